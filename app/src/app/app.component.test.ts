@@ -1,0 +1,60 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeNavController } from '../testing/overlays.fake';
+import { fakeProviders } from '../testing/providers';
+import { AppComponent } from './app.component';
+import { SplashScreenPort, StatusBarPort } from './platform/device';
+import { FakeSplashScreen, FakeStatusBar } from './platform/device.fake';
+import { KeyValueStore } from './platform/key-value-store';
+import { FakeKeyValueStore } from './platform/key-value-store.fake';
+
+describe('AppComponent start-up', () => {
+  let store: FakeKeyValueStore;
+  let nav: FakeNavController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: fakeProviders() });
+    store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
+    nav = TestBed.inject(NavController) as unknown as FakeNavController;
+  });
+
+  async function start() {
+    const app = TestBed.runInInjectionContext(() => new AppComponent());
+    await app.started;
+  }
+
+  it('first launch: colours the bar, hides the splash, opens the login with no language in force', async () => {
+    await start();
+    expect((TestBed.inject(StatusBarPort) as FakeStatusBar).color).toBe('#d89107');
+    expect((TestBed.inject(SplashScreenPort) as FakeSplashScreen).hidden).toBe(true);
+    expect(nav.moves).toEqual(['root /login']);
+    expect(TestBed.inject(TranslateService).getFallbackLang()).toBeNull();
+  });
+
+  it('a stored customer and language: the tab layout, in that language', async () => {
+    store.seed({ id_cliente: 3, lng: 'en' });
+    await start();
+    expect(nav.moves).toEqual(['root /tabs']);
+    const translate = TestBed.inject(TranslateService);
+    expect(translate.getFallbackLang()).toBe('en');
+    expect(translate.getCurrentLang()).toBe('en');
+  });
+
+  it('hides the splash only after the stored customer was read', async () => {
+    const splash = TestBed.inject(SplashScreenPort) as FakeSplashScreen;
+    const order: string[] = [];
+    const get = store.get.bind(store);
+    store.get = async <T,>(key: string) => {
+      const v = await get<T>(key);
+      order.push('read ' + key);
+      return v;
+    };
+    splash.hide = async () => {
+      order.push('splash');
+    };
+    await start();
+    expect(order).toEqual(['read lng', 'read id_cliente', 'splash']);
+  });
+});

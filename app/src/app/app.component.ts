@@ -1,0 +1,52 @@
+import { Component, inject } from '@angular/core';
+import { NavController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack, eye, eyeOff } from 'ionicons/icons';
+import { PlatformInfo, SplashScreenPort, StatusBarPort } from './platform/device';
+import { KeyValueStore } from './platform/key-value-store';
+
+@Component({
+  selector: 'app-root',
+  templateUrl: 'app.component.html',
+  standalone: false,
+})
+export class AppComponent {
+  private platform = inject(PlatformInfo);
+  private statusBar = inject(StatusBarPort);
+  private splash = inject(SplashScreenPort);
+  private store = inject(KeyValueStore);
+  private translate = inject(TranslateService);
+  private navCtrl = inject(NavController);
+
+  /** Resolves once start-up has placed the first page; tests wait on it. */
+  readonly started: Promise<void>;
+
+  constructor() {
+    // Icons travel inside the bundle: the app fetches nothing from outside at run time.
+    addIcons({ arrowBack, eye, eyeOff });
+    this.started = this.initializeApp();
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    await this.statusBar.apply('#d89107').catch((e) => console.warn('Status bar not available', e));
+    const lng = await this.store.get<string>('lng');
+    if (lng) {
+      this.translate.setFallbackLang(lng);
+      this.translate.use(lng);
+    } else {
+      // No language is in force until the customer picks one; meanwhile page texts read in the
+      // device's language when it is one of ours, so the first screen is not a wall of keys.
+      this.translate.use(deviceLanguage());
+    }
+    const idCliente = await this.store.get('id_cliente');
+    await this.splash.hide().catch((e) => console.warn('Splash screen not available', e));
+    await this.navCtrl.navigateRoot(idCliente === null || idCliente === undefined || idCliente === '' ? '/login' : '/tabs');
+  }
+}
+
+function deviceLanguage(): string {
+  const code = (navigator.language || '').slice(0, 2).toLowerCase();
+  return ['pt', 'en', 'es'].includes(code) ? code : 'pt';
+}

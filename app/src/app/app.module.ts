@@ -1,0 +1,31 @@
+import { provideHttpClient } from '@angular/common/http';
+import { NgModule, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { BrowserModule } from '@angular/platform-browser';
+import { NavigationError, Router, RouteReuseStrategy } from '@angular/router';
+import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { AppRoutingModule } from './app-routing.module';
+import { AppComponent } from './app.component';
+import { platformProviders } from './platform/platform.providers';
+
+@NgModule({
+  declarations: [AppComponent],
+  imports: [BrowserModule, IonicModule.forRoot({ mode: 'md' }), AppRoutingModule],
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideHttpClient(),
+    // No fallback language here: until the customer chooses, no language is in force.
+    provideTranslateService({ loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }) }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    ...platformProviders(),
+    provideAppInitializer(() => {
+      const router = inject(Router);
+      router.events.subscribe((e) => {
+        if (e instanceof NavigationError) console.warn(`Navigation to ${e.url} failed: ${e.error?.message ?? e.error}`);
+      });
+    }),
+  ],
+  bootstrap: [AppComponent],
+})
+export class AppModule {}

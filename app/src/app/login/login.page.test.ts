@@ -1,0 +1,122 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController, NavController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeApiService } from '../../testing/api.fake';
+import { FakeAlertController, FakeLoadingController, FakeNavController } from '../../testing/overlays.fake';
+import { fakeProviders, settle } from '../../testing/providers';
+import { FacebookLogin } from '../platform/facebook-login';
+import { FakeFacebookLogin } from '../platform/facebook-login.fake';
+import { KeyValueStore } from '../platform/key-value-store';
+import { FakeKeyValueStore } from '../platform/key-value-store.fake';
+import { ApiService } from '../services/api.service';
+import { LinguaModalService } from '../services/lingua-modal.service';
+import { LoginPage } from './login.page';
+
+describe('LoginPage', () => {
+  let api: FakeApiService;
+  let store: FakeKeyValueStore;
+  let facebook: FakeFacebookLogin;
+  let alerts: FakeAlertController;
+  let loading: FakeLoadingController;
+  let nav: FakeNavController;
+  let translate: TranslateService;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: fakeProviders() });
+    api = TestBed.inject(ApiService) as unknown as FakeApiService;
+    store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
+    facebook = TestBed.inject(FacebookLogin) as FakeFacebookLogin;
+    alerts = TestBed.inject(AlertController) as unknown as FakeAlertController;
+    loading = TestBed.inject(LoadingController) as unknown as FakeLoadingController;
+    nav = TestBed.inject(NavController) as unknown as FakeNavController;
+    translate = TestBed.inject(TranslateService);
+  });
+
+  function create(): LoginPage {
+    const page = TestBed.runInInjectionContext(() => new LoginPage());
+    page.ngOnInit();
+    return page;
+  }
+
+  it('shows the logo the back end names, and opens the language choice only while no language is in force', async () => {
+    const opened = vi.spyOn(TestBed.inject(LinguaModalService), 'abrir').mockResolvedValue({} as HTMLIonModalElement);
+    const page = create();
+    api.last('getLogo').reply({ config: { imagem: '/media/logo.svg' } });
+    expect(page.logo).toBe('/media/logo.svg');
+    expect(opened).toHaveBeenCalledTimes(1);
+
+    translate.setFallbackLang('pt');
+    create();
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
+
+  describe('Facebook sign-in', () => {
+    let page: LoginPage;
+    beforeEach(() => {
+      translate.setFallbackLang('en');
+      page = create();
+    });
+
+    it('an account already connected goes straight to the profile, then logs in with facebook = 1', async () => {
+      facebook.status = { status: 'connected', authResponse: { userID: 'fb-9', accessToken: 'at-9' } };
+      await page.loginFacebook();
+      await settle();
+      expect(facebook.calls).toEqual(['status', 'api:/me?fields=name,email']);
+      expect(loading.created[0].options.message).toBe('Carregando...');
+      expect(api.last('cadfacebook').fields).toEqual({
+        id: 'fb-9',
+        nome: 'Ana Facebook',
+        email: 'ana@example.com',
+        accessToken: 'at-9',
+      });
+      api.last('cadfacebook').reply({ status: true, id_cliente: 21, nome: 'Ana Facebook' });
+      await settle();
+      expect(store.snapshot()).toMatchObject({ id_cliente: 21, nome: 'Ana Facebook', facebook: 1 });
+      expect(nav.moves).toEqual(['root /']);
+      expect(loading.open()).toHaveLength(0);
+    });
+
+    it('logs in to Facebook with the three permissions; a profile without e-mail is sent as it is', async () => {
+      facebook.profile = { name: 'Sem Email' };
+      await page.loginFacebook();
+      await settle();
+      expect(facebook.calls[1]).toBe('login:public_profile,user_friends,email');
+      expect(api.last('cadfacebook').fields).toMatchObject({ id: 'fb-1', nome: 'Sem Email', email: undefined });
+    });
+
+    it('a failed Facebook login shows ERRO_FACEBOOK and sends nothing', async () => {
+      facebook.loginResult = new Error('cancelled');
+      await page.loginFacebook();
+      expect(alerts.created[0].options).toMatchObject({
+        header: 'Error',
+        subHeader: 'Error connecting to Facebook. Try again.',
+        buttons: ['Ok'],
+      });
+      expect(api.actions()).toEqual(['getLogo']);
+    });
+
+    it('a login that ends not connected stops without a message', async () => {
+      facebook.loginResult = { status: 'unknown' };
+      await page.loginFacebook();
+      expect(alerts.created).toHaveLength(0);
+      expect(api.actions()).toEqual(['getLogo']);
+    });
+
+    it("a refusal shows the back end's texts and stores nothing", async () => {
+      await page.loginFacebook();
+      await settle();
+      api.last('cadfacebook').reply({ status: false, titulo: 'Ops', erro: 'Conta bloqueada' });
+      await settle();
+      expect(alerts.created[0].options).toMatchObject({ header: 'Ops', subHeader: 'Conta bloqueada', buttons: ['OK'] });
+      expect(store.snapshot()).toEqual({});
+      expect(nav.moves).toEqual([]);
+    });
+  });
+
+  it('the e-mail button goes forward to the e-mail login', () => {
+    translate.setFallbackLang('pt');
+    create().loginEmail();
+    expect(nav.moves).toEqual(['forward /loginpadrao']);
+  });
+});

@@ -1,0 +1,13 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonicModule } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { LoginpadraoPageRoutingModule } from './loginpadrao-routing.module';
+import { LoginpadraoPage } from './loginpadrao.page';
+
+@NgModule({
+  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, LoginpadraoPageRoutingModule],
+  declarations: [LoginpadraoPage],
+})
+export class LoginpadraoPageModule {}

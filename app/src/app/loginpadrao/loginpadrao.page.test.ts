@@ -1,0 +1,82 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, NavController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeApiService } from '../../testing/api.fake';
+import { FakeAlertController, FakeLoadingController, FakeNavController } from '../../testing/overlays.fake';
+import { fakeProviders, settle } from '../../testing/providers';
+import { KeyValueStore } from '../platform/key-value-store';
+import { FakeKeyValueStore } from '../platform/key-value-store.fake';
+import { ApiService } from '../services/api.service';
+import { LoadingController } from '@ionic/angular';
+import { LoginpadraoPage } from './loginpadrao.page';
+
+describe('LoginpadraoPage', () => {
+  let page: LoginpadraoPage;
+  let api: FakeApiService;
+  let store: FakeKeyValueStore;
+  let alerts: FakeAlertController;
+  let loading: FakeLoadingController;
+  let nav: FakeNavController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: fakeProviders() });
+    TestBed.inject(TranslateService).setFallbackLang('pt');
+    api = TestBed.inject(ApiService) as unknown as FakeApiService;
+    store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
+    alerts = TestBed.inject(AlertController) as unknown as FakeAlertController;
+    loading = TestBed.inject(LoadingController) as unknown as FakeLoadingController;
+    nav = TestBed.inject(NavController) as unknown as FakeNavController;
+    page = TestBed.runInInjectionContext(() => new LoginpadraoPage());
+  });
+
+  it.each([
+    ['', 'x', 'Por favor preencha os dados.'],
+    ['ana@example.com', '', 'Por favor preencha os dados.'],
+    ['ana@localhost', 'segredo', 'Por favor preencha o e-mail com um endereço válido.'],
+    [' ana@example.com', 'segredo', 'Por favor preencha o e-mail com um endereço válido.'],
+  ])('refuses %j / %j on the phone without a request', async (email, senha, erro) => {
+    page.email = email;
+    page.senha = senha;
+    await page.login();
+    expect(api.sent).toHaveLength(0);
+    expect(loading.open()).toHaveLength(0);
+    expect(alerts.created[0].options).toMatchObject({ header: 'Erro', subHeader: erro, buttons: ['OK'] });
+  });
+
+  it('stores the session keys before making the tab layout the root', async () => {
+    store.seed({ facebook: 1 });
+    page.email = 'ana@example.com';
+    page.senha = 'segredo';
+    await page.login();
+    expect(loading.created[0].options.message).toBe('Carregando...');
+    expect(api.last('login').fields).toEqual({ email: 'ana@example.com', senha: 'segredo' });
+
+    // Reads issued when the navigation happens must already see the stored keys.
+    let seenAtNavigation: unknown;
+    const navigateRoot = nav.navigateRoot.bind(nav);
+    nav.navigateRoot = async (url: string) => {
+      seenAtNavigation = await store.get('id_cliente');
+      return navigateRoot(url);
+    };
+    api.last('login').reply({ status: true, cliente: { id_cliente: 7, nome: 'Ana' } });
+    await settle();
+    expect(nav.moves).toEqual(['root /']);
+    expect(seenAtNavigation).toBe(7);
+    expect(store.snapshot()).toMatchObject({ id_cliente: 7, nome: 'Ana', facebook: 0 });
+    expect(loading.open()).toHaveLength(0);
+  });
+
+  it("shows the back end's own texts when it refuses, and stays", async () => {
+    page.email = 'ana@example.com';
+    page.senha = 'errada';
+    await page.login();
+    api.last('login').reply({ status: false, titulo: 'Ops', erro: 'Senha incorreta' });
+    await settle();
+    expect(alerts.created[0].options).toMatchObject({ header: 'Ops', subHeader: 'Senha incorreta', buttons: ['OK'] });
+    expect(nav.moves).toEqual([]);
+    expect(store.snapshot()).toEqual({});
+    expect(page.email).toBe('ana@example.com');
+    expect(loading.open()).toHaveLength(0);
+  });
+});

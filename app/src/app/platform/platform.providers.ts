@@ -1,0 +1,26 @@
+import { Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import {
+  NativePlatformInfo,
+  NativeSplashScreen,
+  NativeStatusBar,
+  PlatformInfo,
+  SplashScreenPort,
+  StatusBarPort,
+  WebPlatformInfo,
+  WebSplashScreen,
+  WebStatusBar,
+} from './device';
+import { FacebookLogin, NativeFacebookLogin, WebFacebookLogin } from './facebook-login';
+import { KeyValueStore, NativeKeyValueStore, WebKeyValueStore } from './key-value-store';
+
+/** Picks the phone or the browser implementation of every port, once, at start-up. */
+export function platformProviders(native = Capacitor.isNativePlatform()): Provider[] {
+  return [
+    { provide: KeyValueStore, useClass: native ? NativeKeyValueStore : WebKeyValueStore },
+    { provide: PlatformInfo, useClass: native ? NativePlatformInfo : WebPlatformInfo },
+    { provide: StatusBarPort, useClass: native ? NativeStatusBar : WebStatusBar },
+    { provide: SplashScreenPort, useClass: native ? NativeSplashScreen : WebSplashScreen },
+    { provide: FacebookLogin, useClass: native ? NativeFacebookLogin : WebFacebookLogin },
+  ];
+}

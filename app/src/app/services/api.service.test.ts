@@ -1,0 +1,122 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController, NavController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { environment } from '../../environments/environment';
+import { FakeAlertController, FakeLoadingController, FakeNavController } from '../../testing/overlays.fake';
+import { fakeProviders, settle } from '../../testing/providers';
+import { KeyValueStore } from '../platform/key-value-store';
+import { FakeKeyValueStore } from '../platform/key-value-store.fake';
+import { ApiService, SESSION_KEY } from './api.service';
+
+describe('ApiService', () => {
+  let api: ApiService;
+  let http: HttpTestingController;
+  let store: FakeKeyValueStore;
+  let alerts: FakeAlertController;
+  let loading: FakeLoadingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        ...fakeProviders().filter((p) => (p as { provide?: unknown }).provide !== ApiService),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+      ],
+    });
+    api = TestBed.inject(ApiService);
+    http = TestBed.inject(HttpTestingController);
+    store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
+    alerts = TestBed.inject(AlertController) as unknown as FakeAlertController;
+    loading = TestBed.inject(LoadingController) as unknown as FakeLoadingController;
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  function collect<T>(action: string, fields?: Record<string, unknown>, onFailure?: () => void) {
+    const got: T[] = [];
+    let done = false;
+    api.send<T>(action, fields, { onFailure }).subscribe({ next: (v) => got.push(v), complete: () => (done = true) });
+    return { got, isDone: () => done };
+  }
+
+  it('posts the fields as JSON with the session and the language in force, and hands back dados', async () => {
+    store.seed({ [SESSION_KEY]: 'tok-abc' });
+    TestBed.inject(TranslateService).setFallbackLang('es');
+    const r = collect('getLogo', { a: 1 });
+    await settle();
+    const req = http.expectOne(`${environment.apiUrl}/getLogo`);
+    expect(req.request.method).toBe('POST');
+    expect(req.request.body).toEqual({ a: 1 });
+    expect(req.request.headers.get('Authorization')).toBe('Bearer tok-abc');
+    expect(req.request.headers.get('Accept-Language')).toBe('es');
+    req.flush({ dados: { config: { imagem: '/x.svg' } } });
+    await settle();
+    expect(r.got).toEqual([{ config: { imagem: '/x.svg' } }]);
+    expect(r.isDone()).toBe(true);
+  });
+
+  it('keeps the session token a login hands out, and sends nothing for it before', async () => {
+    const r = collect('login', { email: 'a@b.co', senha: 'x' });
+    await settle();
+    const req = http.expectOne(`${environment.apiUrl}/login`);
+    expect(req.request.headers.has('Authorization')).toBe(false);
+    req.flush({ dados: { status: true }, token: 'new-token' });
+    await settle();
+    expect(r.got).toEqual([{ status: true }]);
+    expect(store.snapshot()[SESSION_KEY]).toBe('new-token');
+  });
+
+  it('a failed request closes the loading indicator, tells the customer once, and runs the failure callback', async () => {
+    TestBed.inject(TranslateService).setFallbackLang('en');
+    await (await loading.create({ message: 'Loading...' })).present();
+    let failures = 0;
+    const a = collect('getLogo', {}, () => failures++);
+    const b = collect('getLogo');
+    await settle();
+    for (const req of http.match(`${environment.apiUrl}/getLogo`)) req.flush('boom', { status: 500, statusText: 'Server Error' });
+    await settle();
+    expect(a.got).toEqual([]);
+    expect(a.isDone() && b.isDone()).toBe(true);
+    expect(failures).toBe(1);
+    expect(loading.open()).toHaveLength(0);
+    expect(alerts.created).toHaveLength(1);
+    expect(alerts.created[0].options).toMatchObject({
+      header: 'Error',
+      message: 'Could not reach the server. Check your connection and try again.',
+    });
+  });
+
+  it('a request that gets no answer within the timeout fails the same way', async () => {
+    vi.useFakeTimers();
+    let failed = false;
+    collect('getLogo', {}, () => (failed = true));
+    await vi.advanceTimersByTimeAsync(1);
+    http.expectOne(`${environment.apiUrl}/getLogo`);
+    await vi.advanceTimersByTimeAsync(environment.requestTimeoutMs + 1);
+    expect(failed).toBe(true);
+    expect(alerts.created).toHaveLength(1);
+  });
+
+  it('a session the back end no longer knows logs out, keeps the language and opens the login', async () => {
+    store.seed({ [SESSION_KEY]: 'old', id_cliente: 4, lng: 'pt', nome: 'Ana' });
+    TestBed.inject(TranslateService).setFallbackLang('pt');
+    collect('verificaUsuario', { id_usuario: 4 });
+    await settle();
+    http.expectOne(`${environment.apiUrl}/verificaUsuario`).flush({ erro: 'sessão' }, { status: 401, statusText: 'Unauthorized' });
+    await settle(10);
+    expect(store.snapshot()).toEqual({ lng: 'pt' });
+    expect((TestBed.inject(NavController) as unknown as FakeNavController).moves).toEqual(['root /login']);
+    expect(alerts.created[0].options.message).toBe('Sua sessão expirou. Entre novamente.');
+  });
+
+  it('a silent request fails without telling anyone', async () => {
+    api.send('logout', {}, { silent: true });
+    await settle();
+    http.expectOne(`${environment.apiUrl}/logout`).flush('', { status: 0, statusText: 'Unknown Error' });
+    await settle();
+    expect(alerts.created).toHaveLength(0);
+  });
+});

@@ -1,0 +1,85 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, NavController } from '@ionic/angular';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeApiService } from '../../testing/api.fake';
+import { FakeAlertController, FakeNavController } from '../../testing/overlays.fake';
+import { fakeProviders, settle } from '../../testing/providers';
+import { KeyValueStore } from '../platform/key-value-store';
+import { FakeKeyValueStore } from '../platform/key-value-store.fake';
+import { ApiService } from './api.service';
+import { AuthService } from './auth.service';
+
+describe('AuthService', () => {
+  let auth: AuthService;
+  let api: FakeApiService;
+  let store: FakeKeyValueStore;
+  let alerts: FakeAlertController;
+  let nav: FakeNavController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: fakeProviders() });
+    auth = TestBed.inject(AuthService);
+    api = TestBed.inject(ApiService) as unknown as FakeApiService;
+    store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
+    alerts = TestBed.inject(AlertController) as unknown as FakeAlertController;
+    nav = TestBed.inject(NavController) as unknown as FakeNavController;
+    store.seed({ id_cliente: 9, lng: 'en', id_empresa_escolhida: 4 });
+  });
+
+  async function confirm(dados: unknown) {
+    auth.confirmaLogin();
+    await settle();
+    expect(api.last('verificaUsuario').fields).toEqual({ id_usuario: 9 });
+    api.last('verificaUsuario').reply(dados);
+    await settle();
+  }
+
+  it('a healthy account: no alert', async () => {
+    await confirm({ erro: false });
+    expect(alerts.created).toHaveLength(0);
+  });
+
+  it('a missing e-mail: informs and keeps the customer logged in', async () => {
+    await confirm({ erro: 'email' });
+    expect(alerts.created[0].options).toMatchObject({
+      header: 'Ops',
+      message: 'Para continuar preencha seu e-mail.',
+      backdropDismiss: false,
+    });
+    await alerts.created[0].tap('Ok');
+    await settle();
+    expect(store.snapshot()).toMatchObject({ id_cliente: 9 });
+    expect(nav.moves).toEqual([]);
+  });
+
+  it.each([
+    [{ erro: 'deletado' }, 'O administrador removeu sua conta. Para mais detalhes entre em contato.'],
+    [{}, 'Parece que o sistema encontrou um erro. Por favor, entre em contato.'],
+    [{ erro: 0 }, 'Parece que o sistema encontrou um erro. Por favor, entre em contato.'],
+    [null, 'Parece que o sistema encontrou um erro. Por favor, entre em contato.'],
+  ])('%j: "Ok" clears the whole store, language included, tells the back end and shows the login', async (dados, message) => {
+    await confirm(dados);
+    const alert = alerts.created[0];
+    expect(alert.options).toMatchObject({ header: 'Ops', message, backdropDismiss: false });
+    expect(store.snapshot()).toMatchObject({ id_cliente: 9 });
+    await alert.tap('Ok');
+    await settle();
+    expect(store.snapshot()).toEqual({});
+    expect(api.actions()).toContain('logout');
+    expect(nav.moves).toEqual(['root /login']);
+  });
+
+  it.each([
+    [0, ['root /']],
+    ['0', ['root /']],
+    [undefined, ['root /']],
+    [4, []],
+    ['4', []],
+  ])('checkempresa with the chosen company %j', async (id, moves) => {
+    await store.remove('id_empresa_escolhida');
+    if (id !== undefined) await store.set('id_empresa_escolhida', id);
+    auth.checkempresa();
+    await settle();
+    expect(nav.moves).toEqual(moves);
+  });
+});

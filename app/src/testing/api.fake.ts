@@ -1,0 +1,51 @@
+import { Injectable } from '@angular/core';
+import { Observable, ReplaySubject } from 'rxjs';
+import type { SendOptions } from '../app/services/api.service';
+
+export interface SentRequest {
+  action: string;
+  fields: Record<string, unknown>;
+  options: SendOptions;
+  /** Answers the request as the back end would. */
+  reply(dados: unknown): void;
+  /** Fails it as the channel would: the failure callback runs, no reply. */
+  fail(): void;
+}
+
+/** Stands in for ApiService: records each request and lets the test answer it. */
+@Injectable()
+export class FakeApiService {
+  readonly sent: SentRequest[] = [];
+  /** Answers given at once, by action, so a flow can run through without manual replies. */
+  readonly autoReply = new Map<string, unknown>();
+
+  send<T = any>(action: string, fields: Record<string, unknown> = {}, options: SendOptions = {}): Observable<T> {
+    const subject = new ReplaySubject<T>(1);
+    const request: SentRequest = {
+      action,
+      fields,
+      options,
+      reply: (dados) => {
+        subject.next(dados as T);
+        subject.complete();
+      },
+      fail: () => {
+        options.onFailure?.();
+        subject.complete();
+      },
+    };
+    this.sent.push(request);
+    if (this.autoReply.has(action)) request.reply(this.autoReply.get(action));
+    return subject.asObservable();
+  }
+
+  actions(): string[] {
+    return this.sent.map((r) => r.action);
+  }
+
+  last(action: string): SentRequest {
+    const found = [...this.sent].reverse().find((r) => r.action === action);
+    if (!found) throw new Error(`no ${action} request was sent (sent: ${this.actions().join(', ') || 'none'})`);
+    return found;
+  }
+}

@@ -1,0 +1,34 @@
+import { Provider } from '@angular/core';
+import { AlertController, LoadingController, ModalController, NavController } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { FakePlatformInfo, FakeSplashScreen, FakeStatusBar } from '../app/platform/device.fake';
+import { PlatformInfo, SplashScreenPort, StatusBarPort } from '../app/platform/device';
+import { FacebookLogin } from '../app/platform/facebook-login';
+import { FakeFacebookLogin } from '../app/platform/facebook-login.fake';
+import { KeyValueStore } from '../app/platform/key-value-store';
+import { FakeKeyValueStore } from '../app/platform/key-value-store.fake';
+import { ApiService } from '../app/services/api.service';
+import { FakeApiService } from './api.fake';
+import { FakeAlertController, FakeLoadingController, FakeModalController, FakeNavController } from './overlays.fake';
+
+/** Fakes of every port, of the request channel and of the overlays a page opens. */
+export function fakeProviders(): Provider[] {
+  return [
+    provideTranslateService(),
+    { provide: KeyValueStore, useClass: FakeKeyValueStore },
+    { provide: PlatformInfo, useClass: FakePlatformInfo },
+    { provide: StatusBarPort, useClass: FakeStatusBar },
+    { provide: SplashScreenPort, useClass: FakeSplashScreen },
+    { provide: FacebookLogin, useClass: FakeFacebookLogin },
+    { provide: ApiService, useClass: FakeApiService },
+    { provide: AlertController, useClass: FakeAlertController },
+    { provide: LoadingController, useClass: FakeLoadingController },
+    { provide: ModalController, useClass: FakeModalController },
+    { provide: NavController, useClass: FakeNavController },
+  ];
+}
+
+/** Lets queued store operations and promise chains run. */
+export async function settle(rounds = 5) {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+}
