@@ -46,8 +46,8 @@ function failureOf(run: () => unknown): ChatCipherFailure {
   throw new Error(`expected a failure, got ${JSON.stringify(result)}`);
 }
 
-// 10 characters, 22 UTF-8 bytes.
-const TEN_CHARS = 'Ação 😀 ñé';
+// 10 characters, 18 UTF-8 bytes.
+const TEN_CHARS = 'Pão 😀 ñéçã';
 
 const TEXTS = [
   '',
@@ -67,7 +67,7 @@ describe('ChatCipher', () => {
     cipher = TestBed.inject(ChatCipher);
   });
 
-  it('uses a 100-character passphrase', () => {
+  it('works from the intended fixtures', () => {
     expect(PASS).toHaveLength(100);
     expect(utf8(TEN_CHARS).length).toBeGreaterThan(16);
     expect([...TEN_CHARS]).toHaveLength(10);

@@ -1,0 +1,51 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+/** Fails a journey on any console error or uncaught exception in the page. */
+export const test = base.extend<{ consoleErrors: string[] }>({
+  consoleErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text());
+      });
+      page.on('pageerror', (e) => errors.push(e.message));
+      await use(errors);
+      expect(errors, 'console errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** A value of the app's key-value store, decoded. */
+export async function stored(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem('loyalty:' + k), key);
+  return raw === null ? null : JSON.parse(raw);
+}
+
+export async function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith('loyalty:'))
+      .map((k) => k.slice('loyalty:'.length))
+      .sort(),
+  );
+}
+
+/** Starts with a stored language, as after an earlier visit. */
+export async function withLanguage(page: Page, lng: 'pt' | 'en' | 'es') {
+  await page.addInitScript((l) => {
+    if (!localStorage.getItem('loyalty:lng')) localStorage.setItem('loyalty:lng', JSON.stringify(l));
+  }, lng);
+}
+
+/** Requests the app sent to the back end, by action name. */
+export function recordActions(page: Page): string[] {
+  const actions: string[] = [];
+  page.on('request', (r) => {
+    const m = /\/api\/([^/?]+)$/.exec(new URL(r.url()).pathname);
+    if (m && r.method() === 'POST') actions.push(m[1]);
+  });
+  return actions;
+}

@@ -1,0 +1,151 @@
+import { expect, recordActions, stored, storedKeys, test, withLanguage } from './fixtures';
+
+const DEMO = { email: 'demo@loyalty.example', senha: 'demo1234' };
+
+test.describe('first launch', () => {
+  test('opens the language choice over the login page; English applies at once and sends nothing', async ({ page }) => {
+    const actions = recordActions(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    const modal = page.locator('ion-modal app-lingua');
+    await expect(modal.getByText('Choose your language')).toBeVisible();
+    await expect(modal.getByText('Escolha seu idioma')).toBeVisible();
+    await expect(modal.getByText('Seleccione su idioma')).toBeVisible();
+    // No language is in force yet, so no button is marked.
+    await expect(modal.locator('ion-button.ativo')).toHaveCount(0);
+
+    await modal.getByRole('button', { name: 'English' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    const login = page.locator('app-login');
+    await expect(login.getByText('Register, earn points for your purchases and win prizes.')).toBeVisible();
+    await expect(login.getByRole('button', { name: /continue with facebook/i })).toBeVisible();
+    expect(await stored(page, 'lng')).toBe('en');
+    expect(actions).not.toContain('changeLanguage');
+    expect(actions.filter((a) => a !== 'getLogo')).toEqual([]);
+
+    // The choice survives a reload: no language choice, English texts.
+    await page.reload();
+    await expect(page.locator('app-login').getByText('Register, earn points for your purchases and win prizes.')).toBeVisible();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+});
+
+test.describe('e-mail login', () => {
+  test("a refused login shows the back end's own title and message", async ({ page }) => {
+    await withLanguage(page, 'es');
+    await page.goto('/login');
+    await page.locator('app-login').getByRole('button', { name: /iniciar sesión/i }).click();
+    const form = page.locator('app-loginpadrao');
+    await form.locator('ion-input[name="email"] input').fill(DEMO.email);
+    await form.locator('ion-input[name="senha"] input').fill('not-the-password');
+
+    const reply = page.waitForResponse((r) => r.url().endsWith('/api/login'));
+    await form.getByRole('button', { name: /iniciar sesión/i }).last().click();
+    const { dados } = await (await reply).json();
+    expect(dados.status).toBe(false);
+
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText(dados.titulo);
+    await expect(alert.locator('.alert-sub-title')).toHaveText(dados.erro);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await stored(page, 'id_cliente')).toBeNull();
+    await expect(form.locator('ion-input[name="email"] input')).toHaveValue(DEMO.email);
+  });
+
+  test('an accepted login stores the customer, facebook = 0 and the session', async ({ page }) => {
+    await withLanguage(page, 'pt');
+    await page.addInitScript(() => {
+      // As if this phone had signed in with Facebook before.
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('loyalty:facebook', '1');
+        sessionStorage.setItem('seeded', '1');
+      }
+    });
+    await page.goto('/');
+    await page.locator('app-login').getByRole('button', { name: 'Login', exact: true }).click();
+    const form = page.locator('app-loginpadrao');
+    await form.locator('ion-input[name="email"] input').fill(DEMO.email);
+    await form.locator('ion-input[name="senha"] input').fill(DEMO.senha);
+    const reply = page.waitForResponse((r) => r.url().endsWith('/api/login'));
+    await form.getByRole('button', { name: 'Login' }).last().click();
+    const body = await (await reply).json();
+    expect(body.dados.status).toBe(true);
+
+    await expect.poll(() => stored(page, 'facebook')).toBe(0);
+    expect(await stored(page, 'id_cliente')).toBe(body.dados.cliente.id_cliente);
+    expect(await stored(page, 'nome')).toBe('Cliente Demo');
+    expect(await stored(page, 'sessao')).toBe(body.token);
+    expect(await storedKeys(page)).toEqual(['facebook', 'id_cliente', 'lng', 'nome', 'sessao']);
+  });
+
+  test('refuses a malformed e-mail on the phone, in the language in force', async ({ page }) => {
+    await withLanguage(page, 'en');
+    const actions = recordActions(page);
+    await page.goto('/');
+    await page.locator('app-login').getByRole('button', { name: 'Login', exact: true }).click();
+    const form = page.locator('app-loginpadrao');
+    await form.locator('ion-input[name="email"] input').fill('ana@localhost');
+    await form.locator('ion-input[name="senha"] input').fill('x');
+    await form.getByRole('button', { name: 'Login' }).last().click();
+    await expect(page.locator('ion-alert .alert-sub-title')).toHaveText('Please fill in the e-mail with a valid address.');
+    expect(actions).not.toContain('login');
+  });
+});
+
+test.describe('Facebook sign-in', () => {
+  test('through the Facebook SDK stand-in: a verified account, facebook = 1', async ({ page }) => {
+    await withLanguage(page, 'pt');
+    // The journeys cannot reach Facebook: this plays its JavaScript SDK.
+    await page.addInitScript(() => {
+      (window as unknown as { FB: unknown }).FB = {
+        init() {},
+        getLoginStatus(cb: (r: unknown) => void) {
+          cb({ status: 'unknown' });
+        },
+        login(cb: (r: unknown) => void, options: { scope: string }) {
+          (window as unknown as { fbScope: string }).fbScope = options.scope;
+          cb({ status: 'connected', authResponse: { userID: 'fb-e2e-1', accessToken: 'fake:fb-e2e-1' } });
+        },
+        api(_path: string, cb: (r: unknown) => void) {
+          cb({ name: 'Fã do Facebook', email: 'fa@facebook.example' });
+        },
+      };
+    });
+    await page.goto('/login');
+    const reply = page.waitForResponse((r) => r.url().endsWith('/api/cadfacebook'));
+    await page.locator('app-login').getByRole('button', { name: /continuar com facebook/i }).click();
+    const body = await (await reply).json();
+    expect(body.dados).toMatchObject({ status: true, nome: 'Fã do Facebook' });
+    expect(await page.evaluate(() => (window as unknown as { fbScope: string }).fbScope)).toBe('public_profile,user_friends,email');
+
+    await expect.poll(() => stored(page, 'facebook')).toBe(1);
+    expect(await stored(page, 'id_cliente')).toBe(body.dados.id_cliente);
+    expect(await stored(page, 'nome')).toBe('Fã do Facebook');
+    expect(await stored(page, 'sessao')).toBe(body.token);
+  });
+
+  test('a token Facebook did not issue for that id is refused with the back end texts', async ({ page }) => {
+    await withLanguage(page, 'en');
+    await page.addInitScript(() => {
+      (window as unknown as { FB: unknown }).FB = {
+        init() {},
+        getLoginStatus(cb: (r: unknown) => void) {
+          cb({ status: 'connected', authResponse: { userID: 'someone-else', accessToken: 'fake:fb-e2e-2' } });
+        },
+        login() {},
+        api(_path: string, cb: (r: unknown) => void) {
+          cb({ name: 'Impostor' });
+        },
+      };
+    });
+    await page.goto('/login');
+    const reply = page.waitForResponse((r) => r.url().endsWith('/api/cadfacebook'));
+    await page.locator('app-login').getByRole('button', { name: /continue with facebook/i }).click();
+    const { dados } = await (await reply).json();
+    expect(dados.status).toBe(false);
+    await expect(page.locator('ion-alert .alert-title')).toHaveText(dados.titulo);
+    await expect(page.locator('ion-alert .alert-sub-title')).toHaveText(dados.erro);
+    expect(await stored(page, 'id_cliente')).toBeNull();
+  });
+});
