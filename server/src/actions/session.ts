@@ -1,0 +1,120 @@
+import { isUniqueViolation, nowIso, type Db } from '../db/index.js';
+import type { Cliente, Lang } from '../db/schema.js';
+import { t, type TextKey } from '../i18n.js';
+import { burnPasswordCheck, verifyPassword } from '../password.js';
+import { endSession } from '../sessions.js';
+import { defineAction, text, type Id } from './types.js';
+
+function refusal(lang: Lang, titulo: TextKey, erro: TextKey) {
+  return { status: false, titulo: t(lang, titulo), erro: t(lang, erro) };
+}
+
+const login = defineAction<{ email: string; senha: string }, 'none'>({
+  name: 'login',
+  session: 'none',
+  rateLimited: true,
+  schema: {
+    type: 'object',
+    properties: { email: text(320), senha: text(1024) },
+    required: ['email', 'senha'],
+  },
+  async handler({ fields, db, lang, startSession }) {
+    // Matched case-insensitively but never trimmed: what was typed is what is checked.
+    const customer = await db
+      .selectFrom('clientes')
+      .selectAll()
+      .where('email', '=', fields.email.toLowerCase())
+      .executeTakeFirst();
+    if (!customer?.senha_hash) {
+      await burnPasswordCheck(fields.senha);
+      return refusal(lang, 'loginRefusedTitle', 'loginRefused');
+    }
+    if (!(await verifyPassword(fields.senha, customer.senha_hash))) {
+      return refusal(lang, 'loginRefusedTitle', 'loginRefused');
+    }
+    if (customer.deletado) return refusal(lang, 'loginRefusedTitle', 'accountRemoved');
+    await startSession(customer.id);
+    return { status: true, cliente: { id_cliente: customer.id, nome: customer.nome } };
+  },
+});
+
+async function findByFacebookId(db: Db, facebookId: string): Promise<Cliente | undefined> {
+  return db.selectFrom('clientes').selectAll().where('facebook_id', '=', facebookId).executeTakeFirst();
+}
+
+async function createFacebookCustomer(
+  db: Db,
+  facebookId: string,
+  nome: string,
+  email: string | null,
+  lng: Lang,
+): Promise<Cliente> {
+  // The e-mail comes from the phone, unverified: it may label a new account but never
+  // opens an existing one, so it is kept only while no other account holds it.
+  const wanted = email ? email.toLowerCase() : null;
+  const taken = wanted
+    ? await db.selectFrom('clientes').select('id').where('email', '=', wanted).executeTakeFirst()
+    : undefined;
+  const insert = (mail: string | null) =>
+    db
+      .insertInto('clientes')
+      .values({ nome, email: mail, senha_hash: null, facebook_id: facebookId, lng, criado_em: nowIso() })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  try {
+    return await insert(taken ? null : wanted);
+  } catch (err) {
+    if (!isUniqueViolation(err)) throw err;
+    // Lost a race: either the same Facebook id signed in at once, or the e-mail was just taken.
+    const existing = await findByFacebookId(db, facebookId);
+    return existing ?? (await insert(null));
+  }
+}
+
+const cadfacebook = defineAction<{ id: Id; nome: string; email?: string | null; accessToken: string }, 'none'>({
+  name: 'cadfacebook',
+  session: 'none',
+  rateLimited: true,
+  schema: {
+    type: 'object',
+    properties: {
+      id: { type: ['string', 'integer'], minLength: 1, maxLength: 64, minimum: 1 },
+      nome: text(200),
+      email: { type: ['string', 'null'], maxLength: 320 },
+      accessToken: { type: 'string', minLength: 1, maxLength: 4096 },
+    },
+    required: ['id', 'nome', 'accessToken'],
+  },
+  async handler({ fields, db, lang, log, facebookVerifier, startSession }) {
+    if (!facebookVerifier) return refusal(lang, 'facebookTitle', 'facebookNotConfigured');
+    let verified: { userId: string } | null;
+    try {
+      verified = await facebookVerifier.verify(fields.accessToken);
+    } catch (err) {
+      log.warn({ reason: (err as Error).message }, 'Facebook token check failed');
+      return refusal(lang, 'facebookTitle', 'facebookUnreachable');
+    }
+    const facebookId = String(fields.id);
+    if (!verified || verified.userId !== facebookId) return refusal(lang, 'facebookTitle', 'facebookRefused');
+
+    const customer =
+      (await findByFacebookId(db, facebookId)) ??
+      (await createFacebookCustomer(db, facebookId, fields.nome, fields.email ?? null, lang));
+    if (customer.deletado) return refusal(lang, 'facebookTitle', 'accountRemoved');
+    await startSession(customer.id);
+    return { status: true, id_cliente: customer.id, nome: customer.nome };
+  },
+});
+
+const logout = defineAction<Record<string, never>, 'required'>({
+  name: 'logout',
+  session: 'required',
+  schema: { type: 'object' },
+  async handler({ db, session }) {
+    await endSession(db, session.tokenHash);
+    // Push: unbinding this install's push token belongs here, once push registration exists.
+    return true;
+  },
+});
+
+export const sessionActions = [login, cadfacebook, logout];

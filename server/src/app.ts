@@ -1,0 +1,165 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { actions as allActions } from './actions/index.js';
+import { toId, type Action, type AppDeps, type Id } from './actions/types.js';
+import type { Db } from './db/index.js';
+import type { FacebookVerifier } from './facebook.js';
+import { pickLanguage, t } from './i18n.js';
+import { bearerToken, createSession, findSession, type SessionInfo } from './sessions.js';
+import type { Settings } from './settings.js';
+
+export const mediaDir = fileURLToPath(new URL('../public/media/', import.meta.url));
+
+export interface CreateAppOptions {
+  settings: Settings;
+  db: Db;
+  facebookVerifier: FacebookVerifier | null;
+  /** false silences the log; a stream captures it (tests). Default: stdout at LOG_LEVEL. */
+  logger?: false | { stream?: { write(line: string): void }; level?: string };
+  /** Replaces the action table (tests of the router itself). */
+  actions?: readonly Action[];
+}
+
+interface AjvError {
+  keyword: string;
+  instancePath: string;
+  message?: string;
+  params: Record<string, unknown>;
+}
+
+/** One line naming the offending field, e.g. `"email" must be string`. */
+function describeValidation(errors: AjvError[]): string {
+  const e = errors[0];
+  if (!e) return 'invalid body';
+  const missing = e.params.missingProperty;
+  if (e.keyword === 'required' && typeof missing === 'string') return `"${missing}" is required`;
+  const field = e.instancePath ? `"${e.instancePath.slice(1).replaceAll('/', '.')}"` : 'the body';
+  if (e.keyword === 'enum') return `${field} must be one of ${(e.params.allowedValues as unknown[]).join(', ')}`;
+  if (e.keyword === 'pattern') return `${field} has an invalid form`;
+  if (e.keyword === 'type') return `${field} must be ${String(e.params.type).replaceAll(',', ' or ')}`;
+  return `${field} ${e.message ?? 'is invalid'}`;
+}
+
+export async function createApp(options: CreateAppOptions): Promise<FastifyInstance> {
+  const { settings, db, facebookVerifier } = options;
+  const deps: AppDeps = { settings, db, facebookVerifier };
+  const logger =
+    options.logger === false
+      ? false
+      : {
+          level: options.logger?.level ?? settings.logLevel,
+          ...(options.logger?.stream ? { stream: options.logger.stream } : {}),
+          // Request logs carry no headers or bodies by default; this guards later additions.
+          redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
+        };
+
+  const app = Fastify({
+    logger,
+    // A wrong type is bad input, not something to coerce into a plausible value.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
+  });
+
+  // The app may post with no body at all; that means "no fields".
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (body === '' || (typeof body === 'string' && body.trim() === '')) done(null, {});
+    else json(req, body as string, done);
+  });
+  app.addHook('preValidation', async (req) => {
+    if (req.body === undefined && req.method === 'POST') req.body = {};
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const lang = pickLanguage(req.headers['accept-language']);
+    if (err.validation) {
+      return reply.code(400).send({ erro: `${t(lang, 'badInput')}: ${describeValidation(err.validation as AjvError[])}` });
+    }
+    if (err.statusCode === 429) return reply.code(429).send({ erro: t(lang, 'tooManyRequests') });
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      return reply.code(err.statusCode).send({ erro: err.message });
+    }
+    req.log.error({ err }, 'request failed');
+    return reply.code(500).send({ erro: t(lang, 'serverError') });
+  });
+
+  await app.register(rateLimit, { global: false });
+
+  const actions = options.actions ?? allActions;
+  for (const action of actions) registerAction(app, action, deps);
+
+  await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false });
+  const appBuilt = existsSync(join(settings.appDir, 'index.html'));
+  if (appBuilt) await app.register(fastifyStatic, { root: settings.appDir, prefix: '/' });
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0] ?? '';
+    const lang = pickLanguage(req.headers['accept-language']);
+    if (path === '/api' || path.startsWith('/api/')) {
+      const name = path.slice('/api/'.length, '/api/'.length + 60);
+      return reply.code(404).send({ erro: `${t(lang, 'unknownAction')}: ${name}` });
+    }
+    // Paths with a dot are files; only page routes fall back to the app's shell.
+    const isPageRoute = (req.method === 'GET' || req.method === 'HEAD') && !/\.[^/]*$/.test(path) && !path.startsWith('/media/');
+    if (!isPageRoute) return reply.code(404).type('text/plain').send('Not found');
+    if (!appBuilt) {
+      return reply
+        .type('text/plain; charset=utf-8')
+        .send('The app is not built yet. Build it with "npm run build -w app", then reload this page.\n');
+    }
+    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+  });
+
+  // Chat and web push (Socket.IO) attach to app.server, which this instance owns.
+  return app;
+}
+
+function registerAction(app: FastifyInstance, action: Action, deps: AppDeps): void {
+  if (action.customerField && action.session !== 'required') {
+    throw new Error(`Action ${action.name}: a customer field needs a session`);
+  }
+  app.post(
+    `/api/${action.name}`,
+    {
+      schema: { body: action.schema },
+      config: action.rateLimited ? { rateLimit: { max: deps.settings.loginRateLimit, timeWindow: 60_000 } } : {},
+    },
+    (req: FastifyRequest, reply: FastifyReply) => runAction(action, deps, req, reply),
+  );
+}
+
+async function runAction(action: Action, deps: AppDeps, req: FastifyRequest, reply: FastifyReply) {
+  const lang = pickLanguage(req.headers['accept-language']);
+  const fields = req.body as Record<string, unknown>;
+
+  let session: SessionInfo | null = null;
+  if (action.session !== 'none') {
+    const token = bearerToken(req.headers.authorization);
+    session = token ? await findSession(deps.db, token) : null;
+    if (session?.customer.deletado && !action.allowRemoved) session = null;
+    if (!session && action.session === 'required') {
+      return reply.code(401).header('www-authenticate', 'Bearer').send({ erro: t(lang, 'sessionRequired') });
+    }
+  }
+  if (action.customerField && toId(fields[action.customerField] as Id) !== session?.customer.id) {
+    return reply.code(403).send({ erro: t(lang, 'forbidden') });
+  }
+
+  let token: string | undefined;
+  const dados = await action.handler({
+    ...deps,
+    fields,
+    lang,
+    log: req.log,
+    session,
+    customer: session?.customer ?? null,
+    async startSession(customerId: number) {
+      token = await createSession(deps.db, customerId, deps.settings.sessionTtlDays);
+    },
+  });
+  return token === undefined ? { dados } : { dados, token };
+}

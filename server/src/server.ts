@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+import { createApp } from './app.js';
+import { openDatabase, type Db } from './db/index.js';
+import { migrateToLatest } from './db/migrate.js';
+import { seedDemo } from './db/seed.js';
+import type { FacebookVerifier } from './facebook.js';
+import type { Settings } from './settings.js';
+
+export interface RunningServer {
+  app: FastifyInstance;
+  db: Db;
+  close(): Promise<void>;
+}
+
+/** Opens and migrates the database, seeds on request, and listens. */
+export async function startServer(settings: Settings, facebookVerifier: FacebookVerifier | null): Promise<RunningServer> {
+  const db = openDatabase(settings);
+  try {
+    await migrateToLatest(db);
+    const app = await createApp({ settings, db, facebookVerifier });
+    app.log.info(settings.databaseUrl ? 'Database: PostgreSQL' : `Database: SQLite file ${settings.sqliteFile}`);
+    if (settings.demoSeed) {
+      app.log.info((await seedDemo(db)) ? 'Demo data loaded' : 'Demo data skipped: the database is not empty');
+    }
+    if (!facebookVerifier) app.log.info('Facebook sign-in is off: FACEBOOK_APP_ID and FACEBOOK_APP_SECRET are not both set');
+    // Chat and web push (Socket.IO) will attach to app.server here, before listening.
+    await app.listen({ port: settings.port, host: settings.host });
+    return {
+      app,
+      db,
+      async close() {
+        await app.close();
+        await db.destroy();
+      },
+    };
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+}

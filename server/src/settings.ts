@@ -1,0 +1,108 @@
+// Every setting of the back end is read here and nowhere else.
+// Precedence: environment (non-empty) > local settings file > default, the same rule
+// scripts/settings.mjs applies for the app build, so both sides see one set of values.
+import { randomBytes, randomInt } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Empty means SQLite. */
+  databaseUrl: string;
+  dataDir: string;
+  sqliteFile: string;
+  demoSeed: boolean;
+  sessionTtlDays: number;
+  appDir: string;
+  facebookAppId: string;
+  facebookAppSecret: string;
+  loginRateLimit: number;
+  logLevel: string;
+  aesKey: string;
+  qrSigningKey: string;
+}
+
+export type Env = Record<string, string | undefined>;
+
+// The chat passphrase is 100 printable ASCII characters, blanks and quotes included.
+function passphrase(): string {
+  let s = '';
+  for (let i = 0; i < 100; i++) s += String.fromCharCode(randomInt(32, 127));
+  return s;
+}
+
+const generatedSecrets: Record<string, () => string> = {
+  AES_KEY: passphrase,
+  QR_SIGNING_KEY: () => randomBytes(32).toString('base64url'),
+};
+
+/** Reads the local settings file, first writing any missing secret into it. */
+export function loadLocalSettings(file: string): Record<string, unknown> {
+  let current: Record<string, unknown> = {};
+  if (existsSync(file)) current = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  let changed = false;
+  for (const [name, make] of Object.entries(generatedSecrets)) {
+    if (typeof current[name] !== 'string' || current[name] === '') {
+      current[name] = make();
+      changed = true;
+    }
+  }
+  if (changed) {
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, JSON.stringify(current, null, 2) + '\n', { mode: 0o600 });
+  }
+  return current;
+}
+
+function positiveInt(name: string, text: string): number {
+  if (!/^[0-9]+$/.test(text) || Number(text) < 1) {
+    throw new Error(`Setting ${name} must be a positive whole number`);
+  }
+  return Number(text);
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const file = env.SETTINGS_FILE || join(repoRoot, '.local', 'settings.json');
+  let local: Record<string, unknown> | undefined;
+  const fromFile = (name: string): string => {
+    local ??= existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>) : {};
+    const value = local[name];
+    return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+  };
+  const get = (name: string, fallback = ''): string => {
+    const fromEnv = env[name];
+    if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
+    return fromFile(name) || fallback;
+  };
+  // Secrets missing from both places are generated into the file, so a fresh clone just runs;
+  // an operator who supplies them in the environment never gets a file written.
+  const secret = (name: string): string => {
+    const value = get(name);
+    if (value) return value;
+    local = loadLocalSettings(file);
+    return fromFile(name);
+  };
+  const fromRoot = (p: string) => (isAbsolute(p) ? p : resolve(repoRoot, p));
+
+  const dataDir = fromRoot(get('DATA_DIR', 'data'));
+  return {
+    port: positiveInt('PORT', get('PORT', '8100')),
+    host: get('HOST', '127.0.0.1'),
+    databaseUrl: get('DATABASE_URL'),
+    dataDir,
+    sqliteFile: fromRoot(get('SQLITE_FILE', join(dataDir, 'loyalty.sqlite'))),
+    demoSeed: get('DEMO_SEED') === '1',
+    sessionTtlDays: positiveInt('SESSION_TTL_DAYS', get('SESSION_TTL_DAYS', '30')),
+    appDir: fromRoot(get('APP_DIR', join('app', 'dist', 'app', 'browser'))),
+    facebookAppId: get('FACEBOOK_APP_ID'),
+    facebookAppSecret: get('FACEBOOK_APP_SECRET'),
+    loginRateLimit: positiveInt('LOGIN_RATE_LIMIT', get('LOGIN_RATE_LIMIT', '10')),
+    logLevel: get('LOG_LEVEL', 'info'),
+    aesKey: secret('AES_KEY'),
+    qrSigningKey: secret('QR_SIGNING_KEY'),
+  };
+}

@@ -1,0 +1,15 @@
+import type { FacebookVerifier } from '../src/facebook.js';
+
+/**
+ * Accepts access tokens of the form "fake:<userId>" and refuses any other.
+ * For tests and browser journeys only; the server itself never selects it.
+ */
+export class FakeFacebookVerifier implements FacebookVerifier {
+  readonly seen: string[] = [];
+
+  async verify(accessToken: string): Promise<{ userId: string } | null> {
+    this.seen.push(accessToken);
+    const match = /^fake:(.+)$/.exec(accessToken);
+    return match?.[1] ? { userId: match[1] } : null;
+  }
+}

@@ -1,0 +1,162 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { createApp, type CreateAppOptions } from '../src/app.js';
+import { nowIso, openDatabase, type Db } from '../src/db/index.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import type { Lang } from '../src/db/schema.js';
+import type { FacebookVerifier } from '../src/facebook.js';
+import { hashPassword } from '../src/password.js';
+import { loadSettings, type Env, type Settings } from '../src/settings.js';
+
+export function tempDir(): string {
+  return mkdtempSync(join(tmpdir(), 'loyalty-test-'));
+}
+
+/** Settings that never touch the repository's own settings file or data folder. */
+export function testSettings(overrides: Env = {}): Settings {
+  // Nothing here exists: with both secrets given, loading settings writes no file.
+  const nowhere = join(tmpdir(), `loyalty-test-nowhere-${process.pid}`);
+  return loadSettings({
+    SETTINGS_FILE: join(nowhere, 'settings.json'),
+    DATA_DIR: nowhere,
+    APP_DIR: join(nowhere, 'app'),
+    AES_KEY: 'test aes key',
+    QR_SIGNING_KEY: 'test-signing-key',
+    LOGIN_RATE_LIMIT: '1000',
+    ...overrides,
+  });
+}
+
+export interface TestDatabase {
+  name: 'sqlite' | 'postgres';
+  /** A fresh, empty, unmigrated database and its disposal. */
+  open(): Promise<{ db: Db; dispose(): Promise<void> }>;
+}
+
+const sqlite: TestDatabase = {
+  name: 'sqlite',
+  async open() {
+    const dir = tempDir();
+    const db = openDatabase({ databaseUrl: '', sqliteFile: join(dir, 'test.sqlite') });
+    return {
+      db,
+      async dispose() {
+        await db.destroy();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  },
+};
+
+function postgres(url: string): TestDatabase {
+  return {
+    name: 'postgres',
+    async open() {
+      const schema = `test_${randomBytes(6).toString('hex')}`;
+      const admin = new pg.Client({ connectionString: url });
+      await admin.connect();
+      await admin.query(`create schema ${schema}`);
+      await admin.end();
+      const db = openDatabase({ databaseUrl: url, sqliteFile: '', pgOptions: `-c search_path=${schema}` });
+      return {
+        db,
+        async dispose() {
+          await db.destroy();
+          const cleaner = new pg.Client({ connectionString: url });
+          await cleaner.connect();
+          await cleaner.query(`drop schema ${schema} cascade`);
+          await cleaner.end();
+        },
+      };
+    },
+  };
+}
+
+/** SQLite always; PostgreSQL too when TEST_DATABASE_URL names one. */
+export const testDatabases: TestDatabase[] = [
+  sqlite,
+  ...(process.env.TEST_DATABASE_URL ? [postgres(process.env.TEST_DATABASE_URL)] : []),
+];
+
+export async function migratedDatabase(target: TestDatabase) {
+  const handle = await target.open();
+  await migrateToLatest(handle.db);
+  return handle;
+}
+
+export async function emptyTables(db: Db): Promise<void> {
+  await db.deleteFrom('sessoes').execute();
+  await db.deleteFrom('clientes').execute();
+  await db.deleteFrom('empresas').execute();
+}
+
+export async function makeApp(
+  db: Db,
+  options: { verifier?: FacebookVerifier | null; env?: Env } & Pick<CreateAppOptions, 'logger'> = {},
+): Promise<FastifyInstance> {
+  const app = await createApp({
+    settings: testSettings(options.env),
+    db,
+    facebookVerifier: options.verifier ?? null,
+    logger: options.logger ?? false,
+  });
+  await app.ready();
+  return app;
+}
+
+export interface NewTestCustomer {
+  email?: string | null;
+  senha?: string | null;
+  nome?: string;
+  facebook_id?: string | null;
+  lng?: Lang;
+  deletado?: 0 | 1;
+}
+
+export async function addCustomer(db: Db, c: NewTestCustomer = {}): Promise<number> {
+  const row = await db
+    .insertInto('clientes')
+    .values({
+      nome: c.nome ?? 'Test Customer',
+      email: c.email === undefined ? `c${randomBytes(4).toString('hex')}@test.example` : c.email,
+      senha_hash: c.senha ? await hashPassword(c.senha) : null,
+      facebook_id: c.facebook_id ?? null,
+      lng: c.lng ?? 'pt',
+      deletado: c.deletado ?? 0,
+      criado_em: nowIso(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export interface Reply {
+  status: number;
+  body: any;
+}
+
+export async function call(
+  app: FastifyInstance,
+  action: string,
+  fields?: unknown,
+  options: { token?: string; lang?: string; rawBody?: string; headers?: Record<string, string> } = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  if (options.lang) headers['accept-language'] = options.lang;
+  const payload = options.rawBody ?? (fields === undefined ? undefined : JSON.stringify(fields));
+  if (payload !== undefined) headers['content-type'] ??= 'application/json';
+  const res = await app.inject({ method: 'POST', url: `/api/${action}`, headers, payload });
+  return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : undefined };
+}
+
+/** Logs a customer in by e-mail and answers the session token. */
+export async function loginToken(app: FastifyInstance, email: string, senha: string): Promise<string> {
+  const reply = await call(app, 'login', { email, senha });
+  if (reply.body?.dados?.status !== true) throw new Error(`login failed: ${JSON.stringify(reply.body)}`);
+  return reply.body.token as string;
+}

@@ -1,0 +1,83 @@
+import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { pickLanguage } from '../src/i18n.js';
+import { loadSettings, repoRoot } from '../src/settings.js';
+import { tempDir as makeTempDir } from './helpers.js';
+
+const made: string[] = [];
+const tempDir = () => {
+  made.push(makeTempDir());
+  return made[made.length - 1]!;
+};
+afterAll(() => made.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+describe('settings', () => {
+  it('has the documented defaults and makes the local secrets on first use', () => {
+    const file = join(tempDir(), 'nested', 'settings.json');
+    const s = loadSettings({ SETTINGS_FILE: file });
+    expect(s).toMatchObject({
+      port: 8100,
+      host: '127.0.0.1',
+      databaseUrl: '',
+      dataDir: join(repoRoot, 'data'),
+      sqliteFile: join(repoRoot, 'data', 'loyalty.sqlite'),
+      demoSeed: false,
+      sessionTtlDays: 30,
+      appDir: join(repoRoot, 'app', 'dist', 'app', 'browser'),
+      facebookAppId: '',
+      facebookAppSecret: '',
+      loginRateLimit: 10,
+      logLevel: 'info',
+    });
+    expect(s.aesKey).toMatch(/^[\x20-\x7e]{100}$/);
+    expect(Buffer.from(s.qrSigningKey, 'base64url')).toHaveLength(32);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    // The same secrets on every later start.
+    expect(loadSettings({ SETTINGS_FILE: file })).toMatchObject({ aesKey: s.aesKey, qrSigningKey: s.qrSigningKey });
+  });
+
+  it('takes a value from the environment over the file, and the file over the default', () => {
+    const file = join(tempDir(), 'settings.json');
+    writeFileSync(file, JSON.stringify({ AES_KEY: 'from file', QR_SIGNING_KEY: 'q', PORT: 9000, FACEBOOK_APP_SECRET: 'fs' }));
+    const s = loadSettings({ SETTINGS_FILE: file, AES_KEY: 'from env', FACEBOOK_APP_SECRET: '' });
+    expect(s).toMatchObject({ aesKey: 'from env', qrSigningKey: 'q', port: 9000, facebookAppSecret: 'fs' });
+    expect(JSON.parse(readFileSync(file, 'utf8')).AES_KEY).toBe('from file');
+  });
+
+  it('writes no file when the environment supplies both secrets', () => {
+    const file = join(tempDir(), 'settings.json');
+    const s = loadSettings({ SETTINGS_FILE: file, AES_KEY: 'a', QR_SIGNING_KEY: 'q' });
+    expect([s.aesKey, s.qrSigningKey, s.port]).toEqual(['a', 'q', 8100]);
+    expect(existsSync(file)).toBe(false);
+  });
+
+  it('places SQLite in DATA_DIR unless SQLITE_FILE says otherwise, and turns the seed on only for "1"', () => {
+    const dir = tempDir();
+    const base = { SETTINGS_FILE: join(dir, 's.json'), DATA_DIR: dir };
+    expect(loadSettings(base).sqliteFile).toBe(join(dir, 'loyalty.sqlite'));
+    expect(loadSettings({ ...base, SQLITE_FILE: '/tmp/x.sqlite' }).sqliteFile).toBe('/tmp/x.sqlite');
+    expect(loadSettings({ ...base, DEMO_SEED: '1' }).demoSeed).toBe(true);
+    expect(loadSettings({ ...base, DEMO_SEED: 'true' }).demoSeed).toBe(false);
+  });
+
+  it.each([['PORT', 'http'], ['SESSION_TTL_DAYS', '0'], ['LOGIN_RATE_LIMIT', '-3']])('refuses %s=%s', (name, value) => {
+    expect(() => loadSettings({ SETTINGS_FILE: join(tempDir(), 's.json'), [name]: value })).toThrow(name);
+  });
+});
+
+describe('language of back-end texts', () => {
+  it.each([
+    [undefined, 'pt'],
+    ['', 'pt'],
+    ['en', 'en'],
+    ['es-AR', 'es'],
+    ['fr-FR,fr;q=0.9,en;q=0.8,pt;q=0.7', 'en'],
+    ['de, pt-BR;q=0.5, es;q=0.9', 'es'],
+    ['EN-gb', 'en'],
+    ['es;q=0, en;q=0.1', 'en'],
+    ['*', 'pt'],
+  ])('Accept-Language %j gives %s', (header, lang) => {
+    expect(pickLanguage(header)).toBe(lang);
+  });
+});
