@@ -16,6 +16,8 @@ const env = {
   SQLITE_FILE: process.env.DATABASE_URL ? '' : join(dataDir, 'demo.sqlite'),
   DEMO_SEED: process.env.DATABASE_URL ? process.env.DEMO_SEED || '' : '1',
 };
-const server = spawn('npm', ['start', '-w', 'server'], { cwd: repoRoot, stdio: 'inherit', env });
+// tsx directly, not through npm, so that a stop signal reaches the server itself.
+const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
+const server = spawn(tsx, [join(repoRoot, 'server', 'src', 'main.ts')], { cwd: repoRoot, stdio: 'inherit', env });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

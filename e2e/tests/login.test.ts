@@ -105,7 +105,7 @@ test.describe('Facebook sign-in', () => {
         },
         login(cb: (r: unknown) => void, options: { scope: string }) {
           (window as unknown as { fbScope: string }).fbScope = options.scope;
-          cb({ status: 'connected', authResponse: { userID: 'fb-e2e-1', accessToken: 'fake:fb-e2e-1' } });
+          cb({ status: 'connected', authResponse: { userID: 'fb-e2e-1', accessToken: 'fake:fb-e2e-1:fa@facebook.example' } });
         },
         api(_path: string, cb: (r: unknown) => void) {
           cb({ name: 'Fã do Facebook', email: 'fa@facebook.example' });

@@ -1,9 +1,17 @@
 import type { Settings } from './settings.js';
 
+export interface VerifiedFacebookUser {
+  userId: string;
+  email: string | null;
+}
+
 /** Confirms that an access token was issued to our Facebook app, and for whom. */
 export interface FacebookVerifier {
-  /** null: the token is not valid for our app. Rejects when Facebook cannot be asked. */
-  verify(accessToken: string): Promise<{ userId: string } | null>;
+  /**
+   * null: the token is not valid for our app. Rejects when Facebook cannot be asked.
+   * `email` is the address Facebook holds for the user, when it gives one.
+   */
+  verify(accessToken: string): Promise<VerifiedFacebookUser | null>;
 }
 
 export interface GraphVerifierOptions {
@@ -29,7 +37,7 @@ export class GraphFacebookVerifier implements FacebookVerifier {
     this.graphUrl = options.graphUrl ?? 'https://graph.facebook.com';
   }
 
-  async verify(accessToken: string): Promise<{ userId: string } | null> {
+  async verify(accessToken: string): Promise<VerifiedFacebookUser | null> {
     const url = new URL('/debug_token', this.graphUrl);
     url.searchParams.set('input_token', accessToken);
     url.searchParams.set('access_token', `${this.options.appId}|${this.options.appSecret}`);
@@ -49,7 +57,22 @@ export class GraphFacebookVerifier implements FacebookVerifier {
     const data = body.data;
     if (!data || data.is_valid !== true || String(data.app_id) !== this.options.appId) return null;
     if (typeof data.user_id !== 'string' && typeof data.user_id !== 'number') return null;
-    return { userId: String(data.user_id) };
+    return { userId: String(data.user_id), email: await this.email(accessToken) };
+  }
+
+  /** The e-mail comes from Facebook itself, never from the phone; without it the account has none. */
+  private async email(accessToken: string): Promise<string | null> {
+    const url = new URL('/me', this.graphUrl);
+    url.searchParams.set('fields', 'email');
+    url.searchParams.set('access_token', accessToken);
+    try {
+      const response = await this.fetch(url, { signal: AbortSignal.timeout(this.timeoutMs) });
+      if (!response.ok) return null;
+      const body = (await response.json().catch(() => ({}))) as { email?: unknown };
+      return typeof body.email === 'string' && body.email ? body.email : null;
+    } catch {
+      return null;
+    }
   }
 }
 

@@ -1,10 +1,11 @@
 // Every setting of the back end is read here and nowhere else.
 // Precedence: environment (non-empty) > local settings file > default, the same rule
 // scripts/settings.mjs applies for the app build, so both sides see one set of values.
-import { randomBytes, randomInt } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+// The app build reads the same file: one generator of local secrets serves both.
+import { loadLocalSettings } from '../../scripts/settings.mjs';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -27,36 +28,6 @@ export interface Settings {
 }
 
 export type Env = Record<string, string | undefined>;
-
-// The chat passphrase is 100 printable ASCII characters, blanks and quotes included.
-function passphrase(): string {
-  let s = '';
-  for (let i = 0; i < 100; i++) s += String.fromCharCode(randomInt(32, 127));
-  return s;
-}
-
-const generatedSecrets: Record<string, () => string> = {
-  AES_KEY: passphrase,
-  QR_SIGNING_KEY: () => randomBytes(32).toString('base64url'),
-};
-
-/** Reads the local settings file, first writing any missing secret into it. */
-export function loadLocalSettings(file: string): Record<string, unknown> {
-  let current: Record<string, unknown> = {};
-  if (existsSync(file)) current = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
-  let changed = false;
-  for (const [name, make] of Object.entries(generatedSecrets)) {
-    if (typeof current[name] !== 'string' || current[name] === '') {
-      current[name] = make();
-      changed = true;
-    }
-  }
-  if (changed) {
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, JSON.stringify(current, null, 2) + '\n', { mode: 0o600 });
-  }
-  return current;
-}
 
 function positiveInt(name: string, text: string): number {
   if (!/^[0-9]+$/.test(text) || Number(text) < 1) {

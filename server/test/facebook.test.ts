@@ -23,7 +23,7 @@ describe.each(testDatabases)('cadfacebook on $name', (target) => {
   const signIn = (fields: Record<string, unknown>, lang = 'en') => call(app, 'cadfacebook', fields, { lang });
 
   it('creates a verified new account and logs it in; the same Facebook id comes back to it', async () => {
-    const first = await signIn({ id: '777', nome: 'Bea', email: 'Bea@FB.example', accessToken: 'fake:777' }, 'es');
+    const first = await signIn({ id: '777', nome: 'Bea', email: 'phone-says@x.example', accessToken: 'fake:777:Bea@FB.example' }, 'es');
 
     expect(first.status).toBe(200);
     expect(first.body.dados).toEqual({ status: true, id_cliente: expect.any(Number), nome: 'Bea' });
@@ -56,7 +56,7 @@ describe.each(testDatabases)('cadfacebook on $name', (target) => {
   it('never joins an existing e-mail account: a separate account is made without the e-mail', async () => {
     const owner = await addCustomer(db, { email: 'ana@test.example', senha: 'pw', nome: 'Ana' });
 
-    const reply = await signIn({ id: '555', nome: 'Mallory', email: 'ANA@test.example', accessToken: 'fake:555' });
+    const reply = await signIn({ id: '555', nome: 'Mallory', email: 'ANA@test.example', accessToken: 'fake:555:ANA@test.example' });
 
     expect(reply.body.dados.status).toBe(true);
     expect(reply.body.dados.id_cliente).not.toBe(owner);
@@ -118,9 +118,14 @@ describe('GraphFacebookVerifier', () => {
   const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
 
   it('asks debug_token with the app token and answers the user id of a valid token of our app', async () => {
-    const { verifier, urls } = withGraph(() => json({ data: { is_valid: true, app_id: '42', user_id: '1234' } }));
+    const { verifier, urls } = withGraph(() =>
+      urls.length === 1 ? json({ data: { is_valid: true, app_id: '42', user_id: '1234' } }) : json({ email: 'u@fb.example', id: '1234' }),
+    );
 
-    expect(await verifier.verify('user&token')).toEqual({ userId: '1234' });
+    expect(await verifier.verify('user&token')).toEqual({ userId: '1234', email: 'u@fb.example' });
+    // The e-mail is read from Facebook with the user's own token.
+    expect(urls[1]?.pathname).toBe('/me');
+    expect(urls[1]?.searchParams.get('access_token')).toBe('user&token');
     expect(urls[0]?.origin + urls[0]!.pathname).toBe('https://graph.facebook.com/debug_token');
     expect(urls[0]?.searchParams.get('input_token')).toBe('user&token');
     expect(urls[0]?.searchParams.get('access_token')).toBe('42|shh');

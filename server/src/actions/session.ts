@@ -4,6 +4,7 @@ import { t, type TextKey } from '../i18n.js';
 import { burnPasswordCheck, verifyPassword } from '../password.js';
 import { endSession } from '../sessions.js';
 import { defineAction, text, type Id } from './types.js';
+import type { VerifiedFacebookUser } from '../facebook.js';
 
 function refusal(lang: Lang, titulo: TextKey, erro: TextKey) {
   return { status: false, titulo: t(lang, titulo), erro: t(lang, erro) };
@@ -49,8 +50,8 @@ async function createFacebookCustomer(
   email: string | null,
   lng: Lang,
 ): Promise<Cliente> {
-  // The e-mail comes from the phone, unverified: it may label a new account but never
-  // opens an existing one, so it is kept only while no other account holds it.
+  // Even an address Facebook vouches for never opens an existing account: it labels the new
+  // one only while no other account holds it.
   const wanted = email ? email.toLowerCase() : null;
   const taken = wanted
     ? await db.selectFrom('clientes').select('id').where('email', '=', wanted).executeTakeFirst()
@@ -87,7 +88,7 @@ const cadfacebook = defineAction<{ id: Id; nome: string; email?: string | null; 
   },
   async handler({ fields, db, lang, log, facebookVerifier, startSession }) {
     if (!facebookVerifier) return refusal(lang, 'facebookTitle', 'facebookNotConfigured');
-    let verified: { userId: string } | null;
+    let verified: VerifiedFacebookUser | null;
     try {
       verified = await facebookVerifier.verify(fields.accessToken);
     } catch (err) {
@@ -99,7 +100,8 @@ const cadfacebook = defineAction<{ id: Id; nome: string; email?: string | null; 
 
     const customer =
       (await findByFacebookId(db, facebookId)) ??
-      (await createFacebookCustomer(db, facebookId, fields.nome, fields.email ?? null, lang));
+            // The phone's `email` is not trusted: only the address Facebook gives is kept.
+      (await createFacebookCustomer(db, facebookId, fields.nome, verified.email, lang));
     if (customer.deletado) return refusal(lang, 'facebookTitle', 'accountRemoved');
     await startSession(customer.id);
     return { status: true, id_cliente: customer.id, nome: customer.nome };
