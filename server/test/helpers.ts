@@ -56,19 +56,23 @@ function postgres(url: string): TestDatabase {
   return {
     name: 'postgres',
     async open() {
-      const schema = `test_${randomBytes(6).toString('hex')}`;
+      // A database of its own, not a schema: Kysely's introspection reads every schema of a
+      // database, and a parallel test file dropping its schema would break it mid-query.
+      const name = `test_${randomBytes(6).toString('hex')}`;
       const admin = new pg.Client({ connectionString: url });
       await admin.connect();
-      await admin.query(`create schema ${schema}`);
+      await admin.query(`create database ${name}`);
       await admin.end();
-      const db = openDatabase({ databaseUrl: url, sqliteFile: '', pgOptions: `-c search_path=${schema}` });
+      const target = new URL(url);
+      target.pathname = `/${name}`;
+      const db = openDatabase({ databaseUrl: target.toString(), sqliteFile: '' });
       return {
         db,
         async dispose() {
           await db.destroy();
           const cleaner = new pg.Client({ connectionString: url });
           await cleaner.connect();
-          await cleaner.query(`drop schema ${schema} cascade`);
+          await cleaner.query(`drop database if exists ${name} with (force)`);
           await cleaner.end();
         },
       };

@@ -11,13 +11,11 @@ export interface DbTarget {
   /** PostgreSQL URL; empty means the SQLite file. */
   databaseUrl: string;
   sqliteFile: string;
-  /** Extra PostgreSQL start-up options, e.g. "-c search_path=x" for an isolated schema. */
-  pgOptions?: string;
 }
 
 export function openDatabase(target: DbTarget): Db {
   if (target.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: target.databaseUrl, options: target.pgOptions });
+    const pool = new pg.Pool({ connectionString: target.databaseUrl });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   mkdirSync(dirname(target.sqliteFile), { recursive: true });
