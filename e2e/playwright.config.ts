@@ -1,7 +1,13 @@
+import { mkdirSync } from 'node:fs';
 import { defineConfig } from '@playwright/test';
+import { writeQrFrame } from './harness/camera';
+import { cameraFile, port, runDir } from './harness/paths.mjs';
 
-const port = Number(process.env.E2E_PORT || 8199);
 const baseURL = `http://127.0.0.1:${port}`;
+
+// Chromium opens the camera file when a page starts the camera; journeys rewrite it before each scan.
+mkdirSync(runDir, { recursive: true });
+writeQrFrame(cameraFile, 'no code yet');
 
 export default defineConfig({
   testDir: './tests',
@@ -9,14 +15,15 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   retries: 0,
-  timeout: 30_000,
-  expect: { timeout: 7_000 },
+  timeout: 45_000,
+  expect: { timeout: 8_000 },
   reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
   use: {
     baseURL,
     locale: 'pt-BR',
     viewport: { width: 400, height: 800 },
     trace: 'off',
+    permissions: ['camera', 'notifications'],
     launchOptions: {
       // The machine's own Chromium; this project never downloads one.
       executablePath: process.env.CHROMIUM_PATH || undefined,
@@ -27,6 +34,9 @@ export default defineConfig({
         '--no-first-run',
         '--disable-quic',
         '--disable-gpu',
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${cameraFile}`,
       ],
     },
   },

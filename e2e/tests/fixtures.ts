@@ -49,3 +49,34 @@ export function recordActions(page: Page): string[] {
   });
   return actions;
 }
+
+export interface FacebookStandIn {
+  /** What FB.getLoginStatus answers. */
+  status: { status: string; authResponse?: { userID: string; accessToken: string } };
+  /** What FB.login answers. */
+  login?: { status: string; authResponse?: { userID: string; accessToken: string } };
+  profile: { name?: string; email?: string };
+}
+
+/**
+ * The journeys cannot reach Facebook: this plays its JavaScript SDK in the page. The back end's
+ * fake verifier accepts access tokens "fake:<userId>[:<email>]".
+ */
+export async function facebookStandIn(page: Page, answers: FacebookStandIn) {
+  await page.addInitScript((a) => {
+    const w = window as unknown as { FB: unknown; fbScope?: string };
+    w.FB = {
+      init() {},
+      getLoginStatus(cb: (r: unknown) => void) {
+        cb(a.status);
+      },
+      login(cb: (r: unknown) => void, options: { scope: string }) {
+        w.fbScope = options.scope;
+        cb(a.login ?? { status: 'unknown' });
+      },
+      api(_path: string, cb: (r: unknown) => void) {
+        cb(a.profile);
+      },
+    };
+  }, answers);
+}

@@ -1,4 +1,4 @@
-import { expect, recordActions, stored, storedKeys, test, withLanguage } from './fixtures';
+import { expect, facebookStandIn, recordActions, stored, storedKeys, test, withLanguage } from './fixtures';
 
 const DEMO = { email: 'demo@loyalty.example', senha: 'demo1234' };
 
@@ -96,21 +96,10 @@ test.describe('e-mail login', () => {
 test.describe('Facebook sign-in', () => {
   test('through the Facebook SDK stand-in: a verified account, facebook = 1', async ({ page }) => {
     await withLanguage(page, 'pt');
-    // The journeys cannot reach Facebook: this plays its JavaScript SDK.
-    await page.addInitScript(() => {
-      (window as unknown as { FB: unknown }).FB = {
-        init() {},
-        getLoginStatus(cb: (r: unknown) => void) {
-          cb({ status: 'unknown' });
-        },
-        login(cb: (r: unknown) => void, options: { scope: string }) {
-          (window as unknown as { fbScope: string }).fbScope = options.scope;
-          cb({ status: 'connected', authResponse: { userID: 'fb-e2e-1', accessToken: 'fake:fb-e2e-1:fa@facebook.example' } });
-        },
-        api(_path: string, cb: (r: unknown) => void) {
-          cb({ name: 'Fã do Facebook', email: 'fa@facebook.example' });
-        },
-      };
+    await facebookStandIn(page, {
+      status: { status: 'unknown' },
+      login: { status: 'connected', authResponse: { userID: 'fb-e2e-1', accessToken: 'fake:fb-e2e-1:fa@facebook.example' } },
+      profile: { name: 'Fã do Facebook', email: 'fa@facebook.example' },
     });
     await page.goto('/login');
     const reply = page.waitForResponse((r) => r.url().endsWith('/api/cadfacebook'));
@@ -127,17 +116,9 @@ test.describe('Facebook sign-in', () => {
 
   test('a token Facebook did not issue for that id is refused with the back end texts', async ({ page }) => {
     await withLanguage(page, 'en');
-    await page.addInitScript(() => {
-      (window as unknown as { FB: unknown }).FB = {
-        init() {},
-        getLoginStatus(cb: (r: unknown) => void) {
-          cb({ status: 'connected', authResponse: { userID: 'someone-else', accessToken: 'fake:fb-e2e-2' } });
-        },
-        login() {},
-        api(_path: string, cb: (r: unknown) => void) {
-          cb({ name: 'Impostor' });
-        },
-      };
+    await facebookStandIn(page, {
+      status: { status: 'connected', authResponse: { userID: 'someone-else', accessToken: 'fake:fb-e2e-2' } },
+      profile: { name: 'Impostor' },
     });
     await page.goto('/login');
     const reply = page.waitForResponse((r) => r.url().endsWith('/api/cadfacebook'));

@@ -155,6 +155,7 @@ async function runAction(action: Action, deps: AppDeps, req: FastifyRequest, rep
     fields,
     lang,
     log: req.log,
+    origin: `${req.protocol}://${req.host}`,
     session,
     customer: session?.customer ?? null,
     async startSession(customerId: number) {

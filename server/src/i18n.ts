@@ -52,6 +52,120 @@ const texts = {
     en: 'Server error.',
     es: 'Error del servidor.',
   },
+  // Loyalty program: placeholders in braces are filled by the composing code.
+  shareCompanySubject: {
+    pt: '{empresa} no Loyalty program',
+    en: '{empresa} on Loyalty program',
+    es: '{empresa} en Loyalty program',
+  },
+  shareCompanyMessage: {
+    pt: 'Participe do programa de fidelidade da loja {empresa} no Loyalty program: cada compra aumenta seu saldo e vale prêmios.',
+    en: "Join {empresa}'s loyalty card on Loyalty program: every purchase adds to your balance and earns prizes.",
+    es: 'Participe en el programa de fidelidad de la tienda {empresa} en Loyalty program: cada compra suma a su saldo y vale premios.',
+  },
+  shareSchemeSubject: { pt: 'Loyalty program', en: 'Loyalty program', es: 'Loyalty program' },
+  shareSchemeMessage: {
+    pt: 'Junte saldo nas suas lojas favoritas e ganhe prêmios com o Loyalty program.',
+    en: 'Collect balance at your favourite stores and win prizes with Loyalty program.',
+    es: 'Acumule saldo en sus tiendas favoritas y gane premios con Loyalty program.',
+  },
+  balanceLabel: { pt: 'Seu saldo', en: 'Your balance', es: 'Su saldo' },
+  listOr: { pt: 'ou', en: 'or', es: 'o' },
+  prizeNoEnd: { pt: 'Sem prazo de validade', en: 'No end date', es: 'Sin fecha de vencimiento' },
+  prizeValidUntil: { pt: 'Válido até {data}', en: 'Valid until {data}', es: 'Válido hasta el {data}' },
+  prizeEnded: { pt: 'Encerrado em {data}', en: 'Ended on {data}', es: 'Finalizado el {data}' },
+  prizeReady: { pt: 'Pronto para resgatar!', en: 'Ready to redeem!', es: '¡Listo para canjear!' },
+  prizeToGo: { pt: 'Faltam {valor}', en: '{valor} to go', es: 'Faltan {valor}' },
+  prizeJoinFirst: {
+    pt: 'Participe para juntar saldo',
+    en: 'Join to collect balance',
+    es: 'Participe para acumular saldo',
+  },
+  prizeReached: { pt: 'Seu saldo: <b>{valor}</b>', en: 'Your balance: <b>{valor}</b>', es: 'Su saldo: <b>{valor}</b>' },
+  prizeGoal: { pt: 'Prêmio: <b>{valor}</b>', en: 'Prize at: <b>{valor}</b>', es: 'Premio: <b>{valor}</b>' },
+  storeNotFound: { pt: 'Loja não encontrada.', en: 'Store not found.', es: 'Tienda no encontrada.' },
+  prizeNotFound: { pt: 'Prêmio não encontrado.', en: 'Prize not found.', es: 'Premio no encontrado.' },
+  valueMaxTitle: { pt: 'Valor máximo', en: 'Maximum value', es: 'Valor máximo' },
+  valueMaxText: {
+    pt: 'O valor máximo por compra é {max}. O valor passou a ser {valor}.',
+    en: 'The highest value per purchase is {max}. The value is now {valor}.',
+    es: 'El valor máximo por compra es {max}. El valor ahora es {valor}.',
+  },
+  valueMinTitle: { pt: 'Valor mínimo', en: 'Minimum value', es: 'Valor mínimo' },
+  valueMinText: {
+    pt: 'O valor mínimo por compra é {min}. O valor passou a ser {valor}.',
+    en: 'The lowest value per purchase is {min}. The value is now {valor}.',
+    es: 'El valor mínimo por compra es {min}. El valor ahora es {valor}.',
+  },
+  purchaseTitle: { pt: 'Compra registrada', en: 'Purchase credited', es: 'Compra registrada' },
+  purchaseText: {
+    pt: '{valor} foram adicionados ao seu saldo na loja {empresa}. Saldo atual: {saldo}.',
+    en: '{valor} was added to your balance at {empresa}. Balance now: {saldo}.',
+    es: 'Se añadieron {valor} a su saldo en la tienda {empresa}. Saldo actual: {saldo}.',
+  },
+  purchaseNotMember: {
+    pt: 'Você ainda não participa do programa da loja {empresa}.',
+    en: "You do not take part in {empresa}'s program yet.",
+    es: 'Todavía no participa en el programa de la tienda {empresa}.',
+  },
+  codeInvalid: {
+    pt: 'Este não é um código válido de uma loja do Loyalty program.',
+    en: 'This is not a valid store code of Loyalty program.',
+    es: 'Este no es un código válido de una tienda de Loyalty program.',
+  },
+  codeExpired: {
+    pt: 'Este código expirou. Peça um novo código à loja.',
+    en: 'This code has expired. Ask the store for a new one.',
+    es: 'Este código caducó. Pida uno nuevo a la tienda.',
+  },
+  codeUsed: { pt: 'Este código já foi usado.', en: 'This code was already used.', es: 'Este código ya fue usado.' },
+  codeNotSale: {
+    pt: 'Este código é de resgate de prêmio, não de compra.',
+    en: 'This code is for redeeming a prize, not for a purchase.',
+    es: 'Este código es para canjear un premio, no para una compra.',
+  },
+  codeNotPrize: {
+    pt: 'Este é um código de compra. Peça à loja o código de resgate de prêmio.',
+    en: 'This is a purchase code. Ask the store for its prize redemption code.',
+    es: 'Este es un código de compra. Pida a la tienda el código de canje de premios.',
+  },
+  codeOtherStore: {
+    pt: 'Este código é de outra loja.',
+    en: 'This code belongs to another store.',
+    es: 'Este código es de otra tienda.',
+  },
+  codeStoreGone: {
+    pt: 'A loja deste código não participa mais do Loyalty program.',
+    en: 'The store of this code no longer takes part in Loyalty program.',
+    es: 'La tienda de este código ya no participa en Loyalty program.',
+  },
+  valueOutOfRange: {
+    pt: 'O valor da compra deve estar entre {min} e {max}.',
+    en: 'The purchase value must be between {min} and {max}.',
+    es: 'El valor de la compra debe estar entre {min} y {max}.',
+  },
+  redeemRefusedTitle: { pt: 'Resgate não realizado', en: 'Prize not redeemed', es: 'Canje no realizado' },
+  redeemDoneTitle: { pt: 'Prêmio resgatado!', en: 'Prize redeemed!', es: '¡Premio canjeado!' },
+  redeemDoneText: {
+    pt: 'Aproveite: {premio}, da loja {empresa}. Saldo atual: {saldo}.',
+    en: 'Enjoy {premio} at {empresa}. Balance now: {saldo}.',
+    es: 'Disfrute: {premio}, de la tienda {empresa}. Saldo actual: {saldo}.',
+  },
+  prizeGone: {
+    pt: 'Este prêmio não está mais disponível.',
+    en: 'This prize is no longer offered.',
+    es: 'Este premio ya no está disponible.',
+  },
+  prizeNotMember: {
+    pt: 'Você não participa do programa desta loja.',
+    en: "You do not take part in this store's program.",
+    es: 'No participa en el programa de esta tienda.',
+  },
+  prizeNotEnough: {
+    pt: 'Seu saldo ainda não alcança este prêmio: faltam {valor}.',
+    en: 'Your balance does not reach this prize yet: {valor} to go.',
+    es: 'Su saldo aún no alcanza este premio: faltan {valor}.',
+  },
 } satisfies Record<string, Record<Lang, string>>;
 
 export type TextKey = keyof typeof texts;

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { Server as SocketServer } from 'socket.io';
 import { createApp } from './app.js';
 import { openDatabase, type Db } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { seedDemo } from './db/seed.js';
+import { startPushDelivery } from './push/delivery.js';
 import type { FacebookVerifier } from './facebook.js';
 import type { Settings } from './settings.js';
 
@@ -23,7 +25,14 @@ export async function startServer(settings: Settings, facebookVerifier: Facebook
       app.log.info((await seedDemo(db)) ? 'Demo data loaded' : 'Demo data skipped: the database is not empty');
     }
     if (!facebookVerifier) app.log.info('Facebook sign-in is off: FACEBOOK_APP_ID and FACEBOOK_APP_SECRET are not both set');
-    // Chat and web push (Socket.IO) will attach to app.server here, before listening.
+    // One Socket.IO instance on the same HTTP server; chat and web push are its namespaces.
+    const io = new SocketServer(app.server, { serveClient: false });
+    const push = await startPushDelivery(io, db, app.log);
+    app.addHook('preClose', async () => {
+      await push.stop();
+      io.disconnectSockets(true);
+      io.engine.close();
+    });
     await app.listen({ port: settings.port, host: settings.host });
     return {
       app,

@@ -25,6 +25,9 @@ export interface Settings {
   logLevel: string;
   aesKey: string;
   qrSigningKey: string;
+  /** Address the app is reached at, for shared links; empty means "the origin of the request". */
+  publicUrl: string;
+  storeCodeTtlMinutes: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -75,5 +78,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: get('LOG_LEVEL', 'info'),
     aesKey: secret('AES_KEY'),
     qrSigningKey: secret('QR_SIGNING_KEY'),
+    publicUrl: get('PUBLIC_URL').replace(/\/+$/, ''),
+    storeCodeTtlMinutes: positiveInt('STORE_CODE_TTL_MINUTES', get('STORE_CODE_TTL_MINUTES', '15')),
   };
 }

@@ -5,6 +5,14 @@ export const routes: Routes = [
   { path: 'login', loadChildren: () => import('./login/login.module').then((m) => m.LoginPageModule) },
   { path: 'lingua', loadChildren: () => import('./lingua/lingua.module').then((m) => m.LinguaPageModule) },
   { path: 'loginpadrao', loadChildren: () => import('./loginpadrao/loginpadrao.module').then((m) => m.LoginpadraoPageModule) },
+  { path: 'boas-vindas', loadChildren: () => import('./boas-vindas/boas-vindas.module').then((m) => m.BoasVindasPageModule) },
+  { path: 'notificacoes', loadChildren: () => import('./notificacoes/notificacoes.module').then((m) => m.NotificacoesPageModule) },
+  { path: 'tutorialqrcode-page', loadChildren: () => import('./tutorialqrcode-page/tutorialqrcode-page.module').then((m) => m.TutorialqrcodePagePageModule) },
+  { path: 'empresa', loadChildren: () => import('./empresa/empresa.module').then((m) => m.EmpresaPageModule) },
+  { path: 'pagar', loadChildren: () => import('./pagar/pagar.module').then((m) => m.PagarPageModule) },
+  { path: 'premio', loadChildren: () => import('./premio/premio.module').then((m) => m.PremioPageModule) },
+  // The tab layout: its unit maps "" to "/tabs/home" and holds the "tabs" children.
+  { path: '', loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule) },
 ];
 
 @NgModule({

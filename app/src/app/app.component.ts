@@ -1,8 +1,10 @@
-import { Component, inject } from '@angular/core';
+import { Component, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, eye, eyeOff } from 'ionicons/icons';
+import { cash, trophy } from 'ionicons/icons';
+import { ellipsisVerticalOutline, home, notifications, search, share, star } from 'ionicons/icons';
 import { PlatformInfo, SplashScreenPort, StatusBarPort } from './platform/device';
 import { KeyValueStore } from './platform/key-value-store';
 
@@ -18,6 +20,7 @@ export class AppComponent {
   private store = inject(KeyValueStore);
   private translate = inject(TranslateService);
   private navCtrl = inject(NavController);
+  private injector = inject(Injector);
 
   /** Resolves once start-up has placed the first page; tests wait on it. */
   readonly started: Promise<void>;
@@ -25,6 +28,8 @@ export class AppComponent {
   constructor() {
     // Icons travel inside the bundle: the app fetches nothing from outside at run time.
     addIcons({ arrowBack, eye, eyeOff });
+    addIcons({ cash, trophy });
+    addIcons({ home, search, share, ellipsisVerticalOutline, notifications, star });
     this.started = this.initializeApp();
   }
 
@@ -43,6 +48,15 @@ export class AppComponent {
     const idCliente = await this.store.get('id_cliente');
     await this.splash.hide().catch((e) => console.warn('Splash screen not available', e));
     await this.navCtrl.navigateRoot(idCliente === null || idCliente === undefined || idCliente === '' ? '/login' : '/tabs');
+    this.initPushNotification();
+  }
+
+  /** Push registration and handling, started once the first page is placed; fetched then, too. */
+  initPushNotification(): Promise<void> {
+    return import('./services/push-notifications.service').then(
+      (m) => this.injector.get(m.PushNotificationsService).init(),
+      (e) => console.log('Error with Push plugin', e),
+    );
   }
 }
 

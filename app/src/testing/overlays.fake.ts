@@ -69,6 +69,12 @@ export class FakeAlertController extends FakeOverlayController {}
 export class FakeLoadingController extends FakeOverlayController {}
 @Injectable()
 export class FakeModalController extends FakeOverlayController {}
+@Injectable()
+export class FakePopoverController extends FakeOverlayController {}
+@Injectable()
+export class FakeToastController extends FakeOverlayController {}
+@Injectable()
+export class FakeActionSheetController extends FakeOverlayController {}
 
 @Injectable()
 export class FakeNavController {

@@ -1,5 +1,13 @@
 import { Provider } from '@angular/core';
-import { AlertController, LoadingController, ModalController, NavController } from '@ionic/angular';
+import {
+  ActionSheetController,
+  AlertController,
+  LoadingController,
+  ModalController,
+  NavController,
+  PopoverController,
+  ToastController,
+} from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FakePlatformInfo, FakeSplashScreen, FakeStatusBar } from '../app/platform/device.fake';
 import { PlatformInfo, SplashScreenPort, StatusBarPort } from '../app/platform/device';
@@ -7,9 +15,23 @@ import { FacebookLogin } from '../app/platform/facebook-login';
 import { FakeFacebookLogin } from '../app/platform/facebook-login.fake';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { FakeKeyValueStore } from '../app/platform/key-value-store.fake';
+import { ShareSheet } from '../app/platform/share';
+import { FakeShareSheet } from '../app/platform/share.fake';
+import { QrScanner } from '../app/platform/qr-scanner';
+import { FakeQrScanner } from '../app/platform/qr-scanner.fake';
+import { PushService } from '../app/platform/push';
+import { FakePushService } from '../app/platform/push.fake';
 import { ApiService } from '../app/services/api.service';
 import { FakeApiService } from './api.fake';
-import { FakeAlertController, FakeLoadingController, FakeModalController, FakeNavController } from './overlays.fake';
+import {
+  FakeActionSheetController,
+  FakeAlertController,
+  FakeLoadingController,
+  FakeModalController,
+  FakeNavController,
+  FakePopoverController,
+  FakeToastController,
+} from './overlays.fake';
 
 /** Fakes of every port, of the request channel and of the overlays a page opens. */
 export function fakeProviders(): Provider[] {
@@ -25,6 +47,12 @@ export function fakeProviders(): Provider[] {
     { provide: LoadingController, useClass: FakeLoadingController },
     { provide: ModalController, useClass: FakeModalController },
     { provide: NavController, useClass: FakeNavController },
+    { provide: ShareSheet, useClass: FakeShareSheet },
+    { provide: QrScanner, useClass: FakeQrScanner },
+    { provide: PushService, useClass: FakePushService },
+    { provide: PopoverController, useClass: FakePopoverController },
+    { provide: ToastController, useClass: FakeToastController },
+    { provide: ActionSheetController, useClass: FakeActionSheetController },
   ];
 }
 

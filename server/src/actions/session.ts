@@ -3,6 +3,8 @@ import type { Cliente, Lang } from '../db/schema.js';
 import { t, type TextKey } from '../i18n.js';
 import { burnPasswordCheck, verifyPassword } from '../password.js';
 import { endSession } from '../sessions.js';
+import { unbindToken } from '../push/registry.js';
+import { pushTokenSchema } from './push.js';
 import { defineAction, text, type Id } from './types.js';
 import type { VerifiedFacebookUser } from '../facebook.js';
 
@@ -108,13 +110,14 @@ const cadfacebook = defineAction<{ id: Id; nome: string; email?: string | null; 
   },
 });
 
-const logout = defineAction<Record<string, never>, 'required'>({
+const logout = defineAction<{ token?: string | null }, 'required'>({
   name: 'logout',
   session: 'required',
-  schema: { type: 'object' },
-  async handler({ db, session }) {
+  // `token`: this install's push token, so the next person on the phone gets none of our pushes.
+  schema: { type: 'object', properties: { token: pushTokenSchema } },
+  async handler({ db, session, fields }) {
+    if (fields.token) await unbindToken(db, fields.token, session.customer.id);
     await endSession(db, session.tokenHash);
-    // Push: unbinding this install's push token belongs here, once push registration exists.
     return true;
   },
 });

@@ -19,6 +19,8 @@ export interface ActionContext<F, M extends SessionMode> extends AppDeps {
   /** Language of every text the handler composes. */
   lang: Lang;
   log: FastifyBaseLogger;
+  /** Scheme and host the request came to, e.g. "http://127.0.0.1:8100". */
+  origin: string;
   session: M extends 'required' ? SessionInfo : SessionInfo | null;
   customer: M extends 'required' ? Cliente : Cliente | null;
   /** Opens a session for the customer; its token travels beside `dados` in the reply. */

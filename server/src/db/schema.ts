@@ -46,6 +46,8 @@ export interface EmpresasTable {
   lon: number;
   cod_pais: string;
   imagem: string;
+  /** Notice (HTML) shown to members instead of balance and prizes; empty: none. */
+  aviso: Generated<string>;
 }
 
 export interface ConfigTable {
@@ -53,14 +55,118 @@ export interface ConfigTable {
   valor: string;
 }
 
+/** One row exactly while the customer takes part in the company's program. */
+export interface ParticipacoesTable {
+  id_cliente: number;
+  id_empresa: number;
+  /** Balance in cents: credited purchases minus redeemed prizes. */
+  saldo: Generated<number>;
+  criado_em: IsoTime;
+}
+
+export interface PremiosTable {
+  id: Generated<number>;
+  id_empresa: number;
+  premio: string;
+  /** HTML. */
+  descricao: Generated<string>;
+  imagem: Generated<string>;
+  /** Balance in cents the prize needs; redeeming takes it from the balance. */
+  valor: number;
+  /** Last day it can be redeemed, "YYYY-MM-DD" (UTC); null: no end. */
+  validade: string | null;
+  /** HTML. */
+  regras: Generated<string>;
+  ordem: Generated<number>;
+  color: Generated<string>;
+}
+
+export interface CodigosUsadosTable {
+  id: string;
+  tipo: 'venda' | 'premio';
+  id_empresa: number;
+  id_cliente: number;
+  usado_em: IsoTime;
+}
+
+export interface ComprasTable {
+  id: Generated<number>;
+  id_cliente: number;
+  id_empresa: number;
+  /** Cents. */
+  valor: number;
+  id_codigo: string | null;
+  criado_em: IsoTime;
+}
+
+export interface ResgatesTable {
+  id: Generated<number>;
+  id_cliente: number;
+  id_empresa: number;
+  id_premio: number | null;
+  premio: string;
+  descricao: string;
+  imagem: string;
+  /** Cents taken from the balance. */
+  valor: number;
+  id_codigo: string | null;
+  criado_em: IsoTime;
+}
+
+/** A push registration of one install (phone or browser). */
+export interface PushTokensTable {
+  /** SHA-256 hex of the token: the key for every kind of token. */
+  token_hash: string;
+  /** The phone's FCM/APNs token, which sending needs; null for web tokens (bearer secrets of ours). */
+  token: string | null;
+  /** null while the install belongs to nobody (before login, after logout). */
+  id_cliente: number | null;
+  platform: string;
+  /** 1 for a token this back end issued to a browser install. */
+  web: Flag;
+  criado_em: IsoTime;
+  atualizado_em: IsoTime;
+}
+
+/** Outbox of push deliveries; every server instance polls it. */
+export interface PushEnviosTable {
+  id: Generated<number>;
+  /** JSON of the payload emitted to the app. */
+  payload: string;
+  criado_em: IsoTime;
+}
+
+/** A notification as kept for one recipient customer. */
+export interface NotificacoesTable {
+  id: Generated<number>;
+  id_cliente: number;
+  id_empresa: number | null;
+  id_envio: number | null;
+  titulo: string;
+  mensagem: string;
+  tipo: string;
+  /** JSON of the payload's additional data. */
+  dados: string;
+  criado_em: IsoTime;
+}
+
 export interface Database {
   clientes: ClientesTable;
   sessoes: SessoesTable;
   empresas: EmpresasTable;
   config: ConfigTable;
+  participacoes: ParticipacoesTable;
+  premios: PremiosTable;
+  codigos_usados: CodigosUsadosTable;
+  compras: ComprasTable;
+  resgates: ResgatesTable;
+  push_tokens: PushTokensTable;
+  push_envios: PushEnviosTable;
+  notificacoes: NotificacoesTable;
 }
 
 export type Cliente = Selectable<ClientesTable>;
 export type NewCliente = Insertable<ClientesTable>;
 export type Empresa = Selectable<EmpresasTable>;
 export type NewEmpresa = Insertable<EmpresasTable>;
+export type Premio = Selectable<PremiosTable>;

@@ -5,6 +5,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeApiService } from '../../testing/api.fake';
 import { FakeAlertController, FakeLoadingController, FakeNavController } from '../../testing/overlays.fake';
 import { fakeProviders, settle } from '../../testing/providers';
+import { PlatformInfo } from '../platform/device';
+import { FakePlatformInfo } from '../platform/device.fake';
 import { FacebookLogin } from '../platform/facebook-login';
 import { FakeFacebookLogin } from '../platform/facebook-login.fake';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -118,5 +120,44 @@ describe('LoginPage', () => {
     translate.setFallbackLang('pt');
     create().loginEmail();
     expect(nav.moves).toEqual(['forward /loginpadrao']);
+  });
+
+  describe('push registration', () => {
+    beforeEach(() => translate.setFallbackLang('pt'));
+
+    it.each([
+      [false, 'android'],
+      [true, 'ios'],
+    ])('the e-mail button of a logged-in customer sends the stored token (iOS %s → %s)', async (ios, platform) => {
+      (TestBed.inject(PlatformInfo) as FakePlatformInfo).ios = ios;
+      store.seed({ id_cliente: 8, tokenpush: 'tok-8' });
+      create().loginEmail();
+      // The page goes on at once; the token follows.
+      expect(nav.moves).toEqual(['forward /loginpadrao']);
+      await settle();
+      expect(api.last('savePush').fields).toEqual({ token: 'tok-8', id: 8, platform });
+    });
+
+    it('the e-mail button sends nothing while nobody is logged in, and a missing token travels as it is', async () => {
+      create().loginEmail();
+      await settle();
+      expect(api.actions()).toEqual(['getLogo']);
+
+      store.seed({ id_cliente: 8 });
+      create().loginEmail();
+      await settle();
+      expect(api.last('savePush').fields).toEqual({ token: null, id: 8, platform: 'android' });
+    });
+
+    it('a Facebook sign-in sends the token for the customer it logged in', async () => {
+      store.seed({ tokenpush: 'tok-fb' });
+      const page = create();
+      await page.loginFacebook();
+      await settle();
+      api.last('cadfacebook').reply({ status: true, id_cliente: 21, nome: 'Ana Facebook' });
+      await settle(15);
+      expect(api.last('savePush').fields).toEqual({ token: 'tok-fb', id: 21, platform: 'android' });
+      expect(nav.moves).toEqual(['root /']);
+    });
   });
 });

@@ -1,6 +1,7 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { AlertController, LoadingController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
+import { PlatformInfo } from '../platform/device';
 import { FacebookAuth, FacebookLogin } from '../platform/facebook-login';
 import { KeyValueStore } from '../platform/key-value-store';
 import { ApiService } from '../services/api.service';
@@ -25,6 +26,7 @@ export class LoginPage implements OnInit {
   private lingua = inject(LinguaModalService);
   private alertCtrl = inject(AlertController);
   private loadingCtrl = inject(LoadingController);
+  private platformInfo = inject(PlatformInfo);
 
   logo: string | null = null;
   id: unknown = 0;
@@ -39,6 +41,7 @@ export class LoginPage implements OnInit {
   }
 
   loginEmail() {
+    this.savePush();
     this.navCtrl.navigateForward('/loginpadrao');
   }
 
@@ -82,11 +85,23 @@ export class LoginPage implements OnInit {
           this.store.set('id_cliente', dados.id_cliente);
           this.store.set('nome', dados.nome);
           this.store.set('facebook', 1);
+          this.savePush();
           this.navCtrl.navigateRoot('/');
         } else {
           await this.alert(dados?.titulo, dados?.erro, 'OK');
         }
       });
+  }
+
+  /** Tells the back end this install's push token, for whoever is logged in now. */
+  private savePush() {
+    this.store.get('id_cliente').then((id) => {
+      this.id = id ?? 0;
+      if (id === null || id === undefined || id === '') return;
+      this.store.get<string>('tokenpush').then((token) => {
+        this.api.send('savePush', { token, id, platform: this.platformInfo.isIos() ? 'ios' : 'android' }, { silent: true });
+      });
+    });
   }
 
   private alertFacebook() {

@@ -13,6 +13,9 @@ import {
 } from './device';
 import { FacebookLogin, NativeFacebookLogin, WebFacebookLogin } from './facebook-login';
 import { KeyValueStore, NativeKeyValueStore, WebKeyValueStore } from './key-value-store';
+import { NativeShareSheet, ShareSheet, WebShareSheet } from './share';
+import { LazyQrScanner, QrScanner } from './qr-scanner';
+import { LazyPushService, PushService } from './push';
 
 /** Picks the phone or the browser implementation of every port, once, at start-up. */
 export function platformProviders(native = Capacitor.isNativePlatform()): Provider[] {
@@ -22,5 +25,8 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     { provide: StatusBarPort, useClass: native ? NativeStatusBar : WebStatusBar },
     { provide: SplashScreenPort, useClass: native ? NativeSplashScreen : WebSplashScreen },
     { provide: FacebookLogin, useClass: native ? NativeFacebookLogin : WebFacebookLogin },
+    { provide: ShareSheet, useClass: native ? NativeShareSheet : WebShareSheet },
+    { provide: QrScanner, useFactory: () => new LazyQrScanner(native) },
+    { provide: PushService, useFactory: () => new LazyPushService(native) },
   ];
 }

@@ -69,6 +69,23 @@ describe('AuthService', () => {
     expect(nav.moves).toEqual(['root /login']);
   });
 
+  it('logout names the push token to unbind, with the session still readable, then clears the store', async () => {
+    store.seed({ tokenpush: 'tok-9', sessao: 'session-9' });
+    const send = api.send.bind(api);
+    let sessionSent: unknown;
+    // The real channel issues its read of the session token the moment a request starts.
+    api.send = (action, fields, options) => {
+      store.get('sessao').then((s) => (sessionSent = s));
+      return send(action, fields, options);
+    };
+    await auth.logout();
+    await settle();
+    expect(api.last('logout').fields).toEqual({ token: 'tok-9' });
+    expect(api.last('logout').options.silent).toBe(true);
+    expect(sessionSent).toBe('session-9');
+    expect(store.snapshot()).toEqual({});
+  });
+
   it.each([
     [0, ['root /']],
     ['0', ['root /']],

@@ -23,11 +23,15 @@ export class AuthService {
     });
   }
 
-  /** Clears the whole store; it does not navigate. The back end ends the session too. */
-  logout(): Promise<void> {
-    // The request reads the session token before the clear below runs: store operations keep their order.
-    this.api.send('logout', {}, { silent: true });
-    return this.store.clear();
+  /**
+   * Clears the whole store; it does not navigate. The back end ends the session and unbinds this
+   * install's push token, so the next person on the phone gets none of this customer's pushes.
+   */
+  async logout(): Promise<void> {
+    const token = await this.store.get<string>('tokenpush');
+    // Not awaited; the request reads the session token before the clear below runs: store operations keep their order.
+    this.api.send('logout', { token }, { silent: true });
+    await this.store.clear();
   }
 
   /** Back to the root route when no company is chosen. */

@@ -47,6 +47,14 @@ export const PT = (p: string) => ({
   CARTAO_CONTATO: 'Contato - Loyalty program',
   ERRO_CONEXAO: 'Não foi possível falar com o servidor. Verifique sua conexão e tente novamente.',
   SESSAO_EXPIRADA: 'Sua sessão expirou. Entre novamente.',
+  COMPARTILHAR: 'Compartilhar',
+  COPIAR_LINK: 'Copiar link',
+  LINK_COPIADO: 'Link copiado.',
+  COMPARTILHAR_EMAIL: 'E-mail',
+  COMPARTILHAR_SMS: 'Mensagem de texto',
+  ERRO_CARREGAR: 'Não foi possível carregar suas lojas.',
+  TENTAR_NOVAMENTE: 'Tentar novamente',
+  CAMERA_INDISPONIVEL: 'Este aparelho não tem uma câmera disponível para ler o QR code.',
 });
 
 export type MsgCode = keyof ReturnType<typeof PT>;
@@ -100,6 +108,14 @@ export const EN: MsgTableBuilder = (p) => ({
   CARTAO_CONTATO: 'Contact - loyalty card',
   ERRO_CONEXAO: 'Could not reach the server. Check your connection and try again.',
   SESSAO_EXPIRADA: 'Your session has expired. Please log in again.',
+  COMPARTILHAR: 'Share',
+  COPIAR_LINK: 'Copy link',
+  LINK_COPIADO: 'Link copied.',
+  COMPARTILHAR_EMAIL: 'E-mail',
+  COMPARTILHAR_SMS: 'Text message',
+  ERRO_CARREGAR: 'Your stores could not be loaded.',
+  TENTAR_NOVAMENTE: 'Try again',
+  CAMERA_INDISPONIVEL: 'This device has no camera available to read the QR code.',
 });
 
 export const ES: MsgTableBuilder = (p) => ({
@@ -148,4 +164,12 @@ export const ES: MsgTableBuilder = (p) => ({
   CARTAO_CONTATO: 'Contacto - Loyalty program',
   ERRO_CONEXAO: 'No se pudo conectar con el servidor. Compruebe su conexión e inténtelo de nuevo.',
   SESSAO_EXPIRADA: 'Su sesión ha caducado. Inicie sesión de nuevo.',
+  COMPARTILHAR: 'Compartir',
+  COPIAR_LINK: 'Copiar enlace',
+  LINK_COPIADO: 'Enlace copiado.',
+  COMPARTILHAR_EMAIL: 'Correo electrónico',
+  COMPARTILHAR_SMS: 'Mensaje de texto',
+  ERRO_CARREGAR: 'No se pudieron cargar sus tiendas.',
+  TENTAR_NOVAMENTE: 'Reintentar',
+  CAMERA_INDISPONIVEL: 'Este dispositivo no tiene una cámara disponible para leer el código QR.',
 });

@@ -42,7 +42,54 @@ describe('MsgService', () => {
     const [pt, en, es] = [PT, EN, ES].map((table) => Object.keys(table('')).sort());
     expect(en).toEqual(pt);
     expect(es).toEqual(pt);
-    expect(pt).toHaveLength(45);
+    // The app's own codes come on top of these; none of these may go missing.
+    expect(pt).toEqual(
+      expect.arrayContaining([
+      'CARREGANDO',
+      'NAO',
+      'CANCELAR',
+      'BEMVINDO',
+      'MENU_NAO_PARTICIPAR',
+      'MENU_CARTAO',
+      'MENU_DADOS',
+      'MENU_INFORMACOES',
+      'MENU_REGRAS',
+      'MENU_MENSAGENS',
+      'MENU_HISTORICO',
+      'MENU_HISTORICO_PREMIOS',
+      'MENU_SOBRE',
+      'MENU_TERMOS',
+      'MENU_IDIOMA',
+      'MENU_SAIR',
+      'ERRO',
+      'ERRO_FACEBOOK',
+      'ERRO_DADOS',
+      'ERRO_EMAIL',
+      'ERRO_SENHA',
+      'CARTAO_ERRO_PARTICIPACAO',
+      'ERRO_ALTERACAO',
+      'SUCESSO',
+      'SUCESSO_EDITADO',
+      'RECUPERACAO_SENHA_TITULO',
+      'RECUPERACAO_SENHA_MSG1',
+      'RECUPERACAO_SENHA_MSG2',
+      'RECUPERACAO_SENHA_MSG3',
+      'RECUPERACAO_SENHA_MSG4',
+      'RECUPERACAO_SENHA_MSG5',
+      'RECUPERACAO_SENHA_MSG6',
+      'CARTAO_PARTICIPAR',
+      'CARTAO_PARTICIPAR_DESC',
+      'CARTAO_PARTICIPAR_SIM',
+      'CARTAO_AVISO_ADICIONADO',
+      'CARTAO_PARABENS',
+      'CARTAO_PARTICIPANDO',
+      'CARTAO_BEMVINDO',
+      'CARTAO_NAOQUERO',
+      'CARTAO_NAOQUERO_ATENCAO',
+      'CARTAO_NAOQUERO_SAIR',
+      'CARTAO_CONTATO',
+      ]),
+    );
     for (const table of [PT, EN, ES]) {
       for (const text of Object.values(table(''))) expect(text.trim()).not.toBe('');
     }

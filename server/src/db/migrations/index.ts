@@ -1,9 +1,13 @@
 import type { Migration } from 'kysely';
 import * as m0001 from './0001_clientes_sessoes.js';
 import * as m0002 from './0002_empresas_config.js';
+import * as m0003 from './0003_programa.js';
+import * as m0004 from './0004_push.js';
 
 // Append only: a step that has run anywhere is never edited, a change is a new step.
 export const migrations: Record<string, Migration> = {
   '0001_clientes_sessoes': m0001,
   '0002_empresas_config': m0002,
+  '0003_programa': m0003,
+  '0004_push': m0004,
 };

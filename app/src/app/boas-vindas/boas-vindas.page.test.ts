@@ -1,0 +1,57 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeApiService } from '../../testing/api.fake';
+import { FakeNavController } from '../../testing/overlays.fake';
+import { fakeProviders, settle } from '../../testing/providers';
+import { PlatformInfo } from '../platform/device';
+import { FakePlatformInfo } from '../platform/device.fake';
+import { KeyValueStore } from '../platform/key-value-store';
+import { FakeKeyValueStore } from '../platform/key-value-store.fake';
+import { ApiService } from '../services/api.service';
+import { BoasVindasPage } from './boas-vindas.page';
+
+describe('BoasVindasPage', () => {
+  let api: FakeApiService;
+  let store: FakeKeyValueStore;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: fakeProviders() });
+    api = TestBed.inject(ApiService) as unknown as FakeApiService;
+    store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
+  });
+
+  function abre() {
+    const page = TestBed.runInInjectionContext(() => new BoasVindasPage());
+    page.ngOnInit();
+    return page;
+  }
+
+  it('shows the logo once getLogo2 answers', async () => {
+    const page = abre();
+    expect(api.last('getLogo2').fields).toEqual({});
+    expect(page.imagem).toBe('');
+    api.last('getLogo2').reply({ config: { imagem: 'https://example.com/logo.png' } });
+    expect(page.imagem).toBe('https://example.com/logo.png');
+  });
+
+  it.each<[Record<string, unknown>, boolean, Record<string, unknown>]>([
+    [{ id_cliente: 7, tokenpush: 'tk' }, false, { token: 'tk', id: 7, platform: 'android' }],
+    [{ id_cliente: 7, tokenpush: 'tk' }, true, { token: 'tk', id: 7, platform: 'ios' }],
+    [{ id_cliente: 7 }, false, { token: null, id: 7, platform: 'android' }],
+  ])('with %j (iOS %s) each opening sends savePush %j', async (seed, ios, fields) => {
+    store.seed(seed);
+    (TestBed.inject(PlatformInfo) as FakePlatformInfo).ios = ios;
+    abre();
+    await settle();
+    expect(api.last('savePush').fields).toEqual(fields);
+    abre();
+    await settle();
+    expect(api.actions().filter((a) => a === 'savePush')).toHaveLength(2);
+  });
+
+  it('the button goes forward to the company search', () => {
+    abre().procurar();
+    expect((TestBed.inject(NavController) as unknown as FakeNavController).moves).toEqual(['forward /procurar-empresa']);
+  });
+});

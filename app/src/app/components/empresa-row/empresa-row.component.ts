@@ -1,0 +1,17 @@
+import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { Empresa } from './empresa';
+
+export type { Empresa } from './empresa';
+
+/** One company of a list: logo, bold title and the company's formatted second line. */
+@Component({
+  selector: 'app-empresa-row',
+  templateUrl: './empresa-row.component.html',
+  styleUrls: ['./empresa-row.component.scss'],
+  standalone: false,
+})
+export class EmpresaRowComponent {
+  @Input({ required: true }) empresa!: Empresa;
+  /** The whole row is one tap target. */
+  @Output() escolhe = new EventEmitter<Empresa>();
+}

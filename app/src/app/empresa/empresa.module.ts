@@ -1,0 +1,13 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ComponentsModule } from '../components/components.module';
+import { EmpresaPageRoutingModule } from './empresa-routing.module';
+import { EmpresaPage } from './empresa.page';
+
+@NgModule({
+  imports: [CommonModule, IonicModule, TranslatePipe, ComponentsModule, EmpresaPageRoutingModule],
+  declarations: [EmpresaPage],
+})
+export class EmpresaPageModule {}

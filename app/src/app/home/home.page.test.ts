@@ -1,0 +1,181 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController, NavController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeApiService } from '../../testing/api.fake';
+import { FakeModalController, FakeNavController } from '../../testing/overlays.fake';
+import { fakeProviders, settle } from '../../testing/providers';
+import { LinguaPage } from '../lingua/lingua.page';
+import { PlatformInfo } from '../platform/device';
+import { FakePlatformInfo } from '../platform/device.fake';
+import { KeyValueStore } from '../platform/key-value-store';
+import { FakeKeyValueStore } from '../platform/key-value-store.fake';
+import { ApiService } from '../services/api.service';
+import { EventsService } from '../services/events.service';
+import { HomePage, RolagemInfinita } from './home.page';
+
+const loja = (id: number) => ({ id, nome: `Loja ${id}`, logo: `l${id}.png`, titulo_listagem: `L${id}`, texto_listagem: '<b>x</b>' });
+
+describe('HomePage', () => {
+  let page: HomePage;
+  let api: FakeApiService;
+  let store: FakeKeyValueStore;
+  let nav: FakeNavController;
+  let modals: FakeModalController;
+  let translate: TranslateService;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: fakeProviders() });
+    translate = TestBed.inject(TranslateService);
+    translate.setFallbackLang('pt');
+    api = TestBed.inject(ApiService) as unknown as FakeApiService;
+    store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
+    nav = TestBed.inject(NavController) as unknown as FakeNavController;
+    modals = TestBed.inject(ModalController) as unknown as FakeModalController;
+    store.seed({ id_cliente: 7, id_empresa_escolhida: 3, tokenpush: 'tk' });
+    page = TestBed.runInInjectionContext(() => new HomePage());
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  /** Enters the page and answers the first page with these companies. */
+  async function entra(empresas: unknown[] = [loja(1), loja(2)]) {
+    page.ionViewWillEnter();
+    await settle();
+    api.last('getMinhasLojas').reply({ empresas, maisitens: true });
+    await settle();
+  }
+
+  function rolagem(): RolagemInfinita & { completes: number } {
+    const r = { disabled: false, completes: 0, complete: () => r.completes++ };
+    return r;
+  }
+
+  it('on entry: badge, no company chosen, first page, then the push registration', async () => {
+    const publicados: string[] = [];
+    TestBed.inject(EventsService)
+      .getObservable()
+      .subscribe((e) => publicados.push(e.event));
+    page.ionViewWillEnter();
+    expect(publicados).toEqual(['badge']);
+    await settle();
+    expect(store.snapshot()['id_empresa_escolhida']).toBe(0);
+    expect(api.actions()).toEqual(['getMinhasLojas', 'savePush']);
+    expect(api.last('getMinhasLojas').fields).toEqual({ id_cliente: 7, pagina: 0 });
+    expect(api.last('savePush').fields).toEqual({ token: 'tk', id: 7, platform: 'android' });
+    expect(page.carregando).toBe(true);
+  });
+
+  it.each<[boolean, unknown, string]>([
+    [true, 'tk', 'ios'],
+    [false, undefined, 'android'],
+  ])('push registration on iOS %s with stored token %j', async (ios, token, platform) => {
+    (TestBed.inject(PlatformInfo) as FakePlatformInfo).ios = ios;
+    if (token === undefined) await store.remove('tokenpush');
+    page.ionViewWillEnter();
+    await settle();
+    expect(api.last('savePush').fields).toEqual({ token: token ?? null, id: 7, platform });
+  });
+
+  it('without a language in force asks for one before any request, again after a close without choice', async () => {
+    translate.setFallbackLang(null as unknown as string);
+    page.ionViewWillEnter();
+    // The language page's unit is fetched on demand.
+    await vi.waitFor(() => expect(modals.open().map((m) => m.options.component)).toEqual([LinguaPage]));
+    await modals.open()[0].dismiss();
+    await vi.waitFor(() => expect(modals.created).toHaveLength(2));
+    expect(modals.open()).toHaveLength(1);
+    expect(api.sent).toHaveLength(0);
+
+    translate.setFallbackLang('es');
+    await modals.open()[0].dismiss();
+    await vi.waitFor(() => expect(api.actions()).toEqual(['getMinhasLojas', 'savePush']));
+    expect(modals.open()).toHaveLength(0);
+  });
+
+  it('the first page becomes the list and the spinner goes', async () => {
+    await entra();
+    expect(page.carregando).toBe(false);
+    expect(page.empresas.map((e) => e.id)).toEqual([1, 2]);
+    expect(page.pagina).toBe(1);
+    expect(nav.moves).toEqual([]);
+  });
+
+  it('an empty first page makes the welcome page the root', async () => {
+    await entra([]);
+    expect(nav.moves).toEqual(['root /boas-vindas']);
+    expect(page.empresas).toEqual([]);
+  });
+
+  it('next pages are appended 500 ms after their reply, and maisitens false stops the loader', async () => {
+    await entra();
+    vi.useFakeTimers();
+    const r = rolagem();
+    page.maisLojas({ target: r } as unknown as Event);
+    expect(api.last('getMinhasLojas').fields).toEqual({ id_cliente: 7, pagina: 1 });
+    api.last('getMinhasLojas').reply({ empresas: [loja(3)], maisitens: true });
+    expect([page.pagina, r.disabled]).toEqual([2, false]);
+    vi.advanceTimersByTime(499);
+    expect(page.empresas).toHaveLength(2);
+    expect(r.completes).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(page.empresas.map((e) => e.id)).toEqual([1, 2, 3]);
+    expect(r.completes).toBe(1);
+
+    page.maisLojas({ target: r } as unknown as Event);
+    expect(api.last('getMinhasLojas').fields).toEqual({ id_cliente: 7, pagina: 2 });
+    api.last('getMinhasLojas').reply({ empresas: [], maisitens: false });
+    expect([page.pagina, r.disabled]).toEqual([3, true]);
+    vi.advanceTimersByTime(500);
+    expect(page.empresas).toHaveLength(3);
+    expect(r.completes).toBe(2);
+  });
+
+  it('a next page that fails frees the loader', async () => {
+    await entra();
+    const r = rolagem();
+    page.maisLojas({ target: r } as unknown as Event);
+    api.last('getMinhasLojas').fail();
+    expect([r.completes, r.disabled, page.pagina]).toEqual([1, false, 1]);
+  });
+
+  it('leaving resets the list, and an answer that comes after is dropped', async () => {
+    await entra();
+    vi.useFakeTimers();
+    const r = rolagem();
+    page.maisLojas({ target: r } as unknown as Event);
+    api.last('getMinhasLojas').reply({ empresas: [loja(3)], maisitens: true });
+    page.ionViewDidLeave();
+    expect([page.carregando, page.empresas]).toEqual([true, []]);
+    vi.advanceTimersByTime(1000);
+    expect(page.empresas).toEqual([]);
+  });
+
+  it('a first page that fails stops the spinner and offers a retry', async () => {
+    page.ionViewWillEnter();
+    await settle();
+    api.last('getMinhasLojas').fail();
+    expect([page.carregando, page.erro]).toEqual([false, true]);
+    page.iniciar();
+    expect([page.carregando, page.erro]).toEqual([true, false]);
+    await settle();
+    expect(api.actions().filter((a) => a === 'getMinhasLojas')).toHaveLength(2);
+    api.last('getMinhasLojas').reply({ empresas: [loja(1)], maisitens: false });
+    expect(page.empresas.map((e) => e.id)).toEqual([1]);
+    expect(page.msg.getMsg('ERRO_CARREGAR')).toBe('Não foi possível carregar suas lojas.');
+  });
+
+  it('choosing a company stores it before opening its card', async () => {
+    await entra();
+    let visto: unknown;
+    const forward = nav.navigateForward.bind(nav);
+    nav.navigateForward = async (url: string) => {
+      visto = await store.get('id_empresa_escolhida');
+      return forward(url);
+    };
+    page.escolher(page.empresas[1]);
+    await settle();
+    expect(visto).toBe(2);
+    expect(nav.moves).toEqual(['forward /tabs/empresa']);
+  });
+});

@@ -1,0 +1,117 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController, NavController, Platform } from '@ionic/angular';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeApiService } from '../../testing/api.fake';
+import { FakeLoadingController, FakeNavController } from '../../testing/overlays.fake';
+import { fakeProviders, settle } from '../../testing/providers';
+import { KeyValueStore } from '../platform/key-value-store';
+import { FakeKeyValueStore } from '../platform/key-value-store.fake';
+import { ApiService } from '../services/api.service';
+import { EventsService } from '../services/events.service';
+import { Notificacao, NotificacoesPage } from './notificacoes.page';
+
+describe('NotificacoesPage', () => {
+  let page: NotificacoesPage;
+  let api: FakeApiService;
+  let store: FakeKeyValueStore;
+  let nav: FakeNavController;
+  let loading: FakeLoadingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: fakeProviders() });
+    api = TestBed.inject(ApiService) as unknown as FakeApiService;
+    store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
+    nav = TestBed.inject(NavController) as unknown as FakeNavController;
+    loading = TestBed.inject(LoadingController) as unknown as FakeLoadingController;
+    store.seed({ id_cliente: 7, badge: 5 });
+    page = TestBed.runInInjectionContext(() => new NotificacoesPage());
+  });
+
+  async function entra(empresa: unknown, lista: Notificacao[]) {
+    if (empresa !== undefined) store.seed({ id_empresa_escolhida: empresa });
+    page.ionViewWillEnter();
+    await settle();
+    api.last('getPush').reply(lista);
+    await settle();
+  }
+
+  it('clears the count and tells the bells before the list is even asked for, whatever the load brings', async () => {
+    const antes: number[] = [];
+    TestBed.inject(EventsService)
+      .getObservable()
+      .subscribe((e) => e.event === 'badge' && antes.push(api.actions().filter((a) => a === 'getPush').length));
+    page.ionViewWillEnter();
+    expect(antes).toEqual([0]);
+    await settle();
+    expect(store.snapshot()['badge']).toBe(0);
+    expect(api.last('verificaUsuario').fields).toEqual({ id_usuario: 7 });
+    expect(api.last('getPush').fields).toEqual({ id_cliente: 7, id_empresa_escolhida: 0 });
+    expect(loading.open().map((l) => l.options.message)).toEqual(['Carregando...']);
+    api.last('getPush').fail();
+    expect(store.snapshot()['badge']).toBe(0);
+  });
+
+  it('the list arrives and the indicator closes', async () => {
+    await entra(3, [{ titulo: 'Oi', mensagem: 'm', empresa: 'Padaria', id_empresa: 3 }]);
+    expect(api.last('getPush').fields).toEqual({ id_cliente: 7, id_empresa_escolhida: 3 });
+    expect(page.notificacoes).toHaveLength(1);
+    expect(page.semNotificacao).toBe(false);
+    expect(loading.open()).toHaveLength(0);
+  });
+
+  it('an empty list shows the empty block until the page is left', async () => {
+    await entra(undefined, []);
+    expect(page.semNotificacao).toBe(true);
+    page.ionViewDidLeave();
+    expect(page.semNotificacao).toBe(false);
+  });
+
+  it.each<[string, boolean]>([
+    ['Ponto marcado!', true],
+    ['Ponto marcado', false],
+    ['ponto marcado!', false],
+    ['Ponto marcado! ', false],
+  ])('title %j: star %s', async (titulo, estrela) => {
+    await entra(0, [{ titulo }]);
+    expect(page.estrela(page.notificacoes[0])).toBe(estrela);
+  });
+
+  it.each<[unknown, string]>([
+    [undefined, 'Padaria - Ponto marcado!'],
+    [0, 'Padaria - Ponto marcado!'],
+    [3, 'Ponto marcado!'],
+    ['3', 'Ponto marcado!'],
+  ])('chosen company %j: bold line %j', async (empresa, linha) => {
+    await entra(empresa, [{ titulo: 'Ponto marcado!', mensagem: 'Mais um', empresa: 'Padaria', id_empresa: 3 }]);
+    expect(page.titulo(page.notificacoes[0])).toBe(linha);
+  });
+
+  it("tapping an item opens that item's company", async () => {
+    await entra(3, [{ titulo: 'x', empresa: 'Sol', id_empresa: 7 }]);
+    let visto: unknown;
+    const forward = nav.navigateForward.bind(nav);
+    nav.navigateForward = async (url: string) => {
+      visto = await store.get('id_empresa_escolhida');
+      return forward(url);
+    };
+    page.abrir(page.notificacoes[0]);
+    await settle();
+    expect(visto).toBe(7);
+    expect(nav.moves).toEqual(['forward /tabs/empresa']);
+  });
+
+  it("the back arrow goes back, and so does the phone's back button while the page is shown", async () => {
+    page.voltar();
+    expect(nav.moves).toEqual(['back']);
+
+    const platform = TestBed.inject(Platform);
+    const botaoFisico = () =>
+      platform.backButton.next({ register: (_prioridade: number, handler: (next: () => void) => void) => handler(() => undefined) });
+    page.ionViewWillEnter();
+    botaoFisico();
+    expect(nav.moves).toEqual(['back', 'back']);
+    page.ionViewDidLeave();
+    botaoFisico();
+    expect(nav.moves).toEqual(['back', 'back']);
+  });
+});

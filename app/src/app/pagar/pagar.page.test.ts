@@ -1,0 +1,258 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController, NavController, ToastController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { environment } from '../../environments/environment';
+import { FakeApiService } from '../../testing/api.fake';
+import { FakeAlertController, FakeLoadingController, FakeNavController, FakeToastController } from '../../testing/overlays.fake';
+import { fakeProviders, settle } from '../../testing/providers';
+import { KeyValueStore } from '../platform/key-value-store';
+import { FakeKeyValueStore } from '../platform/key-value-store.fake';
+import { QrScanner } from '../platform/qr-scanner';
+import { FakeQrScanner } from '../platform/qr-scanner.fake';
+import { ApiService } from '../services/api.service';
+import { EventsService } from '../services/events.service';
+import { PagarPage } from './pagar.page';
+
+describe('PagarPage', () => {
+  let api: FakeApiService;
+  let store: FakeKeyValueStore;
+  let events: EventsService;
+  let alerts: FakeAlertController;
+  let loading: FakeLoadingController;
+  let toasts: FakeToastController;
+  let nav: FakeNavController;
+  let scanner: FakeQrScanner;
+  let page: PagarPage;
+  let dismiss: ReturnType<typeof vi.fn>;
+  const testScanText = environment.testScanText;
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({ providers: fakeProviders() });
+    TestBed.inject(TranslateService).setFallbackLang('en');
+    api = TestBed.inject(ApiService) as unknown as FakeApiService;
+    store = (TestBed.inject(KeyValueStore) as FakeKeyValueStore).seed({ id_cliente: 7, id_empresa_escolhida: 2 });
+    events = TestBed.inject(EventsService);
+    alerts = TestBed.inject(AlertController) as unknown as FakeAlertController;
+    loading = TestBed.inject(LoadingController) as unknown as FakeLoadingController;
+    toasts = TestBed.inject(ToastController) as unknown as FakeToastController;
+    nav = TestBed.inject(NavController) as unknown as FakeNavController;
+    scanner = TestBed.inject(QrScanner) as FakeQrScanner;
+    page = TestBed.runInInjectionContext(() => new PagarPage());
+    dismiss = vi.fn(async () => true);
+    page.modal = { dismiss } as unknown as HTMLIonModalElement;
+    await settle();
+  });
+
+  afterEach(() => {
+    environment.testScanText = testScanText;
+    document.body.classList.remove('cameraView');
+  });
+
+  describe('limits', () => {
+    it.each([
+      ['replaced when given', { valor_max: 50, valor_min: 5, valor_max_title: 'Máx' }, { valor_max: 50, valor_min: 5, valor_max_title: 'Máx', show_toast: true }],
+      ['kept for 0, empty and false', { valor_max: 0, valor_min: '', show_toast: false, valor_min_text: '' }, { valor_max: 999, valor_min: 1, show_toast: true, valor_min_text: '' }],
+      ['kept when absent', {}, { valor_max: 999, valor_min: 1, show_toast: true, max_number: 6 }],
+    ])('getValorMax: %s', (_caso, dados, esperado) => {
+      expect(api.last('getValorMax').fields).toEqual({});
+      api.last('getValorMax').reply(dados);
+      expect(page).toMatchObject(esperado);
+    });
+  });
+
+  describe('the value field', () => {
+    const limites = { valor_max: 1000, valor_min: 2, valor_max_title: 'Limite {valor}', valor_max_text: 'No máximo {valor} por compra', valor_min_title: 'Mínimo', valor_min_text: 'Ao menos {valor}' };
+
+    it.each([
+      ['9,90', '990', null],
+      ['12ab 3', '123', null],
+      ['', '2', { header: 'Mínimo', message: 'Ao menos 2' }],
+      ['0', '2', { header: 'Mínimo', message: 'Ao menos 2' }],
+      ['1500', '1000', { header: 'Limite 1000', message: 'No máximo 1000 por compra' }],
+    ])('typed %j becomes %j on leaving the field', async (digitado, valor, toast) => {
+      api.last('getValorMax').reply(limites);
+      page.filtra({ target: { value: digitado } } as unknown as Event);
+      expect(page.valor_gasto).toBe(digitado.replace(/\D/g, ''));
+      page.corrige();
+      await settle();
+      expect(page.valor_gasto).toBe(valor);
+      if (toast) {
+        expect(toasts.created).toHaveLength(1);
+        expect(toasts.created[0].options).toEqual({ ...toast, position: 'bottom', duration: 4000 });
+      } else {
+        expect(toasts.created).toHaveLength(0);
+      }
+    });
+
+    it('shows no toast while a title or text is missing, but still corrects', async () => {
+      api.last('getValorMax').reply({ valor_max: 100, valor_max_title: 'Limite' });
+      page.valor_gasto = '5000';
+      page.corrige();
+      await settle();
+      expect(page.valor_gasto).toBe('100');
+      expect(toasts.created).toHaveLength(0);
+    });
+
+    it('is cleared when it gains the focus', () => {
+      page.valor_gasto = '45';
+      page.limpa();
+      expect(page.valor_gasto).toBe('');
+    });
+
+    it.each([
+      ['', true],
+      ['0', true],
+      ['0000', true],
+      ['05', false],
+      ['10', false],
+    ])('"CONFIRMAR" with %j disabled: %s', (valor, desligado) => {
+      page.valor_gasto = valor;
+      expect(page.semValor).toBe(desligado);
+    });
+  });
+
+  describe('scanning', () => {
+    it('shows the camera behind the page while scanning, and submits the first text once released', async () => {
+      page.valor_gasto = '25';
+      const fluxo = page.confirmar();
+      await settle();
+      expect(scanner.calls).toEqual(['prepare', 'scan', 'show']);
+      expect(page.camera).toBe(1);
+      expect(document.body.classList.contains('cameraView')).toBe(true);
+
+      scanner.read('LOJA-1');
+      await fluxo;
+      await settle();
+      expect(scanner.calls).toEqual(['prepare', 'scan', 'show', 'hide', 'release']);
+      expect(page.camera).toBe(0);
+      expect(document.body.classList.contains('cameraView')).toBe(false);
+      expect(api.last('comprarQrcode').fields).toEqual({ id_cliente: 7, qrcode: 'LOJA-1', valor_gasto: '25' });
+      expect(Object.keys(api.last('comprarQrcode').fields)).toEqual(['id_cliente', 'qrcode', 'valor_gasto']);
+      expect(loading.created[0].options.message).toBe('Loading...');
+    });
+
+    it('going back during the scan stops the camera and keeps the page open with its value', async () => {
+      page.valor_gasto = '25';
+      const fluxo = page.confirmar();
+      await settle();
+      page.voltar();
+      await fluxo;
+      await settle();
+      expect(scanner.calls).toEqual(['prepare', 'scan', 'show', 'hide', 'release']);
+      expect(scanner.scanning).toBe(false);
+      expect(page.camera).toBe(0);
+      expect(document.body.classList.contains('cameraView')).toBe(false);
+      expect(page.valor_gasto).toBe('25');
+      expect(dismiss).not.toHaveBeenCalled();
+      expect(api.actions()).not.toContain('comprarQrcode');
+    });
+
+    it('going back with the camera off closes the modal page with no result, or goes back at its routes', async () => {
+      page.voltar();
+      await settle();
+      expect(dismiss).toHaveBeenCalledWith(undefined);
+      page.modal = undefined;
+      page.voltar();
+      await settle();
+      expect(nav.moves).toEqual(['back']);
+    });
+
+    it.each([
+      ['refused', 'refused', 'LOJA-T', [], []],
+      ['not available, no test text', 'not available', '', [], ['This device has no camera available to read the QR code.']],
+      ['not available, with a test text', 'not available', 'LOJA-T', ['LOJA-T'], []],
+      ['failing otherwise', 'error', 'LOJA-T', [], []],
+    ] as const)('camera access %s', async (_caso, answer, texto, enviados, avisos) => {
+      scanner.answer = answer;
+      environment.testScanText = texto;
+      page.valor_gasto = '25';
+      await page.confirmar();
+      await settle();
+      expect(page.camera).toBe(0);
+      expect(scanner.calls).not.toContain('show');
+      expect(api.sent.filter((r) => r.action === 'comprarQrcode').map((r) => r.fields['qrcode'])).toEqual(enviados);
+      expect(alerts.created.map((a) => a.options.subHeader)).toEqual(avisos);
+      expect(page.valor_gasto).toBe('25');
+    });
+  });
+
+  describe('the reply to a purchase', () => {
+    async function comprado(dados: unknown) {
+      page.valor_gasto = '25';
+      await page.pagarQrcode('LOJA-1');
+      api.last('comprarQrcode').reply(dados);
+      await settle();
+      expect(loading.open()).toHaveLength(0);
+      return alerts.created[alerts.created.length - 1];
+    }
+
+    it('"009" asks to join, and "I want to participate" sends the same purchase again with adiciona', async () => {
+      const alert = await comprado({ erro: '009', empresa: 'Padaria Sol' });
+      expect(alert.options).toMatchObject({
+        header: 'Do you want to participate in the Points System Padaria Sol?',
+        subHeader: 'Do you want to participate in the Padaria Sol Points System?',
+        backdropDismiss: false,
+      });
+      await alert.tap('I want to participate');
+      await settle();
+      const segundo = api.last('comprarQrcode');
+      expect(segundo.fields).toEqual({ id_cliente: 7, qrcode: 'LOJA-1', adiciona: true, valor_gasto: '25' });
+      expect(Object.keys(segundo.fields)).toEqual(['id_cliente', 'qrcode', 'adiciona', 'valor_gasto']);
+    });
+
+    it('"009" answered "No" leaves everything as it was', async () => {
+      const alert = await comprado({ erro: '009', empresa: 'Padaria Sol' });
+      await alert.tap('No');
+      await settle();
+      expect(api.sent.filter((r) => r.action === 'comprarQrcode')).toHaveLength(1);
+      expect(page.valor_gasto).toBe('25');
+    });
+
+    it('any other code: "Erro " and the code, the message, and the page stays with its value', async () => {
+      const alert = await comprado({ erro: '004', msg: 'Código já usado' });
+      expect(alert.options).toMatchObject({ header: 'Erro 004', subHeader: 'Código já usado', buttons: [{ text: 'OK' }], backdropDismiss: false });
+      await alert.tap('OK');
+      expect(dismiss).not.toHaveBeenCalled();
+      expect(page.valor_gasto).toBe('25');
+    });
+
+    it('a completing purchase announces itself at once and keeps the page and the chosen company', async () => {
+      const seen: string[] = [];
+      events.getObservable().subscribe((e) => seen.push(e.event));
+      const alert = await comprado({ completo: true, empresa: 'Padaria Sol', title: 'não', text: 'mostrar', id_empresa: 9 });
+      expect(seen).toEqual(['realizou_compra']);
+      expect(alert.options).toMatchObject({
+        header: 'Padaria Sol',
+        subHeader: 'Congratulations! You have completed your Points System and can withdraw your prize on your next visit.',
+        backdropDismiss: false,
+      });
+      await alert.tap('OK');
+      await settle();
+      expect(dismiss).not.toHaveBeenCalled();
+      expect(store.snapshot()['id_empresa_escolhida']).toBe(2);
+    });
+
+    it('a credited purchase: "OK" stores the code\'s company, then publishes, then closes with "empresa"', async () => {
+      const alert = await comprado({ erro: 0, title: 'Compra registrada', text: 'Você ganhou 25 pontos', id_empresa: 9, empresa: 'Padaria Sol' });
+      expect(alert.options).toMatchObject({ header: 'Compra registrada', subHeader: 'Você ganhou 25 pontos', backdropDismiss: false });
+      const lidoNoEvento: unknown[] = [];
+      events.getObservable().subscribe((e) => {
+        if (e.event === 'realizou_compra') store.get('id_empresa_escolhida').then((v) => lidoNoEvento.push(v));
+      });
+      await alert.tap('OK');
+      await settle();
+      expect(lidoNoEvento).toEqual([9]);
+      expect(dismiss).toHaveBeenCalledWith('empresa');
+    });
+
+    it('a credited purchase at its route goes back instead of closing a modal', async () => {
+      page.modal = undefined;
+      const alert = await comprado({ title: 'Ok', text: 'Creditado', id_empresa: 9 });
+      await alert.tap('OK');
+      await settle();
+      expect(nav.moves).toEqual(['back']);
+      expect(store.snapshot()['id_empresa_escolhida']).toBe(9);
+    });
+  });
+});

@@ -1,0 +1,82 @@
+import { Injectable, inject } from '@angular/core';
+import { Share } from '@capacitor/share';
+import { ActionSheetController, ToastController } from '@ionic/angular';
+import { MsgService } from '../services/msg.service';
+
+/** What the back end composes for sharing; any part may be missing. */
+export interface ShareContent {
+  message?: string | null;
+  subject?: string | null;
+  image?: string | null;
+  url?: string | null;
+}
+
+/** The phone's share sheet. Resolves once the sheet is closed, whether or not something was shared. */
+export abstract class ShareSheet {
+  abstract share(content: ShareContent): Promise<void>;
+}
+
+@Injectable()
+export class NativeShareSheet extends ShareSheet {
+  private msg = inject(MsgService);
+
+  async share(content: ShareContent) {
+    try {
+      // The plugin attaches only local files, so a remote picture address cannot travel here.
+      await Share.share({
+        title: content.subject ?? undefined,
+        text: content.message ?? undefined,
+        url: content.url ?? undefined,
+        dialogTitle: this.msg.getMsg('COMPARTILHAR'),
+      });
+    } catch (e) {
+      // Closing the sheet without choosing an app also lands here.
+      console.log('Share sheet closed', (e as Error)?.message ?? e);
+    }
+  }
+}
+
+/**
+ * The browser's own sheet where there is one; elsewhere (desktop browsers, or when the browser
+ * refuses because the tap that asked for it is too long ago) a sheet of ours with the usual ways out.
+ */
+@Injectable()
+export class WebShareSheet extends ShareSheet {
+  private msg = inject(MsgService);
+  private actionSheetCtrl = inject(ActionSheetController);
+  private toastCtrl = inject(ToastController);
+
+  async share(content: ShareContent) {
+    if (typeof navigator.share === 'function') {
+      try {
+        await navigator.share({
+          title: content.subject ?? undefined,
+          text: content.message ?? undefined,
+          url: content.url ?? undefined,
+        });
+        return;
+      } catch (e) {
+        if ((e as Error)?.name === 'AbortError') return;
+        console.log('Browser share sheet not available', (e as Error)?.name ?? e);
+      }
+    }
+    await this.folha(content);
+  }
+
+  /** Our own sheet is fetched only when needed: most phones have the browser's. */
+  private async folha(content: ShareContent) {
+    const { abrirFolhaPropria } = await import('./share-sheet');
+    await abrirFolhaPropria(content, {
+      actionSheetCtrl: this.actionSheetCtrl,
+      toastCtrl: this.toastCtrl,
+      msg: this.msg,
+      abrirLink: (href) => this.abrirLink(href),
+    });
+  }
+
+  /** Web links open in a new tab; mailto: and sms: hand over to the mail or messaging app. */
+  protected abrirLink(href: string) {
+    if (href.startsWith('https:')) window.open(href, '_blank', 'noopener');
+    else window.location.href = href;
+  }
+}

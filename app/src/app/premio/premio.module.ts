@@ -1,0 +1,15 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { PremioPageRoutingModule } from './premio-routing.module';
+import { PremioPage } from './premio.page';
+
+@NgModule({
+  imports: [CommonModule, IonicModule, TranslatePipe, PremioPageRoutingModule],
+  declarations: [PremioPage],
+})
+export class PremioPageModule {}
+
+// Re-exported so the card page can open the page as a modal through this lazily loaded unit.
+export { PremioPage };

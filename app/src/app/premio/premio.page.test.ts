@@ -1,0 +1,179 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { AlertController, LoadingController, NavController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeApiService } from '../../testing/api.fake';
+import { FakeAlertController, FakeLoadingController, FakeNavController } from '../../testing/overlays.fake';
+import { fakeProviders, settle } from '../../testing/providers';
+import type { Premio } from '../empresa/empresa.page';
+import { KeyValueStore } from '../platform/key-value-store';
+import { FakeKeyValueStore } from '../platform/key-value-store.fake';
+import { QrScanner } from '../platform/qr-scanner';
+import { FakeQrScanner } from '../platform/qr-scanner.fake';
+import { ApiService } from '../services/api.service';
+import { EventsService } from '../services/events.service';
+import { PremioPageModule } from './premio.module';
+import { PremioPage } from './premio.page';
+
+const listado: Premio = { id_premio: 31, premio: 'Café grátis', descricao: '<b>Um</b> café', imagem: '', prazo_texto: 'Até 31/12' };
+const detalhe = (over: Partial<Premio> = {}): Premio => ({
+  ...listado,
+  valor_gasto: '<b>8</b> pontos',
+  valor: '10 pontos',
+  porcentagem_concluida: 0.8,
+  color_progress: 'success',
+  retirar_premio: true,
+  id_empresa: 9,
+  ...over,
+});
+
+describe('PremioPage', () => {
+  let api: FakeApiService;
+  let store: FakeKeyValueStore;
+  let events: EventsService;
+  let alerts: FakeAlertController;
+  let loading: FakeLoadingController;
+  let nav: FakeNavController;
+  let scanner: FakeQrScanner;
+  let dismiss: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ imports: [PremioPageModule], providers: [...fakeProviders(), provideRouter([])] });
+    TestBed.inject(TranslateService).setFallbackLang('pt');
+    api = TestBed.inject(ApiService) as unknown as FakeApiService;
+    store = (TestBed.inject(KeyValueStore) as FakeKeyValueStore).seed({ id_cliente: 7, id_empresa_escolhida: 2 });
+    events = TestBed.inject(EventsService);
+    alerts = TestBed.inject(AlertController) as unknown as FakeAlertController;
+    loading = TestBed.inject(LoadingController) as unknown as FakeLoadingController;
+    nav = TestBed.inject(NavController) as unknown as FakeNavController;
+    scanner = TestBed.inject(QrScanner) as FakeQrScanner;
+    dismiss = vi.fn(async () => true);
+  });
+
+  /** The page as the card opens it, its detail answered with `premio`. */
+  async function aberto(premio: Premio | null = detalhe()) {
+    const page = TestBed.runInInjectionContext(() => new PremioPage());
+    page.modal = { dismiss } as unknown as HTMLIonModalElement;
+    page.premio = listado;
+    await page.ngOnInit();
+    if (premio) api.last('getPremio').reply({ premio });
+    await settle();
+    return page;
+  }
+
+  it('asks for the detail of the listed prize, as it was listed, for the stored customer', async () => {
+    const page = await aberto(null);
+    expect(api.last('getPremio').fields).toEqual({ id_cliente: 7, premio: listado });
+    expect(page.carregando).toBe(true);
+    expect(loading.created).toHaveLength(0);
+    api.last('getPremio').reply({ premio: detalhe() });
+    expect(page.premio).toEqual(detalhe());
+    expect(page.carregando).toBe(false);
+  });
+
+  it('at its route, with no prize given, goes back to the tabs without asking for anything', async () => {
+    const page = TestBed.runInInjectionContext(() => new PremioPage());
+    await page.ngOnInit();
+    await settle();
+    expect(nav.moves).toEqual(['back /tabs']);
+    expect(api.sent).toHaveLength(0);
+  });
+
+  describe('what it shows', () => {
+    async function rendered(premio: Premio) {
+      const fixture = TestBed.createComponent(PremioPage);
+      fixture.componentInstance.premio = listado;
+      fixture.detectChanges();
+      await settle();
+      api.last('getPremio').reply({ premio });
+      await settle();
+      fixture.detectChanges();
+      return fixture.nativeElement as HTMLElement;
+    }
+
+    it.each([
+      [true, false],
+      [false, true],
+    ])('with retirar_premio %s the redeem button is disabled: %s', async (retirar, desligado) => {
+      const el = await rendered(detalhe({ retirar_premio: retirar }));
+      expect((el.querySelector('ion-button.resgatar') as HTMLIonButtonElement).disabled).toBe(desligado);
+    });
+
+    it('shows the progress line as markup and the bar with its fill and colour; no picture when there is none', async () => {
+      const el = await rendered(detalhe());
+      expect(el.querySelector('.valor-gasto')?.innerHTML).toBe('<b>8</b> pontos');
+      expect(el.querySelector('.valor')?.innerHTML).toBe('10 pontos');
+      const bar = el.querySelector('ion-progress-bar') as HTMLIonProgressBarElement;
+      expect(bar.value).toBe(0.8);
+      expect(bar.color).toBe('success');
+      expect(el.querySelector('img.imagem')).toBeNull();
+      expect(el.querySelector('.descricao')?.innerHTML).toBe('<b>Um</b> café');
+    });
+  });
+
+  it('scans and sends the detailed record with the text', async () => {
+    const page = await aberto();
+    const fluxo = page.resgatar();
+    await settle();
+    expect(page.camera).toBe(1);
+    scanner.read('LOJA-R');
+    await fluxo;
+    await settle();
+    expect(scanner.calls).toEqual(['prepare', 'scan', 'show', 'hide', 'release']);
+    expect(api.last('resgatarQrcode').fields).toEqual({ id_cliente: 7, qrcode: 'LOJA-R', premio: detalhe() });
+    expect(Object.keys(api.last('resgatarQrcode').fields)).toEqual(['id_cliente', 'qrcode', 'premio']);
+    expect(loading.created[0].options.message).toBe('Carregando...');
+  });
+
+  it('going back during the scan cancels it and keeps the page; with the camera off it closes', async () => {
+    const page = await aberto();
+    const fluxo = page.resgatar();
+    await settle();
+    page.voltar();
+    await fluxo;
+    await settle();
+    expect(page.camera).toBe(0);
+    expect(dismiss).not.toHaveBeenCalled();
+    page.voltar();
+    await settle();
+    expect(dismiss).toHaveBeenCalledWith();
+  });
+
+  it.each([
+    ['refused', { erro: true, title: 'Ops', text: 'Código inválido' }, { header: 'Ops', subHeader: 'Código inválido' }, false],
+    ['redeemed', { sucesso: true, title: 'Parabéns', text: 'Prêmio resgatado' }, { header: 'Parabéns', subHeader: 'Prêmio resgatado' }, true],
+    ['neither', {}, { header: '', subHeader: '' }, false],
+  ])('%s: its alert, and "OK"', async (_caso, dados, textos, resgatou) => {
+    const page = await aberto();
+    const seen: string[] = [];
+    events.getObservable().subscribe((e) => seen.push(e.event));
+    await page.resgatarPremio('LOJA-R');
+    api.last('resgatarQrcode').reply(dados);
+    await settle();
+    expect(loading.open()).toHaveLength(0);
+    const alert = alerts.created[0];
+    expect(alert.options).toMatchObject(textos);
+    // These close on a tap outside too, which runs no action.
+    expect(alert.options.backdropDismiss).not.toBe(false);
+    await alert.tap('OK');
+    await settle();
+    expect(seen).toEqual(resgatou ? ['resgatou_premio'] : []);
+    expect(store.snapshot()['id_empresa_escolhida']).toBe(resgatou ? 9 : 2);
+    expect(dismiss).toHaveBeenCalledTimes(resgatou ? 1 : 0);
+  });
+
+  it('stores the prize\'s company before the card hears of the redemption', async () => {
+    const page = await aberto();
+    const lido: unknown[] = [];
+    events.getObservable().subscribe((e) => {
+      if (e.event === 'resgatou_premio') store.get('id_empresa_escolhida').then((v) => lido.push(v));
+    });
+    await page.resgatarPremio('LOJA-R');
+    api.last('resgatarQrcode').reply({ sucesso: true, title: 'Ok', text: 'Ok' });
+    await settle();
+    await alerts.created[0].tap('OK');
+    await settle();
+    expect(lido).toEqual([9]);
+  });
+});

@@ -1,0 +1,25 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+import { TabsPage } from './tabs.page';
+
+const routes: Routes = [
+  {
+    path: 'tabs',
+    component: TabsPage,
+    children: [
+      { path: 'home', loadChildren: () => import('../home/home.module').then((m) => m.HomePageModule) },
+      {
+        path: 'notificacoes',
+        loadChildren: () => import('../notificacoes/notificacoes.module').then((m) => m.NotificacoesPageModule),
+      },
+      { path: 'empresa', loadChildren: () => import('../empresa/empresa.module').then((m) => m.EmpresaPageModule) },
+      { path: 'pagar', loadChildren: () => import('../pagar/pagar.module').then((m) => m.PagarPageModule) },
+      { path: '', redirectTo: 'home', pathMatch: 'full' },
+    ],
+  },
+  // The root table hands the empty path to this unit, so "/" lands on the home tab as "/tabs" does.
+  { path: '', redirectTo: '/tabs/home', pathMatch: 'full' },
+];
+
+@NgModule({ imports: [RouterModule.forChild(routes)], exports: [RouterModule] })
+export class TabsPageRoutingModule {}

@@ -1,0 +1,25 @@
+// Where one journey run keeps its throw-away state: the database, and the camera's picture.
+import { join } from 'node:path';
+import { repoRoot } from '../../scripts/settings.mjs';
+
+export const runDir = join(repoRoot, '.test-results', 'e2e-data');
+export const sqliteFile = join(runDir, 'e2e.sqlite');
+export const cameraFile = join(runDir, 'camera.y4m');
+export const e2eAppDir = join(repoRoot, 'app', 'dist', 'e2e');
+export const port = Number(process.env.E2E_PORT || 8199);
+
+/** The back end's settings for this run, as the server and the operator commands read them. */
+export function serverEnv() {
+  return {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATABASE_URL: '',
+    DATA_DIR: runDir,
+    SQLITE_FILE: sqliteFile,
+    DEMO_SEED: '1',
+    APP_DIR: join(e2eAppDir, 'browser'),
+    LOGIN_RATE_LIMIT: '1000',
+    LOG_LEVEL: 'warn',
+  };
+}

@@ -1,0 +1,102 @@
+// Operator command: sends a push notification to one customer or to a company's members.
+// It only writes to the database; the running server instances deliver to browsers.
+import { parseArgs } from 'node:util';
+import { openDatabase } from '../db/index.js';
+import { migrateToLatest } from '../db/migrate.js';
+import { createPushSender, PushInputError, type PushNotification } from '../push/sender.js';
+import { loadSettings } from '../settings.js';
+
+const usage = `Usage: npm run push -w server -- --titulo T --mensagem M [options]
+
+  --titulo T          title (required)
+  --mensagem M        message (required)
+  --empresa ID        company the notification is about; without --cliente, every customer
+                      who takes part in its program now receives it
+  --cliente ID        send to this customer only (about --empresa, when given)
+  --tipo K            kind: saldo (a balance changed), mensagem (a chat message), or any other
+  --btn-um X          caption of the first toast button     --btn-um-link /tabs/...
+  --btn-dois Y        caption of the second toast button    --btn-dois-link /tabs/...
+  --url /tabs/...     page opened when the notification is tapped outside the app
+
+Links are paths of the app and start with "/". The database is the server's: the same
+DATABASE_URL / SQLITE_FILE settings apply (npm start uses SQLITE_FILE=data/demo.sqlite).`;
+
+const options = {
+  titulo: { type: 'string' },
+  mensagem: { type: 'string' },
+  tipo: { type: 'string' },
+  empresa: { type: 'string' },
+  cliente: { type: 'string' },
+  'btn-um': { type: 'string' },
+  'btn-um-link': { type: 'string' },
+  'btn-dois': { type: 'string' },
+  'btn-dois-link': { type: 'string' },
+  url: { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
+function fail(message: string): never {
+  console.error(`${message}\n\n${usage}`);
+  process.exit(2);
+}
+
+function id(name: string, value: string | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  if (!/^[1-9][0-9]{0,14}$/.test(value)) fail(`--${name} must be a positive whole number, not "${value}".`);
+  return Number(value);
+}
+
+let values: ReturnType<typeof parseArgs<{ options: typeof options }>>['values'];
+try {
+  ({ values } = parseArgs({ options, allowPositionals: false }));
+} catch (err) {
+  fail((err as Error).message);
+}
+if (values.help) {
+  console.log(usage);
+  process.exit(0);
+}
+if (!values.titulo) fail('--titulo is required.');
+if (!values.mensagem) fail('--mensagem is required.');
+const idEmpresa = id('empresa', values.empresa);
+const idCliente = id('cliente', values.cliente);
+if (idCliente === undefined && idEmpresa === undefined) fail('Name --cliente, --empresa, or both.');
+
+const notification: PushNotification = {
+  titulo: values.titulo,
+  mensagem: values.mensagem,
+  tipo: values.tipo,
+  id_empresa: idEmpresa,
+  btn_um: values['btn-um'],
+  btn_um_link: values['btn-um-link'],
+  btn_dois: values['btn-dois'],
+  btn_dois_link: values['btn-dois-link'],
+  url: values.url,
+};
+
+const db = openDatabase(loadSettings());
+let code = 0;
+try {
+  await migrateToLatest(db);
+  const sender = createPushSender(db);
+  const result =
+    idCliente !== undefined
+      ? await sender.sendToCustomer(idCliente, notification)
+      : await sender.sendToCompany(idEmpresa!, notification);
+  if (result.clientes === 0) {
+    console.log(`Nobody takes part in company ${idEmpresa}'s program: nothing was sent.`);
+  } else {
+    console.log(
+      `Kept for ${result.clientes} customer(s) (outbox ${result.envio}); ` +
+        'connected browsers get it from the running server(s) within a second.',
+    );
+  }
+} catch (err) {
+  if (!(err instanceof PushInputError)) throw err;
+  // The sender names fields; the operator typed options.
+  console.error(err.message.replace(/\b(btn_um_link|btn_dois_link|btn_um|btn_dois|url|tipo)\b/g, (f) => `--${f.replaceAll('_', '-')}`));
+  code = 2;
+} finally {
+  await db.destroy();
+}
+process.exit(code);

@@ -1,0 +1,13 @@
+export {
+  issueStoreCode,
+  readStoreCode,
+  spendStoreCode,
+  storeCodeUsed,
+  storeCodeKinds,
+  MAX_BOUND_AMOUNT,
+  type CodeSettings,
+  type IssueRequest,
+  type ReadResult,
+  type StoreCode,
+  type StoreCodeKind,
+} from './store-codes.js';

@@ -1,0 +1,127 @@
+import type { Namespace, Server } from 'socket.io';
+import type { Db } from '../db/index.js';
+import { hashToken } from '../sessions.js';
+import { isIssuedWebToken, roomOf } from './registry.js';
+import type { PushLog, PushPayload } from './sender.js';
+
+/** Event that carries a notification to a browser install. */
+export const PUSH_EVENT = 'push';
+export const UNKNOWN_TOKEN = 'unknown push token';
+
+/**
+ * Ids below the newest one seen that are still looked at: a sender's transaction may commit
+ * after a later one's (PostgreSQL hands out ids before commit), and its row must not be missed.
+ */
+const LOOKBACK = 50;
+const KEEP_OUTBOX_MS = 86_400_000;
+
+export interface PushDelivery {
+  namespace: Namespace;
+  /** One round of the outbox; the timer runs it, tests may call it. */
+  poll(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface PushDeliveryOptions {
+  intervalMs?: number;
+}
+
+/**
+ * The `/push` namespace: a browser install connects with the registration token we issued it and
+ * joins that token's room. This instance then delivers every outbox row written from now on to
+ * the installs connected here; other instances do the same for theirs.
+ */
+export async function startPushDelivery(
+  io: Server,
+  db: Db,
+  log: PushLog,
+  options: PushDeliveryOptions = {},
+): Promise<PushDelivery> {
+  const namespace = io.of('/push');
+  namespace.use((socket, next) => {
+    const token: unknown = socket.handshake.auth?.token;
+    if (typeof token !== 'string' || token.length === 0 || token.length > 200) return next(new Error(UNKNOWN_TOKEN));
+    isIssuedWebToken(db, token).then(
+      (issued) => {
+        if (!issued) return next(new Error(UNKNOWN_TOKEN));
+        socket.data.room = roomOf(hashToken(token));
+        next();
+      },
+      (err: Error) => {
+        log.warn(`push handshake failed: ${err.message}`);
+        next(new Error('push unavailable'));
+      },
+    );
+  });
+  namespace.on('connection', (socket) => {
+    void socket.join(socket.data.room as string);
+  });
+
+  const newest = await db.selectFrom('push_envios').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+  let cursor = Number(newest?.id ?? 0);
+  // Rows that existed before start are history, not news.
+  const delivered = new Set<number>(
+    (await db.selectFrom('push_envios').select('id').where('id', '>', cursor - LOOKBACK).execute()).map((r) => r.id),
+  );
+  let lastPrune = 0;
+  let inFlight: Promise<void> | null = null;
+  let stopped = false;
+
+  async function round(): Promise<void> {
+    const rows = await db
+      .selectFrom('push_envios')
+      .select(['id', 'payload'])
+      .where('id', '>', cursor - LOOKBACK)
+      .orderBy('id')
+      .limit(500)
+      .execute();
+    for (const row of rows) {
+      if (delivered.has(row.id)) continue;
+      delivered.add(row.id);
+      cursor = Math.max(cursor, row.id);
+      if (namespace.sockets.size === 0) continue;
+      const installs = await db
+        .selectFrom('notificacoes')
+        .innerJoin('push_tokens', 'push_tokens.id_cliente', 'notificacoes.id_cliente')
+        .select('push_tokens.token_hash')
+        .distinct()
+        .where('notificacoes.id_envio', '=', row.id)
+        .where('push_tokens.web', '=', 1)
+        .execute();
+      if (installs.length === 0) continue;
+      const payload = JSON.parse(row.payload) as PushPayload;
+      // One emit over all the rooms: a socket in several of them still gets one copy.
+      namespace.to(installs.map((i) => roomOf(i.token_hash))).emit(PUSH_EVENT, payload);
+    }
+    for (const id of delivered) if (id <= cursor - LOOKBACK) delivered.delete(id);
+
+    if (Date.now() - lastPrune > 600_000) {
+      lastPrune = Date.now();
+      const before = new Date(Date.now() - KEEP_OUTBOX_MS).toISOString();
+      await db.deleteFrom('push_envios').where('criado_em', '<', before).where('id', '<=', cursor - LOOKBACK).execute();
+    }
+  }
+
+  function poll(): Promise<void> {
+    inFlight ??= round()
+      .catch((err: Error) => log.warn(`push outbox poll failed: ${err.message}`))
+      .finally(() => (inFlight = null));
+    return inFlight;
+  }
+
+  const timer = setInterval(() => {
+    if (!stopped) void poll();
+  }, options.intervalMs ?? 500);
+  timer.unref();
+
+  return {
+    namespace,
+    poll,
+    async stop() {
+      stopped = true;
+      clearInterval(timer);
+      await inFlight;
+      namespace.disconnectSockets(true);
+    },
+  };
+}

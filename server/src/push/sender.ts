@@ -1,0 +1,212 @@
+import { nowIso, type Db } from '../db/index.js';
+
+/** What a sender says; the back end fills in the company. */
+export interface PushNotification {
+  titulo: string;
+  mensagem: string;
+  /** "saldo", "mensagem" or any other kind (general handling). */
+  tipo?: string | null;
+  /** The company it is about; sendToCompany sets it. */
+  id_empresa?: number | null;
+  btn_um?: string | null;
+  btn_um_link?: string | null;
+  btn_dois?: string | null;
+  btn_dois_link?: string | null;
+  /** Page opened when the notification is tapped outside the app. */
+  url?: string | null;
+}
+
+export interface PushData {
+  id_empresa: number | null;
+  tipo: string | null;
+  btn_um: string | null;
+  btn_dois: string | null;
+  btn_um_link: string | null;
+  btn_dois_link: string | null;
+  url: string | null;
+}
+
+/** The payload the app receives; absent fields travel as null. */
+export interface PushPayload {
+  title: string;
+  message: string;
+  additionalData: PushData;
+}
+
+/** A notification that cannot be sent as given; the message says what to change. */
+export class PushInputError extends Error {}
+
+export interface PushLog {
+  info(message: string): void;
+  warn(message: string): void;
+}
+
+export interface NativeInstall {
+  token: string;
+  platform: string;
+}
+
+/** Delivery to phones through FCM/APNs, which needs the operator's credentials. */
+export interface NativePushGateway {
+  send(installs: NativeInstall[], payload: PushPayload): Promise<void>;
+}
+
+/**
+ * The seam for phone delivery. No FCM/APNs credentials exist here, so phones are not reached;
+ * this says so in the log instead of pretending. A real gateway implements NativePushGateway
+ * (FCM HTTP v1 with a service account; data fields as texts) and is passed to createPushSender.
+ */
+export function unconfiguredNativeGateway(log: PushLog): NativePushGateway {
+  return {
+    async send(installs) {
+      if (installs.length > 0) log.warn(`native push not configured: ${installs.length} phone install(s) not reached`);
+    },
+  };
+}
+
+/** Links are paths of the app itself ("/tabs/..."), never addresses elsewhere. */
+export function isAppPath(link: string): boolean {
+  return /^\/(?![/\\])[^\s\\\x00-\x1f\x7f]*$/.test(link) && link.length <= 500;
+}
+
+const limits = { titulo: 200, mensagem: 2000, tipo: 40, btn_um: 60, btn_dois: 60 } as const;
+
+function clean(value: string | null | undefined): string | null {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : null;
+}
+
+export function buildPayload(n: PushNotification): PushPayload {
+  const titulo = clean(n.titulo);
+  const mensagem = clean(n.mensagem);
+  if (!titulo) throw new PushInputError('The title is empty.');
+  if (!mensagem) throw new PushInputError('The message is empty.');
+  const data: PushData = {
+    id_empresa: n.id_empresa ?? null,
+    tipo: clean(n.tipo),
+    btn_um: clean(n.btn_um),
+    btn_dois: clean(n.btn_dois),
+    btn_um_link: clean(n.btn_um_link),
+    btn_dois_link: clean(n.btn_dois_link),
+    url: clean(n.url),
+  };
+  const texts = { titulo, mensagem, tipo: data.tipo, btn_um: data.btn_um, btn_dois: data.btn_dois };
+  for (const [field, max] of Object.entries(limits)) {
+    const value = texts[field as keyof typeof texts];
+    if (value && value.length > max) throw new PushInputError(`${field} is longer than ${max} characters.`);
+  }
+  for (const field of ['btn_um_link', 'btn_dois_link', 'url'] as const) {
+    const link = data[field];
+    if (link !== null && !isAppPath(link)) {
+      throw new PushInputError(`${field} "${link}" is not a path of the app: it must start with "/", e.g. /tabs/empresa.`);
+    }
+  }
+  if (data.btn_um_link && !data.btn_um) throw new PushInputError('btn_um_link needs the caption btn_um.');
+  if (data.btn_dois_link && !data.btn_dois) throw new PushInputError('btn_dois_link needs the caption btn_dois.');
+  return { title: titulo, message: mensagem, additionalData: data };
+}
+
+export interface SendResult {
+  /** Outbox row, or null when nobody was addressed. */
+  envio: number | null;
+  /** Customers the notification is kept for. */
+  clientes: number;
+  /** Phone installs handed to the native gateway. */
+  phones: number;
+}
+
+export interface PushSender {
+  sendToCustomer(idCliente: number, notification: PushNotification): Promise<SendResult>;
+  /** Reaches the customers who take part in the company's program at this moment. */
+  sendToCompany(idEmpresa: number, notification: PushNotification): Promise<SendResult>;
+}
+
+/**
+ * Senders only write: the notification is kept per recipient and put in the outbox, from which
+ * every server instance delivers to its own browser sockets. So this works from any process.
+ */
+export function createPushSender(db: Db, options: { native?: NativePushGateway; log?: PushLog } = {}): PushSender {
+  const log = options.log ?? console;
+  const native = options.native ?? unconfiguredNativeGateway(log);
+
+  async function companyExists(idEmpresa: number) {
+    return !!(await db.selectFrom('empresas').select('id').where('id', '=', idEmpresa).executeTakeFirst());
+  }
+
+  async function deliver(payload: PushPayload, recipients: (trx: Db) => Promise<number[]>): Promise<SendResult> {
+    const now = nowIso();
+    const { envio, clientes } = await db.transaction().execute(async (trx) => {
+      const ids = await recipients(trx);
+      if (ids.length === 0) return { envio: null, clientes: 0 };
+      const row = await trx
+        .insertInto('push_envios')
+        .values({ payload: JSON.stringify(payload), criado_em: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const base = {
+        id_empresa: payload.additionalData.id_empresa,
+        id_envio: row.id,
+        titulo: payload.title,
+        mensagem: payload.message,
+        tipo: payload.additionalData.tipo ?? '',
+        dados: JSON.stringify(payload.additionalData),
+        criado_em: now,
+      };
+      // Chunks keep each statement under SQLite's bound-parameter limit.
+      for (let i = 0; i < ids.length; i += 200) {
+        await trx
+          .insertInto('notificacoes')
+          .values(ids.slice(i, i + 200).map((id_cliente) => ({ ...base, id_cliente })))
+          .execute();
+      }
+      return { envio: row.id, clientes: ids.length };
+    });
+    if (envio === null) return { envio, clientes, phones: 0 };
+
+    const phones = await db
+      .selectFrom('notificacoes')
+      .innerJoin('push_tokens', 'push_tokens.id_cliente', 'notificacoes.id_cliente')
+      .select(['push_tokens.token', 'push_tokens.platform'])
+      .where('notificacoes.id_envio', '=', envio)
+      .where('push_tokens.web', '=', 0)
+      .where('push_tokens.token', 'is not', null)
+      .execute();
+    const installs = phones.map((p) => ({ token: p.token!, platform: p.platform }));
+    try {
+      await native.send(installs, payload);
+    } catch (err) {
+      // The notification is kept and web delivery goes on; only the phones missed it.
+      log.warn(`native push failed: ${(err as Error).message}`);
+    }
+    return { envio, clientes, phones: installs.length };
+  }
+
+  return {
+    async sendToCustomer(idCliente, notification) {
+      const payload = buildPayload(notification);
+      const idEmpresa = payload.additionalData.id_empresa;
+      if (idEmpresa !== null && !(await companyExists(idEmpresa))) throw new PushInputError(`There is no company ${idEmpresa}.`);
+      const customer = await db.selectFrom('clientes').select(['id', 'deletado']).where('id', '=', idCliente).executeTakeFirst();
+      if (!customer) throw new PushInputError(`There is no customer ${idCliente}.`);
+      if (customer.deletado) throw new PushInputError(`Customer ${idCliente} was removed.`);
+      return deliver(payload, async () => [idCliente]);
+    },
+
+    async sendToCompany(idEmpresa, notification) {
+      const payload = buildPayload({ ...notification, id_empresa: idEmpresa });
+      if (!(await companyExists(idEmpresa))) throw new PushInputError(`There is no company ${idEmpresa}.`);
+      // Read inside the transaction that writes: whoever takes part now is addressed, nobody else.
+      return deliver(payload, async (trx) => {
+        const rows = await trx
+          .selectFrom('participacoes')
+          .innerJoin('clientes', 'clientes.id', 'participacoes.id_cliente')
+          .select('participacoes.id_cliente')
+          .where('participacoes.id_empresa', '=', idEmpresa)
+          .where('clientes.deletado', '=', 0)
+          .orderBy('participacoes.id_cliente')
+          .execute();
+        return rows.map((r) => r.id_cliente);
+      });
+    },
+  };
+}

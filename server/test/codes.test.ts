@@ -1,0 +1,133 @@
+import { execFile } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { issueStoreCode, readStoreCode, spendStoreCode } from '../src/codes/index.js';
+import type { Db } from '../src/db/index.js';
+import { repoRoot } from '../src/settings.js';
+import { addCustomer, migratedDatabase, tempDir, testDatabases, testSettings } from './helpers.js';
+
+const settings = testSettings();
+const NOW = Date.UTC(2026, 0, 10, 12, 0, 0);
+const MINUTE = 60_000;
+
+function tamper(text: string, change: (payload: Record<string, unknown>) => void): string {
+  const [prefix, payload, sig] = text.split('.');
+  const p = JSON.parse(Buffer.from(payload!, 'base64url').toString());
+  change(p);
+  return [prefix, Buffer.from(JSON.stringify(p)).toString('base64url'), sig].join('.');
+}
+
+describe('store codes', () => {
+  it.each([
+    [{ empresa: 7, tipo: 'venda' as const }],
+    [{ empresa: 7, tipo: 'venda' as const, valor: 12_345 }],
+    [{ empresa: 123_456_789, tipo: 'premio' as const }],
+  ])('reads back what was issued: %j', (request) => {
+    const text = issueStoreCode(settings, request, NOW);
+    // Short enough for a QR code a phone camera reads at a glance.
+    expect(text.length).toBeLessThan(150);
+    const read = readStoreCode(settings, text, NOW + 14 * MINUTE);
+    expect(read).toEqual({
+      ok: true,
+      code: { id: expect.stringMatching(/^[A-Za-z0-9_-]{16}$/), ...request, expira: NOW / 1000 + 15 * 60 },
+    });
+  });
+
+  it('gives every code an id of its own', () => {
+    const ids = new Set(
+      Array.from({ length: 50 }, () => {
+        const read = readStoreCode(settings, issueStoreCode(settings, { empresa: 1, tipo: 'venda' }));
+        return read.ok ? read.code.id : '';
+      }),
+    );
+    expect(ids.size).toBe(50);
+  });
+
+  const good = issueStoreCode(settings, { empresa: 7, tipo: 'venda', valor: 500 }, NOW);
+  it.each([
+    ['a higher amount', tamper(good, (p) => (p.a = 50_000)), 'invalid'],
+    ['another company', tamper(good, (p) => (p.e = 8)), 'invalid'],
+    ['a later expiry', tamper(good, (p) => (p.x = (p.x as number) + 3600)), 'invalid'],
+    ['another kind', tamper(good, (p) => (p.k = 'premio')), 'invalid'],
+    ['another key', issueStoreCode(testSettings({ QR_SIGNING_KEY: 'someone else' }), { empresa: 7, tipo: 'venda' }, NOW), 'invalid'],
+    ['a cut signature', good.slice(0, -1), 'invalid'],
+    ['another prefix', good.replace(/^LP1/, 'LP2'), 'invalid'],
+    ['a web address', 'https://loyalty.example/store/7', 'invalid'],
+    ['an empty text', '', 'invalid'],
+    ['a code one second too old', issueStoreCode(settings, { empresa: 7, tipo: 'venda' }, NOW - 15 * MINUTE - 1000), 'expired'],
+  ])('refuses %s', (_case, text, reason) => {
+    expect(readStoreCode(settings, text, NOW)).toEqual({ ok: false, reason });
+  });
+
+  it('accepts a code scanned with surrounding blanks', () => {
+    expect(readStoreCode(settings, ` ${good}\n`, NOW).ok).toBe(true);
+  });
+
+  it.each([
+    [{ empresa: 0, tipo: 'venda' }, 'empresa'],
+    [{ empresa: 1.5, tipo: 'venda' }, 'empresa'],
+    [{ empresa: 1, tipo: 'compra' }, 'tipo'],
+    [{ empresa: 1, tipo: 'premio', valor: 100 }, 'only a sale code'],
+    [{ empresa: 1, tipo: 'venda', valor: 0 }, 'valor'],
+    [{ empresa: 1, tipo: 'venda', valor: 100_000_000 }, 'valor'],
+  ])('will not issue %j', (request, message) => {
+    expect(() => issueStoreCode(settings, request as never)).toThrow(message);
+  });
+
+  it('follows STORE_CODE_TTL_MINUTES', () => {
+    const short = testSettings({ STORE_CODE_TTL_MINUTES: '2' });
+    const text = issueStoreCode(short, { empresa: 1, tipo: 'premio' }, NOW);
+    expect(readStoreCode(short, text, NOW + 2 * MINUTE).ok).toBe(true);
+    expect(readStoreCode(short, text, NOW + 2 * MINUTE + 1000)).toEqual({ ok: false, reason: 'expired' });
+  });
+});
+
+describe('the codigo command', () => {
+  const dir = tempDir();
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const env = { ...process.env, SETTINGS_FILE: join(dir, 'settings.json'), AES_KEY: 'a', QR_SIGNING_KEY: 'operator key' };
+  const run = (args: string[]) =>
+    promisify(execFile)(join(repoRoot, 'node_modules', '.bin', 'tsx'), [join(repoRoot, 'server', 'src', 'cli', 'codigo.ts'), ...args], { env });
+
+  it('prints a code signed with the server key, then its QR code', async () => {
+    const { stdout } = await run(['--empresa', '12', '--tipo', 'venda', '--valor', '990']);
+    const [line, ...qr] = stdout.split('\n');
+    const read = readStoreCode(testSettings({ QR_SIGNING_KEY: 'operator key' }), line!);
+    expect(read).toMatchObject({ ok: true, code: { empresa: 12, tipo: 'venda', valor: 990 } });
+    expect(qr.join('\n')).toMatch(/[▀▄█]/);
+  });
+
+  it.each([
+    [['--empresa', 'x', '--tipo', 'venda']],
+    [['--empresa', '3', '--tipo', 'troca']],
+    [['--empresa', '3', '--tipo', 'premio', '--valor', '100']],
+  ])('refuses %j with its usage', async (args) => {
+    await expect(run(args)).rejects.toMatchObject({ code: 2, stderr: expect.stringContaining('Usage: npm run codigo') });
+  });
+});
+
+describe.each(testDatabases)('spending a store code on $name', (target) => {
+  let db: Db;
+  let dispose: () => Promise<void>;
+  beforeAll(async () => {
+    ({ db, dispose } = await migratedDatabase(target));
+  });
+  afterAll(() => dispose());
+
+  it('spends it once; a rolled-back spend leaves it unspent', async () => {
+    const customer = await addCustomer(db);
+    const read = readStoreCode(settings, issueStoreCode(settings, { empresa: 1, tipo: 'venda' }));
+    if (!read.ok) throw new Error('unreadable');
+    await expect(
+      db.transaction().execute(async (trx) => {
+        expect(await spendStoreCode(trx, read.code, customer)).toBe(true);
+        throw new Error('credit failed');
+      }),
+    ).rejects.toThrow('credit failed');
+    expect(await spendStoreCode(db, read.code, customer)).toBe(true);
+    expect(await spendStoreCode(db, read.code, customer)).toBe(false);
+    expect(await db.selectFrom('codigos_usados').selectAll().where('id', '=', read.code.id).execute()).toHaveLength(1);
+  });
+});

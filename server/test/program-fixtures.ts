@@ -1,0 +1,52 @@
+// Stores, prizes and memberships for the loyalty-program tests.
+import { nowIso, type Db } from '../src/db/index.js';
+import type { Settings } from '../src/settings.js';
+import { issueStoreCode, type IssueRequest } from '../src/codes/index.js';
+import { testSettings } from './helpers.js';
+
+export async function addCompany(db: Db, nome: string, extra: { aviso?: string } = {}): Promise<number> {
+  const row = await db
+    .insertInto('empresas')
+    .values({
+      nome, logo: `/media/${nome}.svg`, titulo_listagem: `T ${nome}`, texto_listagem: `<b>${nome}</b>`,
+      endereco: '', numero: '', bairro: '', cidade: '', uf: '', email: '', telefone: '', lat: 0, lon: 0, cod_pais: '',
+      imagem: `/media/${nome}-big.svg`, ...extra,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function addPrize(
+  db: Db,
+  id_empresa: number,
+  p: { premio?: string; valor: number; validade?: string | null; ordem?: number; imagem?: string },
+): Promise<number> {
+  const row = await db
+    .insertInto('premios')
+    .values({
+      id_empresa, premio: p.premio ?? `Prize ${p.valor}`, descricao: '<p>desc</p>', imagem: p.imagem ?? '', valor: p.valor,
+      validade: p.validade ?? null, regras: '', ordem: p.ordem ?? 0, color: '#f57c00',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function join(db: Db, id_cliente: number, id_empresa: number, saldo = 0): Promise<void> {
+  await db.insertInto('participacoes').values({ id_cliente, id_empresa, saldo, criado_em: nowIso() }).execute();
+}
+
+export async function balance(db: Db, id_cliente: number, id_empresa: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('participacoes')
+    .select('saldo')
+    .where('id_cliente', '=', id_cliente)
+    .where('id_empresa', '=', id_empresa)
+    .executeTakeFirst();
+  return row ? row.saldo : null;
+}
+
+/** Codes signed with the key that makeApp's settings carry. */
+export const settings: Settings = testSettings();
+export const code = (request: IssueRequest, now?: number) => issueStoreCode(settings, request, now);

@@ -1,0 +1,445 @@
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { Server } from 'socket.io';
+import { io as connect, type Socket } from 'socket.io-client';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { nowIso, isPostgres, type Db } from '../src/db/index.js';
+import { startPushDelivery, type PushDelivery } from '../src/push/delivery.js';
+import { buildPayload, createPushSender, PushInputError, type PushLog } from '../src/push/sender.js';
+import { addCustomer, call, emptyTables, loginToken, makeApp, migratedDatabase, testDatabases } from './helpers.js';
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+const quiet: PushLog = { info() {}, warn() {} };
+
+async function addCompany(db: Db, nome: string): Promise<number> {
+  const row = await db
+    .insertInto('empresas')
+    .values({
+      nome, logo: '', titulo_listagem: nome, texto_listagem: '', endereco: '', numero: '', bairro: '',
+      cidade: '', uf: '', email: '', telefone: '', lat: 0, lon: 0, cod_pais: '', imagem: '',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+async function join(db: Db, idCliente: number, idEmpresa: number) {
+  await db.insertInto('participacoes').values({ id_cliente: idCliente, id_empresa: idEmpresa, criado_em: nowIso() }).execute();
+}
+
+async function leave(db: Db, idCliente: number, idEmpresa: number) {
+  await db.deleteFrom('participacoes').where('id_cliente', '=', idCliente).where('id_empresa', '=', idEmpresa).execute();
+}
+
+async function until(check: () => boolean, what: string, ms = 5000) {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** A browser install: its socket on /push and what it has received. */
+interface Install {
+  socket: Socket;
+  received: any[];
+}
+
+describe.each(testDatabases)('push on $name', (target) => {
+  let db: Db;
+  let dispose: () => Promise<void>;
+  let app: FastifyInstance;
+  let io: Server;
+  let delivery: PushDelivery;
+  let base: string;
+  const sockets: Socket[] = [];
+
+  beforeAll(async () => {
+    ({ db, dispose } = await migratedDatabase(target));
+    app = await makeApp(db);
+    io = new Server(app.server, { serveClient: false });
+    delivery = await startPushDelivery(io, db, quiet, { intervalMs: 50 });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  });
+  afterAll(async () => {
+    await delivery.stop();
+    io.disconnectSockets(true);
+    io.engine.close();
+    await app.close();
+    await dispose();
+  });
+  beforeEach(async () => {
+    await db.deleteFrom('notificacoes').execute();
+    await db.deleteFrom('push_envios').execute();
+    await db.deleteFrom('push_tokens').execute();
+    await db.deleteFrom('participacoes').execute();
+    await emptyTables(db);
+  });
+  afterEach(() => {
+    for (const s of sockets.splice(0)) s.close();
+  });
+
+  function open(token: unknown, url = base): Promise<Install> {
+    const socket = connect(`${url}/push`, { auth: { token }, transports: ['websocket'], reconnection: false, forceNew: true });
+    sockets.push(socket);
+    const received: any[] = [];
+    socket.on('push', (payload) => received.push(payload));
+    return new Promise((resolve, reject) => {
+      socket.once('connect', () => resolve({ socket, received }));
+      socket.once('connect_error', reject);
+    });
+  }
+
+  async function customer(email: string) {
+    const id = await addCustomer(db, { email, senha: 'pw' });
+    return { id, session: await loginToken(app, email, 'pw') };
+  }
+
+  async function webToken(): Promise<string> {
+    const reply = await call(app, 'registrarWebPush', {});
+    expect(reply.status).toBe(200);
+    return reply.body.dados.token;
+  }
+
+  function bindings() {
+    return db.selectFrom('push_tokens').select(['token_hash', 'token', 'id_cliente', 'platform', 'web']).orderBy('criado_em').execute();
+  }
+
+  const sha = (t: string) => createHash('sha256').update(t).digest('hex');
+
+  describe('savePush', () => {
+    it('binds a token idempotently and moves it to whoever reports it next', async () => {
+      const ana = await customer('ana@test.example');
+      const bia = await customer('bia@test.example');
+      const fields = { token: 'fcm-token-1', id: ana.id, platform: 'android' };
+
+      expect(await call(app, 'savePush', fields, { token: ana.session })).toEqual({ status: 200, body: { dados: true } });
+      await call(app, 'savePush', { ...fields, id: String(ana.id) }, { token: ana.session });
+      expect(await bindings()).toEqual([
+        { token_hash: sha('fcm-token-1'), token: 'fcm-token-1', id_cliente: ana.id, platform: 'android', web: 0 },
+      ]);
+
+      await call(app, 'savePush', { token: 'fcm-token-1', id: bia.id, platform: 'ios' }, { token: bia.session });
+      expect(await bindings()).toEqual([
+        { token_hash: sha('fcm-token-1'), token: 'fcm-token-1', id_cliente: bia.id, platform: 'ios', web: 0 },
+      ]);
+    });
+
+    it.each([
+      ['an empty token', { token: '' }],
+      ['a null token', { token: null }],
+      ['no token at all', {}],
+    ])('%s changes nothing and is not an error', async (_case, extra) => {
+      const ana = await customer('ana@test.example');
+      await call(app, 'savePush', { token: 'good', id: ana.id, platform: 'android' }, { token: ana.session });
+      const before = await bindings();
+
+      const reply = await call(app, 'savePush', { ...extra, id: ana.id, platform: 'android' }, { token: ana.session });
+
+      expect(reply).toEqual({ status: 200, body: { dados: true } });
+      expect(await bindings()).toEqual(before);
+    });
+
+    it("refuses another customer's id (403) and a missing session (401), binding nothing", async () => {
+      const ana = await customer('ana@test.example');
+      const bia = await customer('bia@test.example');
+      expect((await call(app, 'savePush', { token: 't', id: bia.id, platform: 'android' }, { token: ana.session })).status).toBe(403);
+      expect((await call(app, 'savePush', { token: 't', id: ana.id, platform: 'android' })).status).toBe(401);
+      expect((await call(app, 'savePush', { token: 't', id: ana.id, platform: 'web' }, { token: ana.session })).status).toBe(400);
+      expect(await bindings()).toEqual([]);
+    });
+  });
+
+  describe('web registration and the /push namespace', () => {
+    it('issues a random 256-bit token, kept only as its hash and bound to nobody', async () => {
+      const token = await webToken();
+      expect(Buffer.from(token, 'base64url')).toHaveLength(32);
+      expect(await webToken()).not.toBe(token);
+      const [row] = await bindings();
+      expect(row).toEqual({ token_hash: sha(token), token: null, id_cliente: null, platform: 'web', web: 1 });
+    });
+
+    it.each([
+      ['an unknown token', 'A'.repeat(43)],
+      ['no token', undefined],
+      ['a token that is not text', 42],
+      ['a phone token reported with savePush', 'fcm-token-2'],
+    ])('refuses %s', async (_case, token) => {
+      const ana = await customer('ana@test.example');
+      await call(app, 'savePush', { token: 'fcm-token-2', id: ana.id, platform: 'android' }, { token: ana.session });
+      await expect(open(token)).rejects.toThrow('unknown push token');
+    });
+
+    it('an install connected before login receives nothing until its token is bound', async () => {
+      const empresa = await addCompany(db, 'Padaria');
+      const ana = await customer('ana@test.example');
+      await join(db, ana.id, empresa);
+      const token = await webToken();
+      const install = await open(token);
+      const sender = createPushSender(db, { log: quiet });
+
+      await sender.sendToCompany(empresa, { titulo: 'Antes', mensagem: 'do login' });
+      await delivery.poll();
+      await delivery.poll();
+      expect(install.received).toEqual([]);
+
+      await call(app, 'savePush', { token, id: ana.id, platform: 'android' }, { token: ana.session });
+      await sender.sendToCompany(empresa, { titulo: 'Depois', mensagem: 'do login' });
+      await until(() => install.received.length === 1, 'the notification');
+      expect(install.received[0].title).toBe('Depois');
+    });
+  });
+
+  describe('sending', () => {
+    it("a company's notification reaches its members now, and no longer a customer who left", async () => {
+      const empresa = await addCompany(db, 'Padaria');
+      const ana = await customer('ana@test.example');
+      const bia = await customer('bia@test.example');
+      await join(db, ana.id, empresa);
+      await join(db, bia.id, empresa);
+      const installs = [];
+      for (const c of [ana, bia]) {
+        const token = await webToken();
+        await call(app, 'savePush', { token, id: c.id, platform: 'android' }, { token: c.session });
+        installs.push(await open(token));
+      }
+      const [anaInstall, biaInstall] = installs as [Install, Install];
+      const sender = createPushSender(db, { log: quiet });
+
+      await sender.sendToCompany(empresa, {
+        titulo: 'Promoção',
+        mensagem: 'Pão em dobro',
+        tipo: 'saldo',
+        btn_um: 'Ver',
+        btn_um_link: '/tabs/empresa',
+        url: '/tabs/historico',
+      });
+      await until(() => anaInstall.received.length === 1 && biaInstall.received.length === 1, 'both members');
+      expect(anaInstall.received[0]).toEqual({
+        title: 'Promoção',
+        message: 'Pão em dobro',
+        additionalData: {
+          id_empresa: empresa,
+          tipo: 'saldo',
+          btn_um: 'Ver',
+          btn_dois: null,
+          btn_um_link: '/tabs/empresa',
+          btn_dois_link: null,
+          url: '/tabs/historico',
+        },
+      });
+
+      await leave(db, bia.id, empresa);
+      const result = await sender.sendToCompany(empresa, { titulo: 'Só membros', mensagem: 'x' });
+      expect(result.clientes).toBe(1);
+      await until(() => anaInstall.received.length === 2, 'the member');
+      await delivery.poll();
+      await delivery.poll();
+      expect(biaInstall.received).toHaveLength(1);
+      const kept = await db.selectFrom('notificacoes').select(['id_cliente', 'titulo']).orderBy('id').execute();
+      expect(kept).toEqual([
+        { id_cliente: ana.id, titulo: 'Promoção' },
+        { id_cliente: bia.id, titulo: 'Promoção' },
+        { id_cliente: ana.id, titulo: 'Só membros' },
+      ]);
+    });
+
+    it('every server instance delivers to its own sockets, each install once', async () => {
+      const empresa = await addCompany(db, 'Padaria');
+      const ana = await customer('ana@test.example');
+      const second = await makeApp(db);
+      const io2 = new Server(second.server, { serveClient: false });
+      const delivery2 = await startPushDelivery(io2, db, quiet, { intervalMs: 50 });
+      await second.listen({ port: 0, host: '127.0.0.1' });
+      try {
+        const address = second.server.address();
+        const base2 = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+        const tokens = [await webToken(), await webToken()];
+        for (const token of tokens) await call(app, 'savePush', { token, id: ana.id, platform: 'android' }, { token: ana.session });
+        const here = await open(tokens[0]);
+        const there = await open(tokens[1], base2);
+
+        await createPushSender(db, { log: quiet }).sendToCustomer(ana.id, { titulo: 'Oi', mensagem: 'duas abas', id_empresa: empresa });
+
+        await until(() => here.received.length === 1 && there.received.length === 1, 'both instances');
+        await delivery.poll();
+        await delivery2.poll();
+        expect([here.received.length, there.received.length]).toEqual([1, 1]);
+      } finally {
+        await delivery2.stop();
+        io2.disconnectSockets(true);
+        io2.engine.close();
+        await second.close();
+      }
+    });
+
+    it('phones are handed to the native seam, which says that it is not configured', async () => {
+      const ana = await customer('ana@test.example');
+      await call(app, 'savePush', { token: 'fcm-token-3', id: ana.id, platform: 'android' }, { token: ana.session });
+      await call(app, 'savePush', { token: await webToken(), id: ana.id, platform: 'android' }, { token: ana.session });
+      const warnings: string[] = [];
+      const sender = createPushSender(db, { log: { info() {}, warn: (m) => warnings.push(m) } });
+
+      const result = await sender.sendToCustomer(ana.id, { titulo: 'Oi', mensagem: 'x' });
+
+      expect(result).toMatchObject({ clientes: 1, phones: 1 });
+      expect(warnings).toEqual(['native push not configured: 1 phone install(s) not reached']);
+    });
+
+    it('a company without members gets no outbox row; unknown recipients are refused', async () => {
+      const empresa = await addCompany(db, 'Vazia');
+      const sender = createPushSender(db, { log: quiet });
+      expect(await sender.sendToCompany(empresa, { titulo: 'A', mensagem: 'B' })).toEqual({ envio: null, clientes: 0, phones: 0 });
+      expect(await db.selectFrom('push_envios').selectAll().execute()).toEqual([]);
+      await expect(sender.sendToCompany(empresa + 1, { titulo: 'A', mensagem: 'B' })).rejects.toThrow(`There is no company ${empresa + 1}`);
+      await expect(sender.sendToCustomer(999_999, { titulo: 'A', mensagem: 'B' })).rejects.toThrow('There is no customer 999999');
+    });
+  });
+
+  describe('getPush', () => {
+    it('lists the customer\'s notifications newest first, of one company or (0) of all', async () => {
+      const padaria = await addCompany(db, 'Padaria');
+      const farmacia = await addCompany(db, 'Farmácia');
+      const ana = await customer('ana@test.example');
+      const bia = await customer('bia@test.example');
+      const sender = createPushSender(db, { log: quiet });
+      await sender.sendToCustomer(ana.id, { titulo: 'Um', mensagem: 'm1', id_empresa: padaria });
+      await sender.sendToCustomer(ana.id, { titulo: 'Dois', mensagem: 'm2', id_empresa: farmacia });
+      await sender.sendToCustomer(bia.id, { titulo: 'Alheio', mensagem: 'x', id_empresa: padaria });
+      await sender.sendToCustomer(ana.id, { titulo: 'Ponto marcado!', mensagem: 'm3', id_empresa: padaria });
+
+      const list = async (id_empresa_escolhida?: unknown) =>
+        (await call(app, 'getPush', { id_cliente: ana.id, id_empresa_escolhida }, { token: ana.session })).body.dados;
+
+      const all = [
+        { titulo: 'Ponto marcado!', mensagem: 'm3', empresa: 'Padaria', id_empresa: padaria },
+        { titulo: 'Dois', mensagem: 'm2', empresa: 'Farmácia', id_empresa: farmacia },
+        { titulo: 'Um', mensagem: 'm1', empresa: 'Padaria', id_empresa: padaria },
+      ];
+      for (const none of [0, '0', null, undefined]) expect(await list(none)).toEqual(all);
+      expect(await list(padaria)).toEqual([all[0], all[2]]);
+      expect(await list(String(farmacia))).toEqual([all[1]]);
+      expect(await list(farmacia + 100)).toEqual([]);
+    });
+
+    it("refuses another customer's list", async () => {
+      const ana = await customer('ana@test.example');
+      const bia = await customer('bia@test.example');
+      const reply = await call(app, 'getPush', { id_cliente: bia.id, id_empresa_escolhida: 0 }, { token: ana.session });
+      expect(reply.status).toBe(403);
+    });
+  });
+
+  describe('logout', () => {
+    it("unbinds the install's token, so its socket gets nothing more; another customer's binding stays", async () => {
+      const ana = await customer('ana@test.example');
+      const bia = await customer('bia@test.example');
+      const token = await webToken();
+      await call(app, 'savePush', { token, id: ana.id, platform: 'android' }, { token: ana.session });
+      await call(app, 'savePush', { token: 'bia-phone', id: bia.id, platform: 'ios' }, { token: bia.session });
+      const install = await open(token);
+
+      // Naming someone else's token unbinds nothing of theirs.
+      expect((await call(app, 'logout', { token: 'bia-phone' }, { token: await loginToken(app, 'ana@test.example', 'pw') })).status).toBe(200);
+      expect((await call(app, 'logout', { token }, { token: ana.session })).body).toEqual({ dados: true });
+
+      const rows = await bindings();
+      expect(rows.find((r) => r.token_hash === sha(token))?.id_cliente).toBeNull();
+      expect(rows.find((r) => r.token === 'bia-phone')?.id_cliente).toBe(bia.id);
+      await createPushSender(db, { log: quiet }).sendToCustomer(ana.id, { titulo: 'Depois', mensagem: 'do logout' });
+      await delivery.poll();
+      await delivery.poll();
+      expect(install.received).toEqual([]);
+    });
+  });
+
+  describe('operator command', () => {
+    async function runCommand(args: string[]) {
+      const env: Record<string, string> = {
+        ...(process.env as Record<string, string>),
+        SETTINGS_FILE: '/nonexistent/settings.json',
+        AES_KEY: 'k',
+        QR_SIGNING_KEY: 'k',
+        LOG_LEVEL: 'warn',
+      };
+      if (isPostgres(db)) {
+        const { rows } = await sql<{ name: string }>`select current_database() as name`.execute(db);
+        const url = new URL(process.env.TEST_DATABASE_URL!);
+        url.pathname = `/${rows[0]!.name}`;
+        Object.assign(env, { DATABASE_URL: url.toString(), SQLITE_FILE: '' });
+      } else {
+        const { rows } = await sql<{ name: string; file: string }>`pragma database_list`.execute(db);
+        Object.assign(env, { DATABASE_URL: '', SQLITE_FILE: rows.find((r) => r.name === 'main')!.file });
+      }
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/push.ts', ...args], { cwd: serverDir, env });
+      let out = '';
+      child.stdout.on('data', (d) => (out += d));
+      child.stderr.on('data', (d) => (out += d));
+      const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+      return { code, out };
+    }
+
+    it('writes the notification from its own process; the server delivers it to the connected install', async () => {
+      const empresa = await addCompany(db, 'Padaria');
+      const ana = await customer('ana@test.example');
+      await join(db, ana.id, empresa);
+      const token = await webToken();
+      await call(app, 'savePush', { token, id: ana.id, platform: 'android' }, { token: ana.session });
+      const install = await open(token);
+
+      const { code, out } = await runCommand([
+        '--titulo', 'Ponto marcado!', '--mensagem', 'Você ganhou 1 ponto', '--tipo', 'saldo', '--empresa', String(empresa),
+        '--btn-um', 'Ver cartão', '--btn-um-link', '/tabs/empresa', '--url', '/tabs/empresa',
+      ]);
+
+      expect(code).toBe(0);
+      expect(out).toContain('Kept for 1 customer(s)');
+      await until(() => install.received.length === 1, 'the delivery');
+      expect(install.received[0]).toMatchObject({
+        title: 'Ponto marcado!',
+        message: 'Você ganhou 1 ponto',
+        additionalData: { id_empresa: empresa, tipo: 'saldo', btn_um: 'Ver cartão', btn_um_link: '/tabs/empresa', url: '/tabs/empresa' },
+      });
+    });
+
+    it('refuses a link that is not a path of the app, and writes nothing', async () => {
+      const ana = await customer('ana@test.example');
+      const { code, out } = await runCommand(['--titulo', 'T', '--mensagem', 'M', '--cliente', String(ana.id), '--url', 'https://evil.example/']);
+      expect(code).toBe(2);
+      expect(out).toContain('--url "https://evil.example/" is not a path of the app');
+      expect(await db.selectFrom('notificacoes').selectAll().execute()).toEqual([]);
+    });
+  });
+});
+
+describe('notification payload', () => {
+  it.each([
+    ['/tabs/empresa', true],
+    ['/', true],
+    ['/tabs/mensagens?x=1', true],
+    ['tabs/empresa', false],
+    ['https://evil.example/', false],
+    ['//evil.example/tabs', false],
+    ['/\\evil.example', false],
+    ['javascript:alert(1)', false],
+    ['/tabs/ empresa', false],
+  ])('link %j accepted: %s', (link, ok) => {
+    const build = () => buildPayload({ titulo: 'T', mensagem: 'M', btn_um: 'Ir', btn_um_link: link });
+    if (ok) expect(build().additionalData.btn_um_link).toBe(link);
+    else expect(build).toThrow(PushInputError);
+  });
+
+  it.each([
+    [{ titulo: ' ', mensagem: 'M' }, 'The title is empty.'],
+    [{ titulo: 'T', mensagem: '' }, 'The message is empty.'],
+    [{ titulo: 'T', mensagem: 'M', btn_dois_link: '/tabs' }, 'btn_dois_link needs the caption btn_dois.'],
+    [{ titulo: 'x'.repeat(201), mensagem: 'M' }, 'titulo is longer than 200 characters.'],
+  ])('refuses %j', (notification, message) => {
+    expect(() => buildPayload(notification)).toThrow(message);
+  });
+});
