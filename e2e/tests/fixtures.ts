@@ -80,3 +80,50 @@ export async function facebookStandIn(page: Page, answers: FacebookStandIn) {
     };
   }, answers);
 }
+
+/**
+ * Lets a journey hide the tab and watch the browser notifications the app shows meanwhile
+ * (headless Chromium shows none a test could click).
+ */
+export async function controllableTab(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { tabHidden: boolean; shown: unknown[]; Notification: unknown };
+    w.tabHidden = false;
+    Object.defineProperty(Document.prototype, 'visibilityState', {
+      configurable: true,
+      get: () => (w.tabHidden ? 'hidden' : 'visible'),
+    });
+    w.shown = [];
+    const Real = window.Notification;
+    class Recorded {
+      static get permission() {
+        return Real.permission;
+      }
+      static requestPermission() {
+        return Real.requestPermission();
+      }
+      onclick: null | (() => void) = null;
+      constructor(
+        public title: string,
+        public options: NotificationOptions,
+      ) {
+        w.shown.push(this);
+      }
+      close() {}
+    }
+    w.Notification = Recorded;
+  });
+}
+
+export async function hideTab(page: Page, hidden: boolean) {
+  await page.evaluate((h) => {
+    (window as unknown as { tabHidden: boolean }).tabHidden = h;
+  }, hidden);
+}
+
+/** Waits until the app holds the install's push token and has connected for deliveries. */
+export async function pushReady(page: Page) {
+  await expect.poll(() => stored(page, 'tokenpush'), { timeout: 10_000 }).not.toBeNull();
+  // The socket connects right after the token is reported.
+  await page.waitForTimeout(700);
+}

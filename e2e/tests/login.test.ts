@@ -21,7 +21,8 @@ test.describe('first launch', () => {
     await expect(login.getByRole('button', { name: /continue with facebook/i })).toBeVisible();
     expect(await stored(page, 'lng')).toBe('en');
     expect(actions).not.toContain('changeLanguage');
-    expect(actions.filter((a) => a !== 'getLogo')).toEqual([]);
+    // Only what the login page and the push registration need before anyone logs in.
+    expect(actions.filter((a) => a !== 'getLogo' && a !== 'registrarWebPush')).toEqual([]);
 
     // The choice survives a reload: no language choice, English texts.
     await page.reload();
@@ -76,7 +77,18 @@ test.describe('e-mail login', () => {
     expect(await stored(page, 'id_cliente')).toBe(body.dados.cliente.id_cliente);
     expect(await stored(page, 'nome')).toBe('Cliente Demo');
     expect(await stored(page, 'sessao')).toBe(body.token);
-    expect(await storedKeys(page)).toEqual(['facebook', 'id_cliente', 'lng', 'nome', 'sessao']);
+    // The tab layout opens on My stores.
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(page.locator('app-home app-empresa-row').first()).toBeVisible();
+    const push = ['tokenpush', 'webpush'];
+    expect((await storedKeys(page)).filter((k) => !push.includes(k))).toEqual([
+      'facebook',
+      'id_cliente',
+      'id_empresa_escolhida',
+      'lng',
+      'nome',
+      'sessao',
+    ]);
   });
 
   test('refuses a malformed e-mail on the phone, in the language in force', async ({ page }) => {

@@ -1,0 +1,186 @@
+import { DEMO, NOVO, apiLogin, companyId, loggedIn, query, sendPush } from './backend';
+import { controllableTab, expect, hideTab, pushReady, recordActions, stored, storedKeys, test, withLanguage } from './fixtures';
+
+async function scrollToEnd(page: import('@playwright/test').Page) {
+  await page.locator('app-home ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+}
+
+test.describe('My stores', () => {
+  test('lists the stores page by page; the last page stops the loading; a tap opens that card', async ({ page }) => {
+    const actions = recordActions(page);
+    await withLanguage(page, 'pt');
+    await page.goto('/');
+    await page.locator('app-login').getByRole('button', { name: 'Login', exact: true }).click();
+    const form = page.locator('app-loginpadrao');
+    await form.locator('ion-input[name="email"] input').fill(DEMO.email);
+    await form.locator('ion-input[name="senha"] input').fill(DEMO.senha);
+    await form.getByRole('button', { name: 'Login' }).last().click();
+
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    const rows = page.locator('app-home app-empresa-row');
+    await expect(rows).toHaveCount(10);
+    // Formatted text from the back end shows as formatted text.
+    await expect(page.locator('app-home app-empresa-row b').first()).toBeVisible();
+
+    await scrollToEnd(page);
+    await expect(rows).toHaveCount(20);
+    await scrollToEnd(page);
+    await expect(rows).toHaveCount(21);
+    const asked = actions.filter((a) => a === 'getMinhasLojas').length;
+    expect(asked).toBe(3);
+    await scrollToEnd(page);
+    await page.waitForTimeout(800);
+    expect(actions.filter((a) => a === 'getMinhasLojas').length).toBe(asked);
+
+    const first = rows.first();
+    const nome = (await first.locator('img').getAttribute('alt'))!;
+    await first.click();
+    await expect(page).toHaveURL(/\/tabs\/empresa$/);
+    expect(await stored(page, 'id_empresa_escolhida')).toBe(companyId(nome));
+    await expect(page.locator('app-empresa .cartao')).toBeVisible();
+  });
+
+  test('a customer without stores lands on the welcome page, which is the only page', async ({ page, request }) => {
+    await loggedIn(page, request, NOVO, 'en');
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/boas-vindas$/);
+    await expect(page.getByText('Hello, welcome to Loyalty program')).toBeVisible();
+    await expect(page.getByRole('button', { name: /search for company/i })).toBeVisible();
+    // The welcome page replaced the stack: there is no tab layout left to go back to.
+    await expect(page.locator('app-tabs')).toHaveCount(0);
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/boas-vindas$/);
+  });
+});
+
+test.describe('push notifications', () => {
+  test('in front: toasts with their buttons, the bell counts, the list keeps them', async ({ page, request }) => {
+    const demo = await loggedIn(page, request, DEMO, 'pt');
+    const trigo = companyId('Padaria Trigo Dourado');
+    await page.goto('/');
+    await expect(page.locator('app-home app-empresa-row').first()).toBeVisible();
+    await pushReady(page);
+
+    sendPush({ titulo: 'Ponto marcado!', mensagem: 'Sua compra virou saldo.', empresa: trigo, cliente: demo.id, 'btn-um': 'Ver cartão', 'btn-um-link': '/tabs/empresa', 'btn-dois': 'Fechar' });
+    const toast = page.locator('ion-toast').last();
+    await expect(toast).toBeVisible();
+    expect(await toast.evaluate((t: HTMLIonToastElement) => [t.header, t.message, t.position, t.duration])).toEqual([
+      'Ponto marcado!',
+      'Sua compra virou saldo.',
+      'top',
+      5000,
+    ]);
+    await expect(toast.locator('button', { hasText: 'Ver cartão' })).toBeVisible();
+    await expect(toast.locator('button', { hasText: 'Fechar' })).toBeVisible();
+    const bell = page.locator('app-home notificacao');
+    await expect(bell.locator('ion-badge')).toHaveText('1');
+
+    sendPush({ titulo: 'Promoção', mensagem: 'Pão em dobro amanhã.', empresa: trigo, cliente: demo.id });
+    await expect(bell.locator('ion-badge')).toHaveText('2');
+    // Each toast closes by itself after its five seconds.
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 9000 });
+
+    await bell.click();
+    await expect(page).toHaveURL(/\/tabs\/notificacoes$/);
+    expect(await stored(page, 'badge')).toBe(0);
+    const blocks = page.locator('app-notificacoes .bloco');
+    // Opened from the home tab: each item names its company; newest first.
+    await expect(blocks.nth(0)).toContainText('Padaria Trigo Dourado - Promoção');
+    await expect(blocks.nth(1)).toContainText('Padaria Trigo Dourado - Ponto marcado!');
+    await expect(blocks.nth(1).locator('.estrela')).toBeVisible();
+    await expect(blocks.nth(0).locator('.estrela')).toHaveCount(0);
+    await page.locator('app-notificacoes ion-button.voltar').click();
+    await expect(page.locator('app-home notificacao ion-badge')).toHaveCount(0);
+  });
+
+  test('a balance notification reloads the card that is open', async ({ page, request }) => {
+    const demo = await loggedIn(page, request, DEMO, 'en');
+    const actions = recordActions(page);
+    await page.goto('/');
+    await pushReady(page);
+    await page.locator('app-home app-empresa-row').first().click();
+    await expect(page.locator('app-empresa .cartao')).toBeVisible();
+    const before = actions.filter((a) => a === 'getConfig').length;
+    sendPush({ titulo: 'Saldo', mensagem: 'Your balance changed.', tipo: 'saldo', empresa: companyId('Café Grão Nobre'), cliente: demo.id });
+    await expect.poll(() => actions.filter((a) => a === 'getConfig').length).toBeGreaterThan(before);
+    await expect(page.locator('app-empresa .cartao')).toBeVisible();
+  });
+
+  test('clicked while the tab is hidden: it opens its page as the new root', async ({ page, request }) => {
+    const demo = await loggedIn(page, request, DEMO, 'pt');
+    await controllableTab(page);
+    await page.goto('/');
+    await pushReady(page);
+    await page.locator('app-home app-empresa-row').first().click();
+    await expect(page).toHaveURL(/\/tabs\/empresa$/);
+    const chosen = await stored(page, 'id_empresa_escolhida');
+
+    await hideTab(page, true);
+    sendPush({ titulo: 'Sem destino', mensagem: 'Nada de empresa nem de link.', cliente: demo.id });
+    await page.waitForFunction(() => (window as unknown as { shown: unknown[] }).shown.length === 1);
+    expect(await stored(page, 'badge')).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { shown: { title: string }[] }).shown[0].title)).toBe('Sem destino');
+    // No toast while hidden.
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await hideTab(page, false);
+    await page.evaluate(() => (window as unknown as { shown: { onclick(): void }[] }).shown[0].onclick());
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(page.locator('app-home ion-list')).toBeVisible();
+    await expect(page.locator('app-empresa')).toBeHidden();
+    expect(chosen).not.toBeNull();
+
+    await hideTab(page, true);
+    const grao = companyId('Café Grão Nobre');
+    sendPush({ titulo: 'Veja', mensagem: 'Suas notificações.', cliente: demo.id, empresa: grao, url: '/tabs/notificacoes' });
+    await page.waitForFunction(() => (window as unknown as { shown: unknown[] }).shown.length === 2);
+    await hideTab(page, false);
+    await page.evaluate(() => (window as unknown as { shown: { onclick(): void }[] }).shown[1].onclick());
+    await expect(page).toHaveURL(/\/tabs\/notificacoes$/);
+    expect(await stored(page, 'id_empresa_escolhida')).toBe(grao);
+  });
+
+  test('a token reported before login is kept, not sent, and delivered by the first savePush after login', async ({ page }) => {
+    await withLanguage(page, 'pt');
+    const sent: { token?: string }[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/savePush')) sent.push(r.postDataJSON());
+    });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect.poll(() => stored(page, 'tokenpush')).not.toBeNull();
+    const token = (await stored(page, 'tokenpush')) as string;
+    await page.waitForTimeout(500);
+    expect(sent).toEqual([]);
+
+    await page.locator('app-login').getByRole('button', { name: 'Login', exact: true }).click();
+    const form = page.locator('app-loginpadrao');
+    await form.locator('ion-input[name="email"] input').fill(NOVO.email);
+    await form.locator('ion-input[name="senha"] input').fill(NOVO.senha);
+    await form.getByRole('button', { name: 'Login' }).last().click();
+    await expect.poll(() => sent.some((b) => b.token === token)).toBe(true);
+    const novo = query<{ id: number }>('select id from clientes where email = ?', NOVO.email)[0]!;
+    await expect.poll(() => query('select 1 from push_tokens where id_cliente = ? and web = 1', novo.id).length).toBeGreaterThan(0);
+  });
+});
+
+test.describe('card menu', () => {
+  test('with no company chosen: only the entries that need none; logout keeps the language only', async ({ page, request }) => {
+    await loggedIn(page, request, DEMO, 'en');
+    await page.goto('/');
+    await expect(page.locator('app-home app-empresa-row').first()).toBeVisible();
+    await page.locator('ion-tab-button.menu').click();
+    const entries = page.locator('app-popover ion-item');
+    await expect(entries).toHaveText(['My data', 'About', 'Terms and conditions', 'Change language', 'Logout']);
+    await entries.filter({ hasText: 'Logout' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect.poll(() => storedKeys(page)).toEqual(['lng']);
+    expect(await stored(page, 'lng')).toBe('en');
+
+    // The next login speaks the language it had, without asking again.
+    await expect(page.locator('app-login').getByText('Register, earn points for your purchases and win prizes.')).toBeVisible();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    const demo = await apiLogin(request, DEMO);
+    expect(demo.id).toBeGreaterThan(0);
+  });
+});
