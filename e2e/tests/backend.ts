@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { repoRoot } from '../../scripts/settings.mjs';
 import { issueStoreCode } from '../../server/src/codes/index.js';
 import { loadSettings } from '../../server/src/settings.js';
-import { writeQrFrame } from '../harness/camera';
+import { writeBlankFrame, writeQrFrame } from '../harness/camera';
 import { cameraFile, serverEnv, sqliteFile } from '../harness/paths.mjs';
 
 export const DEMO = { email: 'demo@loyalty.example', senha: 'demo1234', nome: 'Cliente Demo' };
@@ -78,4 +78,9 @@ export function storeCode(empresa: number, tipo: 'venda' | 'premio', valor?: num
 /** Puts the code in front of the camera; the next scan reads it. */
 export function showToCamera(text: string) {
   writeQrFrame(cameraFile, text);
+}
+
+/** Nothing readable in front of the camera. */
+export function showNothingToCamera() {
+  writeBlankFrame(cameraFile);
 }

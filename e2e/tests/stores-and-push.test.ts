@@ -22,12 +22,18 @@ test.describe('My stores', () => {
     // Formatted text from the back end shows as formatted text.
     await expect(page.locator('app-home app-empresa-row b').first()).toBeVisible();
 
+    // Other journeys may have joined stores: the database says how many there are now.
+    const demoId = query<{ id: number }>('select id from clientes where email = ?', DEMO.email)[0]!.id;
+    const total = query<{ n: number }>('select count(*) as n from participacoes where id_cliente = ?', demoId)[0]!.n;
+    expect(total).toBeGreaterThan(20);
     await scrollToEnd(page);
     await expect(rows).toHaveCount(20);
     await scrollToEnd(page);
-    await expect(rows).toHaveCount(21);
+    await expect(rows).toHaveCount(total);
     const asked = actions.filter((a) => a === 'getMinhasLojas').length;
-    expect(asked).toBe(3);
+    // A full last page is followed by one past the end, which answers empty.
+    expect(asked).toBe(total % 10 === 0 ? total / 10 + 1 : Math.ceil(total / 10));
+    // The last page said there is no more: scrolling asks for nothing further.
     await scrollToEnd(page);
     await page.waitForTimeout(800);
     expect(actions.filter((a) => a === 'getMinhasLojas').length).toBe(asked);

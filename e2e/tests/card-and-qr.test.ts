@@ -1,0 +1,236 @@
+import type { Page } from '@playwright/test';
+import { DEMO, companyId, loggedIn, saldo, sendPush, showNothingToCamera, showToCamera, storeCode } from './backend';
+import { expect, pushReady, stored, test } from './fixtures';
+
+/** Opens a store's card from My stores, scrolling down to it when it is on a later page. */
+async function openCard(page: Page, nome: string) {
+  const row = page.locator(`app-home app-empresa-row:has(img[alt="${nome}"])`);
+  await expect(page.locator('app-home app-empresa-row').first()).toBeVisible();
+  for (let i = 0; i < 3 && (await row.count()) === 0; i++) {
+    const before = await page.locator('app-home app-empresa-row').count();
+    await page.locator('app-home ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+    await expect.poll(() => page.locator('app-home app-empresa-row').count()).toBeGreaterThan(before);
+  }
+  await row.click();
+  await expect(page).toHaveURL(/\/tabs\/empresa$/);
+  await expect(page.locator('app-empresa .cartao, app-empresa .convite').first()).toBeVisible();
+}
+
+async function openPurchase(page: Page) {
+  await page.locator('ion-tab-button.qr').click();
+  await expect(page.locator('ion-modal app-pagar')).toBeVisible();
+  // The page puts the focus into the value field by itself shortly after it shows.
+  await expect(field(page)).toBeFocused();
+}
+
+const field = (page: Page) => page.locator('app-pagar ion-input.valor input');
+const blur = (page: Page) => page.locator('app-pagar h2.titulo').click();
+
+async function typeValue(page: Page, typed: string) {
+  await field(page).click();
+  await field(page).pressSequentially(typed);
+  await blur(page);
+}
+
+function alertWith(page: Page, text: string | RegExp) {
+  return page.locator('ion-alert').filter({ hasText: text });
+}
+
+test.describe('QR purchase', () => {
+  test('the value field keeps digits and corrects to the limits with its toasts', async ({ page, request }) => {
+    await loggedIn(page, request, DEMO, 'en');
+    await page.goto('/');
+    await expect(page.locator('app-home app-empresa-row').first()).toBeVisible();
+    await openPurchase(page);
+
+    await typeValue(page, '9,90');
+    await expect(field(page)).toHaveValue('990');
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+
+    await field(page).click();
+    await expect(field(page)).toHaveValue('');
+    await expect(page.locator('app-pagar ion-button.confirmar')).toHaveAttribute('disabled');
+    await blur(page);
+    await expect(field(page)).toHaveValue('100');
+    await expect(page.locator('ion-toast').last()).toBeVisible();
+    expect(await page.locator('ion-toast').last().evaluate((t: HTMLIonToastElement) => t.duration)).toBe(4000);
+
+    await typeValue(page, '999999');
+    await expect(field(page)).toHaveValue('50000');
+    await expect(page.locator('ion-toast').last()).toContainText('500');
+  });
+
+  test('a credited purchase opens the card of the code\'s store; the same code again is refused', async ({ page, request }) => {
+    const demo = await loggedIn(page, request, DEMO, 'en');
+    const trigo = companyId('Padaria Trigo Dourado');
+    await page.goto('/');
+    // Another store is chosen first: the card that opens is the code's.
+    await openCard(page, 'Café Grão Nobre');
+    const before = saldo(demo.id, trigo)!;
+
+    const code = storeCode(trigo, 'venda');
+    showToCamera(code);
+    await openPurchase(page);
+    await typeValue(page, '2500');
+    const reply = page.waitForResponse((r) => r.url().endsWith('/api/comprarQrcode'));
+    await page.locator('app-pagar ion-button.confirmar').click();
+    const { dados } = await (await reply).json();
+    const credited = alertWith(page, dados.title);
+    await expect(credited).toBeVisible();
+    await credited.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-modal app-pagar')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/tabs\/empresa$/);
+    expect(await stored(page, 'id_empresa_escolhida')).toBe(trigo);
+    expect(saldo(demo.id, trigo)).toBe(before + 2500);
+    await expect(page.locator('app-empresa .saldo-valor')).toHaveText(/R\$\s?\d/);
+    const shown = await page.locator('app-empresa .saldo-valor').innerText();
+    expect(shown.replace(/\D/g, '')).toBe(String(before + 2500));
+
+    // A photographed code is worth nothing the second time.
+    showToCamera(code);
+    await openPurchase(page);
+    await typeValue(page, '1234');
+    await page.locator('app-pagar ion-button.confirmar').click();
+    const refused = alertWith(page, /^Erro /);
+    await expect(refused.locator('.alert-title')).toHaveText('Erro 003');
+    await refused.getByRole('button', { name: 'OK' }).click();
+    await expect(field(page)).toHaveValue('1234');
+    expect(saldo(demo.id, trigo)).toBe(before + 2500);
+  });
+
+  test("a store the customer has not joined: the join question; \"No\" changes nothing, joining credits", async ({ page, request }) => {
+    const demo = await loggedIn(page, request, DEMO, 'pt');
+    const bemViver = companyId('Farmácia Bem Viver');
+    await page.goto('/');
+    await expect(page.locator('app-home app-empresa-row').first()).toBeVisible();
+    const code = storeCode(bemViver, 'venda');
+
+    showToCamera(code);
+    await openPurchase(page);
+    await typeValue(page, '1500');
+    await page.locator('app-pagar ion-button.confirmar').click();
+    let question = alertWith(page, 'Farmácia Bem Viver');
+    await expect(question).toBeVisible();
+    await question.getByRole('button', { name: 'Não' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(saldo(demo.id, bemViver)).toBeNull();
+    await expect(field(page)).toHaveValue('1500');
+
+    showToCamera(code);
+    await page.locator('app-pagar ion-button.confirmar').click();
+    question = alertWith(page, 'Farmácia Bem Viver');
+    await question.getByRole('button', { name: 'Quero participar' }).click();
+    const credited = page.locator('ion-alert');
+    await expect(credited).toBeVisible();
+    await credited.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/tabs\/empresa$/);
+    expect(saldo(demo.id, bemViver)).toBe(1500);
+    expect(await stored(page, 'id_empresa_escolhida')).toBe(bemViver);
+  });
+
+  test('going back during the scan stops the camera and keeps the page with its value', async ({ page, request }) => {
+    await loggedIn(page, request, DEMO, 'pt');
+    await page.goto('/');
+    await expect(page.locator('app-home app-empresa-row').first()).toBeVisible();
+    showNothingToCamera();
+    await openPurchase(page);
+    await typeValue(page, '777');
+    await page.locator('app-pagar ion-button.confirmar').click();
+    await expect(page.locator('video.qr-scanner-video')).toHaveCount(1);
+    await expect(page.locator('app-pagar .show_cameraView')).toBeVisible();
+
+    await page.locator('app-pagar ion-button.voltar').click();
+    await expect(page.locator('video.qr-scanner-video')).toHaveCount(0);
+    await expect(page.locator('app-pagar .show_cameraView')).toHaveCount(0);
+    await expect(page.locator('ion-modal app-pagar')).toBeVisible();
+    await expect(field(page)).toHaveValue('777');
+  });
+});
+
+test.describe('loyalty card', () => {
+  test('join from the invitation; leave from the card menu brings the invitation back', async ({ page, request }) => {
+    const demo = await loggedIn(page, request, DEMO, 'en');
+    const mare = companyId('Sushi Maré Alta');
+    await page.goto('/');
+    await pushReady(page);
+    // A store the customer has not joined is reached through its notification.
+    sendPush({ titulo: 'Novidade', mensagem: 'Conheça o Maré Alta.', empresa: mare, cliente: demo.id });
+    await page.locator('app-home notificacao').click();
+    await page.locator('app-notificacoes .bloco .texto', { hasText: 'Novidade' }).first().click();
+    await expect(page.locator('app-empresa .convite')).toBeVisible();
+    await expect(page.locator('app-empresa .nome-empresa')).toHaveText('Sushi Maré Alta');
+
+    await page.locator('app-empresa ion-button.participar').click();
+    const welcome = page.locator('ion-alert').filter({ hasText: 'Welcome!' });
+    await expect(welcome).toContainText('You are now participating in the Sushi Maré Alta loyalty card');
+    await welcome.getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('app-empresa .cartao')).toBeVisible();
+    expect(saldo(demo.id, mare)).toBe(0);
+
+    await page.locator('ion-tab-button.menu').click();
+    await page.locator('app-popover ion-item', { hasText: 'Stop Participating' }).click();
+    const leave = page.locator('ion-alert').filter({ hasText: 'Attention!' });
+    await leave.getByRole('button', { name: 'Leave anyway' }).click();
+    await expect(page.locator('app-empresa .convite')).toBeVisible();
+    await expect(page.locator('app-empresa ion-button.participar')).toBeVisible();
+    expect(saldo(demo.id, mare)).toBeNull();
+  });
+
+  test('a redeemable prize is redeemed with a prize code; one not yet redeemable shows its progress', async ({ page, request }) => {
+    const demo = await loggedIn(page, request, DEMO, 'pt');
+    const trigo = companyId('Padaria Trigo Dourado');
+    await page.goto('/');
+    await openCard(page, 'Padaria Trigo Dourado');
+    const before = saldo(demo.id, trigo)!;
+
+    await page.locator('app-empresa ion-card.premio', { hasText: 'Cesta de café da manhã' }).click();
+    const premio = page.locator('ion-modal app-premio');
+    await expect(premio.locator('.titulo')).toHaveText('Cesta de café da manhã');
+    await expect(premio.locator('ion-button.resgatar')).toHaveAttribute('disabled');
+    const fill = await premio.locator('ion-progress-bar').evaluate((b: HTMLIonProgressBarElement) => b.value);
+    expect(fill).toBeGreaterThan(0);
+    expect(fill).toBeLessThan(1);
+    await premio.locator('ion-button.voltar').click();
+    await expect(page.locator('ion-modal app-premio')).toHaveCount(0);
+
+    await page.locator('app-empresa ion-card.premio', { hasText: 'Bolo caseiro' }).click();
+    await expect(premio.locator('ion-button.resgatar')).not.toHaveAttribute('disabled');
+    showToCamera(storeCode(trigo, 'premio'));
+    await premio.locator('ion-button.resgatar').click();
+    const done = page.locator('ion-alert');
+    await expect(done).toBeVisible();
+    await done.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-modal app-premio')).toHaveCount(0);
+    expect(saldo(demo.id, trigo)).toBe(before - 5000);
+    await expect.poll(async () => (await page.locator('app-empresa .saldo-valor').innerText()).replace(/\D/g, '')).toBe(String(before - 5000));
+    expect(await stored(page, 'id_empresa_escolhida')).toBe(trigo);
+  });
+});
+
+test.describe('QR tutorial', () => {
+  test('"do not show again" gives the short form; "watch tutorial again" brings the full one back', async ({ page, request }) => {
+    const demo = await loggedIn(page, request, DEMO, 'en');
+    await page.goto('/');
+    await pushReady(page);
+    const openBy = async (link: string) => {
+      sendPush({ titulo: 'Link', mensagem: link, cliente: demo.id, 'btn-um': 'Abrir', 'btn-um-link': link });
+      await page.locator('ion-toast').last().locator('button', { hasText: 'Abrir' }).click();
+    };
+
+    await openBy('/tutorialqrcode-page');
+    const tutorial = page.locator('app-tutorialqrcode-page');
+    await expect(tutorial.locator('.slide')).toHaveCount(4);
+    await tutorial.locator('.ponto').nth(3).click();
+    await tutorial.locator('ion-checkbox.naomostrar').click();
+    await expect.poll(() => stored(page, 'tutorialqrcode')).toBe(true);
+
+    await openBy('/tabs');
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await openBy('/tutorialqrcode-page');
+    await expect(tutorial.locator('.slide')).toHaveCount(1);
+    await expect(tutorial.locator('ion-button.vernovamente')).toHaveText(/watch tutorial again/i);
+    await tutorial.locator('ion-button.vernovamente').click();
+    await expect(tutorial.locator('.slide')).toHaveCount(4);
+    expect(await stored(page, 'tutorialqrcode')).toBe(false);
+  });
+});
