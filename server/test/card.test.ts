@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { toCount, type Db } from '../src/db/index.js';
-import { addCustomer, call, emptyTables, loginToken, makeApp, migratedDatabase, testDatabases } from './helpers.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { toCount } from '../src/db/index.js';
+import { addCustomer, call, emptyTables, loginToken, testDatabases, useMigratedApp } from './helpers.js';
 import { addCompany, addPrize, balance, code, join } from './program-fixtures.js';
 
 const MINUTE = 60_000;
@@ -14,46 +13,36 @@ function tamper(text: string, change: (payload: Record<string, unknown>) => void
 }
 
 describe.each(testDatabases)('loyalty card and store codes on $name', (target) => {
-  let db: Db;
-  let dispose: () => Promise<void>;
-  let app: FastifyInstance;
+  const ctx = useMigratedApp(target);
   let ana: number;
   let token: string;
   let shop: number;
   let other: number;
 
-  beforeAll(async () => {
-    ({ db, dispose } = await migratedDatabase(target));
-    app = await makeApp(db);
-  });
-  afterAll(async () => {
-    await app.close();
-    await dispose();
-  });
   beforeEach(async () => {
-    await emptyTables(db);
-    await db.deleteFrom('config').where('chave', 'in', ['valor_min', 'valor_max']).execute();
-    await db.deleteFrom('codigos_usados').execute();
-    ana = await addCustomer(db, { email: 'ana@test.example', senha: 'pw' });
-    token = await loginToken(app, 'ana@test.example', 'pw');
-    shop = await addCompany(db, 'Padaria Sol');
-    other = await addCompany(db, 'Other Shop');
+    await emptyTables(ctx.db);
+    await ctx.db.deleteFrom('config').where('chave', 'in', ['valor_min', 'valor_max']).execute();
+    await ctx.db.deleteFrom('codigos_usados').execute();
+    ana = await addCustomer(ctx.db, { email: 'ana@test.example', senha: 'pw' });
+    token = await loginToken(ctx.app, 'ana@test.example', 'pw');
+    shop = await addCompany(ctx.db, 'Padaria Sol');
+    other = await addCompany(ctx.db, 'Other Shop');
   });
 
-  const send = (action: string, fields: Record<string, unknown>, lang = 'en') => call(app, action, fields, { token, lang });
+  const send = (action: string, fields: Record<string, unknown>, lang = 'en') => call(ctx.app, action, fields, { token, lang });
   const card = async (id_empresa_escolhida: unknown, lang = 'en') =>
     (await send('getConfig', { id_empresa_escolhida, id_cliente: ana }, lang)).body.dados;
   const buy = async (qrcode: string, valor_gasto: string, extra: Record<string, unknown> = {}, lang = 'en') =>
     (await send('comprarQrcode', { id_cliente: ana, qrcode, valor_gasto, ...extra }, lang)).body.dados;
   const count = async (table: 'compras' | 'resgates' | 'codigos_usados') =>
-    toCount((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    toCount((await ctx.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
 
   describe('the card', () => {
     it('composes the invitation, then the member card, in the language asked for', async () => {
-      await addPrize(db, shop, { premio: 'Bolo', valor: 5000, validade: '2099-12-31', ordem: 1 });
-      await addPrize(db, shop, { premio: 'Café', valor: 1500, ordem: 0, imagem: '/media/premio-cafe.svg' });
-      await addPrize(db, shop, { premio: 'Gone', valor: 100, validade: '2020-01-01' });
-      await addPrize(db, other, { premio: 'Elsewhere', valor: 100 });
+      await addPrize(ctx.db, shop, { premio: 'Bolo', valor: 5000, validade: '2099-12-31', ordem: 1 });
+      await addPrize(ctx.db, shop, { premio: 'Café', valor: 1500, ordem: 0, imagem: '/media/premio-cafe.svg' });
+      await addPrize(ctx.db, shop, { premio: 'Gone', valor: 100, validade: '2020-01-01' });
+      await addPrize(ctx.db, other, { premio: 'Elsewhere', valor: 100 });
 
       expect(await card(shop, 'pt')).toMatchObject({ cliente: false, premios_texto: 'Café ou Bolo', saldo_atual: 'R$ 0,00' });
       const invitation = await card(shop);
@@ -77,14 +66,14 @@ describe.each(testDatabases)('loyalty card and store codes on $name', (target) =
         aviso_text: '',
       });
 
-      await join(db, ana, shop, 123_456);
+      await join(ctx.db, ana, shop, 123_456);
       const member = await card(shop);
       expect(member).toMatchObject({ cliente: true, saldo_atual: 'R$1,234.56' });
       expect(member.premios.map((p: { botao_texto: string; color: string }) => [p.botao_texto, p.color])).toEqual([
         ['Ready to redeem!', '#2dd36f'],
         ['Ready to redeem!', '#2dd36f'],
       ]);
-      await db.updateTable('participacoes').set({ saldo: 1234 }).execute();
+      await ctx.db.updateTable('participacoes').set({ saldo: 1234 }).execute();
       expect((await card(shop, 'es')).premios.map((p: { botao_texto: string }) => p.botao_texto)).toEqual([
         'Faltan R$ 2,66',
         'Faltan R$ 37,66',
@@ -96,15 +85,15 @@ describe.each(testDatabases)('loyalty card and store codes on $name', (target) =
         status: 1, id_empresa: shop, nomeEmpresa: 'Padaria Sol',
       });
       expect((await card(shop)).cliente).toBe(true);
-      await db.updateTable('participacoes').set({ saldo: 900 }).execute();
+      await ctx.db.updateTable('participacoes').set({ saldo: 900 }).execute();
       // A second join (a double tap) keeps the balance.
       await send('relacionaCliente', { id_empresa_escolhida: shop, id_cliente: ana });
-      expect(await balance(db, ana, shop)).toBe(900);
+      expect(await balance(ctx.db, ana, shop)).toBe(900);
 
       expect((await send('tiraRelacaoCliente', { id_empresa_escolhida: shop, id_cliente: ana })).body.dados).toBe(true);
       expect((await card(shop)).cliente).toBe(false);
       await send('relacionaCliente', { id_empresa_escolhida: shop, id_cliente: ana });
-      expect(await balance(db, ana, shop)).toBe(0);
+      expect(await balance(ctx.db, ana, shop)).toBe(0);
     });
 
     it.each([
@@ -113,20 +102,20 @@ describe.each(testDatabases)('loyalty card and store codes on $name', (target) =
       ['an unknown company', 999_999, { status: 0, erro: 'Store not found.' }],
     ])('refuses to join %s', async (_case, id_empresa_escolhida, dados) => {
       expect((await send('relacionaCliente', { id_empresa_escolhida, id_cliente: ana })).body.dados).toEqual(dados);
-      expect(await db.selectFrom('participacoes').selectAll().execute()).toEqual([]);
+      expect(await ctx.db.selectFrom('participacoes').selectAll().execute()).toEqual([]);
       expect(await card(id_empresa_escolhida)).toMatchObject({ cliente: false, nomeEmpresa: '', premios: [], total_premios: 0 });
     });
 
     it("shows a company's notice to members", async () => {
-      const noticed = await addCompany(db, 'Closed', { aviso: '<p>Closed for <b>holidays</b></p>' });
-      await join(db, ana, noticed);
+      const noticed = await addCompany(ctx.db, 'Closed', { aviso: '<p>Closed for <b>holidays</b></p>' });
+      await join(ctx.db, ana, noticed);
       expect(await card(noticed)).toMatchObject({ cliente: true, aviso: true, aviso_text: '<p>Closed for <b>holidays</b></p>' });
     });
 
     it('details a prize from its id alone, whatever else the record says', async () => {
-      const cheap = await addPrize(db, shop, { premio: 'Cheap', valor: 1000 });
-      const dear = await addPrize(db, shop, { premio: 'Dear', valor: 4000 });
-      await join(db, ana, shop, 1500);
+      const cheap = await addPrize(ctx.db, shop, { premio: 'Cheap', valor: 1000 });
+      const dear = await addPrize(ctx.db, shop, { premio: 'Dear', valor: 4000 });
+      await join(ctx.db, ana, shop, 1500);
       const [cheapEntry] = (await card(shop)).premios;
       const tampered = { ...cheapEntry, id_premio: String(dear), premio: 'Cheap', retirar_premio: true, id_empresa: other, valor: 1 };
       const reply = await send('getPremio', { id_cliente: ana, premio: tampered });
@@ -147,13 +136,13 @@ describe.each(testDatabases)('loyalty card and store codes on $name', (target) =
 
   describe('purchases', () => {
     it('asks a non-member to join ("009"), then joins and credits with adiciona, then completes', async () => {
-      await addPrize(db, shop, { valor: 3000 });
+      await addPrize(ctx.db, shop, { valor: 3000 });
       const first = code({ empresa: shop, tipo: 'venda' });
       // The chosen company plays no part: the code names the store.
       expect(await buy(first, '1250')).toEqual({
         erro: '009', msg: "You do not take part in Padaria Sol's program yet.", empresa: 'Padaria Sol', id_empresa: shop,
       });
-      expect([await balance(db, ana, shop), await count('codigos_usados')]).toEqual([null, 0]);
+      expect([await balance(ctx.db, ana, shop), await count('codigos_usados')]).toEqual([null, 0]);
 
       expect(await buy(first, '1250', { adiciona: true })).toEqual({
         title: 'Purchase credited',
@@ -161,7 +150,7 @@ describe.each(testDatabases)('loyalty card and store codes on $name', (target) =
         id_empresa: shop,
         empresa: 'Padaria Sol',
       });
-      expect(await balance(db, ana, shop)).toBe(1250);
+      expect(await balance(ctx.db, ana, shop)).toBe(1250);
 
       // Crossing a prize's value completes the card.
       expect(await buy(code({ empresa: shop, tipo: 'venda' }), '1750', {}, 'pt')).toEqual({
@@ -174,8 +163,8 @@ describe.each(testDatabases)('loyalty card and store codes on $name', (target) =
       // Further purchases past the value are plain credits again.
       expect(await buy(code({ empresa: shop, tipo: 'venda' }), '100')).not.toHaveProperty('completo');
       expect(await buy(first, '1250', { adiciona: true })).toEqual({ erro: '003', msg: 'This code was already used.' });
-      expect(await balance(db, ana, shop)).toBe(3100);
-      const rows = await db.selectFrom('compras').select(['id_cliente', 'id_empresa', 'valor']).orderBy('id').execute();
+      expect(await balance(ctx.db, ana, shop)).toBe(3100);
+      const rows = await ctx.db.selectFrom('compras').select(['id_cliente', 'id_empresa', 'valor']).orderBy('id').execute();
       expect(rows).toEqual([1250, 1750, 100].map((valor) => ({ id_cliente: ana, id_empresa: shop, valor })));
     });
 
@@ -188,15 +177,15 @@ describe.each(testDatabases)('loyalty card and store codes on $name', (target) =
       ['a value under the minimum', (s: number) => code({ empresa: s, tipo: 'venda' }), '99', '005', 'The purchase value must be between R$1.00 and R$500.00.'],
       ['a value over the maximum', (s: number) => code({ empresa: s, tipo: 'venda' }), '50001', '005', 'The purchase value must be between R$1.00 and R$500.00.'],
     ])('refuses %s and credits nothing', async (_case, make, valor_gasto, erro, msg) => {
-      await join(db, ana, shop, 0);
+      await join(ctx.db, ana, shop, 0);
       expect(await buy(make(shop), valor_gasto, { adiciona: true })).toEqual({ erro, msg });
-      expect([await balance(db, ana, shop), await count('compras'), await count('codigos_usados')]).toEqual([0, 0, 0]);
+      expect([await balance(ctx.db, ana, shop), await count('compras'), await count('codigos_usados')]).toEqual([0, 0, 0]);
     });
 
     it('credits the amount the store bound to the code, whatever was typed, limits aside', async () => {
-      await join(db, ana, shop);
+      await join(ctx.db, ana, shop);
       expect(await buy(code({ empresa: shop, tipo: 'venda', valor: 90_000 }), '1')).toMatchObject({ id_empresa: shop });
-      expect(await balance(db, ana, shop)).toBe(90_000);
+      expect(await balance(ctx.db, ana, shop)).toBe(90_000);
     });
 
     it('announces and enforces the limits an operator set', async () => {
@@ -206,34 +195,34 @@ describe.each(testDatabases)('loyalty card and store codes on $name', (target) =
         valor_max_title: 'Maximum value', valor_max_text: 'The highest value per purchase is R$500.00. The value is now {valor}.',
         valor_min_title: 'Minimum value', valor_min_text: 'The lowest value per purchase is R$1.00. The value is now {valor}.',
       });
-      await db.insertInto('config').values([{ chave: 'valor_min', valor: '500' }, { chave: 'valor_max', valor: '2000' }]).execute();
+      await ctx.db.insertInto('config').values([{ chave: 'valor_min', valor: '500' }, { chave: 'valor_max', valor: '2000' }]).execute();
       expect((await send('getValorMax', {}, 'pt')).body.dados).toMatchObject({
         valor_min: 500, valor_max: 2000, valor_max_text: 'O valor máximo por compra é R$ 20,00. O valor passou a ser {valor}.',
       });
-      await join(db, ana, shop);
+      await join(ctx.db, ana, shop);
       expect(await buy(code({ empresa: shop, tipo: 'venda' }), '2001')).toMatchObject({ erro: '005' });
       expect(await buy(code({ empresa: shop, tipo: 'venda' }), '2000')).toMatchObject({ id_empresa: shop });
-      expect(await balance(db, ana, shop)).toBe(2000);
+      expect(await balance(ctx.db, ana, shop)).toBe(2000);
     });
 
     it.each([
       ['a member', true, {}],
       ['a customer joining with the purchase', false, { adiciona: true }],
     ])('credits one code once when 20 phones send it at the same moment: %s', async (_case, member, extra) => {
-      if (member) await join(db, ana, shop);
+      if (member) await join(ctx.db, ana, shop);
       const qrcode = code({ empresa: shop, tipo: 'venda' });
       const replies = await Promise.all(
-        Array.from({ length: 20 }, () => call(app, 'comprarQrcode', { id_cliente: ana, qrcode, valor_gasto: '700', ...extra }, { token, lang: 'en' })),
+        Array.from({ length: 20 }, () => call(ctx.app, 'comprarQrcode', { id_cliente: ana, qrcode, valor_gasto: '700', ...extra }, { token, lang: 'en' })),
       );
       expect(replies.map((r) => r.status)).toEqual(Array(20).fill(200));
       const credited = replies.filter((r) => r.body.dados.title === 'Purchase credited');
       const used = replies.filter((r) => r.body.dados.erro === '003');
       expect([credited.length, used.length]).toEqual([1, 19]);
-      expect([await balance(db, ana, shop), await count('compras'), await count('codigos_usados')]).toEqual([700, 1, 1]);
+      expect([await balance(ctx.db, ana, shop), await count('compras'), await count('codigos_usados')]).toEqual([700, 1, 1]);
     });
 
     it('refuses 400 for a malformed value and 403 for another customer', async () => {
-      const bob = await addCustomer(db);
+      const bob = await addCustomer(ctx.db);
       const qrcode = code({ empresa: shop, tipo: 'venda' });
       expect((await send('comprarQrcode', { id_cliente: ana, qrcode, valor_gasto: '9,90' })).status).toBe(400);
       expect((await send('comprarQrcode', { id_cliente: bob, qrcode, valor_gasto: '990' })).status).toBe(403);
@@ -244,25 +233,25 @@ describe.each(testDatabases)('loyalty card and store codes on $name', (target) =
   describe('redemptions', () => {
     let prize: number;
     beforeEach(async () => {
-      prize = await addPrize(db, shop, { premio: 'Bolo', valor: 5000 });
+      prize = await addPrize(ctx.db, shop, { premio: 'Bolo', valor: 5000 });
     });
     const redeem = async (qrcode: string, premio: Record<string, unknown> = { id_premio: prize }, lang = 'en') =>
       (await send('resgatarQrcode', { id_cliente: ana, qrcode, premio }, lang)).body.dados;
 
     it('takes the prize from the balance once, and records it', async () => {
-      await join(db, ana, shop, 6000);
+      await join(ctx.db, ana, shop, 6000);
       const detail = (await send('getPremio', { id_cliente: ana, premio: { id_premio: prize } })).body.dados.premio;
       const qrcode = code({ empresa: shop, tipo: 'premio' });
       expect(await redeem(qrcode, detail)).toEqual({
         sucesso: 1, title: 'Prize redeemed!', text: 'Enjoy Bolo at Padaria Sol. Balance now: R$10.00.',
       });
-      expect(await balance(db, ana, shop)).toBe(1000);
-      expect(await db.selectFrom('resgates').select(['id_cliente', 'id_empresa', 'id_premio', 'premio', 'valor']).execute()).toEqual([
+      expect(await balance(ctx.db, ana, shop)).toBe(1000);
+      expect(await ctx.db.selectFrom('resgates').select(['id_cliente', 'id_empresa', 'id_premio', 'premio', 'valor']).execute()).toEqual([
         { id_cliente: ana, id_empresa: shop, id_premio: prize, premio: 'Bolo', valor: 5000 },
       ]);
-      await db.updateTable('participacoes').set({ saldo: 9000 }).execute();
+      await ctx.db.updateTable('participacoes').set({ saldo: 9000 }).execute();
       expect(await redeem(qrcode, detail)).toEqual({ erro: 1, title: 'Prize not redeemed', text: 'This code was already used.' });
-      expect(await balance(db, ana, shop)).toBe(9000);
+      expect(await balance(ctx.db, ana, shop)).toBe(9000);
     });
 
     it.each([
@@ -273,16 +262,16 @@ describe.each(testDatabases)('loyalty card and store codes on $name', (target) =
       ['a balance short of the prize', (s: number) => code({ empresa: s, tipo: 'premio' }), 4990, 'Your balance does not reach this prize yet: R$0.10 to go.'],
       ['a customer outside the program', (s: number) => code({ empresa: s, tipo: 'premio' }), null, "You do not take part in this store's program."],
     ])('refuses %s and takes nothing', async (_case, make, saldo, text) => {
-      if (saldo !== null) await join(db, ana, shop, saldo);
+      if (saldo !== null) await join(ctx.db, ana, shop, saldo);
       expect(await redeem(make(shop, other))).toEqual({ erro: 1, title: 'Prize not redeemed', text });
-      expect([await balance(db, ana, shop), await count('resgates'), await count('codigos_usados')]).toEqual([saldo, 0, 0]);
+      expect([await balance(ctx.db, ana, shop), await count('resgates'), await count('codigos_usados')]).toEqual([saldo, 0, 0]);
     });
 
     it('reads only the prize id of the record sent back', async () => {
-      const cheap = await addPrize(db, shop, { premio: 'Bala', valor: 100 });
-      const elsewhere = await addPrize(db, other, { premio: 'Far', valor: 100 });
-      const ended = await addPrize(db, shop, { premio: 'Old', valor: 100, validade: '2020-01-01' });
-      await join(db, ana, shop, 3000);
+      const cheap = await addPrize(ctx.db, shop, { premio: 'Bala', valor: 100 });
+      const elsewhere = await addPrize(ctx.db, other, { premio: 'Far', valor: 100 });
+      const ended = await addPrize(ctx.db, shop, { premio: 'Old', valor: 100, validade: '2020-01-01' });
+      await join(ctx.db, ana, shop, 3000);
       const cheapDetail = (await send('getPremio', { id_cliente: ana, premio: { id_premio: cheap } })).body.dados.premio;
       const cases: [Record<string, unknown>, string][] = [
         [{ ...cheapDetail, id_premio: prize }, 'Your balance does not reach this prize yet: R$20.00 to go.'],
@@ -293,21 +282,21 @@ describe.each(testDatabases)('loyalty card and store codes on $name', (target) =
       for (const [premio, text] of cases) {
         expect(await redeem(code({ empresa: shop, tipo: 'premio' }), premio)).toEqual({ erro: 1, title: 'Prize not redeemed', text });
       }
-      expect(await balance(db, ana, shop)).toBe(3000);
+      expect(await balance(ctx.db, ana, shop)).toBe(3000);
     });
 
     it('redeems once when the same code, or two codes for one balance, race', async () => {
-      await join(db, ana, shop, 7000);
+      await join(ctx.db, ana, shop, 7000);
       const same = code({ empresa: shop, tipo: 'premio' });
       const replies = await Promise.all(Array.from({ length: 20 }, () => redeem(same)));
       expect(replies.filter((r) => r.sucesso === 1)).toHaveLength(1);
       expect(replies.filter((r) => r.text === 'This code was already used.')).toHaveLength(19);
-      expect(await balance(db, ana, shop)).toBe(2000);
+      expect(await balance(ctx.db, ana, shop)).toBe(2000);
 
-      await db.updateTable('participacoes').set({ saldo: 7000 }).execute();
+      await ctx.db.updateTable('participacoes').set({ saldo: 7000 }).execute();
       const two = await Promise.all([redeem(code({ empresa: shop, tipo: 'premio' })), redeem(code({ empresa: shop, tipo: 'premio' }))]);
       expect(two.map((r) => r.sucesso ?? r.text).sort()).toEqual([1, 'Your balance does not reach this prize yet: R$30.00 to go.']);
-      expect([await balance(db, ana, shop), await count('resgates')]).toEqual([2000, 2]);
+      expect([await balance(ctx.db, ana, shop), await count('resgates')]).toEqual([2000, 2]);
     });
   });
 });

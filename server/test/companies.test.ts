@@ -1,42 +1,30 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../src/db/index.js';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { demoCustomers, seedDemo } from '../src/db/seed.js';
-import { addCustomer, call, emptyTables, loginToken, makeApp, migratedDatabase, testDatabases } from './helpers.js';
+import { addCustomer, call, emptyTables, loginToken, makeApp, testDatabases, useMigratedApp } from './helpers.js';
 import { addCompany, join } from './program-fixtures.js';
 
 describe.each(testDatabases)('company actions on $name', (target) => {
-  let db: Db;
-  let dispose: () => Promise<void>;
-  let app: FastifyInstance;
+  const ctx = useMigratedApp(target);
   let ana: number;
   let token: string;
 
-  beforeAll(async () => {
-    ({ db, dispose } = await migratedDatabase(target));
-    app = await makeApp(db);
-  });
-  afterAll(async () => {
-    await app.close();
-    await dispose();
-  });
   beforeEach(async () => {
-    await emptyTables(db);
-    ana = await addCustomer(db, { email: 'ana@test.example', senha: 'pw' });
-    token = await loginToken(app, 'ana@test.example', 'pw');
+    await emptyTables(ctx.db);
+    ana = await addCustomer(ctx.db, { email: 'ana@test.example', senha: 'pw' });
+    token = await loginToken(ctx.app, 'ana@test.example', 'pw');
   });
 
   it('pages My stores by ten in name order, accents and case aside, and answers past the end', async () => {
     // Names whose byte order differs from their alphabetical order.
     const names = ['Ótica Sol', 'bar do Zé', 'Açougue Boi', 'Zebra', 'padaria', 'Óleo Fino', 'Café 10', 'Café 9'];
     for (let i = 0; names.length < 23; i++) names.push(`Loja ${String.fromCharCode(77 + (i % 13))}${i}`);
-    for (const nome of names) await join(db, ana, await addCompany(db, nome));
-    const bob = await addCustomer(db);
-    await join(db, bob, await addCompany(db, 'Only Bob'));
+    for (const nome of names) await join(ctx.db, ana, await addCompany(ctx.db, nome));
+    const bob = await addCustomer(ctx.db);
+    await join(ctx.db, bob, await addCompany(ctx.db, 'Only Bob'));
 
     const pages = [];
     for (const pagina of [0, '1', 2, 3, 40]) {
-      const reply = await call(app, 'getMinhasLojas', { id_cliente: ana, pagina }, { token });
+      const reply = await call(ctx.app, 'getMinhasLojas', { id_cliente: ana, pagina }, { token });
       expect(reply.status).toBe(200);
       pages.push(reply.body.dados);
     }
@@ -51,30 +39,30 @@ describe.each(testDatabases)('company actions on $name', (target) => {
   });
 
   it('answers an empty first page to a customer who takes part nowhere', async () => {
-    await addCompany(db, 'Somewhere');
-    const reply = await call(app, 'getMinhasLojas', { id_cliente: String(ana), pagina: 0 }, { token });
+    await addCompany(ctx.db, 'Somewhere');
+    const reply = await call(ctx.app, 'getMinhasLojas', { id_cliente: String(ana), pagina: 0 }, { token });
     expect(reply.body).toEqual({ dados: { empresas: [], maisitens: false } });
   });
 
   it("refuses another customer's stores and a malformed page", async () => {
-    const bob = await addCustomer(db);
-    expect((await call(app, 'getMinhasLojas', { id_cliente: bob, pagina: 0 }, { token })).status).toBe(403);
-    expect((await call(app, 'getMinhasLojas', { id_cliente: ana, pagina: -1 }, { token })).status).toBe(400);
-    expect((await call(app, 'getMinhasLojas', { id_cliente: ana }, { token })).status).toBe(400);
+    const bob = await addCustomer(ctx.db);
+    expect((await call(ctx.app, 'getMinhasLojas', { id_cliente: bob, pagina: 0 }, { token })).status).toBe(403);
+    expect((await call(ctx.app, 'getMinhasLojas', { id_cliente: ana, pagina: -1 }, { token })).status).toBe(400);
+    expect((await call(ctx.app, 'getMinhasLojas', { id_cliente: ana }, { token })).status).toBe(400);
   });
 
   it('tells whether the customer takes part, following joins and leaves', async () => {
-    const shop = await addCompany(db, 'Shop');
+    const shop = await addCompany(ctx.db, 'Shop');
     const participa = async (id_empresa_escolhida?: unknown) =>
-      (await call(app, 'verifyParticipa', { id_empresa_escolhida, id_cliente: ana }, { token })).body.dados;
+      (await call(ctx.app, 'verifyParticipa', { id_empresa_escolhida, id_cliente: ana }, { token })).body.dados;
     for (const none of [0, '0', null, undefined]) expect(await participa(none)).toEqual({ participa: false });
     expect(await participa(shop)).toEqual({ participa: false });
 
-    await call(app, 'relacionaCliente', { id_empresa_escolhida: shop, id_cliente: ana }, { token });
+    await call(ctx.app, 'relacionaCliente', { id_empresa_escolhida: shop, id_cliente: ana }, { token });
     expect(await participa(shop)).toEqual({ participa: true });
     expect(await participa(String(shop))).toEqual({ participa: true });
 
-    await call(app, 'tiraRelacaoCliente', { id_empresa_escolhida: String(shop), id_cliente: ana }, { token });
+    await call(ctx.app, 'tiraRelacaoCliente', { id_empresa_escolhida: String(shop), id_cliente: ana }, { token });
     expect(await participa(shop)).toEqual({ participa: false });
   });
 
@@ -91,8 +79,8 @@ describe.each(testDatabases)('company actions on $name', (target) => {
       subject: 'Loja on Loyalty program', image: 'https://loyalty.example/media/Loja.svg',
     }],
   ] as const)('shares %s with the address the app is reached at', async (_case, company, env, base, expected) => {
-    const id_empresa = typeof company === 'string' ? await addCompany(db, company) : company;
-    const local = await makeApp(db, { env });
+    const id_empresa = typeof company === 'string' ? await addCompany(ctx.db, company) : company;
+    const local = await makeApp(ctx.db, { env });
     try {
       const reply = await call(local, 'share', { id_empresa }, { token, lang: 'en', headers: { host: 'shop.example:8100' } });
       expect(reply.body.dados).toEqual({ message: expect.any(String), ...expected, url: `${base}/` });
@@ -102,51 +90,40 @@ describe.each(testDatabases)('company actions on $name', (target) => {
   });
 
   it('shares the scheme when the company is absent or unknown, and needs a session', async () => {
-    const scheme = (await call(app, 'share', {}, { token, lang: 'es' })).body.dados;
+    const scheme = (await call(ctx.app, 'share', {}, { token, lang: 'es' })).body.dados;
     expect(scheme).toMatchObject({ subject: 'Loyalty program', message: expect.stringContaining('Acumule saldo') });
-    expect((await call(app, 'share', { id_empresa: 999_999 }, { token, lang: 'es' })).body.dados).toEqual(scheme);
-    expect((await call(app, 'share', {})).status).toBe(401);
+    expect((await call(ctx.app, 'share', { id_empresa: 999_999 }, { token, lang: 'es' })).body.dados).toEqual(scheme);
+    expect((await call(ctx.app, 'share', {})).status).toBe(401);
   });
 
   it('answers getLogo2 as getLogo, without a session', async () => {
-    const logo2 = await call(app, 'getLogo2', {});
+    const logo2 = await call(ctx.app, 'getLogo2', {});
     expect(logo2).toEqual({ status: 200, body: { dados: { config: { imagem: '/media/logo.svg' } } } });
-    expect((await call(app, 'getLogo', {})).body).toEqual(logo2.body);
+    expect((await call(ctx.app, 'getLogo', {})).body).toEqual(logo2.body);
   });
 });
 
 describe.each(testDatabases)('demo data of the loyalty program on $name', (target) => {
-  let db: Db;
-  let dispose: () => Promise<void>;
-  let app: FastifyInstance;
-  beforeAll(async () => {
-    ({ db, dispose } = await migratedDatabase(target));
-    await seedDemo(db);
-    app = await makeApp(db);
-  });
-  afterAll(async () => {
-    await app.close();
-    await dispose();
-  });
+  const ctx = useMigratedApp(target, { seed: seedDemo });
 
   it('gives the demo customer three pages of stores, a prize ready at one and not yet at another', async () => {
     const [demo, novo] = demoCustomers;
-    const token = await loginToken(app, demo.email, demo.senha);
-    const id_cliente = (await db.selectFrom('clientes').select('id').where('email', '=', demo.email).executeTakeFirstOrThrow()).id;
+    const token = await loginToken(ctx.app, demo.email, demo.senha);
+    const id_cliente = (await ctx.db.selectFrom('clientes').select('id').where('email', '=', demo.email).executeTakeFirstOrThrow()).id;
     const sizes = [];
     for (const pagina of [0, 1, 2]) {
-      const { empresas, maisitens } = (await call(app, 'getMinhasLojas', { id_cliente, pagina }, { token })).body.dados;
+      const { empresas, maisitens } = (await call(ctx.app, 'getMinhasLojas', { id_cliente, pagina }, { token })).body.dados;
       sizes.push([empresas.length, maisitens]);
     }
     expect(sizes).toEqual([[10, true], [10, true], [1, false]]);
-    expect(await db.selectFrom('empresas').select('id').execute()).toHaveLength(25);
+    expect(await ctx.db.selectFrom('empresas').select('id').execute()).toHaveLength(25);
 
     const ready = async (nome: string) => {
-      const empresa = await db.selectFrom('empresas').select('id').where('nome', '=', nome).executeTakeFirstOrThrow();
-      const card = (await call(app, 'getConfig', { id_empresa_escolhida: empresa.id, id_cliente }, { token })).body.dados;
+      const empresa = await ctx.db.selectFrom('empresas').select('id').where('nome', '=', nome).executeTakeFirstOrThrow();
+      const card = (await call(ctx.app, 'getConfig', { id_empresa_escolhida: empresa.id, id_cliente }, { token })).body.dados;
       expect(card.cliente).toBe(true);
       const details = await Promise.all(
-        card.premios.map(async (premio: unknown) => (await call(app, 'getPremio', { id_cliente, premio }, { token })).body.dados.premio),
+        card.premios.map(async (premio: unknown) => (await call(ctx.app, 'getPremio', { id_cliente, premio }, { token })).body.dados.premio),
       );
       return details.map((d) => d.retirar_premio);
     };
@@ -154,27 +131,27 @@ describe.each(testDatabases)('demo data of the loyalty program on $name', (targe
     expect(await ready('Café Grão Nobre')).not.toContain(true);
 
     // Each member's balance is what the history adds up to.
-    const rows = await db.selectFrom('participacoes').selectAll().where('id_cliente', '=', id_cliente).execute();
+    const rows = await ctx.db.selectFrom('participacoes').selectAll().where('id_cliente', '=', id_cliente).execute();
     for (const row of rows) {
-      const bought = await db.selectFrom('compras').select('valor').where('id_cliente', '=', id_cliente).where('id_empresa', '=', row.id_empresa).execute();
-      const taken = await db.selectFrom('resgates').select('valor').where('id_cliente', '=', id_cliente).where('id_empresa', '=', row.id_empresa).execute();
+      const bought = await ctx.db.selectFrom('compras').select('valor').where('id_cliente', '=', id_cliente).where('id_empresa', '=', row.id_empresa).execute();
+      const taken = await ctx.db.selectFrom('resgates').select('valor').where('id_cliente', '=', id_cliente).where('id_empresa', '=', row.id_empresa).execute();
       const sum = (xs: { valor: number }[]) => xs.reduce((a, x) => a + x.valor, 0);
       expect(sum(bought) - sum(taken)).toBe(row.saldo);
     }
 
-    const novoToken = await loginToken(app, novo.email, novo.senha);
-    const novoId = (await db.selectFrom('clientes').select('id').where('email', '=', novo.email).executeTakeFirstOrThrow()).id;
-    expect((await call(app, 'getMinhasLojas', { id_cliente: novoId, pagina: 0 }, { token: novoToken })).body.dados).toEqual({
+    const novoToken = await loginToken(ctx.app, novo.email, novo.senha);
+    const novoId = (await ctx.db.selectFrom('clientes').select('id').where('email', '=', novo.email).executeTakeFirstOrThrow()).id;
+    expect((await call(ctx.app, 'getMinhasLojas', { id_cliente: novoId, pagina: 0 }, { token: novoToken })).body.dados).toEqual({
       empresas: [],
       maisitens: false,
     });
   });
 
   it('serves every prize picture', async () => {
-    const pictures = await db.selectFrom('premios').select('imagem').where('imagem', '!=', '').execute();
+    const pictures = await ctx.db.selectFrom('premios').select('imagem').where('imagem', '!=', '').execute();
     expect(pictures.length).toBeGreaterThan(0);
     for (const url of new Set(pictures.map((p) => p.imagem))) {
-      expect((await app.inject({ method: 'GET', url })).statusCode, url).toBe(200);
+      expect((await ctx.app.inject({ method: 'GET', url })).statusCode, url).toBe(200);
     }
   });
 });

@@ -1,26 +1,14 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../src/db/index.js';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { GraphFacebookVerifier, facebookVerifierFromSettings, type FacebookVerifier } from '../src/facebook.js';
 import { FakeFacebookVerifier } from './fakes.js';
-import { addCustomer, call, emptyTables, makeApp, migratedDatabase, testDatabases, testSettings } from './helpers.js';
+import { addCustomer, call, emptyTables, makeApp, migratedDatabase, testDatabases, testSettings, useMigratedApp } from './helpers.js';
 
 describe.each(testDatabases)('cadfacebook on $name', (target) => {
-  let db: Db;
-  let dispose: () => Promise<void>;
-  let app: FastifyInstance;
+  const ctx = useMigratedApp(target, { verifier: new FakeFacebookVerifier() });
 
-  beforeAll(async () => {
-    ({ db, dispose } = await migratedDatabase(target));
-    app = await makeApp(db, { verifier: new FakeFacebookVerifier() });
-  });
-  afterAll(async () => {
-    await app.close();
-    await dispose();
-  });
-  beforeEach(() => emptyTables(db));
+  beforeEach(() => emptyTables(ctx.db));
 
-  const signIn = (fields: Record<string, unknown>, lang = 'en') => call(app, 'cadfacebook', fields, { lang });
+  const signIn = (fields: Record<string, unknown>, lang = 'en') => call(ctx.app, 'cadfacebook', fields, { lang });
 
   it('creates a verified new account and logs it in; the same Facebook id comes back to it', async () => {
     const first = await signIn({ id: '777', nome: 'Bea', email: 'phone-says@x.example', accessToken: 'fake:777:Bea@FB.example' }, 'es');
@@ -28,7 +16,7 @@ describe.each(testDatabases)('cadfacebook on $name', (target) => {
     expect(first.status).toBe(200);
     expect(first.body.dados).toEqual({ status: true, id_cliente: expect.any(Number), nome: 'Bea' });
     expect(first.body.token).toEqual(expect.any(String));
-    const stored = await db.selectFrom('clientes').selectAll().execute();
+    const stored = await ctx.db.selectFrom('clientes').selectAll().execute();
     expect(stored).toEqual([
       expect.objectContaining({ facebook_id: '777', email: 'bea@fb.example', senha_hash: null, lng: 'es', deletado: 0 }),
     ]);
@@ -36,9 +24,9 @@ describe.each(testDatabases)('cadfacebook on $name', (target) => {
     const again = await signIn({ id: 777, nome: 'Bea Renamed', accessToken: 'fake:777' });
     expect(again.body.dados).toEqual({ status: true, id_cliente: first.body.dados.id_cliente, nome: 'Bea' });
     expect(again.body.token).not.toBe(first.body.token);
-    expect(await db.selectFrom('clientes').select('id').execute()).toHaveLength(1);
+    expect(await ctx.db.selectFrom('clientes').select('id').execute()).toHaveLength(1);
 
-    const verified = await call(app, 'verificaUsuario', { id_usuario: first.body.dados.id_cliente }, { token: again.body.token });
+    const verified = await call(ctx.app, 'verificaUsuario', { id_usuario: first.body.dados.id_cliente }, { token: again.body.token });
     expect(verified.body.dados).toEqual({ erro: false });
   });
 
@@ -50,28 +38,28 @@ describe.each(testDatabases)('cadfacebook on $name', (target) => {
     expect(reply.body).toEqual({
       dados: { status: false, titulo: 'Facebook', erro: 'Your Facebook sign-in could not be confirmed. Please try again.' },
     });
-    expect(await db.selectFrom('clientes').selectAll().execute()).toEqual([]);
+    expect(await ctx.db.selectFrom('clientes').selectAll().execute()).toEqual([]);
   });
 
   it('never joins an existing e-mail account: a separate account is made without the e-mail', async () => {
-    const owner = await addCustomer(db, { email: 'ana@test.example', senha: 'pw', nome: 'Ana' });
+    const owner = await addCustomer(ctx.db, { email: 'ana@test.example', senha: 'pw', nome: 'Ana' });
 
     const reply = await signIn({ id: '555', nome: 'Mallory', email: 'ANA@test.example', accessToken: 'fake:555:ANA@test.example' });
 
     expect(reply.body.dados.status).toBe(true);
     expect(reply.body.dados.id_cliente).not.toBe(owner);
-    const accounts = await db.selectFrom('clientes').select(['id', 'email', 'facebook_id']).orderBy('id').execute();
+    const accounts = await ctx.db.selectFrom('clientes').select(['id', 'email', 'facebook_id']).orderBy('id').execute();
     expect(accounts).toEqual([
       { id: owner, email: 'ana@test.example', facebook_id: null },
       { id: reply.body.dados.id_cliente, email: null, facebook_id: '555' },
     ]);
     // Without an e-mail the app is asked to complete it.
-    const check = await call(app, 'verificaUsuario', { id_usuario: reply.body.dados.id_cliente }, { token: reply.body.token });
+    const check = await call(ctx.app, 'verificaUsuario', { id_usuario: reply.body.dados.id_cliente }, { token: reply.body.token });
     expect(check.body.dados).toEqual({ erro: 'email' });
   });
 
   it('refuses a removed Facebook account', async () => {
-    await addCustomer(db, { email: null, facebook_id: '321', deletado: 1 });
+    await addCustomer(ctx.db, { email: null, facebook_id: '321', deletado: 1 });
     const reply = await signIn({ id: '321', nome: 'X', accessToken: 'fake:321' });
     expect(reply.body.dados).toMatchObject({ status: false });
     expect(reply.body.token).toBeUndefined();

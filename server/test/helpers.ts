@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import { afterAll, beforeAll } from 'vitest';
 import { createApp, type CreateAppOptions } from '../src/app.js';
 import { nowIso, openDatabase, type Db } from '../src/db/index.js';
 import { migrateToLatest } from '../src/db/migrate.js';
@@ -98,10 +99,9 @@ export async function emptyTables(db: Db): Promise<void> {
   await db.deleteFrom('empresas').execute();
 }
 
-export async function makeApp(
-  db: Db,
-  options: { verifier?: FacebookVerifier | null; env?: Env } & Pick<CreateAppOptions, 'logger'> = {},
-): Promise<FastifyInstance> {
+export type MakeAppOptions = { verifier?: FacebookVerifier | null; env?: Env } & Pick<CreateAppOptions, 'logger'>;
+
+export async function makeApp(db: Db, options: MakeAppOptions = {}): Promise<FastifyInstance> {
   const app = await createApp({
     settings: testSettings(options.env),
     db,
@@ -110,6 +110,35 @@ export async function makeApp(
   });
   await app.ready();
   return app;
+}
+
+/**
+ * One migrated database and one app on it for the enclosing describe. The hooks fill them in
+ * later, so read `db` and `app` from the answer inside hooks and tests, never at collection.
+ */
+export function useMigratedApp(
+  target: TestDatabase,
+  options: MakeAppOptions & { seed?: (db: Db) => Promise<unknown> } = {},
+): { readonly db: Db; readonly app: FastifyInstance } {
+  let handle: { db: Db; dispose(): Promise<void> };
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    handle = await migratedDatabase(target);
+    await options.seed?.(handle.db);
+    app = await makeApp(handle.db, options);
+  });
+  afterAll(async () => {
+    await app.close();
+    await handle.dispose();
+  });
+  return {
+    get db() {
+      return handle.db;
+    },
+    get app() {
+      return app;
+    },
+  };
 }
 
 export interface NewTestCustomer {

@@ -1,36 +1,25 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/index.js';
 import { FakeFacebookVerifier } from './fakes.js';
-import { addCustomer, call, emptyTables, loginToken, makeApp, migratedDatabase, tempDir, testDatabases } from './helpers.js';
+import { addCustomer, call, emptyTables, loginToken, makeApp, migratedDatabase, tempDir, testDatabases, useMigratedApp } from './helpers.js';
 
 describe.each(testDatabases)('request channel on $name', (target) => {
-  let db: Db;
-  let dispose: () => Promise<void>;
-  let app: FastifyInstance;
+  const ctx = useMigratedApp(target, { verifier: new FakeFacebookVerifier() });
   let ana: number;
   let token: string;
 
-  beforeAll(async () => {
-    ({ db, dispose } = await migratedDatabase(target));
-    app = await makeApp(db, { verifier: new FakeFacebookVerifier() });
-  });
-  afterAll(async () => {
-    await app.close();
-    await dispose();
-  });
   beforeEach(async () => {
-    await emptyTables(db);
-    ana = await addCustomer(db, { email: 'ana@test.example', senha: 'pw', lng: 'pt' });
-    token = await loginToken(app, 'ana@test.example', 'pw');
+    await emptyTables(ctx.db);
+    ana = await addCustomer(ctx.db, { email: 'ana@test.example', senha: 'pw', lng: 'pt' });
+    token = await loginToken(ctx.app, 'ana@test.example', 'pw');
   });
 
   it('answers getLogo without a session, with or without a body', async () => {
     for (const options of [{}, { rawBody: '' }, { rawBody: '{}' }]) {
-      const reply = await call(app, 'getLogo', undefined, options);
+      const reply = await call(ctx.app, 'getLogo', undefined, options);
       expect(reply).toEqual({ status: 200, body: { dados: { config: { imagem: '/media/logo.svg' } } } });
     }
   });
@@ -52,31 +41,31 @@ describe.each(testDatabases)('request channel on $name', (target) => {
     ['cadfacebook', { id: '1', nome: 'A' }, '"accessToken" is required'],
     ['cadfacebook', { id: '1', nome: 'A', accessToken: 'fake:1', email: 7 }, '"email" must be string or null'],
   ])('answers 400 naming the field for %s %j', async (action, fields, message) => {
-    const before = await db.selectFrom('clientes').selectAll().execute();
-    const sessions = await db.selectFrom('sessoes').selectAll().execute();
-    const reply = await call(app, action, fields, { token, lang: 'en' });
+    const before = await ctx.db.selectFrom('clientes').selectAll().execute();
+    const sessions = await ctx.db.selectFrom('sessoes').selectAll().execute();
+    const reply = await call(ctx.app, action, fields, { token, lang: 'en' });
     expect(reply.status).toBe(400);
     expect(reply.body).toEqual({ erro: `Invalid input: ${message}` });
-    expect(await db.selectFrom('clientes').selectAll().execute()).toEqual(before);
-    expect(await db.selectFrom('sessoes').selectAll().execute()).toEqual(sessions);
+    expect(await ctx.db.selectFrom('clientes').selectAll().execute()).toEqual(before);
+    expect(await ctx.db.selectFrom('sessoes').selectAll().execute()).toEqual(sessions);
   });
 
   it('answers 400 to a body that is not JSON', async () => {
-    const reply = await call(app, 'changeLanguage', undefined, { token, rawBody: '{"id": 1,' });
+    const reply = await call(ctx.app, 'changeLanguage', undefined, { token, rawBody: '{"id": 1,' });
     expect(reply.status).toBe(400);
     expect(reply.body.erro).toEqual(expect.any(String));
   });
 
   it('answers 404 to an unknown action, whatever the method', async () => {
-    const post = await call(app, 'dropEverything', {}, { token, lang: 'es' });
+    const post = await call(ctx.app, 'dropEverything', {}, { token, lang: 'es' });
     expect(post).toEqual({ status: 404, body: { erro: 'Acción desconocida: dropEverything' } });
-    const get = await app.inject({ method: 'GET', url: '/api/login' });
+    const get = await ctx.app.inject({ method: 'GET', url: '/api/login' });
     expect(get.statusCode).toBe(404);
     expect(get.json()).toEqual({ erro: 'Ação desconhecida: login' });
   });
 
   it('keeps extra fields harmless', async () => {
-    const reply = await call(app, 'changeLanguage', { id: ana, lng2: 'en', id_cliente: 999 }, { token });
+    const reply = await call(ctx.app, 'changeLanguage', { id: ana, lng2: 'en', id_cliente: 999 }, { token });
     expect(reply.status).toBe(200);
   });
 });

@@ -1,7 +1,6 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { Server } from 'socket.io';
 import { io as connect, type Socket } from 'socket.io-client';
@@ -9,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { nowIso, isPostgres, type Db } from '../src/db/index.js';
 import { startPushDelivery, type PushDelivery } from '../src/push/delivery.js';
 import { buildPayload, createPushSender, PushInputError, type PushLog } from '../src/push/sender.js';
-import { addCustomer, call, emptyTables, loginToken, makeApp, migratedDatabase, testDatabases } from './helpers.js';
+import { addCustomer, call, emptyTables, loginToken, makeApp, testDatabases, useMigratedApp } from './helpers.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const quiet: PushLog = { info() {}, warn() {} };
@@ -49,36 +48,31 @@ interface Install {
 }
 
 describe.each(testDatabases)('push on $name', (target) => {
-  let db: Db;
-  let dispose: () => Promise<void>;
-  let app: FastifyInstance;
+  const ctx = useMigratedApp(target);
   let io: Server;
   let delivery: PushDelivery;
   let base: string;
   const sockets: Socket[] = [];
 
   beforeAll(async () => {
-    ({ db, dispose } = await migratedDatabase(target));
-    app = await makeApp(db);
-    io = new Server(app.server, { serveClient: false });
-    delivery = await startPushDelivery(io, db, quiet, { intervalMs: 50 });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
+    io = new Server(ctx.app.server, { serveClient: false });
+    delivery = await startPushDelivery(io, ctx.db, quiet, { intervalMs: 50 });
+    await ctx.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = ctx.app.server.address();
     base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   });
+  // Runs before the app closes: vitest runs afterAll hooks last registered first.
   afterAll(async () => {
     await delivery.stop();
     io.disconnectSockets(true);
     io.engine.close();
-    await app.close();
-    await dispose();
   });
   beforeEach(async () => {
-    await db.deleteFrom('notificacoes').execute();
-    await db.deleteFrom('push_envios').execute();
-    await db.deleteFrom('push_tokens').execute();
-    await db.deleteFrom('participacoes').execute();
-    await emptyTables(db);
+    await ctx.db.deleteFrom('notificacoes').execute();
+    await ctx.db.deleteFrom('push_envios').execute();
+    await ctx.db.deleteFrom('push_tokens').execute();
+    await ctx.db.deleteFrom('participacoes').execute();
+    await emptyTables(ctx.db);
   });
   afterEach(() => {
     for (const s of sockets.splice(0)) s.close();
@@ -96,18 +90,18 @@ describe.each(testDatabases)('push on $name', (target) => {
   }
 
   async function customer(email: string) {
-    const id = await addCustomer(db, { email, senha: 'pw' });
-    return { id, session: await loginToken(app, email, 'pw') };
+    const id = await addCustomer(ctx.db, { email, senha: 'pw' });
+    return { id, session: await loginToken(ctx.app, email, 'pw') };
   }
 
   async function webToken(): Promise<string> {
-    const reply = await call(app, 'registrarWebPush', {});
+    const reply = await call(ctx.app, 'registrarWebPush', {});
     expect(reply.status).toBe(200);
     return reply.body.dados.token;
   }
 
   function bindings() {
-    return db.selectFrom('push_tokens').select(['token_hash', 'token', 'id_cliente', 'platform', 'web']).orderBy('criado_em').execute();
+    return ctx.db.selectFrom('push_tokens').select(['token_hash', 'token', 'id_cliente', 'platform', 'web']).orderBy('criado_em').execute();
   }
 
   const sha = (t: string) => createHash('sha256').update(t).digest('hex');
@@ -118,13 +112,13 @@ describe.each(testDatabases)('push on $name', (target) => {
       const bia = await customer('bia@test.example');
       const fields = { token: 'fcm-token-1', id: ana.id, platform: 'android' };
 
-      expect(await call(app, 'savePush', fields, { token: ana.session })).toEqual({ status: 200, body: { dados: true } });
-      await call(app, 'savePush', { ...fields, id: String(ana.id) }, { token: ana.session });
+      expect(await call(ctx.app, 'savePush', fields, { token: ana.session })).toEqual({ status: 200, body: { dados: true } });
+      await call(ctx.app, 'savePush', { ...fields, id: String(ana.id) }, { token: ana.session });
       expect(await bindings()).toEqual([
         { token_hash: sha('fcm-token-1'), token: 'fcm-token-1', id_cliente: ana.id, platform: 'android', web: 0 },
       ]);
 
-      await call(app, 'savePush', { token: 'fcm-token-1', id: bia.id, platform: 'ios' }, { token: bia.session });
+      await call(ctx.app, 'savePush', { token: 'fcm-token-1', id: bia.id, platform: 'ios' }, { token: bia.session });
       expect(await bindings()).toEqual([
         { token_hash: sha('fcm-token-1'), token: 'fcm-token-1', id_cliente: bia.id, platform: 'ios', web: 0 },
       ]);
@@ -136,10 +130,10 @@ describe.each(testDatabases)('push on $name', (target) => {
       ['no token at all', {}],
     ])('%s changes nothing and is not an error', async (_case, extra) => {
       const ana = await customer('ana@test.example');
-      await call(app, 'savePush', { token: 'good', id: ana.id, platform: 'android' }, { token: ana.session });
+      await call(ctx.app, 'savePush', { token: 'good', id: ana.id, platform: 'android' }, { token: ana.session });
       const before = await bindings();
 
-      const reply = await call(app, 'savePush', { ...extra, id: ana.id, platform: 'android' }, { token: ana.session });
+      const reply = await call(ctx.app, 'savePush', { ...extra, id: ana.id, platform: 'android' }, { token: ana.session });
 
       expect(reply).toEqual({ status: 200, body: { dados: true } });
       expect(await bindings()).toEqual(before);
@@ -148,9 +142,9 @@ describe.each(testDatabases)('push on $name', (target) => {
     it("refuses another customer's id (403) and a missing session (401), binding nothing", async () => {
       const ana = await customer('ana@test.example');
       const bia = await customer('bia@test.example');
-      expect((await call(app, 'savePush', { token: 't', id: bia.id, platform: 'android' }, { token: ana.session })).status).toBe(403);
-      expect((await call(app, 'savePush', { token: 't', id: ana.id, platform: 'android' })).status).toBe(401);
-      expect((await call(app, 'savePush', { token: 't', id: ana.id, platform: 'web' }, { token: ana.session })).status).toBe(400);
+      expect((await call(ctx.app, 'savePush', { token: 't', id: bia.id, platform: 'android' }, { token: ana.session })).status).toBe(403);
+      expect((await call(ctx.app, 'savePush', { token: 't', id: ana.id, platform: 'android' })).status).toBe(401);
+      expect((await call(ctx.app, 'savePush', { token: 't', id: ana.id, platform: 'web' }, { token: ana.session })).status).toBe(400);
       expect(await bindings()).toEqual([]);
     });
   });
@@ -171,24 +165,24 @@ describe.each(testDatabases)('push on $name', (target) => {
       ['a phone token reported with savePush', 'fcm-token-2'],
     ])('refuses %s', async (_case, token) => {
       const ana = await customer('ana@test.example');
-      await call(app, 'savePush', { token: 'fcm-token-2', id: ana.id, platform: 'android' }, { token: ana.session });
+      await call(ctx.app, 'savePush', { token: 'fcm-token-2', id: ana.id, platform: 'android' }, { token: ana.session });
       await expect(open(token)).rejects.toThrow('unknown push token');
     });
 
     it('an install connected before login receives nothing until its token is bound', async () => {
-      const empresa = await addCompany(db, 'Padaria');
+      const empresa = await addCompany(ctx.db, 'Padaria');
       const ana = await customer('ana@test.example');
-      await join(db, ana.id, empresa);
+      await join(ctx.db, ana.id, empresa);
       const token = await webToken();
       const install = await open(token);
-      const sender = createPushSender(db, { log: quiet });
+      const sender = createPushSender(ctx.db, { log: quiet });
 
       await sender.sendToCompany(empresa, { titulo: 'Antes', mensagem: 'do login' });
       await delivery.poll();
       await delivery.poll();
       expect(install.received).toEqual([]);
 
-      await call(app, 'savePush', { token, id: ana.id, platform: 'android' }, { token: ana.session });
+      await call(ctx.app, 'savePush', { token, id: ana.id, platform: 'android' }, { token: ana.session });
       await sender.sendToCompany(empresa, { titulo: 'Depois', mensagem: 'do login' });
       await until(() => install.received.length === 1, 'the notification');
       expect(install.received[0].title).toBe('Depois');
@@ -197,19 +191,19 @@ describe.each(testDatabases)('push on $name', (target) => {
 
   describe('sending', () => {
     it("a company's notification reaches its members now, and no longer a customer who left", async () => {
-      const empresa = await addCompany(db, 'Padaria');
+      const empresa = await addCompany(ctx.db, 'Padaria');
       const ana = await customer('ana@test.example');
       const bia = await customer('bia@test.example');
-      await join(db, ana.id, empresa);
-      await join(db, bia.id, empresa);
+      await join(ctx.db, ana.id, empresa);
+      await join(ctx.db, bia.id, empresa);
       const installs = [];
       for (const c of [ana, bia]) {
         const token = await webToken();
-        await call(app, 'savePush', { token, id: c.id, platform: 'android' }, { token: c.session });
+        await call(ctx.app, 'savePush', { token, id: c.id, platform: 'android' }, { token: c.session });
         installs.push(await open(token));
       }
       const [anaInstall, biaInstall] = installs as [Install, Install];
-      const sender = createPushSender(db, { log: quiet });
+      const sender = createPushSender(ctx.db, { log: quiet });
 
       await sender.sendToCompany(empresa, {
         titulo: 'Promoção',
@@ -234,14 +228,14 @@ describe.each(testDatabases)('push on $name', (target) => {
         },
       });
 
-      await leave(db, bia.id, empresa);
+      await leave(ctx.db, bia.id, empresa);
       const result = await sender.sendToCompany(empresa, { titulo: 'Só membros', mensagem: 'x' });
       expect(result.clientes).toBe(1);
       await until(() => anaInstall.received.length === 2, 'the member');
       await delivery.poll();
       await delivery.poll();
       expect(biaInstall.received).toHaveLength(1);
-      const kept = await db.selectFrom('notificacoes').select(['id_cliente', 'titulo']).orderBy('id').execute();
+      const kept = await ctx.db.selectFrom('notificacoes').select(['id_cliente', 'titulo']).orderBy('id').execute();
       expect(kept).toEqual([
         { id_cliente: ana.id, titulo: 'Promoção' },
         { id_cliente: bia.id, titulo: 'Promoção' },
@@ -250,21 +244,21 @@ describe.each(testDatabases)('push on $name', (target) => {
     });
 
     it('every server instance delivers to its own sockets, each install once', async () => {
-      const empresa = await addCompany(db, 'Padaria');
+      const empresa = await addCompany(ctx.db, 'Padaria');
       const ana = await customer('ana@test.example');
-      const second = await makeApp(db);
+      const second = await makeApp(ctx.db);
       const io2 = new Server(second.server, { serveClient: false });
-      const delivery2 = await startPushDelivery(io2, db, quiet, { intervalMs: 50 });
+      const delivery2 = await startPushDelivery(io2, ctx.db, quiet, { intervalMs: 50 });
       await second.listen({ port: 0, host: '127.0.0.1' });
       try {
         const address = second.server.address();
         const base2 = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
         const tokens = [await webToken(), await webToken()];
-        for (const token of tokens) await call(app, 'savePush', { token, id: ana.id, platform: 'android' }, { token: ana.session });
+        for (const token of tokens) await call(ctx.app, 'savePush', { token, id: ana.id, platform: 'android' }, { token: ana.session });
         const here = await open(tokens[0]);
         const there = await open(tokens[1], base2);
 
-        await createPushSender(db, { log: quiet }).sendToCustomer(ana.id, { titulo: 'Oi', mensagem: 'duas abas', id_empresa: empresa });
+        await createPushSender(ctx.db, { log: quiet }).sendToCustomer(ana.id, { titulo: 'Oi', mensagem: 'duas abas', id_empresa: empresa });
 
         await until(() => here.received.length === 1 && there.received.length === 1, 'both instances');
         await delivery.poll();
@@ -280,10 +274,10 @@ describe.each(testDatabases)('push on $name', (target) => {
 
     it('phones are handed to the native seam, which says that it is not configured', async () => {
       const ana = await customer('ana@test.example');
-      await call(app, 'savePush', { token: 'fcm-token-3', id: ana.id, platform: 'android' }, { token: ana.session });
-      await call(app, 'savePush', { token: await webToken(), id: ana.id, platform: 'android' }, { token: ana.session });
+      await call(ctx.app, 'savePush', { token: 'fcm-token-3', id: ana.id, platform: 'android' }, { token: ana.session });
+      await call(ctx.app, 'savePush', { token: await webToken(), id: ana.id, platform: 'android' }, { token: ana.session });
       const warnings: string[] = [];
-      const sender = createPushSender(db, { log: { info() {}, warn: (m) => warnings.push(m) } });
+      const sender = createPushSender(ctx.db, { log: { info() {}, warn: (m) => warnings.push(m) } });
 
       const result = await sender.sendToCustomer(ana.id, { titulo: 'Oi', mensagem: 'x' });
 
@@ -292,10 +286,10 @@ describe.each(testDatabases)('push on $name', (target) => {
     });
 
     it('a company without members gets no outbox row; unknown recipients are refused', async () => {
-      const empresa = await addCompany(db, 'Vazia');
-      const sender = createPushSender(db, { log: quiet });
+      const empresa = await addCompany(ctx.db, 'Vazia');
+      const sender = createPushSender(ctx.db, { log: quiet });
       expect(await sender.sendToCompany(empresa, { titulo: 'A', mensagem: 'B' })).toEqual({ envio: null, clientes: 0, phones: 0 });
-      expect(await db.selectFrom('push_envios').selectAll().execute()).toEqual([]);
+      expect(await ctx.db.selectFrom('push_envios').selectAll().execute()).toEqual([]);
       await expect(sender.sendToCompany(empresa + 1, { titulo: 'A', mensagem: 'B' })).rejects.toThrow(`There is no company ${empresa + 1}`);
       await expect(sender.sendToCustomer(999_999, { titulo: 'A', mensagem: 'B' })).rejects.toThrow('There is no customer 999999');
     });
@@ -303,18 +297,18 @@ describe.each(testDatabases)('push on $name', (target) => {
 
   describe('getPush', () => {
     it('lists the customer\'s notifications newest first, of one company or (0) of all', async () => {
-      const padaria = await addCompany(db, 'Padaria');
-      const farmacia = await addCompany(db, 'Farmácia');
+      const padaria = await addCompany(ctx.db, 'Padaria');
+      const farmacia = await addCompany(ctx.db, 'Farmácia');
       const ana = await customer('ana@test.example');
       const bia = await customer('bia@test.example');
-      const sender = createPushSender(db, { log: quiet });
+      const sender = createPushSender(ctx.db, { log: quiet });
       await sender.sendToCustomer(ana.id, { titulo: 'Um', mensagem: 'm1', id_empresa: padaria });
       await sender.sendToCustomer(ana.id, { titulo: 'Dois', mensagem: 'm2', id_empresa: farmacia });
       await sender.sendToCustomer(bia.id, { titulo: 'Alheio', mensagem: 'x', id_empresa: padaria });
       await sender.sendToCustomer(ana.id, { titulo: 'Ponto marcado!', mensagem: 'm3', id_empresa: padaria });
 
       const list = async (id_empresa_escolhida?: unknown) =>
-        (await call(app, 'getPush', { id_cliente: ana.id, id_empresa_escolhida }, { token: ana.session })).body.dados;
+        (await call(ctx.app, 'getPush', { id_cliente: ana.id, id_empresa_escolhida }, { token: ana.session })).body.dados;
 
       const all = [
         { titulo: 'Ponto marcado!', mensagem: 'm3', empresa: 'Padaria', id_empresa: padaria },
@@ -330,7 +324,7 @@ describe.each(testDatabases)('push on $name', (target) => {
     it("refuses another customer's list", async () => {
       const ana = await customer('ana@test.example');
       const bia = await customer('bia@test.example');
-      const reply = await call(app, 'getPush', { id_cliente: bia.id, id_empresa_escolhida: 0 }, { token: ana.session });
+      const reply = await call(ctx.app, 'getPush', { id_cliente: bia.id, id_empresa_escolhida: 0 }, { token: ana.session });
       expect(reply.status).toBe(403);
     });
   });
@@ -340,18 +334,18 @@ describe.each(testDatabases)('push on $name', (target) => {
       const ana = await customer('ana@test.example');
       const bia = await customer('bia@test.example');
       const token = await webToken();
-      await call(app, 'savePush', { token, id: ana.id, platform: 'android' }, { token: ana.session });
-      await call(app, 'savePush', { token: 'bia-phone', id: bia.id, platform: 'ios' }, { token: bia.session });
+      await call(ctx.app, 'savePush', { token, id: ana.id, platform: 'android' }, { token: ana.session });
+      await call(ctx.app, 'savePush', { token: 'bia-phone', id: bia.id, platform: 'ios' }, { token: bia.session });
       const install = await open(token);
 
       // Naming someone else's token unbinds nothing of theirs.
-      expect((await call(app, 'logout', { token: 'bia-phone' }, { token: await loginToken(app, 'ana@test.example', 'pw') })).status).toBe(200);
-      expect((await call(app, 'logout', { token }, { token: ana.session })).body).toEqual({ dados: true });
+      expect((await call(ctx.app, 'logout', { token: 'bia-phone' }, { token: await loginToken(ctx.app, 'ana@test.example', 'pw') })).status).toBe(200);
+      expect((await call(ctx.app, 'logout', { token }, { token: ana.session })).body).toEqual({ dados: true });
 
       const rows = await bindings();
       expect(rows.find((r) => r.token_hash === sha(token))?.id_cliente).toBeNull();
       expect(rows.find((r) => r.token === 'bia-phone')?.id_cliente).toBe(bia.id);
-      await createPushSender(db, { log: quiet }).sendToCustomer(ana.id, { titulo: 'Depois', mensagem: 'do logout' });
+      await createPushSender(ctx.db, { log: quiet }).sendToCustomer(ana.id, { titulo: 'Depois', mensagem: 'do logout' });
       await delivery.poll();
       await delivery.poll();
       expect(install.received).toEqual([]);
@@ -367,13 +361,13 @@ describe.each(testDatabases)('push on $name', (target) => {
         QR_SIGNING_KEY: 'k',
         LOG_LEVEL: 'warn',
       };
-      if (isPostgres(db)) {
-        const { rows } = await sql<{ name: string }>`select current_database() as name`.execute(db);
+      if (isPostgres(ctx.db)) {
+        const { rows } = await sql<{ name: string }>`select current_database() as name`.execute(ctx.db);
         const url = new URL(process.env.TEST_DATABASE_URL!);
         url.pathname = `/${rows[0]!.name}`;
         Object.assign(env, { DATABASE_URL: url.toString(), SQLITE_FILE: '' });
       } else {
-        const { rows } = await sql<{ name: string; file: string }>`pragma database_list`.execute(db);
+        const { rows } = await sql<{ name: string; file: string }>`pragma database_list`.execute(ctx.db);
         Object.assign(env, { DATABASE_URL: '', SQLITE_FILE: rows.find((r) => r.name === 'main')!.file });
       }
       const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/push.ts', ...args], { cwd: serverDir, env });
@@ -385,11 +379,11 @@ describe.each(testDatabases)('push on $name', (target) => {
     }
 
     it('writes the notification from its own process; the server delivers it to the connected install', async () => {
-      const empresa = await addCompany(db, 'Padaria');
+      const empresa = await addCompany(ctx.db, 'Padaria');
       const ana = await customer('ana@test.example');
-      await join(db, ana.id, empresa);
+      await join(ctx.db, ana.id, empresa);
       const token = await webToken();
-      await call(app, 'savePush', { token, id: ana.id, platform: 'android' }, { token: ana.session });
+      await call(ctx.app, 'savePush', { token, id: ana.id, platform: 'android' }, { token: ana.session });
       const install = await open(token);
 
       const { code, out } = await runCommand([
@@ -412,7 +406,7 @@ describe.each(testDatabases)('push on $name', (target) => {
       const { code, out } = await runCommand(['--titulo', 'T', '--mensagem', 'M', '--cliente', String(ana.id), '--url', 'https://evil.example/']);
       expect(code).toBe(2);
       expect(out).toContain('--url "https://evil.example/" is not a path of the app');
-      expect(await db.selectFrom('notificacoes').selectAll().execute()).toEqual([]);
+      expect(await ctx.db.selectFrom('notificacoes').selectAll().execute()).toEqual([]);
     });
   });
 });

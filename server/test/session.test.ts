@@ -1,34 +1,22 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../src/db/index.js';
-import { addCustomer, call, emptyTables, loginToken, makeApp, migratedDatabase, testDatabases } from './helpers.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { addCustomer, call, emptyTables, loginToken, makeApp, migratedDatabase, testDatabases, useMigratedApp } from './helpers.js';
 
 describe.each(testDatabases)('sessions on $name', (target) => {
-  let db: Db;
-  let dispose: () => Promise<void>;
-  let app: FastifyInstance;
+  const ctx = useMigratedApp(target);
 
-  beforeAll(async () => {
-    ({ db, dispose } = await migratedDatabase(target));
-    app = await makeApp(db);
-  });
-  afterAll(async () => {
-    await app.close();
-    await dispose();
-  });
-  beforeEach(() => emptyTables(db));
+  beforeEach(() => emptyTables(ctx.db));
 
   it('accepts a login, matching the e-mail whatever its case, and stores only the token hash', async () => {
-    const id = await addCustomer(db, { email: 'ana@test.example', senha: 's3cret!', nome: 'Ana' });
+    const id = await addCustomer(ctx.db, { email: 'ana@test.example', senha: 's3cret!', nome: 'Ana' });
 
-    const reply = await call(app, 'login', { email: 'Ana@TEST.example', senha: 's3cret!' });
+    const reply = await call(ctx.app, 'login', { email: 'Ana@TEST.example', senha: 's3cret!' });
 
     expect(reply.status).toBe(200);
     expect(reply.body.dados).toEqual({ status: true, cliente: { id_cliente: id, nome: 'Ana' } });
     const token: string = reply.body.token;
     expect(Buffer.from(token, 'base64url')).toHaveLength(32);
-    const rows = await db.selectFrom('sessoes').selectAll().execute();
+    const rows = await ctx.db.selectFrom('sessoes').selectAll().execute();
     expect(rows).toHaveLength(1);
     expect(rows[0]?.token_hash).toBe(createHash('sha256').update(token).digest('hex'));
     expect(rows[0]?.id_cliente).toBe(id);
@@ -44,8 +32,8 @@ describe.each(testDatabases)('sessions on $name', (target) => {
     ['fr-FR, es;q=0.8, en;q=0.5', 'Ups', 'Correo electrónico o contraseña incorrectos.'],
     ['', 'Ops', 'E-mail ou senha incorretos.'],
   ])('refuses in the request language (%s) with one text for every cause', async (lang, titulo, erro) => {
-    await addCustomer(db, { email: 'ana@test.example', senha: 's3cret!' });
-    await addCustomer(db, { email: 'fb@test.example', senha: null, facebook_id: '1001' });
+    await addCustomer(ctx.db, { email: 'ana@test.example', senha: 's3cret!' });
+    await addCustomer(ctx.db, { email: 'fb@test.example', senha: null, facebook_id: '1001' });
     const attempts = [
       { email: 'nobody@test.example', senha: 's3cret!' },
       { email: 'ana@test.example', senha: 'S3cret!' },
@@ -54,30 +42,30 @@ describe.each(testDatabases)('sessions on $name', (target) => {
       { email: 'fb@test.example', senha: '' },
     ];
     for (const fields of attempts) {
-      const reply = await call(app, 'login', fields, { lang });
+      const reply = await call(ctx.app, 'login', fields, { lang });
       expect(reply.status).toBe(200);
       expect(reply.body).toEqual({ dados: { status: false, titulo, erro } });
     }
-    expect(await db.selectFrom('sessoes').selectAll().execute()).toEqual([]);
+    expect(await ctx.db.selectFrom('sessoes').selectAll().execute()).toEqual([]);
   });
 
   it('refuses a removed customer even with the right password', async () => {
-    await addCustomer(db, { email: 'gone@test.example', senha: 'pw', deletado: 1 });
-    const reply = await call(app, 'login', { email: 'gone@test.example', senha: 'pw' }, { lang: 'en' });
+    await addCustomer(ctx.db, { email: 'gone@test.example', senha: 'pw', deletado: 1 });
+    const reply = await call(ctx.app, 'login', { email: 'gone@test.example', senha: 'pw' }, { lang: 'en' });
     expect(reply.body.dados).toMatchObject({ status: false, erro: expect.stringContaining('removed') });
     expect(reply.body.token).toBeUndefined();
   });
 
   it('ends the session at logout, and only that one', async () => {
-    await addCustomer(db, { email: 'ana@test.example', senha: 'pw' });
-    const phone = await loginToken(app, 'ana@test.example', 'pw');
-    const tablet = await loginToken(app, 'ana@test.example', 'pw');
+    await addCustomer(ctx.db, { email: 'ana@test.example', senha: 'pw' });
+    const phone = await loginToken(ctx.app, 'ana@test.example', 'pw');
+    const tablet = await loginToken(ctx.app, 'ana@test.example', 'pw');
 
-    expect(await call(app, 'logout', undefined, { token: phone })).toEqual({ status: 200, body: { dados: true } });
+    expect(await call(ctx.app, 'logout', undefined, { token: phone })).toEqual({ status: 200, body: { dados: true } });
 
-    expect((await call(app, 'logout', {}, { token: phone })).status).toBe(401);
-    expect(await db.selectFrom('sessoes').select('token_hash').execute()).toHaveLength(1);
-    expect((await call(app, 'logout', {}, { token: tablet })).status).toBe(200);
+    expect((await call(ctx.app, 'logout', {}, { token: phone })).status).toBe(401);
+    expect(await ctx.db.selectFrom('sessoes').select('token_hash').execute()).toHaveLength(1);
+    expect((await call(ctx.app, 'logout', {}, { token: tablet })).status).toBe(200);
   });
 
   it.each([
@@ -86,18 +74,18 @@ describe.each(testDatabases)('sessions on $name', (target) => {
     ['an unknown token', `Bearer ${'A'.repeat(43)}`],
     ['a bare token', 'x'.repeat(43)],
   ])('answers 401 to a session action with %s', async (_case, authorization) => {
-    const reply = await call(app, 'logout', {}, { headers: authorization ? { authorization } : {} });
+    const reply = await call(ctx.app, 'logout', {}, { headers: authorization ? { authorization } : {} });
     expect(reply.status).toBe(401);
     expect(reply.body.erro).toEqual(expect.any(String));
   });
 
   it('answers 401 once the session has expired, and drops it', async () => {
-    await addCustomer(db, { email: 'ana@test.example', senha: 'pw' });
-    const token = await loginToken(app, 'ana@test.example', 'pw');
-    await db.updateTable('sessoes').set({ expira_em: new Date(Date.now() - 1000).toISOString() }).execute();
+    await addCustomer(ctx.db, { email: 'ana@test.example', senha: 'pw' });
+    const token = await loginToken(ctx.app, 'ana@test.example', 'pw');
+    await ctx.db.updateTable('sessoes').set({ expira_em: new Date(Date.now() - 1000).toISOString() }).execute();
 
-    expect((await call(app, 'logout', {}, { token })).status).toBe(401);
-    expect(await db.selectFrom('sessoes').selectAll().execute()).toEqual([]);
+    expect((await call(ctx.app, 'logout', {}, { token })).status).toBe(401);
+    expect(await ctx.db.selectFrom('sessoes').selectAll().execute()).toEqual([]);
   });
 });
 
