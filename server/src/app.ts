@@ -7,8 +7,11 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { actions as allActions } from './actions/index.js';
 import { toId, type Action, type AppDeps, type Id } from './actions/types.js';
 import type { Db } from './db/index.js';
+import type { Lang } from './db/schema.js';
 import type { FacebookVerifier } from './facebook.js';
-import { pickLanguage, t } from './i18n.js';
+import { pickLanguage, t, type TextKey } from './i18n.js';
+import { registerSessionLimits } from './rate-limits.js';
+import { registerSecurity } from './security.js';
 import { bearerToken, createSession, findSession, type SessionInfo } from './sessions.js';
 import type { Settings } from './settings.js';
 
@@ -31,17 +34,37 @@ interface AjvError {
   params: Record<string, unknown>;
 }
 
-/** One line naming the offending field, e.g. `"email" must be string`. */
-function describeValidation(errors: AjvError[]): string {
+const validationTexts: Record<string, TextKey> = {
+  enum: 'fieldEnum',
+  pattern: 'fieldPattern',
+  type: 'fieldType',
+  minimum: 'fieldMinimum',
+  maximum: 'fieldMaximum',
+  minLength: 'fieldMinLength',
+  maxLength: 'fieldMaxLength',
+};
+
+/** One line naming the offending field in the request's language, e.g. `"email" must be string`. */
+function describeValidation(errors: AjvError[], lang: Lang): string {
   const e = errors[0];
-  if (!e) return 'invalid body';
-  const missing = e.params.missingProperty;
-  if (e.keyword === 'required' && typeof missing === 'string') return `"${missing}" is required`;
-  const field = e.instancePath ? `"${e.instancePath.slice(1).replaceAll('/', '.')}"` : 'the body';
-  if (e.keyword === 'enum') return `${field} must be one of ${(e.params.allowedValues as unknown[]).join(', ')}`;
-  if (e.keyword === 'pattern') return `${field} has an invalid form`;
-  if (e.keyword === 'type') return `${field} must be ${String(e.params.type).replaceAll(',', ' or ')}`;
-  return `${field} ${e.message ?? 'is invalid'}`;
+  const fill = (key: TextKey, values: Record<string, unknown>) =>
+    t(lang, key).replace(/\{(\w+)\}/g, (_, name: string) => String(values[name]));
+  const missing = e?.params.missingProperty;
+  if (e?.keyword === 'required' && typeof missing === 'string') return fill('fieldRequired', { campo: `"${missing}"` });
+  const campo = e?.instancePath ? `"${e.instancePath.slice(1).replaceAll('/', '.')}"` : t(lang, 'fieldBody');
+  const key = (e && validationTexts[e.keyword]) ?? 'fieldInvalid';
+  return fill(key, {
+    campo,
+    tipo: String(e?.params.type).split(',').join(` ${t(lang, 'listOr')} `),
+    valores: (e?.params.allowedValues as unknown[] | undefined)?.join(', '),
+    limite: e?.params.limit,
+  });
+}
+
+function refusalText(statusCode: number): TextKey {
+  if (statusCode === 413) return 'requestTooLarge';
+  if (statusCode === 415) return 'requestNotJson';
+  return statusCode === 400 ? 'requestUnreadable' : 'requestRefused';
 }
 
 export async function createApp(options: CreateAppOptions): Promise<FastifyInstance> {
@@ -77,17 +100,21 @@ export async function createApp(options: CreateAppOptions): Promise<FastifyInsta
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const lang = pickLanguage(req.headers['accept-language']);
     if (err.validation) {
-      return reply.code(400).send({ erro: `${t(lang, 'badInput')}: ${describeValidation(err.validation as AjvError[])}` });
+      return reply.code(400).send({ erro: `${t(lang, 'badInput')}: ${describeValidation(err.validation as AjvError[], lang)}` });
     }
     if (err.statusCode === 429) return reply.code(429).send({ erro: t(lang, 'tooManyRequests') });
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
-      return reply.code(err.statusCode).send({ erro: err.message });
+      // Fastify's own texts are English and name its internals; the customer gets ours.
+      req.log.debug({ code: err.code, reason: err.message }, 'request refused');
+      return reply.code(err.statusCode).send({ erro: t(lang, refusalText(err.statusCode)) });
     }
     req.log.error({ err }, 'request failed');
     return reply.code(500).send({ erro: t(lang, 'serverError') });
   });
 
+  await registerSecurity(app, settings);
   await app.register(rateLimit, { global: false });
+  registerSessionLimits(app, settings);
 
   const actions = options.actions ?? allActions;
   for (const action of actions) registerAction(app, action, deps);

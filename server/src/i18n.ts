@@ -31,6 +31,29 @@ const texts = {
     es: 'Facebook no respondió. Inténtelo de nuevo más tarde.',
   },
   badInput: { pt: 'Dados inválidos', en: 'Invalid input', es: 'Datos no válidos' },
+  // What a refused field breaks; {campo} is the field's name as sent, in quotes.
+  fieldBody: { pt: 'o corpo do pedido', en: 'the body', es: 'el cuerpo de la solicitud' },
+  fieldRequired: { pt: '{campo} é obrigatório', en: '{campo} is required', es: '{campo} es obligatorio' },
+  fieldType: { pt: '{campo} deve ser {tipo}', en: '{campo} must be {tipo}', es: '{campo} debe ser {tipo}' },
+  fieldEnum: {
+    pt: '{campo} deve ser um destes: {valores}',
+    en: '{campo} must be one of {valores}',
+    es: '{campo} debe ser uno de estos: {valores}',
+  },
+  fieldPattern: { pt: '{campo} tem um formato inválido', en: '{campo} has an invalid form', es: '{campo} tiene un formato no válido' },
+  fieldMinimum: { pt: '{campo} deve ser >= {limite}', en: '{campo} must be >= {limite}', es: '{campo} debe ser >= {limite}' },
+  fieldMaximum: { pt: '{campo} deve ser <= {limite}', en: '{campo} must be <= {limite}', es: '{campo} debe ser <= {limite}' },
+  fieldMinLength: {
+    pt: '{campo} deve ter ao menos {limite} caracteres',
+    en: '{campo} must have at least {limite} characters',
+    es: '{campo} debe tener al menos {limite} caracteres',
+  },
+  fieldMaxLength: {
+    pt: '{campo} deve ter no máximo {limite} caracteres',
+    en: '{campo} must have at most {limite} characters',
+    es: '{campo} debe tener como máximo {limite} caracteres',
+  },
+  fieldInvalid: { pt: '{campo} é inválido', en: '{campo} is invalid', es: '{campo} no es válido' },
   unknownAction: { pt: 'Ação desconhecida', en: 'Unknown action', es: 'Acción desconocida' },
   sessionRequired: {
     pt: 'Sessão ausente, inválida ou expirada.',
@@ -51,6 +74,26 @@ const texts = {
     pt: 'Erro no servidor.',
     en: 'Server error.',
     es: 'Error del servidor.',
+  },
+  requestUnreadable: {
+    pt: 'Não foi possível ler o pedido.',
+    en: 'The request could not be read.',
+    es: 'No se pudo leer la solicitud.',
+  },
+  requestTooLarge: {
+    pt: 'O pedido é grande demais.',
+    en: 'The request is too large.',
+    es: 'La solicitud es demasiado grande.',
+  },
+  requestNotJson: {
+    pt: 'O pedido deve ser enviado em JSON.',
+    en: 'The request must be sent as JSON.',
+    es: 'La solicitud debe enviarse en JSON.',
+  },
+  requestRefused: {
+    pt: 'O pedido foi recusado.',
+    en: 'The request was refused.',
+    es: 'La solicitud fue rechazada.',
   },
   // Loyalty program: placeholders in braces are filled by the composing code.
   shareCompanySubject: {

@@ -4,6 +4,7 @@ import { createApp } from './app.js';
 import { openDatabase, type Db } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { seedDemo } from './db/seed.js';
+import { socketCorsOptions } from './security.js';
 import { startPushDelivery } from './push/delivery.js';
 import type { FacebookVerifier } from './facebook.js';
 import type { Settings } from './settings.js';
@@ -26,7 +27,7 @@ export async function startServer(settings: Settings, facebookVerifier: Facebook
     }
     if (!facebookVerifier) app.log.info('Facebook sign-in is off: FACEBOOK_APP_ID and FACEBOOK_APP_SECRET are not both set');
     // One Socket.IO instance on the same HTTP server; chat and web push are its namespaces.
-    const io = new SocketServer(app.server, { serveClient: false });
+    const io = new SocketServer(app.server, { serveClient: false, ...socketCorsOptions(settings) });
     const push = await startPushDelivery(io, db, app.log);
     app.addHook('preClose', async () => {
       await push.stop();

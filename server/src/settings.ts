@@ -25,9 +25,13 @@ export interface Settings {
   logLevel: string;
   aesKey: string;
   qrSigningKey: string;
-  /** Address the app is reached at, for shared links; empty means "the origin of the request". */
+  /** Address the app is reached at, for shared links; empty: only a local request's own address is used. */
   publicUrl: string;
   storeCodeTtlMinutes: number;
+  /** Origins besides the phone builds' own that may call the back end from a browser. */
+  corsOrigins: string[];
+  /** `savePush` reports per minute from one session. */
+  pushRateLimit: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -37,6 +41,20 @@ function positiveInt(name: string, text: string): number {
     throw new Error(`Setting ${name} must be a positive whole number`);
   }
   return Number(text);
+}
+
+/** An origin as browsers send it: scheme and host, an optional port, nothing after. */
+const originForm = /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:[0-9]{1,5})?$|^[a-z][a-z0-9+.-]*:\/\/\[[0-9a-f:.]+\](:[0-9]{1,5})?$/;
+
+function originList(name: string, text: string): string[] {
+  const origins = text
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, '').toLowerCase())
+    .filter((o) => o !== '');
+  for (const o of origins) {
+    if (!originForm.test(o)) throw new Error(`Setting ${name}: "${o}" is not an origin such as https://shop.example`);
+  }
+  return origins;
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -80,5 +98,7 @@ export function loadSettings(env: Env = process.env): Settings {
     qrSigningKey: secret('QR_SIGNING_KEY'),
     publicUrl: get('PUBLIC_URL').replace(/\/+$/, ''),
     storeCodeTtlMinutes: positiveInt('STORE_CODE_TTL_MINUTES', get('STORE_CODE_TTL_MINUTES', '15')),
+    corsOrigins: originList('CORS_ORIGINS', get('CORS_ORIGINS')),
+    pushRateLimit: positiveInt('PUSH_RATE_LIMIT', get('PUSH_RATE_LIMIT', '30')),
   };
 }

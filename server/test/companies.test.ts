@@ -67,23 +67,32 @@ describe.each(testDatabases)('company actions on $name', (target) => {
   });
 
   it.each([
-    ['a company', 'Pão & Cia', {}, 'http://shop.example:8100', {
+    ['a company asked at a local address', 'Pão & Cia', {}, '127.0.0.1:8100', 'http://127.0.0.1:8100', {
       subject: 'Pão & Cia on Loyalty program',
-      image: 'http://shop.example:8100/media/Pão & Cia.svg',
+      image: 'http://127.0.0.1:8100/media/Pão & Cia.svg',
       message: expect.stringContaining("Pão & Cia's loyalty card"),
     }],
-    ['no company', 0, {}, 'http://shop.example:8100', {
-      subject: 'Loyalty program', image: 'http://shop.example:8100/media/logo.svg', message: expect.stringContaining('win prizes'),
+    ['no company asked at localhost', 0, {}, 'localhost:8100', 'http://localhost:8100', {
+      subject: 'Loyalty program', image: 'http://localhost:8100/media/logo.svg', message: expect.stringContaining('win prizes'),
     }],
-    ['a company behind PUBLIC_URL', 'Loja', { PUBLIC_URL: 'https://loyalty.example/' }, 'https://loyalty.example', {
+    ['a company asked at [::1]', 'Loja', {}, '[::1]:8100', 'http://[::1]:8100', { image: 'http://[::1]:8100/media/Loja.svg' }],
+    ['a company behind PUBLIC_URL', 'Loja', { PUBLIC_URL: 'https://loyalty.example/' }, 'shop.example:8100', 'https://loyalty.example', {
       subject: 'Loja on Loyalty program', image: 'https://loyalty.example/media/Loja.svg',
     }],
-  ] as const)('shares %s with the address the app is reached at', async (_case, company, env, base, expected) => {
+    // Anyone can send any Host header: without PUBLIC_URL a foreign one gets no link at all.
+    ['a company asked at a foreign host', 'Loja', {}, 'shop.example:8100', null, { subject: 'Loja on Loyalty program', image: null }],
+    ['no company asked at a host posing as local', 0, {}, 'localhost.evil.example', null, { image: null }],
+  ] as const)('shares %s with the address the app is reached at', async (_case, company, env, host, base, expected) => {
     const id_empresa = typeof company === 'string' ? await addCompany(ctx.db, company) : company;
     const local = await makeApp(ctx.db, { env });
     try {
-      const reply = await call(local, 'share', { id_empresa }, { token, lang: 'en', headers: { host: 'shop.example:8100' } });
-      expect(reply.body.dados).toEqual({ message: expect.any(String), ...expected, url: `${base}/` });
+      const reply = await call(local, 'share', { id_empresa }, { token, lang: 'en', headers: { host } });
+      expect(reply.body.dados).toEqual({
+        message: expect.any(String),
+        subject: expect.any(String),
+        ...expected,
+        url: base === null ? null : `${base}/`,
+      });
     } finally {
       await local.close();
     }

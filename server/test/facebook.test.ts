@@ -74,14 +74,15 @@ describe.each(testDatabases)('cadfacebook without a working verifier on $name', 
   };
 
   it.each([
-    ['no Facebook app is configured', null, 'Facebook sign-in is not available on this server.'],
-    ['Facebook cannot be reached', failing, 'Facebook did not answer. Please try again later.'],
-  ])('refuses with a clear text when %s', async (_case, verifier, erro) => {
+    // Only the first can never work, and says so apart from the text.
+    ['no Facebook app is configured', null, 'Facebook sign-in is not available on this server.', { disponivel: false }],
+    ['Facebook cannot be reached', failing, 'Facebook did not answer. Please try again later.', {}],
+  ])('refuses with a clear text when %s', async (_case, verifier, erro, extra) => {
     const { db, dispose } = await migratedDatabase(target);
     const app = await makeApp(db, { verifier });
     try {
       const reply = await call(app, 'cadfacebook', { id: '1', nome: 'A', accessToken: 'fake:1' }, { lang: 'en' });
-      expect(reply).toEqual({ status: 200, body: { dados: { status: false, titulo: 'Facebook', erro } } });
+      expect(reply).toEqual({ status: 200, body: { dados: { status: false, titulo: 'Facebook', erro, ...extra } } });
       expect(await db.selectFrom('clientes').selectAll().execute()).toEqual([]);
     } finally {
       await app.close();

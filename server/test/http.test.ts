@@ -149,3 +149,21 @@ describe.each(testDatabases)('web app and media on $name', (target) => {
     }
   });
 });
+
+describe.each(testDatabases)('refusals of the HTTP layer on $name', (target) => {
+  const ctx = useMigratedApp(target);
+  const big = JSON.stringify({ email: 'x'.repeat(1_100_000), senha: 'pw' });
+
+  it.each([
+    ['a missing field', 'pt', {}, undefined, 400, 'Dados inválidos: "email" é obrigatório'],
+    ['a wrong type', 'es', { email: 1, senha: 'pw' }, undefined, 400, 'Datos no válidos: "email" debe ser string'],
+    ['a field too long', 'pt', { email: 'x'.repeat(321), senha: 'pw' }, undefined, 400, 'Dados inválidos: "email" deve ter no máximo 320 caracteres'],
+    ['a body that is not an object', 'es', [1], undefined, 400, 'Datos no válidos: el cuerpo de la solicitud debe ser object'],
+    ['broken JSON', 'es', undefined, { rawBody: '{"email":' }, 400, 'No se pudo leer la solicitud.'],
+    ['a body that is not JSON', 'pt', undefined, { rawBody: 'email=a', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, 415, 'O pedido deve ser enviado em JSON.'],
+    ['a body too large', 'en', undefined, { rawBody: big }, 413, 'The request is too large.'],
+  ])('answers %s in the language asked for (%s)', async (_case, lang, fields, options, status, erro) => {
+    const reply = await call(ctx.app, 'login', fields, { lang, ...options });
+    expect(reply).toEqual({ status, body: { erro } });
+  });
+});

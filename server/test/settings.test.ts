@@ -29,6 +29,8 @@ describe('settings', () => {
       facebookAppSecret: '',
       loginRateLimit: 10,
       logLevel: 'info',
+      corsOrigins: [],
+      pushRateLimit: 30,
     });
     expect(s.aesKey).toMatch(/^[\x20-\x7e]{100}$/);
     expect(Buffer.from(s.qrSigningKey, 'base64url')).toHaveLength(32);
@@ -61,7 +63,25 @@ describe('settings', () => {
     expect(loadSettings({ ...base, DEMO_SEED: 'true' }).demoSeed).toBe(false);
   });
 
-  it.each([['PORT', 'http'], ['SESSION_TTL_DAYS', '0'], ['LOGIN_RATE_LIMIT', '-3']])('refuses %s=%s', (name, value) => {
+  it('reads CORS_ORIGINS as a list of origins, as browsers spell them', () => {
+    const base = { SETTINGS_FILE: join(tempDir(), 's.json') };
+    expect(loadSettings({ ...base, CORS_ORIGINS: ' https://Shop.example/ ,http://10.0.0.5:8100,,ionic://localhost' }).corsOrigins).toEqual([
+      'https://shop.example',
+      'http://10.0.0.5:8100',
+      'ionic://localhost',
+    ]);
+  });
+
+  it.each([
+    ['PORT', 'http'],
+    ['SESSION_TTL_DAYS', '0'],
+    ['LOGIN_RATE_LIMIT', '-3'],
+    ['PUSH_RATE_LIMIT', '0'],
+    ['CORS_ORIGINS', '*'],
+    ['CORS_ORIGINS', 'https://shop.example/app'],
+    ['CORS_ORIGINS', 'shop.example'],
+    ['CORS_ORIGINS', 'https://a.example https://b.example'],
+  ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ SETTINGS_FILE: join(tempDir(), 's.json'), [name]: value })).toThrow(name);
   });
 });

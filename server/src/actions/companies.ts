@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js';
 import type { Empresa } from '../db/schema.js';
 import { t } from '../i18n.js';
+import { publicBase } from '../public-address.js';
 import { balanceOf, collator, optionalCompanyIdSchema, say, toCompanyId, type OptionalId } from './card.js';
 import { defineAction, idSchema, type Id } from './types.js';
 
@@ -74,9 +75,12 @@ const share = defineAction<{ id_empresa?: OptionalId }, 'required'>({
   name: 'share',
   session: 'required',
   schema: { type: 'object', properties: { id_empresa: optionalCompanyIdSchema } },
-  async handler({ fields, db, lang, settings, origin }) {
-    const base = settings.publicUrl || origin;
-    const url = `${base}/`;
+  async handler({ fields, db, lang, settings, origin, log }) {
+    const base = publicBase(settings, origin);
+    if (base === null) log.warn('share: PUBLIC_URL is not set, so invitations from a non-local address carry no link');
+    const url = base === null ? null : `${base}/`;
+    // A picture's path needs the same base as the link; without one it cannot travel.
+    const picture = (address: string) => (!address || (base === null && address.startsWith('/')) ? null : absolute(base ?? '', address));
     const companyId = toCompanyId(fields.id_empresa);
     const empresa = companyId
       ? await db.selectFrom('empresas').select(['nome', 'logo']).where('id', '=', companyId).executeTakeFirst()
@@ -85,7 +89,7 @@ const share = defineAction<{ id_empresa?: OptionalId }, 'required'>({
       return {
         message: say(lang, 'shareCompanyMessage', { empresa: empresa.nome }),
         subject: say(lang, 'shareCompanySubject', { empresa: empresa.nome }),
-        image: empresa.logo ? absolute(base, empresa.logo) : null,
+        image: picture(empresa.logo),
         url,
       };
     }
@@ -93,7 +97,7 @@ const share = defineAction<{ id_empresa?: OptionalId }, 'required'>({
     return {
       message: t(lang, 'shareSchemeMessage'),
       subject: t(lang, 'shareSchemeSubject'),
-      image: logo ? absolute(base, logo) : null,
+      image: picture(logo),
       url,
     };
   },

@@ -89,7 +89,8 @@ const cadfacebook = defineAction<{ id: Id; nome: string; email?: string | null; 
     required: ['id', 'nome', 'accessToken'],
   },
   async handler({ fields, db, lang, log, facebookVerifier, startSession }) {
-    if (!facebookVerifier) return refusal(lang, 'facebookTitle', 'facebookNotConfigured');
+    // `disponivel: false` tells the app that no retry can help, unlike every other refusal here.
+    if (!facebookVerifier) return { ...refusal(lang, 'facebookTitle', 'facebookNotConfigured'), disponivel: false };
     let verified: VerifiedFacebookUser | null;
     try {
       verified = await facebookVerifier.verify(fields.accessToken);

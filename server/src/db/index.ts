@@ -13,9 +13,24 @@ export interface DbTarget {
   sqliteFile: string;
 }
 
+/** PostgreSQL's int8 type id. */
+const INT8_OID = 20;
+
+/** int8 (money, counts) as a JS number; a value past 2^53 - 1 is an error, never a rounded number. */
+export function parseInt8(text: string): number {
+  const n = Number(text);
+  if (!Number.isSafeInteger(n)) throw new RangeError(`bigint ${text} is beyond the exact range of a number`);
+  return n;
+}
+
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID && format !== 'binary' ? parseInt8 : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
 export function openDatabase(target: DbTarget): Db {
   if (target.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: target.databaseUrl });
+    const pool = new pg.Pool({ connectionString: target.databaseUrl, types: pgTypes });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   mkdirSync(dirname(target.sqliteFile), { recursive: true });
@@ -40,7 +55,7 @@ export function nowIso(): string {
   return new Date().toISOString();
 }
 
-/** Whole-number result of an aggregate: pg sends bigint as text. */
+/** Whole-number result of an aggregate, whichever JS type the driver gives it. */
 export function toCount(value: string | number | bigint | null | undefined): number {
   return Number(value ?? 0);
 }

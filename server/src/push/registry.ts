@@ -19,12 +19,49 @@ export async function issueWebToken(db: Db): Promise<string> {
  */
 export async function bindToken(db: Db, token: string, idCliente: number, platform: string): Promise<void> {
   const now = nowIso();
-  await db
-    .insertInto('push_tokens')
-    .values({ token_hash: hashToken(token), token, id_cliente: idCliente, platform, web: 0, criado_em: now, atualizado_em: now })
-    // A web token keeps its null `token` and its web flag: only the owner changes.
-    .onConflict((oc) => oc.column('token_hash').doUpdateSet({ id_cliente: idCliente, platform, atualizado_em: now }))
+  const tokenHash = hashToken(token);
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('push_tokens')
+      .values({ token_hash: tokenHash, token, id_cliente: idCliente, platform, web: 0, criado_em: now, atualizado_em: now })
+      // A web token keeps its null `token` and its web flag: only the owner changes.
+      .onConflict((oc) => oc.column('token_hash').doUpdateSet({ id_cliente: idCliente, platform, atualizado_em: now }))
+      .execute();
+    await keepNewestInstalls(trx, idCliente, tokenHash);
+  });
+}
+
+/** Installs one customer keeps: every notification to the customer goes to each of them. */
+export const INSTALLS_PER_CUSTOMER = 5;
+
+/**
+ * Drops the customer's oldest installs beyond the cap; the one just reported always stays. A
+ * phone token left over is useless and goes; a web token is ours and only loses its owner, so that
+ * the browser that holds it can still be bound again after a login.
+ */
+async function keepNewestInstalls(db: Db, idCliente: number, keep: string): Promise<void> {
+  const others = await db
+    .selectFrom('push_tokens')
+    .select(['token_hash', 'web'])
+    .where('id_cliente', '=', idCliente)
+    .where('token_hash', '!=', keep)
+    .orderBy('atualizado_em', 'desc')
+    .orderBy('criado_em', 'desc')
     .execute();
+  const stale = others.slice(INSTALLS_PER_CUSTOMER - 1);
+  const phones = stale.filter((r) => r.web !== 1).map((r) => r.token_hash);
+  const browsers = stale.filter((r) => r.web === 1).map((r) => r.token_hash);
+  // Chunked: SQLite bounds the number of bound parameters of one statement.
+  for (let i = 0; i < phones.length; i += 500) {
+    await db.deleteFrom('push_tokens').where('token_hash', 'in', phones.slice(i, i + 500)).execute();
+  }
+  for (let i = 0; i < browsers.length; i += 500) {
+    await db
+      .updateTable('push_tokens')
+      .set({ id_cliente: null, atualizado_em: nowIso() })
+      .where('token_hash', 'in', browsers.slice(i, i + 500))
+      .execute();
+  }
 }
 
 /** Unbinds the token from this customer only; someone else's binding is left alone. */

@@ -3,6 +3,7 @@ import * as m0001 from './0001_clientes_sessoes.js';
 import * as m0002 from './0002_empresas_config.js';
 import * as m0003 from './0003_programa.js';
 import * as m0004 from './0004_push.js';
+import * as m0005 from './0005_money_64bit.js';
 
 // Append only: a step that has run anywhere is never edited, a change is a new step.
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '0002_empresas_config': m0002,
   '0003_programa': m0003,
   '0004_push': m0004,
+  '0005_money_64bit': m0005,
 };

@@ -1,0 +1,96 @@
+// Who may call the back end from a browser, and what the served app may load.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import type { ServerOptions } from 'socket.io';
+import type { Settings } from './settings.js';
+
+/** The web views of the phone builds: Capacitor's iOS scheme and its Android default. */
+export const PHONE_ORIGINS = ['capacitor://localhost', 'https://localhost'] as const;
+
+/** Headers the app sends with every action. */
+const REQUEST_HEADERS = ['Authorization', 'Content-Type', 'Accept-Language'];
+
+export function allowedOrigins(settings: Settings): ReadonlySet<string> {
+  return new Set<string>([...PHONE_ORIGINS, ...settings.corsOrigins]);
+}
+
+/** Same decision for HTTP and Socket.IO: listed origins get CORS headers, every other gets none. */
+function originCheck(settings: Settings) {
+  const allowed = allowedOrigins(settings);
+  return (origin: string | undefined, done: (err: Error | null, allow: boolean) => void) =>
+    done(null, origin !== undefined && allowed.has(origin));
+}
+
+/** Socket.IO options for every namespace server (web push now, chat later). */
+export function socketCorsOptions(settings: Settings): Pick<ServerOptions, 'cors'> {
+  return { cors: { origin: originCheck(settings), methods: ['GET', 'POST'], allowedHeaders: REQUEST_HEADERS } };
+}
+
+const FACEBOOK = {
+  script: ['https://connect.facebook.net'],
+  // The SDK's login status and cross-domain helpers run in frames and fetches of these.
+  frame: ['https://www.facebook.com', 'https://web.facebook.com', 'https://staticxx.facebook.com'],
+  connect: ['https://graph.facebook.com', 'https://www.facebook.com', 'https://web.facebook.com'],
+  img: ['https://www.facebook.com'],
+};
+
+/** A Host header fit to go into a header of ours; anything else (a `;` would add directives) is left out. */
+const plainHost = /^([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(:[0-9]{1,5})?$/i;
+
+/** The chat and push sockets of the host the app was loaded from; `'self'` does not cover ws: everywhere. */
+function ownSockets(req: IncomingMessage): string {
+  const host = req.headers.host ?? '';
+  return plainHost.test(host) ? `ws://${host} wss://${host}` : '';
+}
+
+/**
+ * The app's policy. No inline script anywhere; inline styles stay because Ionic and Stencil write
+ * them at run time. Facebook's SDK is let in only when a Facebook app is configured.
+ */
+export function contentSecurityPolicy(settings: Settings) {
+  const facebook = settings.facebookAppId !== '';
+  const fb = (kind: keyof typeof FACEBOOK) => (facebook ? FACEBOOK[kind] : []);
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...fb('script')],
+    'script-src-attr': ["'none'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    // Pictures come from /media/ or arrive as data: addresses; the web camera shows a stream.
+    'img-src': ["'self'", 'data:', 'blob:', ...fb('img')],
+    'media-src': ["'self'", 'blob:', 'mediastream:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", (req: IncomingMessage, _res: ServerResponse) => ownSockets(req), ...fb('connect')],
+    'frame-src': facebook ? FACEBOOK.frame : ["'none'"],
+    'manifest-src': ["'self'"],
+    'worker-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+/** CORS for the phone builds and `CORS_ORIGINS`, and the security headers of every reply. */
+export async function registerSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(cors, {
+    origin: originCheck(settings),
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: REQUEST_HEADERS,
+    // Sessions travel as a bearer token, never as a cookie.
+    credentials: false,
+    maxAge: 600,
+  });
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    // Facebook's login window answers its opener; a same-origin-only policy would cut it off.
+    crossOriginOpenerPolicy: { policy: settings.facebookAppId ? 'same-origin-allow-popups' : 'same-origin' },
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
+  });
+  // Phone builds load pictures from here across origins.
+  app.addHook('onSend', async (req, reply) => {
+    if (req.url.startsWith('/media/')) reply.header('cross-origin-resource-policy', 'cross-origin');
+  });
+}

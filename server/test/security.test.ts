@@ -1,0 +1,184 @@
+import { request } from 'node:http';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { Server } from 'socket.io';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Db } from '../src/db/index.js';
+import { socketCorsOptions } from '../src/security.js';
+import { makeApp, migratedDatabase, tempDir, testDatabases, testSettings } from './helpers.js';
+
+const env = { CORS_ORIGINS: 'https://shop.example, http://10.0.0.5:8100' };
+const allowed = ['capacitor://localhost', 'https://localhost', 'https://shop.example', 'http://10.0.0.5:8100'];
+// Near misses of allowed ones included: an origin is matched whole, never by prefix or host.
+const foreign = ['https://evil.example', 'http://localhost', 'https://shop.example.evil.example', 'http://10.0.0.5:8101', 'null'];
+
+function corsHeaders(headers: Record<string, unknown>) {
+  return Object.keys(headers).filter((h) => h.startsWith('access-control-'));
+}
+
+/** The policy as a map from directive to its sources. */
+function policy(header: unknown): Map<string, string[]> {
+  return new Map(
+    String(header)
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((parts) => parts[0])
+      .map(([name, ...sources]) => [name!, sources]),
+  );
+}
+
+describe.each(testDatabases)('cross-origin calls and security headers on $name', (target) => {
+  let db: Db;
+  let dispose: () => Promise<void>;
+  let app: FastifyInstance;
+  let appDir: string;
+
+  beforeAll(async () => {
+    ({ db, dispose } = await migratedDatabase(target));
+    appDir = tempDir();
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app shell</title>');
+    app = await makeApp(db, { env: { ...env, APP_DIR: appDir } });
+  });
+  afterAll(async () => {
+    await app.close();
+    await dispose();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  const preflight = (origin: string) =>
+    app.inject({
+      method: 'OPTIONS',
+      url: '/api/login',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type,accept-language' },
+    });
+
+  it.each(allowed)('answers the preflight from %s and lets it read the reply', async (origin) => {
+    const res = await preflight(origin);
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
+    expect(String(res.headers['access-control-allow-methods'])).toContain('POST');
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/)).toEqual(
+      expect.arrayContaining(['authorization', 'content-type', 'accept-language']),
+    );
+    expect(res.headers['access-control-allow-credentials']).toBeUndefined();
+
+    const post = await app.inject({ method: 'POST', url: '/api/getLogo', headers: { origin } });
+    expect(post.statusCode).toBe(200);
+    expect(post.headers['access-control-allow-origin']).toBe(origin);
+    expect(String(post.headers.vary)).toContain('Origin');
+    // A refusal too, or the app could not show its `erro`.
+    const refused = await app.inject({ method: 'POST', url: '/api/getPush', headers: { origin }, payload: { id_cliente: 1 } });
+    expect(refused.statusCode).toBe(401);
+    expect(refused.headers['access-control-allow-origin']).toBe(origin);
+  });
+
+  it.each(foreign)('gives %s no CORS header at all', async (origin) => {
+    expect(corsHeaders((await preflight(origin)).headers)).toEqual([]);
+    const post = await app.inject({ method: 'POST', url: '/api/getLogo', headers: { origin } });
+    expect(post.statusCode).toBe(200);
+    expect(corsHeaders(post.headers)).toEqual([]);
+  });
+
+  it.each([
+    ['the app shell', 'GET', '/tabs/home', 200],
+    ['an action', 'POST', '/api/getLogo', 200],
+    ['a refusal', 'POST', '/api/nope', 404],
+  ] as const)('sends the security headers with %s', async (_case, method, url, status) => {
+    const res = await app.inject({ method, url, headers: { host: 'loyalty.example:8100' } });
+    expect(res.statusCode).toBe(status);
+    const csp = policy(res.headers['content-security-policy']);
+    expect(csp.get('default-src')).toEqual(["'self'"]);
+    expect(csp.get('script-src')).toEqual(["'self'"]);
+    expect(csp.get('script-src-attr')).toEqual(["'none'"]);
+    expect(csp.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
+    expect(csp.get('connect-src')).toEqual(["'self'", 'ws://loyalty.example:8100', 'wss://loyalty.example:8100']);
+    expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
+    expect(csp.get('media-src')).toEqual(["'self'", 'blob:', 'mediastream:']);
+    expect(csp.get('frame-src')).toEqual(["'none'"]);
+    expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(csp.get('object-src')).toEqual(["'none'"]);
+    expect(csp.get('base-uri')).toEqual(["'self'"]);
+    expect([...csp.values()].flat()).not.toContain("'unsafe-eval'");
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-resource-policy': 'same-origin',
+    });
+  });
+
+  it('lets phone builds show the pictures under /media/', async () => {
+    const res = await app.inject({ method: 'GET', url: '/media/logo.svg', headers: { origin: 'capacitor://localhost' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+  });
+
+  it.each(['evil.example;script-src *', 'evil.example, *', 'a b'])('keeps a Host header of %j out of the policy', async (host) => {
+    const res = await app.inject({ method: 'POST', url: '/api/getLogo', headers: { host } });
+    expect(res.statusCode).toBe(200);
+    const csp = policy(res.headers['content-security-policy']);
+    expect(csp.get('connect-src')).toEqual(["'self'"]);
+    expect(csp.get('script-src')).toEqual(["'self'"]);
+  });
+
+  it("lets Facebook's SDK, its frames and its login window in only when a Facebook app is set", async () => {
+    const withFacebook = await makeApp(db, { env: { FACEBOOK_APP_ID: '1234' } });
+    try {
+      const res = await withFacebook.inject({ method: 'POST', url: '/api/getLogo', headers: { host: '127.0.0.1:8100' } });
+      const csp = policy(res.headers['content-security-policy']);
+      expect(csp.get('script-src')).toEqual(["'self'", 'https://connect.facebook.net']);
+      expect(csp.get('frame-src')).toContain('https://www.facebook.com');
+      expect(csp.get('connect-src')).toEqual(expect.arrayContaining(["'self'", 'ws://127.0.0.1:8100', 'https://graph.facebook.com']));
+      expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(res.headers['cross-origin-opener-policy']).toBe('same-origin-allow-popups');
+    } finally {
+      await withFacebook.close();
+    }
+  });
+});
+
+describe.each(testDatabases)('Socket.IO origins on $name', (target) => {
+  let db: Db;
+  let dispose: () => Promise<void>;
+  let app: FastifyInstance;
+  let io: Server;
+  let port: number;
+
+  beforeAll(async () => {
+    ({ db, dispose } = await migratedDatabase(target));
+    app = await makeApp(db, { env });
+    io = new Server(app.server, { serveClient: false, ...socketCorsOptions(testSettings(env)) });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    port = typeof address === 'object' && address ? address.port : 0;
+  });
+  afterAll(async () => {
+    io.disconnectSockets(true);
+    io.engine.close();
+    await app.close();
+    await dispose();
+  });
+
+  /** The first request of a polling client, as a browser page of `origin` sends it. */
+  function handshake(origin: string): Promise<{ status: number; allowOrigin: unknown }> {
+    return new Promise((resolve, reject) => {
+      const req = request(
+        { host: '127.0.0.1', port, path: '/socket.io/?EIO=4&transport=polling', headers: { origin } },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, allowOrigin: res.headers['access-control-allow-origin'] }));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it('answers the listed origins the same way the actions do', async () => {
+    for (const origin of allowed) expect(await handshake(origin), origin).toEqual({ status: 200, allowOrigin: origin });
+    for (const origin of foreign) expect((await handshake(origin)).allowOrigin, origin).toBeUndefined();
+  });
+});
