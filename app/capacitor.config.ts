@@ -7,7 +7,9 @@ const config: CapacitorConfig = {
   webDir: 'dist/app/browser',
   plugins: {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#d89107' },
-    PushNotifications: { presentationOptions: ['alert', 'badge', 'sound'] },
+    // In front the app shows its own toast (and none while that store's chat is open); a system
+    // banner beside it would be a second copy whose tap counts the notification again.
+    PushNotifications: { presentationOptions: ['badge', 'sound'] },
   },
 };
 

@@ -9,6 +9,7 @@ import { SplashScreenPort, StatusBarPort } from './platform/device';
 import { FakeSplashScreen, FakeStatusBar } from './platform/device.fake';
 import { KeyValueStore } from './platform/key-value-store';
 import { FakeKeyValueStore } from './platform/key-value-store.fake';
+import { StoredKey } from './platform/stored-keys';
 
 describe('AppComponent start-up', () => {
   let store: FakeKeyValueStore;
@@ -46,11 +47,11 @@ describe('AppComponent start-up', () => {
     const splash = TestBed.inject(SplashScreenPort) as FakeSplashScreen;
     const order: string[] = [];
     const get = store.get.bind(store);
-    store.get = async <T,>(key: string) => {
-      const v = await get<T>(key);
+    store.get = (async (key: StoredKey) => {
+      const v = await get(key);
       order.push('read ' + key);
       return v;
-    };
+    }) as typeof store.get;
     splash.hide = async () => {
       order.push('splash');
     };

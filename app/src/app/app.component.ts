@@ -7,6 +7,7 @@ import { cash, trophy } from 'ionicons/icons';
 import { ellipsisVerticalOutline, home, notifications, search, share, star } from 'ionicons/icons';
 import { PlatformInfo, SplashScreenPort, StatusBarPort } from './platform/device';
 import { KeyValueStore } from './platform/key-value-store';
+import { SessionStateService } from './services/session-state.service';
 
 @Component({
   selector: 'app-root',
@@ -18,6 +19,7 @@ export class AppComponent {
   private statusBar = inject(StatusBarPort);
   private splash = inject(SplashScreenPort);
   private store = inject(KeyValueStore);
+  private session = inject(SessionStateService);
   private translate = inject(TranslateService);
   private navCtrl = inject(NavController);
   private injector = inject(Injector);
@@ -36,7 +38,7 @@ export class AppComponent {
   async initializeApp(): Promise<void> {
     await this.platform.ready();
     await this.statusBar.apply('#d89107').catch((e) => console.warn('Status bar not available', e));
-    const lng = await this.store.get<string>('lng');
+    const lng = await this.store.get('lng');
     if (lng) {
       this.translate.setFallbackLang(lng);
       this.translate.use(lng);
@@ -45,9 +47,9 @@ export class AppComponent {
       // device's language when it is one of ours, so the first screen is not a wall of keys.
       this.translate.use(deviceLanguage());
     }
-    const idCliente = await this.store.get('id_cliente');
+    const loggedIn = await this.session.isLoggedIn();
     await this.splash.hide().catch((e) => console.warn('Splash screen not available', e));
-    await this.navCtrl.navigateRoot(idCliente === null || idCliente === undefined || idCliente === '' ? '/login' : '/tabs');
+    await this.navCtrl.navigateRoot(loggedIn ? '/tabs' : '/login');
     this.initPushNotification();
   }
 

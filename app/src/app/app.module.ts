@@ -8,10 +8,12 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { platformProviders } from './platform/platform.providers';
+import { safeOverlayProviders } from './services/safe-overlays';
 
 @NgModule({
   declarations: [AppComponent],
-  // Alert messages carry bold and line-break markup; Ionic's sanitizer strips anything that could run.
+  // Alert messages carry bold and line-break markup, so overlay messages stay markup; every one of
+  // them is cleaned by the overlay controllers of safe-overlays.ts, not by Ionic's own sanitizer.
   imports: [BrowserModule, IonicModule.forRoot({ mode: 'md', innerHTMLTemplatesEnabled: true }), AppRoutingModule],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
@@ -20,6 +22,7 @@ import { platformProviders } from './platform/platform.providers';
     provideTranslateService({ loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }) }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     ...platformProviders(),
+    ...safeOverlayProviders,
     provideAppInitializer(() => {
       const router = inject(Router);
       router.events.subscribe((e) => {

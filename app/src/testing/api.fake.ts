@@ -19,14 +19,15 @@ export class FakeApiService {
   /** Answers given at once, by action, so a flow can run through without manual replies. */
   readonly autoReply = new Map<string, unknown>();
 
-  send<T = any>(action: string, fields: Record<string, unknown> = {}, options: SendOptions = {}): Observable<T> {
-    const subject = new ReplaySubject<T>(1);
+  /** Loosely typed: a test answers with whatever shape the case needs, a malformed one included. */
+  send(action: string, fields: object = {}, options: SendOptions = {}): Observable<unknown> {
+    const subject = new ReplaySubject<unknown>(1);
     const request: SentRequest = {
       action,
-      fields,
+      fields: fields as Record<string, unknown>,
       options,
       reply: (dados) => {
-        subject.next(dados as T);
+        subject.next(dados);
         subject.complete();
       },
       fail: () => {

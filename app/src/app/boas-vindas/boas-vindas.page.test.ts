@@ -21,14 +21,14 @@ describe('BoasVindasPage', () => {
     store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
   });
 
-  function abre() {
+  function open() {
     const page = TestBed.runInInjectionContext(() => new BoasVindasPage());
     page.ngOnInit();
     return page;
   }
 
   it('shows the logo once getLogo2 answers', async () => {
-    const page = abre();
+    const page = open();
     expect(api.last('getLogo2').fields).toEqual({});
     expect(page.imagem).toBe('');
     api.last('getLogo2').reply({ config: { imagem: 'https://example.com/logo.png' } });
@@ -42,16 +42,16 @@ describe('BoasVindasPage', () => {
   ])('with %j (iOS %s) each opening sends savePush %j', async (seed, ios, fields) => {
     store.seed(seed);
     (TestBed.inject(PlatformInfo) as FakePlatformInfo).ios = ios;
-    abre();
+    open();
     await settle();
     expect(api.last('savePush').fields).toEqual(fields);
-    abre();
+    open();
     await settle();
     expect(api.actions().filter((a) => a === 'savePush')).toHaveLength(2);
   });
 
   it('the button goes forward to the company search', () => {
-    abre().procurar();
+    open().search();
     expect((TestBed.inject(NavController) as unknown as FakeNavController).moves).toEqual(['forward /procurar-empresa']);
   });
 });

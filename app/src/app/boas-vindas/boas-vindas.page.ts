@@ -1,8 +1,7 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
-import { PlatformInfo } from '../platform/device';
-import { KeyValueStore } from '../platform/key-value-store';
-import { ApiService } from '../services/api.service';
+import { PushTokenService } from '../services/push-token.service';
+import { StoresApi } from '../services/stores-api';
 
 @Component({
   selector: 'app-boas-vindas',
@@ -11,27 +10,20 @@ import { ApiService } from '../services/api.service';
   standalone: false,
 })
 export class BoasVindasPage implements OnInit {
-  private api = inject(ApiService);
-  private store = inject(KeyValueStore);
-  private platform = inject(PlatformInfo);
+  private stores = inject(StoresApi);
+  private pushToken = inject(PushTokenService);
   private navCtrl = inject(NavController);
 
   imagem = '';
 
   ngOnInit() {
-    this.api.send('getLogo2', {}).subscribe((dados) => {
+    this.stores.getLogo2({}).subscribe((dados) => {
       this.imagem = dados?.config?.imagem ?? '';
     });
-    this.registraPush();
+    void this.pushToken.reportPushToken();
   }
 
-  private async registraPush() {
-    const id = await this.store.get('id_cliente');
-    const token = await this.store.get('tokenpush');
-    this.api.send('savePush', { token, id, platform: this.platform.isIos() ? 'ios' : 'android' }, { silent: true });
-  }
-
-  procurar() {
+  search() {
     this.navCtrl.navigateForward('/procurar-empresa');
   }
 }

@@ -1,13 +1,17 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { EmpresaRowComponent } from './empresa-row/empresa-row.component';
+import { MediaUrlPipe } from './media-url.pipe';
 import { NotificacaoComponent } from './notificacao/notificacao.component';
+import { ScanBannerComponent, ScanHeaderComponent } from './scan-header/scan-header.component';
+import { ReadableColourPipe } from './readable-colour.pipe';
 
-/** Pieces that several pages show: the notification bell and the company row of the lists. */
+/** Pieces that several pages show: the notification bell, the company row of the lists, the head of the scanning pages. */
 @NgModule({
-  imports: [CommonModule, IonicModule],
-  declarations: [NotificacaoComponent, EmpresaRowComponent],
-  exports: [NotificacaoComponent, EmpresaRowComponent],
+  imports: [CommonModule, IonicModule, TranslatePipe, MediaUrlPipe, ReadableColourPipe],
+  declarations: [NotificacaoComponent, EmpresaRowComponent, ScanHeaderComponent, ScanBannerComponent],
+  exports: [NotificacaoComponent, EmpresaRowComponent, ScanHeaderComponent, ScanBannerComponent, MediaUrlPipe, ReadableColourPipe],
 })
 export class ComponentsModule {}

@@ -11,7 +11,7 @@ import { FakePlatformInfo } from '../platform/device.fake';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import { ApiService } from '../services/api.service';
-import { EventsService } from '../services/events.service';
+import { AppEventName, EventsService } from '../services/events.service';
 import { PremioPage } from '../premio/premio.page';
 import { EmpresaPageModule } from './empresa.module';
 import { EmpresaPage, Premio } from './empresa.page';
@@ -125,7 +125,7 @@ describe('EmpresaPage', () => {
       ['the notice in place of balance and prizes', config({ aviso: true, aviso_text: '<b>Fechado</b> hoje' }), '.aviso', ['.saldo', 'ion-card.premio', '.participar']],
       ['the card with its prizes', config(), '.cartao', ['.convite', '.aviso', '.participar', '.sem-premios']],
       ['the card of a company without prizes', config({ premios: [], total_premios: 0 }), '.sem-premios', ['ion-card.premio']],
-    ])('%s', async (_caso, dados, shown, hidden) => {
+    ])('%s', async (_case, dados, shown, hidden) => {
       const el = await rendered(dados);
       expect(el.querySelector(shown)).not.toBeNull();
       for (const sel of hidden) expect(el.querySelector(sel)).toBeNull();
@@ -134,9 +134,9 @@ describe('EmpresaPage', () => {
     it.each([
       [config({ cliente: false }), 'CARTAOFIDELIDADE_FRASE2 um café!'],
       [config({ cliente: false, total_premios: 0, premios: [] }), 'CARTAOFIDELIDADE_NAO'],
-    ])('invites with the summary of the prizes or says there are none, beside the join button', async (dados, texto) => {
+    ])('invites with the summary of the prizes or says there are none, beside the join button', async (dados, text) => {
       const el = await rendered(dados);
-      expect(el.querySelector('.promocao')?.textContent?.trim()).toBe(texto);
+      expect(el.querySelector('.promocao')?.textContent?.trim()).toBe(text);
       expect(el.querySelector('.nome-empresa')?.textContent).toBe('Padaria Sol');
       expect(el.querySelector('ion-footer .participar')).not.toBeNull();
     });
@@ -156,15 +156,15 @@ describe('EmpresaPage', () => {
     });
   });
 
-  it.each(['realizou_compra', 'resgatou_premio', 'change:lng', 'saldo_alterado'])(
+  it.each<AppEventName>(['realizou_compra', 'resgatou_premio', 'change:lng', 'saldo_alterado'])(
     '%s zeroes the balance and reloads the card, without a new loading indicator',
-    async (evento) => {
+    async (event) => {
       const page = await entered();
-      const antes = api.sent.filter((r) => r.action === 'getConfig').length;
-      events.publish(evento, { id_empresa: 99 });
+      const before = api.sent.filter((r) => r.action === 'getConfig').length;
+      events.publish(event, { id_empresa: 99 });
       expect(page.saldo_atual).toBe(0);
       await settle();
-      expect(api.sent.filter((r) => r.action === 'getConfig')).toHaveLength(antes + 1);
+      expect(api.sent.filter((r) => r.action === 'getConfig')).toHaveLength(before + 1);
       // The push's company is not compared: the chosen company is reloaded.
       expect(api.last('getConfig').fields).toEqual({ id_empresa_escolhida: 5, id_cliente: 7 });
       expect(page.carregando).toBe(true);
@@ -180,18 +180,18 @@ describe('EmpresaPage', () => {
     const page = await entered();
     const seen: string[] = [];
     events.getObservable().subscribe((e) => seen.push(e.event));
-    page.saldoAlterado();
+    page.tapBalance();
     // The page answers while the first event is still being delivered, so later listeners hear the answer first.
     expect([...seen].sort()).toEqual(['realizou_compra', 'saldo_alterado']);
   });
 
   it('stops listening once destroyed', async () => {
     const page = await entered();
-    const antes = api.sent.length;
+    const before = api.sent.length;
     page.ngOnDestroy();
     events.publish('realizou_compra', {});
     await settle();
-    expect(api.sent).toHaveLength(antes);
+    expect(api.sent).toHaveLength(before);
   });
 
   it('empties the shown data on leaving, keeping participation and ids', async () => {
@@ -206,7 +206,7 @@ describe('EmpresaPage', () => {
       ['0', 0, 'Error saving your participation.'],
       ['a record with status 0', { status: 0, erro: 'Programa encerrado' }, 'Programa encerrado'],
       ['a record with status false', { status: false, erro: 'Não permitido' }, 'Não permitido'],
-    ])('a reply of %s is refused: error alert, nothing changes', async (_caso, dados, subHeader) => {
+    ])('a reply of %s is refused: error alert, nothing changes', async (_case, dados, subHeader) => {
       const page = await entered(config({ cliente: false }));
       const seen: string[] = [];
       events.getObservable().subscribe((e) => seen.push(e.event));
@@ -223,7 +223,7 @@ describe('EmpresaPage', () => {
     it.each([
       [false, 'empresa_5'],
       [true, 'empresa_ios_5'],
-    ])('success (iOS %s): welcome alert, topic %s, card state at once, "Ok" reloads', async (ios, topico) => {
+    ])('success (iOS %s): welcome alert, topic %s, card state at once, "Ok" reloads', async (ios, topic) => {
       (TestBed.inject(PlatformInfo) as FakePlatformInfo).ios = ios;
       const page = await entered(config({ cliente: false }));
       const topics: unknown[] = [];
@@ -231,7 +231,7 @@ describe('EmpresaPage', () => {
       await page.participar();
       api.last('relacionaCliente').reply({ status: 1 });
       await settle();
-      expect(topics).toEqual([topico]);
+      expect(topics).toEqual([topic]);
       expect(page.cartaoComCliente).toBe(true);
       const welcome = alerts.created[0];
       expect(welcome.options).toMatchObject({
@@ -260,7 +260,7 @@ describe('EmpresaPage', () => {
 
   it('opens the tapped prize as a modal page with that record', async () => {
     const page = await entered();
-    await page.abrePremio(page.premios[0]);
+    await page.openPrize(page.premios[0]);
     expect(modals.created[0].options).toMatchObject({ component: PremioPage, componentProps: { premio: premio() } });
     expect(modals.open()).toHaveLength(1);
   });

@@ -1,16 +1,19 @@
 import { Component, OnDestroy, inject } from '@angular/core';
-import { AlertController, LoadingController, ModalController, NavController } from '@ionic/angular';
+import { ModalController, NavController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { PlatformInfo } from '../platform/device';
-import { KeyValueStore } from '../platform/key-value-store';
-import { ApiService } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
+import { CardApi } from '../services/card-api';
 import { escapeHtml } from '../services/escape-html';
-import { EventsService } from '../services/events.service';
+import { AppEventName, EventsService } from '../services/events.service';
 import { MsgService } from '../services/msg.service';
+import { OverlayService } from '../services/overlay.service';
+import { SessionStateService } from '../services/session-state.service';
 
 /** A prize as the back end composes it; kept whole, because it goes back to the back end as it came. */
 export interface Premio {
+  /** The back end's own id of the prize: the one field of a record sent back that it reads. */
+  id_premio: number | string;
   premio: string;
   descricao: string;
   imagem: string;
@@ -24,10 +27,15 @@ export interface Premio {
   color_progress?: string;
   retirar_premio?: boolean;
   id_empresa?: unknown;
-  [campo: string]: unknown;
+  [field: string]: unknown;
 }
 
-const RECARREGA = ['realizou_compra', 'resgatou_premio', 'change:lng'];
+const RELOADING_EVENTS: AppEventName[] = ['realizou_compra', 'resgatou_premio', 'change:lng'];
+
+/** A join refused without a text of its own: 0 (also as text), false or nothing at all. */
+function isSilentRefusal(dados: unknown): boolean {
+  return dados === 0 || dados === '0' || dados === false || dados === null || dados === undefined;
+}
 
 @Component({
   selector: 'app-empresa',
@@ -36,20 +44,19 @@ const RECARREGA = ['realizou_compra', 'resgatou_premio', 'change:lng'];
   standalone: false,
 })
 export class EmpresaPage implements OnDestroy {
-  private api = inject(ApiService);
-  private store = inject(KeyValueStore);
+  private card = inject(CardApi);
+  private session = inject(SessionStateService);
   private events = inject(EventsService);
   private auth = inject(AuthService);
   private msg = inject(MsgService);
   private platform = inject(PlatformInfo);
   private navCtrl = inject(NavController);
-  private alertCtrl = inject(AlertController);
-  private loadingCtrl = inject(LoadingController);
+  private overlays = inject(OverlayService);
   private modalCtrl = inject(ModalController);
-  private readonly escuta: Subscription;
+  private readonly listener: Subscription;
 
-  id: unknown = 0;
-  id_empresa: unknown = null;
+  id = 0;
+  id_empresa: number | null = null;
   carregando = true;
   cartaoComCliente = false;
   temcartao = false;
@@ -65,10 +72,10 @@ export class EmpresaPage implements OnDestroy {
 
   constructor() {
     // Listens while the page exists, shown or not, so the card is fresh when the customer comes back to it.
-    this.escuta = this.events.getObservable().subscribe(({ event }) => {
-      if (RECARREGA.includes(event)) {
+    this.listener = this.events.getObservable().subscribe(({ event }) => {
+      if (RELOADING_EVENTS.includes(event)) {
         this.saldo_atual = 0;
-        void this.recarrega();
+        void this.reload();
       } else if (event === 'saldo_alterado') {
         this.events.publish('realizou_compra', {});
       }
@@ -91,7 +98,7 @@ export class EmpresaPage implements OnDestroy {
   }
 
   ngOnDestroy() {
-    this.escuta.unsubscribe();
+    this.listener.unsubscribe();
   }
 
   voltar() {
@@ -100,17 +107,16 @@ export class EmpresaPage implements OnDestroy {
 
   /** The full load, with its loading indicator. */
   async carrega() {
-    const loading = await this.loadingCtrl.create({ message: this.msg.getMsg('CARREGANDO') });
-    await loading.present();
-    await this.recarrega(loading);
+    const loading = await this.overlays.loading('codedWithoutDots');
+    await this.reload(loading);
   }
 
   /** Reads the chosen company and asks for its card; the in-page spinner shows meanwhile. */
-  private async recarrega(loading?: HTMLIonLoadingElement) {
-    if (Number(this.id) === 0 || this.id === null) this.id = (await this.store.get('id_cliente')) ?? 0;
+  private async reload(loading?: HTMLIonLoadingElement) {
+    if (this.id === 0) this.id = await this.session.customerId();
     this.carregando = true;
-    this.id_empresa = await this.store.get('id_empresa_escolhida');
-    this.api.send('getConfig', { id_empresa_escolhida: this.id_empresa, id_cliente: this.id }).subscribe((dados) => {
+    this.id_empresa = await this.session.chosenCompany();
+    this.card.getConfig({ id_empresa_escolhida: this.id_empresa, id_cliente: this.id }).subscribe((dados) => {
       this.cartaoComCliente = Boolean(dados?.cliente);
       this.empresa = dados?.nomeEmpresa ?? '';
       this.promocao = dados?.premios_texto ?? '';
@@ -127,49 +133,43 @@ export class EmpresaPage implements OnDestroy {
     });
   }
 
-  async participar() {
-    const loading = await this.loadingCtrl.create({ message: this.msg.getMsg('CARREGANDO') });
-    await loading.present();
-    this.api.send('relacionaCliente', { id_empresa_escolhida: this.id_empresa, id_cliente: this.id }).subscribe(async (dados) => {
-      await loading.dismiss();
-      if (dados === 0 || dados === '0' || dados === false || dados === null || dados === undefined) {
-        await this.erro(this.msg.getMsg('CARTAO_ERRO_PARTICIPACAO'));
-      } else if (typeof dados === 'object' && 'status' in dados && Number(dados.status) === 0) {
-        await this.erro(dados.erro);
-      } else {
-        const alert = await this.alertCtrl.create({
-          header: this.msg.getMsg('BEMVINDO'),
-          // The name comes from the company: escaped, so markup in it is shown and never interpreted.
-          message: this.msg.getMsg('CARTAO_PARTICIPANDO', escapeHtml(this.empresa)) + '.<br>' + this.msg.getMsg('CARTAO_BEMVINDO'),
-          backdropDismiss: false,
-          buttons: [{ text: 'Ok', handler: () => void this.carrega() }],
-        });
-        await alert.present();
-        const prefixo = this.platform.isIos() ? 'empresa_ios_' : 'empresa_';
-        this.events.publish('subs:novo', prefixo + this.id_empresa);
-        this.cartaoComCliente = true;
-      }
-    });
+  participar() {
+    return this.overlays.request(
+      () => this.card.relacionaCliente({ id_empresa_escolhida: this.id_empresa, id_cliente: this.id }),
+      async (dados) => {
+        if (isSilentRefusal(dados)) {
+          await this.overlays.inform(this.msg.getMsg('ERRO'), this.msg.getMsg('CARTAO_ERRO_PARTICIPACAO'));
+        } else if (typeof dados === 'object' && Number(dados.status) === 0) {
+          await this.overlays.inform(this.msg.getMsg('ERRO'), 'erro' in dados ? dados.erro : undefined);
+        } else {
+          await this.overlays.alert({
+            header: this.msg.getMsg('BEMVINDO'),
+            // The name comes from the company: escaped, so markup in it is shown and never interpreted.
+            message: this.msg.getMsg('CARTAO_PARTICIPANDO', escapeHtml(this.empresa)) + '.<br>' + this.msg.getMsg('CARTAO_BEMVINDO'),
+            buttons: [{ text: 'Ok', handler: () => void this.carrega() }],
+          });
+          const prefix = this.platform.isIos() ? 'empresa_ios_' : 'empresa_';
+          this.events.publish('subs:novo', prefix + this.id_empresa);
+          this.cartaoComCliente = true;
+        }
+      },
+      'codedWithoutDots',
+    );
   }
 
-  saldoAlterado() {
+  tapBalance() {
     this.events.publish('saldo_alterado', {});
   }
 
   /** Nothing waits for the prize page: a redemption reloads the card through its event. */
-  async abrePremio(premio: Premio) {
+  async openPrize(premio: Premio) {
     const { PremioPage } = await import('../premio/premio.module');
-    const modal = await this.modalCtrl.create({ component: PremioPage, componentProps: { premio } });
-    await modal.present();
-  }
-
-  private async erro(subHeader: string) {
-    const alert = await this.alertCtrl.create({
-      header: this.msg.getMsg('ERRO'),
-      subHeader,
-      backdropDismiss: false,
-      buttons: ['OK'],
+    const modal = await this.modalCtrl.create({
+      component: PremioPage,
+      componentProps: { premio },
+      // Named by the prize from the start: its heading shows only once the detail has arrived.
+      htmlAttributes: { 'aria-label': premio.premio },
     });
-    await alert.present();
+    await modal.present();
   }
 }

@@ -12,9 +12,9 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import { ApiService } from '../services/api.service';
 import { EventsService } from '../services/events.service';
-import { HomePage, RolagemInfinita } from './home.page';
+import { HomePage, InfiniteScrollTarget } from './home.page';
 
-const loja = (id: number) => ({ id, nome: `Loja ${id}`, logo: `l${id}.png`, titulo_listagem: `L${id}`, texto_listagem: '<b>x</b>' });
+const shop = (id: number) => ({ id, nome: `Loja ${id}`, logo: `l${id}.png`, titulo_listagem: `L${id}`, texto_listagem: '<b>x</b>' });
 
 describe('HomePage', () => {
   let page: HomePage;
@@ -39,25 +39,25 @@ describe('HomePage', () => {
   afterEach(() => vi.useRealTimers());
 
   /** Enters the page and answers the first page with these companies. */
-  async function entra(empresas: unknown[] = [loja(1), loja(2)]) {
+  async function enter(empresas: unknown[] = [shop(1), shop(2)]) {
     page.ionViewWillEnter();
     await settle();
     api.last('getMinhasLojas').reply({ empresas, maisitens: true });
     await settle();
   }
 
-  function rolagem(): RolagemInfinita & { completes: number } {
+  function scroll(): InfiniteScrollTarget & { completes: number } {
     const r = { disabled: false, completes: 0, complete: () => r.completes++ };
     return r;
   }
 
   it('on entry: badge, no company chosen, first page, then the push registration', async () => {
-    const publicados: string[] = [];
+    const published: string[] = [];
     TestBed.inject(EventsService)
       .getObservable()
-      .subscribe((e) => publicados.push(e.event));
+      .subscribe((e) => published.push(e.event));
     page.ionViewWillEnter();
-    expect(publicados).toEqual(['badge']);
+    expect(published).toEqual(['badge']);
     await settle();
     expect(store.snapshot()['id_empresa_escolhida']).toBe(0);
     expect(api.actions()).toEqual(['getMinhasLojas', 'savePush']);
@@ -94,7 +94,7 @@ describe('HomePage', () => {
   });
 
   it('the first page becomes the list and the spinner goes', async () => {
-    await entra();
+    await enter();
     expect(page.carregando).toBe(false);
     expect(page.empresas.map((e) => e.id)).toEqual([1, 2]);
     expect(page.pagina).toBe(1);
@@ -102,18 +102,18 @@ describe('HomePage', () => {
   });
 
   it('an empty first page makes the welcome page the root', async () => {
-    await entra([]);
+    await enter([]);
     expect(nav.moves).toEqual(['root /boas-vindas']);
     expect(page.empresas).toEqual([]);
   });
 
   it('next pages are appended 500 ms after their reply, and maisitens false stops the loader', async () => {
-    await entra();
+    await enter();
     vi.useFakeTimers();
-    const r = rolagem();
-    page.maisLojas({ target: r } as unknown as Event);
+    const r = scroll();
+    page.nextPage({ target: r } as unknown as Event);
     expect(api.last('getMinhasLojas').fields).toEqual({ id_cliente: 7, pagina: 1 });
-    api.last('getMinhasLojas').reply({ empresas: [loja(3)], maisitens: true });
+    api.last('getMinhasLojas').reply({ empresas: [shop(3)], maisitens: true });
     expect([page.pagina, r.disabled]).toEqual([2, false]);
     vi.advanceTimersByTime(499);
     expect(page.empresas).toHaveLength(2);
@@ -122,7 +122,7 @@ describe('HomePage', () => {
     expect(page.empresas.map((e) => e.id)).toEqual([1, 2, 3]);
     expect(r.completes).toBe(1);
 
-    page.maisLojas({ target: r } as unknown as Event);
+    page.nextPage({ target: r } as unknown as Event);
     expect(api.last('getMinhasLojas').fields).toEqual({ id_cliente: 7, pagina: 2 });
     api.last('getMinhasLojas').reply({ empresas: [], maisitens: false });
     expect([page.pagina, r.disabled]).toEqual([3, true]);
@@ -132,19 +132,19 @@ describe('HomePage', () => {
   });
 
   it('a next page that fails frees the loader', async () => {
-    await entra();
-    const r = rolagem();
-    page.maisLojas({ target: r } as unknown as Event);
+    await enter();
+    const r = scroll();
+    page.nextPage({ target: r } as unknown as Event);
     api.last('getMinhasLojas').fail();
     expect([r.completes, r.disabled, page.pagina]).toEqual([1, false, 1]);
   });
 
   it('leaving resets the list, and an answer that comes after is dropped', async () => {
-    await entra();
+    await enter();
     vi.useFakeTimers();
-    const r = rolagem();
-    page.maisLojas({ target: r } as unknown as Event);
-    api.last('getMinhasLojas').reply({ empresas: [loja(3)], maisitens: true });
+    const r = scroll();
+    page.nextPage({ target: r } as unknown as Event);
+    api.last('getMinhasLojas').reply({ empresas: [shop(3)], maisitens: true });
     page.ionViewDidLeave();
     expect([page.carregando, page.empresas]).toEqual([true, []]);
     vi.advanceTimersByTime(1000);
@@ -155,27 +155,27 @@ describe('HomePage', () => {
     page.ionViewWillEnter();
     await settle();
     api.last('getMinhasLojas').fail();
-    expect([page.carregando, page.erro]).toEqual([false, true]);
-    page.iniciar();
-    expect([page.carregando, page.erro]).toEqual([true, false]);
+    expect([page.carregando, page.failed]).toEqual([false, true]);
+    page.start();
+    expect([page.carregando, page.failed]).toEqual([true, false]);
     await settle();
     expect(api.actions().filter((a) => a === 'getMinhasLojas')).toHaveLength(2);
-    api.last('getMinhasLojas').reply({ empresas: [loja(1)], maisitens: false });
+    api.last('getMinhasLojas').reply({ empresas: [shop(1)], maisitens: false });
     expect(page.empresas.map((e) => e.id)).toEqual([1]);
     expect(page.msg.getMsg('ERRO_CARREGAR')).toBe('Não foi possível carregar suas lojas.');
   });
 
   it('choosing a company stores it before opening its card', async () => {
-    await entra();
-    let visto: unknown;
+    await enter();
+    let seen: unknown;
     const forward = nav.navigateForward.bind(nav);
     nav.navigateForward = async (url: string) => {
-      visto = await store.get('id_empresa_escolhida');
+      seen = await store.get('id_empresa_escolhida');
       return forward(url);
     };
-    page.escolher(page.empresas[1]);
+    page.choose(page.empresas[1]);
     await settle();
-    expect(visto).toBe(2);
+    expect(seen).toBe(2);
     expect(nav.moves).toEqual(['forward /tabs/empresa']);
   });
 });

@@ -2,10 +2,10 @@ import { Component, OnInit, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { KeyValueStore } from '../platform/key-value-store';
-import { ApiService } from '../services/api.service';
+import { Language } from '../platform/stored-keys';
+import { AccountApi } from '../services/account-api';
 import { EventsService } from '../services/events.service';
-
-export type Lingua = 'pt' | 'en' | 'es';
+import { SessionStateService } from '../services/session-state.service';
 
 @Component({
   selector: 'app-lingua',
@@ -16,24 +16,25 @@ export type Lingua = 'pt' | 'en' | 'es';
 export class LinguaPage implements OnInit {
   private translate = inject(TranslateService);
   private store = inject(KeyValueStore);
-  private api = inject(ApiService);
+  private session = inject(SessionStateService);
+  private account = inject(AccountApi);
   private events = inject(EventsService);
   private modalCtrl = inject(ModalController);
 
   /** The language in force when the page opened, or none. */
   lng: string | null = null;
-  id: unknown = 0;
+  id = 0;
 
   ngOnInit() {
     this.lng = this.translate.getFallbackLang();
     if (this.lng) this.translate.use(this.lng);
-    this.store.get('id_cliente').then((id) => {
-      if (id !== null && id !== undefined) this.id = id;
+    this.session.customerId().then((id) => {
+      if (id) this.id = id;
     });
   }
 
-  escolheLng(lng: Lingua) {
-    if (Number(this.id) !== 0) this.api.send('changeLanguage', { id: this.id, lng2: lng });
+  escolheLng(lng: Language) {
+    if (this.id !== 0) this.account.changeLanguage({ id: this.id, lng2: lng });
     this.translate.setFallbackLang(lng);
     setTimeout(() => this.events.publish('change:lng', {}), 100);
     this.translate.use(lng);

@@ -42,7 +42,7 @@ describe('LoginPage', () => {
   }
 
   it('shows the logo the back end names, and opens the language choice only while no language is in force', async () => {
-    const opened = vi.spyOn(TestBed.inject(LinguaModalService), 'abrir').mockResolvedValue({} as HTMLIonModalElement);
+    const opened = vi.spyOn(TestBed.inject(LinguaModalService), 'open').mockResolvedValue({} as HTMLIonModalElement);
     const page = create();
     api.last('getLogo').reply({ config: { imagem: '/media/logo.svg' } });
     expect(page.logo).toBe('/media/logo.svg');

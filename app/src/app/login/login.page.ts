@@ -1,12 +1,16 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { AlertController, LoadingController, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { PlatformInfo } from '../platform/device';
 import { FacebookAuth, FacebookLogin } from '../platform/facebook-login';
 import { KeyValueStore } from '../platform/key-value-store';
-import { ApiService } from '../services/api.service';
+import { PushService } from '../platform/push';
 import { LinguaModalService } from '../services/lingua-modal.service';
 import { MsgService } from '../services/msg.service';
+import { OverlayService } from '../services/overlay.service';
+import { PushTokenService } from '../services/push-token.service';
+import { SessionApi } from '../services/session-api';
+import { SessionStateService } from '../services/session-state.service';
+import { StoresApi } from '../services/stores-api';
 
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'user_friends', 'email'];
 
@@ -17,35 +21,37 @@ export const FACEBOOK_PERMISSIONS = ['public_profile', 'user_friends', 'email'];
   standalone: false,
 })
 export class LoginPage implements OnInit {
-  private api = inject(ApiService);
+  private stores = inject(StoresApi);
+  private sessionApi = inject(SessionApi);
   private store = inject(KeyValueStore);
+  private session = inject(SessionStateService);
   private facebook = inject(FacebookLogin);
   private translate = inject(TranslateService);
   private msg = inject(MsgService);
   private navCtrl = inject(NavController);
   private lingua = inject(LinguaModalService);
-  private alertCtrl = inject(AlertController);
-  private loadingCtrl = inject(LoadingController);
-  private platformInfo = inject(PlatformInfo);
+  private overlays = inject(OverlayService);
+  private pushToken = inject(PushTokenService);
+  private push = inject(PushService);
 
   logo: string | null = null;
-  id: unknown = 0;
+  id = 0;
 
   ngOnInit() {
     this.getLogo();
-    if (!this.translate.getFallbackLang()) this.lingua.abrir();
+    if (!this.translate.getFallbackLang()) this.lingua.open();
   }
 
   getLogo() {
-    this.api.send('getLogo').subscribe((dados) => (this.logo = dados?.config?.imagem ?? null));
+    this.stores.getLogo({}).subscribe((dados) => (this.logo = dados?.config?.imagem ?? null));
   }
 
   loginEmail() {
-    this.savePush();
+    this.reportPushToken();
     this.navCtrl.navigateForward('/loginpadrao');
   }
 
-  cadastro() {
+  register() {
     this.navCtrl.navigateRoot('/register');
   }
 
@@ -61,8 +67,7 @@ export class LoginPage implements OnInit {
     }
     if (auth.status !== 'connected' || !auth.authResponse) return;
 
-    const loading = await this.loadingCtrl.create({ message: 'Carregando...' });
-    await loading.present();
+    const loading = await this.overlays.loading('fixed');
     let profile: { name?: string; email?: string };
     try {
       profile = await this.facebook.api('/me?fields=name,email');
@@ -72,44 +77,34 @@ export class LoginPage implements OnInit {
       await this.alertFacebook();
       return;
     }
-    this.api
-      .send('cadfacebook', {
+    this.sessionApi
+      .cadfacebook({
         id: auth.authResponse.userID,
-        nome: profile.name,
+        nome: profile.name ?? '',
         email: profile.email,
         accessToken: auth.authResponse.accessToken,
       })
       .subscribe(async (dados) => {
         await loading.dismiss();
         if (dados?.status === true) {
-          this.store.set('id_cliente', dados.id_cliente);
+          this.push.askPermission();
+          this.session.setCustomerId(dados.id_cliente);
           this.store.set('nome', dados.nome);
           this.store.set('facebook', 1);
-          this.savePush();
+          this.reportPushToken();
           this.navCtrl.navigateRoot('/');
         } else {
-          await this.alert(dados?.titulo, dados?.erro, 'OK');
+          await this.overlays.inform(dados?.titulo, dados?.erro);
         }
       });
   }
 
   /** Tells the back end this install's push token, for whoever is logged in now. */
-  private savePush() {
-    this.store.get('id_cliente').then((id) => {
-      this.id = id ?? 0;
-      if (id === null || id === undefined || id === '') return;
-      this.store.get<string>('tokenpush').then((token) => {
-        this.api.send('savePush', { token, id, platform: this.platformInfo.isIos() ? 'ios' : 'android' }, { silent: true });
-      });
-    });
+  private reportPushToken() {
+    this.pushToken.reportPushToken().then((id) => (this.id = id));
   }
 
   private alertFacebook() {
-    return this.alert(this.msg.getMsg('ERRO'), this.msg.getMsg('ERRO_FACEBOOK'), 'Ok');
-  }
-
-  private async alert(header: string, subHeader: string, button: string) {
-    const alert = await this.alertCtrl.create({ header, subHeader, buttons: [button] });
-    await alert.present();
+    return this.overlays.inform(this.msg.getMsg('ERRO'), this.msg.getMsg('ERRO_FACEBOOK'), 'Ok');
   }
 }

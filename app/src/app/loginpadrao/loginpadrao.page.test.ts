@@ -7,6 +7,8 @@ import { FakeAlertController, FakeLoadingController, FakeNavController } from '.
 import { fakeProviders, settle } from '../../testing/providers';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
+import { PushService } from '../platform/push';
+import { FakePushService } from '../platform/push.fake';
 import { ApiService } from '../services/api.service';
 import { LoadingController } from '@ionic/angular';
 import { LoginpadraoPage } from './loginpadrao.page';
@@ -78,5 +80,19 @@ describe('LoginpadraoPage', () => {
     expect(store.snapshot()).toEqual({});
     expect(page.email).toBe('ana@example.com');
     expect(loading.open()).toHaveLength(0);
+  });
+
+  it.each([
+    [{ status: true, cliente: { id_cliente: 7, nome: 'Ana' } }, 1],
+    [{ status: false, titulo: 'Ops', erro: 'Senha incorreta' }, 0],
+  ])('the reply %j to the tap on login asks for notification permission %i times', async (dados, asks) => {
+    const push = TestBed.inject(PushService) as FakePushService;
+    page.email = 'ana@example.com';
+    page.senha = 'segredo';
+    await page.login();
+    expect(push.permissionAsks).toBe(0);
+    api.last('login').reply(dados);
+    await settle();
+    expect(push.permissionAsks).toBe(asks);
   });
 });

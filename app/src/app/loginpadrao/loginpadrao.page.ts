@@ -1,9 +1,12 @@
 import { Component, inject } from '@angular/core';
-import { AlertController, LoadingController, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
 import { KeyValueStore } from '../platform/key-value-store';
-import { ApiService } from '../services/api.service';
-import { emailValido } from '../services/email-pattern';
+import { PushService } from '../platform/push';
+import { isValidEmail } from '../services/email-pattern';
 import { MsgService } from '../services/msg.service';
+import { OverlayService } from '../services/overlay.service';
+import { SessionApi } from '../services/session-api';
+import { SessionStateService } from '../services/session-state.service';
 
 @Component({
   selector: 'app-loginpadrao',
@@ -12,52 +15,48 @@ import { MsgService } from '../services/msg.service';
   standalone: false,
 })
 export class LoginpadraoPage {
-  private api = inject(ApiService);
+  private sessionApi = inject(SessionApi);
   private store = inject(KeyValueStore);
+  private session = inject(SessionStateService);
   private msg = inject(MsgService);
   private navCtrl = inject(NavController);
-  private alertCtrl = inject(AlertController);
-  private loadingCtrl = inject(LoadingController);
+  private overlays = inject(OverlayService);
+  private push = inject(PushService);
 
   email = '';
   senha = '';
-  mostrarSenha = false;
+  showPassword = false;
 
   voltar() {
     this.navCtrl.back();
   }
 
-  alternaSenha() {
-    this.mostrarSenha = !this.mostrarSenha;
+  togglePassword() {
+    this.showPassword = !this.showPassword;
   }
 
   async login() {
-    const loading = await this.loadingCtrl.create({ message: this.msg.getMsg('CARREGANDO') + '...' });
-    await loading.present();
-    if (!this.email || !this.senha) {
+    // The indicator shows before the fields are checked, and a refusal on the phone closes it again.
+    const loading = await this.overlays.loading();
+    const refusal = !this.email || !this.senha ? 'ERRO_DADOS' : !isValidEmail(this.email) ? 'ERRO_EMAIL' : null;
+    if (refusal) {
       await loading.dismiss();
-      return this.alert(this.msg.getMsg('ERRO'), this.msg.getMsg('ERRO_DADOS'));
+      await this.overlays.inform(this.msg.getMsg('ERRO'), this.msg.getMsg(refusal));
+      return;
     }
-    if (!emailValido(this.email)) {
-      await loading.dismiss();
-      return this.alert(this.msg.getMsg('ERRO'), this.msg.getMsg('ERRO_EMAIL'));
-    }
-    this.api.send('login', { email: this.email, senha: this.senha }).subscribe(async (dados) => {
+    this.sessionApi.login({ email: this.email, senha: this.senha }).subscribe(async (dados) => {
       if (dados?.status === true) {
-        this.store.set('id_cliente', dados.cliente?.id_cliente);
+        // Still within the tap on the login button, which browsers require before they ask.
+        this.push.askPermission();
+        this.session.setCustomerId(dados.cliente?.id_cliente);
         this.store.set('nome', dados.cliente?.nome);
         this.store.set('facebook', 0);
         await loading.dismiss();
         this.navCtrl.navigateRoot('/');
       } else {
         await loading.dismiss();
-        await this.alert(dados?.titulo, dados?.erro);
+        await this.overlays.inform(dados?.titulo, dados?.erro);
       }
     });
-  }
-
-  private async alert(header: string, subHeader: string) {
-    const alert = await this.alertCtrl.create({ header, subHeader, buttons: ['OK'] });
-    await alert.present();
   }
 }

@@ -8,7 +8,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import { ApiService } from '../services/api.service';
 import { EventsService } from '../services/events.service';
-import { Notificacao, NotificacoesPage } from './notificacoes.page';
+import { NotificationItem, NotificacoesPage } from './notificacoes.page';
 
 describe('NotificacoesPage', () => {
   let page: NotificacoesPage;
@@ -27,21 +27,21 @@ describe('NotificacoesPage', () => {
     page = TestBed.runInInjectionContext(() => new NotificacoesPage());
   });
 
-  async function entra(empresa: unknown, lista: Notificacao[]) {
+  async function enter(empresa: unknown, list: NotificationItem[]) {
     if (empresa !== undefined) store.seed({ id_empresa_escolhida: empresa });
     page.ionViewWillEnter();
     await settle();
-    api.last('getPush').reply(lista);
+    api.last('getPush').reply(list);
     await settle();
   }
 
   it('clears the count and tells the bells before the list is even asked for, whatever the load brings', async () => {
-    const antes: number[] = [];
+    const before: number[] = [];
     TestBed.inject(EventsService)
       .getObservable()
-      .subscribe((e) => e.event === 'badge' && antes.push(api.actions().filter((a) => a === 'getPush').length));
+      .subscribe((e) => e.event === 'badge' && before.push(api.actions().filter((a) => a === 'getPush').length));
     page.ionViewWillEnter();
-    expect(antes).toEqual([0]);
+    expect(before).toEqual([0]);
     await settle();
     expect(store.snapshot()['badge']).toBe(0);
     expect(api.last('verificaUsuario').fields).toEqual({ id_usuario: 7 });
@@ -52,7 +52,7 @@ describe('NotificacoesPage', () => {
   });
 
   it('the list arrives and the indicator closes', async () => {
-    await entra(3, [{ titulo: 'Oi', mensagem: 'm', empresa: 'Padaria', id_empresa: 3 }]);
+    await enter(3, [{ titulo: 'Oi', mensagem: 'm', empresa: 'Padaria', id_empresa: 3 }]);
     expect(api.last('getPush').fields).toEqual({ id_cliente: 7, id_empresa_escolhida: 3 });
     expect(page.notificacoes).toHaveLength(1);
     expect(page.semNotificacao).toBe(false);
@@ -60,7 +60,7 @@ describe('NotificacoesPage', () => {
   });
 
   it('an empty list shows the empty block until the page is left', async () => {
-    await entra(undefined, []);
+    await enter(undefined, []);
     expect(page.semNotificacao).toBe(true);
     page.ionViewDidLeave();
     expect(page.semNotificacao).toBe(false);
@@ -71,9 +71,9 @@ describe('NotificacoesPage', () => {
     ['Ponto marcado', false],
     ['ponto marcado!', false],
     ['Ponto marcado! ', false],
-  ])('title %j: star %s', async (titulo, estrela) => {
-    await entra(0, [{ titulo }]);
-    expect(page.estrela(page.notificacoes[0])).toBe(estrela);
+  ])('title %j: star %s', async (titulo, star) => {
+    await enter(0, [{ titulo }]);
+    expect(page.hasStar(page.notificacoes[0])).toBe(star);
   });
 
   it.each<[unknown, string]>([
@@ -81,22 +81,22 @@ describe('NotificacoesPage', () => {
     [0, 'Padaria - Ponto marcado!'],
     [3, 'Ponto marcado!'],
     ['3', 'Ponto marcado!'],
-  ])('chosen company %j: bold line %j', async (empresa, linha) => {
-    await entra(empresa, [{ titulo: 'Ponto marcado!', mensagem: 'Mais um', empresa: 'Padaria', id_empresa: 3 }]);
-    expect(page.titulo(page.notificacoes[0])).toBe(linha);
+  ])('chosen company %j: bold line %j', async (empresa, line) => {
+    await enter(empresa, [{ titulo: 'Ponto marcado!', mensagem: 'Mais um', empresa: 'Padaria', id_empresa: 3 }]);
+    expect(page.heading(page.notificacoes[0])).toBe(line);
   });
 
   it("tapping an item opens that item's company", async () => {
-    await entra(3, [{ titulo: 'x', empresa: 'Sol', id_empresa: 7 }]);
-    let visto: unknown;
+    await enter(3, [{ titulo: 'x', empresa: 'Sol', id_empresa: 7 }]);
+    let seen: unknown;
     const forward = nav.navigateForward.bind(nav);
     nav.navigateForward = async (url: string) => {
-      visto = await store.get('id_empresa_escolhida');
+      seen = await store.get('id_empresa_escolhida');
       return forward(url);
     };
-    page.abrir(page.notificacoes[0]);
+    page.open(page.notificacoes[0]);
     await settle();
-    expect(visto).toBe(7);
+    expect(seen).toBe(7);
     expect(nav.moves).toEqual(['forward /tabs/empresa']);
   });
 
@@ -105,13 +105,13 @@ describe('NotificacoesPage', () => {
     expect(nav.moves).toEqual(['back']);
 
     const platform = TestBed.inject(Platform);
-    const botaoFisico = () =>
-      platform.backButton.next({ register: (_prioridade: number, handler: (next: () => void) => void) => handler(() => undefined) });
+    const backButton = () =>
+      platform.backButton.next({ register: (_priority: number, handler: (next: () => void) => void) => handler(() => undefined) });
     page.ionViewWillEnter();
-    botaoFisico();
+    backButton();
     expect(nav.moves).toEqual(['back', 'back']);
     page.ionViewDidLeave();
-    botaoFisico();
+    backButton();
     expect(nav.moves).toEqual(['back', 'back']);
   });
 });

@@ -1,13 +1,15 @@
 import { Component, inject } from '@angular/core';
-import { LoadingController, NavController, Platform } from '@ionic/angular';
+import { NavController, Platform } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { KeyValueStore } from '../platform/key-value-store';
-import { ApiService } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
 import { EventsService } from '../services/events.service';
+import { OverlayService } from '../services/overlay.service';
+import { PushApi } from '../services/push-api';
+import { SessionStateService } from '../services/session-state.service';
 
 /** A kept push notification as the back end lists it. */
-export interface Notificacao {
+export interface NotificationItem {
   titulo?: string;
   mensagem?: string;
   /** The company's name. */
@@ -16,7 +18,7 @@ export interface Notificacao {
 }
 
 /** Title of the notification that a credited purchase sends; it earns the star. */
-const PONTO_MARCADO = 'Ponto marcado!';
+const POINT_SCORED = 'Ponto marcado!';
 
 @Component({
   selector: 'app-notificacoes',
@@ -25,17 +27,18 @@ const PONTO_MARCADO = 'Ponto marcado!';
   standalone: false,
 })
 export class NotificacoesPage {
-  private api = inject(ApiService);
+  private pushApi = inject(PushApi);
   private store = inject(KeyValueStore);
+  private session = inject(SessionStateService);
   private events = inject(EventsService);
   private auth = inject(AuthService);
-  private loadingCtrl = inject(LoadingController);
+  private overlays = inject(OverlayService);
   private navCtrl = inject(NavController);
   private platform = inject(Platform);
-  private voltarFisico?: Subscription;
+  private backButton?: Subscription;
 
-  id_empresa: unknown = 0;
-  notificacoes: Notificacao[] = [];
+  id_empresa = 0;
+  notificacoes: NotificationItem[] = [];
   semNotificacao = false;
 
   ionViewWillEnter() {
@@ -43,43 +46,46 @@ export class NotificacoesPage {
     this.store.set('badge', 0);
     this.events.publish('badge', {});
     this.auth.confirmaLogin();
-    this.voltarFisico = this.platform.backButton.subscribeWithPriority(10, () => this.voltar());
+    this.backButton = this.platform.backButton.subscribeWithPriority(10, () => this.voltar());
     return this.carrega();
   }
 
   ionViewDidLeave() {
     this.semNotificacao = false;
-    this.voltarFisico?.unsubscribe();
-    this.voltarFisico = undefined;
+    this.backButton?.unsubscribe();
+    this.backButton = undefined;
   }
 
-  async carrega() {
-    const loading = await this.loadingCtrl.create({ message: 'Carregando...' });
-    await loading.present();
-    this.id_empresa = (await this.store.get('id_empresa_escolhida')) ?? 0;
-    const idCliente = await this.store.get('id_cliente');
-    this.api.send('getPush', { id_cliente: idCliente, id_empresa_escolhida: this.id_empresa }).subscribe((dados) => {
-      this.notificacoes = Array.isArray(dados) ? dados : [];
-      this.semNotificacao = this.notificacoes.length === 0;
-      loading.dismiss();
-    });
+  carrega() {
+    return this.overlays.request(
+      async () => {
+        this.id_empresa = await this.session.chosenCompany();
+        const idCliente = await this.session.customerId();
+        return this.pushApi.getPush({ id_cliente: idCliente, id_empresa_escolhida: this.id_empresa });
+      },
+      (dados) => {
+        this.notificacoes = Array.isArray(dados) ? dados : [];
+        this.semNotificacao = this.notificacoes.length === 0;
+      },
+      'fixed',
+    );
   }
 
   /** Opened with no company chosen, the list spans every company and names each one. */
-  get mostraEmpresa(): boolean {
-    return Number(this.id_empresa) === 0 || this.id_empresa === '';
+  get namesCompanies(): boolean {
+    return this.id_empresa === 0;
   }
 
-  estrela(item: Notificacao): boolean {
-    return item.titulo === PONTO_MARCADO;
+  hasStar(item: NotificationItem): boolean {
+    return item.titulo === POINT_SCORED;
   }
 
-  titulo(item: Notificacao): string {
-    return this.mostraEmpresa ? `${item.empresa ?? ''} - ${item.titulo ?? ''}` : (item.titulo ?? '');
+  heading(item: NotificationItem): string {
+    return this.namesCompanies ? `${item.empresa ?? ''} - ${item.titulo ?? ''}` : (item.titulo ?? '');
   }
 
-  abrir(item: Notificacao) {
-    this.store.set('id_empresa_escolhida', item.id_empresa);
+  open(item: NotificationItem) {
+    this.session.setChosenCompany(item.id_empresa);
     this.navCtrl.navigateForward('/tabs/empresa');
   }
 

@@ -2,11 +2,12 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ComponentsModule } from '../components/components.module';
 import { PagarPageRoutingModule } from './pagar-routing.module';
 import { PagarPage } from './pagar.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, TranslatePipe, PagarPageRoutingModule],
+  imports: [CommonModule, IonicModule, TranslatePipe, ComponentsModule, PagarPageRoutingModule],
   declarations: [PagarPage],
 })
 export class PagarPageModule {}

@@ -54,15 +54,15 @@ describe('PagarPage', () => {
       ['replaced when given', { valor_max: 50, valor_min: 5, valor_max_title: 'Máx' }, { valor_max: 50, valor_min: 5, valor_max_title: 'Máx', show_toast: true }],
       ['kept for 0, empty and false', { valor_max: 0, valor_min: '', show_toast: false, valor_min_text: '' }, { valor_max: 999, valor_min: 1, show_toast: true, valor_min_text: '' }],
       ['kept when absent', {}, { valor_max: 999, valor_min: 1, show_toast: true, max_number: 6 }],
-    ])('getValorMax: %s', (_caso, dados, esperado) => {
+    ])('getValorMax: %s', (_case, dados, expected) => {
       expect(api.last('getValorMax').fields).toEqual({});
       api.last('getValorMax').reply(dados);
-      expect(page).toMatchObject(esperado);
+      expect(page).toMatchObject(expected);
     });
   });
 
   describe('the value field', () => {
-    const limites = { valor_max: 1000, valor_min: 2, valor_max_title: 'Limite {valor}', valor_max_text: 'No máximo {valor} por compra', valor_min_title: 'Mínimo', valor_min_text: 'Ao menos {valor}' };
+    const limits = { valor_max: 1000, valor_min: 2, valor_max_title: 'Limite {valor}', valor_max_text: 'No máximo {valor} por compra', valor_min_title: 'Mínimo', valor_min_text: 'Ao menos {valor}' };
 
     it.each([
       ['9,90', '990', null],
@@ -70,13 +70,13 @@ describe('PagarPage', () => {
       ['', '2', { header: 'Mínimo', message: 'Ao menos 2' }],
       ['0', '2', { header: 'Mínimo', message: 'Ao menos 2' }],
       ['1500', '1000', { header: 'Limite 1000', message: 'No máximo 1000 por compra' }],
-    ])('typed %j becomes %j on leaving the field', async (digitado, valor, toast) => {
-      api.last('getValorMax').reply(limites);
-      page.filtra({ target: { value: digitado } } as unknown as Event);
-      expect(page.valor_gasto).toBe(digitado.replace(/\D/g, ''));
-      page.corrige();
+    ])('typed %j becomes %j on leaving the field', async (typed, value, toast) => {
+      api.last('getValorMax').reply(limits);
+      page.keepDigits({ target: { value: typed } } as unknown as Event);
+      expect(page.valor_gasto).toBe(typed.replace(/\D/g, ''));
+      page.correctValue();
       await settle();
-      expect(page.valor_gasto).toBe(valor);
+      expect(page.valor_gasto).toBe(value);
       if (toast) {
         expect(toasts.created).toHaveLength(1);
         expect(toasts.created[0].options).toEqual({ ...toast, position: 'bottom', duration: 4000 });
@@ -88,7 +88,7 @@ describe('PagarPage', () => {
     it('shows no toast while a title or text is missing, but still corrects', async () => {
       api.last('getValorMax').reply({ valor_max: 100, valor_max_title: 'Limite' });
       page.valor_gasto = '5000';
-      page.corrige();
+      page.correctValue();
       await settle();
       expect(page.valor_gasto).toBe('100');
       expect(toasts.created).toHaveLength(0);
@@ -96,7 +96,7 @@ describe('PagarPage', () => {
 
     it('is cleared when it gains the focus', () => {
       page.valor_gasto = '45';
-      page.limpa();
+      page.clearValue();
       expect(page.valor_gasto).toBe('');
     });
 
@@ -106,23 +106,23 @@ describe('PagarPage', () => {
       ['0000', true],
       ['05', false],
       ['10', false],
-    ])('"CONFIRMAR" with %j disabled: %s', (valor, desligado) => {
-      page.valor_gasto = valor;
-      expect(page.semValor).toBe(desligado);
+    ])('"CONFIRMAR" with %j disabled: %s', (value, disabled) => {
+      page.valor_gasto = value;
+      expect(page.noValue).toBe(disabled);
     });
   });
 
   describe('scanning', () => {
     it('shows the camera behind the page while scanning, and submits the first text once released', async () => {
       page.valor_gasto = '25';
-      const fluxo = page.confirmar();
+      const flow = page.confirm();
       await settle();
       expect(scanner.calls).toEqual(['prepare', 'scan', 'show']);
       expect(page.camera).toBe(1);
       expect(document.body.classList.contains('cameraView')).toBe(true);
 
       scanner.read('LOJA-1');
-      await fluxo;
+      await flow;
       await settle();
       expect(scanner.calls).toEqual(['prepare', 'scan', 'show', 'hide', 'release']);
       expect(page.camera).toBe(0);
@@ -134,10 +134,10 @@ describe('PagarPage', () => {
 
     it('going back during the scan stops the camera and keeps the page open with its value', async () => {
       page.valor_gasto = '25';
-      const fluxo = page.confirmar();
+      const flow = page.confirm();
       await settle();
       page.voltar();
-      await fluxo;
+      await flow;
       await settle();
       expect(scanner.calls).toEqual(['prepare', 'scan', 'show', 'hide', 'release']);
       expect(scanner.scanning).toBe(false);
@@ -163,22 +163,22 @@ describe('PagarPage', () => {
       ['not available, no test text', 'not available', '', [], ['This device has no camera available to read the QR code.']],
       ['not available, with a test text', 'not available', 'LOJA-T', ['LOJA-T'], []],
       ['failing otherwise', 'error', 'LOJA-T', [], []],
-    ] as const)('camera access %s', async (_caso, answer, texto, enviados, avisos) => {
+    ] as const)('camera access %s', async (_case, answer, text, sent, notices) => {
       scanner.answer = answer;
-      environment.testScanText = texto;
+      environment.testScanText = text;
       page.valor_gasto = '25';
-      await page.confirmar();
+      await page.confirm();
       await settle();
       expect(page.camera).toBe(0);
       expect(scanner.calls).not.toContain('show');
-      expect(api.sent.filter((r) => r.action === 'comprarQrcode').map((r) => r.fields['qrcode'])).toEqual(enviados);
-      expect(alerts.created.map((a) => a.options.subHeader)).toEqual(avisos);
+      expect(api.sent.filter((r) => r.action === 'comprarQrcode').map((r) => r.fields['qrcode'])).toEqual(sent);
+      expect(alerts.created.map((a) => a.options.subHeader)).toEqual(notices);
       expect(page.valor_gasto).toBe('25');
     });
   });
 
   describe('the reply to a purchase', () => {
-    async function comprado(dados: unknown) {
+    async function purchased(dados: unknown) {
       page.valor_gasto = '25';
       await page.pagarQrcode('LOJA-1');
       api.last('comprarQrcode').reply(dados);
@@ -188,7 +188,7 @@ describe('PagarPage', () => {
     }
 
     it('"009" asks to join, and "I want to participate" sends the same purchase again with adiciona', async () => {
-      const alert = await comprado({ erro: '009', empresa: 'Padaria Sol' });
+      const alert = await purchased({ erro: '009', empresa: 'Padaria Sol' });
       expect(alert.options).toMatchObject({
         header: 'Do you want to participate in the Points System Padaria Sol?',
         subHeader: 'Do you want to participate in the Padaria Sol Points System?',
@@ -196,13 +196,13 @@ describe('PagarPage', () => {
       });
       await alert.tap('I want to participate');
       await settle();
-      const segundo = api.last('comprarQrcode');
-      expect(segundo.fields).toEqual({ id_cliente: 7, qrcode: 'LOJA-1', adiciona: true, valor_gasto: '25' });
-      expect(Object.keys(segundo.fields)).toEqual(['id_cliente', 'qrcode', 'adiciona', 'valor_gasto']);
+      const second = api.last('comprarQrcode');
+      expect(second.fields).toEqual({ id_cliente: 7, qrcode: 'LOJA-1', adiciona: true, valor_gasto: '25' });
+      expect(Object.keys(second.fields)).toEqual(['id_cliente', 'qrcode', 'adiciona', 'valor_gasto']);
     });
 
     it('"009" answered "No" leaves everything as it was', async () => {
-      const alert = await comprado({ erro: '009', empresa: 'Padaria Sol' });
+      const alert = await purchased({ erro: '009', empresa: 'Padaria Sol' });
       await alert.tap('No');
       await settle();
       expect(api.sent.filter((r) => r.action === 'comprarQrcode')).toHaveLength(1);
@@ -210,8 +210,8 @@ describe('PagarPage', () => {
     });
 
     it('any other code: "Erro " and the code, the message, and the page stays with its value', async () => {
-      const alert = await comprado({ erro: '004', msg: 'Código já usado' });
-      expect(alert.options).toMatchObject({ header: 'Erro 004', subHeader: 'Código já usado', buttons: [{ text: 'OK' }], backdropDismiss: false });
+      const alert = await purchased({ erro: '004', msg: 'Código já usado' });
+      expect(alert.options).toMatchObject({ header: 'Erro 004', subHeader: 'Código já usado', buttons: ['OK'], backdropDismiss: false });
       await alert.tap('OK');
       expect(dismiss).not.toHaveBeenCalled();
       expect(page.valor_gasto).toBe('25');
@@ -220,7 +220,7 @@ describe('PagarPage', () => {
     it('a completing purchase announces itself at once and keeps the page and the chosen company', async () => {
       const seen: string[] = [];
       events.getObservable().subscribe((e) => seen.push(e.event));
-      const alert = await comprado({ completo: true, empresa: 'Padaria Sol', title: 'não', text: 'mostrar', id_empresa: 9 });
+      const alert = await purchased({ completo: true, empresa: 'Padaria Sol', title: 'não', text: 'mostrar', id_empresa: 9 });
       expect(seen).toEqual(['realizou_compra']);
       expect(alert.options).toMatchObject({
         header: 'Padaria Sol',
@@ -234,21 +234,21 @@ describe('PagarPage', () => {
     });
 
     it('a credited purchase: "OK" stores the code\'s company, then publishes, then closes with "empresa"', async () => {
-      const alert = await comprado({ erro: 0, title: 'Compra registrada', text: 'Você ganhou 25 pontos', id_empresa: 9, empresa: 'Padaria Sol' });
+      const alert = await purchased({ erro: 0, title: 'Compra registrada', text: 'Você ganhou 25 pontos', id_empresa: 9, empresa: 'Padaria Sol' });
       expect(alert.options).toMatchObject({ header: 'Compra registrada', subHeader: 'Você ganhou 25 pontos', backdropDismiss: false });
-      const lidoNoEvento: unknown[] = [];
+      const readAtEvent: unknown[] = [];
       events.getObservable().subscribe((e) => {
-        if (e.event === 'realizou_compra') store.get('id_empresa_escolhida').then((v) => lidoNoEvento.push(v));
+        if (e.event === 'realizou_compra') store.get('id_empresa_escolhida').then((v) => readAtEvent.push(v));
       });
       await alert.tap('OK');
       await settle();
-      expect(lidoNoEvento).toEqual([9]);
+      expect(readAtEvent).toEqual([9]);
       expect(dismiss).toHaveBeenCalledWith('empresa');
     });
 
     it('a credited purchase at its route goes back instead of closing a modal', async () => {
       page.modal = undefined;
-      const alert = await comprado({ title: 'Ok', text: 'Creditado', id_empresa: 9 });
+      const alert = await purchased({ title: 'Ok', text: 'Creditado', id_empresa: 9 });
       await alert.tap('OK');
       await settle();
       expect(nav.moves).toEqual(['back']);

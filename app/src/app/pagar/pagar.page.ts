@@ -1,13 +1,16 @@
 import { Component, OnDestroy, ViewChild, inject } from '@angular/core';
-import { AlertController, IonInput, LoadingController, NavController, ToastController } from '@ionic/angular';
-import { KeyValueStore } from '../platform/key-value-store';
-import { ApiService } from '../services/api.service';
+import { IonInput, NavController } from '@ionic/angular';
+import type { ReplyOf } from '@loyalty/contract';
+import { escapeHtml } from '../services/escape-html';
 import { EventsService } from '../services/events.service';
 import { MsgService } from '../services/msg.service';
-import { ScanFlow } from '../services/scan-flow';
+import { OverlayService } from '../services/overlay.service';
+import { PurchasesApi } from '../services/purchases-api';
+import { ScanFlow, closeScanPage } from '../services/scan-flow';
+import { SessionStateService } from '../services/session-state.service';
 
 /** Reply fields of `getValorMax` that replace the page's defaults. */
-const LIMITES = [
+const LIMIT_FIELDS = [
   'valor_max',
   'valor_min',
   'show_toast',
@@ -19,11 +22,18 @@ const LIMITES = [
 ] as const;
 
 /** Absent, 0, empty and false leave a default in place. */
-function informado(v: unknown): boolean {
+function isGiven(v: unknown): boolean {
   return v !== undefined && v !== null && v !== false && v !== '' && v !== 0 && v !== '0';
 }
 
-function soDigitos(v: unknown): string {
+type Purchase = ReplyOf<'comprarQrcode'>;
+
+/** A refused purchase carries its code; absent, empty, 0 or false means it went through. */
+function isRefused(dados: Purchase): dados is Extract<Purchase, { erro: string }> {
+  return 'erro' in dados && isGiven(dados.erro);
+}
+
+function digitsOnly(v: unknown): string {
   return String(v ?? '').replace(/[^0-9]/g, '');
 }
 
@@ -34,21 +44,19 @@ function soDigitos(v: unknown): string {
   standalone: false,
 })
 export class PagarPage implements OnDestroy {
-  private api = inject(ApiService);
-  private store = inject(KeyValueStore);
+  private purchases = inject(PurchasesApi);
+  private session = inject(SessionStateService);
   private events = inject(EventsService);
   private msg = inject(MsgService);
   private navCtrl = inject(NavController);
-  private alertCtrl = inject(AlertController);
-  private loadingCtrl = inject(LoadingController);
-  private toastCtrl = inject(ToastController);
+  private overlays = inject(OverlayService);
   private flow = new ScanFlow((text) => this.pagarQrcode(text));
 
   /** Set by Ionic when the page is shown as a modal page; absent at its routes. */
   modal?: HTMLIonModalElement;
-  @ViewChild('campo') campo?: IonInput;
+  @ViewChild('valueField') valueField?: IonInput;
 
-  id_cliente: unknown = null;
+  id_cliente = 0;
   valor_gasto = '';
   valor_min: number | string = 1;
   valor_max: number | string = 999;
@@ -63,12 +71,12 @@ export class PagarPage implements OnDestroy {
   private focusTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
-    this.store.get('id_cliente').then((id) => (this.id_cliente = id));
-    this.api.send('getValorMax', {}).subscribe((dados) => {
+    this.session.customerId().then((id) => (this.id_cliente = id));
+    this.purchases.getValorMax({}).subscribe((dados) => {
       const page = this as unknown as Record<string, unknown>;
-      for (const campo of LIMITES) {
-        const v = dados?.[campo];
-        if (informado(v)) page[campo] = v;
+      for (const field of LIMIT_FIELDS) {
+        const v = dados?.[field];
+        if (isGiven(v)) page[field] = v;
       }
     });
   }
@@ -78,114 +86,118 @@ export class PagarPage implements OnDestroy {
   }
 
   /** "CONFIRMAR" waits for a value with at least one digit other than 0. */
-  get semValor(): boolean {
+  get noValue(): boolean {
     return !/[1-9]/.test(this.valor_gasto);
   }
 
   ionViewDidEnter() {
     clearTimeout(this.focusTimer);
-    this.focusTimer = setTimeout(() => void this.campo?.setFocus(), 150);
+    this.focusTimer = setTimeout(() => void this.valueField?.setFocus(), 150);
   }
 
   ngOnDestroy() {
     clearTimeout(this.focusTimer);
     // Closed while the camera was on (e.g. from outside): the camera must not stay on.
-    void this.flow.cancelar();
+    void this.flow.cancel();
   }
 
   voltar() {
-    this.flow.cancelar().then((cancelled) => {
-      if (!cancelled) this.fecha();
-    });
+    void this.flow.back(() => this.close());
   }
 
   /** Gaining the focus starts a fresh value. */
-  limpa() {
-    this.mostra('');
+  clearValue() {
+    this.showValue('');
   }
 
-  filtra(ev: Event) {
-    this.mostra(soDigitos((ev.target as HTMLInputElement | null)?.value ?? this.valor_gasto));
+  keepDigits(ev: Event) {
+    this.showValue(digitsOnly((ev.target as HTMLInputElement | null)?.value ?? this.valor_gasto));
   }
 
   /** Leaving the field brings the value within the limits, and says so. */
-  corrige() {
-    let valor = soDigitos(this.valor_gasto);
-    if (Number(valor) > Number(this.valor_max)) {
-      valor = String(this.valor_max);
-      void this.avisa(this.valor_max_title, this.valor_max_text, valor);
+  correctValue() {
+    let value = digitsOnly(this.valor_gasto);
+    if (Number(value) > Number(this.valor_max)) {
+      value = String(this.valor_max);
+      void this.announceCorrection(this.valor_max_title, this.valor_max_text, value);
     }
-    if (Number(valor) < Number(this.valor_min)) {
-      valor = String(this.valor_min);
-      void this.avisa(this.valor_min_title, this.valor_min_text, valor);
+    if (Number(value) < Number(this.valor_min)) {
+      value = String(this.valor_min);
+      void this.announceCorrection(this.valor_min_title, this.valor_min_text, value);
     }
-    this.mostra(valor);
+    this.showValue(value);
   }
 
-  confirmar() {
-    return this.flow.iniciar();
+  confirm() {
+    return this.flow.start();
   }
 
   async pagarQrcode(qrcode: string, adiciona = false) {
-    const loading = await this.loadingCtrl.create({ message: this.msg.getMsg('CARREGANDO') + '...' });
-    await loading.present();
-    const fields: Record<string, unknown> = { id_cliente: this.id_cliente, qrcode };
-    if (adiciona) fields['adiciona'] = true;
-    fields['valor_gasto'] = this.valor_gasto;
-    this.api.send('comprarQrcode', fields).subscribe(async (dados) => {
-      await loading.dismiss();
-      const erro = dados?.erro;
-      if (erro === '009') {
-        await this.alerta(this.msg.getMsg('CARTAO_PARTICIPAR', dados?.empresa), this.msg.getMsg('CARTAO_PARTICIPAR_DESC', dados?.empresa), [
-          { text: this.msg.getMsg('NAO') },
-          { text: this.msg.getMsg('CARTAO_PARTICIPAR_SIM'), handler: () => void this.pagarQrcode(qrcode, true) },
-        ]);
-      } else if (informado(erro)) {
-        await this.alerta('Erro ' + erro, dados?.msg, [{ text: 'OK' }]);
-      } else if (dados?.completo) {
-        this.events.publish('realizou_compra', {});
-        await this.alerta(dados?.empresa, this.msg.getMsg('CARTAO_PARABENS'), [{ text: 'OK' }]);
-      } else {
-        await this.alerta(dados?.title, dados?.text, [
-          {
-            text: 'OK',
-            handler: () => {
-              // Issued before the event and the close: the card that reloads reads it after this write.
-              this.store.set('id_empresa_escolhida', dados?.id_empresa);
-              this.events.publish('realizou_compra', {});
-              this.fecha('empresa');
+    await this.overlays.request(
+      // `adiciona` only in the second request, and the fields in this order.
+      () =>
+        this.purchases.comprarQrcode({
+          id_cliente: this.id_cliente,
+          qrcode,
+          ...(adiciona ? { adiciona: true } : {}),
+          valor_gasto: this.valor_gasto,
+        }),
+      (dados) => {
+        if (isRefused(dados)) {
+          // Not yet in the program of the code's company: asked to join, with the same purchase.
+          if (dados.erro === '009') {
+            return this.overlays.alert({
+              header: this.msg.getMsg('CARTAO_PARTICIPAR', dados.empresa),
+              subHeader: this.msg.getMsg('CARTAO_PARTICIPAR_DESC', dados.empresa),
+              buttons: [
+                { text: this.msg.getMsg('NAO') },
+                { text: this.msg.getMsg('CARTAO_PARTICIPAR_SIM'), handler: () => void this.pagarQrcode(qrcode, true) },
+              ],
+            });
+          }
+          return this.overlays.inform('Erro ' + dados.erro, dados.msg);
+        }
+        if (dados.completo) {
+          this.events.publish('realizou_compra', {});
+          return this.overlays.inform(dados.empresa, this.msg.getMsg('CARTAO_PARABENS'));
+        }
+        return this.overlays.alert({
+          header: dados.title,
+          subHeader: dados.text,
+          buttons: [
+            {
+              text: 'OK',
+              handler: () => {
+                // Issued before the event and the close: the card that reloads reads it after this write.
+                this.session.setChosenCompany(dados.id_empresa);
+                this.events.publish('realizou_compra', {});
+                this.close('empresa');
+              },
             },
-          },
-        ]);
-      }
-    });
+          ],
+        });
+      },
+    );
   }
 
-  private async alerta(header: string, subHeader: string, buttons: { text: string; handler?: () => void }[]) {
-    const alert = await this.alertCtrl.create({ header, subHeader, buttons, backdropDismiss: false });
-    await alert.present();
-  }
-
-  private async avisa(titulo: string, texto: string, valor: string) {
-    if (!this.show_toast || !titulo || !texto) return;
-    const toast = await this.toastCtrl.create({
-      header: String(titulo).replace('{valor}', () => valor),
-      message: String(texto).replace('{valor}', () => valor),
+  private async announceCorrection(title: string, text: string, value: string) {
+    if (!this.show_toast || !title || !text) return;
+    await this.overlays.toast({
+      header: String(title).replace('{valor}', () => value),
+      // The back end's text goes into the toast's markup: escaped, it is shown as written.
+      message: escapeHtml(String(text).replace('{valor}', () => value)),
       position: 'bottom',
       duration: 4000,
     });
-    await toast.present();
   }
 
   /** The typed value, in the page and in the field (which may already show other text). */
-  private mostra(valor: string) {
-    this.valor_gasto = valor;
-    if (this.campo) this.campo.value = valor;
+  private showValue(value: string) {
+    this.valor_gasto = value;
+    if (this.valueField) this.valueField.value = value;
   }
 
-  /** A modal page closes with its result; at its routes the page goes back instead. */
-  private fecha(resultado?: string) {
-    if (this.modal) void this.modal.dismiss(resultado);
-    else this.navCtrl.back();
+  private close(result?: string) {
+    closeScanPage(this.modal, this.navCtrl, result);
   }
 }

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { KeyValueStore } from './key-value-store';
+import { StoredKey } from './stored-keys';
 
 /** In-memory store whose answers arrive on later ticks, like the real ones. */
 @Injectable()
@@ -13,7 +14,8 @@ export class FakeKeyValueStore extends KeyValueStore {
     return out;
   }
 
-  seed(values: Record<string, unknown>): this {
+  /** Any value, also one the app would not write (an id as text, a stale shape), under the app's own keys. */
+  seed(values: Partial<Record<StoredKey, unknown>>): this {
     for (const [k, v] of Object.entries(values)) this.data.set(k, JSON.stringify(v));
     return this;
   }

@@ -1,5 +1,7 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Preferences } from '@capacitor/preferences';
+import { SESSION_TOKEN_KEY, StoredKey, StoredValues } from './stored-keys';
 
 /**
  * The phone's key-value store. Values are kept as JSON so numbers, flags and lists come back
@@ -9,23 +11,24 @@ import { Preferences } from '@capacitor/preferences';
 export abstract class KeyValueStore {
   private queue: Promise<unknown> = Promise.resolve();
 
-  get<T = unknown>(key: string): Promise<T | null> {
+  /** Only the app's own keys (`StoredValues`), each with the value type written under it. */
+  get<K extends StoredKey>(key: K): Promise<StoredValues[K] | null> {
     return this.enqueue(async () => {
       const raw = await this.readRaw(key);
       if (raw === null || raw === undefined) return null;
       try {
-        return JSON.parse(raw) as T;
+        return JSON.parse(raw) as StoredValues[K];
       } catch {
-        return raw as unknown as T;
+        return raw as unknown as StoredValues[K];
       }
     });
   }
 
-  set(key: string, value: unknown): Promise<void> {
+  set<K extends StoredKey>(key: K, value: StoredValues[K]): Promise<void> {
     return this.enqueue(() => this.writeRaw(key, JSON.stringify(value)));
   }
 
-  remove(key: string): Promise<void> {
+  remove(key: StoredKey): Promise<void> {
     return this.enqueue(() => this.removeRaw(key));
   }
 
@@ -46,19 +49,84 @@ export abstract class KeyValueStore {
   protected abstract clearRaw(): Promise<void>;
 }
 
+/** A phone's string storage, as the native store uses it. */
+export interface RawStorage {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** Keys whose value lets anyone holding it act as the customer: the session token. */
+export const SECRET_KEYS: ReadonlySet<string> = new Set([SESSION_TOKEN_KEY]);
+
+/** The phone's two stores: Preferences (a plain file) and the Keychain / Keystore. */
+export const PHONE_STORAGE = new InjectionToken<{ plain: RawStorage; secure: RawStorage }>('phone storage', {
+  providedIn: 'root',
+  factory: () => ({
+    plain: {
+      get: async (key) => (await Preferences.get({ key })).value,
+      set: (key, value) => Preferences.set({ key, value }),
+      remove: (key) => Preferences.remove({ key }),
+      clear: () => Preferences.clear(),
+    },
+    secure: {
+      get: (key) => SecureStorage.getItem(key),
+      set: (key, value) => SecureStorage.setItem(key, value),
+      remove: (key) => SecureStorage.removeItem(key),
+      clear: () => SecureStorage.clear(),
+    },
+  }),
+});
+
+/**
+ * Phones: the session token lives in the Keychain / Keystore, everything else in Preferences,
+ * which is a plain file that backups and rooted phones can read.
+ */
 @Injectable()
 export class NativeKeyValueStore extends KeyValueStore {
+  private storage = inject(PHONE_STORAGE);
+  private moved?: Promise<void>;
+
   protected async readRaw(key: string) {
-    return (await Preferences.get({ key })).value;
+    return (await this.storeOf(key)).get(key);
   }
-  protected writeRaw(key: string, value: string) {
-    return Preferences.set({ key, value });
+  protected async writeRaw(key: string, value: string) {
+    return (await this.storeOf(key)).set(key, value);
   }
-  protected removeRaw(key: string) {
-    return Preferences.remove({ key });
+  protected async removeRaw(key: string) {
+    return (await this.storeOf(key)).remove(key);
   }
-  protected clearRaw() {
-    return Preferences.clear();
+  protected async clearRaw() {
+    await this.storage.plain.clear();
+    await this.storage.secure.clear();
+  }
+
+  private async storeOf(key: string): Promise<RawStorage> {
+    if (!SECRET_KEYS.has(key)) return this.storage.plain;
+    await this.moveOldSecrets();
+    return this.storage.secure;
+  }
+
+  /**
+   * Earlier versions kept the token in Preferences. It moves before any use of a secret key,
+   * so a logout that comes first cannot leave the old copy behind to be moved back later.
+   */
+  private moveOldSecrets(): Promise<void> {
+    this.moved ??= (async () => {
+      const { plain, secure } = this.storage;
+      for (const key of SECRET_KEYS) {
+        const old = await plain.get(key);
+        if (old === null || old === undefined) continue;
+        // A token already in the secure store was written after the old one.
+        if ((await secure.get(key)) === null) await secure.set(key, old);
+        await plain.remove(key);
+      }
+    })().catch((e) => {
+      this.moved = undefined;
+      throw e;
+    });
+    return this.moved;
   }
 }
 

@@ -8,6 +8,7 @@ type Wire = Omit<PushNotification, 'additionalData'> & { additionalData?: Omit<P
 export class FakePushService extends PushService {
   readonly registrations: PushOptions[] = [];
   readonly topics: string[] = [];
+  permissionAsks = 0;
 
   async register(options: PushOptions) {
     this.registrations.push(options);
@@ -15,6 +16,10 @@ export class FakePushService extends PushService {
 
   async subscribe(topic: string) {
     this.topics.push(topic);
+  }
+
+  askPermission() {
+    this.permissionAsks++;
   }
 
   reportToken(token: string) {

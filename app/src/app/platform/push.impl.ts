@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { ApiService } from '../services/api.service';
+import { PushApi } from '../services/push-api';
 import { KeyValueStore } from './key-value-store';
 import { PushData, PushNotification, PushOptions, PushService } from './push';
 
@@ -53,6 +53,10 @@ export class NativePushService extends PushService {
     // members through their tokens, so this is only a marker of where topics would go.
     console.warn(`Push topic "${topic}" not joined: topics need FCM's topic API, which this build does not include`);
   }
+
+  askPermission() {
+    // The phone asks at registration: a system dialog needs no gesture.
+  }
 }
 
 function fromPlugin(n: PushNotificationSchema, foreground: boolean): PushNotification {
@@ -86,12 +90,16 @@ export class WebPushService extends PushService {
   /** Stored key of this install's registration token. */
   static readonly tokenKey = 'webpush';
   static readonly refused = 'unknown push token';
+  /** Stored key noting that this install has asked for notification permission once. */
+  static readonly askedKey = 'webpushAsked';
 
-  private api = inject(ApiService);
+  private pushApi = inject(PushApi);
   private store = inject(KeyValueStore);
+  /** Nothing is asked until registration has read whether it was asked before. */
+  private asked = true;
 
   async register(_options: PushOptions) {
-    this.askPermission();
+    this.asked = Boolean(await this.store.get(WebPushService.askedKey));
     await this.connect(true);
   }
 
@@ -99,8 +107,11 @@ export class WebPushService extends PushService {
     // Nothing to join: the back end sends a company's notifications to its current members itself.
   }
 
-  private askPermission() {
-    if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
+  /** Once per install, and only while the browser has no answer yet: a dismissed prompt is not repeated. */
+  askPermission() {
+    if (this.asked || typeof Notification === 'undefined' || Notification.permission !== 'default') return;
+    this.asked = true;
+    void this.store.set(WebPushService.askedKey, true);
     // Older Safari answers through a callback and returns nothing.
     Promise.resolve(Notification.requestPermission()).catch((e) => this.failures.next(e));
   }
@@ -124,10 +135,10 @@ export class WebPushService extends PushService {
   }
 
   private async registrationToken(): Promise<string | null> {
-    const kept = await this.store.get<string>(WebPushService.tokenKey);
+    const kept = await this.store.get(WebPushService.tokenKey);
     if (kept) return kept;
     const dados = await firstValueFrom(
-      this.api.send<{ token?: string }>('registrarWebPush', {}, {
+      this.pushApi.registrarWebPush({}, {
         silent: true,
         onFailure: () => this.failures.next(new Error('registrarWebPush failed')),
       }),

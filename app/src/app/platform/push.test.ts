@@ -116,14 +116,29 @@ describe('WebPushService', () => {
     expect(again.tokens).toEqual(['web-tok']);
   });
 
-  it('asks for the browser permission at registration only while undecided', async () => {
+  it('asks for the browser permission only when a gesture asks for it, once per install, while undecided', async () => {
     FakeNotification.permission = 'default';
-    await registered();
+    const first = await registered();
+    expect(FakeNotification.requested).toBe(0);
+    first.push.askPermission();
+    first.push.askPermission();
     expect(FakeNotification.requested).toBe(1);
-    FakeNotification.permission = 'denied';
-    await registered();
+    await settle();
+    // A dismissed prompt leaves the browser undecided; the next launch still does not ask again.
+    const next = await registered();
+    next.push.askPermission();
     expect(FakeNotification.requested).toBe(1);
   });
+
+  it.each<NotificationPermission>(['granted', 'denied'])(
+    'does not ask once the browser has the answer %s',
+    async (answer) => {
+      FakeNotification.permission = answer;
+      const { push } = await registered();
+      push.askPermission();
+      expect(FakeNotification.requested).toBe(0);
+    },
+  );
 
   it('a visible tab gets a foreground notification', async () => {
     const { socket, incoming } = await registered();

@@ -48,6 +48,11 @@ export abstract class PushService {
   /** Starts registration; each platform takes its own part of the options. */
   abstract register(options: PushOptions): Promise<void>;
   abstract subscribe(topic: string): Promise<void>;
+  /**
+   * Asks the customer to allow notifications where the platform leaves that to the app. Call it
+   * from a gesture (a tap, or the reply to one): browsers quietly refuse a request without one.
+   */
+  abstract askPermission(): void;
 }
 
 /**
@@ -57,6 +62,7 @@ export abstract class PushService {
 export class LazyPushService extends PushService {
   private injector = inject(EnvironmentInjector);
   private impl?: Promise<PushService>;
+  private loaded?: PushService;
 
   constructor(private readonly native: boolean) {
     super();
@@ -68,6 +74,7 @@ export class LazyPushService extends PushService {
       impl.tokens.subscribe((t) => this.tokenReports.next(t));
       impl.notifications.subscribe((n) => this.incoming.next(n));
       impl.errors.subscribe((e) => this.failures.next(e));
+      this.loaded = impl;
       return impl;
     });
     return this.impl;
@@ -79,5 +86,11 @@ export class LazyPushService extends PushService {
 
   async subscribe(topic: string) {
     return (await this.load()).subscribe(topic);
+  }
+
+  askPermission() {
+    // Loaded at start-up already, so the request stays inside the gesture that asked for it.
+    if (this.loaded) this.loaded.askPermission();
+    else void this.load().then((impl) => impl.askPermission());
   }
 }

@@ -1,47 +1,53 @@
-import { ActionSheetController, ToastController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chatbubbleOutline, copyOutline, logoWhatsapp, mailOutline } from 'ionicons/icons';
+import { escapeHtml } from '../services/escape-html';
 import { MsgService } from '../services/msg.service';
+import type { OverlayService } from '../services/overlay.service';
 import type { ShareContent } from './share';
 
-export interface FolhaDeps {
+export interface SheetDeps {
   actionSheetCtrl: ActionSheetController;
-  toastCtrl: ToastController;
+  overlays: OverlayService;
   msg: MsgService;
-  abrirLink: (href: string) => void;
+  openLink: (href: string) => void;
 }
 
 /** Message and link in one text, for the ways out that carry only text. */
-export function textoCompleto({ message, url }: ShareContent): string {
+export function fullText({ message, url }: ShareContent): string {
   const m = message ?? '';
   if (!url || m.includes(url)) return m;
   return m ? `${m} ${url}` : url;
 }
 
 /** Copy link, e-mail, WhatsApp and text message: what a browser without a share sheet can still do. */
-export async function abrirFolhaPropria(content: ShareContent, deps: FolhaDeps): Promise<void> {
+export async function openOwnSheet(content: ShareContent, deps: SheetDeps): Promise<void> {
   // Registered here rather than at start-up: this sheet and its icons stay out of the first download.
   addIcons({ chatbubbleOutline, copyOutline, logoWhatsapp, mailOutline });
   const { msg } = deps;
-  const texto = textoCompleto(content);
-  const assunto = content.subject ?? '';
+  const text = fullText(content);
+  const subject = content.subject ?? '';
   const enc = encodeURIComponent;
   const sheet = await deps.actionSheetCtrl.create({
     header: msg.getMsg('COMPARTILHAR'),
-    subHeader: assunto || undefined,
+    subHeader: subject || undefined,
     buttons: [
-      { text: msg.getMsg('COPIAR_LINK'), icon: 'copy-outline', handler: () => void copiar(content.url || texto, deps) },
+      {
+        text: msg.getMsg('COPIAR_LINK'),
+        icon: 'copy-outline',
+        handler: () => void copyToClipboard(content.url || text, deps),
+      },
       {
         text: msg.getMsg('COMPARTILHAR_EMAIL'),
         icon: 'mail-outline',
-        handler: () => deps.abrirLink(`mailto:?subject=${enc(assunto)}&body=${enc(texto)}`),
+        handler: () => deps.openLink(`mailto:?subject=${enc(subject)}&body=${enc(text)}`),
       },
-      { text: 'WhatsApp', icon: 'logo-whatsapp', handler: () => deps.abrirLink(`https://wa.me/?text=${enc(texto)}`) },
+      { text: 'WhatsApp', icon: 'logo-whatsapp', handler: () => deps.openLink(`https://wa.me/?text=${enc(text)}`) },
       {
         text: msg.getMsg('COMPARTILHAR_SMS'),
         icon: 'chatbubble-outline',
         // "?&body=" is the form both phone families accept.
-        handler: () => deps.abrirLink(`sms:?&body=${enc(texto)}`),
+        handler: () => deps.openLink(`sms:?&body=${enc(text)}`),
       },
       { text: msg.getMsg('CANCELAR'), role: 'cancel' },
     ],
@@ -50,15 +56,15 @@ export async function abrirFolhaPropria(content: ShareContent, deps: FolhaDeps):
   await sheet.onDidDismiss();
 }
 
-async function copiar(texto: string, { toastCtrl, msg }: FolhaDeps) {
+async function copyToClipboard(text: string, { overlays, msg }: SheetDeps) {
   let message = msg.getMsg('LINK_COPIADO');
   try {
-    await navigator.clipboard.writeText(texto);
+    await navigator.clipboard.writeText(text);
   } catch (e) {
     // Without clipboard access the link is at least shown, so it can be copied by hand.
     console.log('Clipboard not available', (e as Error)?.name ?? e);
-    message = texto;
+    message = text;
   }
-  const toast = await toastCtrl.create({ message, duration: 2500, position: 'bottom' });
-  await toast.present();
+  // Without a clipboard the message is the back end's share text, which must not become markup.
+  await overlays.toast({ message: escapeHtml(message), duration: 2500, position: 'bottom' });
 }

@@ -6,7 +6,7 @@ import { FakeActionSheetController, FakeToastController } from '../../testing/ov
 import { fakeProviders, settle } from '../../testing/providers';
 import { WebShareSheet } from './share';
 
-const CONTEUDO = { message: 'Conheça a Padaria', subject: 'Loyalty program', image: 'https://x/l.png', url: 'https://example.com/a?b=1' };
+const CONTENT = { message: 'Conheça a Padaria', subject: 'Loyalty program', image: 'https://x/l.png', url: 'https://example.com/a?b=1' };
 
 describe('WebShareSheet', () => {
   let sheets: FakeActionSheetController;
@@ -22,7 +22,7 @@ describe('WebShareSheet', () => {
     toasts = TestBed.inject(ToastController) as unknown as FakeToastController;
     links = [];
     share = TestBed.runInInjectionContext(() => new WebShareSheet());
-    (share as unknown as { abrirLink: (h: string) => void }).abrirLink = (h) => links.push(h);
+    (share as unknown as { openLink: (h: string) => void }).openLink = (h) => links.push(h);
   });
 
   afterEach(() => {
@@ -31,19 +31,19 @@ describe('WebShareSheet', () => {
   });
 
   /** Starts sharing and waits until our own sheet is on screen. */
-  async function folha() {
-    const feito = share.share(CONTEUDO);
+  async function ownSheet() {
+    const done = share.share(CONTENT);
     // The sheet's code is fetched on first use.
     await vi.waitFor(() => expect(sheets.open()).toHaveLength(1));
-    const [aberta] = sheets.open();
-    return { aberta, feito };
+    const [opened] = sheets.open();
+    return { opened, done };
   }
 
   it("uses the browser's sheet where there is one", async () => {
-    const nativo = vi.fn(async () => undefined);
-    nav['share'] = nativo;
-    await share.share(CONTEUDO);
-    expect(nativo).toHaveBeenCalledWith({ title: 'Loyalty program', text: 'Conheça a Padaria', url: 'https://example.com/a?b=1' });
+    const native = vi.fn(async () => undefined);
+    nav['share'] = native;
+    await share.share(CONTENT);
+    expect(native).toHaveBeenCalledWith({ title: 'Loyalty program', text: 'Conheça a Padaria', url: 'https://example.com/a?b=1' });
     expect(sheets.created).toHaveLength(0);
   });
 
@@ -54,48 +54,48 @@ describe('WebShareSheet', () => {
     nav['share'] = vi.fn(async () => {
       throw Object.assign(new Error(name), { name });
     });
-    const feito = share.share(CONTEUDO);
+    const done = share.share(CONTENT);
     if (n) await vi.waitFor(() => expect(sheets.created).toHaveLength(n));
     await settle(10);
     expect(sheets.created).toHaveLength(n);
     await sheets.open()[0]?.dismiss();
-    await feito;
+    await done;
   });
 
   it('without one, offers copy, e-mail, WhatsApp and SMS, each carrying message and link', async () => {
-    const { aberta, feito } = await folha();
-    expect(aberta.options.header).toBe('Share');
-    expect(aberta.options.buttons.map((b: { text: string }) => b.text)).toEqual([
+    const { opened, done } = await ownSheet();
+    expect(opened.options.header).toBe('Share');
+    expect(opened.options.buttons.map((b: { text: string }) => b.text)).toEqual([
       'Copy link',
       'E-mail',
       'WhatsApp',
       'Text message',
       'Cancel',
     ]);
-    const texto = encodeURIComponent('Conheça a Padaria https://example.com/a?b=1');
-    await aberta.tap('E-mail');
-    await aberta.tap('WhatsApp');
-    await aberta.tap('Text message');
+    const text = encodeURIComponent('Conheça a Padaria https://example.com/a?b=1');
+    await opened.tap('E-mail');
+    await opened.tap('WhatsApp');
+    await opened.tap('Text message');
     expect(links).toEqual([
-      `mailto:?subject=Loyalty%20program&body=${texto}`,
-      `https://wa.me/?text=${texto}`,
-      `sms:?&body=${texto}`,
+      `mailto:?subject=Loyalty%20program&body=${text}`,
+      `https://wa.me/?text=${text}`,
+      `sms:?&body=${text}`,
     ]);
-    await feito;
+    await done;
   });
 
   it('copy puts the link on the clipboard and says so; without a clipboard it shows the link', async () => {
     const writeText = vi.fn(async () => undefined);
     nav['clipboard'] = { writeText };
-    let { aberta } = await folha();
-    await aberta.tap('Copy link');
+    let { opened } = await ownSheet();
+    await opened.tap('Copy link');
     await settle();
     expect(writeText).toHaveBeenCalledWith('https://example.com/a?b=1');
     expect(toasts.created.map((t) => t.options.message)).toEqual(['Link copied.']);
 
     writeText.mockRejectedValueOnce(new Error('denied'));
-    ({ aberta } = await folha());
-    await aberta.tap('Copy link');
+    ({ opened } = await ownSheet());
+    await opened.tap('Copy link');
     await settle();
     expect(toasts.created[1].options.message).toBe('https://example.com/a?b=1');
   });

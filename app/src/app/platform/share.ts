@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Share } from '@capacitor/share';
-import { ActionSheetController, ToastController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular';
 import { MsgService } from '../services/msg.service';
+import { OverlayService } from '../services/overlay.service';
 
 /** What the back end composes for sharing; any part may be missing. */
 export interface ShareContent {
@@ -44,7 +45,7 @@ export class NativeShareSheet extends ShareSheet {
 export class WebShareSheet extends ShareSheet {
   private msg = inject(MsgService);
   private actionSheetCtrl = inject(ActionSheetController);
-  private toastCtrl = inject(ToastController);
+  private overlays = inject(OverlayService);
 
   async share(content: ShareContent) {
     if (typeof navigator.share === 'function') {
@@ -60,22 +61,22 @@ export class WebShareSheet extends ShareSheet {
         console.log('Browser share sheet not available', (e as Error)?.name ?? e);
       }
     }
-    await this.folha(content);
+    await this.ownSheet(content);
   }
 
   /** Our own sheet is fetched only when needed: most phones have the browser's. */
-  private async folha(content: ShareContent) {
-    const { abrirFolhaPropria } = await import('./share-sheet');
-    await abrirFolhaPropria(content, {
+  private async ownSheet(content: ShareContent) {
+    const { openOwnSheet } = await import('./share-sheet');
+    await openOwnSheet(content, {
       actionSheetCtrl: this.actionSheetCtrl,
-      toastCtrl: this.toastCtrl,
+      overlays: this.overlays,
       msg: this.msg,
-      abrirLink: (href) => this.abrirLink(href),
+      openLink: (href) => this.openLink(href),
     });
   }
 
   /** Web links open in a new tab; mailto: and sms: hand over to the mail or messaging app. */
-  protected abrirLink(href: string) {
+  protected openLink(href: string) {
     if (href.startsWith('https:')) window.open(href, '_blank', 'noopener');
     else window.location.href = href;
   }

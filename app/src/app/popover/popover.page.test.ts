@@ -18,8 +18,8 @@ import { ApiService } from '../services/api.service';
 import { EventsService } from '../services/events.service';
 import { PopoverPage } from './popover.page';
 
-const SEMPRE = ['MENU_DADOS', 'MENU_SOBRE', 'MENU_TERMOS', 'MENU_IDIOMA', 'MENU_SAIR'];
-const EMPRESA = [
+const ALWAYS = ['MENU_DADOS', 'MENU_SOBRE', 'MENU_TERMOS', 'MENU_IDIOMA', 'MENU_SAIR'];
+const WITH_COMPANY = [
   'MENU_CARTAO',
   'MENU_DADOS',
   'MENU_INFORMACOES',
@@ -56,36 +56,36 @@ describe('PopoverPage', () => {
     await menu.present();
   });
 
-  function abrir(id_empresa: unknown, participa: unknown, id_cliente: unknown = 7) {
+  function open(id_empresa: unknown, participa: unknown, id_cliente: unknown = 7) {
     const page = TestBed.runInInjectionContext(() => new PopoverPage());
     Object.assign(page, { id_empresa, id_cliente, participa });
     page.ngOnInit();
     return page;
   }
 
-  const entrada = (page: PopoverPage, codigo: string) => {
-    const e = page.entradas.find((x) => x.codigo === codigo);
-    if (!e) throw new Error(`no entry ${codigo}`);
+  const entry = (page: PopoverPage, code: string) => {
+    const e = page.entries.find((x) => x.code === code);
+    if (!e) throw new Error(`no entry ${code}`);
     return e;
   };
 
   it.each<[unknown, unknown, string[]]>([
-    [0, false, SEMPRE],
-    [0, true, SEMPRE],
-    [null, true, SEMPRE],
-    ['', true, SEMPRE],
-    [5, false, EMPRESA],
-    [5, undefined, EMPRESA],
-    [5, true, ['MENU_NAO_PARTICIPAR', ...EMPRESA]],
-    ['5', true, ['MENU_NAO_PARTICIPAR', ...EMPRESA]],
-  ])('company %j, participa %j: entries in order', (id, participa, codigos) => {
-    expect(abrir(id, participa).entradas.map((e) => e.codigo)).toEqual(codigos);
+    [0, false, ALWAYS],
+    [0, true, ALWAYS],
+    [null, true, ALWAYS],
+    ['', true, ALWAYS],
+    [5, false, WITH_COMPANY],
+    [5, undefined, WITH_COMPANY],
+    [5, true, ['MENU_NAO_PARTICIPAR', ...WITH_COMPANY]],
+    ['5', true, ['MENU_NAO_PARTICIPAR', ...WITH_COMPANY]],
+  ])('company %j, participa %j: entries in order', (id, participa, codes) => {
+    expect(open(id, participa).entries.map((e) => e.code)).toEqual(codes);
   });
 
   it('titles are the coded messages of the language in force when it opens', () => {
-    const page = abrir(0, false);
+    const page = open(0, false);
     TestBed.inject(TranslateService).setFallbackLang('en');
-    expect(page.entradas.map((e) => e.titulo)).toEqual(['Meus dados', 'Sobre', 'Termos e Condições', 'Mudar Idioma', 'Sair']);
+    expect(page.entries.map((e) => e.title)).toEqual(['Meus dados', 'Sobre', 'Termos e Condições', 'Mudar Idioma', 'Sair']);
   });
 
   it.each([
@@ -98,17 +98,17 @@ describe('PopoverPage', () => {
     ['MENU_HISTORICO_PREMIOS', 'forward /tabs/historico-premios'],
     ['MENU_SOBRE', 'forward /tabs/sobre'],
     ['MENU_TERMOS', 'forward /tabs/termos-condicoes'],
-  ])('%s goes to its page and closes the menu', async (codigo, move) => {
-    const page = abrir(5, false);
-    page.gopage(entrada(page, codigo));
+  ])('%s goes to its page and closes the menu', async (code, move) => {
+    const page = open(5, false);
+    page.gopage(entry(page, code));
     await settle();
     expect(nav.moves).toEqual([move]);
     expect(menu.dismissed).toBe(true);
   });
 
   it('the language entry opens the language choice as a modal page', async () => {
-    const page = abrir(0, false);
-    page.gopage(entrada(page, 'MENU_IDIOMA'));
+    const page = open(0, false);
+    page.gopage(entry(page, 'MENU_IDIOMA'));
     // The language page's unit is fetched on demand.
     await vi.waitFor(() => expect(modals.open().map((m) => m.options.component)).toEqual([LinguaPage]));
     expect(menu.dismissed).toBe(true);
@@ -116,8 +116,8 @@ describe('PopoverPage', () => {
 
   it('logout closes the menu at once, then keeps only the language', async () => {
     store.seed({ lng: 'en', id_cliente: 7, id_empresa_escolhida: 5, badge: 2, tokenpush: 'tk', sessao: 's' });
-    const page = abrir(5, true);
-    page.gopage(entrada(page, 'MENU_SAIR'));
+    const page = open(5, true);
+    page.gopage(entry(page, 'MENU_SAIR'));
     // Microtasks only: the store, whose answers come on later ticks, has not moved yet.
     for (let i = 0; i < 5; i++) await Promise.resolve();
     expect(menu.dismissed).toBe(true);
@@ -131,8 +131,8 @@ describe('PopoverPage', () => {
 
   it('logout before any language was chosen leaves the store empty', async () => {
     store.seed({ id_cliente: 7 });
-    const page = abrir(0, false);
-    page.gopage(entrada(page, 'MENU_SAIR'));
+    const page = open(0, false);
+    page.gopage(entry(page, 'MENU_SAIR'));
     await settle(10);
     expect(store.snapshot()).toEqual({});
     expect(nav.moves).toEqual(['root /login']);
@@ -140,37 +140,37 @@ describe('PopoverPage', () => {
 
   it('leaving the program: the warning, then tiraRelacaoCliente, then realizou_compra on the reply', async () => {
     const events = TestBed.inject(EventsService);
-    const publicados: string[] = [];
-    events.getObservable().subscribe((e) => publicados.push(e.event));
-    const page = abrir(5, true, 7);
-    page.gopage(entrada(page, 'MENU_NAO_PARTICIPAR'));
+    const published: string[] = [];
+    events.getObservable().subscribe((e) => published.push(e.event));
+    const page = open(5, true, 7);
+    page.gopage(entry(page, 'MENU_NAO_PARTICIPAR'));
     await settle();
     expect(menu.dismissed).toBe(true);
-    const [aviso] = alerts.open();
-    expect(aviso.options.header).toBe('Não quero mais participar');
-    expect(aviso.options.message).toContain('<b>Atenção!</b><br>');
-    expect(aviso.options.buttons.map((b: { text: string }) => b.text)).toEqual(['Cancelar', 'Sair mesmo assim']);
+    const [warning] = alerts.open();
+    expect(warning.options.header).toBe('Não quero mais participar');
+    expect(warning.options.message).toContain('<b>Atenção!</b><br>');
+    expect(warning.options.buttons.map((b: { text: string }) => b.text)).toEqual(['Cancelar', 'Sair mesmo assim']);
 
-    await aviso.tap('Cancelar');
+    await warning.tap('Cancelar');
     expect(api.sent).toHaveLength(0);
 
     await page.naoparticipar();
     await alerts.open()[0].tap('Sair mesmo assim');
     expect(api.last('tiraRelacaoCliente').fields).toEqual({ id_empresa_escolhida: 5, id_cliente: 7 });
-    expect(publicados).toEqual([]);
+    expect(published).toEqual([]);
     api.last('tiraRelacaoCliente').reply({ status: true });
-    expect(publicados).toEqual(['realizou_compra']);
+    expect(published).toEqual(['realizou_compra']);
   });
 
   it('a failed leave request publishes nothing', async () => {
-    const publicados: string[] = [];
+    const published: string[] = [];
     TestBed.inject(EventsService)
       .getObservable()
-      .subscribe((e) => publicados.push(e.event));
-    const page = abrir(5, true);
+      .subscribe((e) => published.push(e.event));
+    const page = open(5, true);
     await page.naoparticipar();
     await alerts.open()[0].tap('Sair mesmo assim');
     api.last('tiraRelacaoCliente').fail();
-    expect(publicados).toEqual([]);
+    expect(published).toEqual([]);
   });
 });

@@ -2,11 +2,13 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ComponentsModule } from '../components/components.module';
+import { MediaUrlPipe } from '../components/media-url.pipe';
 import { PremioPageRoutingModule } from './premio-routing.module';
 import { PremioPage } from './premio.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, TranslatePipe, PremioPageRoutingModule],
+  imports: [CommonModule, IonicModule, TranslatePipe, ComponentsModule, MediaUrlPipe, PremioPageRoutingModule],
   declarations: [PremioPage],
 })
 export class PremioPageModule {}

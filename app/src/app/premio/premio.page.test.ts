@@ -16,9 +16,9 @@ import { EventsService } from '../services/events.service';
 import { PremioPageModule } from './premio.module';
 import { PremioPage } from './premio.page';
 
-const listado: Premio = { id_premio: 31, premio: 'Café grátis', descricao: '<b>Um</b> café', imagem: '', prazo_texto: 'Até 31/12' };
-const detalhe = (over: Partial<Premio> = {}): Premio => ({
-  ...listado,
+const listed: Premio = { id_premio: 31, premio: 'Café grátis', descricao: '<b>Um</b> café', imagem: '', prazo_texto: 'Até 31/12' };
+const detail = (over: Partial<Premio> = {}): Premio => ({
+  ...listed,
   valor_gasto: '<b>8</b> pontos',
   valor: '10 pontos',
   porcentagem_concluida: 0.8,
@@ -52,10 +52,10 @@ describe('PremioPage', () => {
   });
 
   /** The page as the card opens it, its detail answered with `premio`. */
-  async function aberto(premio: Premio | null = detalhe()) {
+  async function opened(premio: Premio | null = detail()) {
     const page = TestBed.runInInjectionContext(() => new PremioPage());
     page.modal = { dismiss } as unknown as HTMLIonModalElement;
-    page.premio = listado;
+    page.premio = listed;
     await page.ngOnInit();
     if (premio) api.last('getPremio').reply({ premio });
     await settle();
@@ -63,12 +63,12 @@ describe('PremioPage', () => {
   }
 
   it('asks for the detail of the listed prize, as it was listed, for the stored customer', async () => {
-    const page = await aberto(null);
-    expect(api.last('getPremio').fields).toEqual({ id_cliente: 7, premio: listado });
+    const page = await opened(null);
+    expect(api.last('getPremio').fields).toEqual({ id_cliente: 7, premio: listed });
     expect(page.carregando).toBe(true);
     expect(loading.created).toHaveLength(0);
-    api.last('getPremio').reply({ premio: detalhe() });
-    expect(page.premio).toEqual(detalhe());
+    api.last('getPremio').reply({ premio: detail() });
+    expect(page.premio).toEqual(detail());
     expect(page.carregando).toBe(false);
   });
 
@@ -83,7 +83,7 @@ describe('PremioPage', () => {
   describe('what it shows', () => {
     async function rendered(premio: Premio) {
       const fixture = TestBed.createComponent(PremioPage);
-      fixture.componentInstance.premio = listado;
+      fixture.componentInstance.premio = listed;
       fixture.detectChanges();
       await settle();
       api.last('getPremio').reply({ premio });
@@ -95,13 +95,13 @@ describe('PremioPage', () => {
     it.each([
       [true, false],
       [false, true],
-    ])('with retirar_premio %s the redeem button is disabled: %s', async (retirar, desligado) => {
-      const el = await rendered(detalhe({ retirar_premio: retirar }));
-      expect((el.querySelector('ion-button.resgatar') as HTMLIonButtonElement).disabled).toBe(desligado);
+    ])('with retirar_premio %s the redeem button is disabled: %s', async (redeemable, disabled) => {
+      const el = await rendered(detail({ retirar_premio: redeemable }));
+      expect((el.querySelector('ion-button.resgatar') as HTMLIonButtonElement).disabled).toBe(disabled);
     });
 
     it('shows the progress line as markup and the bar with its fill and colour; no picture when there is none', async () => {
-      const el = await rendered(detalhe());
+      const el = await rendered(detail());
       expect(el.querySelector('.valor-gasto')?.innerHTML).toBe('<b>8</b> pontos');
       expect(el.querySelector('.valor')?.innerHTML).toBe('10 pontos');
       const bar = el.querySelector('ion-progress-bar') as HTMLIonProgressBarElement;
@@ -113,39 +113,39 @@ describe('PremioPage', () => {
   });
 
   it('scans and sends the detailed record with the text', async () => {
-    const page = await aberto();
-    const fluxo = page.resgatar();
+    const page = await opened();
+    const flow = page.redeem();
     await settle();
     expect(page.camera).toBe(1);
     scanner.read('LOJA-R');
-    await fluxo;
+    await flow;
     await settle();
     expect(scanner.calls).toEqual(['prepare', 'scan', 'show', 'hide', 'release']);
-    expect(api.last('resgatarQrcode').fields).toEqual({ id_cliente: 7, qrcode: 'LOJA-R', premio: detalhe() });
+    expect(api.last('resgatarQrcode').fields).toEqual({ id_cliente: 7, qrcode: 'LOJA-R', premio: detail() });
     expect(Object.keys(api.last('resgatarQrcode').fields)).toEqual(['id_cliente', 'qrcode', 'premio']);
     expect(loading.created[0].options.message).toBe('Carregando...');
   });
 
   it('going back during the scan cancels it and keeps the page; with the camera off it closes', async () => {
-    const page = await aberto();
-    const fluxo = page.resgatar();
+    const page = await opened();
+    const flow = page.redeem();
     await settle();
     page.voltar();
-    await fluxo;
+    await flow;
     await settle();
     expect(page.camera).toBe(0);
     expect(dismiss).not.toHaveBeenCalled();
     page.voltar();
     await settle();
-    expect(dismiss).toHaveBeenCalledWith();
+    expect(dismiss).toHaveBeenCalledWith(undefined);
   });
 
   it.each([
     ['refused', { erro: true, title: 'Ops', text: 'Código inválido' }, { header: 'Ops', subHeader: 'Código inválido' }, false],
     ['redeemed', { sucesso: true, title: 'Parabéns', text: 'Prêmio resgatado' }, { header: 'Parabéns', subHeader: 'Prêmio resgatado' }, true],
     ['neither', {}, { header: '', subHeader: '' }, false],
-  ])('%s: its alert, and "OK"', async (_caso, dados, textos, resgatou) => {
-    const page = await aberto();
+  ])('%s: its alert, and "OK"', async (_case, dados, texts, redeemed) => {
+    const page = await opened();
     const seen: string[] = [];
     events.getObservable().subscribe((e) => seen.push(e.event));
     await page.resgatarPremio('LOJA-R');
@@ -153,27 +153,27 @@ describe('PremioPage', () => {
     await settle();
     expect(loading.open()).toHaveLength(0);
     const alert = alerts.created[0];
-    expect(alert.options).toMatchObject(textos);
+    expect(alert.options).toMatchObject(texts);
     // These close on a tap outside too, which runs no action.
     expect(alert.options.backdropDismiss).not.toBe(false);
     await alert.tap('OK');
     await settle();
-    expect(seen).toEqual(resgatou ? ['resgatou_premio'] : []);
-    expect(store.snapshot()['id_empresa_escolhida']).toBe(resgatou ? 9 : 2);
-    expect(dismiss).toHaveBeenCalledTimes(resgatou ? 1 : 0);
+    expect(seen).toEqual(redeemed ? ['resgatou_premio'] : []);
+    expect(store.snapshot()['id_empresa_escolhida']).toBe(redeemed ? 9 : 2);
+    expect(dismiss).toHaveBeenCalledTimes(redeemed ? 1 : 0);
   });
 
   it('stores the prize\'s company before the card hears of the redemption', async () => {
-    const page = await aberto();
-    const lido: unknown[] = [];
+    const page = await opened();
+    const read: unknown[] = [];
     events.getObservable().subscribe((e) => {
-      if (e.event === 'resgatou_premio') store.get('id_empresa_escolhida').then((v) => lido.push(v));
+      if (e.event === 'resgatou_premio') store.get('id_empresa_escolhida').then((v) => read.push(v));
     });
     await page.resgatarPremio('LOJA-R');
     api.last('resgatarQrcode').reply({ sucesso: true, title: 'Ok', text: 'Ok' });
     await settle();
     await alerts.created[0].tap('OK');
     await settle();
-    expect(lido).toEqual([9]);
+    expect(read).toEqual([9]);
   });
 });

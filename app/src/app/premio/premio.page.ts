@@ -1,11 +1,12 @@
 import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
-import { AlertController, LoadingController, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
 import type { Premio } from '../empresa/empresa.page';
-import { KeyValueStore } from '../platform/key-value-store';
-import { ApiService } from '../services/api.service';
+import { CardApi } from '../services/card-api';
 import { EventsService } from '../services/events.service';
-import { MsgService } from '../services/msg.service';
-import { ScanFlow } from '../services/scan-flow';
+import { OverlayService } from '../services/overlay.service';
+import { PurchasesApi } from '../services/purchases-api';
+import { ScanFlow, closeScanPage } from '../services/scan-flow';
+import { SessionStateService } from '../services/session-state.service';
 
 @Component({
   selector: 'app-premio',
@@ -14,13 +15,12 @@ import { ScanFlow } from '../services/scan-flow';
   standalone: false,
 })
 export class PremioPage implements OnInit, OnDestroy {
-  private api = inject(ApiService);
-  private store = inject(KeyValueStore);
+  private card = inject(CardApi);
+  private purchases = inject(PurchasesApi);
+  private session = inject(SessionStateService);
   private events = inject(EventsService);
-  private msg = inject(MsgService);
   private navCtrl = inject(NavController);
-  private alertCtrl = inject(AlertController);
-  private loadingCtrl = inject(LoadingController);
+  private overlays = inject(OverlayService);
   private flow = new ScanFlow((text) => this.resgatarPremio(text));
 
   /** Set by Ionic when the page is shown as a modal page; absent at its route. */
@@ -28,7 +28,7 @@ export class PremioPage implements OnInit, OnDestroy {
 
   /** The prize as the card listed it (the opener's parameter), then in detail once the reply is in. */
   @Input() premio: Premio | null = null;
-  id_cliente: unknown = 0;
+  id_cliente = 0;
   carregando = true;
 
   get camera(): 0 | 1 {
@@ -36,14 +36,14 @@ export class PremioPage implements OnInit, OnDestroy {
   }
 
   async ngOnInit() {
-    const listado = this.premio;
-    if (!listado) {
+    const listed = this.premio;
+    if (!listed) {
       // Reached by its route, with no prize to show: back to the tabs rather than an empty page.
       this.navCtrl.navigateBack('/tabs');
       return;
     }
-    this.id_cliente = await this.store.get('id_cliente');
-    this.api.send('getPremio', { id_cliente: this.id_cliente, premio: listado }).subscribe((dados) => {
+    this.id_cliente = await this.session.customerId();
+    this.card.getPremio({ id_cliente: this.id_cliente, premio: listed }).subscribe((dados) => {
       if (!dados?.premio) return;
       this.premio = dados.premio;
       this.carregando = false;
@@ -51,53 +51,53 @@ export class PremioPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy() {
-    void this.flow.cancelar();
+    void this.flow.cancel();
   }
 
   voltar() {
-    this.flow.cancelar().then((cancelled) => {
-      if (!cancelled) this.fecha();
-    });
+    void this.flow.back(() => this.close());
   }
 
-  resgatar() {
-    return this.flow.iniciar();
+  redeem() {
+    return this.flow.start();
   }
 
   async resgatarPremio(qrcode: string) {
     const premio = this.premio;
-    const loading = await this.loadingCtrl.create({ message: this.msg.getMsg('CARREGANDO') + '...' });
-    await loading.present();
-    this.api.send('resgatarQrcode', { id_cliente: this.id_cliente, qrcode, premio }).subscribe(async (dados) => {
-      await loading.dismiss();
-      // These alerts may also be closed by a tap outside them, which runs no button action.
-      if (dados?.erro) {
-        await this.alerta(dados?.title, dados?.text, [{ text: 'OK' }]);
-      } else if (dados?.sucesso) {
-        await this.alerta(dados?.title, dados?.text, [
-          {
-            text: 'OK',
-            handler: () => {
-              // Issued before the event and the close: the card reloads from this stored company.
-              this.store.set('id_empresa_escolhida', premio?.id_empresa);
-              this.events.publish('resgatou_premio', {});
-              this.fecha();
+    // The redeem button shows only with the detail, so a scan always has a prize to send.
+    if (!premio) return;
+    await this.overlays.request(
+      () => this.purchases.resgatarQrcode({ id_cliente: this.id_cliente, qrcode, premio }),
+      (dados) => {
+        // Unlike the app's other alerts, these also close on a tap outside them, which runs no button action.
+        const backdropDismiss = true;
+        if ('erro' in dados && dados.erro) {
+          return this.overlays.alert({ header: dados.title, subHeader: dados.text, buttons: ['OK'], backdropDismiss });
+        }
+        if (!('sucesso' in dados && dados.sucesso)) {
+          return this.overlays.alert({ header: '', subHeader: '', buttons: ['OK'], backdropDismiss });
+        }
+        return this.overlays.alert({
+          header: dados.title,
+          subHeader: dados.text,
+          backdropDismiss,
+          buttons: [
+            {
+              text: 'OK',
+              handler: () => {
+                // Issued before the event and the close: the card reloads from this stored company.
+                this.session.setChosenCompany(premio?.id_empresa);
+                this.events.publish('resgatou_premio', {});
+                this.close();
+              },
             },
-          },
-        ]);
-      } else {
-        await this.alerta('', '', [{ text: 'OK' }]);
-      }
-    });
+          ],
+        });
+      },
+    );
   }
 
-  private async alerta(header: string, subHeader: string, buttons: { text: string; handler?: () => void }[]) {
-    const alert = await this.alertCtrl.create({ header, subHeader, buttons });
-    await alert.present();
-  }
-
-  private fecha() {
-    if (this.modal) void this.modal.dismiss();
-    else this.navCtrl.back();
+  private close() {
+    closeScanPage(this.modal, this.navCtrl);
   }
 }

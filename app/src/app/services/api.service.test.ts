@@ -9,6 +9,7 @@ import { FakeAlertController, FakeLoadingController, FakeNavController } from '.
 import { fakeProviders, settle } from '../../testing/providers';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
+import type { ActionName, ReplyOf, RequestOf } from '@loyalty/contract';
 import { ApiService, SESSION_KEY } from './api.service';
 
 describe('ApiService', () => {
@@ -35,26 +36,26 @@ describe('ApiService', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  function collect<T>(action: string, fields?: Record<string, unknown>, onFailure?: () => void) {
-    const got: T[] = [];
+  function collect<A extends ActionName>(action: A, fields: RequestOf<A>, onFailure?: () => void) {
+    const got: ReplyOf<A>[] = [];
     let done = false;
-    api.send<T>(action, fields, { onFailure }).subscribe({ next: (v) => got.push(v), complete: () => (done = true) });
+    api.send(action, fields, { onFailure }).subscribe({ next: (v) => got.push(v), complete: () => (done = true) });
     return { got, isDone: () => done };
   }
 
   it('posts the fields as JSON with the session and the language in force, and hands back dados', async () => {
     store.seed({ [SESSION_KEY]: 'tok-abc' });
     TestBed.inject(TranslateService).setFallbackLang('es');
-    const r = collect('getLogo', { a: 1 });
+    const r = collect('getMinhasLojas', { id_cliente: 4, pagina: 1 });
     await settle();
-    const req = http.expectOne(`${environment.apiUrl}/getLogo`);
+    const req = http.expectOne(`${environment.apiUrl}/getMinhasLojas`);
     expect(req.request.method).toBe('POST');
-    expect(req.request.body).toEqual({ a: 1 });
+    expect(req.request.body).toEqual({ id_cliente: 4, pagina: 1 });
     expect(req.request.headers.get('Authorization')).toBe('Bearer tok-abc');
     expect(req.request.headers.get('Accept-Language')).toBe('es');
-    req.flush({ dados: { config: { imagem: '/x.svg' } } });
+    req.flush({ dados: { empresas: [], maisitens: false } });
     await settle();
-    expect(r.got).toEqual([{ config: { imagem: '/x.svg' } }]);
+    expect(r.got).toEqual([{ empresas: [], maisitens: false }]);
     expect(r.isDone()).toBe(true);
   });
 
@@ -74,7 +75,7 @@ describe('ApiService', () => {
     await (await loading.create({ message: 'Loading...' })).present();
     let failures = 0;
     const a = collect('getLogo', {}, () => failures++);
-    const b = collect('getLogo');
+    const b = collect('getLogo', {});
     await settle();
     for (const req of http.match(`${environment.apiUrl}/getLogo`)) req.flush('boom', { status: 500, statusText: 'Server Error' });
     await settle();

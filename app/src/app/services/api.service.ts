@@ -1,14 +1,18 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
+import type { ActionName, ReplyOf, RequestOf } from '@loyalty/contract';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { KeyValueStore } from '../platform/key-value-store';
+import { SESSION_TOKEN_KEY } from '../platform/stored-keys';
 import { MsgService } from './msg.service';
+import { OverlayService } from './overlay.service';
+import { SessionStateService } from './session-state.service';
 
 /** Stored key of the session token that logins and registrations hand out. */
-export const SESSION_KEY = 'sessao';
+export const SESSION_KEY = SESSION_TOKEN_KEY;
 
 export interface SendOptions {
   /** Runs instead of nothing when the request fails or gets no answer. */
@@ -29,27 +33,30 @@ export class ApiService {
   private store = inject(KeyValueStore);
   private translate = inject(TranslateService);
   private msg = inject(MsgService);
-  private loadingCtrl = inject(LoadingController);
-  private alertCtrl = inject(AlertController);
+  private overlays = inject(OverlayService);
+  private session = inject(SessionStateService);
   private navCtrl = inject(NavController);
   private failureAlertOpen = false;
 
   /**
    * Starts the request at once; the returned observable gives `dados` once and completes.
    * It completes without a value when the request failed (the failure is already handled).
+   * Fields and reply are typed by the action's declaration in the contract; pages reach this
+   * through the clients of their area (`CardApi`, `StoresApi`, ...).
    */
-  send<T = any>(action: string, fields: Record<string, unknown> = {}, options: SendOptions = {}): Observable<T> {
+  send<A extends ActionName>(action: A, fields: RequestOf<A>, options: SendOptions = {}): Observable<ReplyOf<A>> {
     const outcome = this.request(action, fields, options);
-    return new Observable<T>((subscriber) => {
+    return new Observable<ReplyOf<A>>((subscriber) => {
       outcome.then((o) => {
-        if (o.ok) subscriber.next(o.dados as T);
+        // The back end's tests hold every reply to its declared schema; the phone takes it as declared.
+        if (o.ok) subscriber.next(o.dados as ReplyOf<A>);
         subscriber.complete();
       });
     });
   }
 
-  private async request(action: string, fields: Record<string, unknown>, options: SendOptions): Promise<Outcome> {
-    const token = await this.store.get<string>(SESSION_KEY);
+  private async request(action: string, fields: unknown, options: SendOptions): Promise<Outcome> {
+    const token = await this.store.get(SESSION_KEY);
     let headers = new HttpHeaders({ 'Content-Type': 'application/json' });
     if (token) headers = headers.set('Authorization', `Bearer ${token}`);
     const lng = this.translate.getFallbackLang();
@@ -75,40 +82,34 @@ export class ApiService {
     }
   }
 
-  private async closeLoading() {
-    const top = await this.loadingCtrl.getTop();
-    if (top) await top.dismiss();
-  }
-
   private async tellFailure() {
-    await this.closeLoading();
-    // Several requests can fail together (no network): one alert says it for all of them.
-    if (this.failureAlertOpen) return;
-    this.failureAlertOpen = true;
-    const alert = await this.alertCtrl.create({
-      header: this.msg.getMsg('ERRO'),
-      message: this.msg.getMsg('ERRO_CONEXAO'),
-      buttons: ['OK'],
-    });
-    alert.onDidDismiss().then(() => (this.failureAlertOpen = false));
-    await alert.present();
+    await this.overlays.closeLoading();
+    await this.alertOnce(this.msg.getMsg('ERRO'), this.msg.getMsg('ERRO_CONEXAO'));
   }
 
   /** The back end no longer knows this session: log out, keeping the language, and say why. */
   private async sessionEnded() {
-    await this.closeLoading();
-    const lng = await this.store.get<string>('lng');
-    await this.store.clear();
-    if (lng) await this.store.set('lng', lng);
+    await this.overlays.closeLoading();
+    // The back end has already ended the session: only the phone's side is left to forget.
+    await this.session.clear({ keepLanguage: true });
     await this.navCtrl.navigateRoot('/login');
+    await this.alertOnce('Ops', this.msg.getMsg('SESSAO_EXPIRADA'));
+  }
+
+  /** Several requests can fail together (no network): one alert says it for all of them. */
+  private async alertOnce(header: string, message: string) {
     if (this.failureAlertOpen) return;
     this.failureAlertOpen = true;
-    const alert = await this.alertCtrl.create({
-      header: 'Ops',
-      message: this.msg.getMsg('SESSAO_EXPIRADA'),
-      buttons: ['OK'],
-    });
+    const alert = await this.overlays.alert({ header, message, buttons: ['OK'] });
     alert.onDidDismiss().then(() => (this.failureAlertOpen = false));
-    await alert.present();
   }
+}
+
+/**
+ * One action of the back end as a typed call, for the clients of each area. Create it in an
+ * injection context (a field of an injectable).
+ */
+export function actionCall<A extends ActionName>(action: A) {
+  const api = inject(ApiService);
+  return (fields: RequestOf<A>, options?: SendOptions): Observable<ReplyOf<A>> => api.send(action, fields, options);
 }

@@ -94,7 +94,7 @@ describe('AuthService', () => {
     ['4', []],
   ])('checkempresa with the chosen company %j', async (id, moves) => {
     await store.remove('id_empresa_escolhida');
-    if (id !== undefined) await store.set('id_empresa_escolhida', id);
+    if (id !== undefined) store.seed({ id_empresa_escolhida: id });
     auth.checkempresa();
     await settle();
     expect(nav.moves).toEqual(moves);

@@ -1,63 +1,61 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
 import { KeyValueStore } from '../platform/key-value-store';
-import { ApiService } from './api.service';
+import { AccountApi } from './account-api';
+import { OverlayService } from './overlay.service';
+import { SessionApi } from './session-api';
+import { SessionStateService } from './session-state.service';
 
 @Injectable({ providedIn: 'root' })
 export class AuthService {
-  private api = inject(ApiService);
+  private account = inject(AccountApi);
+  private sessionApi = inject(SessionApi);
   private store = inject(KeyValueStore);
-  private alertCtrl = inject(AlertController);
+  private session = inject(SessionStateService);
+  private overlays = inject(OverlayService);
   private navCtrl = inject(NavController);
 
   /** Checks with the back end that the logged-in customer may go on, and reacts by itself. */
   confirmaLogin(): void {
-    this.store.get('id_cliente').then((id) => {
-      this.api.send('verificaUsuario', { id_usuario: id }).subscribe((dados) => {
+    this.session.customerId().then((id) => {
+      this.account.verificaUsuario({ id_usuario: id }).subscribe((dados) => {
         const erro = dados?.erro;
         if (erro === false) return;
         if (erro === 'email') this.alertEmail();
-        else if (erro === 'deletado') this.alertSair('O administrador removeu sua conta. Para mais detalhes entre em contato.');
-        else this.alertSair('Parece que o sistema encontrou um erro. Por favor, entre em contato.');
+        else if (erro === 'deletado') this.alertLogout('O administrador removeu sua conta. Para mais detalhes entre em contato.');
+        else this.alertLogout('Parece que o sistema encontrou um erro. Por favor, entre em contato.');
       });
     });
   }
 
   /**
-   * Clears the whole store; it does not navigate. The back end ends the session and unbinds this
-   * install's push token, so the next person on the phone gets none of this customer's pushes.
+   * Clears the whole store, or all of it but the language with `keepLanguage` (the menu's logout);
+   * it does not navigate. The back end ends the session and unbinds this install's push token, so
+   * the next person on the phone gets none of this customer's pushes.
    */
-  async logout(): Promise<void> {
-    const token = await this.store.get<string>('tokenpush');
+  async logout({ keepLanguage = false }: { keepLanguage?: boolean } = {}): Promise<void> {
+    const token = await this.store.get('tokenpush');
     // Not awaited; the request reads the session token before the clear below runs: store operations keep their order.
-    this.api.send('logout', { token }, { silent: true });
-    await this.store.clear();
+    this.sessionApi.logout({ token }, { silent: true });
+    await this.session.clear({ keepLanguage });
   }
 
   /** Back to the root route when no company is chosen. */
   checkempresa(): void {
-    this.store.get('id_empresa_escolhida').then((id) => {
-      if (id === null || id === undefined || id === '' || Number(id) === 0) {
-        this.navCtrl.navigateRoot('/');
-      }
+    this.session.hasChosenCompany().then((chosen) => {
+      if (!chosen) this.navCtrl.navigateRoot('/');
     });
   }
 
-  private async alertEmail() {
-    const alert = await this.alertCtrl.create({
-      header: 'Ops',
-      message: 'Para continuar preencha seu e-mail.',
-      backdropDismiss: false,
-      buttons: ['Ok'],
-    });
-    await alert.present();
+  private alertEmail() {
+    return this.overlays.alert({ header: 'Ops', message: 'Para continuar preencha seu e-mail.', buttons: ['Ok'] });
   }
 
-  private async alertSair(message: string) {
-    const alert = await this.alertCtrl.create({
+  /** The account cannot go on: "Ok" logs out, language included, and shows the login. */
+  private alertLogout(message: string) {
+    return this.overlays.alert({
       header: 'Ops',
       message,
-      backdropDismiss: false,
       buttons: [
         {
           text: 'Ok',
@@ -67,6 +65,5 @@ export class AuthService {
         },
       ],
     });
-    await alert.present();
   }
 }

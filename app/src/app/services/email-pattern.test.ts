@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emailValido } from './email-pattern';
+import { isValidEmail } from './email-pattern';
 
 describe('e-mail pattern', () => {
   it.each([
@@ -20,6 +20,6 @@ describe('e-mail pattern', () => {
     ['ana@exam_ple.com', false],
     ['', false],
   ])('%j → %s', (email, ok) => {
-    expect(emailValido(email)).toBe(ok);
+    expect(isValidEmail(email)).toBe(ok);
   });
 });

@@ -14,16 +14,46 @@ const dictionaries = Object.fromEntries(
   ]),
 ) as Record<(typeof LANGS)[number], Record<string, unknown>>;
 
+/** The keys the app's texts came with; labels added since stand beside them and never replace one. */
+const ORIGINAL_KEYS = `
+ENVIAR LOGIN CADASTRO NOME EMAIL TELEFONE SENHA SENHA2 ALTERAR BUSCAR FILTRAR LIMPAR ATUALIZAR CONTINUAR ESCOLHA
+LOGIN_FRASE1 LOGIN_FRASE2 LOGIN_FACEBOOK LOGIN_NOVA LOGIN_NOVA2 LOGIN_ESQUECEU_SENHA CADASTRO_BTN ESQUECEUSENHA
+ESQUECEUSENHA_FRASE1 ESQUECEUSENHA_JATENHOCODIGO ESQUECEUSENHA_FRASE2 ESQUECEUSENHA_VERIFICAR
+ESQUECEUSENHA_OBRIGADO ESQUECEUSENHA_SENHA BUSCA_UMAEMPRESA BUSCA_EMPRESAS_ENC BUSCAR_DIGITEEMPRESA
+CARTAOFIDELIDADE_NAO CARTAOFIDELIDADE_FRASE1 CARTAOFIDELIDADE_FRASE1_2 CARTAOFIDELIDADE_FRASE2
+CARTAOFIDELIDADE_PARTICIPAR QRCODE_VALOR QRCODE_VALOR_TXT QRCODE_SOLICITE QRCODE_GANHAR QRCODE_LEIA QRCODE_APONTE
+QRCODE_SISTEMA QRCODE_VERNOVAMENTE QRCODE_PRONTO QRCODE_SISTEMAADICIONAR QRCODE_NAOMOSTRAR SEUSDADOS
+INFORMACOESEMPRESA INFORMACOES_ENDERECO INFORMACOES_BAIRRO INFORMACOES_CIDADE INFORMACOES_UF INFORMACOES_IRATE
+INFORMACOES_COMPARTILHE EMPRESA_PREMIOS_TITULO EMPRESA_NAO_TEM_PREMIOS REGRAS REGRAS_DESCRICAO REGRAS_VALIDO
+MENSAGENS_OLA MENSAGENS_TUDOBEM MENSAGENS_MSG1 MENSAGENS_PLACEHOLDER MENSAGENS_PUXE HISTORICO HISTORICO_SEMPONTOS
+SOBRE UMPROJETO VERSAO DIREITOSRESERVADOS POLITICAPRIVACIDADE NOTIFICACOES SEM_NOTIFICACOES COMPRA COMPRA_TXT
+TERMOS_CONDICOES TERMOS_CONDICOES_CTA BEM_VINDO BEM_VINDO2 BEM_VINDO_CTA PROCURAR_EMPRESA SALDO RESGATAR
+HISTORICO_PREMIOS HISTORICO_SEMPREMIOS CONFIRMAR COMO_FUNCIONA QRCODE
+`
+  .trim()
+  .split(/\s+/);
+
+/** Names a text fills in when shown ("{{number}}"): every language must fill in the same ones. */
+const placeholders = (text: unknown) => [...String(text).matchAll(/{{\s*(\w+)\s*}}/g)].map((m) => m[1]).sort();
+
 describe('translation dictionaries', () => {
-  it('hold the same 90 keys, each with a non-empty text', () => {
-    const keys = LANGS.map((lang) => Object.keys(dictionaries[lang]).sort());
-    expect(keys[1]).toEqual(keys[0]);
-    expect(keys[2]).toEqual(keys[0]);
-    expect(keys[0]).toHaveLength(90);
+  it('each hold the original keys, and every key that any of them holds, with a non-empty text', () => {
+    const everyKey = [...new Set(LANGS.flatMap((lang) => Object.keys(dictionaries[lang])))];
     for (const lang of LANGS) {
-      for (const text of Object.values(dictionaries[lang])) {
-        expect(typeof text === 'string' && text.trim() !== '').toBe(true);
+      const missing = (keys: string[]) => keys.filter((key) => !(key in dictionaries[lang]));
+      expect(missing(ORIGINAL_KEYS), `original keys missing in ${lang}`).toEqual([]);
+      expect(missing(everyKey), `keys missing in ${lang}`).toEqual([]);
+      for (const [key, text] of Object.entries(dictionaries[lang])) {
+        expect(typeof text === 'string' && text.trim() !== '', `${lang} ${key}`).toBe(true);
       }
+    }
+  });
+
+  it('fill in the same names in every language, and the original texts fill in none', () => {
+    for (const key of Object.keys(dictionaries.pt)) {
+      const names = placeholders(dictionaries.pt[key]);
+      if (ORIGINAL_KEYS.includes(key)) expect(names, key).toEqual([]);
+      for (const lang of LANGS) expect(placeholders(dictionaries[lang][key]), `${lang} ${key}`).toEqual(names);
     }
   });
 

@@ -9,9 +9,10 @@ import { ModalController } from '@ionic/angular';
 export class LinguaModalService {
   private modalCtrl = inject(ModalController);
 
-  async abrir(): Promise<HTMLIonModalElement> {
+  async open(): Promise<HTMLIonModalElement> {
     const { LinguaPage } = await import('../lingua/lingua.module');
-    const modal = await this.modalCtrl.create({ component: LinguaPage });
+    // Named by its three headings, one per language: none is in force yet when it first opens.
+    const modal = await this.modalCtrl.create({ component: LinguaPage, htmlAttributes: { 'aria-labelledby': 'lingua-titulos' } });
     await modal.present();
     return modal;
   }

@@ -10,9 +10,9 @@ import { ModalController } from '@ionic/angular';
 export class PagarModalService {
   private modalCtrl = inject(ModalController);
 
-  async abrir(): Promise<unknown> {
+  async open(): Promise<unknown> {
     const { PagarPage } = await import('../pagar/pagar.module');
-    const modal = await this.modalCtrl.create({ component: PagarPage });
+    const modal = await this.modalCtrl.create({ component: PagarPage, htmlAttributes: { 'aria-labelledby': 'pagar-titulo' } });
     await modal.present();
     const { data } = await modal.onDidDismiss();
     return data;

@@ -148,7 +148,8 @@ describe('PushNotificationsService', () => {
 
       await toast.tap('Ver');
       await settle();
-      expect(store.snapshot()['id_empresa_escolhida']).toBe('7');
+      // The id came as text; it is kept as the number it names.
+      expect(store.snapshot()['id_empresa_escolhida']).toBe(7);
       expect(nav.moves).toEqual(['root /tabs/historico']);
     });
 
@@ -185,7 +186,32 @@ describe('PushNotificationsService', () => {
       expect(store.snapshot()['badge']).toBe(1);
     });
 
-    it.each(['https://evil.example/', '//evil.example/tabs', 'tabs/empresa', 'javascript:alert(1)'])(
+    it.each([
+      ['tutorialqrcode-page', 'root /tutorialqrcode-page'],
+      ['tabs/empresa', 'root /tabs/empresa'],
+      ['/tabs/empresa', 'root /tabs/empresa'],
+      ['/pagar?valor=10', 'root /pagar?valor=10'],
+      ['/', 'root /'],
+    ])('a link %j naming a route of the app, with or without its slash, opens it', async (url, move) => {
+      start();
+      push.tap({ title: 't', message: 'm', additionalData: { url } });
+      push.receive({ title: 't', message: 'm', additionalData: { btn_um: 'Ir', btn_um_link: url } });
+      await settle(10);
+      await toasts.created[0].tap('Ir');
+      await settle();
+      expect(nav.moves).toEqual([move, move]);
+      expect(warned).toEqual([]);
+    });
+
+    it.each([
+      'https://evil.example/',
+      '//evil.example/tabs',
+      'javascript:alert(1)',
+      'nao-existe',
+      '/nao-existe/tabs',
+      ' /tabs',
+      '/tabs\\evil',
+    ])(
       'a link %j that is not a path of the app opens nothing and is logged',
       async (url) => {
         start();
@@ -198,6 +224,19 @@ describe('PushNotificationsService', () => {
         expect(warned.filter((w) => String(w[0]).includes('not a page of the app'))).toHaveLength(2);
       },
     );
+  });
+
+  it('a link the router cannot open under a known route is logged', async () => {
+    nav.navigateRoot = async (url: string) => {
+      nav.moves.push('root ' + url);
+      return false;
+    };
+    start();
+    push.tap({ title: 't', message: 'm', additionalData: { url: '/tabs/nao-existe' } });
+    await settle(10);
+    expect(warned.map((w) => String(w[0]))).toEqual([
+      'Push link "/tabs/nao-existe" is not a page of the app: nothing opened',
+    ]);
   });
 
   it('a notification that only waits in the system list is counted and nothing else', async () => {

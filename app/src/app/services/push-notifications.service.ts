@@ -1,10 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController, ToastController } from '@ionic/angular';
-import { PlatformInfo } from '../platform/device';
+import { NavController } from '@ionic/angular';
+import { routes } from '../app-routing.module';
 import { KeyValueStore } from '../platform/key-value-store';
 import { IncomingPush, PushData, PushNotification, PushOptions, PushService } from '../platform/push';
-import { ApiService } from './api.service';
+import { escapeHtml } from './escape-html';
 import { EventsService } from './events.service';
+import { OverlayService } from './overlay.service';
+import { PushTokenService } from './push-token.service';
+import { SessionStateService } from './session-state.service';
 
 export const PUSH_OPTIONS: PushOptions = {
   android: { sound: true, vibrate: true, icon: 'push' },
@@ -23,9 +26,20 @@ function sameId(a: unknown, b: unknown): boolean {
   return String(a) === String(b) || (Number.isFinite(Number(a)) && Number(a) === Number(b));
 }
 
-/** Only the app's own pages may be opened: an absolute path, never an address elsewhere. */
-export function isAppPath(link: unknown): link is string {
-  return typeof link === 'string' && /^\/(?![/\\])[^\s\\]*$/.test(link);
+/** First segments the app's routes begin with; the empty root path holds the tab layout, "tabs". */
+const ROUTE_ROOTS = new Set(['tabs', ...routes.map((r) => r.path ?? '').filter((p) => p !== '' && !p.includes(':'))]);
+
+/**
+ * The page a push link names, as the path to open: a route of the app, written with or without
+ * its leading slash ("tutorialqrcode-page", "/tabs/empresa"). Anything else (an address
+ * elsewhere, a script, a path no route begins with) is null and opens nothing.
+ */
+export function appRoute(link: unknown): string | null {
+  if (typeof link !== 'string') return null;
+  if (link === '/') return link;
+  const m = /^\/?([\w-]+)((?:\/[\w-]+)*\/?(?:\?[^\s#\\]*)?(?:#[^\s\\]*)?)$/.exec(link);
+  if (!m || !ROUTE_ROOTS.has(m[1])) return null;
+  return `/${m[1]}${m[2]}`;
 }
 
 /**
@@ -36,11 +50,11 @@ export function isAppPath(link: unknown): link is string {
 export class PushNotificationsService {
   private push = inject(PushService);
   private store = inject(KeyValueStore);
-  private api = inject(ApiService);
   private events = inject(EventsService);
-  private toastCtrl = inject(ToastController);
+  private overlays = inject(OverlayService);
+  private session = inject(SessionStateService);
+  private pushToken = inject(PushTokenService);
   private navCtrl = inject(NavController);
-  private platform = inject(PlatformInfo);
 
   private started = false;
   /** Each notification's count waits for the one before it, so none is lost. */
@@ -64,11 +78,8 @@ export class PushNotificationsService {
 
   private registered(token: string) {
     this.store.set('tokenpush', token);
-    this.store.get('id_cliente').then((id) => {
-      // Before login the token only waits in the store; the pages send it once someone logs in.
-      if (!present(id)) return;
-      this.api.send('savePush', { token, id, platform: this.platform.isIos() ? 'ios' : 'android' }, { silent: true });
-    });
+    // Before login the token only waits in the store; the pages send it once someone logs in.
+    void this.pushToken.reportPushToken(token);
   }
 
   private received({ notification, count, handle }: IncomingPush): Promise<void> {
@@ -95,20 +106,20 @@ export class PushNotificationsService {
     if (data.tipo === 'saldo') this.events.publish('saldo_alterado', { id_empresa: data.id_empresa });
 
     // The chat with this company is open: it shows the message itself.
-    if (Number(await this.store.get('viewMsg')) === 1 && sameId(await this.store.get('id_empresa_escolhida'), data.id_empresa)) {
+    if (Number(await this.store.get('viewMsg')) === 1 && sameId(await this.session.chosenCompany(), data.id_empresa)) {
       return;
     }
     const buttons = [];
     if (present(data.btn_um)) buttons.push(this.button(data.btn_um!, data.btn_um_link, data.id_empresa));
     if (present(data.btn_dois)) buttons.push(this.button(data.btn_dois!, data.btn_dois_link, data.id_empresa));
-    const toast = await this.toastCtrl.create({
+    await this.overlays.toast({
+      // The header is shown as text; the message goes into markup, so it is escaped.
       header: n.title,
-      message: n.message,
+      message: present(n.message) ? escapeHtml(n.message) : undefined,
       position: 'top',
       duration: PUSH_TOAST_MS,
       buttons,
     });
-    await toast.present();
   }
 
   /** Each button closes the toast; one with a link also opens that page for the company. */
@@ -117,28 +128,31 @@ export class PushNotificationsService {
       text,
       handler: () => {
         if (!present(link)) return;
-        if (!isAppPath(link)) {
-          console.warn(`Push link "${link}" is not a page of the app: nothing opened`);
-          return;
-        }
-        if (present(idEmpresa)) this.store.set('id_empresa_escolhida', idEmpresa);
-        this.open(link);
+        const route = appRoute(link);
+        if (!route) return refused(link);
+        if (present(idEmpresa)) this.session.setChosenCompany(idEmpresa);
+        this.open(route);
       },
     };
   }
 
   private tapped(data: PushData) {
-    if (present(data.id_empresa)) this.store.set('id_empresa_escolhida', data.id_empresa);
+    if (present(data.id_empresa)) this.session.setChosenCompany(data.id_empresa);
     const target = data.tipo === 'mensagem' ? '/tabs/mensagens' : present(data.url) ? data.url! : '/tabs';
-    if (!isAppPath(target)) {
-      console.warn(`Push link "${target}" is not a page of the app: nothing opened`);
-      return;
-    }
-    this.open(target);
+    const route = appRoute(target);
+    if (!route) return refused(target);
+    this.open(route);
   }
 
   private open(path: string) {
-    // A path that is no route fails the navigation, which the router logs; nothing opens.
-    this.navCtrl.navigateRoot(path).catch(() => undefined);
+    // A path under a known route that still matches no page fails the navigation: nothing opens.
+    this.navCtrl.navigateRoot(path).then(
+      (opened) => opened === false && refused(path),
+      () => refused(path),
+    );
   }
+}
+
+function refused(link: unknown) {
+  console.warn(`Push link "${link}" is not a page of the app: nothing opened`);
 }

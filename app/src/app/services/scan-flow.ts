@@ -1,9 +1,10 @@
 import { inject } from '@angular/core';
-import { AlertController, Platform } from '@ionic/angular';
+import { NavController, Platform } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { QrScanner, isQrScannerNotAvailable } from '../platform/qr-scanner';
 import { MsgService } from './msg.service';
+import { OverlayService } from './overlay.service';
 
 /** Marks the whole document while the camera picture is meant to be seen behind the page. */
 export const CAMERA_VIEW_CLASS = 'cameraView';
@@ -19,7 +20,7 @@ const BACK_PRIORITY = 101;
 export class ScanFlow {
   private scanner = inject(QrScanner);
   private platform = inject(Platform);
-  private alertCtrl = inject(AlertController);
+  private overlays = inject(OverlayService);
   private msg = inject(MsgService);
   private backButton?: Subscription;
   private busy = false;
@@ -30,7 +31,7 @@ export class ScanFlow {
 
   constructor(private readonly submit: (text: string) => void) {}
 
-  async iniciar(): Promise<void> {
+  async start(): Promise<void> {
     // One scan at a time: a second tap while the permission question is open does nothing.
     if (this.busy || this.camera) return;
     this.busy = true;
@@ -45,7 +46,7 @@ export class ScanFlow {
           this.submit(environment.testScanText);
         } else {
           // Otherwise the button would seem dead on a phone or browser without a camera.
-          await this.semCamera();
+          await this.noCamera();
         }
         return;
       }
@@ -62,7 +63,7 @@ export class ScanFlow {
       try {
         text = await read;
       } catch (e) {
-        // Cancelled by `cancelar`, which has already turned everything off; or the scanner failed.
+        // Cancelled by `cancel`, which has already turned everything off; or the scanner failed.
         if (this.camera && !this.stopping) await this.turnOff();
         console.log('QR scan ended without a code', (e as Error)?.message ?? e);
         return;
@@ -75,20 +76,20 @@ export class ScanFlow {
   }
 
   /** Stops a running scan; false when camera view was off and there was nothing to stop. */
-  async cancelar(): Promise<boolean> {
+  async cancel(): Promise<boolean> {
     if (!this.camera) return false;
     if (this.stopping) return true;
     await this.turnOff();
     return true;
   }
 
-  private async semCamera() {
-    const alert = await this.alertCtrl.create({
-      header: this.msg.getMsg('ERRO'),
-      subHeader: this.msg.getMsg('CAMERA_INDISPONIVEL'),
-      buttons: ['OK'],
-    });
-    await alert.present();
+  /** The scanning page's back control: stops a running scan, or else closes the page. */
+  async back(close: () => void): Promise<void> {
+    if (!(await this.cancel())) close();
+  }
+
+  private async noCamera() {
+    await this.overlays.inform(this.msg.getMsg('ERRO'), this.msg.getMsg('CAMERA_INDISPONIVEL'));
   }
 
   private async turnOff() {
@@ -106,7 +107,7 @@ export class ScanFlow {
     this.camera = 1;
     document.body.classList.add(CAMERA_VIEW_CLASS);
     this.backButton = this.platform.backButton.subscribeWithPriority(BACK_PRIORITY, () => {
-      void this.cancelar();
+      void this.cancel();
     });
   }
 
@@ -116,4 +117,10 @@ export class ScanFlow {
     this.backButton?.unsubscribe();
     this.backButton = undefined;
   }
+}
+
+/** A scanning page shown as a modal closes with its result; at its routes it goes back instead. */
+export function closeScanPage(modal: HTMLIonModalElement | undefined, navCtrl: NavController, result?: string): void {
+  if (modal) void modal.dismiss(result);
+  else navCtrl.back();
 }

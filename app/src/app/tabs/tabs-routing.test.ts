@@ -3,29 +3,128 @@ import { ActivatedRouteSnapshot, Router, provideRouter } from '@angular/router';
 import { describe, expect, it } from 'vitest';
 import { routes } from '../app-routing.module';
 import { BoasVindasPage } from '../boas-vindas/boas-vindas.page';
+import { EmpresaPage } from '../empresa/empresa.page';
 import { HomePage } from '../home/home.page';
+import { LinguaPage } from '../lingua/lingua.page';
+import { LoginPage } from '../login/login.page';
+import { LoginpadraoPage } from '../loginpadrao/loginpadrao.page';
 import { NotificacoesPage } from '../notificacoes/notificacoes.page';
+import { PagarPage } from '../pagar/pagar.page';
+import { PremioPage } from '../premio/premio.page';
+import { TutorialqrcodePagePage } from '../tutorialqrcode-page/tutorialqrcode-page.page';
 import { TabsPage } from './tabs.page';
 
-function folhas(snapshot: ActivatedRouteSnapshot): unknown[] {
+function pageChain(snapshot: ActivatedRouteSnapshot): unknown[] {
   const chain: unknown[] = [];
   for (let s: ActivatedRouteSnapshot | null = snapshot; s; s = s.firstChild) if (s.component) chain.push(s.component);
   return chain;
 }
 
+/** Every route the app has, with the pages it shows; the first column is where a link to it ends up. */
+const OPENS: [string, string, unknown[]][] = [
+  ['/', '/tabs/home', [TabsPage, HomePage]],
+  ['/tabs', '/tabs/home', [TabsPage, HomePage]],
+  ['/tabs/home', '/tabs/home', [TabsPage, HomePage]],
+  ['/tabs/notificacoes', '/tabs/notificacoes', [TabsPage, NotificacoesPage]],
+  ['/tabs/empresa', '/tabs/empresa', [TabsPage, EmpresaPage]],
+  ['/tabs/pagar', '/tabs/pagar', [TabsPage, PagarPage]],
+  ['/notificacoes', '/notificacoes', [NotificacoesPage]],
+  ['/boas-vindas', '/boas-vindas', [BoasVindasPage]],
+  ['/login', '/login', [LoginPage]],
+  ['/lingua', '/lingua', [LinguaPage]],
+  ['/loginpadrao', '/loginpadrao', [LoginpadraoPage]],
+  ['/tutorialqrcode-page', '/tutorialqrcode-page', [TutorialqrcodePagePage]],
+  ['/empresa', '/empresa', [EmpresaPage]],
+  ['/pagar', '/pagar', [PagarPage]],
+  ['/premio', '/premio', [PremioPage]],
+];
+
+/**
+ * Routes of the app whose pages are still to be built. Each must not open yet; when its page lands,
+ * this test fails until the route moves up into OPENS with the page it shows.
+ */
+const PENDING = [
+  '/register',
+  '/esqueceusenha',
+  '/dados',
+  '/empresadados',
+  '/regras',
+  '/mensagens',
+  '/historico',
+  '/historico-premios',
+  '/sobre',
+  '/termos-condicoes',
+  '/procurar-empresa',
+  '/apresentacao',
+  '/tabs/empresas',
+  '/tabs/dados',
+  '/tabs/empresadados',
+  '/tabs/regras',
+  '/tabs/mensagens',
+  '/tabs/historico',
+  '/tabs/historico-premios',
+  '/tabs/sobre',
+  '/tabs/termos-condicoes',
+];
+
+/** Paths in the app's sources that are not routes. */
+const NOT_ROUTES = ['/push' /* the socket namespace of web push */];
+
+// The suite runs under jsdom inside Node; the sources are read as written.
+interface NodeProcess {
+  cwd(): string;
+  getBuiltinModule(id: 'node:fs'): {
+    readFileSync(path: string, encoding: 'utf8'): string;
+    readdirSync(path: string, options: { recursive: true }): string[];
+  };
+}
+const nodeProcess = (globalThis as unknown as { process: NodeProcess }).process;
+const { readFileSync, readdirSync } = nodeProcess.getBuiltinModule('node:fs');
+
+/**
+ * Every place the app's code or templates lead to: the path texts of its navigations and links,
+ * and the tabs of the tab bar.
+ */
+function navigationTargets(): string[] {
+  const dir = `${nodeProcess.cwd()}/src/app`;
+  const found = new Set<string>();
+  for (const file of readdirSync(dir, { recursive: true })) {
+    if (!/\.(ts|html)$/.test(file) || /\.(test|fake)\.ts$/.test(file)) continue;
+    // Comments may quote paths that are not the app's (the back end's, examples).
+    const text = readFileSync(`${dir}/${file}`, 'utf8')
+      .replace(/\/\*[\s\S]*?\*\/|<!--[\s\S]*?-->/g, '')
+      .replace(/(^|[^:])\/\/.*$/gm, '$1');
+    const paths = file.endsWith('.html')
+      ? [...text.matchAll(/routerLink="([^"]+)"/g)].map((m) => m[1])
+      : [...text.matchAll(/['"`](\/[a-z0-9/-]*)['"`]/g)].map((m) => m[1]);
+    for (const p of paths) found.add(p);
+    for (const m of text.matchAll(/<ion-tab-button[^>]*\btab="([^"]+)"/g)) found.add(`/tabs/${m[1]}`);
+  }
+  return [...found].filter((p) => !NOT_ROUTES.includes(p)).sort();
+}
+
+function router() {
+  TestBed.configureTestingModule({ providers: [provideRouter(routes)] });
+  return TestBed.inject(Router);
+}
+
 describe('app and tab routes', () => {
-  it.each<[string, string, unknown[]]>([
-    ['/', '/tabs/home', [TabsPage, HomePage]],
-    ['/tabs', '/tabs/home', [TabsPage, HomePage]],
-    ['/tabs/home', '/tabs/home', [TabsPage, HomePage]],
-    ['/tabs/notificacoes', '/tabs/notificacoes', [TabsPage, NotificacoesPage]],
-    ['/notificacoes', '/notificacoes', [NotificacoesPage]],
-    ['/boas-vindas', '/boas-vindas', [BoasVindasPage]],
-  ])('%s opens %s', async (url, final, paginas) => {
-    TestBed.configureTestingModule({ providers: [provideRouter(routes)] });
-    const router = TestBed.inject(Router);
-    expect(await router.navigateByUrl(url)).toBe(true);
-    expect(router.url).toBe(final);
-    expect(folhas(router.routerState.snapshot.root)).toEqual(paginas);
+  it.each(OPENS)('%s opens %s', async (url, final, pages) => {
+    const r = router();
+    expect(await r.navigateByUrl(url)).toBe(true);
+    expect(r.url).toBe(final);
+    expect(pageChain(r.routerState.snapshot.root)).toEqual(pages);
+  });
+
+  it.each(PENDING)('%s has no page yet', async (url) => {
+    await expect(router().navigateByUrl(url)).rejects.toThrow(/Cannot match any routes/);
+  });
+
+  it('every place the app leads to is a route above, open or pending', () => {
+    const targets = navigationTargets();
+    // The collection reads what it should: a card-menu entry, a tab and a template link.
+    expect(targets).toEqual(expect.arrayContaining(['/tabs/historico', '/tabs/empresas', '/esqueceusenha']));
+    const known = [...OPENS.map(([url]) => url), ...PENDING];
+    expect(targets.filter((t) => !known.includes(t))).toEqual([]);
   });
 });

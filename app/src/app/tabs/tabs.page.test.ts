@@ -14,11 +14,11 @@ import { PagarModalService } from '../services/pagar-modal.service';
 import { TabsPage } from './tabs.page';
 
 class FakePagarModal {
-  aberturas = 0;
-  resultado: unknown;
-  async abrir() {
-    this.aberturas++;
-    return this.resultado;
+  opened = 0;
+  result: unknown;
+  async open() {
+    this.opened++;
+    return this.result;
   }
 }
 
@@ -46,10 +46,10 @@ describe('TabsPage', () => {
     ['empresa', 'forward /tabs/empresa'],
     [undefined, ''],
     ['outra coisa', ''],
-  ])('the purchase modal closing with %j moves %j', async (resultado, move) => {
-    pagar.resultado = resultado;
+  ])('the purchase modal closing with %j moves %j', async (result, move) => {
+    pagar.result = result;
     await page.QrCode();
-    expect(pagar.aberturas).toBe(1);
+    expect(pagar.opened).toBe(1);
     expect(nav.moves).toEqual(move ? [move] : []);
   });
 
@@ -77,8 +77,8 @@ describe('TabsPage', () => {
 
   it('the menu opens on the verifyParticipa reply, anchored at the tapped button, with the stored ids', async () => {
     store.seed({ id_empresa_escolhida: 4, id_cliente: 7 });
-    const botao = document.createElement('ion-tab-button');
-    await page.presentPopover({ currentTarget: botao, target: botao } as unknown as Event);
+    const button = document.createElement('ion-tab-button');
+    await page.presentPopover({ currentTarget: button, target: button } as unknown as Event);
     expect(api.last('verifyParticipa').fields).toEqual({ id_empresa_escolhida: 4, id_cliente: 7 });
     expect(popovers.created).toHaveLength(0);
     api.last('verifyParticipa').reply({ participa: true });
@@ -90,7 +90,7 @@ describe('TabsPage', () => {
       side: 'top',
       componentProps: { id_empresa: 4, id_cliente: 7, participa: true },
     });
-    expect(menu.options.event.target).toBe(botao);
+    expect(menu.options.event.target).toBe(button);
   });
 
   it('with no company chosen the menu still opens, for company 0', async () => {

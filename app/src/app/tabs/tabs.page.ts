@@ -1,10 +1,12 @@
 import { Component, inject } from '@angular/core';
 import { NavController, PopoverController } from '@ionic/angular';
-import { KeyValueStore } from '../platform/key-value-store';
+import { TranslateService } from '@ngx-translate/core';
 import { ShareSheet } from '../platform/share';
 import { PopoverPage } from '../popover/popover.page';
-import { ApiService } from '../services/api.service';
+import { mediaUrl } from '../services/media-url';
 import { PagarModalService } from '../services/pagar-modal.service';
+import { SessionStateService } from '../services/session-state.service';
+import { StoresApi } from '../services/stores-api';
 
 @Component({
   selector: 'app-tabs',
@@ -13,42 +15,50 @@ import { PagarModalService } from '../services/pagar-modal.service';
   standalone: false,
 })
 export class TabsPage {
-  private api = inject(ApiService);
-  private store = inject(KeyValueStore);
+  private stores = inject(StoresApi);
+  private session = inject(SessionStateService);
   private popoverCtrl = inject(PopoverController);
   private navCtrl = inject(NavController);
   private shareSheet = inject(ShareSheet);
   private pagarModal = inject(PagarModalService);
+  private translate = inject(TranslateService);
 
   async QrCode() {
     try {
-      const resultado = await this.pagarModal.abrir();
-      if (resultado === 'empresa') this.navCtrl.navigateForward('/tabs/empresa');
+      const result = await this.pagarModal.open();
+      if (result === 'empresa') this.navCtrl.navigateForward('/tabs/empresa');
     } catch (e) {
       console.warn('QR purchase could not open', e);
     }
   }
 
   async shareApp() {
-    const id = await this.store.get('id_empresa_escolhida');
-    this.api.send('share', { id_empresa: id ?? 0 }).subscribe((dados) => {
-      this.shareSheet.share({ message: dados?.message, subject: dados?.subject, image: dados?.image, url: dados?.url });
+    const id = await this.session.chosenCompany();
+    this.stores.share({ id_empresa: id }).subscribe((dados) => {
+      this.shareSheet.share({
+        message: dados?.message,
+        subject: dados?.subject,
+        image: mediaUrl(dados?.image) || null,
+        url: dados?.url,
+      });
     });
   }
 
   async presentPopover(ev?: Event) {
     // Once the tap has been handled the event forgets its current target; keep the button now.
-    const botao = ev?.currentTarget ?? ev?.target ?? undefined;
-    const idEmpresa = await this.store.get('id_empresa_escolhida');
-    const idCliente = await this.store.get('id_cliente');
-    this.api.send('verifyParticipa', { id_empresa_escolhida: idEmpresa ?? 0, id_cliente: idCliente }).subscribe(async (dados) => {
+    const button = ev?.currentTarget ?? ev?.target ?? undefined;
+    const idEmpresa = await this.session.chosenCompany();
+    const idCliente = await this.session.customerId();
+    this.stores.verifyParticipa({ id_empresa_escolhida: idEmpresa, id_cliente: idCliente }).subscribe(async (dados) => {
       const popover = await this.popoverCtrl.create({
         component: PopoverPage,
-        event: botao ? ({ target: botao } as unknown as Event) : undefined,
+        event: button ? ({ target: button } as unknown as Event) : undefined,
         translucent: true,
         side: 'top',
         alignment: 'end',
-        componentProps: { id_empresa: idEmpresa ?? 0, id_cliente: idCliente, participa: dados?.participa },
+        // Ionic marks the popover aria-modal without a role: the card menu is a dialog, and says which.
+        htmlAttributes: { role: 'dialog', 'aria-label': this.translate.instant('LABEL_MENU') },
+        componentProps: { id_empresa: idEmpresa, id_cliente: idCliente, participa: dados?.participa },
       });
       await popover.present();
     });

@@ -10,12 +10,12 @@ import { TutorialqrcodePagePage } from './tutorialqrcode-page.page';
 
 /** The purchase modal, answering with a chosen result; notes what was open when it was asked for. */
 class FakePagarModal {
-  resultado: unknown = undefined;
-  abertoAntes: number[] = [];
+  result: unknown = undefined;
+  openBefore: number[] = [];
   constructor(private modals: FakeModalController) {}
-  async abrir() {
-    this.abertoAntes.push(this.modals.open().length);
-    return this.resultado;
+  async open() {
+    this.openBefore.push(this.modals.open().length);
+    return this.result;
   }
 }
 
@@ -37,7 +37,7 @@ describe('TutorialqrcodePagePage', () => {
     nav = TestBed.inject(NavController) as unknown as FakeNavController;
   });
 
-  async function criada() {
+  async function created() {
     const page = TestBed.runInInjectionContext(() => new TutorialqrcodePagePage());
     await settle();
     return page;
@@ -47,16 +47,16 @@ describe('TutorialqrcodePagePage', () => {
     [undefined, false],
     [false, false],
     [true, true],
-  ])('stored flag %j: short form %s', async (flag, curta) => {
+  ])('stored flag %j: short form %s', async (flag, short) => {
     if (flag !== undefined) store.seed({ tutorialqrcode: flag });
-    const page = await criada();
+    const page = await created();
     expect(page.carregando).toBe(false);
-    expect(page.inicio).toBe(curta);
-    expect(page.vertutorial).toBe(curta);
+    expect(page.inicio).toBe(short);
+    expect(page.vertutorial).toBe(short);
   });
 
   it('ticking the box stores it at once; the full form stays until the next entry, which shows the short one', async () => {
-    const page = await criada();
+    const page = await created();
     await page.updateSessionTutorial(true);
     expect(store.snapshot()['tutorialqrcode']).toBe(true);
     expect(page.inicio).toBe(false);
@@ -70,14 +70,14 @@ describe('TutorialqrcodePagePage', () => {
 
   it('unticking stores false at once', async () => {
     store.seed({ tutorialqrcode: true });
-    const page = await criada();
+    const page = await created();
     await page.updateSessionTutorial(false);
     expect(store.snapshot()['tutorialqrcode']).toBe(false);
   });
 
   it('"watch again" brings the full form back now and on later entries', async () => {
     store.seed({ tutorialqrcode: true });
-    const page = await criada();
+    const page = await created();
     await page.vertutorialnovamente();
     expect(page).toMatchObject({ inicio: false, vertutorial: false });
     page.ionViewDidLeave();
@@ -89,14 +89,14 @@ describe('TutorialqrcodePagePage', () => {
   it.each([
     ['empresa', ['forward /tabs/empresa']],
     [undefined, []],
-  ])('"CONTINUAR" closes the open modal, opens the purchase, and on %j goes to %j', async (resultado, moves) => {
-    const page = await criada();
-    const aberto = await modals.create({});
-    await aberto.present();
-    pagar.resultado = resultado;
+  ])('"CONTINUAR" closes the open modal, opens the purchase, and on %j goes to %j', async (result, moves) => {
+    const page = await created();
+    const open = await modals.create({});
+    await open.present();
+    pagar.result = result;
     await page.pagar();
-    expect(aberto.dismissed).toBe(true);
-    expect(pagar.abertoAntes).toEqual([0]);
+    expect(open.dismissed).toBe(true);
+    expect(pagar.openBefore).toEqual([0]);
     expect(nav.moves).toEqual(moves);
   });
 });

@@ -28,11 +28,11 @@ export class TutorialqrcodePagePage {
   private swipeStart: number | null = null;
 
   constructor() {
-    void this.leFlag();
+    void this.readFlag();
   }
 
   ionViewWillEnter() {
-    void this.leFlag();
+    void this.readFlag();
   }
 
   ionViewDidLeave() {
@@ -45,8 +45,8 @@ export class TutorialqrcodePagePage {
     return this.inicio ? 1 : 4;
   }
 
-  private async leFlag() {
-    const flag = Boolean(await this.store.get<boolean>('tutorialqrcode'));
+  private async readFlag() {
+    const flag = Boolean(await this.store.get('tutorialqrcode'));
     this.vertutorial = flag;
     this.inicio = flag;
     this.slide = 0;
@@ -67,25 +67,25 @@ export class TutorialqrcodePagePage {
   }
 
   async pagar() {
-    const aberto = await this.modalCtrl.getTop();
-    if (aberto) await aberto.dismiss();
-    const resultado = await this.pagarModal.abrir();
-    if (resultado === 'empresa') await this.navCtrl.navigateForward('/tabs/empresa');
+    const open = await this.modalCtrl.getTop();
+    if (open) await open.dismiss();
+    const result = await this.pagarModal.open();
+    if (result === 'empresa') await this.navCtrl.navigateForward('/tabs/empresa');
   }
 
-  irPara(slide: number) {
+  goTo(slide: number) {
     this.slide = Math.max(0, Math.min(this.totalSlides - 1, slide));
   }
 
-  inicioToque(ev: PointerEvent) {
+  touchStart(ev: PointerEvent) {
     this.swipeStart = ev.clientX;
   }
 
-  fimToque(ev: PointerEvent) {
+  touchEnd(ev: PointerEvent) {
     if (this.swipeStart === null) return;
     const dx = ev.clientX - this.swipeStart;
     this.swipeStart = null;
-    if (dx <= -SWIPE_MIN) this.irPara(this.slide + 1);
-    else if (dx >= SWIPE_MIN) this.irPara(this.slide - 1);
+    if (dx <= -SWIPE_MIN) this.goTo(this.slide + 1);
+    else if (dx >= SWIPE_MIN) this.goTo(this.slide - 1);
   }
 }

@@ -5,7 +5,7 @@ import { ComponentsModule } from '../components.module';
 import { Empresa } from './empresa';
 
 @Component({
-  template: `<app-empresa-row [empresa]="empresa" (escolhe)="escolhida = $event"></app-empresa-row>`,
+  template: `<app-empresa-row [empresa]="empresa" (chosen)="chosen = $event"></app-empresa-row>`,
   imports: [ComponentsModule],
 })
 class HostComponent {
@@ -16,7 +16,7 @@ class HostComponent {
     titulo_listagem: 'Padaria Sol',
     texto_listagem: '<b>3</b> de 10 pontos<script>window.hacked = true</script><img src="x" onerror="window.hacked = true">',
   };
-  escolhida?: Empresa;
+  chosen?: Empresa;
 }
 
 describe('EmpresaRowComponent', () => {
@@ -30,13 +30,13 @@ describe('EmpresaRowComponent', () => {
     const img = el.querySelector('ion-avatar img') as HTMLImageElement;
     expect([img.getAttribute('src'), img.alt]).toEqual(['https://example.com/sol.png', 'Padaria Sol']);
     expect(el.querySelector('.titulo')?.textContent).toBe('Padaria Sol');
-    const texto = el.querySelector('.texto') as HTMLElement;
-    expect(texto.querySelector('b')?.textContent).toBe('3');
-    expect(texto.textContent).toContain('de 10 pontos');
-    expect(texto.querySelector('script')).toBeNull();
-    expect(texto.innerHTML).not.toContain('onerror');
+    const secondLine = el.querySelector('.texto') as HTMLElement;
+    expect(secondLine.querySelector('b')?.textContent).toBe('3');
+    expect(secondLine.textContent).toContain('de 10 pontos');
+    expect(secondLine.querySelector('script')).toBeNull();
+    expect(secondLine.innerHTML).not.toContain('onerror');
 
     (el.querySelector('ion-item') as HTMLElement).click();
-    expect(fixture.componentInstance.escolhida?.id).toBe(4);
+    expect(fixture.componentInstance.chosen?.id).toBe(4);
   });
 });

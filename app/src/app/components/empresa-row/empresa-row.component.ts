@@ -13,5 +13,5 @@ export type { Empresa } from './empresa';
 export class EmpresaRowComponent {
   @Input({ required: true }) empresa!: Empresa;
   /** The whole row is one tap target. */
-  @Output() escolhe = new EventEmitter<Empresa>();
+  @Output() chosen = new EventEmitter<Empresa>();
 }

@@ -5,6 +5,8 @@ import { FakeNavController } from '../../../testing/overlays.fake';
 import { fakeProviders, settle } from '../../../testing/providers';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { FakeKeyValueStore } from '../../platform/key-value-store.fake';
+import { PushService } from '../../platform/push';
+import { FakePushService } from '../../platform/push.fake';
 import { EventsService } from '../../services/events.service';
 import { NotificacaoComponent } from './notificacao.component';
 
@@ -20,7 +22,7 @@ describe('NotificacaoComponent', () => {
     nav = TestBed.inject(NavController) as unknown as FakeNavController;
   });
 
-  const criar = () => TestBed.runInInjectionContext(() => new NotificacaoComponent());
+  const create = () => TestBed.runInInjectionContext(() => new NotificacaoComponent());
 
   it.each([
     [undefined, false, 1],
@@ -29,52 +31,54 @@ describe('NotificacaoComponent', () => {
     [-2, false, 1],
     [3, true, 3],
     ['4', true, 4],
-  ])('stored badge %j: shown %s with count %s', async (valor, mostra, conta) => {
-    if (valor !== undefined) store.seed({ badge: valor });
-    const sino = criar();
+  ])('stored badge %j: shown %s with count %s', async (value, shown, count) => {
+    if (value !== undefined) store.seed({ badge: value });
+    const bell = create();
     await settle();
-    expect(sino.mostrarBadge).toBe(mostra);
-    expect(sino.badge).toBe(conta);
+    expect(bell.showBadge).toBe(shown);
+    expect(bell.badge).toBe(count);
   });
 
   it('follows the count as notifications arrive, and keeps its last count when it drops to 0 elsewhere', async () => {
-    const sino = criar();
+    const bell = create();
     await settle();
     for (const n of [1, 2]) {
       await store.set('badge', n);
       events.publish('badge', {});
       await settle();
-      expect([sino.mostrarBadge, sino.badge]).toEqual([true, n]);
+      expect([bell.showBadge, bell.badge]).toEqual([true, n]);
     }
     await store.set('badge', 0);
     events.publish('badge', {});
     await settle();
-    expect([sino.mostrarBadge, sino.badge]).toEqual([true, 2]);
+    expect([bell.showBadge, bell.badge]).toEqual([true, 2]);
   });
 
   it('a tap opens the list, clears the stored count, hides only its own count and tells the other bells', async () => {
     store.seed({ badge: 5 });
-    const sino = criar();
-    const outro = criar();
-    const publicados: string[] = [];
-    events.getObservable().subscribe((e) => publicados.push(e.event));
+    const bell = create();
+    const other = create();
+    const published: string[] = [];
+    events.getObservable().subscribe((e) => published.push(e.event));
     await settle();
-    await sino.notificacoes();
+    await bell.notificacoes();
     await settle();
     expect(nav.moves).toEqual(['forward /tabs/notificacoes']);
     expect(store.snapshot()['badge']).toBe(0);
-    expect(publicados).toEqual(['badge']);
-    expect(sino.mostrarBadge).toBe(false);
-    expect([outro.mostrarBadge, outro.badge]).toEqual([true, 5]);
+    expect(published).toEqual(['badge']);
+    // The tap is the gesture a browser needs before it asks for notification permission.
+    expect((TestBed.inject(PushService) as FakePushService).permissionAsks).toBe(1);
+    expect(bell.showBadge).toBe(false);
+    expect([other.showBadge, other.badge]).toEqual([true, 5]);
   });
 
   it('stops listening once destroyed', async () => {
-    const sino = criar();
+    const bell = create();
     await settle();
-    sino.ngOnDestroy();
+    bell.ngOnDestroy();
     await store.set('badge', 9);
     events.publish('badge', {});
     await settle();
-    expect(sino.mostrarBadge).toBe(false);
+    expect(bell.showBadge).toBe(false);
   });
 });

@@ -2,6 +2,7 @@ import { Component, OnDestroy, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { KeyValueStore } from '../../platform/key-value-store';
+import { PushService } from '../../platform/push';
 import { EventsService } from '../../services/events.service';
 
 /** The bell at the end of a header: the unread push count, and the way to the notifications list. */
@@ -15,35 +16,38 @@ export class NotificacaoComponent implements OnDestroy {
   private store = inject(KeyValueStore);
   private events = inject(EventsService);
   private navCtrl = inject(NavController);
-  private readonly escuta: Subscription;
+  private push = inject(PushService);
+  private readonly listener: Subscription;
 
   badge = 1;
-  mostrarBadge = false;
+  showBadge = false;
 
   constructor() {
-    this.escuta = this.events.getObservable().subscribe((item) => {
+    this.listener = this.events.getObservable().subscribe((item) => {
       if (item.event === 'badge') this.getBadge();
     });
     this.getBadge();
   }
 
   ngOnDestroy() {
-    this.escuta.unsubscribe();
+    this.listener.unsubscribe();
   }
 
   /** Only a positive count changes the bell; hiding it is left to a tap. */
   async getBadge(): Promise<void> {
-    const valor = await this.store.get<unknown>('badge');
-    const n = Number(valor);
-    if (valor !== null && valor !== '' && Number.isFinite(n) && n > 0) {
+    const value: unknown = await this.store.get('badge');
+    const n = Number(value);
+    if (value !== null && value !== '' && Number.isFinite(n) && n > 0) {
       this.badge = n;
-      this.mostrarBadge = true;
+      this.showBadge = true;
     }
   }
 
   notificacoes() {
+    // A tap on the bell says the customer cares about notifications: the moment to ask.
+    this.push.askPermission();
     this.navCtrl.navigateForward('/tabs/notificacoes');
-    this.mostrarBadge = false;
+    this.showBadge = false;
     this.store.set('badge', 0);
     this.events.publish('badge', {});
     return this.getBadge();

@@ -1,0 +1,11 @@
+import { Injectable } from '@angular/core';
+import { actionCall } from './api.service';
+
+/** The loyalty card of the chosen company: the card itself, joining and leaving, one prize. */
+@Injectable({ providedIn: 'root' })
+export class CardApi {
+  readonly getConfig = actionCall('getConfig');
+  readonly relacionaCliente = actionCall('relacionaCliente');
+  readonly tiraRelacaoCliente = actionCall('tiraRelacaoCliente');
+  readonly getPremio = actionCall('getPremio');
+}

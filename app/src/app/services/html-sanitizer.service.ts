@@ -1,0 +1,54 @@
+import { Injectable } from '@angular/core';
+import type { Config } from 'dompurify';
+import { escapeHtml } from './escape-html';
+
+type Purifier = (typeof import('dompurify'))['default'];
+
+/**
+ * The formatting that texts in overlays carry (bold, line breaks, small lists). Nothing that
+ * loads, links, styles or runs: no attributes at all, and none of the foreign-content or raw-text
+ * elements (svg, math, table, style, xmp...) that mutation payloads rely on.
+ */
+const FORMATTING: Config = {
+  ALLOWED_TAGS: ['b', 'strong', 'i', 'em', 'u', 's', 'small', 'sub', 'sup', 'br', 'p', 'span', 'ul', 'ol', 'li'],
+  ALLOWED_ATTR: [],
+};
+
+/**
+ * The one sanitizer of markup in the app's overlays. Ionic's own string sanitizer was walked past
+ * by a mutation payload, so overlay messages are cleaned here with DOMPurify instead.
+ */
+@Injectable({ providedIn: 'root' })
+export class HtmlSanitizer {
+  private purifier?: Promise<Purifier | null>;
+
+  constructor() {
+    // Fetched at start-up rather than with the app's first download, and ready before any overlay.
+    void this.load();
+  }
+
+  load(): Promise<Purifier | null> {
+    this.purifier ??= import('dompurify').then(
+      (m) => m.default,
+      (e) => {
+        this.purifier = undefined;
+        console.warn('HTML sanitizer not available', (e as Error)?.message ?? e);
+        return null;
+      },
+    );
+    return this.purifier;
+  }
+
+  /** Markup meant to be shown formatted: only the formatting survives. */
+  async markup(html: unknown): Promise<string> {
+    if (html === null || html === undefined) return '';
+    const purify = await this.load();
+    // Without the sanitizer (its code could not be fetched, say offline) markup is shown as text, never trusted.
+    return purify ? purify.sanitize(String(html), FORMATTING) : escapeHtml(html);
+  }
+
+  /** A plain text bound for markup: shown exactly as written, never interpreted. */
+  text(plain: unknown): string {
+    return escapeHtml(plain);
+  }
+}

@@ -1,0 +1,73 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, AlertOptions, LoadingController, ToastController, ToastOptions } from '@ionic/angular';
+import { Observable } from 'rxjs';
+import { MsgService } from './msg.service';
+
+/**
+ * The loading texts in use: the coded message and "..." (most pages), the coded message alone
+ * (the card page), or the fixed Portuguese text of the Facebook sign-in and the notifications list.
+ */
+export type LoadingText = 'coded' | 'codedWithoutDots' | 'fixed';
+
+export const FIXED_LOADING_TEXT = 'Carregando...';
+
+/**
+ * Loading indicators, alerts and toasts as the whole app shows them, so a page states only what
+ * differs. Each overlay is presented before its promise resolves.
+ */
+@Injectable({ providedIn: 'root' })
+export class OverlayService {
+  private loadingCtrl = inject(LoadingController);
+  private alertCtrl = inject(AlertController);
+  private toastCtrl = inject(ToastController);
+  private msg = inject(MsgService);
+
+  async loading(text: LoadingText = 'coded'): Promise<HTMLIonLoadingElement> {
+    const message =
+      text === 'fixed' ? FIXED_LOADING_TEXT : this.msg.getMsg('CARREGANDO') + (text === 'coded' ? '...' : '');
+    const loading = await this.loadingCtrl.create({ message });
+    await loading.present();
+    return loading;
+  }
+
+  /** Closes the loading indicator on top, if one is shown: a failed request's page never will. */
+  async closeLoading(): Promise<void> {
+    const top = await this.loadingCtrl.getTop();
+    if (top) await top.dismiss();
+  }
+
+  /**
+   * Loading indicator, then the request, then the indicator closed, then `onReply`. Resolves once
+   * the request has gone out. A request that fails never reaches `onReply`: the channel has
+   * closed the indicator and told the customer.
+   */
+  async request<T>(
+    send: () => Observable<T> | Promise<Observable<T>>,
+    onReply: (dados: T) => unknown,
+    text: LoadingText = 'coded',
+  ): Promise<void> {
+    const loading = await this.loading(text);
+    (await send()).subscribe(async (dados) => {
+      await loading.dismiss();
+      await onReply(dados);
+    });
+  }
+
+  /** Closes only through its buttons, unless `backdropDismiss` says otherwise. */
+  async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    const alert = await this.alertCtrl.create({ backdropDismiss: false, ...options });
+    await alert.present();
+    return alert;
+  }
+
+  /** An alert whose one button only closes it. */
+  inform(header: string | undefined, subHeader: string | undefined, button = 'OK'): Promise<HTMLIonAlertElement> {
+    return this.alert({ header, subHeader, buttons: [button] });
+  }
+
+  async toast(options: ToastOptions): Promise<HTMLIonToastElement> {
+    const toast = await this.toastCtrl.create(options);
+    await toast.present();
+    return toast;
+  }
+}

@@ -1,0 +1,10 @@
+import { Injectable } from '@angular/core';
+import { actionCall } from './api.service';
+
+/** Logging in and out. */
+@Injectable({ providedIn: 'root' })
+export class SessionApi {
+  readonly login = actionCall('login');
+  readonly cadfacebook = actionCall('cadfacebook');
+  readonly logout = actionCall('logout');
+}
