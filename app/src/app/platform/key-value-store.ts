@@ -119,7 +119,7 @@ export class NativeKeyValueStore extends KeyValueStore {
         const old = await plain.get(key);
         if (old === null || old === undefined) continue;
         // A token already in the secure store was written after the old one.
-        if ((await secure.get(key)) === null) await secure.set(key, old);
+        if (((await secure.get(key)) ?? null) === null) await secure.set(key, old);
         await plain.remove(key);
       }
     })().catch((e) => {

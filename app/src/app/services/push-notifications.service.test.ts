@@ -211,19 +211,16 @@ describe('PushNotificationsService', () => {
       '/nao-existe/tabs',
       ' /tabs',
       '/tabs\\evil',
-    ])(
-      'a link %j that is not a path of the app opens nothing and is logged',
-      async (url) => {
-        start();
-        push.tap({ title: 't', message: 'm', additionalData: { url } });
-        push.receive({ title: 't', message: 'm', additionalData: { btn_um: 'Ir', btn_um_link: url } });
-        await settle(10);
-        await toasts.created[0].tap('Ir');
-        await settle();
-        expect(nav.moves).toEqual([]);
-        expect(warned.filter((w) => String(w[0]).includes('not a page of the app'))).toHaveLength(2);
-      },
-    );
+    ])('a link %j that is not a path of the app opens nothing and is logged', async (url) => {
+      start();
+      push.tap({ title: 't', message: 'm', additionalData: { url } });
+      push.receive({ title: 't', message: 'm', additionalData: { btn_um: 'Ir', btn_um_link: url } });
+      await settle(10);
+      await toasts.created[0].tap('Ir');
+      await settle();
+      expect(nav.moves).toEqual([]);
+      expect(warned.filter((w) => String(w[0]).includes('not a page of the app'))).toHaveLength(2);
+    });
   });
 
   it('a link the router cannot open under a known route is logged', async () => {
