@@ -3,16 +3,15 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { actions as allActions } from './actions/index.js';
-import { toId, type Action, type AppDeps, type Id } from './actions/types.js';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { registerActions, type RouterOptions } from './actions/router.js';
+import type { AppDeps } from './actions/types.js';
 import type { Db } from './db/index.js';
 import type { Lang } from './db/schema.js';
 import type { FacebookVerifier } from './facebook.js';
 import { pickLanguage, t, type TextKey } from './i18n.js';
 import { registerSessionLimits } from './rate-limits.js';
 import { registerSecurity } from './security.js';
-import { bearerToken, createSession, findSession, type SessionInfo } from './sessions.js';
 import type { Settings } from './settings.js';
 
 export const mediaDir = fileURLToPath(new URL('../public/media/', import.meta.url));
@@ -23,8 +22,10 @@ export interface CreateAppOptions {
   facebookVerifier: FacebookVerifier | null;
   /** false silences the log; a stream captures it (tests). Default: stdout at LOG_LEVEL. */
   logger?: false | { stream?: { write(line: string): void }; level?: string };
-  /** Replaces the action table (tests of the router itself). */
-  actions?: readonly Action[];
+  /** Replaces the handlers (tests of the router itself). */
+  handlers?: RouterOptions['handlers'];
+  /** Checks every reply against its declared schema; a mismatch answers 500 and logs where (tests). */
+  checkReplies?: boolean;
 }
 
 interface AjvError {
@@ -50,14 +51,14 @@ function describeValidation(errors: AjvError[], lang: Lang): string {
   const fill = (key: TextKey, values: Record<string, unknown>) =>
     t(lang, key).replace(/\{(\w+)\}/g, (_, name: string) => String(values[name]));
   const missing = e?.params.missingProperty;
-  if (e?.keyword === 'required' && typeof missing === 'string') return fill('fieldRequired', { campo: `"${missing}"` });
-  const campo = e?.instancePath ? `"${e.instancePath.slice(1).replaceAll('/', '.')}"` : t(lang, 'fieldBody');
+  if (e?.keyword === 'required' && typeof missing === 'string') return fill('fieldRequired', { field: `"${missing}"` });
+  const field = e?.instancePath ? `"${e.instancePath.slice(1).replaceAll('/', '.')}"` : t(lang, 'fieldBody');
   const key = (e && validationTexts[e.keyword]) ?? 'fieldInvalid';
   return fill(key, {
-    campo,
-    tipo: String(e?.params.type).split(',').join(` ${t(lang, 'listOr')} `),
-    valores: (e?.params.allowedValues as unknown[] | undefined)?.join(', '),
-    limite: e?.params.limit,
+    field,
+    type: String(e?.params.type).split(',').join(` ${t(lang, 'listOr')} `),
+    values: (e?.params.allowedValues as unknown[] | undefined)?.join(', '),
+    limit: e?.params.limit,
   });
 }
 
@@ -116,8 +117,7 @@ export async function createApp(options: CreateAppOptions): Promise<FastifyInsta
   await app.register(rateLimit, { global: false });
   registerSessionLimits(app, settings);
 
-  const actions = options.actions ?? allActions;
-  for (const action of actions) registerAction(app, action, deps);
+  registerActions(app, deps, { handlers: options.handlers, checkReplies: options.checkReplies });
 
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false });
   const appBuilt = existsSync(join(settings.appDir, 'index.html'));
@@ -143,51 +143,4 @@ export async function createApp(options: CreateAppOptions): Promise<FastifyInsta
 
   // Chat and web push (Socket.IO) attach to app.server, which this instance owns.
   return app;
-}
-
-function registerAction(app: FastifyInstance, action: Action, deps: AppDeps): void {
-  if (action.customerField && action.session !== 'required') {
-    throw new Error(`Action ${action.name}: a customer field needs a session`);
-  }
-  app.post(
-    `/api/${action.name}`,
-    {
-      schema: { body: action.schema },
-      config: action.rateLimited ? { rateLimit: { max: deps.settings.loginRateLimit, timeWindow: 60_000 } } : {},
-    },
-    (req: FastifyRequest, reply: FastifyReply) => runAction(action, deps, req, reply),
-  );
-}
-
-async function runAction(action: Action, deps: AppDeps, req: FastifyRequest, reply: FastifyReply) {
-  const lang = pickLanguage(req.headers['accept-language']);
-  const fields = req.body as Record<string, unknown>;
-
-  let session: SessionInfo | null = null;
-  if (action.session !== 'none') {
-    const token = bearerToken(req.headers.authorization);
-    session = token ? await findSession(deps.db, token) : null;
-    if (session?.customer.deletado && !action.allowRemoved) session = null;
-    if (!session && action.session === 'required') {
-      return reply.code(401).header('www-authenticate', 'Bearer').send({ erro: t(lang, 'sessionRequired') });
-    }
-  }
-  if (action.customerField && toId(fields[action.customerField] as Id) !== session?.customer.id) {
-    return reply.code(403).send({ erro: t(lang, 'forbidden') });
-  }
-
-  let token: string | undefined;
-  const dados = await action.handler({
-    ...deps,
-    fields,
-    lang,
-    log: req.log,
-    origin: `${req.protocol}://${req.host}`,
-    session,
-    customer: session?.customer ?? null,
-    async startSession(customerId: number) {
-      token = await createSession(deps.db, customerId, deps.settings.sessionTtlDays);
-    },
-  });
-  return token === undefined ? { dados } : { dados, token };
 }

@@ -32,6 +32,19 @@ export interface Settings {
   corsOrigins: string[];
   /** `savePush` reports per minute from one session. */
   pushRateLimit: number;
+  /** Service account key (JSON) of the Firebase project; empty: Android phones get no pushes. */
+  fcmServiceAccountFile: string;
+  /** Where FCM's send endpoint is; only tests point it elsewhere. */
+  fcmBaseUrl: string;
+  /** APNs token key (.p8) with its key id, team id and the app's bundle id; empty: iPhones get no pushes. */
+  apnsKeyFile: string;
+  apnsKeyId: string;
+  apnsTeamId: string;
+  apnsTopic: string;
+  /** APNs production (App Store, TestFlight builds) rather than sandbox (builds run from Xcode). */
+  apnsProduction: boolean;
+  /** Where APNs is; follows apnsProduction unless tests point it elsewhere. */
+  apnsBaseUrl: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -55,6 +68,49 @@ function originList(name: string, text: string): string[] {
     if (!originForm.test(o)) throw new Error(`Setting ${name}: "${o}" is not an origin such as https://shop.example`);
   }
   return origins;
+}
+
+/** The address of a push service: HTTPS, or plain HTTP to this machine only (local stand-ins). */
+export function serviceAddress(name: string, text: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  const local = url && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+  if (!url || !(url.protocol === 'https:' || (url.protocol === 'http:' && local)) || url.search || url.hash) {
+    throw new Error(`Setting ${name}: "${text}" is not an https:// address (plain http:// is allowed only to this machine)`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+function flag(name: string, text: string): boolean {
+  if (/^(1|true)$/i.test(text)) return true;
+  if (text === '' || /^(0|false)$/i.test(text)) return false;
+  throw new Error(`Setting ${name} must be 1 or 0, not "${text}"`);
+}
+
+interface ApnsSettings {
+  apnsKeyFile: string;
+  apnsKeyId: string;
+  apnsTeamId: string;
+  apnsTopic: string;
+}
+
+/** The four APNs settings go together, in the forms Apple issues them. */
+function checkApns(s: ApnsSettings): void {
+  const given = { APNS_KEY_FILE: s.apnsKeyFile, APNS_KEY_ID: s.apnsKeyId, APNS_TEAM_ID: s.apnsTeamId, APNS_TOPIC: s.apnsTopic };
+  const missing = Object.entries(given).filter(([, v]) => v === '').map(([k]) => k);
+  if (missing.length === 0) {
+    if (!/^[A-Z0-9]{10}$/.test(s.apnsKeyId)) throw new Error('Setting APNS_KEY_ID must be the 10-character key id Apple shows');
+    if (!/^[A-Z0-9]{10}$/.test(s.apnsTeamId)) throw new Error('Setting APNS_TEAM_ID must be the 10-character team id');
+    if (!/^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(s.apnsTopic)) {
+      throw new Error('Setting APNS_TOPIC must be the app\'s bundle id, e.g. com.example.loyalty');
+    }
+  } else if (missing.length < 4) {
+    throw new Error(`Settings ${missing.join(', ')} must be set too: APNs needs all of APNS_KEY_FILE, APNS_KEY_ID, APNS_TEAM_ID and APNS_TOPIC`);
+  }
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -81,6 +137,15 @@ export function loadSettings(env: Env = process.env): Settings {
   const fromRoot = (p: string) => (isAbsolute(p) ? p : resolve(repoRoot, p));
 
   const dataDir = fromRoot(get('DATA_DIR', 'data'));
+  const optionalPath = (name: string) => (get(name) ? fromRoot(get(name)) : '');
+  const apns = {
+    apnsKeyFile: optionalPath('APNS_KEY_FILE'),
+    apnsKeyId: get('APNS_KEY_ID'),
+    apnsTeamId: get('APNS_TEAM_ID'),
+    apnsTopic: get('APNS_TOPIC'),
+  };
+  checkApns(apns);
+  const apnsProduction = flag('APNS_PRODUCTION', get('APNS_PRODUCTION'));
   return {
     port: positiveInt('PORT', get('PORT', '8100')),
     host: get('HOST', '127.0.0.1'),
@@ -100,5 +165,13 @@ export function loadSettings(env: Env = process.env): Settings {
     storeCodeTtlMinutes: positiveInt('STORE_CODE_TTL_MINUTES', get('STORE_CODE_TTL_MINUTES', '15')),
     corsOrigins: originList('CORS_ORIGINS', get('CORS_ORIGINS')),
     pushRateLimit: positiveInt('PUSH_RATE_LIMIT', get('PUSH_RATE_LIMIT', '30')),
+    fcmServiceAccountFile: optionalPath('FCM_SERVICE_ACCOUNT_FILE'),
+    fcmBaseUrl: serviceAddress('FCM_BASE_URL', get('FCM_BASE_URL', 'https://fcm.googleapis.com')),
+    ...apns,
+    apnsProduction,
+    apnsBaseUrl: serviceAddress(
+      'APNS_BASE_URL',
+      get('APNS_BASE_URL', apnsProduction ? 'https://api.push.apple.com' : 'https://api.sandbox.push.apple.com'),
+    ),
   };
 }

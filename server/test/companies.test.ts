@@ -53,17 +53,17 @@ describe.each(testDatabases)('company actions on $name', (target) => {
 
   it('tells whether the customer takes part, following joins and leaves', async () => {
     const shop = await addCompany(ctx.db, 'Shop');
-    const participa = async (id_empresa_escolhida?: unknown) =>
+    const takesPart = async (id_empresa_escolhida?: unknown) =>
       (await call(ctx.app, 'verifyParticipa', { id_empresa_escolhida, id_cliente: ana }, { token })).body.dados;
-    for (const none of [0, '0', null, undefined]) expect(await participa(none)).toEqual({ participa: false });
-    expect(await participa(shop)).toEqual({ participa: false });
+    for (const none of [0, '0', null, undefined]) expect(await takesPart(none)).toEqual({ participa: false });
+    expect(await takesPart(shop)).toEqual({ participa: false });
 
     await call(ctx.app, 'relacionaCliente', { id_empresa_escolhida: shop, id_cliente: ana }, { token });
-    expect(await participa(shop)).toEqual({ participa: true });
-    expect(await participa(String(shop))).toEqual({ participa: true });
+    expect(await takesPart(shop)).toEqual({ participa: true });
+    expect(await takesPart(String(shop))).toEqual({ participa: true });
 
     await call(ctx.app, 'tiraRelacaoCliente', { id_empresa_escolhida: String(shop), id_cliente: ana }, { token });
-    expect(await participa(shop)).toEqual({ participa: false });
+    expect(await takesPart(shop)).toEqual({ participa: false });
   });
 
   it.each([

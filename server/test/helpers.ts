@@ -99,14 +99,17 @@ export async function emptyTables(db: Db): Promise<void> {
   await db.deleteFrom('empresas').execute();
 }
 
-export type MakeAppOptions = { verifier?: FacebookVerifier | null; env?: Env } & Pick<CreateAppOptions, 'logger'>;
+export type MakeAppOptions = { verifier?: FacebookVerifier | null; env?: Env } & Pick<CreateAppOptions, 'logger' | 'handlers'>;
 
+/** An app whose every reply is checked against its declared schema: a stray field fails the test. */
 export async function makeApp(db: Db, options: MakeAppOptions = {}): Promise<FastifyInstance> {
   const app = await createApp({
     settings: testSettings(options.env),
     db,
     facebookVerifier: options.verifier ?? null,
     logger: options.logger ?? false,
+    handlers: options.handlers,
+    checkReplies: true,
   });
   await app.ready();
   return app;

@@ -19,13 +19,13 @@ describe.each(testDatabases)('push installs of one customer on $name', (target) 
   }
 
   /** Installs bound long ago, the first the oldest; `web` marks the tokens this back end issued. */
-  async function installs(idCliente: number, tokens: { token: string; web?: boolean }[]) {
+  async function installs(customerId: number, tokens: { token: string; web?: boolean }[]) {
     for (const [i, { token, web }] of tokens.entries()) {
       const at = new Date(Date.UTC(2024, 0, 1, 0, i)).toISOString();
       await ctx.db
         .insertInto('push_tokens')
         .values({
-          token_hash: hashToken(token), token: web ? null : token, id_cliente: idCliente, platform: web ? 'web' : 'android',
+          token_hash: hashToken(token), token: web ? null : token, id_cliente: customerId, platform: web ? 'web' : 'android',
           web: web ? 1 : 0, criado_em: at, atualizado_em: at,
         })
         .execute();

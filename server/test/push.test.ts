@@ -25,12 +25,12 @@ async function addCompany(db: Db, nome: string): Promise<number> {
   return row.id;
 }
 
-async function join(db: Db, idCliente: number, idEmpresa: number) {
-  await db.insertInto('participacoes').values({ id_cliente: idCliente, id_empresa: idEmpresa, criado_em: nowIso() }).execute();
+async function join(db: Db, customerId: number, companyId: number) {
+  await db.insertInto('participacoes').values({ id_cliente: customerId, id_empresa: companyId, criado_em: nowIso() }).execute();
 }
 
-async function leave(db: Db, idCliente: number, idEmpresa: number) {
-  await db.deleteFrom('participacoes').where('id_cliente', '=', idCliente).where('id_empresa', '=', idEmpresa).execute();
+async function leave(db: Db, customerId: number, companyId: number) {
+  await db.deleteFrom('participacoes').where('id_cliente', '=', customerId).where('id_empresa', '=', companyId).execute();
 }
 
 async function until(check: () => boolean, what: string, ms = 5000) {
@@ -276,13 +276,13 @@ describe.each(testDatabases)('push on $name', (target) => {
       const ana = await customer('ana@test.example');
       await call(ctx.app, 'savePush', { token: 'fcm-token-3', id: ana.id, platform: 'android' }, { token: ana.session });
       await call(ctx.app, 'savePush', { token: await webToken(), id: ana.id, platform: 'android' }, { token: ana.session });
-      const warnings: string[] = [];
-      const sender = createPushSender(ctx.db, { log: { info() {}, warn: (m) => warnings.push(m) } });
+      const warnings: [string, object][] = [];
+      const sender = createPushSender(ctx.db, { log: { info() {}, warn: (details, m) => warnings.push([m, details]) } });
 
       const result = await sender.sendToCustomer(ana.id, { titulo: 'Oi', mensagem: 'x' });
 
       expect(result).toMatchObject({ clientes: 1, phones: 1 });
-      expect(warnings).toEqual(['native push not configured: 1 phone install(s) not reached']);
+      expect(warnings).toEqual([['native push not configured: phone installs not reached', { phones: 1 }]]);
     });
 
     it('a company without members gets no outbox row; unknown recipients are refused', async () => {
@@ -297,28 +297,28 @@ describe.each(testDatabases)('push on $name', (target) => {
 
   describe('getPush', () => {
     it('lists the customer\'s notifications newest first, of one company or (0) of all', async () => {
-      const padaria = await addCompany(ctx.db, 'Padaria');
-      const farmacia = await addCompany(ctx.db, 'Farmácia');
+      const bakery = await addCompany(ctx.db, 'Padaria');
+      const pharmacy = await addCompany(ctx.db, 'Farmácia');
       const ana = await customer('ana@test.example');
       const bia = await customer('bia@test.example');
       const sender = createPushSender(ctx.db, { log: quiet });
-      await sender.sendToCustomer(ana.id, { titulo: 'Um', mensagem: 'm1', id_empresa: padaria });
-      await sender.sendToCustomer(ana.id, { titulo: 'Dois', mensagem: 'm2', id_empresa: farmacia });
-      await sender.sendToCustomer(bia.id, { titulo: 'Alheio', mensagem: 'x', id_empresa: padaria });
-      await sender.sendToCustomer(ana.id, { titulo: 'Ponto marcado!', mensagem: 'm3', id_empresa: padaria });
+      await sender.sendToCustomer(ana.id, { titulo: 'Um', mensagem: 'm1', id_empresa: bakery });
+      await sender.sendToCustomer(ana.id, { titulo: 'Dois', mensagem: 'm2', id_empresa: pharmacy });
+      await sender.sendToCustomer(bia.id, { titulo: 'Alheio', mensagem: 'x', id_empresa: bakery });
+      await sender.sendToCustomer(ana.id, { titulo: 'Ponto marcado!', mensagem: 'm3', id_empresa: bakery });
 
       const list = async (id_empresa_escolhida?: unknown) =>
         (await call(ctx.app, 'getPush', { id_cliente: ana.id, id_empresa_escolhida }, { token: ana.session })).body.dados;
 
       const all = [
-        { titulo: 'Ponto marcado!', mensagem: 'm3', empresa: 'Padaria', id_empresa: padaria },
-        { titulo: 'Dois', mensagem: 'm2', empresa: 'Farmácia', id_empresa: farmacia },
-        { titulo: 'Um', mensagem: 'm1', empresa: 'Padaria', id_empresa: padaria },
+        { titulo: 'Ponto marcado!', mensagem: 'm3', empresa: 'Padaria', id_empresa: bakery },
+        { titulo: 'Dois', mensagem: 'm2', empresa: 'Farmácia', id_empresa: pharmacy },
+        { titulo: 'Um', mensagem: 'm1', empresa: 'Padaria', id_empresa: bakery },
       ];
       for (const none of [0, '0', null, undefined]) expect(await list(none)).toEqual(all);
-      expect(await list(padaria)).toEqual([all[0], all[2]]);
-      expect(await list(String(farmacia))).toEqual([all[1]]);
-      expect(await list(farmacia + 100)).toEqual([]);
+      expect(await list(bakery)).toEqual([all[0], all[2]]);
+      expect(await list(String(pharmacy))).toEqual([all[1]]);
+      expect(await list(pharmacy + 100)).toEqual([]);
     });
 
     it("refuses another customer's list", async () => {

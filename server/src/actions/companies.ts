@@ -2,31 +2,14 @@ import type { Db } from '../db/index.js';
 import type { Empresa } from '../db/schema.js';
 import { t } from '../i18n.js';
 import { publicBase } from '../public-address.js';
-import { balanceOf, collator, optionalCompanyIdSchema, say, toCompanyId, type OptionalId } from './card.js';
-import { defineAction, idSchema, type Id } from './types.js';
+import { balanceOf } from '../db/program.js';
+import { collator, say } from '../program/format.js';
+import { implementActions, toCompanyId } from './types.js';
 
 async function schemeLogo(db: Db): Promise<string> {
   const row = await db.selectFrom('config').select('valor').where('chave', '=', 'logo').executeTakeFirst();
   return row?.valor ?? '';
 }
-
-const getLogo = defineAction<Record<string, never>, 'none'>({
-  name: 'getLogo',
-  session: 'none',
-  schema: { type: 'object' },
-  async handler({ db }) {
-    return { config: { imagem: await schemeLogo(db) } };
-  },
-});
-
-const getLogo2 = defineAction<Record<string, never>, 'none'>({
-  name: 'getLogo2',
-  session: 'none',
-  schema: { type: 'object' },
-  async handler({ db }) {
-    return { config: { imagem: await schemeLogo(db) } };
-  },
-});
 
 /** The company as list rows show it. */
 export function listEntry(e: Pick<Empresa, 'id' | 'nome' | 'logo' | 'titulo_listagem' | 'texto_listagem'>) {
@@ -35,87 +18,76 @@ export function listEntry(e: Pick<Empresa, 'id' | 'nome' | 'logo' | 'titulo_list
 
 export const PAGE_SIZE = 10;
 
-/** A page number: 0, 1, ... as a number or its decimal text. */
-export const pageSchema = {
-  type: ['integer', 'string'],
-  minimum: 0,
-  maximum: 1_000_000,
-  pattern: '^(0|[1-9][0-9]{0,5})$',
-} as const;
-
-const getMinhasLojas = defineAction<{ id_cliente: Id; pagina: number | string }, 'required'>({
-  name: 'getMinhasLojas',
-  session: 'required',
-  customerField: 'id_cliente',
-  schema: { type: 'object', properties: { id_cliente: idSchema, pagina: pageSchema }, required: ['id_cliente', 'pagina'] },
-  async handler({ fields, db, lang, customer }) {
-    // Sorted here rather than in SQL: the two dialects collate accents differently ("Ótica"), and
-    // one customer's stores are few.
-    const rows = await db
-      .selectFrom('participacoes')
-      .innerJoin('empresas', 'empresas.id', 'participacoes.id_empresa')
-      .select(['empresas.id', 'empresas.nome', 'empresas.logo', 'empresas.titulo_listagem', 'empresas.texto_listagem'])
-      .where('participacoes.id_cliente', '=', customer.id)
-      .execute();
-    const byName = collator(lang);
-    rows.sort((a, b) => byName.compare(a.nome, b.nome) || a.id - b.id);
-    const start = Number(fields.pagina) * PAGE_SIZE;
-    return {
-      empresas: rows.slice(start, start + PAGE_SIZE).map(listEntry),
-      maisitens: rows.length > start + PAGE_SIZE,
-    };
-  },
-});
-
 function absolute(origin: string, address: string): string {
   return address.startsWith('/') ? `${origin}${address}` : address;
 }
 
-const share = defineAction<{ id_empresa?: OptionalId }, 'required'>({
-  name: 'share',
-  session: 'required',
-  schema: { type: 'object', properties: { id_empresa: optionalCompanyIdSchema } },
-  async handler({ fields, db, lang, settings, origin, log }) {
-    const base = publicBase(settings, origin);
-    if (base === null) log.warn('share: PUBLIC_URL is not set, so invitations from a non-local address carry no link');
-    const url = base === null ? null : `${base}/`;
-    // A picture's path needs the same base as the link; without one it cannot travel.
-    const picture = (address: string) => (!address || (base === null && address.startsWith('/')) ? null : absolute(base ?? '', address));
-    const companyId = toCompanyId(fields.id_empresa);
-    const empresa = companyId
-      ? await db.selectFrom('empresas').select(['nome', 'logo']).where('id', '=', companyId).executeTakeFirst()
-      : undefined;
-    if (empresa) {
+export const companyActions = implementActions({
+  getLogo: {
+    async handler({ db }) {
+      return { config: { imagem: await schemeLogo(db) } };
+    },
+  },
+
+  getLogo2: {
+    async handler({ db }) {
+      return { config: { imagem: await schemeLogo(db) } };
+    },
+  },
+
+  getMinhasLojas: {
+    async handler({ fields, db, lang, customer }) {
+      // Sorted here rather than in SQL: the two dialects collate accents differently ("Ótica"), and
+      // one customer's stores are few.
+      const rows = await db
+        .selectFrom('participacoes')
+        .innerJoin('empresas', 'empresas.id', 'participacoes.id_empresa')
+        .select(['empresas.id', 'empresas.nome', 'empresas.logo', 'empresas.titulo_listagem', 'empresas.texto_listagem'])
+        .where('participacoes.id_cliente', '=', customer.id)
+        .execute();
+      const byName = collator(lang);
+      rows.sort((a, b) => byName.compare(a.nome, b.nome) || a.id - b.id);
+      const start = Number(fields.pagina) * PAGE_SIZE;
       return {
-        message: say(lang, 'shareCompanyMessage', { empresa: empresa.nome }),
-        subject: say(lang, 'shareCompanySubject', { empresa: empresa.nome }),
-        image: picture(empresa.logo),
+        empresas: rows.slice(start, start + PAGE_SIZE).map(listEntry),
+        maisitens: rows.length > start + PAGE_SIZE,
+      };
+    },
+  },
+
+  share: {
+    async handler({ fields, db, lang, settings, origin, log }) {
+      const base = publicBase(settings, origin);
+      if (base === null) log.warn('share: PUBLIC_URL is not set, so invitations from a non-local address carry no link');
+      const url = base === null ? null : `${base}/`;
+      // A picture's path needs the same base as the link; without one it cannot travel.
+      const picture = (address: string) => (!address || (base === null && address.startsWith('/')) ? null : absolute(base ?? '', address));
+      const companyId = toCompanyId(fields.id_empresa);
+      const empresa = companyId
+        ? await db.selectFrom('empresas').select(['nome', 'logo']).where('id', '=', companyId).executeTakeFirst()
+        : undefined;
+      if (empresa) {
+        return {
+          message: say(lang, 'shareCompanyMessage', { empresa: empresa.nome }),
+          subject: say(lang, 'shareCompanySubject', { empresa: empresa.nome }),
+          image: picture(empresa.logo),
+          url,
+        };
+      }
+      const logo = await schemeLogo(db);
+      return {
+        message: t(lang, 'shareSchemeMessage'),
+        subject: t(lang, 'shareSchemeSubject'),
+        image: picture(logo),
         url,
       };
-    }
-    const logo = await schemeLogo(db);
-    return {
-      message: t(lang, 'shareSchemeMessage'),
-      subject: t(lang, 'shareSchemeSubject'),
-      image: picture(logo),
-      url,
-    };
+    },
+  },
+
+  verifyParticipa: {
+    async handler({ fields, db, customer }) {
+      const companyId = toCompanyId(fields.id_empresa_escolhida);
+      return { participa: companyId !== 0 && (await balanceOf(db, customer.id, companyId)) !== null };
+    },
   },
 });
-
-const verifyParticipa = defineAction<{ id_empresa_escolhida?: OptionalId; id_cliente: Id }, 'required'>({
-  name: 'verifyParticipa',
-  session: 'required',
-  customerField: 'id_cliente',
-  schema: {
-    type: 'object',
-    properties: { id_empresa_escolhida: optionalCompanyIdSchema, id_cliente: idSchema },
-    required: ['id_cliente'],
-  },
-  async handler({ fields, db, customer }) {
-    const companyId = toCompanyId(fields.id_empresa_escolhida);
-    return { participa: companyId !== 0 && (await balanceOf(db, customer.id, companyId)) !== null };
-  },
-});
-
-export const companyActions = [getLogo, getLogo2, getMinhasLojas, share, verifyParticipa];

@@ -4,6 +4,14 @@ import { companyActions } from './companies.js';
 import { pushActions } from './push.js';
 import { purchaseActions } from './purchases.js';
 import { sessionActions } from './session.js';
-import type { Action } from './types.js';
+import type { ActionTable } from './types.js';
 
-export const actions: readonly Action[] = [...sessionActions, ...accountActions, ...companyActions, ...cardActions, ...purchaseActions, ...pushActions];
+/** The handler of every action the contract declares: leaving one out does not compile. */
+export const serverActions: ActionTable = {
+  ...sessionActions,
+  ...accountActions,
+  ...companyActions,
+  ...cardActions,
+  ...purchaseActions,
+  ...pushActions,
+};

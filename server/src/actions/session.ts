@@ -4,42 +4,12 @@ import { t, type TextKey } from '../i18n.js';
 import { burnPasswordCheck, verifyPassword } from '../password.js';
 import { endSession } from '../sessions.js';
 import { unbindToken } from '../push/registry.js';
-import { pushTokenSchema } from './push.js';
-import { defineAction, text, type Id } from './types.js';
 import type { VerifiedFacebookUser } from '../facebook.js';
+import { implementActions } from './types.js';
 
-function refusal(lang: Lang, titulo: TextKey, erro: TextKey) {
+function refusal(lang: Lang, titulo: TextKey, erro: TextKey): { status: false; titulo: string; erro: string } {
   return { status: false, titulo: t(lang, titulo), erro: t(lang, erro) };
 }
-
-const login = defineAction<{ email: string; senha: string }, 'none'>({
-  name: 'login',
-  session: 'none',
-  rateLimited: true,
-  schema: {
-    type: 'object',
-    properties: { email: text(320), senha: text(1024) },
-    required: ['email', 'senha'],
-  },
-  async handler({ fields, db, lang, startSession }) {
-    // Matched case-insensitively but never trimmed: what was typed is what is checked.
-    const customer = await db
-      .selectFrom('clientes')
-      .selectAll()
-      .where('email', '=', fields.email.toLowerCase())
-      .executeTakeFirst();
-    if (!customer?.senha_hash) {
-      await burnPasswordCheck(fields.senha);
-      return refusal(lang, 'loginRefusedTitle', 'loginRefused');
-    }
-    if (!(await verifyPassword(fields.senha, customer.senha_hash))) {
-      return refusal(lang, 'loginRefusedTitle', 'loginRefused');
-    }
-    if (customer.deletado) return refusal(lang, 'loginRefusedTitle', 'accountRemoved');
-    await startSession(customer.id);
-    return { status: true, cliente: { id_cliente: customer.id, nome: customer.nome } };
-  },
-});
 
 async function findByFacebookId(db: Db, facebookId: string): Promise<Cliente | undefined> {
   return db.selectFrom('clientes').selectAll().where('facebook_id', '=', facebookId).executeTakeFirst();
@@ -74,53 +44,60 @@ async function createFacebookCustomer(
   }
 }
 
-const cadfacebook = defineAction<{ id: Id; nome: string; email?: string | null; accessToken: string }, 'none'>({
-  name: 'cadfacebook',
-  session: 'none',
-  rateLimited: true,
-  schema: {
-    type: 'object',
-    properties: {
-      id: { type: ['string', 'integer'], minLength: 1, maxLength: 64, minimum: 1 },
-      nome: text(200),
-      email: { type: ['string', 'null'], maxLength: 320 },
-      accessToken: { type: 'string', minLength: 1, maxLength: 4096 },
+export const sessionActions = implementActions({
+  login: {
+    rateLimited: true,
+    async handler({ fields, db, lang, startSession }) {
+      // Matched case-insensitively but never trimmed: what was typed is what is checked.
+      const customer = await db
+        .selectFrom('clientes')
+        .selectAll()
+        .where('email', '=', fields.email.toLowerCase())
+        .executeTakeFirst();
+      if (!customer?.senha_hash) {
+        await burnPasswordCheck(fields.senha);
+        return refusal(lang, 'loginRefusedTitle', 'loginRefused');
+      }
+      if (!(await verifyPassword(fields.senha, customer.senha_hash))) {
+        return refusal(lang, 'loginRefusedTitle', 'loginRefused');
+      }
+      if (customer.deletado) return refusal(lang, 'loginRefusedTitle', 'accountRemoved');
+      await startSession(customer.id);
+      return { status: true, cliente: { id_cliente: customer.id, nome: customer.nome } };
     },
-    required: ['id', 'nome', 'accessToken'],
   },
-  async handler({ fields, db, lang, log, facebookVerifier, startSession }) {
-    // `disponivel: false` tells the app that no retry can help, unlike every other refusal here.
-    if (!facebookVerifier) return { ...refusal(lang, 'facebookTitle', 'facebookNotConfigured'), disponivel: false };
-    let verified: VerifiedFacebookUser | null;
-    try {
-      verified = await facebookVerifier.verify(fields.accessToken);
-    } catch (err) {
-      log.warn({ reason: (err as Error).message }, 'Facebook token check failed');
-      return refusal(lang, 'facebookTitle', 'facebookUnreachable');
-    }
-    const facebookId = String(fields.id);
-    if (!verified || verified.userId !== facebookId) return refusal(lang, 'facebookTitle', 'facebookRefused');
 
-    const customer =
-      (await findByFacebookId(db, facebookId)) ??
-            // The phone's `email` is not trusted: only the address Facebook gives is kept.
-      (await createFacebookCustomer(db, facebookId, fields.nome, verified.email, lang));
-    if (customer.deletado) return refusal(lang, 'facebookTitle', 'accountRemoved');
-    await startSession(customer.id);
-    return { status: true, id_cliente: customer.id, nome: customer.nome };
+  cadfacebook: {
+    rateLimited: true,
+    async handler({ fields, db, lang, log, facebookVerifier, startSession }) {
+      // `disponivel: false` tells the app that no retry can help, unlike every other refusal here.
+      if (!facebookVerifier) return { ...refusal(lang, 'facebookTitle', 'facebookNotConfigured'), disponivel: false };
+      let verified: VerifiedFacebookUser | null;
+      try {
+        verified = await facebookVerifier.verify(fields.accessToken);
+      } catch (err) {
+        log.warn({ reason: (err as Error).message }, 'Facebook token check failed');
+        return refusal(lang, 'facebookTitle', 'facebookUnreachable');
+      }
+      const facebookId = String(fields.id);
+      if (!verified || verified.userId !== facebookId) return refusal(lang, 'facebookTitle', 'facebookRefused');
+
+      const customer =
+        (await findByFacebookId(db, facebookId)) ??
+        // The phone's `email` is not trusted: only the address Facebook gives is kept.
+        (await createFacebookCustomer(db, facebookId, fields.nome, verified.email, lang));
+      if (customer.deletado) return refusal(lang, 'facebookTitle', 'accountRemoved');
+      await startSession(customer.id);
+      return { status: true, id_cliente: customer.id, nome: customer.nome };
+    },
+  },
+
+  logout: {
+    async handler({ db, session, fields }) {
+      // `token`: this install's push token, so the next person on the phone gets none of our pushes.
+      if (fields.token) await unbindToken(db, fields.token, session.customer.id);
+      await endSession(db, session.tokenHash);
+      return true;
+    },
   },
 });
-
-const logout = defineAction<{ token?: string | null }, 'required'>({
-  name: 'logout',
-  session: 'required',
-  // `token`: this install's push token, so the next person on the phone gets none of our pushes.
-  schema: { type: 'object', properties: { token: pushTokenSchema } },
-  async handler({ db, session, fields }) {
-    if (fields.token) await unbindToken(db, fields.token, session.customer.id);
-    await endSession(db, session.tokenHash);
-    return true;
-  },
-});
-
-export const sessionActions = [login, cadfacebook, logout];

@@ -58,15 +58,15 @@ if (values.help) {
 }
 if (!values.titulo) fail('--titulo is required.');
 if (!values.mensagem) fail('--mensagem is required.');
-const idEmpresa = id('empresa', values.empresa);
-const idCliente = id('cliente', values.cliente);
-if (idCliente === undefined && idEmpresa === undefined) fail('Name --cliente, --empresa, or both.');
+const companyId = id('empresa', values.empresa);
+const customerId = id('cliente', values.cliente);
+if (customerId === undefined && companyId === undefined) fail('Name --cliente, --empresa, or both.');
 
 const notification: PushNotification = {
   titulo: values.titulo,
   mensagem: values.mensagem,
   tipo: values.tipo,
-  id_empresa: idEmpresa,
+  id_empresa: companyId,
   btn_um: values['btn-um'],
   btn_um_link: values['btn-um-link'],
   btn_dois: values['btn-dois'],
@@ -80,11 +80,11 @@ try {
   await migrateToLatest(db);
   const sender = createPushSender(db);
   const result =
-    idCliente !== undefined
-      ? await sender.sendToCustomer(idCliente, notification)
-      : await sender.sendToCompany(idEmpresa!, notification);
+    customerId !== undefined
+      ? await sender.sendToCustomer(customerId, notification)
+      : await sender.sendToCompany(companyId!, notification);
   if (result.clientes === 0) {
-    console.log(`Nobody takes part in company ${idEmpresa}'s program: nothing was sent.`);
+    console.log(`Nobody takes part in company ${companyId}'s program: nothing was sent.`);
   } else {
     console.log(
       `Kept for ${result.clientes} customer(s) (outbox ${result.envio}); ` +

@@ -134,6 +134,41 @@ export interface PushEnviosTable {
   /** JSON of the payload emitted to the app. */
   payload: string;
   criado_em: IsoTime;
+  /** Phone installs addressed. */
+  telefones: Generated<number>;
+  /** Phone installs the push service accepted the notification for. */
+  telefones_alcancados: Generated<number>;
+}
+
+/** What became of one phone delivery. */
+export type EstadoEntrega = 'pendente' | 'entregue' | 'recusado' | 'removido' | 'cancelado';
+
+/** One phone install's delivery of one outbox row; whichever instance claims it sends it. */
+export interface PushEntregasTable {
+  id: Generated<number>;
+  id_envio: number;
+  id_cliente: number;
+  token_hash: string;
+  platform: string;
+  estado: Generated<EstadoEntrega>;
+  /** Attempts begun, the current one included. */
+  tentativas: Generated<number>;
+  /** Not tried again before this time. */
+  proxima_em: IsoTime;
+  /** Random id of the claim in flight, with its end; a claim past its end may be taken over. */
+  reserva: string | null;
+  reservado_ate: IsoTime | null;
+  /** The push service's answer to the last attempt that failed, e.g. "503 UNAVAILABLE". */
+  motivo: string | null;
+  criado_em: IsoTime;
+  atualizado_em: IsoTime;
+}
+
+/** The newest notification a customer has seen in the list; those above it are unread. */
+export interface PushLeiturasTable {
+  id_cliente: number;
+  visto_ate: number;
+  atualizado_em: IsoTime;
 }
 
 /** A notification as kept for one recipient customer. */
@@ -162,6 +197,8 @@ export interface Database {
   resgates: ResgatesTable;
   push_tokens: PushTokensTable;
   push_envios: PushEnviosTable;
+  push_entregas: PushEntregasTable;
+  push_leituras: PushLeiturasTable;
   notificacoes: NotificacoesTable;
 }
 

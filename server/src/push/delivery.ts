@@ -48,7 +48,7 @@ export async function startPushDelivery(
         next();
       },
       (err: Error) => {
-        log.warn(`push handshake failed: ${err.message}`);
+        log.warn({ err }, 'push handshake failed');
         next(new Error('push unavailable'));
       },
     );
@@ -104,7 +104,7 @@ export async function startPushDelivery(
 
   function poll(): Promise<void> {
     inFlight ??= round()
-      .catch((err: Error) => log.warn(`push outbox poll failed: ${err.message}`))
+      .catch((err: unknown) => log.warn({ err }, 'push outbox poll failed'))
       .finally(() => (inFlight = null));
     return inFlight;
   }

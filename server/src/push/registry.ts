@@ -17,17 +17,17 @@ export async function issueWebToken(db: Db): Promise<string> {
  * Binds an install's token to the customer. Idempotent; a token bound to someone else moves.
  * A phone token the back end has never seen is recorded, since the push service issued it.
  */
-export async function bindToken(db: Db, token: string, idCliente: number, platform: string): Promise<void> {
+export async function bindToken(db: Db, token: string, customerId: number, platform: string): Promise<void> {
   const now = nowIso();
   const tokenHash = hashToken(token);
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('push_tokens')
-      .values({ token_hash: tokenHash, token, id_cliente: idCliente, platform, web: 0, criado_em: now, atualizado_em: now })
+      .values({ token_hash: tokenHash, token, id_cliente: customerId, platform, web: 0, criado_em: now, atualizado_em: now })
       // A web token keeps its null `token` and its web flag: only the owner changes.
-      .onConflict((oc) => oc.column('token_hash').doUpdateSet({ id_cliente: idCliente, platform, atualizado_em: now }))
+      .onConflict((oc) => oc.column('token_hash').doUpdateSet({ id_cliente: customerId, platform, atualizado_em: now }))
       .execute();
-    await keepNewestInstalls(trx, idCliente, tokenHash);
+    await keepNewestInstalls(trx, customerId, tokenHash);
   });
 }
 
@@ -39,11 +39,11 @@ export const INSTALLS_PER_CUSTOMER = 5;
  * phone token left over is useless and goes; a web token is ours and only loses its owner, so that
  * the browser that holds it can still be bound again after a login.
  */
-async function keepNewestInstalls(db: Db, idCliente: number, keep: string): Promise<void> {
+async function keepNewestInstalls(db: Db, customerId: number, keep: string): Promise<void> {
   const others = await db
     .selectFrom('push_tokens')
     .select(['token_hash', 'web'])
-    .where('id_cliente', '=', idCliente)
+    .where('id_cliente', '=', customerId)
     .where('token_hash', '!=', keep)
     .orderBy('atualizado_em', 'desc')
     .orderBy('criado_em', 'desc')
@@ -65,12 +65,12 @@ async function keepNewestInstalls(db: Db, idCliente: number, keep: string): Prom
 }
 
 /** Unbinds the token from this customer only; someone else's binding is left alone. */
-export async function unbindToken(db: Db, token: string, idCliente: number): Promise<void> {
+export async function unbindToken(db: Db, token: string, customerId: number): Promise<void> {
   await db
     .updateTable('push_tokens')
     .set({ id_cliente: null, atualizado_em: nowIso() })
     .where('token_hash', '=', hashToken(token))
-    .where('id_cliente', '=', idCliente)
+    .where('id_cliente', '=', customerId)
     .execute();
 }
 

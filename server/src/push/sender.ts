@@ -36,9 +36,10 @@ export interface PushPayload {
 /** A notification that cannot be sent as given; the message says what to change. */
 export class PushInputError extends Error {}
 
+/** The server's logger (pino) or the console: details as an object, then a fixed message. */
 export interface PushLog {
-  info(message: string): void;
-  warn(message: string): void;
+  info(details: object, message: string): void;
+  warn(details: object, message: string): void;
 }
 
 export interface NativeInstall {
@@ -59,7 +60,7 @@ export interface NativePushGateway {
 export function unconfiguredNativeGateway(log: PushLog): NativePushGateway {
   return {
     async send(installs) {
-      if (installs.length > 0) log.warn(`native push not configured: ${installs.length} phone install(s) not reached`);
+      if (installs.length > 0) log.warn({ phones: installs.length }, 'native push not configured: phone installs not reached');
     },
   };
 }
@@ -116,9 +117,9 @@ export interface SendResult {
 }
 
 export interface PushSender {
-  sendToCustomer(idCliente: number, notification: PushNotification): Promise<SendResult>;
+  sendToCustomer(customerId: number, notification: PushNotification): Promise<SendResult>;
   /** Reaches the customers who take part in the company's program at this moment. */
-  sendToCompany(idEmpresa: number, notification: PushNotification): Promise<SendResult>;
+  sendToCompany(companyId: number, notification: PushNotification): Promise<SendResult>;
 }
 
 /**
@@ -129,8 +130,8 @@ export function createPushSender(db: Db, options: { native?: NativePushGateway; 
   const log = options.log ?? console;
   const native = options.native ?? unconfiguredNativeGateway(log);
 
-  async function companyExists(idEmpresa: number) {
-    return !!(await db.selectFrom('empresas').select('id').where('id', '=', idEmpresa).executeTakeFirst());
+  async function companyExists(companyId: number) {
+    return !!(await db.selectFrom('empresas').select('id').where('id', '=', companyId).executeTakeFirst());
   }
 
   async function deliver(payload: PushPayload, recipients: (trx: Db) => Promise<number[]>): Promise<SendResult> {
@@ -176,32 +177,32 @@ export function createPushSender(db: Db, options: { native?: NativePushGateway; 
       await native.send(installs, payload);
     } catch (err) {
       // The notification is kept and web delivery goes on; only the phones missed it.
-      log.warn(`native push failed: ${(err as Error).message}`);
+      log.warn({ err }, 'native push failed');
     }
     return { envio, clientes, phones: installs.length };
   }
 
   return {
-    async sendToCustomer(idCliente, notification) {
+    async sendToCustomer(customerId, notification) {
       const payload = buildPayload(notification);
-      const idEmpresa = payload.additionalData.id_empresa;
-      if (idEmpresa !== null && !(await companyExists(idEmpresa))) throw new PushInputError(`There is no company ${idEmpresa}.`);
-      const customer = await db.selectFrom('clientes').select(['id', 'deletado']).where('id', '=', idCliente).executeTakeFirst();
-      if (!customer) throw new PushInputError(`There is no customer ${idCliente}.`);
-      if (customer.deletado) throw new PushInputError(`Customer ${idCliente} was removed.`);
-      return deliver(payload, async () => [idCliente]);
+      const companyId = payload.additionalData.id_empresa;
+      if (companyId !== null && !(await companyExists(companyId))) throw new PushInputError(`There is no company ${companyId}.`);
+      const customer = await db.selectFrom('clientes').select(['id', 'deletado']).where('id', '=', customerId).executeTakeFirst();
+      if (!customer) throw new PushInputError(`There is no customer ${customerId}.`);
+      if (customer.deletado) throw new PushInputError(`Customer ${customerId} was removed.`);
+      return deliver(payload, async () => [customerId]);
     },
 
-    async sendToCompany(idEmpresa, notification) {
-      const payload = buildPayload({ ...notification, id_empresa: idEmpresa });
-      if (!(await companyExists(idEmpresa))) throw new PushInputError(`There is no company ${idEmpresa}.`);
+    async sendToCompany(companyId, notification) {
+      const payload = buildPayload({ ...notification, id_empresa: companyId });
+      if (!(await companyExists(companyId))) throw new PushInputError(`There is no company ${companyId}.`);
       // Read inside the transaction that writes: whoever takes part now is addressed, nobody else.
       return deliver(payload, async (trx) => {
         const rows = await trx
           .selectFrom('participacoes')
           .innerJoin('clientes', 'clientes.id', 'participacoes.id_cliente')
           .select('participacoes.id_cliente')
-          .where('participacoes.id_empresa', '=', idEmpresa)
+          .where('participacoes.id_empresa', '=', companyId)
           .where('clientes.deletado', '=', 0)
           .orderBy('participacoes.id_cliente')
           .execute();

@@ -4,6 +4,7 @@ import * as m0002 from './0002_empresas_config.js';
 import * as m0003 from './0003_programa.js';
 import * as m0004 from './0004_push.js';
 import * as m0005 from './0005_money_64bit.js';
+import * as m0006 from './0006_push_telefones.js';
 
 // Append only: a step that has run anywhere is never edited, a change is a new step.
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0003_programa': m0003,
   '0004_push': m0004,
   '0005_money_64bit': m0005,
+  '0006_push_telefones': m0006,
 };

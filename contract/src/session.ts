@@ -1,0 +1,38 @@
+import Type from 'typebox';
+import { action, closed, NullableText, PushToken, ReplyId, Text, titledRefusal } from './common.js';
+
+const Refusal = closed(titledRefusal);
+
+export const sessionActions = {
+  login: action({
+    session: 'none',
+    request: Type.Object({ email: Text(320), senha: Text(1024) }),
+    reply: Type.Union([
+      Refusal,
+      closed({ status: Type.Literal(true), cliente: closed({ id_cliente: ReplyId, nome: Type.String() }) }),
+    ]),
+  }),
+
+  cadfacebook: action({
+    session: 'none',
+    request: Type.Object({
+      // Facebook's user id, not one of ours.
+      id: Type.Unsafe<string | number>({ type: ['string', 'integer'], minLength: 1, maxLength: 64, minimum: 1 }),
+      nome: Text(200),
+      email: Type.Optional(NullableText(320)),
+      accessToken: Type.String({ minLength: 1, maxLength: 4096 }),
+    }),
+    reply: Type.Union([
+      // `disponivel: false`: this back end has no Facebook app, so no retry can help.
+      closed({ ...titledRefusal, disponivel: Type.Optional(Type.Literal(false)) }),
+      // Unlike `login`, the customer comes at the top level.
+      closed({ status: Type.Literal(true), id_cliente: ReplyId, nome: Type.String() }),
+    ]),
+  }),
+
+  logout: action({
+    session: 'required',
+    request: Type.Object({ token: PushToken }),
+    reply: Type.Literal(true),
+  }),
+};

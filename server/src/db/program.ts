@@ -1,0 +1,58 @@
+// Queries of the loyalty program that several actions share. Each takes the database or the
+// transaction it runs in first.
+import type { Premio } from './schema.js';
+import { nowIso, type Db } from './index.js';
+import { onOffer, today } from '../program/rules.js';
+
+/**
+ * Makes the customer a member of the company's program, starting at a zero balance. Joining
+ * twice (two taps, two phones) keeps the one row and its balance.
+ */
+export async function joinProgram(db: Db, customerId: number, companyId: number): Promise<void> {
+  await db
+    .insertInto('participacoes')
+    .values({ id_cliente: customerId, id_empresa: companyId, criado_em: nowIso() })
+    .onConflict((oc) => oc.columns(['id_cliente', 'id_empresa']).doNothing())
+    .execute();
+}
+
+/** The customer's balance at the company, or null when they do not take part. */
+export async function balanceOf(db: Db, customerId: number, companyId: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('participacoes')
+    .select('saldo')
+    .where('id_cliente', '=', customerId)
+    .where('id_empresa', '=', companyId)
+    .executeTakeFirst();
+  return row ? row.saldo : null;
+}
+
+/** The company's prizes still on offer today, in the order the card lists them. */
+export async function prizesOnOffer(db: Db, companyId: number): Promise<Premio[]> {
+  const rows = await db
+    .selectFrom('premios')
+    .selectAll()
+    .where('id_empresa', '=', companyId)
+    .orderBy('ordem')
+    .orderBy('id')
+    .execute();
+  const day = today();
+  return rows.filter((p) => onOffer(p, day));
+}
+
+export async function findPrize(db: Db, prizeId: number): Promise<Premio | undefined> {
+  return db.selectFrom('premios').selectAll().where('id', '=', prizeId).executeTakeFirst();
+}
+
+export const DEFAULT_LIMITS = { valor_min: 100, valor_max: 50_000 } as const;
+
+/** Limits of a typed purchase value, in cents: config rows `valor_min`/`valor_max`, else the defaults. */
+export async function purchaseLimits(db: Db): Promise<{ valor_min: number; valor_max: number }> {
+  const rows = await db.selectFrom('config').select(['chave', 'valor']).where('chave', 'in', ['valor_min', 'valor_max']).execute();
+  const read = (name: 'valor_min' | 'valor_max') => {
+    const v = rows.find((r) => r.chave === name)?.valor ?? '';
+    return /^[1-9][0-9]{0,5}$/.test(v) ? Number(v) : DEFAULT_LIMITS[name];
+  };
+  const limits = { valor_min: read('valor_min'), valor_max: read('valor_max') };
+  return limits.valor_min <= limits.valor_max ? limits : { ...DEFAULT_LIMITS };
+}

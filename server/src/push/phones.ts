@@ -1,0 +1,279 @@
+import { randomBytes } from 'node:crypto';
+import type { ExpressionBuilder } from 'kysely';
+import type { Db } from '../db/index.js';
+import type { Database, EstadoEntrega } from '../db/schema.js';
+import type { PushLog, PushPayload } from './sender.js';
+import { unreadCount } from './unread.js';
+
+export type PhonePlatform = 'android' | 'ios';
+
+export interface PhoneMessage {
+  payload: PushPayload;
+  /** The customer's unread notifications, this one included: the number on the app's icon. */
+  badge: number;
+}
+
+export type PhoneOutcome =
+  | { result: 'delivered' }
+  /** The service says this token will never work again. */
+  | { result: 'gone'; reason: string }
+  /** Worth another try later: throttled, the service is down, the network failed. */
+  | { result: 'retry'; reason: string; retryAfterMs?: number }
+  /** Refused for a reason that a repeat would not change. */
+  | { result: 'refused'; reason: string };
+
+/** One push service. It answers every send with an outcome; it throws only on a fault of its own. */
+export interface PhoneSender {
+  readonly platform: PhonePlatform;
+  send(token: string, message: PhoneMessage): Promise<PhoneOutcome>;
+  close(): Promise<void>;
+}
+
+/** Attempts of one delivery before it is given up. */
+export const MAX_ATTEMPTS = 8;
+/** A Retry-After longer than this is cut to it. */
+const MAX_RETRY_AFTER_MS = 3_600_000;
+/** How long a claim holds; a claim left by an instance that died is taken over after it. */
+const LEASE_MS = 60_000;
+
+/** Retry-After in milliseconds, from seconds or an HTTP date; undefined when absent or unreadable. */
+export function parseRetryAfter(header: string | null | undefined, now = Date.now()): number | undefined {
+  if (!header) return undefined;
+  const text = header.trim();
+  if (/^[0-9]+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+}
+
+/** Exponential, from 1 s, with a little jitter so that instances do not retry in step. */
+export function backoffMs(attempt: number): number {
+  const base = Math.min(1000 * 2 ** Math.max(0, attempt - 1), 300_000);
+  return Math.round(base * (1 + Math.random() * 0.2));
+}
+
+export interface PhoneDeliveryOptions {
+  /** Deliveries claimed per round. */
+  batch?: number;
+  /** Sends in flight at once. */
+  concurrency?: number;
+  leaseMs?: number;
+  /** The clock (ms); tests move it. */
+  now?: () => number;
+}
+
+export interface PhoneDelivery {
+  /** Claims the deliveries that are due (only those of one outbox row, when given) and sends them; answers how many it took. */
+  poll(envio?: number): Promise<number>;
+}
+
+interface Claimed {
+  id: number;
+  id_envio: number;
+  id_cliente: number;
+  token_hash: string;
+  platform: string;
+  tentativas: number;
+}
+
+/**
+ * Sends the phone deliveries of the outbox. Each round claims due rows with one conditional
+ * update, so that of several instances polling the same database exactly one takes each row;
+ * a failed attempt is put back with its next time, a gone token is dropped.
+ */
+export function createPhoneDelivery(db: Db, senders: PhoneSender[], log: PushLog, options: PhoneDeliveryOptions = {}): PhoneDelivery {
+  const byPlatform = new Map(senders.map((s) => [s.platform as string, s]));
+  const clock = options.now ?? Date.now;
+  const batch = options.batch ?? 100;
+  const concurrency = options.concurrency ?? 10;
+  const leaseMs = options.leaseMs ?? LEASE_MS;
+
+  async function claim(envio: number | undefined): Promise<{ rows: Claimed[]; reserva: string }> {
+    const now = new Date(clock()).toISOString();
+    const reserva = randomBytes(12).toString('base64url');
+    const free = (eb: ExpressionBuilder<Database, 'push_entregas'>) =>
+      eb.and([
+        eb('estado', '=', 'pendente'),
+        eb('proxima_em', '<=', now),
+        eb.or([eb('reservado_ate', 'is', null), eb('reservado_ate', '<', now)]),
+        eb('platform', 'in', [...byPlatform.keys()]),
+        ...(envio === undefined ? [] : [eb('id_envio', '=', envio)]),
+      ]);
+    const rows = await db
+      .updateTable('push_entregas')
+      .set((eb) => ({
+        reserva,
+        reservado_ate: new Date(clock() + leaseMs).toISOString(),
+        tentativas: eb('tentativas', '+', 1),
+        atualizado_em: now,
+      }))
+      .where('id', 'in', db.selectFrom('push_entregas').select('id').where(free).orderBy('id').limit(batch))
+      // Checked again on the row itself: on PostgreSQL a concurrent claim re-reads the row it
+      // waited for, and one that another instance has just reserved no longer matches.
+      .where(free)
+      .returning(['id', 'id_envio', 'id_cliente', 'token_hash', 'platform', 'tentativas'])
+      .execute();
+    return { rows, reserva };
+  }
+
+  async function settle(row: Claimed, reserva: string, estado: EstadoEntrega, motivo: string | null, nextAt?: number) {
+    const result = await db
+      .updateTable('push_entregas')
+      .set({
+        estado,
+        motivo,
+        reserva: null,
+        reservado_ate: null,
+        atualizado_em: new Date(clock()).toISOString(),
+        ...(nextAt === undefined ? {} : { proxima_em: new Date(nextAt).toISOString() }),
+      })
+      .where('id', '=', row.id)
+      .where('reserva', '=', reserva)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  async function deliverOne(
+    row: Claimed,
+    reserva: string,
+    install: { token: string | null; id_cliente: number | null; atualizado_em: string } | undefined,
+    payload: PushPayload | undefined,
+    badges: Map<number, number>,
+  ) {
+    const sender = byPlatform.get(row.platform)!;
+    const fields = { envio: row.id_envio, platform: row.platform, attempt: row.tentativas };
+    // Logged out, moved to another customer or dropped since the notification was written.
+    if (!install?.token || install.id_cliente !== row.id_cliente || !payload) {
+      await settle(row, reserva, 'cancelado', 'the install no longer belongs to the customer');
+      return;
+    }
+    let outcome: PhoneOutcome;
+    try {
+      outcome = await sender.send(install.token, { payload, badge: badges.get(row.id_cliente) ?? 1 });
+    } catch (err) {
+      outcome = { result: 'retry', reason: `sender fault: ${(err as Error).message}` };
+    }
+    switch (outcome.result) {
+      case 'delivered':
+        if (await settle(row, reserva, 'entregue', null)) {
+          await db
+            .updateTable('push_envios')
+            .set((eb) => ({ telefones_alcancados: eb('telefones_alcancados', '+', 1) }))
+            .where('id', '=', row.id_envio)
+            .execute();
+        }
+        return;
+      case 'gone':
+        await settle(row, reserva, 'removido', outcome.reason);
+        // Only the binding this send used: a report of the same token since then stays.
+        await db
+          .deleteFrom('push_tokens')
+          .where('token_hash', '=', row.token_hash)
+          .where('atualizado_em', '<=', install.atualizado_em)
+          .execute();
+        log.info({ ...fields, reason: outcome.reason }, 'phone push token gone: install removed');
+        return;
+      case 'refused':
+        await settle(row, reserva, 'recusado', outcome.reason);
+        log.warn({ ...fields, reason: outcome.reason }, 'phone push refused');
+        return;
+      case 'retry': {
+        if (row.tentativas >= MAX_ATTEMPTS) {
+          await settle(row, reserva, 'recusado', `${outcome.reason}; given up after ${row.tentativas} attempts`);
+          log.warn({ ...fields, reason: outcome.reason }, 'phone push given up');
+          return;
+        }
+        const wait = Math.max(Math.min(outcome.retryAfterMs ?? 0, MAX_RETRY_AFTER_MS), backoffMs(row.tentativas));
+        await settle(row, reserva, 'pendente', outcome.reason, clock() + wait);
+        log.info({ ...fields, reason: outcome.reason, retryInMs: wait }, 'phone push to be retried');
+        return;
+      }
+    }
+  }
+
+  return {
+    async poll(envio) {
+      if (byPlatform.size === 0) return 0;
+      const { rows, reserva } = await claim(envio);
+      if (rows.length === 0) return 0;
+      const hashes = [...new Set(rows.map((r) => r.token_hash))];
+      const installs = new Map(
+        (
+          await db
+            .selectFrom('push_tokens')
+            .select(['token_hash', 'token', 'id_cliente', 'atualizado_em'])
+            .where('token_hash', 'in', hashes)
+            .execute()
+        ).map((t) => [t.token_hash, t]),
+      );
+      const envios = [...new Set(rows.map((r) => r.id_envio))];
+      const payloads = new Map(
+        (await db.selectFrom('push_envios').select(['id', 'payload']).where('id', 'in', envios).execute()).map((e) => [
+          e.id,
+          JSON.parse(e.payload) as PushPayload,
+        ]),
+      );
+      const badges = new Map<number, number>();
+      for (const customer of new Set(rows.filter((r) => r.platform === 'ios').map((r) => r.id_cliente))) {
+        badges.set(customer, await unreadCount(db, customer));
+      }
+
+      let next = 0;
+      const worker = async () => {
+        while (next < rows.length) {
+          const row = rows[next++]!;
+          try {
+            await deliverOne(row, reserva, installs.get(row.token_hash), payloads.get(row.id_envio), badges);
+          } catch (err) {
+            // This row's claim runs out and another round takes it; the others go on.
+            log.warn({ envio: row.id_envio, platform: row.platform, reason: (err as Error).message }, 'phone push delivery failed');
+          }
+        }
+      };
+      await Promise.all(Array.from({ length: Math.min(concurrency, rows.length) }, worker));
+      return rows.length;
+    },
+  };
+}
+
+export interface RunningPhoneDelivery extends PhoneDelivery {
+  stop(): Promise<void>;
+}
+
+/** Runs rounds on a timer until stopped; stopping also closes the senders' connections. */
+export function startPhoneDelivery(
+  db: Db,
+  senders: PhoneSender[],
+  log: PushLog,
+  options: PhoneDeliveryOptions & { intervalMs?: number } = {},
+): RunningPhoneDelivery {
+  const delivery = createPhoneDelivery(db, senders, log, options);
+  let inFlight: Promise<number> | null = null;
+  let stopped = false;
+
+  function poll(envio?: number): Promise<number> {
+    if (envio !== undefined) return delivery.poll(envio);
+    inFlight ??= delivery
+      .poll()
+      .catch((err: unknown) => {
+        log.warn({ reason: (err as Error).message }, 'phone push round failed');
+        return 0;
+      })
+      .finally(() => (inFlight = null));
+    return inFlight;
+  }
+
+  const timer = setInterval(() => {
+    if (!stopped) void poll();
+  }, options.intervalMs ?? 500);
+  timer.unref();
+
+  return {
+    poll,
+    async stop() {
+      stopped = true;
+      clearInterval(timer);
+      await inFlight;
+      await Promise.all(senders.map((s) => s.close()));
+    },
+  };
+}
