@@ -209,6 +209,65 @@ const texts = {
     en: 'Your balance does not reach this prize yet: {valor} to go.',
     es: 'Su saldo aún no alcanza este premio: faltan {valor}.',
   },
+  registerTitle: { pt: 'Cadastro', en: 'Registration', es: 'Registro' },
+  accountDataMissing: {
+    pt: 'Preencha nome, e-mail e senha.',
+    en: 'Please fill in name, e-mail and password.',
+    es: 'Complete nombre, correo electrónico y contraseña.',
+  },
+  emailInvalid: {
+    pt: 'Este e-mail não parece válido.',
+    en: 'This e-mail address does not look valid.',
+    es: 'Este correo electrónico no parece válido.',
+  },
+  passwordsDiffer: {
+    pt: 'As senhas digitadas são diferentes.',
+    en: 'The passwords typed differ.',
+    es: 'Las contraseñas escritas son diferentes.',
+  },
+  passwordTooShort: {
+    pt: 'A senha precisa ter ao menos 8 caracteres. Uma frase longa é ainda melhor.',
+    en: 'The password needs at least 8 characters. A long phrase is even better.',
+    es: 'La contraseña necesita al menos 8 caracteres. Una frase larga es aún mejor.',
+  },
+  passwordCommon: {
+    pt: 'Esta senha é fácil demais de adivinhar. Escolha outra, por exemplo uma frase.',
+    en: 'This password is too easy to guess. Choose another, a phrase for instance.',
+    es: 'Esta contraseña es demasiado fácil de adivinar. Elija otra, por ejemplo una frase.',
+  },
+  emailTaken: {
+    pt: 'Já existe uma conta com este e-mail.',
+    en: 'An account with this e-mail address already exists.',
+    es: 'Ya existe una cuenta con este correo electrónico.',
+  },
+  recoveryTitle: { pt: 'Recuperação de senha', en: 'Password recovery', es: 'Recuperación de contraseña' },
+  recoveryCodeInvalid: {
+    pt: 'O código não é válido ou expirou. Peça um novo código.',
+    en: 'The code is not valid or has expired. Ask for a new code.',
+    es: 'El código no es válido o ha caducado. Pida un código nuevo.',
+  },
+  nameRequired: { pt: 'Preencha seu nome.', en: 'Please fill in your name.', es: 'Complete su nombre.' },
+  emailRequired: {
+    pt: 'O e-mail não pode ficar vazio.',
+    en: 'The e-mail address cannot be empty.',
+    es: 'El correo electrónico no puede quedar vacío.',
+  },
+  phoneInvalid: {
+    pt: 'O telefone deve ter no máximo 15 dígitos.',
+    en: 'The telephone can have at most 15 digits.',
+    es: 'El teléfono puede tener como máximo 15 dígitos.',
+  },
+  currentPasswordNeeded: {
+    pt: 'Para mudar o e-mail ou a senha, digite sua senha atual.',
+    en: 'To change the e-mail or the password, type your current password.',
+    es: 'Para cambiar el correo o la contraseña, escriba su contraseña actual.',
+  },
+  currentPasswordWrong: {
+    pt: 'A senha atual está incorreta.',
+    en: 'The current password is wrong.',
+    es: 'La contraseña actual es incorrecta.',
+  },
+  deleteTitle: { pt: 'Excluir conta', en: 'Delete account', es: 'Eliminar cuenta' },
 } satisfies Record<string, Record<Lang, string>>;
 
 export type TextKey = keyof typeof texts;

@@ -6,6 +6,11 @@ import { migrateToLatest } from './db/migrate.js';
 import { seedDemo } from './db/seed.js';
 import { socketCorsOptions } from './security.js';
 import { startPushDelivery } from './push/delivery.js';
+import { phoneSendersFromSettings } from './push/phone-senders.js';
+import { startPhoneDelivery } from './push/phones.js';
+import { ensureDefaultContent } from './account/content.js';
+import { startMailDelivery } from './mail/outbox.js';
+import { mailTransportFromSettings } from './mail/transport.js';
 import type { FacebookVerifier } from './facebook.js';
 import type { Settings } from './settings.js';
 
@@ -17,6 +22,8 @@ export interface RunningServer {
 
 /** Opens and migrates the database, seeds on request, and listens. */
 export async function startServer(settings: Settings, facebookVerifier: FacebookVerifier | null): Promise<RunningServer> {
+  // Key files are read first: a wrong one stops the start before anything is opened.
+  const phones = await phoneSendersFromSettings(settings);
   const db = openDatabase(settings);
   try {
     await migrateToLatest(db);
@@ -25,11 +32,18 @@ export async function startServer(settings: Settings, facebookVerifier: Facebook
     if (settings.demoSeed) {
       app.log.info((await seedDemo(db)) ? 'Demo data loaded' : 'Demo data skipped: the database is not empty');
     }
+    await ensureDefaultContent(db);
+    app.log.info(settings.smtpUrl ? 'Mail: SMTP' : `Mail: written as .eml files into ${settings.mailDir}`);
+    const mail = startMailDelivery(db, mailTransportFromSettings(settings), app.log);
     if (!facebookVerifier) app.log.info('Facebook sign-in is off: FACEBOOK_APP_ID and FACEBOOK_APP_SECRET are not both set');
     // One Socket.IO instance on the same HTTP server; chat and web push are its namespaces.
     const io = new SocketServer(app.server, { serveClient: false, ...socketCorsOptions(settings) });
     const push = await startPushDelivery(io, db, app.log);
+    app.log.info(phones.summary);
+    const phoneDelivery = phones.senders.length > 0 ? startPhoneDelivery(db, phones.senders, app.log) : null;
     app.addHook('preClose', async () => {
+      await mail.stop();
+      await phoneDelivery?.stop();
       await push.stop();
       io.disconnectSockets(true);
       io.engine.close();

@@ -45,6 +45,12 @@ export interface Settings {
   apnsProduction: boolean;
   /** Where APNs is; follows apnsProduction unless tests point it elsewhere. */
   apnsBaseUrl: string;
+  /** SMTP server for outgoing mail (smtp:// or smtps://); empty: each message is written as an .eml file. */
+  smtpUrl: string;
+  /** Sender of every mail, e.g. "Loyalty program <no-reply@loyalty.example>". */
+  mailFrom: string;
+  /** Folder of the .eml files written while smtpUrl is empty. */
+  mailDir: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -83,6 +89,20 @@ export function serviceAddress(name: string, text: string): string {
     throw new Error(`Setting ${name}: "${text}" is not an https:// address (plain http:// is allowed only to this machine)`);
   }
   return url.href.replace(/\/+$/, '');
+}
+
+function smtpAddress(name: string, text: string): string {
+  if (text === '') return '';
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !['smtp:', 'smtps:'].includes(url.protocol) || !url.hostname) {
+    throw new Error(`Setting ${name} must be an smtp:// or smtps:// address such as smtps://user:password@mail.example:465`);
+  }
+  return text;
 }
 
 function flag(name: string, text: string): boolean {
@@ -173,5 +193,8 @@ export function loadSettings(env: Env = process.env): Settings {
       'APNS_BASE_URL',
       get('APNS_BASE_URL', apnsProduction ? 'https://api.push.apple.com' : 'https://api.sandbox.push.apple.com'),
     ),
+    smtpUrl: smtpAddress('SMTP_URL', get('SMTP_URL')),
+    mailFrom: get('MAIL_FROM', 'Loyalty program <no-reply@loyalty.example>'),
+    mailDir: join(dataDir, 'mail'),
   };
 }

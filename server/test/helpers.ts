@@ -3,10 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll } from 'vitest';
 import { createApp, type CreateAppOptions } from '../src/app.js';
-import { nowIso, openDatabase, type Db } from '../src/db/index.js';
+import { isPostgres, nowIso, openDatabase, type Db } from '../src/db/index.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { Lang } from '../src/db/schema.js';
 import type { FacebookVerifier } from '../src/facebook.js';
@@ -195,4 +196,16 @@ export async function loginToken(app: FastifyInstance, email: string, senha: str
   const reply = await call(app, 'login', { email, senha });
   if (reply.body?.dados?.status !== true) throw new Error(`login failed: ${JSON.stringify(reply.body)}`);
   return reply.body.token as string;
+}
+
+/** The settings that make a child process (an operator command) open this same database. */
+export async function databaseEnv(db: Db): Promise<{ DATABASE_URL: string; SQLITE_FILE: string }> {
+  if (isPostgres(db)) {
+    const { rows } = await sql<{ name: string }>`select current_database() as name`.execute(db);
+    const url = new URL(process.env.TEST_DATABASE_URL!);
+    url.pathname = `/${rows[0]!.name}`;
+    return { DATABASE_URL: url.toString(), SQLITE_FILE: '' };
+  }
+  const { rows } = await sql<{ name: string; file: string }>`pragma database_list`.execute(db);
+  return { DATABASE_URL: '', SQLITE_FILE: rows.find((r) => r.name === 'main')!.file };
 }

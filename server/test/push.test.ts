@@ -175,7 +175,7 @@ describe.each(testDatabases)('push on $name', (target) => {
       await join(ctx.db, ana.id, empresa);
       const token = await webToken();
       const install = await open(token);
-      const sender = createPushSender(ctx.db, { log: quiet });
+      const sender = createPushSender(ctx.db);
 
       await sender.sendToCompany(empresa, { titulo: 'Antes', mensagem: 'do login' });
       await delivery.poll();
@@ -203,7 +203,7 @@ describe.each(testDatabases)('push on $name', (target) => {
         installs.push(await open(token));
       }
       const [anaInstall, biaInstall] = installs as [Install, Install];
-      const sender = createPushSender(ctx.db, { log: quiet });
+      const sender = createPushSender(ctx.db);
 
       await sender.sendToCompany(empresa, {
         titulo: 'Promoção',
@@ -258,7 +258,7 @@ describe.each(testDatabases)('push on $name', (target) => {
         const here = await open(tokens[0]);
         const there = await open(tokens[1], base2);
 
-        await createPushSender(ctx.db, { log: quiet }).sendToCustomer(ana.id, { titulo: 'Oi', mensagem: 'duas abas', id_empresa: empresa });
+        await createPushSender(ctx.db).sendToCustomer(ana.id, { titulo: 'Oi', mensagem: 'duas abas', id_empresa: empresa });
 
         await until(() => here.received.length === 1 && there.received.length === 1, 'both instances');
         await delivery.poll();
@@ -272,22 +272,32 @@ describe.each(testDatabases)('push on $name', (target) => {
       }
     });
 
-    it('phones are handed to the native seam, which says that it is not configured', async () => {
+    it('queues one delivery per phone install, none for browsers, and counts the phones addressed', async () => {
       const ana = await customer('ana@test.example');
       await call(ctx.app, 'savePush', { token: 'fcm-token-3', id: ana.id, platform: 'android' }, { token: ana.session });
+      await call(ctx.app, 'savePush', { token: 'apns-token-3', id: ana.id, platform: 'ios' }, { token: ana.session });
       await call(ctx.app, 'savePush', { token: await webToken(), id: ana.id, platform: 'android' }, { token: ana.session });
-      const warnings: [string, object][] = [];
-      const sender = createPushSender(ctx.db, { log: { info() {}, warn: (details, m) => warnings.push([m, details]) } });
 
-      const result = await sender.sendToCustomer(ana.id, { titulo: 'Oi', mensagem: 'x' });
+      const result = await createPushSender(ctx.db).sendToCustomer(ana.id, { titulo: 'Oi', mensagem: 'x' });
 
-      expect(result).toMatchObject({ clientes: 1, phones: 1 });
-      expect(warnings).toEqual([['native push not configured: phone installs not reached', { phones: 1 }]]);
+      expect(result).toMatchObject({ clientes: 1, phones: 2 });
+      const queued = await ctx.db
+        .selectFrom('push_entregas')
+        .select(['id_envio', 'id_cliente', 'token_hash', 'platform', 'estado', 'tentativas'])
+        .orderBy('platform')
+        .execute();
+      const waiting = { id_envio: result.envio, id_cliente: ana.id, estado: 'pendente', tentativas: 0 };
+      expect(queued).toEqual([
+        { ...waiting, token_hash: sha('fcm-token-3'), platform: 'android' },
+        { ...waiting, token_hash: sha('apns-token-3'), platform: 'ios' },
+      ]);
+      const envio = await ctx.db.selectFrom('push_envios').select(['telefones', 'telefones_alcancados']).executeTakeFirst();
+      expect(envio).toEqual({ telefones: 2, telefones_alcancados: 0 });
     });
 
     it('a company without members gets no outbox row; unknown recipients are refused', async () => {
       const empresa = await addCompany(ctx.db, 'Vazia');
-      const sender = createPushSender(ctx.db, { log: quiet });
+      const sender = createPushSender(ctx.db);
       expect(await sender.sendToCompany(empresa, { titulo: 'A', mensagem: 'B' })).toEqual({ envio: null, clientes: 0, phones: 0 });
       expect(await ctx.db.selectFrom('push_envios').selectAll().execute()).toEqual([]);
       await expect(sender.sendToCompany(empresa + 1, { titulo: 'A', mensagem: 'B' })).rejects.toThrow(`There is no company ${empresa + 1}`);
@@ -301,7 +311,7 @@ describe.each(testDatabases)('push on $name', (target) => {
       const pharmacy = await addCompany(ctx.db, 'Farmácia');
       const ana = await customer('ana@test.example');
       const bia = await customer('bia@test.example');
-      const sender = createPushSender(ctx.db, { log: quiet });
+      const sender = createPushSender(ctx.db);
       await sender.sendToCustomer(ana.id, { titulo: 'Um', mensagem: 'm1', id_empresa: bakery });
       await sender.sendToCustomer(ana.id, { titulo: 'Dois', mensagem: 'm2', id_empresa: pharmacy });
       await sender.sendToCustomer(bia.id, { titulo: 'Alheio', mensagem: 'x', id_empresa: bakery });
@@ -345,7 +355,7 @@ describe.each(testDatabases)('push on $name', (target) => {
       const rows = await bindings();
       expect(rows.find((r) => r.token_hash === sha(token))?.id_cliente).toBeNull();
       expect(rows.find((r) => r.token === 'bia-phone')?.id_cliente).toBe(bia.id);
-      await createPushSender(ctx.db, { log: quiet }).sendToCustomer(ana.id, { titulo: 'Depois', mensagem: 'do logout' });
+      await createPushSender(ctx.db).sendToCustomer(ana.id, { titulo: 'Depois', mensagem: 'do logout' });
       await delivery.poll();
       await delivery.poll();
       expect(install.received).toEqual([]);

@@ -81,8 +81,43 @@ describe('settings', () => {
     ['CORS_ORIGINS', 'https://shop.example/app'],
     ['CORS_ORIGINS', 'shop.example'],
     ['CORS_ORIGINS', 'https://a.example https://b.example'],
+    ['FCM_BASE_URL', 'http://fcm.example'],
+    ['APNS_BASE_URL', 'ftp://127.0.0.1:2197'],
+    ['APNS_PRODUCTION', 'yes'],
+    ['APNS_KEY_ID', 'ABC123DEFG'],
+    ['APNS_KEY_FILE', '/keys/AuthKey.p8'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ SETTINGS_FILE: join(tempDir(), 's.json'), [name]: value })).toThrow(name);
+  });
+});
+
+describe('push service settings', () => {
+  const base = () => ({ SETTINGS_FILE: join(tempDir(), 's.json') });
+  const apns = { APNS_KEY_FILE: 'keys/AuthKey.p8', APNS_KEY_ID: 'ABC123DEFG', APNS_TEAM_ID: 'TEAM456XYZ', APNS_TOPIC: 'com.example.loyalty' };
+
+  it("default to Google's and Apple's addresses, APNS_PRODUCTION choosing Apple's production one", () => {
+    expect(loadSettings(base())).toMatchObject({
+      fcmServiceAccountFile: '',
+      fcmBaseUrl: 'https://fcm.googleapis.com',
+      apnsKeyFile: '',
+      apnsProduction: false,
+      apnsBaseUrl: 'https://api.sandbox.push.apple.com',
+    });
+    expect(loadSettings({ ...base(), ...apns, APNS_PRODUCTION: '1' })).toMatchObject({
+      apnsKeyFile: join(repoRoot, 'keys', 'AuthKey.p8'),
+      apnsProduction: true,
+      apnsBaseUrl: 'https://api.push.apple.com',
+    });
+    expect(loadSettings({ ...base(), APNS_BASE_URL: 'http://127.0.0.1:2197/' }).apnsBaseUrl).toBe('http://127.0.0.1:2197');
+  });
+
+  it.each([
+    [{ APNS_KEY_ID: 'abc' }, 'APNS_KEY_ID must be the 10-character key id'],
+    [{ APNS_TEAM_ID: 'TEAM' }, 'APNS_TEAM_ID must be the 10-character team id'],
+    [{ APNS_TOPIC: 'loyalty' }, "APNS_TOPIC must be the app's bundle id"],
+    [{ APNS_TOPIC: '' }, 'Settings APNS_TOPIC must be set too'],
+  ])('refuses the APNs settings with %j', (change, message) => {
+    expect(() => loadSettings({ ...base(), ...apns, ...change })).toThrow(message);
   });
 });
 

@@ -1,4 +1,29 @@
-import { implementActions } from './types.js';
+import type { Cliente, Lang } from '../db/schema.js';
+import { isUniqueViolation, nowIso, type Db } from '../db/index.js';
+import { t, type TextKey } from '../i18n.js';
+import { burnPasswordCheck, hashPassword, verifyPassword } from '../password.js';
+import { passwordProblem } from '../account/password-policy.js';
+import { accountOfCode, checkCodeOf, consumeCode, issueCode } from '../account/recovery.js';
+import { aboutLinks, slidesFor, termsInForce } from '../account/content.js';
+import { queueMail } from '../mail/outbox.js';
+import { composeMail } from '../mail/messages.js';
+import { implementActions, toId } from './types.js';
+
+// Loose on purpose: the mail server is the judge; this only catches what cannot be an address.
+const emailForm = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function titled(lang: Lang, titulo: TextKey, erro: TextKey): { status: false; titulo: string; erro: string } {
+  return { status: false, titulo: t(lang, titulo), erro: t(lang, erro) };
+}
+
+async function customerByEmail(db: Db, email: string): Promise<Cliente | undefined> {
+  return db.selectFrom('clientes').selectAll().where('email', '=', email.trim().toLowerCase()).executeTakeFirst();
+}
+
+/** The telephone as stored and answered: its digits, whether the app sent it masked or not. */
+function phoneDigits(typed: string): string {
+  return typed.replace(/[^0-9]/g, '');
+}
 
 export const accountActions = implementActions({
   verificaUsuario: {
@@ -15,4 +40,234 @@ export const accountActions = implementActions({
       return true;
     },
   },
+  cadastro: {
+    rateLimited: true,
+    async handler({ fields, db, lang, startSession }) {
+      const nome = fields.nome.trim();
+      const email = fields.email.trim().toLowerCase();
+      if (!nome || !email || !fields.senha) return titled(lang, 'registerTitle', 'accountDataMissing');
+      if (!emailForm.test(email)) return titled(lang, 'registerTitle', 'emailInvalid');
+      if (fields.senha !== fields.senha2) return titled(lang, 'registerTitle', 'passwordsDiffer');
+      const weak = passwordProblem(fields.senha, { email, name: nome });
+      if (weak) return titled(lang, 'registerTitle', weak);
+      if (await customerByEmail(db, email)) return titled(lang, 'registerTitle', 'emailTaken');
+      const senha_hash = await hashPassword(fields.senha);
+      let id: number;
+      try {
+        const row = await db
+          .insertInto('clientes')
+          .values({ nome, email, senha_hash, facebook_id: null, lng: fields.lng ?? lang, criado_em: nowIso() })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        id = row.id;
+      } catch (err) {
+        if (isUniqueViolation(err)) return titled(lang, 'registerTitle', 'emailTaken');
+        throw err;
+      }
+      await startSession(id);
+      return id;
+    },
+  },
+
+  recuperarSenhaEmail: {
+    rateLimited: true,
+    async handler({ fields, db, log }) {
+      // The same answer whoever asks: delivery problems are the outbox's, logged for the operator.
+      const customer = await customerByEmail(db, fields.email);
+      if (customer?.email && !customer.deletado) {
+        const email = customer.email;
+        await db.transaction().execute(async (trx) => {
+          const code = await issueCode(trx, customer.id);
+          if (code === null) {
+            log.info({ cliente: customer.id }, 'recovery code asked again too soon: none sent');
+            return;
+          }
+          await queueMail(trx, composeMail('recoveryCode', customer.lng, email, { name: customer.nome, code }));
+        });
+      }
+      return { error: 0 as const };
+    },
+  },
+
+  getUsuariosByCod: {
+    rateLimited: true,
+    async handler({ fields, db }) {
+      if (fields.email !== undefined && fields.email.trim() !== '') {
+        const customer = await customerByEmail(db, fields.email);
+        if (!customer || customer.deletado) return 0 as const;
+        return (await checkCodeOf(db, customer.id, fields.cod)) === null ? (0 as const) : { id_cliente: customer.id };
+      }
+      const id = await accountOfCode(db, fields.cod);
+      return id === null ? (0 as const) : { id_cliente: id };
+    },
+  },
+
+  alterarSenha: {
+    rateLimited: true,
+    async handler({ fields, db, lang }) {
+      const customer = await db.selectFrom('clientes').selectAll().where('id', '=', toId(fields.id)).executeTakeFirst();
+      const refused = titled(lang, 'recoveryTitle', 'recoveryCodeInvalid');
+      if (!customer || customer.deletado) return refused;
+      const codeId = await checkCodeOf(db, customer.id, fields.cod);
+      if (codeId === null) return refused;
+      // A weak password keeps the code: the customer tries another one with it.
+      const weak = passwordProblem(fields.nova, { email: customer.email, name: customer.nome });
+      if (weak) return titled(lang, 'recoveryTitle', weak);
+      const senha_hash = await hashPassword(fields.nova);
+      const changed = await db.transaction().execute(async (trx) => {
+        if (!(await consumeCode(trx, codeId))) return false;
+        await trx.updateTable('clientes').set({ senha_hash }).where('id', '=', customer.id).execute();
+        // Whoever knew the old password is out, on every device.
+        await trx.deleteFrom('sessoes').where('id_cliente', '=', customer.id).execute();
+        if (customer.email) {
+          await queueMail(trx, composeMail('passwordChanged', customer.lng, customer.email, { name: customer.nome }));
+        }
+        return true;
+      });
+      return changed ? (1 as const) : refused;
+    },
+  },
+
+  getUsuario: {
+    async handler({ customer }) {
+      return {
+        nome: customer.nome,
+        email: customer.email ?? '',
+        telefone: customer.telefone,
+        tem_senha: customer.senha_hash !== null,
+      };
+    },
+  },
+
+  atualizaUsuario: {
+    rateLimited: true,
+    async handler({ fields, db, lang, customer, session }) {
+      const refuse = (key: TextKey) => ({ erro: t(lang, key) });
+      const nome = fields.nome.trim();
+      if (!nome) return refuse('nameRequired');
+      const email = fields.email.trim().toLowerCase();
+      const oldEmail = customer.email ?? '';
+      if (!email && oldEmail) return refuse('emailRequired');
+      if (email && !emailForm.test(email)) return refuse('emailInvalid');
+      const telefone = phoneDigits(fields.telefone);
+      if (telefone.length > 15) return refuse('phoneInvalid');
+      const emailChanged = email !== oldEmail;
+      const passwordChanged = fields.senha !== '';
+      if (passwordChanged) {
+        const weak = passwordProblem(fields.senha, { email: email || null, name: nome });
+        if (weak) return refuse(weak);
+      }
+      // A Facebook customer has no password to confirm with; Facebook vouched for the session.
+      if ((emailChanged || passwordChanged) && customer.senha_hash) {
+        if (!fields.senha_atual) return refuse('currentPasswordNeeded');
+        if (!(await verifyPassword(fields.senha_atual, customer.senha_hash))) return refuse('currentPasswordWrong');
+      }
+      if (emailChanged && email && (await customerByEmail(db, email))) return refuse('emailTaken');
+      if (!emailChanged && !passwordChanged && nome === customer.nome && telefone === customer.telefone) return 0 as const;
+
+      const senha_hash = passwordChanged ? await hashPassword(fields.senha) : customer.senha_hash;
+      try {
+        await db.transaction().execute(async (trx) => {
+          await trx
+            .updateTable('clientes')
+            .set({ nome, email: email || null, telefone, senha_hash })
+            .where('id', '=', customer.id)
+            .execute();
+          if (passwordChanged) {
+            await trx.deleteFrom('sessoes').where('id_cliente', '=', customer.id).where('token_hash', '!=', session.tokenHash).execute();
+          }
+          if (emailChanged && oldEmail) {
+            await queueMail(trx, composeMail('emailChanged', customer.lng, oldEmail, { name: nome, email }));
+          }
+          if (passwordChanged && email) {
+            await queueMail(trx, composeMail('passwordChanged', customer.lng, email, { name: nome }));
+          }
+        });
+      } catch (err) {
+        if (isUniqueViolation(err)) return refuse('emailTaken');
+        throw err;
+      }
+      return 1 as const;
+    },
+  },
+
+  getTermosCondicoes: {
+    async handler({ db, lang, customer }) {
+      const terms = await termsInForce(db, lang);
+      if (terms.versao === 0) return { aceitou: true, politica: '', versao: 0 };
+      const accepted = await db
+        .selectFrom('termos_aceites')
+        .select('versao')
+        .where('id_cliente', '=', customer.id)
+        .where('versao', '=', terms.versao)
+        .executeTakeFirst();
+      return { aceitou: accepted !== undefined, politica: terms.politica, versao: terms.versao };
+    },
+  },
+
+  aceitarTermosCondicoes: {
+    async handler({ fields, db, lang, customer }) {
+      const { versao } = await termsInForce(db, lang);
+      if (versao === 0) return { aceitou: true };
+      // Accepting what was shown: a version published since then still needs its own reading.
+      if (fields.versao !== undefined && fields.versao !== versao) return { aceitou: false };
+      try {
+        await db.insertInto('termos_aceites').values({ id_cliente: customer.id, versao, aceito_em: nowIso() }).execute();
+      } catch (err) {
+        if (!isUniqueViolation(err)) throw err;
+      }
+      return { aceitou: true };
+    },
+  },
+
+  getApresentacao: {
+    async handler({ db, lang }) {
+      return { slides: await slidesFor(db, lang) };
+    },
+  },
+
+  getSobreApp: {
+    async handler({ db, log }) {
+      const { link, link_politica, refused } = await aboutLinks(db);
+      if (refused.length > 0) log.warn({ refused }, 'About links that are not https: addresses are left out');
+      return { link, link_politica };
+    },
+  },
+
+  excluirConta: {
+    rateLimited: true,
+    async handler({ fields, db, lang, customer }) {
+      if (customer.senha_hash) {
+        if (!fields.senha) {
+          await burnPasswordCheck('');
+          return titled(lang, 'deleteTitle', 'currentPasswordNeeded');
+        }
+        if (!(await verifyPassword(fields.senha, customer.senha_hash))) return titled(lang, 'deleteTitle', 'currentPasswordWrong');
+      }
+      await deleteAccount(db, customer.id);
+      return { status: true as const };
+    },
+  },
 });
+
+/**
+ * Erases a customer's personal data. The row itself stays, emptied, because the stores'
+ * purchases and redemptions point at it: their records stay whole but name nobody.
+ */
+export async function deleteAccount(db: Db, customerId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('clientes')
+      .set({ nome: '', email: null, senha_hash: null, facebook_id: null, telefone: '', deletado: 1, excluido_em: nowIso() })
+      .where('id', '=', customerId)
+      .execute();
+    await trx.deleteFrom('sessoes').where('id_cliente', '=', customerId).execute();
+    await trx.deleteFrom('push_entregas').where('id_cliente', '=', customerId).execute();
+    await trx.deleteFrom('push_tokens').where('id_cliente', '=', customerId).execute();
+    await trx.deleteFrom('notificacoes').where('id_cliente', '=', customerId).execute();
+    await trx.deleteFrom('push_leituras').where('id_cliente', '=', customerId).execute();
+    await trx.deleteFrom('participacoes').where('id_cliente', '=', customerId).execute();
+    await trx.deleteFrom('codigos_recuperacao').where('id_cliente', '=', customerId).execute();
+    await trx.deleteFrom('termos_aceites').where('id_cliente', '=', customerId).execute();
+  });
+}

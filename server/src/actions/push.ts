@@ -1,4 +1,5 @@
 import { bindToken, issueWebToken } from '../push/registry.js';
+import { markSeen } from '../push/unread.js';
 import { implementActions, toCompanyId } from './types.js';
 
 /** Most notifications a `getPush` list holds: the newest ones. */
@@ -23,6 +24,8 @@ export const pushActions = implementActions({
 
   getPush: {
     async handler({ fields, db, customer }) {
+      // The app clears its unread count as it opens the list; the phones' icon badge follows.
+      await markSeen(db, customer.id);
       // No company chosen: every company's notifications.
       const empresa = toCompanyId(fields.id_empresa_escolhida);
       let query = db

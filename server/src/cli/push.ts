@@ -1,9 +1,12 @@
 // Operator command: sends a push notification to one customer or to a company's members.
-// It only writes to the database; the running server instances deliver to browsers.
+// It writes to the database; the running server instances deliver to browsers and phones. For
+// one customer it also sends to their phones itself and reports on each install.
 import { parseArgs } from 'node:util';
 import { openDatabase } from '../db/index.js';
 import { migrateToLatest } from '../db/migrate.js';
-import { createPushSender, PushInputError, type PushNotification } from '../push/sender.js';
+import { deliverAndReport } from '../push/phone-report.js';
+import { phoneSendersFromSettings } from '../push/phone-senders.js';
+import { createPushSender, PushInputError, type PushLog, type PushNotification } from '../push/sender.js';
 import { loadSettings } from '../settings.js';
 
 const usage = `Usage: npm run push -w server -- --titulo T --mensagem M [options]
@@ -12,7 +15,8 @@ const usage = `Usage: npm run push -w server -- --titulo T --mensagem M [options
   --mensagem M        message (required)
   --empresa ID        company the notification is about; without --cliente, every customer
                       who takes part in its program now receives it
-  --cliente ID        send to this customer only (about --empresa, when given)
+  --cliente ID        send to this customer only (about --empresa, when given), and say
+                      per phone install whether it was delivered, refused or retried
   --tipo K            kind: saldo (a balance changed), mensagem (a chat message), or any other
   --btn-um X          caption of the first toast button     --btn-um-link /tabs/...
   --btn-dois Y        caption of the second toast button    --btn-dois-link /tabs/...
@@ -74,7 +78,16 @@ const notification: PushNotification = {
   url: values.url,
 };
 
-const db = openDatabase(loadSettings());
+// A wrong setting or key file stops the command before anything is written.
+const { settings, phones } = await (async () => {
+  const settings = loadSettings();
+  return { settings, phones: await phoneSendersFromSettings(settings) };
+})().catch((err: Error) => {
+  console.error(err.message);
+  process.exit(2);
+});
+const log: PushLog = { info() {}, warn: (details, message) => console.error(`${message}: ${JSON.stringify(details)}`) };
+const db = openDatabase(settings);
 let code = 0;
 try {
   await migrateToLatest(db);
@@ -91,12 +104,23 @@ try {
         'connected browsers get it from the running server(s) within a second.',
     );
   }
+  if (result.envio !== null && result.phones > 0) {
+    if (customerId !== undefined) {
+      console.log(`Phone installs of customer ${customerId}:`);
+      for (const line of await deliverAndReport(db, result.envio, phones.senders, log)) console.log(`  ${line}`);
+    } else {
+      console.log(`${result.phones} phone install(s) queued: the running server(s) send to them.`);
+    }
+  } else if (customerId !== undefined) {
+    console.log(`Customer ${customerId} has no phone install.`);
+  }
 } catch (err) {
   if (!(err instanceof PushInputError)) throw err;
   // The sender names fields; the operator typed options.
   console.error(err.message.replace(/\b(btn_um_link|btn_dois_link|btn_um|btn_dois|url|tipo)\b/g, (f) => `--${f.replaceAll('_', '-')}`));
   code = 2;
 } finally {
+  await Promise.all(phones.senders.map((s) => s.close()));
   await db.destroy();
 }
 process.exit(code);

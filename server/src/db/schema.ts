@@ -19,6 +19,10 @@ export interface ClientesTable {
   lng: Lang;
   deletado: Generated<Flag>;
   criado_em: IsoTime;
+  /** Digits only; empty: none. */
+  telefone: Generated<string>;
+  /** When the customer deleted the account; its personal data is gone. */
+  excluido_em: Generated<IsoTime | null>;
 }
 
 export interface SessoesTable {
@@ -185,6 +189,63 @@ export interface NotificacoesTable {
   criado_em: IsoTime;
 }
 
+/** A recovery code of one account; only its hash is kept. */
+export interface CodigosRecuperacaoTable {
+  id: Generated<number>;
+  id_cliente: number;
+  codigo_hash: string;
+  expira_em: IsoTime;
+  /** Wrong codes typed against this one. */
+  tentativas: Generated<number>;
+  usado_em: IsoTime | null;
+  criado_em: IsoTime;
+}
+
+export interface TermosTable {
+  versao: number;
+  lng: Lang;
+  /** HTML, sanitized when published. */
+  politica: string;
+  publicado_em: IsoTime;
+}
+
+export interface TermosAceitesTable {
+  id_cliente: number;
+  versao: number;
+  aceito_em: IsoTime;
+}
+
+export interface ApresentacaoTable {
+  id: Generated<number>;
+  lng: Lang;
+  ordem: number;
+  img: string;
+  title: string;
+  /** HTML, sanitized when saved. */
+  text: string;
+  mostrar_botao: Flag;
+  botao_text: string;
+}
+
+export type EstadoEmail = 'pendente' | 'enviado' | 'falhou';
+
+export interface EmailsTable {
+  id: Generated<number>;
+  para: string;
+  assunto: string;
+  texto: string;
+  html: string;
+  estado: Generated<EstadoEmail>;
+  /** Attempts begun, the current one included. */
+  tentativas: Generated<number>;
+  proxima_em: IsoTime;
+  reserva: string | null;
+  reservado_ate: IsoTime | null;
+  /** Why the last attempt failed. */
+  motivo: string | null;
+  criado_em: IsoTime;
+}
+
 export interface Database {
   clientes: ClientesTable;
   sessoes: SessoesTable;
@@ -200,6 +261,11 @@ export interface Database {
   push_entregas: PushEntregasTable;
   push_leituras: PushLeiturasTable;
   notificacoes: NotificacoesTable;
+  codigos_recuperacao: CodigosRecuperacaoTable;
+  termos: TermosTable;
+  termos_aceites: TermosAceitesTable;
+  apresentacao: ApresentacaoTable;
+  emails: EmailsTable;
 }
 
 export type Cliente = Selectable<ClientesTable>;

@@ -1,6 +1,7 @@
 import { nowIso, toCount, type Db } from './index.js';
 import type { NewEmpresa } from './schema.js';
 import { hashPassword } from '../password.js';
+import { ensureDefaultContent } from '../account/content.js';
 
 export const demoCustomers = [
   { email: 'demo@loyalty.example', senha: 'demo1234', nome: 'Cliente Demo' },
@@ -289,12 +290,21 @@ const demoRedemption = { slug: 'polo-sul', premio: 'Taça especial' };
 /** Loads the demo data into an empty database; answers whether it did. */
 export async function seedDemo(db: Db): Promise<boolean> {
   const hashes = await Promise.all(demoCustomers.map((c) => hashPassword(c.senha)));
+  // Terms (pt, en, es) and the welcome slides of every language.
+  await ensureDefaultContent(db);
   return db.transaction().execute(async (trx) => {
     const { n: customers } = await trx.selectFrom('clientes').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
     const { n: stores } = await trx.selectFrom('empresas').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
     if (toCount(customers) + toCount(stores) > 0) return false;
 
     const criado_em = nowIso();
+    await trx
+      .insertInto('config')
+      .values([
+        { chave: 'link_sobre', valor: 'https://loyalty-program.example/' },
+        { chave: 'link_politica', valor: 'https://loyalty-program.example/privacidade' },
+      ])
+      .execute();
     await trx
       .insertInto('clientes')
       .values(demoCustomers.map((c, i) => ({ nome: c.nome, email: c.email, senha_hash: hashes[i] ?? null, lng: 'pt' as const, criado_em })))

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { ExpressionBuilder } from 'kysely';
-import type { Db } from '../db/index.js';
+import { sql, type ExpressionBuilder } from 'kysely';
+import { isPostgres, type Db } from '../db/index.js';
 import type { Database, EstadoEntrega } from '../db/schema.js';
 import type { PushLog, PushPayload } from './sender.js';
 import { unreadCount } from './unread.js';
@@ -98,6 +98,12 @@ export function createPhoneDelivery(db: Db, senders: PhoneSender[], log: PushLog
         eb('platform', 'in', [...byPlatform.keys()]),
         ...(envio === undefined ? [] : [eb('id_envio', '=', envio)]),
       ]);
+    const due = db.selectFrom('push_entregas').select('id').where(free).orderBy('id').limit(batch);
+    // PostgreSQL: rows another instance is claiming right now are passed over rather than waited
+    // for, and ARRAY() runs the pick once (a plain IN may run it again and claim more than a batch).
+    const picked = isPostgres(db)
+      ? sql<boolean>`${sql.ref('id')} = any(array(${due.forUpdate().skipLocked()}))`
+      : sql<boolean>`${sql.ref('id')} in (${due})`;
     const rows = await db
       .updateTable('push_entregas')
       .set((eb) => ({
@@ -106,7 +112,7 @@ export function createPhoneDelivery(db: Db, senders: PhoneSender[], log: PushLog
         tentativas: eb('tentativas', '+', 1),
         atualizado_em: now,
       }))
-      .where('id', 'in', db.selectFrom('push_entregas').select('id').where(free).orderBy('id').limit(batch))
+      .where(picked)
       // Checked again on the row itself: on PostgreSQL a concurrent claim re-reads the row it
       // waited for, and one that another instance has just reserved no longer matches.
       .where(free)

@@ -42,29 +42,6 @@ export interface PushLog {
   warn(details: object, message: string): void;
 }
 
-export interface NativeInstall {
-  token: string;
-  platform: string;
-}
-
-/** Delivery to phones through FCM/APNs, which needs the operator's credentials. */
-export interface NativePushGateway {
-  send(installs: NativeInstall[], payload: PushPayload): Promise<void>;
-}
-
-/**
- * The seam for phone delivery. No FCM/APNs credentials exist here, so phones are not reached;
- * this says so in the log instead of pretending. A real gateway implements NativePushGateway
- * (FCM HTTP v1 with a service account; data fields as texts) and is passed to createPushSender.
- */
-export function unconfiguredNativeGateway(log: PushLog): NativePushGateway {
-  return {
-    async send(installs) {
-      if (installs.length > 0) log.warn({ phones: installs.length }, 'native push not configured: phone installs not reached');
-    },
-  };
-}
-
 /** Links are paths of the app itself ("/tabs/..."), never addresses elsewhere. */
 export function isAppPath(link: string): boolean {
   return /^\/(?![/\\])[^\s\\\x00-\x1f\x7f]*$/.test(link) && link.length <= 500;
@@ -112,7 +89,7 @@ export interface SendResult {
   envio: number | null;
   /** Customers the notification is kept for. */
   clientes: number;
-  /** Phone installs handed to the native gateway. */
+  /** Phone installs queued for the phone senders. */
   phones: number;
 }
 
@@ -124,21 +101,19 @@ export interface PushSender {
 
 /**
  * Senders only write: the notification is kept per recipient and put in the outbox, from which
- * every server instance delivers to its own browser sockets. So this works from any process.
+ * every server instance delivers to its own browser sockets, with one delivery row per phone
+ * install that whichever instance claims it sends. So this works from any process.
  */
-export function createPushSender(db: Db, options: { native?: NativePushGateway; log?: PushLog } = {}): PushSender {
-  const log = options.log ?? console;
-  const native = options.native ?? unconfiguredNativeGateway(log);
-
+export function createPushSender(db: Db): PushSender {
   async function companyExists(companyId: number) {
     return !!(await db.selectFrom('empresas').select('id').where('id', '=', companyId).executeTakeFirst());
   }
 
   async function deliver(payload: PushPayload, recipients: (trx: Db) => Promise<number[]>): Promise<SendResult> {
     const now = nowIso();
-    const { envio, clientes } = await db.transaction().execute(async (trx) => {
+    return db.transaction().execute(async (trx) => {
       const ids = await recipients(trx);
-      if (ids.length === 0) return { envio: null, clientes: 0 };
+      if (ids.length === 0) return { envio: null, clientes: 0, phones: 0 };
       const row = await trx
         .insertInto('push_envios')
         .values({ payload: JSON.stringify(payload), criado_em: now })
@@ -160,26 +135,35 @@ export function createPushSender(db: Db, options: { native?: NativePushGateway; 
           .values(ids.slice(i, i + 200).map((id_cliente) => ({ ...base, id_cliente })))
           .execute();
       }
-      return { envio: row.id, clientes: ids.length };
-    });
-    if (envio === null) return { envio, clientes, phones: 0 };
 
-    const phones = await db
-      .selectFrom('notificacoes')
-      .innerJoin('push_tokens', 'push_tokens.id_cliente', 'notificacoes.id_cliente')
-      .select(['push_tokens.token', 'push_tokens.platform'])
-      .where('notificacoes.id_envio', '=', envio)
-      .where('push_tokens.web', '=', 0)
-      .where('push_tokens.token', 'is not', null)
-      .execute();
-    const installs = phones.map((p) => ({ token: p.token!, platform: p.platform }));
-    try {
-      await native.send(installs, payload);
-    } catch (err) {
-      // The notification is kept and web delivery goes on; only the phones missed it.
-      log.warn({ err }, 'native push failed');
-    }
-    return { envio, clientes, phones: installs.length };
+      const phones = await trx
+        .selectFrom('notificacoes')
+        .innerJoin('push_tokens', 'push_tokens.id_cliente', 'notificacoes.id_cliente')
+        .select(['push_tokens.token_hash', 'push_tokens.platform', 'notificacoes.id_cliente'])
+        .where('notificacoes.id_envio', '=', row.id)
+        .where('push_tokens.web', '=', 0)
+        .where('push_tokens.token', 'is not', null)
+        .execute();
+      // In the same transaction: a delivery row exists exactly when its notification does.
+      for (let i = 0; i < phones.length; i += 100) {
+        await trx
+          .insertInto('push_entregas')
+          .values(
+            phones.slice(i, i + 100).map((p) => ({
+              id_envio: row.id,
+              id_cliente: p.id_cliente,
+              token_hash: p.token_hash,
+              platform: p.platform === 'ios' ? 'ios' : 'android',
+              proxima_em: now,
+              criado_em: now,
+              atualizado_em: now,
+            })),
+          )
+          .execute();
+      }
+      if (phones.length > 0) await trx.updateTable('push_envios').set({ telefones: phones.length }).where('id', '=', row.id).execute();
+      return { envio: row.id, clientes: ids.length, phones: phones.length };
+    });
   }
 
   return {

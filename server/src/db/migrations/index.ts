@@ -5,6 +5,7 @@ import * as m0003 from './0003_programa.js';
 import * as m0004 from './0004_push.js';
 import * as m0005 from './0005_money_64bit.js';
 import * as m0006 from './0006_push_telefones.js';
+import * as m0007 from './0007_conta.js';
 
 // Append only: a step that has run anywhere is never edited, a change is a new step.
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0004_push': m0004,
   '0005_money_64bit': m0005,
   '0006_push_telefones': m0006,
+  '0007_conta': m0007,
 };

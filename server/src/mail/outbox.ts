@@ -1,0 +1,99 @@
+// Mail leaves through the `emails` table: a request only adds a row (inside its own
+// transaction), and a worker of each instance sends it, retrying with growing pauses, so a
+// slow or failing mail server neither blocks a request nor loses a message.
+import { randomBytes } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely, Transaction } from 'kysely';
+import { nowIso, type Db } from '../db/index.js';
+import type { Database } from '../db/schema.js';
+import type { MailMessage, MailTransport } from './transport.js';
+
+/** Pauses before the 2nd, 3rd, ... attempt; after the last one the row is left as failed. */
+export const retryPausesMs = [10_000, 60_000, 5 * 60_000, 30 * 60_000, 2 * 3_600_000, 12 * 3_600_000];
+const CLAIM_MS = 120_000;
+
+export async function queueMail(db: Kysely<Database> | Transaction<Database>, message: MailMessage): Promise<void> {
+  const now = nowIso();
+  await db
+    .insertInto('emails')
+    .values({ para: message.to, assunto: message.subject, texto: message.text, html: message.html, proxima_em: now, criado_em: now })
+    .execute();
+}
+
+/** Sends what is due once; answers how many were sent. */
+export async function deliverDueMail(db: Db, transport: MailTransport, log: FastifyBaseLogger): Promise<number> {
+  const now = nowIso();
+  const due = await db
+    .selectFrom('emails')
+    .select('id')
+    .where('estado', '=', 'pendente')
+    .where('proxima_em', '<=', now)
+    .where((eb) => eb.or([eb('reservado_ate', 'is', null), eb('reservado_ate', '<', now)]))
+    .orderBy('id')
+    .limit(20)
+    .execute();
+  let sent = 0;
+  for (const { id } of due) {
+    // Another instance may have claimed it meanwhile: only the one whose claim lands sends.
+    const claim = randomBytes(12).toString('hex');
+    const until = new Date(Date.now() + CLAIM_MS).toISOString();
+    const claimed = await db
+      .updateTable('emails')
+      .set((eb) => ({ reserva: claim, reservado_ate: until, tentativas: eb('tentativas', '+', 1) }))
+      .where('id', '=', id)
+      .where('estado', '=', 'pendente')
+      .where((eb) => eb.or([eb('reservado_ate', 'is', null), eb('reservado_ate', '<', nowIso())]))
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) !== 1) continue;
+    const row = await db.selectFrom('emails').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    try {
+      const where = await transport.send({ to: row.para, subject: row.assunto, text: row.texto, html: row.html }, row.id);
+      // The message holds a code or a notice: once out, the copy here is only a liability.
+      await db.deleteFrom('emails').where('id', '=', id).where('reserva', '=', claim).execute();
+      log.info({ mail: row.id, ...(where ? { file: where } : {}) }, where ? `Mail written to ${where}` : 'Mail sent');
+      sent++;
+    } catch (err) {
+      const reason = (err as Error).message.slice(0, 500);
+      const pause = retryPausesMs[row.tentativas - 1];
+      await db
+        .updateTable('emails')
+        .set({
+          estado: pause === undefined ? 'falhou' : 'pendente',
+          proxima_em: new Date(Date.now() + (pause ?? 0)).toISOString(),
+          reserva: null,
+          reservado_ate: null,
+          motivo: reason,
+        })
+        .where('id', '=', id)
+        .where('reserva', '=', claim)
+        .execute();
+      if (pause === undefined) log.error({ mail: row.id, reason }, `Mail ${row.id} given up after ${row.tentativas} attempts`);
+      else log.warn({ mail: row.id, reason }, `Mail ${row.id} not sent, trying again in ${Math.round(pause / 1000)} s`);
+    }
+  }
+  return sent;
+}
+
+export interface MailDelivery {
+  stop(): Promise<void>;
+}
+
+/** Polls the outbox; one pass at a time. */
+export function startMailDelivery(db: Db, transport: MailTransport, log: FastifyBaseLogger, intervalMs = 1000): MailDelivery {
+  let running: Promise<unknown> | null = null;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = deliverDueMail(db, transport, log)
+      .catch((err: unknown) => log.error({ err }, 'mail delivery pass failed'))
+      .finally(() => {
+        running = null;
+      });
+  }, intervalMs);
+  return {
+    async stop() {
+      clearInterval(timer);
+      await running;
+      transport.close();
+    },
+  };
+}

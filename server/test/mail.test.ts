@@ -1,0 +1,87 @@
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { passwordProblem } from '../src/account/password-policy.js';
+import { nowIso } from '../src/db/index.js';
+import { composeMail } from '../src/mail/messages.js';
+import { deliverDueMail, queueMail } from '../src/mail/outbox.js';
+import { fileTransport, type MailTransport } from '../src/mail/transport.js';
+import { migratedDatabase, tempDir, testDatabases } from './helpers.js';
+
+function captureLog() {
+  const lines: string[] = [];
+  const log = { info: (_o: unknown, m: string) => lines.push(m), warn: (_o: unknown, m: string) => lines.push(m), error: (_o: unknown, m: string) => lines.push(m) };
+  return { lines, log: log as never };
+}
+
+describe.each(testDatabases)('mail outbox on $name', (target) => {
+  it('keeps a message through failures, retries it when due, and removes it once sent', async () => {
+    const { db, dispose } = await migratedDatabase(target);
+    try {
+      let failures = 2;
+      const sent: string[] = [];
+      const flaky: MailTransport = {
+        async send(m) {
+          if (failures-- > 0) throw new Error('421 try later');
+          sent.push(m.to);
+          return null;
+        },
+        close() {},
+      };
+      const { lines, log } = captureLog();
+      await queueMail(db, composeMail('passwordChanged', 'pt', 'ana@test.example', { name: 'Ana' }));
+      for (let pass = 0; pass < 2; pass++) {
+        expect(await deliverDueMail(db, flaky, log)).toBe(0);
+        const row = await db.selectFrom('emails').selectAll().executeTakeFirstOrThrow();
+        expect(row).toMatchObject({ estado: 'pendente', tentativas: pass + 1, motivo: '421 try later' });
+        // Not due yet: a pass now sends nothing.
+        expect(await deliverDueMail(db, flaky, log)).toBe(0);
+        await db.updateTable('emails').set({ proxima_em: nowIso() }).execute();
+      }
+      expect(await deliverDueMail(db, flaky, log)).toBe(1);
+      expect(sent).toEqual(['ana@test.example']);
+      expect(await db.selectFrom('emails').selectAll().execute()).toEqual([]);
+      expect(lines.filter((l) => l.includes('trying again'))).toHaveLength(2);
+    } finally {
+      await dispose();
+    }
+  });
+});
+
+describe('mail without a server', () => {
+  it('writes one .eml per message, named by time, id and recipient, with text and HTML in the language', async () => {
+    const dir = tempDir();
+    try {
+      const file = await fileTransport(join(dir, 'mail'), 'Loyalty <no-reply@test.example>').send(
+        composeMail('recoveryCode', 'es', 'Ana@Test.example', { name: 'Ana <b>', code: '042917' }),
+        7,
+      );
+      const names = readdirSync(join(dir, 'mail'));
+      expect(names).toHaveLength(1);
+      expect(names[0]).toMatch(/^\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z-000007-ana@test\.example\.eml$/);
+      expect(file).toBe(join(dir, 'mail', names[0]!));
+      const eml = readFileSync(file!, 'utf8');
+      expect(eml).toMatch(/^To: Ana@test\.example$/im);
+      expect(eml).toMatch(/^042917$/m);
+      expect(eml).toContain('text/html');
+      expect(eml).toContain('Ana &#60;b&#62;');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('password policy', () => {
+  it.each([
+    ['seven characters', 'abcdefg', 'passwordTooShort'],
+    ['seven characters of two units each', '😀😀😀😀😀😀😀', 'passwordTooShort'],
+    ['a listed one in other case', 'QWERTYUIOP', 'passwordCommon'],
+    ['a Portuguese favourite', 'Senha123', 'passwordCommon'],
+    ['one character repeated', 'zzzzzzzzzz', 'passwordCommon'],
+    ['the name with digits', 'ritinha2024', 'passwordCommon'],
+    ['eight plain characters', 'tulipa-v', null],
+    ['a long passphrase', 'the quick brown fox jumps over the lazy dog '.repeat(20), null],
+  ])('%s', (_case, password, problem) => {
+    expect(passwordProblem(password, { email: 'x@test.example', name: 'Ritinha' })).toBe(problem);
+  });
+});
