@@ -1,6 +1,6 @@
 // Writes the app's build-time settings from the environment and the local secrets file.
 // Run before every build and test so the bundle always matches the settings in force.
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setting } from '../../scripts/settings.mjs';
@@ -15,6 +15,7 @@ const values = {
   testScanText: setting('TEST_SCAN_TEXT', ''),
   makerName: setting('MAKER_NAME', 'Loyalty program'),
   makerUrl: setting('MAKER_URL', ''),
+  appVersion: JSON.parse(readFileSync(join(here, '..', 'package.json'), 'utf8')).version,
 };
 const out = join(here, '..', 'src', 'environments', 'local.generated.ts');
 writeFileSync(

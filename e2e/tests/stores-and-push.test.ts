@@ -1,5 +1,17 @@
 import { DEMO, NOVO, apiLogin, companyId, loggedIn, query, sendPush } from './backend';
-import { controllableTab, expect, hideTab, pushReady, recordActions, stored, storedKeys, test, withLanguage } from './fixtures';
+import {
+  checkA11y,
+  controllableTab,
+  expect,
+  hideTab,
+  pushReady,
+  recordActions,
+  shows,
+  stored,
+  storedKeys,
+  test,
+  withLanguage,
+} from './fixtures';
 
 async function scrollToEnd(page: import('@playwright/test').Page) {
   await page.locator('app-home ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
@@ -16,7 +28,12 @@ test.describe('My stores', () => {
     await form.locator('ion-input[name="senha"] input').fill(DEMO.senha);
     await form.getByRole('button', { name: 'Login' }).last().click();
 
-    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await shows(page, '/tabs/home', 'app-home');
+    // The controls that show only an icon are named in the customer's language.
+    for (const name of ['Minhas lojas', 'Buscar empresas', 'Pagar com QR code', 'Compartilhe', 'Menu']) {
+      await expect(page.getByRole('tab', { name, exact: true })).toBeVisible();
+    }
+    await expect(page.locator('app-home notificacao').getByRole('button', { name: 'Notificações' })).toBeVisible();
     const rows = page.locator('app-home app-empresa-row');
     await expect(rows).toHaveCount(10);
     // Formatted text from the back end shows as formatted text.
@@ -41,7 +58,7 @@ test.describe('My stores', () => {
     const first = rows.first();
     const nome = (await first.locator('img').getAttribute('alt'))!;
     await first.click();
-    await expect(page).toHaveURL(/\/tabs\/empresa$/);
+    await shows(page, '/tabs/empresa', 'app-empresa');
     expect(await stored(page, 'id_empresa_escolhida')).toBe(companyId(nome));
     await expect(page.locator('app-empresa .cartao')).toBeVisible();
   });
@@ -49,7 +66,7 @@ test.describe('My stores', () => {
   test('a customer without stores lands on the welcome page, which is the only page', async ({ page, request }) => {
     await loggedIn(page, request, NOVO, 'en');
     await page.goto('/');
-    await expect(page).toHaveURL(/\/boas-vindas$/);
+    await shows(page, '/boas-vindas', 'app-boas-vindas');
     await expect(page.getByText('Hello, welcome to Loyalty program')).toBeVisible();
     await expect(page.getByRole('button', { name: /search for company/i })).toBeVisible();
     // The welcome page replaced the stack: there is no tab layout left to go back to.
@@ -71,16 +88,13 @@ test.describe('push notifications', () => {
     sendPush({ titulo: 'Ponto marcado!', mensagem: 'Sua compra virou saldo.', empresa: trigo, cliente: demo.id, 'btn-um': 'Ver cartão', 'btn-um-link': '/tabs/empresa', 'btn-dois': 'Fechar' });
     const toast = page.locator('ion-toast').last();
     await expect(toast).toBeVisible();
-    expect(await toast.evaluate((t: HTMLIonToastElement) => [t.header, t.message, t.position, t.duration])).toEqual([
-      'Ponto marcado!',
-      'Sua compra virou saldo.',
-      'top',
-      5000,
-    ]);
+    expect(await toast.evaluate((t: HTMLIonToastElement) => [t.header, t.position, t.duration])).toEqual(['Ponto marcado!', 'top', 5000]);
+    await expect(toast.locator('.toast-message')).toHaveText('Sua compra virou saldo.');
     await expect(toast.locator('button', { hasText: 'Ver cartão' })).toBeVisible();
     await expect(toast.locator('button', { hasText: 'Fechar' })).toBeVisible();
     const bell = page.locator('app-home notificacao');
     await expect(bell.locator('ion-badge')).toHaveText('1');
+    await checkA11y(page, 'a push toast');
 
     sendPush({ titulo: 'Promoção', mensagem: 'Pão em dobro amanhã.', empresa: trigo, cliente: demo.id });
     await expect(bell.locator('ion-badge')).toHaveText('2');
@@ -88,7 +102,7 @@ test.describe('push notifications', () => {
     await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 9000 });
 
     await bell.click();
-    await expect(page).toHaveURL(/\/tabs\/notificacoes$/);
+    await shows(page, '/tabs/notificacoes', 'app-notificacoes');
     expect(await stored(page, 'badge')).toBe(0);
     const blocks = page.locator('app-notificacoes .bloco');
     // Opened from the home tab: each item names its company; newest first.
@@ -96,6 +110,14 @@ test.describe('push notifications', () => {
     await expect(blocks.nth(1)).toContainText('Padaria Trigo Dourado - Ponto marcado!');
     await expect(blocks.nth(1).locator('.estrela')).toBeVisible();
     await expect(blocks.nth(0).locator('.estrela')).toHaveCount(0);
+    // The keyboard reaches each notification and opens it as a tap does.
+    await blocks.nth(1).locator('.texto').focus();
+    await expect(blocks.nth(1).locator('.texto')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await shows(page, '/tabs/empresa', 'app-empresa');
+    expect(await stored(page, 'id_empresa_escolhida')).toBe(trigo);
+    await page.locator('app-empresa ion-button.voltar').click();
+    await shows(page, '/tabs/notificacoes', 'app-notificacoes');
     await page.locator('app-notificacoes ion-button.voltar').click();
     await expect(page.locator('app-home notificacao ion-badge')).toHaveCount(0);
   });
@@ -131,7 +153,7 @@ test.describe('push notifications', () => {
     await expect(page.locator('ion-toast')).toHaveCount(0);
     await hideTab(page, false);
     await page.evaluate(() => (window as unknown as { shown: { onclick(): void }[] }).shown[0].onclick());
-    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await shows(page, '/tabs/home', 'app-home');
     await expect(page.locator('app-home ion-list')).toBeVisible();
     await expect(page.locator('app-empresa')).toBeHidden();
     expect(chosen).not.toBeNull();
@@ -142,7 +164,7 @@ test.describe('push notifications', () => {
     await page.waitForFunction(() => (window as unknown as { shown: unknown[] }).shown.length === 2);
     await hideTab(page, false);
     await page.evaluate(() => (window as unknown as { shown: { onclick(): void }[] }).shown[1].onclick());
-    await expect(page).toHaveURL(/\/tabs\/notificacoes$/);
+    await shows(page, '/tabs/notificacoes', 'app-notificacoes');
     expect(await stored(page, 'id_empresa_escolhida')).toBe(grao);
   });
 
@@ -178,8 +200,10 @@ test.describe('card menu', () => {
     await page.locator('ion-tab-button.menu').click();
     const entries = page.locator('app-popover ion-item');
     await expect(entries).toHaveText(['My data', 'About', 'Terms and conditions', 'Change language', 'Logout']);
+    await expect(page.getByRole('dialog', { name: 'Menu' })).toBeVisible();
+    await checkA11y(page, 'the card menu');
     await entries.filter({ hasText: 'Logout' }).click();
-    await expect(page).toHaveURL(/\/login$/);
+    await shows(page, '/login', 'app-login');
     await expect.poll(() => storedKeys(page)).toEqual(['lng']);
     expect(await stored(page, 'lng')).toBe('en');
 
@@ -188,5 +212,66 @@ test.describe('card menu', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
     const demo = await apiLogin(request, DEMO);
     expect(demo.id).toBeGreaterThan(0);
+  });
+});
+
+test.describe('hostile texts', () => {
+  /** Markup that ran script through overlays that take HTML: a known mXSS of Ionic's sanitizer, and the classics. */
+  const HOSTILE = [
+    '<math><mtext><table><mglyph><xmp></math><img src=x onerror=alert(document.domain)>',
+    '<img src=x onerror=window.__xss=1>',
+    '<svg><animate onbegin=window.__xss=2 attributeName=x dur=1s />',
+    '<iframe srcdoc="<script>parent.__xss=3</script>"></iframe>',
+    '"><script>window.__xss=4</script>',
+  ];
+
+  test('a notification whose title and message are markup shows them as text and runs nothing', async ({ page, request }) => {
+    const demo = await loggedIn(page, request, DEMO, 'pt');
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await page.goto('/');
+    await expect(page.locator('app-home app-empresa-row').first()).toBeVisible();
+    await pushReady(page);
+
+    for (const text of HOSTILE) {
+      sendPush({ titulo: text, mensagem: text, cliente: demo.id });
+      const toast = page.locator('ion-toast').last();
+      await expect(toast.locator('.toast-header')).toHaveText(text);
+      await expect(toast.locator('.toast-message')).toHaveText(text);
+    }
+    await page.locator('app-home notificacao').click();
+    await shows(page, '/tabs/notificacoes', 'app-notificacoes');
+    for (const text of HOSTILE) await expect(page.locator('app-notificacoes .mensagem', { hasText: text }).first()).toBeVisible();
+
+    expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
+    expect(dialogs).toEqual([]);
+  });
+});
+
+test.describe('offline', () => {
+  test.use({ tolerateConsole: [/ERR_INTERNET_DISCONNECTED/] });
+
+  test('with the network gone after a reload, a request says the connection failed and the loading closes', async ({
+    page,
+    request,
+    context,
+  }) => {
+    await loggedIn(page, request, DEMO, 'en');
+    await page.goto('/');
+    await expect(page.locator('app-home app-empresa-row').first()).toBeVisible();
+    await page.reload();
+    await expect(page.locator('app-home app-empresa-row').first()).toBeVisible();
+
+    await context.setOffline(true);
+    await page.locator('app-home app-empresa-row').first().click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Could not reach the server. Check your connection and try again.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    await context.setOffline(false);
   });
 });

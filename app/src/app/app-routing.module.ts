@@ -11,6 +11,15 @@ export const routes: Routes = [
   { path: 'empresa', loadChildren: () => import('./empresa/empresa.module').then((m) => m.EmpresaPageModule) },
   { path: 'pagar', loadChildren: () => import('./pagar/pagar.module').then((m) => m.PagarPageModule) },
   { path: 'premio', loadChildren: () => import('./premio/premio.module').then((m) => m.PremioPageModule) },
+  { path: 'register', loadChildren: () => import('./register/register.module').then((m) => m.RegisterPageModule) },
+  { path: 'esqueceusenha', loadChildren: () => import('./esqueceusenha/esqueceusenha.module').then((m) => m.EsqueceusenhaPageModule) },
+  { path: 'dados', loadChildren: () => import('./dados/dados.module').then((m) => m.DadosPageModule) },
+  { path: 'sobre', loadChildren: () => import('./sobre/sobre.module').then((m) => m.SobrePageModule) },
+  {
+    path: 'termos-condicoes',
+    loadChildren: () => import('./termos-condicoes/termos-condicoes.module').then((m) => m.TermosCondicoesPageModule),
+  },
+  { path: 'apresentacao', loadChildren: () => import('./apresentacao/apresentacao.module').then((m) => m.ApresentacaoPageModule) },
   // The tab layout: its unit maps "" to "/tabs/home" and holds the "tabs" children.
   { path: '', loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule) },
 ];

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNavController } from '../testing/overlays.fake';
 import { fakeProviders } from '../testing/providers';
 import { AppComponent } from './app.component';
@@ -10,6 +10,7 @@ import { FakeSplashScreen, FakeStatusBar } from './platform/device.fake';
 import { KeyValueStore } from './platform/key-value-store';
 import { FakeKeyValueStore } from './platform/key-value-store.fake';
 import { StoredKey } from './platform/stored-keys';
+import { OverlayCodePreloader } from './services/overlay-code';
 
 describe('AppComponent start-up', () => {
   let store: FakeKeyValueStore;
@@ -57,5 +58,16 @@ describe('AppComponent start-up', () => {
     };
     await start();
     expect(order).toEqual(['read lng', 'read id_cliente', 'splash']);
+  });
+
+  it("fetches the overlays' code ahead, without holding up the first page", async () => {
+    let fetched!: () => void;
+    const preload = vi
+      .spyOn(TestBed.inject(OverlayCodePreloader), 'preload')
+      .mockReturnValue(new Promise<void>((resolve) => (fetched = resolve)));
+    await start();
+    expect(preload).toHaveBeenCalledTimes(1);
+    expect(nav.moves).toEqual(['root /login']);
+    fetched();
   });
 });

@@ -7,6 +7,7 @@ import { cash, trophy } from 'ionicons/icons';
 import { ellipsisVerticalOutline, home, notifications, search, share, star } from 'ionicons/icons';
 import { PlatformInfo, SplashScreenPort, StatusBarPort } from './platform/device';
 import { KeyValueStore } from './platform/key-value-store';
+import { OverlayCodePreloader } from './services/overlay-code';
 import { SessionStateService } from './services/session-state.service';
 
 @Component({
@@ -23,6 +24,7 @@ export class AppComponent {
   private translate = inject(TranslateService);
   private navCtrl = inject(NavController);
   private injector = inject(Injector);
+  private overlayCode = inject(OverlayCodePreloader);
 
   /** Resolves once start-up has placed the first page; tests wait on it. */
   readonly started: Promise<void>;
@@ -36,6 +38,8 @@ export class AppComponent {
   }
 
   async initializeApp(): Promise<void> {
+    // Not awaited: the first page need not wait for it, and by the time the network goes the code is in.
+    void this.overlayCode.preload();
     await this.platform.ready();
     await this.statusBar.apply('#d89107').catch((e) => console.warn('Status bar not available', e));
     const lng = await this.store.get('lng');

@@ -13,6 +13,8 @@ export interface Environment {
   testScanText: string;
   makerName: string;
   makerUrl: string;
+  /** The app's version as the build names it (app/package.json); the About page shows it on the web. */
+  appVersion: string;
 }
 
 export const environment: Environment = local;

@@ -9,6 +9,8 @@ import {
   ToastController,
 } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
+import { AppVersion } from '../app/platform/app-version';
+import { FakeAppVersion } from '../app/platform/app-version.fake';
 import { FakePlatformInfo, FakeSplashScreen, FakeStatusBar } from '../app/platform/device.fake';
 import { PlatformInfo, SplashScreenPort, StatusBarPort } from '../app/platform/device';
 import { FacebookLogin } from '../app/platform/facebook-login';
@@ -39,6 +41,7 @@ export function fakeProviders(): Provider[] {
     provideTranslateService(),
     { provide: KeyValueStore, useClass: FakeKeyValueStore },
     { provide: PlatformInfo, useClass: FakePlatformInfo },
+    { provide: AppVersion, useClass: FakeAppVersion },
     { provide: StatusBarPort, useClass: FakeStatusBar },
     { provide: SplashScreenPort, useClass: FakeSplashScreen },
     { provide: FacebookLogin, useClass: FakeFacebookLogin },

@@ -7,11 +7,23 @@ import { MediaUrlPipe } from './media-url.pipe';
 import { NotificacaoComponent } from './notificacao/notificacao.component';
 import { ScanBannerComponent, ScanHeaderComponent } from './scan-header/scan-header.component';
 import { ReadableColourPipe } from './readable-colour.pipe';
+import { RetryBlockComponent } from './retry-block/retry-block.component';
 
-/** Pieces that several pages show: the notification bell, the company row of the lists, the head of the scanning pages. */
+/**
+ * Pieces that several pages show: the notification bell, the company row of the lists, the head
+ * of the scanning pages, the retry block of a page whose data could not be loaded.
+ */
 @NgModule({
   imports: [CommonModule, IonicModule, TranslatePipe, MediaUrlPipe, ReadableColourPipe],
-  declarations: [NotificacaoComponent, EmpresaRowComponent, ScanHeaderComponent, ScanBannerComponent],
-  exports: [NotificacaoComponent, EmpresaRowComponent, ScanHeaderComponent, ScanBannerComponent, MediaUrlPipe, ReadableColourPipe],
+  declarations: [NotificacaoComponent, EmpresaRowComponent, ScanHeaderComponent, ScanBannerComponent, RetryBlockComponent],
+  exports: [
+    NotificacaoComponent,
+    EmpresaRowComponent,
+    ScanHeaderComponent,
+    ScanBannerComponent,
+    RetryBlockComponent,
+    MediaUrlPipe,
+    ReadableColourPipe,
+  ],
 })
 export class ComponentsModule {}

@@ -156,6 +156,65 @@ describe('EmpresaPage', () => {
     });
   });
 
+  describe('a card that could not be fetched', () => {
+    it('stops the spinner, closes its indicator and offers a retry in place of the card', async () => {
+      const fixture = TestBed.createComponent(EmpresaPage);
+      const page = fixture.componentInstance;
+      page.ionViewWillEnter();
+      await settle(20);
+      api.last('getConfig').fail();
+      await settle();
+      fixture.detectChanges();
+      const el = fixture.nativeElement as HTMLElement;
+      expect([page.carregando, page.failed]).toEqual([false, true]);
+      expect(loading.open()).toHaveLength(0);
+      expect(el.querySelector('ion-spinner')).toBeNull();
+      // Nothing is known of the card yet, so no invitation and no join button either.
+      for (const sel of ['.convite', '.cartao', '.participar']) expect(el.querySelector(sel)).toBeNull();
+      expect(el.querySelector('app-retry-block')?.textContent).toContain('This information could not be loaded.');
+
+      (el.querySelector('app-retry-block ion-button') as HTMLElement).click();
+      await settle();
+      expect(loading.open()).toHaveLength(1);
+      expect(api.sent.filter((r) => r.action === 'getConfig')).toHaveLength(2);
+      api.last('getConfig').reply(config());
+      await settle();
+      fixture.detectChanges();
+      expect([page.carregando, page.failed]).toEqual([false, false]);
+      expect(el.querySelector('app-retry-block')).toBeNull();
+      expect(el.querySelector('.cartao')).not.toBeNull();
+    });
+  });
+
+  describe('while the chosen company changes', () => {
+    // The card of company 5 is still loading when a purchase at company 8 chooses 8 and reloads.
+    it.each<[string, ['before' | 'now', 'reply' | 'fail'][]]>([
+      ['the current company answers first', [['now', 'reply'], ['before', 'reply']]],
+      ['the company chosen before answers first', [['before', 'reply'], ['now', 'reply']]],
+      ['the company chosen before fails', [['before', 'fail'], ['now', 'reply']]],
+    ])('%s: only the current company is shown', async (_case, answers) => {
+      const page = TestBed.runInInjectionContext(() => new EmpresaPage());
+      page.ionViewWillEnter();
+      await settle();
+      const pending = { before: api.last('getConfig'), now: api.last('getConfig') };
+      store.seed({ id_empresa_escolhida: 8 });
+      events.publish('realizou_compra', {});
+      await settle();
+      pending.now = api.last('getConfig');
+      expect([pending.before.fields['id_empresa_escolhida'], pending.now.fields['id_empresa_escolhida']]).toEqual([5, 8]);
+
+      const replies = { before: config({ nomeEmpresa: 'Padaria Sol', saldo_atual: '12' }), now: config({ nomeEmpresa: 'Café Lua', saldo_atual: '40' }) };
+      for (const [which, how] of answers) {
+        if (how === 'fail') pending[which].fail();
+        else pending[which].reply(replies[which]);
+        await settle();
+      }
+      expect(page).toMatchObject({ id_empresa: 8, empresa: 'Café Lua', saldo_atual: '40', carregando: false, failed: false });
+      // The indicator of the first load closes whichever reply comes first.
+      expect(loading.open()).toHaveLength(0);
+    });
+  });
+
   it.each<AppEventName>(['realizou_compra', 'resgatou_premio', 'change:lng', 'saldo_alterado'])(
     '%s zeroes the balance and reloads the card, without a new loading indicator',
     async (event) => {

@@ -58,6 +58,8 @@ export class EmpresaPage implements OnDestroy {
   id = 0;
   id_empresa: number | null = null;
   carregando = true;
+  /** The card could not be fetched: a retry block replaces the spinner. */
+  failed = false;
   cartaoComCliente = false;
   temcartao = false;
   empresa = '';
@@ -111,12 +113,28 @@ export class EmpresaPage implements OnDestroy {
     await this.reload(loading);
   }
 
-  /** Reads the chosen company and asks for its card; the in-page spinner shows meanwhile. */
+  /**
+   * Reads the chosen company and asks for its card; the in-page spinner shows meanwhile. A reply
+   * or failure for a company that is no longer the page's changes nothing but its own indicator.
+   */
   private async reload(loading?: HTMLIonLoadingElement) {
     if (this.id === 0) this.id = await this.session.customerId();
     this.carregando = true;
-    this.id_empresa = await this.session.chosenCompany();
-    this.card.getConfig({ id_empresa_escolhida: this.id_empresa, id_cliente: this.id }).subscribe((dados) => {
+    this.failed = false;
+    const company = await this.session.chosenCompany();
+    this.id_empresa = company;
+    const current = () => company === this.id_empresa;
+    const onFailure = () => {
+      void loading?.dismiss();
+      if (!current()) return;
+      this.carregando = false;
+      this.failed = true;
+    };
+    this.card.getConfig({ id_empresa_escolhida: company, id_cliente: this.id }, { onFailure }).subscribe((dados) => {
+      if (!current()) {
+        void loading?.dismiss();
+        return;
+      }
       this.cartaoComCliente = Boolean(dados?.cliente);
       this.empresa = dados?.nomeEmpresa ?? '';
       this.promocao = dados?.premios_texto ?? '';

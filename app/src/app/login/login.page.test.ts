@@ -7,7 +7,7 @@ import { FakeAlertController, FakeLoadingController, FakeNavController } from '.
 import { fakeProviders, settle } from '../../testing/providers';
 import { PlatformInfo } from '../platform/device';
 import { FakePlatformInfo } from '../platform/device.fake';
-import { FacebookLogin } from '../platform/facebook-login';
+import { FacebookLogin, FacebookUnavailableError } from '../platform/facebook-login';
 import { FakeFacebookLogin } from '../platform/facebook-login.fake';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
@@ -103,6 +103,38 @@ describe('LoginPage', () => {
       await page.loginFacebook();
       expect(alerts.created).toHaveLength(0);
       expect(api.actions()).toEqual(['getLogo']);
+    });
+
+    it.each<[string, () => Promise<void>]>([
+      [
+        'the back end has no Facebook app',
+        async () => {
+          await page.loginFacebook();
+          await settle();
+          api
+            .last('cadfacebook')
+            .reply({ status: false, titulo: 'Facebook', erro: 'Tente novamente.', disponivel: false });
+          await settle();
+        },
+      ],
+      [
+        'this build has no Facebook app',
+        async () => {
+          facebook.loginResult = new FacebookUnavailableError('Facebook sign-in is not configured');
+          await page.loginFacebook();
+        },
+      ],
+    ])('%s: says sign-in is not available rather than "try again", and stores nothing', async (_case, signIn) => {
+      await signIn();
+      expect(alerts.created).toHaveLength(1);
+      expect(alerts.created[0].options).toMatchObject({
+        header: 'Error',
+        subHeader: 'Facebook sign-in is not available.',
+        buttons: ['Ok'],
+      });
+      expect(loading.open()).toHaveLength(0);
+      expect(store.snapshot()).toEqual({});
+      expect(nav.moves).toEqual([]);
     });
 
     it("a refusal shows the back end's texts and stores nothing", async () => {

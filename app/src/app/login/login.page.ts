@@ -1,7 +1,7 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { FacebookAuth, FacebookLogin } from '../platform/facebook-login';
+import { FacebookAuth, FacebookLogin, FacebookUnavailableError } from '../platform/facebook-login';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PushService } from '../platform/push';
 import { LinguaModalService } from '../services/lingua-modal.service';
@@ -62,7 +62,7 @@ export class LoginPage implements OnInit {
       if (auth.status !== 'connected') auth = await this.facebook.login(FACEBOOK_PERMISSIONS);
     } catch (e) {
       console.warn('Facebook login failed', (e as Error)?.message);
-      await this.alertFacebook();
+      await (e instanceof FacebookUnavailableError ? this.alertUnavailable() : this.alertFacebook());
       return;
     }
     if (auth.status !== 'connected' || !auth.authResponse) return;
@@ -93,6 +93,9 @@ export class LoginPage implements OnInit {
           this.store.set('facebook', 1);
           this.reportPushToken();
           this.navCtrl.navigateRoot('/');
+        } else if (dados && 'disponivel' in dados && dados.disponivel === false) {
+          // The back end has no Facebook app: its refusal would only invite another try.
+          await this.alertUnavailable();
         } else {
           await this.overlays.inform(dados?.titulo, dados?.erro);
         }
@@ -106,5 +109,9 @@ export class LoginPage implements OnInit {
 
   private alertFacebook() {
     return this.overlays.inform(this.msg.getMsg('ERRO'), this.msg.getMsg('ERRO_FACEBOOK'), 'Ok');
+  }
+
+  private alertUnavailable() {
+    return this.overlays.inform(this.msg.getMsg('ERRO'), this.msg.getMsg('ERRO_FACEBOOK_INDISPONIVEL'), 'Ok');
   }
 }

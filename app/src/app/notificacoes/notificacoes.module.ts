@@ -2,11 +2,12 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ComponentsModule } from '../components/components.module';
 import { NotificacoesPageRoutingModule } from './notificacoes-routing.module';
 import { NotificacoesPage } from './notificacoes.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, TranslatePipe, NotificacoesPageRoutingModule],
+  imports: [CommonModule, IonicModule, TranslatePipe, ComponentsModule, NotificacoesPageRoutingModule],
   declarations: [NotificacoesPage],
 })
 export class NotificacoesPageModule {}

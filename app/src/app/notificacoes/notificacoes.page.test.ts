@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
 import { LoadingController, NavController, Platform } from '@ionic/angular';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeApiService } from '../../testing/api.fake';
@@ -8,6 +10,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import { ApiService } from '../services/api.service';
 import { EventsService } from '../services/events.service';
+import { NotificacoesPageModule } from './notificacoes.module';
 import { NotificationItem, NotificacoesPage } from './notificacoes.page';
 
 describe('NotificacoesPage', () => {
@@ -18,7 +21,7 @@ describe('NotificacoesPage', () => {
   let loading: FakeLoadingController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: fakeProviders() });
+    TestBed.configureTestingModule({ imports: [NotificacoesPageModule], providers: [...fakeProviders(), provideRouter([])] });
     api = TestBed.inject(ApiService) as unknown as FakeApiService;
     store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
     nav = TestBed.inject(NavController) as unknown as FakeNavController;
@@ -57,6 +60,36 @@ describe('NotificacoesPage', () => {
     expect(page.notificacoes).toHaveLength(1);
     expect(page.semNotificacao).toBe(false);
     expect(loading.open()).toHaveLength(0);
+  });
+
+  it('a list that could not be fetched gives way to a retry block, with nothing left of an earlier visit', async () => {
+    TestBed.inject(TranslateService).setFallbackLang('en');
+    const fixture = TestBed.createComponent(NotificacoesPage);
+    const shown = fixture.componentInstance;
+    const el = fixture.nativeElement as HTMLElement;
+    shown.ionViewWillEnter();
+    await settle();
+    api.last('getPush').reply([{ titulo: 'Oi', mensagem: 'm', empresa: 'Padaria', id_empresa: 3 }]);
+    await settle();
+    shown.ionViewDidLeave();
+    shown.ionViewWillEnter();
+    await settle();
+    api.last('getPush').fail();
+    await settle();
+    fixture.detectChanges();
+    expect(shown).toMatchObject({ failed: true, notificacoes: [], semNotificacao: false });
+    expect(loading.open()).toHaveLength(0);
+    expect(el.querySelector('app-retry-block')?.textContent).toContain('This information could not be loaded.');
+    expect(el.querySelectorAll('.bloco')).toHaveLength(0);
+
+    (el.querySelector('app-retry-block ion-button') as HTMLElement).click();
+    await settle();
+    expect(api.actions().filter((a) => a === 'getPush')).toHaveLength(3);
+    api.last('getPush').reply([]);
+    await settle();
+    fixture.detectChanges();
+    expect(el.querySelector('app-retry-block')).toBeNull();
+    expect(el.querySelector('.vazio')).not.toBeNull();
   });
 
   it('an empty list shows the empty block until the page is left', async () => {

@@ -40,6 +40,8 @@ export class NotificacoesPage {
   id_empresa = 0;
   notificacoes: NotificationItem[] = [];
   semNotificacao = false;
+  /** The list could not be fetched: a retry block stands in for it. */
+  failed = false;
 
   ionViewWillEnter() {
     // The unread count is cleared on every visit, whatever the list brings.
@@ -52,16 +54,22 @@ export class NotificacoesPage {
 
   ionViewDidLeave() {
     this.semNotificacao = false;
+    this.failed = false;
     this.backButton?.unsubscribe();
     this.backButton = undefined;
   }
 
   carrega() {
+    this.failed = false;
     return this.overlays.request(
       async () => {
         this.id_empresa = await this.session.chosenCompany();
         const idCliente = await this.session.customerId();
-        return this.pushApi.getPush({ id_cliente: idCliente, id_empresa_escolhida: this.id_empresa });
+        const onFailure = () => {
+          this.failed = true;
+          this.notificacoes = [];
+        };
+        return this.pushApi.getPush({ id_cliente: idCliente, id_empresa_escolhida: this.id_empresa }, { onFailure });
       },
       (dados) => {
         this.notificacoes = Array.isArray(dados) ? dados : [];

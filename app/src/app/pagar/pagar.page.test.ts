@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
 import { AlertController, LoadingController, NavController, ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -12,6 +13,7 @@ import { QrScanner } from '../platform/qr-scanner';
 import { FakeQrScanner } from '../platform/qr-scanner.fake';
 import { ApiService } from '../services/api.service';
 import { EventsService } from '../services/events.service';
+import { PagarPageModule } from './pagar.module';
 import { PagarPage } from './pagar.page';
 
 describe('PagarPage', () => {
@@ -28,7 +30,7 @@ describe('PagarPage', () => {
   const testScanText = environment.testScanText;
 
   beforeEach(async () => {
-    TestBed.configureTestingModule({ providers: fakeProviders() });
+    TestBed.configureTestingModule({ imports: [PagarPageModule], providers: [...fakeProviders(), provideRouter([])] });
     TestBed.inject(TranslateService).setFallbackLang('en');
     api = TestBed.inject(ApiService) as unknown as FakeApiService;
     store = (TestBed.inject(KeyValueStore) as FakeKeyValueStore).seed({ id_cliente: 7, id_empresa_escolhida: 2 });
@@ -59,6 +61,45 @@ describe('PagarPage', () => {
       api.last('getValorMax').reply(dados);
       expect(page).toMatchObject(expected);
     });
+
+    it('limits that could not be fetched give way to a retry block, and no purchase starts meanwhile', async () => {
+      const fixture = TestBed.createComponent(PagarPage);
+      const shown = fixture.componentInstance;
+      api.last('getValorMax').fail();
+      shown.valor_gasto = '2500';
+      fixture.detectChanges();
+      const el = fixture.nativeElement as HTMLElement;
+      expect(el.querySelector('ion-input')).toBeNull();
+      expect(el.querySelector('app-retry-block')?.textContent).toContain('This information could not be loaded.');
+      expect((el.querySelector('ion-button.confirmar') as HTMLIonButtonElement).disabled).toBe(true);
+
+      (el.querySelector('app-retry-block ion-button') as HTMLElement).click();
+      expect(api.sent.filter((r) => r.action === 'getValorMax')).toHaveLength(3);
+      api.last('getValorMax').reply({ valor_max: 50000, valor_min: 100 });
+      fixture.detectChanges();
+      expect(shown.valor_max).toBe(50000);
+      expect(el.querySelector('app-retry-block')).toBeNull();
+      expect(el.querySelector('ion-input')).not.toBeNull();
+      expect((el.querySelector('ion-button.confirmar') as HTMLIonButtonElement).disabled).toBe(false);
+    });
+  });
+
+  describe('the amount beside the field', () => {
+    it.each([
+      ['pt', '50,00', 'R$ 50,00'],
+      ['es', '50,00', 'R$ 50,00'],
+      ['en', '50,00', 'R$50.00'],
+      ['pt', '9', 'R$ 0,09'],
+      ['en', '', ''],
+    ])('in %j, %j typed reads %j, announced as it changes', (lang, typed, text) => {
+      TestBed.inject(TranslateService).setFallbackLang(lang);
+      const fixture = TestBed.createComponent(PagarPage);
+      fixture.componentInstance.keepDigits({ target: { value: typed } } as unknown as Event);
+      fixture.detectChanges();
+      const amount = (fixture.nativeElement as HTMLElement).querySelector('.valor-dinheiro');
+      expect(amount?.textContent?.trim()).toBe(text);
+      expect(amount?.getAttribute('aria-live')).toBe('polite');
+    });
   });
 
   describe('the value field', () => {
@@ -67,9 +108,10 @@ describe('PagarPage', () => {
     it.each([
       ['9,90', '990', null],
       ['12ab 3', '123', null],
-      ['', '2', { header: 'Mínimo', message: 'Ao menos 2' }],
-      ['0', '2', { header: 'Mínimo', message: 'Ao menos 2' }],
-      ['1500', '1000', { header: 'Limite 1000', message: 'No máximo 1000 por compra' }],
+      // The toasts name the corrected value as money, not as the field's cents.
+      ['', '2', { header: 'Mínimo', message: 'Ao menos R$0.02' }],
+      ['0', '2', { header: 'Mínimo', message: 'Ao menos R$0.02' }],
+      ['1500', '1000', { header: 'Limite R$10.00', message: 'No máximo R$10.00 por compra' }],
     ])('typed %j becomes %j on leaving the field', async (typed, value, toast) => {
       api.last('getValorMax').reply(limits);
       page.keepDigits({ target: { value: typed } } as unknown as Event);

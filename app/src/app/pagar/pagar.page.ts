@@ -1,8 +1,10 @@
 import { Component, OnDestroy, ViewChild, inject } from '@angular/core';
 import { IonInput, NavController } from '@ionic/angular';
 import type { ReplyOf } from '@loyalty/contract';
+import { TranslateService } from '@ngx-translate/core';
 import { escapeHtml } from '../services/escape-html';
 import { EventsService } from '../services/events.service';
+import { formatMoney } from '../services/money';
 import { MsgService } from '../services/msg.service';
 import { OverlayService } from '../services/overlay.service';
 import { PurchasesApi } from '../services/purchases-api';
@@ -48,6 +50,7 @@ export class PagarPage implements OnDestroy {
   private session = inject(SessionStateService);
   private events = inject(EventsService);
   private msg = inject(MsgService);
+  private translate = inject(TranslateService);
   private navCtrl = inject(NavController);
   private overlays = inject(OverlayService);
   private flow = new ScanFlow((text) => this.pagarQrcode(text));
@@ -67,12 +70,20 @@ export class PagarPage implements OnDestroy {
   valor_min_text = '';
   /** Kept as the back end sends it; the field's length limit stays 6. */
   max_number: number | string = 6;
+  /** The limits could not be fetched: the field gives way to a retry block, since the defaults would correct to wrong limits. */
+  limitsFailed = false;
 
   private focusTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
     this.session.customerId().then((id) => (this.id_cliente = id));
-    this.purchases.getValorMax({}).subscribe((dados) => {
+    this.loadLimits();
+  }
+
+  loadLimits() {
+    this.limitsFailed = false;
+    const onFailure = () => (this.limitsFailed = true);
+    this.purchases.getValorMax({}, { onFailure }).subscribe((dados) => {
       const page = this as unknown as Record<string, unknown>;
       for (const field of LIMIT_FIELDS) {
         const v = dados?.[field];
@@ -88,6 +99,11 @@ export class PagarPage implements OnDestroy {
   /** "CONFIRMAR" waits for a value with at least one digit other than 0. */
   get noValue(): boolean {
     return !/[1-9]/.test(this.valor_gasto);
+  }
+
+  /** The field holds cents as digits; beside it the customer reads the money they mean. */
+  get amountShown(): string {
+    return this.valor_gasto === '' ? '' : this.money(this.valor_gasto);
   }
 
   ionViewDidEnter() {
@@ -182,13 +198,18 @@ export class PagarPage implements OnDestroy {
 
   private async announceCorrection(title: string, text: string, value: string) {
     if (!this.show_toast || !title || !text) return;
+    const amount = this.money(value);
     await this.overlays.toast({
-      header: String(title).replace('{valor}', () => value),
+      header: String(title).replace('{valor}', () => amount),
       // The back end's text goes into the toast's markup: escaped, it is shown as written.
-      message: escapeHtml(String(text).replace('{valor}', () => value)),
+      message: escapeHtml(String(text).replace('{valor}', () => amount)),
       position: 'bottom',
       duration: 4000,
     });
+  }
+
+  private money(cents: string): string {
+    return formatMoney(cents, this.translate.getFallbackLang());
   }
 
   /** The typed value, in the page and in the field (which may already show other text). */

@@ -13,6 +13,9 @@ export interface FacebookProfile {
   email?: string;
 }
 
+/** Sign-in with Facebook cannot work here (no Facebook app is set up): trying again will not help. */
+export class FacebookUnavailableError extends Error {}
+
 export abstract class FacebookLogin {
   abstract getLoginStatus(): Promise<FacebookAuth>;
   /** Rejects when the customer cancels or Facebook cannot be reached. */
@@ -74,7 +77,7 @@ export class WebFacebookLogin extends FacebookLogin {
 
   private load(): Promise<FacebookSdk> {
     const appId = environment.facebookAppId;
-    if (!appId) return Promise.reject(new Error('Facebook sign-in is not configured'));
+    if (!appId) return Promise.reject(new FacebookUnavailableError('Facebook sign-in is not configured'));
     this.sdk ??= new Promise<FacebookSdk>((resolve, reject) => {
       const ready = () => {
         const fb = window.FB!;

@@ -1,5 +1,6 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { AppVersion, NativeAppVersion, WebAppVersion } from './app-version';
 import {
   NativePlatformInfo,
   NativeSplashScreen,
@@ -28,5 +29,6 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     { provide: ShareSheet, useClass: native ? NativeShareSheet : WebShareSheet },
     { provide: QrScanner, useFactory: () => new LazyQrScanner(native) },
     { provide: PushService, useFactory: () => new LazyPushService(native) },
+    { provide: AppVersion, useClass: native ? NativeAppVersion : WebAppVersion },
   ];
 }

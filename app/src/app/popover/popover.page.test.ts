@@ -12,6 +12,7 @@ import {
 } from '../../testing/overlays.fake';
 import { fakeProviders, settle } from '../../testing/providers';
 import { LinguaPage } from '../lingua/lingua.page';
+import { DadosPage } from '../dados/dados.page';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import { ApiService } from '../services/api.service';
@@ -90,7 +91,6 @@ describe('PopoverPage', () => {
 
   it.each([
     ['MENU_CARTAO', 'forward /tabs/empresa'],
-    ['MENU_DADOS', 'forward /tabs/dados'],
     ['MENU_INFORMACOES', 'forward /tabs/empresadados'],
     ['MENU_REGRAS', 'forward /tabs/regras'],
     ['MENU_MENSAGENS', 'forward /tabs/mensagens'],
@@ -103,6 +103,15 @@ describe('PopoverPage', () => {
     page.gopage(entry(page, code));
     await settle();
     expect(nav.moves).toEqual([move]);
+    expect(menu.dismissed).toBe(true);
+  });
+
+  it('my data opens the personal data page as a modal page', async () => {
+    const page = open(0, false);
+    page.gopage(entry(page, 'MENU_DADOS'));
+    await vi.waitFor(() => expect(modals.open().map((m) => m.options.component)).toEqual([DadosPage]));
+    expect(modals.open()[0].options.componentProps).toEqual({ modal: true });
+    expect(nav.moves).toEqual([]);
     expect(menu.dismissed).toBe(true);
   });
 

@@ -3,6 +3,7 @@ import { NavController, PopoverController } from '@ionic/angular';
 import { toId } from '../platform/stored-keys';
 import { AuthService } from '../services/auth.service';
 import { CardApi } from '../services/card-api';
+import { DadosModalService } from '../services/dados-modal.service';
 import { EventsService } from '../services/events.service';
 import { LinguaModalService } from '../services/lingua-modal.service';
 import { MsgCode } from '../services/msg-tables';
@@ -27,6 +28,7 @@ export class PopoverPage implements OnInit {
   private auth = inject(AuthService);
   private events = inject(EventsService);
   private linguaModal = inject(LinguaModalService);
+  private dadosModal = inject(DadosModalService);
   private navCtrl = inject(NavController);
   private overlays = inject(OverlayService);
   private popoverCtrl = inject(PopoverController);
@@ -45,8 +47,7 @@ export class PopoverPage implements OnInit {
     const all: [MsgCode, boolean, () => unknown][] = [
       ['MENU_NAO_PARTICIPAR', company && participa, () => this.naoparticipar()],
       ['MENU_CARTAO', company, go('/tabs/empresa')],
-      // The personal data page is meant to open as a modal; until it exists the tab route stands in.
-      ['MENU_DADOS', true, go('/tabs/dados')],
+      ['MENU_DADOS', true, () => this.dadosModal.open()],
       ['MENU_INFORMACOES', company, go('/tabs/empresadados')],
       ['MENU_REGRAS', company, go('/tabs/regras')],
       ['MENU_MENSAGENS', company, go('/tabs/mensagens')],

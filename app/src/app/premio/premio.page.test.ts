@@ -100,6 +100,29 @@ describe('PremioPage', () => {
       expect((el.querySelector('ion-button.resgatar') as HTMLIonButtonElement).disabled).toBe(disabled);
     });
 
+    it('a detail that could not be fetched gives way to a retry block, which asks again for the listed prize', async () => {
+      TestBed.inject(TranslateService).setFallbackLang('en');
+      const fixture = TestBed.createComponent(PremioPage);
+      fixture.componentInstance.premio = listed;
+      fixture.detectChanges();
+      await settle();
+      api.last('getPremio').fail();
+      fixture.detectChanges();
+      const el = fixture.nativeElement as HTMLElement;
+      expect(el.querySelector('app-retry-block')?.textContent).toContain('This information could not be loaded.');
+      expect(el.querySelector('ion-button.resgatar')).toBeNull();
+
+      (el.querySelector('app-retry-block ion-button') as HTMLElement).click();
+      expect(api.sent.filter((r) => r.action === 'getPremio').map((r) => r.fields)).toEqual([
+        { id_cliente: 7, premio: listed },
+        { id_cliente: 7, premio: listed },
+      ]);
+      api.last('getPremio').reply({ premio: detail() });
+      fixture.detectChanges();
+      expect(el.querySelector('app-retry-block')).toBeNull();
+      expect(el.querySelector('ion-button.resgatar')).not.toBeNull();
+    });
+
     it('shows the progress line as markup and the bar with its fill and colour; no picture when there is none', async () => {
       const el = await rendered(detail());
       expect(el.querySelector('.valor-gasto')?.innerHTML).toBe('<b>8</b> pontos');

@@ -30,20 +30,32 @@ export class PremioPage implements OnInit, OnDestroy {
   @Input() premio: Premio | null = null;
   id_cliente = 0;
   carregando = true;
+  /** The detail could not be fetched: a retry block takes the body's place. */
+  failed = false;
+  /** The prize as the card listed it: what the detail is asked for with, again on a retry. */
+  private listed: Premio | null = null;
 
   get camera(): 0 | 1 {
     return this.flow.camera;
   }
 
   async ngOnInit() {
-    const listed = this.premio;
-    if (!listed) {
+    this.listed = this.premio;
+    if (!this.listed) {
       // Reached by its route, with no prize to show: back to the tabs rather than an empty page.
       this.navCtrl.navigateBack('/tabs');
       return;
     }
     this.id_cliente = await this.session.customerId();
-    this.card.getPremio({ id_cliente: this.id_cliente, premio: listed }).subscribe((dados) => {
+    this.load();
+  }
+
+  /** The detail of the listed prize; once, unless it failed and the customer asks again. */
+  load() {
+    if (!this.listed) return;
+    this.failed = false;
+    const onFailure = () => (this.failed = true);
+    this.card.getPremio({ id_cliente: this.id_cliente, premio: this.listed }, { onFailure }).subscribe((dados) => {
       if (!dados?.premio) return;
       this.premio = dados.premio;
       this.carregando = false;

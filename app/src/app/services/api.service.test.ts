@@ -7,10 +7,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../environments/environment';
 import { FakeAlertController, FakeLoadingController, FakeNavController } from '../../testing/overlays.fake';
 import { fakeProviders, settle } from '../../testing/providers';
+import { XSS_PAYLOADS, activeMarkup, shownText } from '../../testing/xss-payloads';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import type { ActionName, ReplyOf, RequestOf } from '@loyalty/contract';
 import { ApiService, SESSION_KEY } from './api.service';
+import { AuthService } from './auth.service';
 
 describe('ApiService', () => {
   let api: ApiService;
@@ -111,6 +113,87 @@ describe('ApiService', () => {
     expect(store.snapshot()).toEqual({ lng: 'pt' });
     expect((TestBed.inject(NavController) as unknown as FakeNavController).moves).toEqual(['root /login']);
     expect(alerts.created[0].options.message).toBe('Sua sessão expirou. Entre novamente.');
+  });
+
+  const NO_CONNECTION = 'Could not reach the server. Check your connection and try again.';
+  it.each<[string, number, string | object | null, string]>([
+    ['the back end refuses with its own text', 429, { erro: 'Muitas tentativas. Aguarde um minuto.' }, 'Muitas tentativas. Aguarde um minuto.'],
+    ['markup in that text is shown as written', 400, { erro: '<img src=x onerror="alert(1)">Tom & Co' }, '&lt;img src=x onerror=&quot;alert(1)&quot;&gt;Tom &amp; Co'],
+    ['a reply without erro (a proxy page)', 502, '<html>Bad gateway</html>', NO_CONNECTION],
+    ['an empty erro', 500, { erro: ' ' }, NO_CONNECTION],
+    ['an erro that is no text', 500, { erro: 1 }, NO_CONNECTION],
+    ['no reply at all (network)', 0, null, NO_CONNECTION],
+  ])('%s (status %i)', async (_case, status, body, message) => {
+    TestBed.inject(TranslateService).setFallbackLang('en');
+    let failed = false;
+    collect('login', { email: 'a@b.co', senha: 'x' }, () => (failed = true));
+    await settle();
+    const req = http.expectOne(`${environment.apiUrl}/login`);
+    if (status === 0) req.error(new ProgressEvent('error'));
+    else req.flush(body, { status, statusText: 'Refused' });
+    await settle();
+    expect(alerts.created).toHaveLength(1);
+    expect(alerts.created[0].options).toMatchObject({ header: 'Error', message });
+    expect(failed).toBe(true);
+  });
+
+  it.each(XSS_PAYLOADS)("a refusal's text holding %s is shown as written, never as markup", async (_name, payload) => {
+    collect('login', { email: 'a@b.co', senha: 'x' });
+    await settle();
+    http.expectOne(`${environment.apiUrl}/login`).flush({ erro: payload }, { status: 400, statusText: 'Bad Request' });
+    await settle();
+    const message: string = alerts.created[0].options.message;
+    expect(activeMarkup(message)).toEqual([]);
+    expect(shownText(message)).toBe(payload);
+  });
+
+  describe('a session refused because the account was removed', () => {
+    const REMOVED = 'O administrador removeu sua conta. Para mais detalhes entre em contato.';
+    beforeEach(() => {
+      store.seed({ [SESSION_KEY]: 'tok-4', id_cliente: 4, lng: 'pt' });
+      TestBed.inject(TranslateService).setFallbackLang('pt');
+    });
+
+    /** The card page's entry: the account check beside the page's own requests, all refused but the check. */
+    async function cardEntered(check: { dados: unknown } | 'refused') {
+      TestBed.inject(AuthService).confirmaLogin();
+      collect('getConfig', { id_empresa_escolhida: 5, id_cliente: 4 });
+      collect('getPush', { id_cliente: 4, id_empresa_escolhida: 5 });
+      await settle();
+      for (const action of ['getConfig', 'getPush']) {
+        http.expectOne(`${environment.apiUrl}/${action}`).flush({ erro: 'Sessão necessária' }, { status: 401, statusText: 'Unauthorized' });
+      }
+      await settle(10);
+      const checks = http.match(`${environment.apiUrl}/verificaUsuario`);
+      for (const req of checks) {
+        expect(req.request.body).toEqual({ id_usuario: 4 });
+        if (check === 'refused') req.flush({ erro: 'Sessão necessária' }, { status: 401, statusText: 'Unauthorized' });
+        else req.flush(check);
+      }
+      await settle(10);
+      return checks.length;
+    }
+
+    it('sees the removed-account alert once, and "Ok" logs out, language included', async () => {
+      // The page's check and one question of the channel for both refusals.
+      expect(await cardEntered({ dados: { erro: 'deletado' } })).toBe(2);
+      expect(alerts.open().map((a) => a.options.message)).toEqual([REMOVED]);
+      const nav = TestBed.inject(NavController) as unknown as FakeNavController;
+      expect(nav.moves).toEqual([]);
+      await alerts.open()[0].tap('Ok');
+      await settle(10);
+      for (const req of http.match(`${environment.apiUrl}/logout`)) req.flush('', { status: 401, statusText: 'Unauthorized' });
+      await settle();
+      expect(store.snapshot()).toEqual({});
+      expect(nav.moves).toEqual(['root /login']);
+      expect(alerts.created).toHaveLength(1);
+    });
+
+    it('a session that has really ended still reads as expired', async () => {
+      await cardEntered('refused');
+      expect(alerts.open().map((a) => a.options.message)).toEqual(['Sua sessão expirou. Entre novamente.']);
+      expect(store.snapshot()).toEqual({ lng: 'pt' });
+    });
   });
 
   it('a silent request fails without telling anyone', async () => {

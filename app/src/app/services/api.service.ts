@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import type { ActionName, ReplyOf, RequestOf } from '@loyalty/contract';
 import { TranslateService } from '@ngx-translate/core';
@@ -7,6 +7,8 @@ import { Observable, firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { KeyValueStore } from '../platform/key-value-store';
 import { SESSION_TOKEN_KEY } from '../platform/stored-keys';
+import { AuthService } from './auth.service';
+import { escapeHtml } from './escape-html';
 import { MsgService } from './msg.service';
 import { OverlayService } from './overlay.service';
 import { SessionStateService } from './session-state.service';
@@ -23,6 +25,14 @@ export interface SendOptions {
 
 type Outcome = { ok: true; dados: unknown } | { ok: false };
 
+/** The back end's own text of a refusal (`{ erro }` with a 4xx or 5xx); none when no such reply came. */
+function refusalText(err: unknown): string | null {
+  if (!(err instanceof HttpErrorResponse) || err.status === 0) return null;
+  const body: unknown = err.error;
+  const erro = body && typeof body === 'object' ? (body as { erro?: unknown }).erro : undefined;
+  return typeof erro === 'string' && erro.trim() !== '' ? erro : null;
+}
+
 /**
  * The app's only road to the back end: `POST {apiUrl}/{action}` with the fields as JSON.
  * Callers see only `dados`; a failure closes the loading indicator and tells the customer.
@@ -36,7 +46,9 @@ export class ApiService {
   private overlays = inject(OverlayService);
   private session = inject(SessionStateService);
   private navCtrl = inject(NavController);
+  private injector = inject(Injector);
   private failureAlertOpen = false;
+  private removedCheck?: Promise<boolean>;
 
   /**
    * Starts the request at once; the returned observable gives `dados` once and completes.
@@ -72,19 +84,44 @@ export class ApiService {
       return { ok: true, dados: reply?.dados };
     } catch (err) {
       if (err instanceof HttpErrorResponse && err.status === 401 && !options.silent) {
-        await this.sessionEnded();
+        await this.sessionRefused(action);
       } else if (!options.silent) {
         console.warn(`Request ${action} failed`, err instanceof HttpErrorResponse ? err.status : (err as Error)?.name);
-        await this.tellFailure();
+        await this.tellFailure(refusalText(err));
       }
       options.onFailure?.();
       return { ok: false };
     }
   }
 
-  private async tellFailure() {
+  /** The back end's refusal says what it says; only a missing reply is blamed on the connection. */
+  private async tellFailure(refusal: string | null) {
     await this.overlays.closeLoading();
-    await this.alertOnce(this.msg.getMsg('ERRO'), this.msg.getMsg('ERRO_CONEXAO'));
+    await this.alertOnce(this.msg.getMsg('ERRO'), refusal === null ? this.msg.getMsg('ERRO_CONEXAO') : escapeHtml(refusal));
+  }
+
+  /**
+   * A removed customer's session is refused by every action but `verificaUsuario`, which says
+   * why: that customer gets the removed-account alert (once, however many requests were refused),
+   * everyone else the expired session.
+   */
+  private async sessionRefused(action: string) {
+    await this.overlays.closeLoading();
+    if (action !== 'verificaUsuario' && (await this.accountRemoved())) {
+      await this.injector.get(AuthService).alertDeletado();
+      return;
+    }
+    await this.sessionEnded();
+  }
+
+  /** One question for all the requests refused together. */
+  private accountRemoved(): Promise<boolean> {
+    this.removedCheck ??= this.session
+      .customerId()
+      .then((id) => this.request('verificaUsuario', { id_usuario: id }, { silent: true }))
+      .then((o) => o.ok && (o.dados as { erro?: unknown } | null)?.erro === 'deletado')
+      .finally(() => (this.removedCheck = undefined));
+    return this.removedCheck;
   }
 
   /** The back end no longer knows this session: log out, keeping the language, and say why. */

@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, NavController } from '@ionic/angular';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { AlertController, ModalController, NavController } from '@ionic/angular';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeApiService } from '../../testing/api.fake';
-import { FakeAlertController, FakeNavController } from '../../testing/overlays.fake';
+import { FakeAlertController, FakeModalController, FakeNavController } from '../../testing/overlays.fake';
 import { fakeProviders, settle } from '../../testing/providers';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
+import { DadosPage } from '../dados/dados.page';
 import { ApiService } from './api.service';
 import { AuthService } from './auth.service';
 
@@ -39,15 +40,17 @@ describe('AuthService', () => {
     expect(alerts.created).toHaveLength(0);
   });
 
-  it('a missing e-mail: informs and keeps the customer logged in', async () => {
+  it('a missing e-mail: "Ok" opens the personal data page and keeps the customer logged in', async () => {
     await confirm({ erro: 'email' });
     expect(alerts.created[0].options).toMatchObject({
       header: 'Ops',
       message: 'Para continuar preencha seu e-mail.',
       backdropDismiss: false,
     });
+    const modals = TestBed.inject(ModalController) as unknown as FakeModalController;
+    expect(modals.created).toHaveLength(0);
     await alerts.created[0].tap('Ok');
-    await settle();
+    await vi.waitFor(() => expect(modals.open().map((m) => m.options.component)).toEqual([DadosPage]));
     expect(store.snapshot()).toMatchObject({ id_cliente: 9 });
     expect(nav.moves).toEqual([]);
   });
@@ -67,6 +70,18 @@ describe('AuthService', () => {
     expect(store.snapshot()).toEqual({});
     expect(api.actions()).toContain('logout');
     expect(nav.moves).toEqual(['root /login']);
+  });
+
+  it('the removed-account alert shows once while it is open, however many ask for it', async () => {
+    await confirm({ erro: 'deletado' });
+    await confirm({ erro: 'deletado' });
+    await auth.alertDeletado();
+    expect(alerts.open()).toHaveLength(1);
+    await alerts.open()[0].tap('Ok');
+    await settle();
+    // Closed, it can be asked for again.
+    await auth.alertDeletado();
+    expect(alerts.created).toHaveLength(2);
   });
 
   it('logout names the push token to unbind, with the session still readable, then clears the store', async () => {

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { KeyValueStore } from '../platform/key-value-store';
 import { AccountApi } from './account-api';
+import { DadosModalService } from './dados-modal.service';
 import { OverlayService } from './overlay.service';
 import { SessionApi } from './session-api';
 import { SessionStateService } from './session-state.service';
@@ -14,6 +15,9 @@ export class AuthService {
   private session = inject(SessionStateService);
   private overlays = inject(OverlayService);
   private navCtrl = inject(NavController);
+  private dadosModal = inject(DadosModalService);
+  /** The alert that ends the session, while it is shown: several checks and refusals may ask for it at once. */
+  private logoutAlert?: Promise<HTMLIonAlertElement>;
 
   /** Checks with the back end that the logged-in customer may go on, and reacts by itself. */
   confirmaLogin(): void {
@@ -22,7 +26,7 @@ export class AuthService {
         const erro = dados?.erro;
         if (erro === false) return;
         if (erro === 'email') this.alertEmail();
-        else if (erro === 'deletado') this.alertLogout('O administrador removeu sua conta. Para mais detalhes entre em contato.');
+        else if (erro === 'deletado') this.alertDeletado();
         else this.alertLogout('Parece que o sistema encontrou um erro. Por favor, entre em contato.');
       });
     });
@@ -47,12 +51,33 @@ export class AuthService {
     });
   }
 
+  /** "Ok" opens the personal data page, where the missing address can be added. */
   private alertEmail() {
-    return this.overlays.alert({ header: 'Ops', message: 'Para continuar preencha seu e-mail.', buttons: ['Ok'] });
+    return this.overlays.alert({
+      header: 'Ops',
+      message: 'Para continuar preencha seu e-mail.',
+      buttons: [{ text: 'Ok', handler: () => void this.dadosModal.open() }],
+    });
   }
 
-  /** The account cannot go on: "Ok" logs out, language included, and shows the login. */
-  private alertLogout(message: string) {
+  /** An administrator removed the account; also shown when the back end refuses the session for that reason. */
+  alertDeletado(): Promise<HTMLIonAlertElement> {
+    return this.alertLogout('O administrador removeu sua conta. Para mais detalhes entre em contato.');
+  }
+
+  /** The account cannot go on: "Ok" logs out, language included, and shows the login. Shown once at a time. */
+  private alertLogout(message: string): Promise<HTMLIonAlertElement> {
+    if (!this.logoutAlert) {
+      const shown = this.presentLogoutAlert(message);
+      this.logoutAlert = shown;
+      shown
+        .then((alert) => alert.onDidDismiss(), () => undefined)
+        .then(() => (this.logoutAlert = undefined));
+    }
+    return this.logoutAlert;
+  }
+
+  private presentLogoutAlert(message: string) {
     return this.overlays.alert({
       header: 'Ops',
       message,

@@ -15,6 +15,16 @@ const FORMATTING: Config = {
 };
 
 /**
+ * Texts that fill a page (terms, slides): the formatting above, headings and plain links. Link
+ * addresses that could run code are dropped by DOMPurify itself.
+ */
+const DOCUMENT: Config = {
+  ALLOWED_TAGS: [...(FORMATTING.ALLOWED_TAGS as string[]), 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'a'],
+  ALLOWED_ATTR: ['href'],
+  ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:)/i,
+};
+
+/**
  * The one sanitizer of markup in the app's overlays. Ionic's own string sanitizer was walked past
  * by a mutation payload, so overlay messages are cleaned here with DOMPurify instead.
  */
@@ -45,6 +55,13 @@ export class HtmlSanitizer {
     const purify = await this.load();
     // Without the sanitizer (its code could not be fetched, say offline) markup is shown as text, never trusted.
     return purify ? purify.sanitize(String(html), FORMATTING) : escapeHtml(html);
+  }
+
+  /** A page's body text (terms, slides): formatting, headings and links survive. */
+  async document(html: unknown): Promise<string> {
+    if (html === null || html === undefined) return '';
+    const purify = await this.load();
+    return purify ? purify.sanitize(String(html), DOCUMENT) : escapeHtml(html);
   }
 
   /** A plain text bound for markup: shown exactly as written, never interpreted. */

@@ -11,8 +11,11 @@ export class LinguaModalService {
 
   async open(): Promise<HTMLIonModalElement> {
     const { LinguaPage } = await import('../lingua/lingua.module');
-    // Named by its three headings, one per language: none is in force yet when it first opens.
-    const modal = await this.modalCtrl.create({ component: LinguaPage, htmlAttributes: { 'aria-labelledby': 'lingua-titulos' } });
+    // Named as its three headings read, one per language: none may be in force yet when it opens.
+    const modal = await this.modalCtrl.create({
+      component: LinguaPage,
+      htmlAttributes: { 'aria-label': 'Escolha seu idioma / Choose your language / Seleccione su idioma' },
+    });
     await modal.present();
     return modal;
   }

@@ -65,5 +65,6 @@ describe('OverlayService', () => {
     reply.complete();
     await settle();
     expect(handled).toBe(false);
+    expect(loading.open()).toHaveLength(0);
   });
 });

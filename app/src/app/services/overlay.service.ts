@@ -47,9 +47,15 @@ export class OverlayService {
     text: LoadingText = 'coded',
   ): Promise<void> {
     const loading = await this.loading(text);
-    (await send()).subscribe(async (dados) => {
-      await loading.dismiss();
-      await onReply(dados);
+    let replied = false;
+    (await send()).subscribe({
+      next: async (dados) => {
+        replied = true;
+        await loading.dismiss();
+        await onReply(dados);
+      },
+      // The channel closes the indicator on top when a request fails; this one must not outlive it either.
+      complete: () => void (replied || loading.dismiss()),
     });
   }
 

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
 
 /**
  * Opens the QR purchase as a modal page and resolves with its result ("empresa" after a credited
@@ -9,10 +10,15 @@ import { ModalController } from '@ionic/angular';
 @Injectable({ providedIn: 'root' })
 export class PagarModalService {
   private modalCtrl = inject(ModalController);
+  private translate = inject(TranslateService);
 
   async open(): Promise<unknown> {
     const { PagarPage } = await import('../pagar/pagar.module');
-    const modal = await this.modalCtrl.create({ component: PagarPage, htmlAttributes: { 'aria-labelledby': 'pagar-titulo' } });
+    const modal = await this.modalCtrl.create({
+      component: PagarPage,
+      // Ionic copies a name onto its dialog element; a reference to the page's heading would not reach it.
+      htmlAttributes: { 'aria-label': this.translate.instant('COMPRA') },
+    });
     await modal.present();
     const { data } = await modal.onDidDismiss();
     return data;

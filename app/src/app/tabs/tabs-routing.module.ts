@@ -14,6 +14,12 @@ const routes: Routes = [
       },
       { path: 'empresa', loadChildren: () => import('../empresa/empresa.module').then((m) => m.EmpresaPageModule) },
       { path: 'pagar', loadChildren: () => import('../pagar/pagar.module').then((m) => m.PagarPageModule) },
+      { path: 'dados', loadChildren: () => import('../dados/dados.module').then((m) => m.DadosPageModule) },
+      { path: 'sobre', loadChildren: () => import('../sobre/sobre.module').then((m) => m.SobrePageModule) },
+      {
+        path: 'termos-condicoes',
+        loadChildren: () => import('../termos-condicoes/termos-condicoes.module').then((m) => m.TermosCondicoesPageModule),
+      },
       { path: '', redirectTo: 'home', pathMatch: 'full' },
     ],
   },

@@ -2,8 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Router, provideRouter } from '@angular/router';
 import { describe, expect, it } from 'vitest';
 import { routes } from '../app-routing.module';
+import { ApresentacaoPage } from '../apresentacao/apresentacao.page';
 import { BoasVindasPage } from '../boas-vindas/boas-vindas.page';
+import { DadosPage } from '../dados/dados.page';
 import { EmpresaPage } from '../empresa/empresa.page';
+import { EsqueceusenhaPage } from '../esqueceusenha/esqueceusenha.page';
 import { HomePage } from '../home/home.page';
 import { LinguaPage } from '../lingua/lingua.page';
 import { LoginPage } from '../login/login.page';
@@ -11,6 +14,9 @@ import { LoginpadraoPage } from '../loginpadrao/loginpadrao.page';
 import { NotificacoesPage } from '../notificacoes/notificacoes.page';
 import { PagarPage } from '../pagar/pagar.page';
 import { PremioPage } from '../premio/premio.page';
+import { RegisterPage } from '../register/register.page';
+import { SobrePage } from '../sobre/sobre.page';
+import { TermosCondicoesPage } from '../termos-condicoes/termos-condicoes.page';
 import { TutorialqrcodePagePage } from '../tutorialqrcode-page/tutorialqrcode-page.page';
 import { TabsPage } from './tabs.page';
 
@@ -37,6 +43,15 @@ const OPENS: [string, string, unknown[]][] = [
   ['/empresa', '/empresa', [EmpresaPage]],
   ['/pagar', '/pagar', [PagarPage]],
   ['/premio', '/premio', [PremioPage]],
+  ['/register', '/register', [RegisterPage]],
+  ['/esqueceusenha', '/esqueceusenha', [EsqueceusenhaPage]],
+  ['/dados', '/dados', [DadosPage]],
+  ['/sobre', '/sobre', [SobrePage]],
+  ['/termos-condicoes', '/termos-condicoes', [TermosCondicoesPage]],
+  ['/apresentacao', '/apresentacao', [ApresentacaoPage]],
+  ['/tabs/dados', '/tabs/dados', [TabsPage, DadosPage]],
+  ['/tabs/sobre', '/tabs/sobre', [TabsPage, SobrePage]],
+  ['/tabs/termos-condicoes', '/tabs/termos-condicoes', [TabsPage, TermosCondicoesPage]],
 ];
 
 /**
@@ -44,27 +59,18 @@ const OPENS: [string, string, unknown[]][] = [
  * this test fails until the route moves up into OPENS with the page it shows.
  */
 const PENDING = [
-  '/register',
-  '/esqueceusenha',
-  '/dados',
   '/empresadados',
   '/regras',
   '/mensagens',
   '/historico',
   '/historico-premios',
-  '/sobre',
-  '/termos-condicoes',
   '/procurar-empresa',
-  '/apresentacao',
   '/tabs/empresas',
-  '/tabs/dados',
   '/tabs/empresadados',
   '/tabs/regras',
   '/tabs/mensagens',
   '/tabs/historico',
   '/tabs/historico-premios',
-  '/tabs/sobre',
-  '/tabs/termos-condicoes',
 ];
 
 /** Paths in the app's sources that are not routes. */

@@ -1,10 +1,9 @@
-import { Component, inject } from '@angular/core';
+import { Component, ElementRef, ViewChild, inject } from '@angular/core';
 import { ModalController, NavController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { startDeck } from '../components/swiper-deck';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PagarModalService } from '../services/pagar-modal.service';
-
-/** A swipe shorter than this (in pixels) is taken as a tap, not a change of slide. */
-const SWIPE_MIN = 40;
 
 @Component({
   selector: 'app-tutorialqrcode-page',
@@ -17,15 +16,22 @@ export class TutorialqrcodePagePage {
   private modalCtrl = inject(ModalController);
   private navCtrl = inject(NavController);
   private pagarModal = inject(PagarModalService);
+  private translate = inject(TranslateService);
 
   /** The "do not show again" box. */
   vertutorial = false;
   /** The short form, for a customer who asked not to see the tutorial again. */
   inicio = false;
   carregando = true;
-  /** Slide on show, from 0. */
-  slide = 0;
-  private swipeStart: number | null = null;
+
+  /** Each form is a deck of its own, started when it appears, so a new form begins at its first slide. */
+  @ViewChild('deck')
+  set deck(ref: ElementRef<HTMLElement> | undefined) {
+    if (!ref) return;
+    startDeck(ref.nativeElement, { dotLabel: this.translate.instant('LABEL_STEP', { number: '{{index}}' }) }).catch((e) =>
+      console.warn('Slides not available', (e as Error)?.message ?? e),
+    );
+  }
 
   constructor() {
     void this.readFlag();
@@ -41,15 +47,10 @@ export class TutorialqrcodePagePage {
     this.inicio = false;
   }
 
-  get totalSlides(): number {
-    return this.inicio ? 1 : 4;
-  }
-
   private async readFlag() {
     const flag = Boolean(await this.store.get('tutorialqrcode'));
     this.vertutorial = flag;
     this.inicio = flag;
-    this.slide = 0;
     this.carregando = false;
   }
 
@@ -62,7 +63,6 @@ export class TutorialqrcodePagePage {
   vertutorialnovamente() {
     this.vertutorial = false;
     this.inicio = false;
-    this.slide = 0;
     return this.store.set('tutorialqrcode', false);
   }
 
@@ -71,21 +71,5 @@ export class TutorialqrcodePagePage {
     if (open) await open.dismiss();
     const result = await this.pagarModal.open();
     if (result === 'empresa') await this.navCtrl.navigateForward('/tabs/empresa');
-  }
-
-  goTo(slide: number) {
-    this.slide = Math.max(0, Math.min(this.totalSlides - 1, slide));
-  }
-
-  touchStart(ev: PointerEvent) {
-    this.swipeStart = ev.clientX;
-  }
-
-  touchEnd(ev: PointerEvent) {
-    if (this.swipeStart === null) return;
-    const dx = ev.clientX - this.swipeStart;
-    this.swipeStart = null;
-    if (dx <= -SWIPE_MIN) this.goTo(this.slide + 1);
-    else if (dx >= SWIPE_MIN) this.goTo(this.slide - 1);
   }
 }

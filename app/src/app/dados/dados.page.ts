@@ -1,0 +1,158 @@
+import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { ModalController, NavController, Platform } from '@ionic/angular';
+import { Subscription } from 'rxjs';
+import { KeyValueStore } from '../platform/key-value-store';
+import { AccountApi } from '../services/account-api';
+import { MsgService } from '../services/msg.service';
+import { OverlayService } from '../services/overlay.service';
+import { SessionStateService } from '../services/session-state.service';
+import { maskTelefone } from './telefone-mask';
+
+export interface DadosForm {
+  id: number;
+  nome: string;
+  email: string;
+  senha: string;
+  telefone: string;
+}
+
+@Component({
+  selector: 'app-dados',
+  templateUrl: './dados.page.html',
+  styleUrls: ['./dados.page.scss'],
+  standalone: false,
+})
+export class DadosPage implements OnInit, OnDestroy {
+  private account = inject(AccountApi);
+  private store = inject(KeyValueStore);
+  private session = inject(SessionStateService);
+  private msg = inject(MsgService);
+  private modalCtrl = inject(ModalController);
+  private navCtrl = inject(NavController);
+  private overlays = inject(OverlayService);
+  private platform = inject(Platform);
+  private backButton?: Subscription;
+
+  /** Set by the card menu, which opens the page as a modal; at its routes the page goes back instead. */
+  @Input() modal = false;
+
+  form: DadosForm = { id: 0, nome: '', email: '', senha: '', telefone: '' };
+  facebook: unknown = 0;
+  showPassword = false;
+  /** Confirms a change of e-mail or password; never stored. */
+  senhaAtual = '';
+  /** Whether the account has a password at all (a Facebook account may not). */
+  temSenha = false;
+  private emailCarregado = '';
+
+  ngOnInit() {
+    this.backButton = this.platform.backButton.subscribeWithPriority(10, () => this.voltar());
+    return this.carrega();
+  }
+
+  ngOnDestroy() {
+    this.backButton?.unsubscribe();
+  }
+
+  async carrega() {
+    const loading = await this.overlays.loading();
+    this.form.id = await this.session.customerId();
+    this.account.getUsuario({ id_cliente: this.form.id }).subscribe(async (dados) => {
+      this.form.nome = dados?.nome ?? '';
+      this.form.email = dados?.email ?? '';
+      this.form.telefone = dados?.telefone ?? '';
+      this.emailCarregado = this.form.email;
+      this.temSenha = dados?.tem_senha === true;
+      await loading.dismiss();
+      this.facebook = await this.store.get('facebook');
+    });
+  }
+
+  get isFacebook(): boolean {
+    return this.facebook === 1 || this.facebook === '1';
+  }
+
+  /** Asked only when the customer typed a new password or changed the e-mail of an account that has a password. */
+  get pedeSenhaAtual(): boolean {
+    return this.temSenha && (this.form.senha !== '' || this.form.email !== this.emailCarregado);
+  }
+
+  voltar() {
+    if (this.modal) {
+      this.modalCtrl.dismiss().catch(() => {
+        // Already closed.
+      });
+    } else {
+      this.navCtrl.back();
+    }
+  }
+
+  togglePassword() {
+    this.showPassword = !this.showPassword;
+  }
+
+  /** Applied on every edit, so the field always shows the masked number. */
+  onTelefone(event: Event) {
+    const input = event.target as HTMLInputElement | null;
+    const masked = maskTelefone(input?.value ?? '');
+    this.form.telefone = masked;
+    if (input) input.value = masked;
+  }
+
+  atualizar() {
+    const fields = this.pedeSenhaAtual ? { ...this.form, senha_atual: this.senhaAtual } : { ...this.form };
+    return this.overlays.request(
+      () => this.account.atualizaUsuario(fields),
+      async (dados) => {
+        if (dados === 1) {
+          this.emailCarregado = this.form.email;
+          await this.overlays.inform(this.msg.getMsg('SUCESSO'), this.msg.getMsg('SUCESSO_EDITADO'));
+        } else if (dados && typeof dados === 'object' && 'erro' in dados && dados.erro) {
+          await this.overlays.inform(this.msg.getMsg('ERRO'), dados.erro);
+        } else {
+          await this.overlays.inform(this.msg.getMsg('ERRO'), this.msg.getMsg('ERRO_ALTERACAO'));
+        }
+      },
+    );
+  }
+
+  /** Asks first; an account with a password confirms with it. */
+  excluirConta() {
+    return this.overlays.alert({
+      header: this.msg.getMsg('CONTA_EXCLUIR'),
+      message: this.msg.getMsg('CONTA_EXCLUIR_ATENCAO'),
+      inputs: this.temSenha
+        ? [{ name: 'senha', type: 'password', placeholder: this.msg.getMsg('CONTA_SENHA'), attributes: { 'aria-label': this.msg.getMsg('CONTA_SENHA') } }]
+        : [],
+      buttons: [
+        { text: this.msg.getMsg('CANCELAR'), role: 'cancel' },
+        {
+          text: this.msg.getMsg('CONTA_EXCLUIR_SIM'),
+          role: 'destructive',
+          handler: (values?: { senha?: string }) => {
+            void this.confirmaExclusao(values?.senha ?? '');
+          },
+        },
+      ],
+    });
+  }
+
+  private confirmaExclusao(senha: string) {
+    const fields = this.temSenha ? { id_cliente: this.form.id, senha } : { id_cliente: this.form.id };
+    return this.overlays.request(
+      () => this.account.excluirConta(fields),
+      async (dados) => {
+        if (dados?.status === true) {
+          // The back end has already ended every session of the account: only the phone's side is left.
+          await this.session.clear({ keepLanguage: true });
+          if (this.modal) await this.modalCtrl.dismiss().catch(() => undefined);
+          await this.navCtrl.navigateRoot('/login');
+          await this.overlays.inform(this.msg.getMsg('SUCESSO'), this.msg.getMsg('CONTA_EXCLUIDA'));
+        } else {
+          const refused = dados as { titulo?: string; erro?: string } | null;
+          await this.overlays.inform(refused?.titulo, refused?.erro);
+        }
+      },
+    );
+  }
+}

@@ -1,0 +1,120 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { KeyValueStore } from './key-value-store';
+import { SESSION_TOKEN_KEY } from './stored-keys';
+
+/** What the app sends to the chat server. */
+export type ChatClientEvent = 'set-empresa' | 'set-cliente' | 'add-message';
+
+/** One connection to the chat server, open from `ChatSocket.open` until `close`. */
+export interface ChatConnection {
+  /**
+   * Sends in the order called. While the connection is down, events wait and go out, in order,
+   * right after whatever the `reconnected` listeners send when it is back.
+   */
+  emit(event: ChatClientEvent, payload: unknown): void;
+  /** Every "message" event the server sends. */
+  readonly messages: Observable<unknown>;
+  /** The connection came back after a drop (not its first connect). */
+  readonly reconnected: Observable<void>;
+  close(): void;
+}
+
+/** The chat server's Socket.IO connection; its client library is loaded on the first open. */
+export abstract class ChatSocket {
+  abstract open(): ChatConnection;
+}
+
+/** The part of a Socket.IO client socket the connection uses. */
+export interface ChatWireSocket {
+  readonly connected: boolean;
+  on(event: string, listener: (...args: any[]) => void): unknown;
+  emit(event: string, ...args: unknown[]): unknown;
+  close(): unknown;
+}
+
+/** Opens a Socket.IO socket at the chat address with the session token in its handshake. */
+export type ChatSocketFactory = (token: string | null) => Promise<ChatWireSocket>;
+
+/** Phone and browser alike: socket.io-client speaks to the chat server from both. */
+@Injectable()
+export class SocketIoChat extends ChatSocket {
+  private store = inject(KeyValueStore);
+
+  open(): ChatConnection {
+    return new QueuedChatConnection(this.store.get(SESSION_TOKEN_KEY).then((token) => this.connect(token)));
+  }
+
+  /** Loaded on demand, so the Socket.IO client stays out of the first download. */
+  protected async connect(token: string | null): Promise<ChatWireSocket> {
+    const { io } = await import('socket.io-client');
+    const base = environment.chatUrl.replace(/\/+$/, '');
+    const options = { auth: { token } };
+    return base ? io(base, options) : io(options);
+  }
+}
+
+/**
+ * Holds events back while the socket is loading or down. Socket.IO's own buffer would send them
+ * on reconnect before the page could announce company and customer again, which the server
+ * refuses; here the announcements of the `reconnected` listeners go first.
+ */
+export class QueuedChatConnection implements ChatConnection {
+  private readonly incoming = new Subject<unknown>();
+  private readonly comeBack = new Subject<void>();
+  private readonly waiting: [ChatClientEvent, unknown][] = [];
+  private socket?: ChatWireSocket;
+  private up = false;
+  private closed = false;
+
+  readonly messages = this.incoming.asObservable();
+  readonly reconnected = this.comeBack.asObservable();
+
+  constructor(socket: Promise<ChatWireSocket>) {
+    socket.then(
+      (s) => this.attach(s),
+      (err) => console.warn('Chat connection could not be opened', err),
+    );
+  }
+
+  emit(event: ChatClientEvent, payload: unknown) {
+    if (this.closed) return;
+    if (this.up && this.socket) this.socket.emit(event, payload);
+    else this.waiting.push([event, payload]);
+  }
+
+  close() {
+    if (this.closed) return;
+    this.closed = true;
+    this.waiting.length = 0;
+    this.socket?.close();
+    this.incoming.complete();
+    this.comeBack.complete();
+  }
+
+  private attach(socket: ChatWireSocket) {
+    if (this.closed) {
+      socket.close();
+      return;
+    }
+    this.socket = socket;
+    let connectedBefore = false;
+    socket.on('connect', () => {
+      this.up = true;
+      if (connectedBefore) this.comeBack.next();
+      connectedBefore = true;
+      for (const [event, payload] of this.waiting.splice(0)) socket.emit(event, payload);
+    });
+    socket.on('disconnect', () => (this.up = false));
+    socket.on('message', (record: unknown) => this.incoming.next(record));
+    // Diagnostics only: a refused handshake or a refused event is the server's to explain.
+    socket.on('connect_error', (err: Error) => console.warn('Chat connection failed:', err?.message));
+    socket.on('error', (err: unknown) => console.warn('Chat server refused:', err));
+    if (socket.connected) {
+      this.up = true;
+      connectedBefore = true;
+      for (const [event, payload] of this.waiting.splice(0)) socket.emit(event, payload);
+    }
+  }
+}

@@ -1,0 +1,76 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController, NavController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeApiService } from '../../testing/api.fake';
+import { FakeLoadingController, FakeNavController } from '../../testing/overlays.fake';
+import { fakeProviders, settle } from '../../testing/providers';
+import { KeyValueStore } from '../platform/key-value-store';
+import { FakeKeyValueStore } from '../platform/key-value-store.fake';
+import { ApiService } from '../services/api.service';
+import { EventsService } from '../services/events.service';
+import { TermosCondicoesPage } from './termos-condicoes.page';
+
+describe('TermosCondicoesPage', () => {
+  let page: TermosCondicoesPage;
+  let api: FakeApiService;
+  let nav: FakeNavController;
+  let loading: FakeLoadingController;
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({ providers: fakeProviders() });
+    TestBed.inject(TranslateService).setFallbackLang('pt');
+    api = TestBed.inject(ApiService) as unknown as FakeApiService;
+    nav = TestBed.inject(NavController) as unknown as FakeNavController;
+    loading = TestBed.inject(LoadingController) as unknown as FakeLoadingController;
+    (TestBed.inject(KeyValueStore) as FakeKeyValueStore).seed({ id_cliente: 5 });
+    page = TestBed.runInInjectionContext(() => new TermosCondicoesPage());
+  });
+
+  async function load(dados: unknown) {
+    page.ngOnInit();
+    expect([page.carregando, page.aceitou]).toEqual([true, true]);
+    await settle();
+    expect(api.last('getTermosCondicoes').fields).toEqual({ id_cliente: 5 });
+    api.last('getTermosCondicoes').reply(dados);
+    await settle();
+  }
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])('terms answered with aceitou %j: the accept button shows %j', async (aceitou, button) => {
+    await load({ aceitou, politica: '<p>Termos</p>', versao: 2 });
+    expect(page.carregando).toBe(false);
+    expect(page.politica).toBe('<p>Termos</p>');
+    expect(!page.aceitou).toBe(button);
+  });
+
+  it('reloads once per language change while it exists, and no more after it ends', async () => {
+    const events = TestBed.inject(EventsService);
+    await load({ aceitou: true, politica: '', versao: 1 });
+    events.publish('change:lng', {});
+    events.publish('change:lng', {});
+    await settle();
+    expect(api.actions().filter((a) => a === 'getTermosCondicoes')).toHaveLength(3);
+    page.ngOnDestroy();
+    events.publish('change:lng', {});
+    await settle();
+    expect(api.actions().filter((a) => a === 'getTermosCondicoes')).toHaveLength(3);
+  });
+
+  it.each([[{ aceitou: true }], [{ aceitou: false }]])(
+    'accepting the version shown makes the tab layout the root whatever the reply (%j)',
+    async (reply) => {
+      await load({ aceitou: false, politica: '', versao: 3 });
+      await page.aceitar();
+      expect(loading.open()[0].options.message).toBe('Carregando');
+      expect(api.last('aceitarTermosCondicoes').fields).toEqual({ id_cliente: 5, versao: 3 });
+      api.last('aceitarTermosCondicoes').reply(reply);
+      await settle();
+      expect(page.aceitou).toBe(reply.aceitou);
+      expect(loading.open()).toHaveLength(0);
+      expect(nav.moves).toEqual(['root /']);
+    },
+  );
+});
