@@ -9,7 +9,7 @@ import { FCM_SCOPE, GOOGLE_TOKEN_URL } from '../src/push/fcm.js';
 import { phoneSendersFromSettings, type PhoneSenders } from '../src/push/phone-senders.js';
 import { createPhoneDelivery, MAX_ATTEMPTS, type PhonePlatform, type PhoneSender } from '../src/push/phones.js';
 import { bindToken } from '../src/push/registry.js';
-import { createPushSender, type PushLog, type PushNotification } from '../src/push/sender.js';
+import { buildPayload, createPushSender, type PushLog, type PushNotification } from '../src/push/sender.js';
 import { hashToken } from '../src/sessions.js';
 import { addCustomer, call, databaseEnv, emptyTables, loginToken, makeApp, migratedDatabase, tempDir, testDatabases, testSettings } from './helpers.js';
 import { addCompany, join as joinProgram } from './program-fixtures.js';
@@ -167,7 +167,7 @@ describe.each(testDatabases)('phone push on $name', (target) => {
   it('FCM: the access token comes from an assertion signed with the service account key, is reused, and renewed once on a 401', async () => {
     const fresh = await phoneSendersFromSettings(testSettings(env));
     const android = fresh.senders.find((s) => s.platform === 'android')!;
-    const message = { payload: { title: 'T', message: 'M', additionalData: { id_empresa: null, tipo: null, btn_um: null, btn_dois: null, btn_um_link: null, btn_dois_link: null, url: null } }, badge: 1 };
+    const message = { payload: buildPayload({ titulo: 'T', mensagem: 'M' }), badge: 1 };
 
     expect(await android.send('fcm-a', message)).toEqual({ result: 'delivered' });
     expect(await android.send('fcm-b', message)).toEqual({ result: 'delivered' });
@@ -195,7 +195,7 @@ describe.each(testDatabases)('phone push on $name', (target) => {
     const ios: PhoneSender = await createApnsSender({
       key: apns.p8, keyId: apns.keyId, teamId: apns.teamId, topic: apns.topic, baseUrl: apns.baseUrl, now: () => clock,
     });
-    const message = { payload: { title: 'T', message: 'M', additionalData: { id_empresa: 3, tipo: 'saldo', btn_um: null, btn_dois: null, btn_um_link: null, btn_dois_link: null, url: null } }, badge: 4 };
+    const message = { payload: buildPayload({ titulo: 'T', mensagem: 'M', id_empresa: 3, tipo: 'saldo' }), badge: 4 };
     try {
       const [first, second, third] = [apnsToken(), apnsToken(), apnsToken()];
       expect(await ios.send(first, message)).toEqual({ result: 'delivered' });
@@ -351,8 +351,8 @@ describe.each(testDatabases)('phone push on $name', (target) => {
       }
 
       const received = [
-        ...fcm.accepted.map((a) => `${a.message.token} ${a.message.notification.title}`),
-        ...apns.accepted.map((a) => `${a.deviceToken} ${a.body.aps.alert.title}`),
+        ...fcm.accepted.map((a) => `${a.message.token} ${a.message.notification?.title}`),
+        ...apns.accepted.map((a) => `${a.deviceToken} ${a.body.aps.alert?.title}`),
       ].sort();
       const expected = tokens.flatMap((t) => [`${t} Primeira`, `${t} Segunda`]).sort();
       expect(received).toEqual(expected);

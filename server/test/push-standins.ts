@@ -1,7 +1,7 @@
 // Local stand-ins of FCM (OAuth2 token endpoint and HTTP v1 send) and APNs (HTTP/2). Each checks
 // a request as the real service does and answers in its format; a script turns chosen device
 // tokens into failures.
-import { generateKeyPairSync, randomBytes, randomUUID, type KeyObject } from 'node:crypto';
+import { generateKeyPairSync, randomBytes, randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import http2 from 'node:http2';
 import type { AddressInfo } from 'node:net';
@@ -66,10 +66,25 @@ const ANDROID_NOTIFICATION_FIELDS = [
   'default_vibrate_timings', 'default_light_settings', 'vibrate_timings', 'visibility', 'notification_count', 'light_settings', 'image',
 ];
 
+/** A v1 message as the stand-in received it. */
+export interface FcmMessage {
+  token: string;
+  notification?: { title?: string; body?: string; image?: string };
+  data?: Record<string, unknown>;
+  android?: { priority?: string; notification?: Record<string, unknown>; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
+/** An APNs payload as the stand-in received it. */
+export interface ApnsBody {
+  aps: { alert?: { title?: string; body?: string }; badge?: number; sound?: string; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
 /** Why FCM would refuse this body with INVALID_ARGUMENT, or null. */
 function invalidMessage(body: unknown): string | null {
   if (!isSubset(body, ['message', 'validate_only'])) return 'Unknown name in the request';
-  const m = (body as { message?: Record<string, any> }).message;
+  const m = (body as { message?: Partial<FcmMessage> }).message;
   if (!m || !isSubset(m, MESSAGE_FIELDS)) return 'Unknown name in message';
   if (typeof m.token !== 'string' || m.token === '') return 'Recipient of the message is not set';
   if (m.notification && !isSubset(m.notification, ['title', 'body', 'image'])) return 'Unknown name in message.notification';
@@ -99,7 +114,7 @@ export interface FcmStandIn {
   /** Access tokens issued. */
   accessTokens: string[];
   /** Messages accepted, in order. */
-  accepted: { message: any }[];
+  accepted: { message: FcmMessage }[];
   /** Send requests per device token, answered or not. */
   attempts: Map<string, number>;
   script: Script;
@@ -112,7 +127,8 @@ export interface FcmStandIn {
 
 export async function startFcmStandIn(): Promise<FcmStandIn> {
   const valid = new Set<string>();
-  let publicKey: KeyObject;
+  // Its token_uri names this stand-in once it listens.
+  const { account, publicKey } = makeServiceAccount('');
   const state = {
     assertions: [],
     accessTokens: [],
@@ -169,7 +185,7 @@ export async function startFcmStandIn(): Promise<FcmStandIn> {
     }
     const invalid = invalidMessage(body);
     if (invalid) return json(res, 400, (fcmError(400, 'INVALID_ARGUMENT', invalid) as { body: unknown }).body);
-    const message = (body as { message: { token: string } }).message;
+    const message = (body as { message: FcmMessage }).message;
     const attempt = (state.attempts.get(message.token) ?? 0) + 1;
     state.attempts.set(message.token, attempt);
     if (state.delayMs) await new Promise((r) => setTimeout(r, state.delayMs));
@@ -192,9 +208,7 @@ export async function startFcmStandIn(): Promise<FcmStandIn> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const made = makeServiceAccount(`${base}/token`);
-  const account = made.account;
-  publicKey = made.publicKey;
+  account.token_uri = `${base}/token`;
 
   return Object.assign(state, {
     tokenUri: `${base}/token`,
@@ -224,7 +238,7 @@ export interface ApnsStandIn {
   topic: string;
   p8: string;
   /** Notifications accepted, in order, with the headers and provider token they came with. */
-  accepted: { deviceToken: string; headers: http2.IncomingHttpHeaders; jwt: { header: Record<string, unknown>; claims: Record<string, unknown> }; jwtText: string; body: any }[];
+  accepted: { deviceToken: string; headers: http2.IncomingHttpHeaders; jwt: { header: Record<string, unknown>; claims: Record<string, unknown> }; jwtText: string; body: ApnsBody }[];
   attempts: Map<string, number>;
   script: Script;
   delayMs: number;
@@ -284,7 +298,7 @@ export async function startApnsStandIn(): Promise<ApnsStandIn> {
           return respond(400, 'BadPriority');
         }
         if (Buffer.byteLength(text) > 4096) return respond(413, 'PayloadTooLarge');
-        let body: any;
+        let body: ApnsBody;
         try {
           body = JSON.parse(text);
         } catch {

@@ -29,6 +29,7 @@ describe('settings', () => {
       facebookAppSecret: '',
       loginRateLimit: 10,
       logLevel: 'info',
+      workers: 1,
       corsOrigins: [],
       pushRateLimit: 30,
     });
@@ -77,6 +78,9 @@ describe('settings', () => {
     ['SESSION_TTL_DAYS', '0'],
     ['LOGIN_RATE_LIMIT', '-3'],
     ['PUSH_RATE_LIMIT', '0'],
+    ['WORKERS', '0'],
+    ['WORKERS', '2.5'],
+    ['LOG_LEVEL', 'verbose'],
     ['CORS_ORIGINS', '*'],
     ['CORS_ORIGINS', 'https://shop.example/app'],
     ['CORS_ORIGINS', 'shop.example'],

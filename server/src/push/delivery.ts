@@ -91,7 +91,9 @@ export async function startPushDelivery(
       if (installs.length === 0) continue;
       const payload = JSON.parse(row.payload) as PushPayload;
       // One emit over all the rooms: a socket in several of them still gets one copy.
-      namespace.to(installs.map((i) => roomOf(i.token_hash))).emit(PUSH_EVENT, payload);
+      // Local: every instance reads the outbox and serves its own sockets, with or without the
+      // shared adapter, so each browser gets one copy.
+      namespace.local.to(installs.map((i) => roomOf(i.token_hash))).emit(PUSH_EVENT, payload);
     }
     for (const id of delivered) if (id <= cursor - LOOKBACK) delivered.delete(id);
 
@@ -121,7 +123,7 @@ export async function startPushDelivery(
       stopped = true;
       clearInterval(timer);
       await inFlight;
-      namespace.disconnectSockets(true);
+      namespace.local.disconnectSockets(true);
     },
   };
 }

@@ -98,6 +98,8 @@ export function createPhoneDelivery(db: Db, senders: PhoneSender[], log: PushLog
         eb('platform', 'in', [...byPlatform.keys()]),
         ...(envio === undefined ? [] : [eb('id_envio', '=', envio)]),
       ]);
+    // Most rounds find nothing due: a read tells, without the write lock an update takes.
+    if (!(await db.selectFrom('push_entregas').select('id').where(free).limit(1).executeTakeFirst())) return { rows: [], reserva };
     const due = db.selectFrom('push_entregas').select('id').where(free).orderBy('id').limit(batch);
     // PostgreSQL: rows another instance is claiming right now are passed over rather than waited
     // for, and ARRAY() runs the pick once (a plain IN may run it again and claim more than a batch).
@@ -113,8 +115,7 @@ export function createPhoneDelivery(db: Db, senders: PhoneSender[], log: PushLog
         atualizado_em: now,
       }))
       .where(picked)
-      // Checked again on the row itself: on PostgreSQL a concurrent claim re-reads the row it
-      // waited for, and one that another instance has just reserved no longer matches.
+      // Checked again on the row itself: one that another instance reserved meanwhile no longer matches.
       .where(free)
       .returning(['id', 'id_envio', 'id_cliente', 'token_hash', 'platform', 'tentativas'])
       .execute();
