@@ -2,6 +2,11 @@
 // takes its handlers' types from them; the app imports the types only (`import type`).
 export * from './table.js';
 export { purchaseErrors } from './purchases.js';
+export { PRIZE_VALUE_RANGE } from './companies.js';
+export type { EmpresaDetalhes, Filtro, FiltrosSelecionados, OpcaoFiltro, RegraPremio } from './companies.js';
+export type { EntradaHistorico, PremioResgatado } from './histories.js';
+export { CHAT_MAX_TEXT_BYTES, CHAT_PAGE_SIZE, chatEvents } from './chat.js';
+export type { ChatAddMessage, ChatError, ChatErrorCode, ChatLiveMessage, ChatMessage } from './chat.js';
 export type { ActionDeclaration, Empresa, Language, Premio, PrizeDetail, SessionMode } from './common.js';
 export { Id, MAX_ID, OptionalCompanyId } from './common.js';
 export { replyChecker, type ReplyMismatch } from './check.js';

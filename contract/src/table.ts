@@ -2,7 +2,9 @@
 import type { Static } from 'typebox';
 import { accountActions } from './account.js';
 import { cardActions } from './card.js';
+import { chatActions } from './chat.js';
 import { companyActions } from './companies.js';
+import { historyActions } from './histories.js';
 import { purchaseActions } from './purchases.js';
 import { pushActions } from './push.js';
 import { sessionActions } from './session.js';
@@ -12,8 +14,10 @@ export const actions = {
   ...accountActions,
   ...companyActions,
   ...cardActions,
+  ...historyActions,
   ...purchaseActions,
   ...pushActions,
+  ...chatActions,
 };
 
 export type Actions = typeof actions;

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerActions, type RouterOptions } from './actions/router.js';
 import type { AppDeps } from './actions/types.js';
 import type { Db } from './db/index.js';
@@ -12,6 +12,7 @@ import type { FacebookVerifier } from './facebook.js';
 import { pickLanguage, t, type TextKey } from './i18n.js';
 import { registerSessionLimits } from './rate-limits.js';
 import { registerSecurity } from './security.js';
+import { registerAppFiles } from './static-files.js';
 import type { Settings } from './settings.js';
 
 export const mediaDir = fileURLToPath(new URL('../public/media/', import.meta.url));
@@ -68,6 +69,21 @@ function refusalText(statusCode: number): TextKey {
   return statusCode === 400 ? 'requestUnreadable' : 'requestRefused';
 }
 
+/**
+ * Fastify writes two lines per request at info; at debug they cost nothing at the default level,
+ * where a disabled level is a no-op. A request that failed is still logged as an error.
+ */
+class RequestLogsAtDebug extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 export async function createApp(options: CreateAppOptions): Promise<FastifyInstance> {
   const { settings, db, facebookVerifier } = options;
   const deps: AppDeps = { settings, db, facebookVerifier };
@@ -83,6 +99,7 @@ export async function createApp(options: CreateAppOptions): Promise<FastifyInsta
 
   const app = Fastify({
     logger,
+    logController: new RequestLogsAtDebug(),
     // A wrong type is bad input, not something to coerce into a plausible value.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
   });
@@ -104,6 +121,8 @@ export async function createApp(options: CreateAppOptions): Promise<FastifyInsta
       return reply.code(400).send({ erro: `${t(lang, 'badInput')}: ${describeValidation(err.validation as AjvError[], lang)}` });
     }
     if (err.statusCode === 429) return reply.code(429).send({ erro: t(lang, 'tooManyRequests') });
+    const refusal = (err as { erro?: unknown }).erro;
+    if (err.statusCode === 400 && typeof refusal === 'string') return reply.code(400).send({ erro: `${t(lang, 'badInput')}: ${refusal}` });
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       // Fastify's own texts are English and name its internals; the customer gets ours.
       req.log.debug({ code: err.code, reason: err.message }, 'request refused');
@@ -121,7 +140,7 @@ export async function createApp(options: CreateAppOptions): Promise<FastifyInsta
 
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false });
   const appBuilt = existsSync(join(settings.appDir, 'index.html'));
-  if (appBuilt) await app.register(fastifyStatic, { root: settings.appDir, prefix: '/' });
+  if (appBuilt) await registerAppFiles(app, settings.appDir);
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? '';

@@ -128,6 +128,8 @@ const texts = {
   prizeGoal: { pt: 'Prêmio: <b>{valor}</b>', en: 'Prize at: <b>{valor}</b>', es: 'Premio: <b>{valor}</b>' },
   storeNotFound: { pt: 'Loja não encontrada.', en: 'Store not found.', es: 'Tienda no encontrada.' },
   prizeNotFound: { pt: 'Prêmio não encontrado.', en: 'Prize not found.', es: 'Premio no encontrado.' },
+  messageNotFound: { pt: 'Mensagem não encontrada.', en: 'Message not found.', es: 'Mensaje no encontrado.' },
+  chatPushMessage: { pt: 'Você tem uma nova mensagem.', en: 'You have a new message.', es: 'Tienes un mensaje nuevo.' },
   valueMaxTitle: { pt: 'Valor máximo', en: 'Maximum value', es: 'Valor máximo' },
   valueMaxText: {
     pt: 'O valor máximo por compra é {max}. O valor passou a ser {valor}.',
@@ -268,6 +270,55 @@ const texts = {
     es: 'La contraseña actual es incorrecta.',
   },
   deleteTitle: { pt: 'Excluir conta', en: 'Delete account', es: 'Eliminar cuenta' },
+  searchNothing: {
+    pt: 'Nenhuma empresa encontrada.',
+    en: 'No company found.',
+    es: 'No se encontró ninguna empresa.',
+  },
+  searchNothingFiltered: {
+    pt: 'Nenhuma empresa encontrada com esses filtros.',
+    en: 'No company found with these filters.',
+    es: 'No se encontró ninguna empresa con esos filtros.',
+  },
+  filterCategory: { pt: 'Categoria', en: 'Category', es: 'Categoría' },
+  filterState: { pt: 'Estado', en: 'State', es: 'Estado' },
+  filterCity: { pt: 'Cidade', en: 'City', es: 'Ciudad' },
+  filterCityEmpty: { pt: 'Escolha um estado primeiro', en: 'Choose a state first', es: 'Elija primero un estado' },
+  filterMember: {
+    pt: 'Só lojas de cujo programa participo',
+    en: 'Only stores whose program I take part in',
+    es: 'Solo tiendas de cuyo programa participo',
+  },
+  filterPrizeValue: { pt: 'Valor dos prêmios (R$)', en: 'Prize value (R$)', es: 'Valor de los premios (R$)' },
+  filterNoChoices: { pt: 'Nenhuma opção', en: 'No options', es: 'Ninguna opción' },
+  // {campo} names the filter, {valor} the refused choice.
+  filterChoiceRefused: {
+    pt: '"{valor}" não é uma opção de {campo}',
+    en: '"{valor}" is not a choice of {campo}',
+    es: '"{valor}" no es una opción de {campo}',
+  },
+  filterRangeReversed: {
+    pt: 'o início do valor dos prêmios passa do fim',
+    en: 'the prize value range starts above its end',
+    es: 'el inicio del valor de los premios supera el final',
+  },
+  filterFunctionUnknown: {
+    pt: '"{funcao}" não é uma função de filtro',
+    en: '"{funcao}" is not a filter function',
+    es: '"{funcao}" no es una función de filtro',
+  },
+  noEndDate: { pt: 'segunda ordem', en: 'further notice', es: 'nuevo aviso' },
+  daysRange: { pt: '{de} a {ate}', en: '{de} to {ate}', es: '{de} a {ate}' },
+  historyPurchase: {
+    pt: 'Compra de <b>{valor}</b> em {data}',
+    en: 'Purchase of <b>{valor}</b> on {data}',
+    es: 'Compra de <b>{valor}</b> el {data}',
+  },
+  historyRedemption: {
+    pt: '<b>{premio}</b><br>Resgatado em {data} por {valor}',
+    en: '<b>{premio}</b><br>Redeemed on {data} for {valor}',
+    es: '<b>{premio}</b><br>Canjeado el {data} por {valor}',
+  },
 } satisfies Record<string, Record<Lang, string>>;
 
 export type TextKey = keyof typeof texts;

@@ -72,6 +72,29 @@ export function contentSecurityPolicy(settings: Settings) {
   };
 }
 
+/** Hosts whose policy text is kept; others (a flood of made-up Host headers) are written afresh. */
+const KEPT_POLICIES = 64;
+
+/** The policy as header text, kept per Host header, since only the sockets' host varies. */
+function policyWriter(settings: Settings): (req: IncomingMessage) => string {
+  const directives = Object.entries(contentSecurityPolicy(settings));
+  const kept = new Map<string, string>();
+  return (req) => {
+    const host = req.headers.host ?? '';
+    let text = kept.get(host);
+    if (text === undefined) {
+      text = directives
+        .map(([name, values]) => {
+          const parts = values.map((v) => (typeof v === 'function' ? v(req, undefined as never) : v)).filter((v) => v !== '');
+          return `${name} ${parts.join(' ')}`;
+        })
+        .join(';');
+      if (kept.size < KEPT_POLICIES) kept.set(host, text);
+    }
+    return text;
+  };
+}
+
 /** CORS for the phone builds and `CORS_ORIGINS`, and the security headers of every reply. */
 export async function registerSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
   await app.register(cors, {
@@ -83,11 +106,17 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
     maxAge: 600,
   });
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    // Written by our own hook below: with a per-request directive, helmet would rebuild the whole
+    // policy text on every reply.
+    contentSecurityPolicy: false,
     // Facebook's login window answers its opener; a same-origin-only policy would cut it off.
     crossOriginOpenerPolicy: { policy: settings.facebookAppId ? 'same-origin-allow-popups' : 'same-origin' },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
+  });
+  const policyOf = policyWriter(settings);
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('content-security-policy', policyOf(req.raw));
   });
   // Phone builds load pictures from here across origins.
   app.addHook('onSend', async (req, reply) => {

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { compiledOnce } from './db/compiled.js';
 import { nowIso, type Db } from './db/index.js';
 import type { Cliente } from './db/schema.js';
 
@@ -28,16 +29,20 @@ export interface SessionInfo {
   customer: Cliente;
 }
 
-/** The live session of a bearer token with its customer, or null. */
-export async function findSession(db: Db, token: string): Promise<SessionInfo | null> {
-  const tokenHash = hashToken(token);
-  const row = await db
+// Every request with a session starts here, so it is compiled once.
+const sessionWithCustomer = compiledOnce((db, p: { tokenHash: string }) =>
+  db
     .selectFrom('sessoes')
     .innerJoin('clientes', 'clientes.id', 'sessoes.id_cliente')
     .selectAll('clientes')
     .select('sessoes.expira_em')
-    .where('sessoes.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('sessoes.token_hash', '=', p.tokenHash),
+);
+
+/** The live session of a bearer token with its customer, or null. */
+export async function findSession(db: Db, token: string): Promise<SessionInfo | null> {
+  const tokenHash = hashToken(token);
+  const row = await sessionWithCustomer.first(db, { tokenHash });
   if (!row) return null;
   const { expira_em, ...customer } = row;
   if (expira_em <= nowIso()) {

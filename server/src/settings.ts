@@ -23,6 +23,8 @@ export interface Settings {
   facebookAppSecret: string;
   loginRateLimit: number;
   logLevel: string;
+  /** Server processes sharing the port (Node's cluster module); 1 runs no cluster at all. */
+  workers: number;
   aesKey: string;
   qrSigningKey: string;
   /** Address the app is reached at, for shared links; empty: only a local request's own address is used. */
@@ -51,6 +53,10 @@ export interface Settings {
   mailFrom: string;
   /** Folder of the .eml files written while smtpUrl is empty. */
   mailDir: string;
+  /** IANA time zone of the stores' clock, in which chat days and times are written. */
+  timeZone: string;
+  /** Chat messages per minute one connection may send. */
+  chatRateLimit: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -102,6 +108,21 @@ function smtpAddress(name: string, text: string): string {
   if (!url || !['smtp:', 'smtps:'].includes(url.protocol) || !url.hostname) {
     throw new Error(`Setting ${name} must be an smtp:// or smtps:// address such as smtps://user:password@mail.example:465`);
   }
+  return text;
+}
+
+function timeZone(name: string, text: string): string {
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: text }).resolvedOptions().timeZone;
+  } catch {
+    throw new Error(`Setting ${name}: "${text}" is not a time zone such as America/Sao_Paulo`);
+  }
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug'];
+
+function logLevel(text: string): string {
+  if (!LOG_LEVELS.includes(text)) throw new Error(`Setting LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${text}"`);
   return text;
 }
 
@@ -178,7 +199,8 @@ export function loadSettings(env: Env = process.env): Settings {
     facebookAppId: get('FACEBOOK_APP_ID'),
     facebookAppSecret: get('FACEBOOK_APP_SECRET'),
     loginRateLimit: positiveInt('LOGIN_RATE_LIMIT', get('LOGIN_RATE_LIMIT', '10')),
-    logLevel: get('LOG_LEVEL', 'info'),
+    logLevel: logLevel(get('LOG_LEVEL', 'info')),
+    workers: positiveInt('WORKERS', get('WORKERS', '1')),
     aesKey: secret('AES_KEY'),
     qrSigningKey: secret('QR_SIGNING_KEY'),
     publicUrl: get('PUBLIC_URL').replace(/\/+$/, ''),
@@ -196,5 +218,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smtpUrl: smtpAddress('SMTP_URL', get('SMTP_URL')),
     mailFrom: get('MAIL_FROM', 'Loyalty program <no-reply@loyalty.example>'),
     mailDir: join(dataDir, 'mail'),
+    timeZone: timeZone('TIME_ZONE', get('TIME_ZONE', 'America/Sao_Paulo')),
+    chatRateLimit: positiveInt('CHAT_RATE_LIMIT', get('CHAT_RATE_LIMIT', '30')),
   };
 }

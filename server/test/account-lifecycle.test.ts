@@ -271,6 +271,9 @@ describe.each(testDatabases)('account life on $name', (target) => {
         .insertInto('push_tokens')
         .values({ token_hash: 'h', token: 'phone-token', id_cliente: ana, platform: 'android', web: 0, criado_em: nowIso(), atualizado_em: nowIso() })
         .execute();
+      const chat = { id_cliente: ana, id_empresa: store.id, msg: 'U2FsdGVkX1', cript: 1 as const, chave: null, criado_em: nowIso() };
+      const reply = await ctx.db.insertInto('mensagens').values([{ ...chat, remetente: 'cliente' }, { ...chat, remetente: 'empresa' }]).returning('id').execute();
+      await ctx.db.insertInto('mensagens_saida').values({ id_mensagem: reply[1]!.id, criado_em: nowIso() }).execute();
 
       for (const senha of [undefined, 'not my password']) {
         const refused = await call(ctx.app, 'excluirConta', { id_cliente: ana, ...(senha ? { senha } : {}) }, { token, lang: 'en' });
@@ -284,6 +287,8 @@ describe.each(testDatabases)('account life on $name', (target) => {
       expect(await ctx.db.selectFrom('sessoes').selectAll().where('id_cliente', '=', ana).execute()).toEqual([]);
       expect(await ctx.db.selectFrom('push_tokens').selectAll().execute()).toEqual([]);
       expect(await ctx.db.selectFrom('participacoes').selectAll().execute()).toEqual([]);
+      expect(await ctx.db.selectFrom('mensagens').selectAll().execute()).toEqual([]);
+      expect(await ctx.db.selectFrom('mensagens_saida').selectAll().execute()).toEqual([]);
       expect(await ctx.db.selectFrom('compras').select(['id_cliente', 'valor']).execute()).toEqual([{ id_cliente: ana, valor: 500 }]);
       expect((await call(ctx.app, 'getUsuario', { id_cliente: ana }, { token })).status).toBe(401);
       expect((await call(ctx.app, 'login', { email: 'ana@test.example', senha: GOOD })).body.dados.status).toBe(false);

@@ -125,7 +125,7 @@ describe.each(testDatabases)('demo data of the loyalty program on $name', (targe
       sizes.push([empresas.length, maisitens]);
     }
     expect(sizes).toEqual([[10, true], [10, true], [1, false]]);
-    expect(await ctx.db.selectFrom('empresas').select('id').execute()).toHaveLength(25);
+    expect(await ctx.db.selectFrom('empresas').select('id').execute()).toHaveLength(62);
 
     const ready = async (nome: string) => {
       const empresa = await ctx.db.selectFrom('empresas').select('id').where('nome', '=', nome).executeTakeFirstOrThrow();

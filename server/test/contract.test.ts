@@ -42,6 +42,13 @@ const validRequests: Partial<Record<ActionName, (me: number) => Record<string, u
   getTermosCondicoes: (me) => ({ id_cliente: me }),
   aceitarTermosCondicoes: (me) => ({ id_cliente: me }),
   excluirConta: (me) => ({ id_cliente: me, senha: 'wrong' }),
+  retornaMensagens: (me) => ({ id_cliente: me, id_empresa_escolhida: 1 }),
+  getMsg: (me) => ({ pag: 1, id_empresa_escolhida: 1, id_cliente: me, before: 1 }),
+  visualizaMsg: () => ({ id: 1 }),
+  getEmpresasBusca: (me) => ({ busca: 'x', id_cliente: me, pagina: 0 }),
+  getInformacoesEmpresa: (me) => ({ id_empresa_escolhida: 1, id_cliente: me }),
+  getHistorico: (me) => ({ id_cliente: me, pagina: 0, id_empresa_escolhida: 1 }),
+  getHistoricoPremio: (me) => ({ id_cliente: me, pagina: 0, id_empresa_escolhida: 1 }),
 };
 
 const idCases = actionNames.flatMap((action) => idFields(actions[action].request).map((field) => ({ action, field })));

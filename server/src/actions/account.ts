@@ -269,5 +269,7 @@ export async function deleteAccount(db: Db, customerId: number): Promise<void> {
     await trx.deleteFrom('participacoes').where('id_cliente', '=', customerId).execute();
     await trx.deleteFrom('codigos_recuperacao').where('id_cliente', '=', customerId).execute();
     await trx.deleteFrom('termos_aceites').where('id_cliente', '=', customerId).execute();
+    // Chat texts are the customer's words (and the stores' replies to them); the outbox rows go with them.
+    await trx.deleteFrom('mensagens').where('id_cliente', '=', customerId).execute();
   });
 }

@@ -1,5 +1,5 @@
 // The loyalty card of one customer at one company: the card itself, joining and leaving, a prize's detail.
-import { balanceOf, findPrize, joinProgram, prizesOnOffer } from '../db/program.js';
+import { balanceOf, companyWithBalance, findPrize, joinProgram, prizesOnOffer } from '../db/program.js';
 import { t } from '../i18n.js';
 import { either, money } from '../program/format.js';
 import { prizeDetail, prizeEntry } from '../program/rules.js';
@@ -9,18 +9,18 @@ export const cardActions = implementActions({
   getConfig: {
     async handler({ fields, db, lang, customer }) {
       const companyId = toCompanyId(fields.id_empresa_escolhida);
-      const empresa = companyId
-        ? await db.selectFrom('empresas').selectAll().where('id', '=', companyId).executeTakeFirst()
-        : undefined;
+      // Independent reads: on PostgreSQL they travel on two connections at once.
+      const [found, prizes] = companyId
+        ? await Promise.all([companyWithBalance(db, customer.id, companyId), prizesOnOffer(db, companyId)])
+        : [undefined, []];
       // No company, or one that is gone: an empty invitation, whose join is then refused with a reason.
-      if (!empresa) {
+      if (!found) {
         return {
           cliente: false, nomeEmpresa: '', premios_texto: '', imagem: '', logo: '', total_premios: 0, premios: [],
           saldo_atual: money(lang, 0), saldo_atual_text: t(lang, 'balanceLabel'), aviso: false, aviso_text: '',
         };
       }
-      const balance = await balanceOf(db, customer.id, empresa.id);
-      const prizes = await prizesOnOffer(db, empresa.id);
+      const { empresa, balance } = found;
       return {
         cliente: balance !== null,
         nomeEmpresa: empresa.nome,

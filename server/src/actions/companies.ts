@@ -1,3 +1,4 @@
+import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
 import type { Empresa } from '../db/schema.js';
 import { t } from '../i18n.js';
@@ -17,6 +18,14 @@ export function listEntry(e: Pick<Empresa, 'id' | 'nome' | 'logo' | 'titulo_list
 }
 
 export const PAGE_SIZE = 10;
+
+const myStores = compiledOnce((db, p: { customerId: number }) =>
+  db
+    .selectFrom('participacoes')
+    .innerJoin('empresas', 'empresas.id', 'participacoes.id_empresa')
+    .select(['empresas.id', 'empresas.nome', 'empresas.logo', 'empresas.titulo_listagem', 'empresas.texto_listagem'])
+    .where('participacoes.id_cliente', '=', p.customerId),
+);
 
 function absolute(origin: string, address: string): string {
   return address.startsWith('/') ? `${origin}${address}` : address;
@@ -39,12 +48,7 @@ export const companyActions = implementActions({
     async handler({ fields, db, lang, customer }) {
       // Sorted here rather than in SQL: the two dialects collate accents differently ("Ótica"), and
       // one customer's stores are few.
-      const rows = await db
-        .selectFrom('participacoes')
-        .innerJoin('empresas', 'empresas.id', 'participacoes.id_empresa')
-        .select(['empresas.id', 'empresas.nome', 'empresas.logo', 'empresas.titulo_listagem', 'empresas.texto_listagem'])
-        .where('participacoes.id_cliente', '=', customer.id)
-        .execute();
+      const rows = await myStores.all(db, { customerId: customer.id });
       const byName = collator(lang);
       rows.sort((a, b) => byName.compare(a.nome, b.nome) || a.id - b.id);
       const start = Number(fields.pagina) * PAGE_SIZE;

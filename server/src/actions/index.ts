@@ -1,6 +1,9 @@
 import { accountActions } from './account.js';
 import { cardActions } from './card.js';
+import { chatActions } from './chat.js';
 import { companyActions } from './companies.js';
+import { discoveryActions } from './discovery.js';
+import { historyActions } from './histories.js';
 import { pushActions } from './push.js';
 import { purchaseActions } from './purchases.js';
 import { sessionActions } from './session.js';
@@ -11,7 +14,10 @@ export const serverActions: ActionTable = {
   ...sessionActions,
   ...accountActions,
   ...companyActions,
+  ...discoveryActions,
   ...cardActions,
+  ...historyActions,
   ...purchaseActions,
   ...pushActions,
+  ...chatActions,
 };

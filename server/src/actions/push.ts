@@ -1,9 +1,37 @@
+import { compiledOnce } from '../db/compiled.js';
+import type { Db } from '../db/index.js';
 import { bindToken, issueWebToken } from '../push/registry.js';
 import { markSeen } from '../push/unread.js';
 import { implementActions, toCompanyId } from './types.js';
 
 /** Most notifications a `getPush` list holds: the newest ones. */
 export const PUSH_LIST_LIMIT = 100;
+
+function notificationList(db: Db) {
+  return db
+    .selectFrom('notificacoes')
+    .leftJoin('empresas', 'empresas.id', 'notificacoes.id_empresa')
+    .select(['notificacoes.titulo', 'notificacoes.mensagem', 'notificacoes.id_empresa', 'empresas.nome']);
+}
+
+/** The bell's list, newest first; each served by an index that also gives its order. */
+export const notificationLists = {
+  ofEveryCompany: compiledOnce((db, p: { customerId: number; limit: number }) =>
+    notificationList(db)
+      .where('notificacoes.id_cliente', '=', p.customerId)
+      .orderBy('notificacoes.criado_em', 'desc')
+      .orderBy('notificacoes.id', 'desc')
+      .limit(p.limit),
+  ),
+  ofCompany: compiledOnce((db, p: { customerId: number; companyId: number; limit: number }) =>
+    notificationList(db)
+      .where('notificacoes.id_cliente', '=', p.customerId)
+      .where('notificacoes.id_empresa', '=', p.companyId)
+      .orderBy('notificacoes.criado_em', 'desc')
+      .orderBy('notificacoes.id', 'desc')
+      .limit(p.limit),
+  ),
+};
 
 export const pushActions = implementActions({
   savePush: {
@@ -24,21 +52,15 @@ export const pushActions = implementActions({
 
   getPush: {
     async handler({ fields, db, customer }) {
-      // The app clears its unread count as it opens the list; the phones' icon badge follows.
-      await markSeen(db, customer.id);
       // No company chosen: every company's notifications.
       const empresa = toCompanyId(fields.id_empresa_escolhida);
-      let query = db
-        .selectFrom('notificacoes')
-        .leftJoin('empresas', 'empresas.id', 'notificacoes.id_empresa')
-        .select(['notificacoes.titulo', 'notificacoes.mensagem', 'notificacoes.id_empresa', 'empresas.nome'])
-        .where('notificacoes.id_cliente', '=', customer.id);
-      if (empresa !== 0) query = query.where('notificacoes.id_empresa', '=', empresa);
-      const rows = await query
-        .orderBy('notificacoes.criado_em', 'desc')
-        .orderBy('notificacoes.id', 'desc')
-        .limit(PUSH_LIST_LIMIT)
-        .execute();
+      const [, rows] = await Promise.all([
+        // The app clears its unread count as it opens the list; the phones' icon badge follows.
+        markSeen(db, customer.id),
+        empresa === 0
+          ? notificationLists.ofEveryCompany.all(db, { customerId: customer.id, limit: PUSH_LIST_LIMIT })
+          : notificationLists.ofCompany.all(db, { customerId: customer.id, companyId: empresa, limit: PUSH_LIST_LIMIT }),
+      ]);
       return rows.map((r) => ({ titulo: r.titulo, mensagem: r.mensagem, empresa: r.nome ?? '', id_empresa: r.id_empresa ?? 0 }));
     },
   },

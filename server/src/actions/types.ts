@@ -86,3 +86,8 @@ export function toCompanyId(value: Id | null | undefined): number {
 export function notFound(message: string): Error {
   return Object.assign(new Error(message), { statusCode: 404 });
 }
+
+/** A refusal of a value the schema cannot judge (a choice not offered); `erro` reaches the customer. */
+export function badInput(erro: string): Error {
+  return Object.assign(new Error(erro), { statusCode: 400, erro });
+}

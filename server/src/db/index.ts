@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { cachingSqlite, namingPool } from './drivers.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -31,7 +32,7 @@ const pgTypes = {
 export function openDatabase(target: DbTarget): Db {
   if (target.databaseUrl) {
     const pool = new pg.Pool({ connectionString: target.databaseUrl, types: pgTypes });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
   }
   mkdirSync(dirname(target.sqliteFile), { recursive: true });
   const file = new SqliteDatabase(target.sqliteFile);
@@ -39,7 +40,7 @@ export function openDatabase(target: DbTarget): Db {
   file.pragma('foreign_keys = ON');
   // Another process (tests, a second tool) may hold the write lock for a moment.
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(file) }) });
 }
 
 export function isPostgres(db: Kysely<any>): boolean {

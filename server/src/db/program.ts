@@ -1,6 +1,7 @@
 // Queries of the loyalty program that several actions share. Each takes the database or the
 // transaction it runs in first.
-import type { Premio } from './schema.js';
+import { compiledOnce } from './compiled.js';
+import type { Empresa, Premio } from './schema.js';
 import { nowIso, type Db } from './index.js';
 import { onOffer, today } from '../program/rules.js';
 
@@ -16,32 +17,54 @@ export async function joinProgram(db: Db, customerId: number, companyId: number)
     .execute();
 }
 
+const balanceQuery = compiledOnce((db, p: { customerId: number; companyId: number }) =>
+  db.selectFrom('participacoes').select('saldo').where('id_cliente', '=', p.customerId).where('id_empresa', '=', p.companyId),
+);
+
 /** The customer's balance at the company, or null when they do not take part. */
 export async function balanceOf(db: Db, customerId: number, companyId: number): Promise<number | null> {
-  const row = await db
-    .selectFrom('participacoes')
-    .select('saldo')
-    .where('id_cliente', '=', customerId)
-    .where('id_empresa', '=', companyId)
-    .executeTakeFirst();
+  const row = await balanceQuery.first(db, { customerId, companyId });
   return row ? row.saldo : null;
 }
 
+const companyWithBalanceQuery = compiledOnce((db, p: { customerId: number; companyId: number }) =>
+  db
+    .selectFrom('empresas')
+    .leftJoin('participacoes', (join) =>
+      join.onRef('participacoes.id_empresa', '=', 'empresas.id').on('participacoes.id_cliente', '=', p.customerId),
+    )
+    .selectAll('empresas')
+    .select('participacoes.saldo')
+    .where('empresas.id', '=', p.companyId),
+);
+
+/** The company with the customer's balance there (null: not a member) in one read; undefined: no such company. */
+export async function companyWithBalance(
+  db: Db,
+  customerId: number,
+  companyId: number,
+): Promise<{ empresa: Empresa; balance: number | null } | undefined> {
+  const row = await companyWithBalanceQuery.first(db, { customerId, companyId });
+  if (!row) return undefined;
+  const { saldo, ...empresa } = row;
+  return { empresa, balance: saldo };
+}
+
+const prizesQuery = compiledOnce((db, p: { companyId: number }) =>
+  db.selectFrom('premios').selectAll().where('id_empresa', '=', p.companyId).orderBy('ordem').orderBy('id'),
+);
+
 /** The company's prizes still on offer today, in the order the card lists them. */
 export async function prizesOnOffer(db: Db, companyId: number): Promise<Premio[]> {
-  const rows = await db
-    .selectFrom('premios')
-    .selectAll()
-    .where('id_empresa', '=', companyId)
-    .orderBy('ordem')
-    .orderBy('id')
-    .execute();
+  const rows = await prizesQuery.all(db, { companyId });
   const day = today();
   return rows.filter((p) => onOffer(p, day));
 }
 
+const prizeQuery = compiledOnce((db, p: { prizeId: number }) => db.selectFrom('premios').selectAll().where('id', '=', p.prizeId));
+
 export async function findPrize(db: Db, prizeId: number): Promise<Premio | undefined> {
-  return db.selectFrom('premios').selectAll().where('id', '=', prizeId).executeTakeFirst();
+  return prizeQuery.first(db, { prizeId });
 }
 
 export const DEFAULT_LIMITS = { valor_min: 100, valor_max: 50_000 } as const;

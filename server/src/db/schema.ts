@@ -52,6 +52,21 @@ export interface EmpresasTable {
   imagem: string;
   /** Notice (HTML) shown to members instead of balance and prizes; empty: none. */
   aviso: Generated<string>;
+  /** `categorias.codigo`; empty: none. */
+  categoria: Generated<string>;
+  /** Opening hours, "1-5 08:00-18:00;6 09:00-13:00": ISO weekdays (7 = Sunday) and times; empty: not given. */
+  horario: Generated<string>;
+  /** The name lower-cased without accents, computed by the database: the order of name lists. */
+  nome_ordem: Generated<string>;
+}
+
+/** A category of the company browser; labels in each language. */
+export interface CategoriasTable {
+  codigo: string;
+  nome_pt: string;
+  nome_en: string;
+  nome_es: string;
+  ordem: Generated<number>;
 }
 
 export interface ConfigTable {
@@ -246,11 +261,37 @@ export interface EmailsTable {
   criado_em: IsoTime;
 }
 
+export type Remetente = 'cliente' | 'empresa';
+
+/** One chat message of a customer's conversation with a company. */
+export interface MensagensTable {
+  id: Generated<number>;
+  id_cliente: number;
+  id_empresa: number;
+  remetente: Remetente;
+  /** The chat cipher's text when `cript` is 1, plain text when 0. */
+  msg: string;
+  cript: Flag;
+  /** 1 once the customer has seen a company message. */
+  visualizado: Generated<Flag>;
+  /** Idempotency key of the sending connection; null for messages written elsewhere. */
+  chave: string | null;
+  criado_em: IsoTime;
+}
+
+/** A message written outside a chat connection, waiting for an instance to deliver it live. */
+export interface MensagensSaidaTable {
+  id: Generated<number>;
+  id_mensagem: number;
+  criado_em: IsoTime;
+}
+
 export interface Database {
   clientes: ClientesTable;
   sessoes: SessoesTable;
   empresas: EmpresasTable;
   config: ConfigTable;
+  categorias: CategoriasTable;
   participacoes: ParticipacoesTable;
   premios: PremiosTable;
   codigos_usados: CodigosUsadosTable;
@@ -266,6 +307,8 @@ export interface Database {
   termos_aceites: TermosAceitesTable;
   apresentacao: ApresentacaoTable;
   emails: EmailsTable;
+  mensagens: MensagensTable;
+  mensagens_saida: MensagensSaidaTable;
 }
 
 export type Cliente = Selectable<ClientesTable>;

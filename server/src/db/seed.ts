@@ -2,6 +2,8 @@ import { nowIso, toCount, type Db } from './index.js';
 import type { NewEmpresa } from './schema.js';
 import { hashPassword } from '../password.js';
 import { ensureDefaultContent } from '../account/content.js';
+import { demoPrizeOf, demoProfiles, moreDemoCompanies } from './demo-catalogue.js';
+import { encryptChat } from '../chat/cipher.js';
 
 export const demoCustomers = [
   { email: 'demo@loyalty.example', senha: 'demo1234', nome: 'Cliente Demo' },
@@ -284,11 +286,47 @@ const demoBalances: Record<string, number> = {
   'queijo-e-cia': 9900,
 };
 
-/** One prize already redeemed, so that the redeemed-prize history has an entry. */
-const demoRedemption = { slug: 'polo-sul', premio: 'Taça especial' };
+/** A prize redeemed often enough for three pages of the redeemed-prize history. */
+const demoRedemption = { slug: 'polo-sul', premio: 'Taça especial', times: 23 };
 
-/** Loads the demo data into an empty database; answers whether it did. */
-export async function seedDemo(db: Db): Promise<boolean> {
+/** Purchases per store: most have a few; this one has three pages of history. */
+const purchaseParts = (slug: string, index: number) => (slug === 'trigo-dourado' || slug === demoRedemption.slug ? 25 : 1 + (index % 3));
+
+/** The demo customer's chat with the bakery: lines of one day each, the customer's marked "c:". */
+const demoChat: string[][] = [
+  ['c:Bom dia! Vocês abrem no feriado?', 'Bom dia! Abrimos das 7h às 13h no feriado.', 'c:Ótimo, obrigado!', 'Nós que agradecemos. Até lá!'],
+  ['c:Tem pão sem glúten hoje?', 'Hoje temos pão de queijo e bolo de fubá sem glúten.', 'c:Vou passar aí à tarde.', 'Separamos um para você?', 'c:Sim, por favor: um bolo de fubá.', 'Separado! Fica no balcão em seu nome.', 'c:Perfeito.', 'Até mais tarde!'],
+  ['c:Quantos carimbos faltam para o bolo caseiro?', 'Você pode ver no seu cartão, mas pelo que vemos faltam poucos!', 'c:Que bom. E o café da manhã completo, como funciona?', 'É um prêmio de 300 reais em compras: pão, frios, suco e café para dois.', 'c:Entendi, vou juntar.', 'Conte com a gente.', 'c:Vocês fazem encomenda de torta?', 'Fazemos sim, com 48 horas de antecedência.', 'c:Uma de limão para sábado?', 'Anotado: torta de limão para sábado às 10h.', 'c:Obrigado!', 'Por nada!'],
+  ['c:A torta ficou maravilhosa, parabéns!', 'Que alegria! Obrigado por contar.', 'c:Meus convidados adoraram.', 'Volte sempre!', 'c:Vocês entregam em casa?', 'Ainda não, mas estamos preparando isso.', 'c:Avisem quando começar.', 'Avisaremos por aqui mesmo.'],
+  ['c:Bom dia, chegou o pão italiano?', 'Chegou agora, quentinho!', 'c:Guardem dois, por favor.', 'Guardados.', 'c:Passo em meia hora.', 'Estaremos esperando.', 'c:Cheguei, obrigado pelo atendimento.', 'Foi um prazer!', 'c:Até amanhã.', 'Até amanhã!'],
+  ['c:Olá! O cartão fidelidade vale na outra unidade?', 'Por enquanto vale só nesta loja.', 'c:Tudo bem.', 'Esta semana os carimbos valem em dobro às terças!', 'c:Ótima notícia!', 'Esperamos você.', 'c:Vou na terça então.', 'Combinado!', 'c:Vocês têm sonho de doce de leite?', 'Temos, saem às 16h.', 'c:Passo às 16h.', 'Até já!'],
+];
+
+function demoConversation(aesKey: string, id_cliente: number, id_empresa: number, now: number) {
+  const day = 86_400_000;
+  const rows = demoChat.flatMap((lines, d) => {
+    // Day d of the conversation, from six days ago to today, a message every few minutes from 9:00 (São Paulo).
+    const start = Math.floor((now - (demoChat.length - 1 - d) * day) / day) * day + 12 * 3_600_000;
+    return lines.map((line, i) => {
+      const own = line.startsWith('c:');
+      const text = own ? line.slice(2) : line;
+      return {
+        id_cliente, id_empresa, remetente: own ? ('cliente' as const) : ('empresa' as const),
+        msg: encryptChat(aesKey, text), cript: 1 as const, chave: null,
+        criado_em: new Date(Math.min(start + i * 7 * 60_000, now - (lines.length - i) * 60_000)).toISOString(),
+      };
+    });
+  });
+  // The last two company messages are still unseen.
+  const unseen = rows.map((r, i) => (r.remetente === 'empresa' ? i : -1)).filter((i) => i >= 0).slice(-2);
+  return rows.map((r, i) => ({ ...r, visualizado: r.remetente === 'empresa' && !unseen.includes(i) ? (1 as const) : (0 as const) }));
+}
+
+/**
+ * Loads the demo data into an empty database; answers whether it did. With the chat passphrase
+ * it also writes the demo customer's conversation with the bakery.
+ */
+export async function seedDemo(db: Db, aesKey = ''): Promise<boolean> {
   const hashes = await Promise.all(demoCustomers.map((c) => hashPassword(c.senha)));
   // Terms (pt, en, es) and the welcome slides of every language.
   await ensureDefaultContent(db);
@@ -311,12 +349,16 @@ export async function seedDemo(db: Db): Promise<boolean> {
       .execute();
     await trx
       .insertInto('empresas')
-      .values(companies.map(({ slug, ...c }) => ({ ...c, logo: `/media/${slug}.svg`, imagem: `/media/${slug}.svg` })))
+      .values(
+        [...companies.map((c) => ({ ...c, ...demoProfiles[c.slug] })), ...moreDemoCompanies].map(({ slug, ...c }) => ({
+          ...c, logo: `/media/${slug}.svg`, imagem: `/media/${slug}.svg`,
+        })),
+      )
       .execute();
 
     // Ids are looked up by name and e-mail: the order of a multi-row RETURNING is not promised.
     const companyIds = new Map((await trx.selectFrom('empresas').select(['id', 'nome']).execute()).map((r) => [r.nome, r.id]));
-    const idOf = (slug: string) => companyIds.get(companies.find((c) => c.slug === slug)!.nome)!;
+    const idOf = (slug: string) => companyIds.get([...companies, ...moreDemoCompanies].find((c) => c.slug === slug)!.nome)!;
     await trx
       .insertInto('premios')
       .values(
@@ -325,7 +367,7 @@ export async function seedDemo(db: Db): Promise<boolean> {
             id_empresa: idOf(slug), premio: p.premio, descricao: p.descricao, imagem: p.imagem ?? '', valor: p.valor,
             validade: p.validade ?? null, regras: p.regras, ordem, color: p.color ?? '#f57c00',
           })),
-        ),
+        ).concat(moreDemoCompanies.map((c, i) => ({ id_empresa: idOf(c.slug), ...demoPrizeOf(c, i), imagem: '', validade: null, ordem: 0, color: '#f57c00' }))),
       )
       .execute();
 
@@ -335,10 +377,11 @@ export async function seedDemo(db: Db): Promise<boolean> {
     const purchases: { id_cliente: number; id_empresa: number; valor: number; id_codigo: null; criado_em: string }[] = [];
     Object.entries(demoBalances).forEach(([slug, saldo], index) => {
       const id_empresa = idOf(slug);
-      const redeemed = slug === demoRedemption.slug ? prizes[slug]!.find((p) => p.premio === demoRedemption.premio)!.valor : 0;
+      const redeemed =
+        slug === demoRedemption.slug ? prizes[slug]!.find((p) => p.premio === demoRedemption.premio)!.valor * demoRedemption.times : 0;
       // The purchases add up to the balance plus what was redeemed, spread over the last weeks.
       let left = saldo + redeemed;
-      const parts = 1 + (index % 3);
+      const parts = purchaseParts(slug, index);
       for (let i = 0; i < parts && left > 0; i++) {
         const valor = i === parts - 1 ? left : Math.round(left / (parts - i) / 10) * 10;
         left -= valor;
@@ -360,11 +403,14 @@ export async function seedDemo(db: Db): Promise<boolean> {
       .executeTakeFirstOrThrow();
     await trx
       .insertInto('resgates')
-      .values({
-        id_cliente: demo.id, id_empresa: taken.id_empresa, id_premio: taken.id, premio: taken.premio, descricao: taken.descricao,
-        imagem: taken.imagem, valor: taken.valor, id_codigo: null, criado_em: new Date(now - 2 * day).toISOString(),
-      })
+      .values(
+        Array.from({ length: demoRedemption.times }, (_, i) => ({
+          id_cliente: demo.id, id_empresa: taken.id_empresa, id_premio: taken.id, premio: taken.premio, descricao: taken.descricao,
+          imagem: taken.imagem, valor: taken.valor, id_codigo: null, criado_em: new Date(now - (2 + i) * day).toISOString(),
+        })),
+      )
       .execute();
+    if (aesKey) await trx.insertInto('mensagens').values(demoConversation(aesKey, demo.id, idOf('trigo-dourado'), now)).execute();
     return true;
   });
 }

@@ -6,6 +6,9 @@ import * as m0004 from './0004_push.js';
 import * as m0005 from './0005_money_64bit.js';
 import * as m0006 from './0006_push_telefones.js';
 import * as m0007 from './0007_conta.js';
+import * as m0008 from './0008_mensagens.js';
+import * as m0009 from './0009_indexes.js';
+import * as m0010 from './0010_busca_empresas.js';
 
 // Append only: a step that has run anywhere is never edited, a change is a new step.
 export const migrations: Record<string, Migration> = {
@@ -16,4 +19,7 @@ export const migrations: Record<string, Migration> = {
   '0005_money_64bit': m0005,
   '0006_push_telefones': m0006,
   '0007_conta': m0007,
+  '0008_mensagens': m0008,
+  '0009_indexes': m0009,
+  '0010_busca_empresas': m0010,
 };

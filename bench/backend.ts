@@ -1,0 +1,231 @@
+// Back-end benchmark: starts the floor (floor.ts) and the project's server side by side on one
+// database, drives each with autocannon in interleaved rounds, and prints requests per second,
+// p99 and the ratio to the floor's read route of the same round.
+//
+//   npm run bench -- [--db sqlite|postgresql://...] [--size demo|100k] [--actions a,b,...]
+//                    [--workers N] [--rounds 3] [--duration 5] [--connections 50] [--reuse]
+//
+// A PostgreSQL URL must name a database of the benchmark's own: it is emptied and filled.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { issueStoreCode } from '../server/src/codes/store-codes.js';
+import { prepareDatabase, targetOf, type Size, type Target } from './dataset.js';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+const root = fileURLToPath(new URL('..', import.meta.url));
+const tsx = `${root}node_modules/.bin/tsx`;
+
+function option(name: string, fallback: string): string {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? (process.argv[i + 1] ?? fallback) : fallback;
+}
+const wholeNumber = (name: string, fallback: string) => {
+  const n = Number(option(name, fallback));
+  if (!Number.isInteger(n) || n < 1) throw new Error(`--${name} must be a positive whole number`);
+  return n;
+};
+
+const dbOption = option('db', 'sqlite');
+const size = option('size', 'demo') as Size;
+if (size !== 'demo' && size !== '100k') throw new Error('--size must be demo or 100k');
+const workers = wholeNumber('workers', '1');
+const rounds = wholeNumber('rounds', '3');
+const duration = wholeNumber('duration', '5');
+const connections = wholeNumber('connections', '50');
+const reuse = process.argv.includes('--reuse');
+
+const ALL_ACTIONS = ['verificaUsuario', 'getMinhasLojas', 'getConfig', 'getPush', 'comprarQrcode'] as const;
+type BenchAction = (typeof ALL_ACTIONS)[number];
+const chosen = option('actions', ALL_ACTIONS.join(',')).split(',') as BenchAction[];
+for (const a of chosen) if (!ALL_ACTIONS.includes(a)) throw new Error(`unknown action ${a}; known: ${ALL_ACTIONS.join(', ')}`);
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+    s.on('error', reject);
+  });
+}
+
+function start(script: string, env: Record<string, string>): ChildProcess {
+  const child = spawn(tsx, [script], { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
+  child.on('exit', (code, signal) => {
+    if (!stopping) {
+      console.error(`${script} stopped (${code ?? signal})`);
+      stopAll();
+      process.exit(1);
+    }
+  });
+  return child;
+}
+
+async function waitFor(port: number, path: string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    try {
+      await fetch(`http://127.0.0.1:${port}${path}`, { method: 'POST' });
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  throw new Error(`nothing answers on port ${port}`);
+}
+
+async function post(port: number, path: string, body: unknown, token?: string): Promise<any> {
+  const res = await fetch(`http://127.0.0.1:${port}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const reply = await res.json();
+  if (res.status !== 200) throw new Error(`${path} answered ${res.status}: ${JSON.stringify(reply)}`);
+  return reply;
+}
+
+interface Job {
+  name: string;
+  port: number;
+  path: string;
+  headers: Record<string, string>;
+  body?: () => string;
+}
+
+interface Figures {
+  rps: number;
+  p99: number;
+  errors: number;
+}
+
+function run(job: Job, seconds: number): Promise<Figures> {
+  const fixed = job.body ? undefined : '{}';
+  return new Promise((resolve, reject) => {
+    autocannon(
+      {
+        url: `http://127.0.0.1:${job.port}`,
+        connections,
+        duration: seconds,
+        requests: [
+          {
+            method: 'POST',
+            path: job.path,
+            headers: { 'content-type': 'application/json', ...job.headers },
+            ...(fixed ? { body: fixed } : { setupRequest: (req: any) => ({ ...req, body: job.body!() }) }),
+          },
+        ],
+      },
+      (err, result) => {
+        if (err) return reject(err);
+        resolve({ rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx });
+      },
+    );
+  });
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+
+let stopping = false;
+const children: ChildProcess[] = [];
+function stopAll() {
+  stopping = true;
+  for (const c of children) c.kill('SIGTERM');
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    stopAll();
+    process.exit(1);
+  });
+}
+
+async function main() {
+  const dataDir = `${here}data`;
+  mkdirSync(dataDir, { recursive: true });
+  const target: Target = targetOf(dbOption, size, dataDir);
+  console.log(`preparing the ${size} dataset on ${target.databaseUrl ? 'PostgreSQL' : 'SQLite'}...`);
+  await prepareDatabase(target, size, reuse);
+
+  const signing = { qrSigningKey: randomBytes(24).toString('hex'), storeCodeTtlMinutes: 15 };
+  const [floorPort, appPort] = [await freePort(), await freePort()];
+  const dbEnv = { DATABASE_URL: target.databaseUrl, SQLITE_FILE: target.sqliteFile };
+  children.push(start(`${here}floor.ts`, { ...dbEnv, PORT: String(floorPort) }));
+  children.push(
+    start(`${root}server/src/main.ts`, {
+      ...dbEnv,
+      PORT: String(appPort),
+      HOST: '127.0.0.1',
+      DEMO_SEED: '0',
+      WORKERS: String(workers),
+      LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
+      SETTINGS_FILE: `${dataDir}/settings.json`,
+      AES_KEY: 'x'.repeat(100),
+      QR_SIGNING_KEY: signing.qrSigningKey,
+      LOGIN_RATE_LIMIT: '1000',
+    }),
+  );
+  await waitFor(floorPort, '/json');
+  await waitFor(appPort, '/api/getLogo');
+  console.log('floor and server are up');
+
+  const login = await post(appPort, '/api/login', { email: 'demo@loyalty.example', senha: 'demo1234' });
+  const token: string = login.token;
+  const id = login.dados.cliente.id_cliente as number;
+  const stores = (await post(appPort, '/api/getMinhasLojas', { id_cliente: id, pagina: 0 }, token)).dados.empresas as { id: number }[];
+  // The card of a store with prizes, one of them dated: the costly case of the card.
+  const store = stores[0]!.id;
+  const auth = { authorization: `Bearer ${token}` };
+  const json = (body: unknown) => () => JSON.stringify(body);
+  const bodies: Record<BenchAction, () => string> = {
+    verificaUsuario: json({ id_usuario: id }),
+    getMinhasLojas: json({ id_cliente: id, pagina: 0 }),
+    getConfig: json({ id_cliente: id, id_empresa_escolhida: store }),
+    getPush: json({ id_cliente: id, id_empresa_escolhida: 0 }),
+    // A fresh code for every request: each one is credited.
+    comprarQrcode: () =>
+      JSON.stringify({ id_cliente: id, valor_gasto: 100, qrcode: issueStoreCode(signing, { empresa: store, tipo: 'venda' }) }),
+  };
+  for (const a of chosen) await post(appPort, `/api/${a}`, JSON.parse(bodies[a]()), token);
+
+  const jobs: Job[] = [
+    { name: 'floor JSON route', port: floorPort, path: '/json', headers: {} },
+    { name: 'floor read route', port: floorPort, path: '/read', headers: {}, body: json({ id }) },
+    ...chosen.map((a) => ({ name: a, port: appPort, path: `/api/${a}`, headers: auth, body: bodies[a] })),
+  ];
+  const figures = new Map<string, Figures[]>(jobs.map((j) => [j.name, []]));
+  for (const job of jobs) await run(job, 1); // warm-up: JIT, caches, pools
+  for (let r = 1; r <= rounds; r++) {
+    for (const job of jobs) {
+      const f = await run(job, duration);
+      figures.get(job.name)!.push(f);
+      process.stderr.write(`round ${r}/${rounds} ${job.name}: ${Math.round(f.rps)} req/s, p99 ${f.p99} ms\n`);
+    }
+  }
+
+  const floorRead = figures.get('floor read route')!;
+  console.log(
+    `\n${target.databaseUrl ? 'PostgreSQL' : 'SQLite'}, ${size} dataset, WORKERS=${workers}, ${connections} connections, ` +
+      `${rounds} rounds of ${duration} s (medians)\n`,
+  );
+  console.log('| target | req/s | vs floor read route | p99 ms | errors |');
+  console.log('| --- | --- | --- | --- | --- |');
+  for (const job of jobs) {
+    const fs = figures.get(job.name)!;
+    const ratio = median(fs.map((f, i) => f.rps / floorRead[i]!.rps));
+    const errors = fs.reduce((n, f) => n + f.errors, 0);
+    console.log(`| ${job.name} | ${Math.round(median(fs.map((f) => f.rps)))} | ${ratio.toFixed(2)}× | ${median(fs.map((f) => f.p99))} | ${errors} |`);
+  }
+}
+
+try {
+  await main();
+} finally {
+  stopAll();
+}

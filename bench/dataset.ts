@@ -1,0 +1,119 @@
+// Makes the database a benchmark runs on: the demo data, or the demo data plus a generated
+// 100,000-customer scheme (2,000 stores, a million memberships and purchases, and 20,000
+// notifications for the demo customer, whose requests the benchmark sends).
+// Usage: npm run dataset -w bench -- --db sqlite|postgresql://... --size demo|100k
+import { rmSync } from 'node:fs';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { isPostgres, openDatabase, type Db } from '../server/src/db/index.js';
+import { migrateToLatest } from '../server/src/db/migrate.js';
+import { seedDemo } from '../server/src/db/seed.js';
+
+export type Size = 'demo' | '100k';
+export interface Target {
+  databaseUrl: string;
+  sqliteFile: string;
+}
+
+const SIZES = { customers: 100_000, companies: 2_000, memberships: 10, notifications: 20_000 };
+const MARK = 'bench_dataset';
+
+/** An integer series 1..count as a CTE named s(n), written for the dialect. */
+function series(db: Db, count: number) {
+  return isPostgres(db)
+    ? sql`s(n) as (select generate_series(1, ${sql.lit(count)}))`
+    : sql`s(n) as (select 1 union all select n + 1 from s where n < ${sql.lit(count)})`;
+}
+
+async function addBulk(db: Db): Promise<void> {
+  const rec = isPostgres(db) ? sql`` : sql`recursive`;
+  const at = sql.lit('2025-01-01T00:00:00.000Z');
+  const { customers, companies, memberships, notifications } = SIZES;
+  const first = async (table: 'clientes' | 'empresas') =>
+    Number((await db.selectFrom(table).select((eb) => eb.fn.max('id').as('id')).executeTakeFirstOrThrow()).id) + 1;
+  const firstCompany = await first('empresas');
+  const firstCustomer = await first('clientes');
+  await sql`with ${rec} ${series(db, companies)}
+    insert into empresas (nome, titulo_listagem, texto_listagem, cidade, uf)
+    select 'Loja ' || n, 'Loja ' || n, 'Compras valem pontos', 'São Paulo', 'SP' from s`.execute(db);
+  await sql`with ${rec} ${series(db, companies * 3)}
+    insert into premios (id_empresa, premio, descricao, valor, validade, ordem)
+    select ${sql.lit(firstCompany)} + (n - 1) / 3, 'Prêmio ' || n, 'Descrição do prêmio', 1000 * (1 + n % 3),
+      case when n % 3 = 0 then '2099-12-31' else null end, n % 3 from s`.execute(db);
+  await sql`with ${rec} ${series(db, customers)}
+    insert into clientes (nome, email, lng, criado_em)
+    select 'Cliente ' || n, 'c' || n || '@bench.example', 'pt', ${at} from s`.execute(db);
+  // Each customer takes part in `memberships` stores spread over the range, with one purchase at each.
+  const pair = sql`${sql.lit(firstCustomer)} + (n - 1) / ${sql.lit(memberships)},
+    ${sql.lit(firstCompany)} + ((n - 1) / ${sql.lit(memberships)} + ((n - 1) % ${sql.lit(memberships)}) * 200) % ${sql.lit(companies)}`;
+  await sql`with ${rec} ${series(db, customers * memberships)}
+    insert into participacoes (id_cliente, id_empresa, saldo, criado_em) select ${pair}, 500, ${at} from s`.execute(db);
+  await sql`with ${rec} ${series(db, customers * memberships)}
+    insert into compras (id_cliente, id_empresa, valor, criado_em) select ${pair}, 500, ${at} from s`.execute(db);
+  await sql`with ${rec} ${series(db, customers)}
+    insert into resgates (id_cliente, id_empresa, premio, valor, criado_em)
+    select ${sql.lit(firstCustomer)} + n - 1, ${sql.lit(firstCompany)} + (n - 1) % ${sql.lit(companies)}, 'Prêmio', 1000, ${at} from s`.execute(db);
+  // The demo customer's bell list: many notifications over its stores, as a busy member would have.
+  const demo = await db.selectFrom('clientes').select('id').where('email', '=', 'demo@loyalty.example').executeTakeFirstOrThrow();
+  const stores = (await db.selectFrom('participacoes').select('id_empresa').where('id_cliente', '=', demo.id).execute()).map((r) => r.id_empresa);
+  await sql`with ${rec} ${series(db, notifications)}
+    insert into notificacoes (id_cliente, id_empresa, titulo, mensagem, tipo, dados, criado_em)
+    select ${demo.id}, case n % ${sql.lit(stores.length)} ${sql.join(stores.map((id, i) => sql`when ${sql.lit(i)} then ${sql.lit(id)}`), sql` `)} end,
+      'Novidade ' || n, 'Mensagem da loja', '', '{}', ${at} from s`.execute(db);
+  await db.insertInto('config').values({ chave: MARK, valor: '100k' }).execute();
+}
+
+async function resetPostgres(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('drop schema public cascade; create schema public');
+  } finally {
+    await client.end();
+  }
+}
+
+/** Builds the dataset from scratch unless the database already holds a 100k one and `reuse` is set. */
+export async function prepareDatabase(target: Target, size: Size, reuse: boolean): Promise<void> {
+  if (reuse && size === '100k') {
+    const db = openDatabase(target);
+    try {
+      const mark = await db.selectFrom('config').select('valor').where('chave', '=', MARK).executeTakeFirst().catch(() => undefined);
+      if (mark?.valor === '100k') return;
+    } finally {
+      await db.destroy();
+    }
+  }
+  if (target.databaseUrl) await resetPostgres(target.databaseUrl);
+  else for (const suffix of ['', '-wal', '-shm']) rmSync(target.sqliteFile + suffix, { force: true });
+  const db = openDatabase(target);
+  try {
+    await migrateToLatest(db);
+    await seedDemo(db);
+    if (size === '100k') {
+      const started = Date.now();
+      await addBulk(db);
+      await sql`analyze`.execute(db);
+      console.log(`dataset 100k made in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    }
+  } finally {
+    await db.destroy();
+  }
+}
+
+export function targetOf(db: string, size: Size, dataDir: string): Target {
+  if (db === 'sqlite') return { databaseUrl: '', sqliteFile: `${dataDir}/${size}.sqlite` };
+  if (!/^postgres(ql)?:\/\//.test(db)) throw new Error(`--db must be "sqlite" or a postgresql:// URL, not "${db}"`);
+  return { databaseUrl: db, sqliteFile: '' };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const arg = (name: string, fallback: string) => {
+    const i = process.argv.indexOf(`--${name}`);
+    return i > 0 ? (process.argv[i + 1] ?? fallback) : fallback;
+  };
+  const size = arg('size', 'demo') as Size;
+  if (size !== 'demo' && size !== '100k') throw new Error('--size must be demo or 100k');
+  const dataDir = new URL('./data', import.meta.url).pathname;
+  await prepareDatabase(targetOf(arg('db', 'sqlite'), size, dataDir), size, false);
+}

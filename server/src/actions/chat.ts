@@ -1,0 +1,36 @@
+import type { ChatMessage } from '@loyalty/contract';
+import { companyExists, historyPage, markSeen, toRecord, type StoredMessage } from '../chat/messages.js';
+import type { Cliente } from '../db/schema.js';
+import { t } from '../i18n.js';
+import type { Settings } from '../settings.js';
+import { implementActions, notFound, toId } from './types.js';
+
+function page(customer: Cliente, settings: Settings, found: { maismsg: boolean; mensagens: StoredMessage[] }) {
+  // The customer's stored language, as on the live connection, so that a day reads the same in both.
+  const ctx = { lang: customer.lng, timeZone: settings.timeZone };
+  return { maismsg: found.maismsg, mensagens: found.mensagens.map((m): ChatMessage => toRecord(m, ctx)) };
+}
+
+export const chatActions = implementActions({
+  retornaMensagens: {
+    async handler({ db, fields, customer, settings, lang }) {
+      const empresa = toId(fields.id_empresa_escolhida);
+      if (!(await companyExists(db, empresa))) throw notFound(t(lang, 'storeNotFound'));
+      return page(customer, settings, await historyPage(db, { cliente: customer.id, empresa }, { pag: 0 }));
+    },
+  },
+  getMsg: {
+    async handler({ db, fields, customer, settings, lang }) {
+      const empresa = toId(fields.id_empresa_escolhida);
+      if (!(await companyExists(db, empresa))) throw notFound(t(lang, 'storeNotFound'));
+      const before = fields.before === undefined ? undefined : toId(fields.before);
+      return page(customer, settings, await historyPage(db, { cliente: customer.id, empresa }, { pag: toId(fields.pag), before }));
+    },
+  },
+  visualizaMsg: {
+    async handler({ db, fields, customer, lang }) {
+      if (!(await markSeen(db, customer.id, toId(fields.id)))) throw notFound(t(lang, 'messageNotFound'));
+      return true as const;
+    },
+  },
+});

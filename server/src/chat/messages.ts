@@ -1,0 +1,182 @@
+// Stored chat messages and the record every party receives for them.
+import { CHAT_PAGE_SIZE, type ChatLiveMessage, type ChatMessage } from '@loyalty/contract';
+import type { Selectable } from 'kysely';
+import { isUniqueViolation, nowIso, type Db } from '../db/index.js';
+import type { Lang, MensagensTable, Remetente } from '../db/schema.js';
+import { locales } from '../program/format.js';
+
+export type StoredMessage = Selectable<MensagensTable>;
+
+interface Clock {
+  dia: Intl.DateTimeFormat;
+  hora: Intl.DateTimeFormat;
+  data: Intl.DateTimeFormat;
+}
+
+// Built once per language and zone: building a formatter costs far more than using it.
+const clocks = new Map<string, Clock>();
+
+function clockOf(lang: Lang, timeZone: string): Clock {
+  const key = `${lang} ${timeZone}`;
+  let clock = clocks.get(key);
+  if (!clock) {
+    clock = {
+      dia: new Intl.DateTimeFormat(locales[lang], { dateStyle: 'long', timeZone }),
+      hora: new Intl.DateTimeFormat(locales[lang], { hour: '2-digit', minute: '2-digit', timeZone }),
+      // en-CA writes the ISO day form.
+      data: new Intl.DateTimeFormat('en-CA', { year: 'numeric', month: '2-digit', day: '2-digit', timeZone }),
+    };
+    clocks.set(key, clock);
+  }
+  return clock;
+}
+
+/** `dia`, `hora`, `data` and `time` of an instant, in the customer's language and the stores' zone. */
+export function stamp(lang: Lang, timeZone: string, iso: string): Pick<ChatMessage, 'dia' | 'hora' | 'data' | 'time'> {
+  const at = new Date(iso);
+  const clock = clockOf(lang, timeZone);
+  return { dia: clock.dia.format(at), hora: clock.hora.format(at), data: clock.data.format(at), time: iso };
+}
+
+export interface RecordContext {
+  lang: Lang;
+  timeZone: string;
+}
+
+export function toRecord(m: StoredMessage, ctx: RecordContext): ChatMessage {
+  return {
+    id_m: m.id,
+    msg: m.msg,
+    cript: m.cript,
+    remetente: m.remetente,
+    ...stamp(ctx.lang, ctx.timeZone, m.criado_em),
+    ...(m.remetente === 'empresa' && m.visualizado === 1 ? { visualizado: true as const } : {}),
+    empresa: m.id_empresa,
+    cliente: m.id_cliente,
+  };
+}
+
+/** The first echo of a customer message, before it is stored. */
+export function echoRecord(
+  conversation: Conversation,
+  text: string,
+  iso: string,
+  ctx: RecordContext,
+): ChatLiveMessage {
+  return {
+    id_m: 0,
+    msg: text,
+    cript: 1,
+    remetente: 'cliente',
+    ...stamp(ctx.lang, ctx.timeZone, iso),
+    temporaria: true,
+    empresa: conversation.empresa,
+    cliente: conversation.cliente,
+  };
+}
+
+export interface Conversation {
+  cliente: number;
+  empresa: number;
+}
+
+export interface NewMessage {
+  remetente: Remetente;
+  msg: string;
+  cript: 0 | 1;
+  chave?: string | null;
+  criado_em?: string;
+}
+
+/**
+ * Stores a message once per idempotency key: `created` is false when the key was already
+ * stored (a re-send), and the answer is then the message stored the first time.
+ */
+export async function storeMessage(
+  db: Db,
+  conversation: Conversation,
+  message: NewMessage,
+): Promise<{ message: StoredMessage; created: boolean }> {
+  const chave = message.chave ?? null;
+  try {
+    const row = await db
+      .insertInto('mensagens')
+      .values({
+        id_cliente: conversation.cliente,
+        id_empresa: conversation.empresa,
+        remetente: message.remetente,
+        msg: message.msg,
+        cript: message.cript,
+        chave,
+        criado_em: message.criado_em ?? nowIso(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return { message: row, created: true };
+  } catch (err) {
+    if (chave === null || !isUniqueViolation(err)) throw err;
+    const stored = await findByKey(db, conversation, chave);
+    if (!stored) throw err;
+    return { message: stored, created: false };
+  }
+}
+
+export function findByKey(db: Db, conversation: Conversation, chave: string): Promise<StoredMessage | undefined> {
+  return db
+    .selectFrom('mensagens')
+    .selectAll()
+    .where('id_cliente', '=', conversation.cliente)
+    .where('id_empresa', '=', conversation.empresa)
+    .where('chave', '=', chave)
+    .executeTakeFirst();
+}
+
+/**
+ * A page of the conversation, oldest first: page 0 is the newest, page n the n-th before it;
+ * with `before`, the page just older than that message.
+ */
+export async function historyPage(
+  db: Db,
+  conversation: Conversation,
+  page: { pag: number; before?: number },
+): Promise<{ maismsg: boolean; mensagens: StoredMessage[] }> {
+  let query = db
+    .selectFrom('mensagens')
+    .selectAll()
+    .where('id_cliente', '=', conversation.cliente)
+    .where('id_empresa', '=', conversation.empresa);
+  if (page.before !== undefined) query = query.where('id', '<', page.before);
+  const rows = await query
+    .orderBy('id', 'desc')
+    .limit(CHAT_PAGE_SIZE + 1)
+    .offset(page.before !== undefined ? 0 : page.pag * CHAT_PAGE_SIZE)
+    .execute();
+  return { maismsg: rows.length > CHAT_PAGE_SIZE, mensagens: rows.slice(0, CHAT_PAGE_SIZE).reverse() };
+}
+
+/** Marks a company message of the customer's own conversation seen; false when there is none. */
+export async function markSeen(db: Db, customerId: number, messageId: number): Promise<boolean> {
+  const found = await db
+    .selectFrom('mensagens')
+    .select('visualizado')
+    .where('id', '=', messageId)
+    .where('id_cliente', '=', customerId)
+    .where('remetente', '=', 'empresa')
+    .executeTakeFirst();
+  if (!found) return false;
+  if (found.visualizado === 0) await db.updateTable('mensagens').set({ visualizado: 1 }).where('id', '=', messageId).execute();
+  return true;
+}
+
+export async function companyExists(db: Db, companyId: number): Promise<boolean> {
+  return !!(await db.selectFrom('empresas').select('id').where('id', '=', companyId).executeTakeFirst());
+}
+
+/** Stores a company message and queues it for live delivery by whichever instance takes it. */
+export async function sendCompanyMessage(db: Db, conversation: Conversation, message: { msg: string; cript: 0 | 1 }): Promise<StoredMessage> {
+  return db.transaction().execute(async (trx) => {
+    const { message: stored } = await storeMessage(trx, conversation, { remetente: 'empresa', ...message });
+    await trx.insertInto('mensagens_saida').values({ id_mensagem: stored.id, criado_em: stored.criado_em }).execute();
+    return stored;
+  });
+}

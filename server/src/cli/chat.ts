@@ -1,0 +1,64 @@
+// Operator command: sends a store's chat message to one customer. It writes to the database; a
+// running server instance delivers it live, or as a push of kind "mensagem" when the customer
+// is not on that chat page.
+import { parseArgs } from 'node:util';
+import { ChatInputError, sendStoreMessage } from '../chat/store-side.js';
+import { openDatabase } from '../db/index.js';
+import { migrateToLatest } from '../db/migrate.js';
+import { loadSettings } from '../settings.js';
+
+const usage = `Usage: npm run chat -w server -- --empresa ID --cliente ID --texto "..."
+
+  --empresa ID   the store that writes
+  --cliente ID   the customer it writes to
+  --texto T      the message (at most 4096 bytes), enciphered with AES_KEY
+
+The database is the server's: the same DATABASE_URL / SQLITE_FILE settings apply (npm start
+uses SQLITE_FILE=data/demo.sqlite).`;
+
+const options = {
+  empresa: { type: 'string' },
+  cliente: { type: 'string' },
+  texto: { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
+function fail(message: string): never {
+  console.error(`${message}\n\n${usage}`);
+  process.exit(2);
+}
+
+function id(name: string, value: string | undefined): number {
+  if (value === undefined) fail(`--${name} is required.`);
+  if (!/^[1-9][0-9]{0,9}$/.test(value) || Number(value) > 2_147_483_647) fail(`--${name} must be a positive whole number, not "${value}".`);
+  return Number(value);
+}
+
+let values: ReturnType<typeof parseArgs<{ options: typeof options }>>['values'];
+try {
+  ({ values } = parseArgs({ options, allowPositionals: false }));
+} catch (err) {
+  fail((err as Error).message);
+}
+if (values.help) {
+  console.log(usage);
+  process.exit(0);
+}
+const empresa = id('empresa', values.empresa);
+const cliente = id('cliente', values.cliente);
+if (values.texto === undefined) fail('--texto is required.');
+
+const settings = loadSettings();
+const db = openDatabase(settings);
+try {
+  await migrateToLatest(db);
+  const stored = await sendStoreMessage(db, settings.aesKey, { empresa, cliente, texto: values.texto });
+  console.log(`Message ${stored.id} stored for customer ${cliente} from company ${empresa}; the running servers deliver it.`);
+} catch (err) {
+  if (err instanceof ChatInputError) {
+    console.error(err.message);
+    process.exitCode = 2;
+  } else throw err;
+} finally {
+  await db.destroy();
+}

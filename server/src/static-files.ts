@@ -1,0 +1,44 @@
+// How the built app's files are served: the build's own .br/.gz copies, and caching by file kind.
+import type { ServerResponse } from 'node:http';
+import { basename } from 'node:path';
+import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+/** The build names each bundle by its content (`main-RBDDHLCZ.js`); a new build means a new name. */
+const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+
+/** Types the build ships compressed too. */
+const TEXT_TYPE = /^(text\/|application\/(javascript|json|manifest\+json)|image\/svg\+xml)/;
+
+/**
+ * Hashed bundles never change under their name, so browsers keep them for a year without asking.
+ * Everything else (index.html, the manifest, the service worker and its ngsw.json, dictionaries,
+ * icons) keeps its name across releases and must be revalidated on each use.
+ */
+export function cacheControlOf(path: string): string {
+  const name = basename(path).replace(/\.(br|gz)$/, '');
+  return HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** Options of @fastify/static for the built app at `/`. */
+function appFileOptions(root: string): FastifyStaticOptions {
+  return {
+    root,
+    prefix: '/',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res: ServerResponse, path: string) => res.setHeader('cache-control', cacheControlOf(path)),
+  };
+}
+
+/** Serves the built app; its text files answer per Accept-Encoding, which shared caches must know. */
+export async function registerAppFiles(app: FastifyInstance, root: string): Promise<void> {
+  await app.register(fastifyStatic, appFileOptions(root));
+  app.addHook('onSend', async (req, reply) => {
+    if (req.url.startsWith('/api/') || req.url.startsWith('/media/')) return;
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (!TEXT_TYPE.test(type)) return;
+    const vary = String(reply.getHeader('vary') ?? '');
+    if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+  });
+}

@@ -1,0 +1,392 @@
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { CHAT_PAGE_SIZE, chatEvents, type ChatLiveMessage, type ChatMessage } from '@loyalty/contract';
+import type { FastifyInstance } from 'fastify';
+import { Server } from 'socket.io';
+import { io as connect, type Socket } from 'socket.io-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { shareRoomsThroughPostgres } from '../src/chat/adapter.js';
+import { decryptChat, encryptChat } from '../src/chat/cipher.js';
+import { stamp, storeMessage } from '../src/chat/messages.js';
+import { startChat, UNAUTHORIZED, type ChatServer } from '../src/chat/server.js';
+import { sendStoreMessage } from '../src/chat/store-side.js';
+import { isPostgres, openDatabase, type Db } from '../src/db/index.js';
+import type { Lang } from '../src/db/schema.js';
+import { addCustomer, call, databaseEnv, loginToken, makeApp, migratedDatabase, testDatabases, testSettings } from './helpers.js';
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+const quiet = { info() {}, warn() {} };
+const KEY = 'test aes key';
+
+async function until(check: () => boolean | Promise<boolean>, what: string, ms = 8000) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+async function addCompany(db: Db, nome: string): Promise<number> {
+  const row = await db
+    .insertInto('empresas')
+    .values({
+      nome, logo: '', titulo_listagem: nome, texto_listagem: '', endereco: '', numero: '', bairro: '',
+      cidade: '', uf: '', email: '', telefone: '', lat: 0, lon: 0, cod_pais: '', imagem: '',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+interface Instance {
+  app: FastifyInstance;
+  io: Server;
+  chat: ChatServer;
+  url: string;
+  close(): Promise<void>;
+}
+
+/** One back-end instance with its chat, as the server wires it, on a port of its own. */
+async function startInstance(db: Db, env: Record<string, string> = {}, adapterUrl = ''): Promise<Instance> {
+  const app = await makeApp(db, { env });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const io = new Server(app.server, { serveClient: false });
+  const closeAdapter = adapterUrl ? shareRoomsThroughPostgres(io, adapterUrl, quiet) : null;
+  const chat = startChat(io, db, testSettings(env), quiet, { intervalMs: 30 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    app, io, chat, url: `http://127.0.0.1:${port}`,
+    async close() {
+      await chat.stop();
+      io.local.disconnectSockets(true);
+      io.engine.close();
+      await closeAdapter?.();
+      await app.close();
+    },
+  };
+}
+
+/** A chat connection and everything it has received. */
+interface Phone {
+  socket: Socket;
+  messages: ChatLiveMessage[];
+  errors: { code: string }[];
+  disconnected: boolean;
+}
+
+function open(url: string, auth: object | undefined): Promise<Phone> {
+  const socket = connect(url, { auth, transports: ['websocket'], forceNew: true, reconnection: false });
+  const phone: Phone = { socket, messages: [], errors: [], disconnected: false };
+  socket.on(chatEvents.message, (m: ChatLiveMessage) => phone.messages.push(m));
+  socket.on(chatEvents.error, (e: { code: string }) => phone.errors.push(e));
+  socket.on('disconnect', () => (phone.disconnected = true));
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve(phone));
+    socket.once('connect_error', (err) => {
+      socket.close();
+      reject(err);
+    });
+  });
+}
+
+/** A phone on the chat page of a conversation, announced as the app does. */
+async function onChat(url: string, token: string, empresa: number | string, cliente: number | string): Promise<Phone> {
+  const phone = await open(url, { token });
+  phone.socket.emit(chatEvents.setEmpresa, empresa);
+  phone.socket.emit(chatEvents.setCliente, cliente);
+  return phone;
+}
+
+const confirmed = (p: Phone) => p.messages.filter((m) => !('temporaria' in m));
+
+async function sendAndConfirm(phone: Phone, text: string, key?: string): Promise<ChatLiveMessage> {
+  const before = confirmed(phone).length;
+  phone.socket.emit(chatEvents.addMessage, { text: encryptChat(KEY, text), remetente: 'cliente', ...(key ? { key } : {}) });
+  await until(() => confirmed(phone).length > before, `confirmation of "${text}"`);
+  return confirmed(phone).at(-1)!;
+}
+
+const textOf = (m: { msg: string; cript: number }) => (m.cript === 0 ? m.msg : decryptChat(KEY, m.msg));
+
+describe('chat days and times', () => {
+  it.each<[Lang, string, string, string]>([
+    ['pt', 'America/Sao_Paulo', '3 de março de 2025', '23:30'],
+    ['en', 'America/Sao_Paulo', 'March 3, 2025', '11:30 PM'],
+    ['es', 'America/Sao_Paulo', '3 de marzo de 2025', '23:30'],
+    ['pt', 'UTC', '4 de março de 2025', '02:30'],
+  ])('writes an instant in %s and %s', (lang, zone, dia, hora) => {
+    const written = stamp(lang, zone, '2025-03-04T02:30:00.000Z');
+    // ICU puts a narrow no-break space before "PM".
+    expect({ ...written, hora: written.hora.replace(/\s/g, ' ') }).toEqual({ dia, hora, data: zone === 'UTC' ? '2025-03-04' : '2025-03-03', time: '2025-03-04T02:30:00.000Z' });
+  });
+
+  it('refuses a time zone that does not exist', () => {
+    expect(() => testSettings({ TIME_ZONE: 'Mars/Olympus' })).toThrow(/TIME_ZONE/);
+  });
+});
+
+describe.each(testDatabases)('chat on $name', (target) => {
+  let handle: { db: Db; dispose(): Promise<void> };
+  let server: Instance;
+  let bakery: number;
+  let cafe: number;
+  const ana = { id: 0, token: '' };
+  const bia = { id: 0, token: '' };
+  const phones: Phone[] = [];
+  const db = () => handle.db;
+
+  async function phone(url: string, who: { token: string; id: number }, empresa: number) {
+    const p = await onChat(url, who.token, empresa, who.id);
+    phones.push(p);
+    return p;
+  }
+
+  beforeAll(async () => {
+    handle = await migratedDatabase(target);
+    server = await startInstance(handle.db, { CHAT_RATE_LIMIT: '5' });
+    bakery = await addCompany(handle.db, 'Padaria');
+    cafe = await addCompany(handle.db, 'Café');
+    ana.id = await addCustomer(handle.db, { email: 'ana@chat.example', senha: 'pw', lng: 'en', nome: 'Ana' });
+    bia.id = await addCustomer(handle.db, { email: 'bia@chat.example', senha: 'pw', nome: 'Bia' });
+    ana.token = await loginToken(server.app, 'ana@chat.example', 'pw');
+    bia.token = await loginToken(server.app, 'bia@chat.example', 'pw');
+  });
+
+  afterAll(async () => {
+    for (const p of phones) p.socket.close();
+    await server.close();
+    await handle.dispose();
+  });
+
+  it('refuses a handshake without a live session', async () => {
+    const gone = await addCustomer(db(), { email: 'gone@chat.example', senha: 'pw' });
+    const goneToken = await loginToken(server.app, 'gone@chat.example', 'pw');
+    await db().updateTable('clientes').set({ deletado: 1 }).where('id', '=', gone).execute();
+    for (const auth of [undefined, {}, { token: 'x'.repeat(43) }, { token: 42 }, { token: goneToken }]) {
+      await expect(open(server.url, auth), JSON.stringify(auth)).rejects.toThrow(UNAUTHORIZED);
+    }
+  });
+
+  it.each([
+    { what: 'another customer in set-cliente', empresa: () => bakery, cliente: () => bia.id, code: 'customer' },
+    { what: 'a company that does not exist', empresa: () => 999_999, cliente: () => ana.id, code: 'company' },
+    { what: 'a company that is not an id', empresa: () => 'padaria', cliente: () => ana.id, code: 'company' },
+  ])('closes a connection that announces $what', async ({ empresa, cliente, code }) => {
+    const p = await onChat(server.url, ana.token, empresa(), cliente());
+    phones.push(p);
+    await until(() => p.disconnected, 'the connection to close');
+    expect(p.errors.map((e) => e.code)).toEqual([code]);
+  });
+
+  it('echoes a message to its sender, then confirms it to the conversation only', async () => {
+    const sender = await phone(server.url, ana, bakery);
+    // The same customer's second install, the same customer at another store, another customer at the same store.
+    const [secondPhone, otherStore, otherCustomer] = [await phone(server.url, ana, bakery), await phone(server.url, ana, cafe), await phone(server.url, bia, bakery)];
+    // The text says it is the company's: the server decides who wrote it.
+    sender.socket.emit(chatEvents.addMessage, { text: encryptChat(KEY, 'Olá, tem pão?'), remetente: 'empresa' });
+    await until(() => sender.messages.length === 2 && secondPhone.messages.length === 1, 'echo and confirmation');
+
+    const [echo, confirmation] = sender.messages as [ChatLiveMessage, ChatLiveMessage];
+    expect(echo).toMatchObject({ temporaria: true, id_m: 0, remetente: 'cliente', cript: 1, empresa: bakery, cliente: ana.id });
+    expect(confirmation).not.toHaveProperty('temporaria');
+    expect(confirmation).toMatchObject({ remetente: 'cliente', cript: 1, empresa: bakery, cliente: ana.id, dia: echo.dia, hora: echo.hora });
+    expect(confirmation.id_m).toBeGreaterThan(0);
+    expect(textOf(confirmation)).toBe('Olá, tem pão?');
+    expect(secondPhone.messages).toEqual([confirmation]);
+    // Ana's language, not the server's.
+    expect(confirmation.dia).toMatch(/^[A-Z][a-z]+ \d{1,2}, \d{4}$/);
+
+    // Each of the others gets its own next message and nothing before it.
+    for (const [p, who, store] of [[otherStore, ana, cafe], [otherCustomer, bia, bakery]] as const) {
+      const own = await sendAndConfirm(p, 'meu');
+      expect(p.messages.filter((m) => m.id_m !== own.id_m && !('temporaria' in m))).toEqual([]);
+      expect(own).toMatchObject({ empresa: store, cliente: who.id });
+    }
+  });
+
+  it('stores a message sent again with the same key once', async () => {
+    const first = await phone(server.url, ana, bakery);
+    const original = await sendAndConfirm(first, 'Uma torta de limão', 'torta-limao-0001');
+    first.socket.close();
+    const again = await phone(server.url, ana, bakery);
+    const resent = await sendAndConfirm(again, 'Uma torta de limão', 'torta-limao-0001');
+    expect(again.messages).toEqual([resent]);
+    expect(resent).toEqual(original);
+    const rows = await db().selectFrom('mensagens').select('id').where('chave', '=', 'torta-limao-0001').execute();
+    expect(rows).toEqual([{ id: original.id_m }]);
+  });
+
+  it.each([
+    { what: 'plain text', payload: { text: 'hello' } },
+    { what: 'a ciphertext under another passphrase', payload: { text: encryptChat('another key', 'hello') } },
+    { what: 'more than 4 KB of text', payload: { text: encryptChat(KEY, 'é'.repeat(2049)) } },
+    { what: 'no text', payload: { remetente: 'cliente' } },
+    { what: 'a bare text', payload: encryptChat(KEY, 'hello') },
+    { what: 'a key of the wrong form', payload: { text: encryptChat(KEY, 'hello'), key: 'no spaces allowed' } },
+  ])('refuses $what and stores nothing', async ({ payload }) => {
+    const p = await phone(server.url, bia, cafe);
+    const before = await db().selectFrom('mensagens').select('id').execute();
+    p.socket.emit(chatEvents.addMessage, payload);
+    await until(() => p.errors.length > 0, 'the refusal');
+    expect(p.errors.map((e) => e.code)).toEqual(['invalid']);
+    expect(p.messages).toEqual([]);
+    expect(await db().selectFrom('mensagens').select('id').execute()).toEqual(before);
+  });
+
+  it('takes 4 KB of text, and nothing before the announcements', async () => {
+    const p = await phone(server.url, bia, cafe);
+    expect(textOf(await sendAndConfirm(p, 'é'.repeat(2048)))).toHaveLength(2048);
+    const silent = await open(server.url, { token: bia.token });
+    phones.push(silent);
+    silent.socket.emit(chatEvents.addMessage, { text: encryptChat(KEY, 'hello') });
+    await until(() => silent.errors.length > 0, 'the refusal');
+    expect(silent.errors.map((e) => e.code)).toEqual(['not-announced']);
+  });
+
+  it('limits the messages of one connection', async () => {
+    const p = await phone(server.url, bia, bakery);
+    for (let i = 0; i < 7; i++) p.socket.emit(chatEvents.addMessage, { text: encryptChat(KEY, `burst ${i}`) });
+    await until(() => confirmed(p).length + p.errors.length === 7, 'every answer');
+    expect(confirmed(p).map(textOf)).toEqual(['burst 0', 'burst 1', 'burst 2', 'burst 3', 'burst 4']);
+    expect(p.errors.map((e) => e.code)).toEqual(['rate-limited', 'rate-limited']);
+  });
+
+  it('pages the history back from the newest, unshifted by a message that arrives during the visit', async () => {
+    const gil = { id: await addCustomer(db(), { email: 'gil@chat.example', senha: 'pw' }), token: '' };
+    gil.token = await loginToken(server.app, 'gil@chat.example', 'pw');
+    const total = 2 * CHAT_PAGE_SIZE + 5;
+    for (let i = 0; i < total; i++) {
+      await storeMessage(db(), { cliente: gil.id, empresa: bakery }, { remetente: i % 2 ? 'empresa' : 'cliente', msg: `m${i}`, cript: 0 });
+    }
+    const history = (fields: object) => call(server.app, 'getMsg', { id_cliente: gil.id, id_empresa_escolhida: bakery, ...fields }, { token: gil.token });
+
+    const newest = await call(server.app, 'retornaMensagens', { id_cliente: gil.id, id_empresa_escolhida: String(bakery) }, { token: gil.token });
+    expect(newest.body.dados.maismsg).toBe(true);
+    const shown: ChatMessage[] = newest.body.dados.mensagens;
+    expect(shown.map((m) => m.msg)).toEqual(Array.from({ length: CHAT_PAGE_SIZE }, (_, i) => `m${total - CHAT_PAGE_SIZE + i}`));
+
+    const live = await phone(server.url, gil, bakery);
+    await sendAndConfirm(live, 'during the visit');
+
+    const seen: ChatMessage[] = [...shown];
+    for (const [pag, more] of [[1, true], [2, false]] as const) {
+      const page = (await history({ pag, before: seen[0]!.id_m })).body.dados;
+      expect(page.maismsg).toBe(more);
+      seen.unshift(...page.mensagens);
+    }
+    expect(seen.map((m) => m.msg)).toEqual(Array.from({ length: total }, (_, i) => `m${i}`));
+    // Without `before`, a page is counted from the newest message, as old clients expect.
+    expect((await history({ pag: 1 })).body.dados.mensagens.at(-1).msg).toBe(`m${total - CHAT_PAGE_SIZE}`);
+    // Past the end: empty, nothing more.
+    expect((await history({ pag: 9 })).body.dados).toEqual({ maismsg: false, mensagens: [] });
+  });
+
+  it('marks seen only a company message of the session customer', async () => {
+    const mine = await sendStoreMessage(db(), KEY, { empresa: cafe, cliente: ana.id, texto: 'Seu pedido está pronto' });
+    const theirs = await sendStoreMessage(db(), KEY, { empresa: cafe, cliente: bia.id, texto: 'Oi Bia' });
+    const own = await storeMessage(db(), { cliente: ana.id, empresa: cafe }, { remetente: 'cliente', msg: encryptChat(KEY, 'oi'), cript: 1 });
+    for (const [id, status] of [[theirs.id, 404], [own.message.id, 404], [mine.id, 200]] as const) {
+      expect((await call(server.app, 'visualizaMsg', { id }, { token: ana.token })).status, `message ${id}`).toBe(status);
+    }
+    const page: ChatMessage[] = (await call(server.app, 'retornaMensagens', { id_cliente: ana.id, id_empresa_escolhida: cafe }, { token: ana.token })).body.dados.mensagens;
+    expect(page.find((m) => m.id_m === mine.id)).toMatchObject({ visualizado: true, remetente: 'empresa' });
+    expect(page.find((m) => m.id_m === own.message.id)).not.toHaveProperty('visualizado');
+    expect((await db().selectFrom('mensagens').select('visualizado').where('id', '=', theirs.id).executeTakeFirstOrThrow()).visualizado).toBe(0);
+  });
+
+  it('delivers a store message live to the chat page, or as a push when the customer is elsewhere', async () => {
+    for (const p of phones.splice(0)) p.socket.close();
+    const here = await phone(server.url, bia, cafe);
+    const reply = await sendStoreMessage(db(), KEY, { empresa: cafe, cliente: bia.id, texto: 'Chegou o pão' });
+    await until(() => here.messages.some((m) => m.id_m === reply.id), 'the live message');
+    expect(here.messages.find((m) => m.id_m === reply.id)).toMatchObject({ remetente: 'empresa', cliente: bia.id, empresa: cafe });
+    here.socket.close();
+    await until(async () => (await server.io.in(`conversa:${cafe}:${bia.id}`).fetchSockets()).length === 0, 'the page to close');
+
+    const away = await sendStoreMessage(db(), KEY, { empresa: cafe, cliente: bia.id, texto: 'Ainda quer o pão?' });
+    const pushesOfBia = () => db().selectFrom('notificacoes').select(['id_empresa', 'tipo', 'titulo']).where('id_cliente', '=', bia.id).execute();
+    await until(async () => (await pushesOfBia()).length > 0, 'the push');
+    const pushes = await pushesOfBia();
+    expect(pushes).toEqual([{ id_empresa: cafe, tipo: 'mensagem', titulo: 'Café' }]);
+    expect(away.remetente).toBe('empresa');
+  });
+
+  it('sends a store message from the operator command', async () => {
+    const env = { ...process.env, ...(await databaseEnv(db())), AES_KEY: KEY, QR_SIGNING_KEY: 'k', SETTINGS_FILE: '/nonexistent/settings.json' };
+    const run = (args: string[]) => promisify(execFile)('npx', ['tsx', 'src/cli/chat.ts', ...args], { cwd: serverDir, env });
+    await expect(run(['--empresa', String(bakery), '--cliente', String(ana.id)])).rejects.toMatchObject({ code: 2 });
+    await expect(run(['--empresa', '999999', '--cliente', String(ana.id), '--texto', 'x'])).rejects.toMatchObject({ code: 2 });
+    const { stdout } = await run(['--empresa', String(bakery), '--cliente', String(ana.id), '--texto', 'Bom dia, Ana!']);
+    const id = Number(/Message (\d+)/.exec(stdout)![1]);
+    const row = await db().selectFrom('mensagens').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    expect({ ...row, msg: textOf(row) }).toMatchObject({ remetente: 'empresa', id_cliente: ana.id, id_empresa: bakery, msg: 'Bom dia, Ana!' });
+  }, 30_000);
+
+  it('keeps what was sent across a restart', async () => {
+    const p = await phone(server.url, bia, bakery);
+    const sent = await sendAndConfirm(p, 'antes do reinício', 'restart-key-0001');
+    await server.close();
+    // The same database opened anew, as a restarted process does.
+    const { DATABASE_URL, SQLITE_FILE } = await databaseEnv(db());
+    const reopened = openDatabase({ databaseUrl: DATABASE_URL, sqliteFile: SQLITE_FILE });
+    server = await startInstance(reopened, { CHAT_RATE_LIMIT: '5' });
+    const page: ChatMessage[] = (await call(server.app, 'retornaMensagens', { id_cliente: bia.id, id_empresa_escolhida: bakery }, { token: bia.token })).body.dados.mensagens;
+    const { empresa, cliente, ...stored } = sent;
+    expect(page.filter((m) => m.id_m === sent.id_m)).toEqual([{ ...stored, empresa, cliente }]);
+    // A re-send after the restart is still the same message.
+    const again = await phone(server.url, bia, bakery);
+    expect(await sendAndConfirm(again, 'antes do reinício', 'restart-key-0001')).toEqual(sent);
+    const close = server.close.bind(server);
+    server.close = async () => {
+      await close();
+      await reopened.destroy();
+    };
+  });
+});
+
+const postgres = testDatabases.find((d) => d.name === 'postgres');
+
+describe.runIf(postgres)('two chat instances on one PostgreSQL', () => {
+  let handle: { db: Db; dispose(): Promise<void> };
+  let one: Instance;
+  let two: Instance;
+  const sockets: Phone[] = [];
+
+  beforeAll(async () => {
+    handle = await migratedDatabase(postgres!);
+    expect(isPostgres(handle.db)).toBe(true);
+    const { DATABASE_URL } = await databaseEnv(handle.db);
+    one = await startInstance(handle.db, {}, DATABASE_URL);
+    two = await startInstance(handle.db, {}, DATABASE_URL);
+  });
+
+  afterAll(async () => {
+    for (const p of sockets) p.socket.close();
+    await one?.close();
+    await two?.close();
+    await handle.dispose();
+  });
+
+  it('delivers to the sockets of the other instance, each message once', async () => {
+    const store = await addCompany(handle.db, 'Padaria');
+    const ana = await addCustomer(handle.db, { email: 'ana@two.example', senha: 'pw' });
+    const token = await loginToken(one.app, 'ana@two.example', 'pw');
+    const onOne = await onChat(one.url, token, store, ana);
+    const onTwo = await onChat(two.url, token, store, ana);
+    sockets.push(onOne, onTwo);
+    await until(async () => (await one.io.in(`conversa:${store}:${ana}`).fetchSockets()).length === 2, 'the instances to see each other');
+
+    const sent = await sendAndConfirm(onOne, 'de um para o outro');
+    await until(() => onTwo.messages.length === 1, 'the other instance');
+    expect(onTwo.messages).toEqual([sent]);
+
+    const reply = await sendStoreMessage(handle.db, KEY, { empresa: store, cliente: ana, texto: 'Resposta da loja' });
+    await until(() => onOne.messages.some((m) => m.id_m === reply.id) && onTwo.messages.some((m) => m.id_m === reply.id), 'the store reply');
+    // Both instances poll the outbox; whichever takes the row delivers it, once, and no push is needed.
+    await until(async () => (await handle.db.selectFrom('mensagens_saida').select('id').execute()).length === 0, 'the outbox to empty');
+    expect([onOne, onTwo].map((p) => p.messages.filter((m) => m.id_m === reply.id).length)).toEqual([1, 1]);
+    expect(await handle.db.selectFrom('notificacoes').select('id').execute()).toEqual([]);
+  });
+});
