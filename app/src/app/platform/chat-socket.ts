@@ -1,19 +1,25 @@
 import { Injectable, inject } from '@angular/core';
+import type { chatEvents } from '@loyalty/contract';
 import { Observable, Subject } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { KeyValueStore } from './key-value-store';
 import { SESSION_TOKEN_KEY } from './stored-keys';
 
 /** What the app sends to the chat server. */
-export type ChatClientEvent = 'set-empresa' | 'set-cliente' | 'add-message';
+export type ChatClientEvent = (typeof chatEvents)['setEmpresa' | 'setCliente' | 'addMessage'];
+
+type Events = typeof chatEvents;
+const MESSAGE: Events['message'] = 'message';
+const REFUSAL: Events['error'] = 'chat-error';
 
 /** One connection to the chat server, open from `ChatSocket.open` until `close`. */
 export interface ChatConnection {
   /**
    * Sends in the order called. While the connection is down, events wait and go out, in order,
-   * right after whatever the `reconnected` listeners send when it is back.
+   * right after whatever the `reconnected` listeners send when it is back. An event with a `key`
+   * replaces one with the same key that is still waiting, so a re-send never goes out twice.
    */
-  emit(event: ChatClientEvent, payload: unknown): void;
+  emit(event: ChatClientEvent, payload: unknown, key?: string): void;
   /** Every "message" event the server sends. */
   readonly messages: Observable<unknown>;
   /** The connection came back after a drop (not its first connect). */
@@ -21,7 +27,12 @@ export interface ChatConnection {
   close(): void;
 }
 
-/** The chat server's Socket.IO connection; its client library is loaded on the first open. */
+/**
+ * The chat server's Socket.IO connection; its client library is loaded on the first open. Phone
+ * and browser share one implementation, provided here rather than among the ports picked at
+ * start-up, so that only the chat page's code brings it in.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new SocketIoChat() })
 export abstract class ChatSocket {
   abstract open(): ChatConnection;
 }
@@ -29,7 +40,7 @@ export abstract class ChatSocket {
 /** The part of a Socket.IO client socket the connection uses. */
 export interface ChatWireSocket {
   readonly connected: boolean;
-  on(event: string, listener: (...args: any[]) => void): unknown;
+  on(event: string, listener: (...args: never[]) => void): unknown;
   emit(event: string, ...args: unknown[]): unknown;
   close(): unknown;
 }
@@ -38,7 +49,6 @@ export interface ChatWireSocket {
 export type ChatSocketFactory = (token: string | null) => Promise<ChatWireSocket>;
 
 /** Phone and browser alike: socket.io-client speaks to the chat server from both. */
-@Injectable()
 export class SocketIoChat extends ChatSocket {
   private store = inject(KeyValueStore);
 
@@ -63,7 +73,7 @@ export class SocketIoChat extends ChatSocket {
 export class QueuedChatConnection implements ChatConnection {
   private readonly incoming = new Subject<unknown>();
   private readonly comeBack = new Subject<void>();
-  private readonly waiting: [ChatClientEvent, unknown][] = [];
+  private readonly waiting: { event: ChatClientEvent; payload: unknown; key?: string }[] = [];
   private socket?: ChatWireSocket;
   private up = false;
   private closed = false;
@@ -78,10 +88,14 @@ export class QueuedChatConnection implements ChatConnection {
     );
   }
 
-  emit(event: ChatClientEvent, payload: unknown) {
+  emit(event: ChatClientEvent, payload: unknown, key?: string) {
     if (this.closed) return;
+    if (key !== undefined) {
+      const same = this.waiting.findIndex((w) => w.key === key);
+      if (same >= 0) this.waiting.splice(same, 1);
+    }
     if (this.up && this.socket) this.socket.emit(event, payload);
-    else this.waiting.push([event, payload]);
+    else this.waiting.push({ event, payload, key });
   }
 
   close() {
@@ -104,17 +118,21 @@ export class QueuedChatConnection implements ChatConnection {
       this.up = true;
       if (connectedBefore) this.comeBack.next();
       connectedBefore = true;
-      for (const [event, payload] of this.waiting.splice(0)) socket.emit(event, payload);
+      this.flush(socket);
     });
     socket.on('disconnect', () => (this.up = false));
-    socket.on('message', (record: unknown) => this.incoming.next(record));
+    socket.on(MESSAGE, (record: unknown) => this.incoming.next(record));
     // Diagnostics only: a refused handshake or a refused event is the server's to explain.
     socket.on('connect_error', (err: Error) => console.warn('Chat connection failed:', err?.message));
-    socket.on('error', (err: unknown) => console.warn('Chat server refused:', err));
+    socket.on(REFUSAL, (err: unknown) => console.warn('Chat server refused:', err));
     if (socket.connected) {
       this.up = true;
       connectedBefore = true;
-      for (const [event, payload] of this.waiting.splice(0)) socket.emit(event, payload);
+      this.flush(socket);
     }
+  }
+
+  private flush(socket: ChatWireSocket) {
+    for (const { event, payload } of this.waiting.splice(0)) socket.emit(event, payload);
   }
 }

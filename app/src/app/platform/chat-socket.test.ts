@@ -1,0 +1,102 @@
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it } from 'vitest';
+import { settle } from '../../testing/providers';
+import { ChatWireSocket, QueuedChatConnection, SocketIoChat } from './chat-socket';
+import { KeyValueStore } from './key-value-store';
+import { FakeKeyValueStore } from './key-value-store.fake';
+
+/** A Socket.IO socket whose connection the test drops and brings back. */
+class WireSocket implements ChatWireSocket {
+  connected = false;
+  closed = false;
+  readonly wire: [string, unknown][] = [];
+  private listeners = new Map<string, ((...args: never[]) => void)[]>();
+
+  on(event: string, listener: (...args: never[]) => void) {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+  }
+  emit(event: string, payload: unknown) {
+    if (!this.connected) throw new Error(`"${event}" emitted while disconnected`);
+    this.wire.push([event, payload]);
+  }
+  close() {
+    this.closed = true;
+  }
+  fire(event: string, ...args: unknown[]) {
+    if (event === 'connect') this.connected = true;
+    if (event === 'disconnect') this.connected = false;
+    for (const l of this.listeners.get(event) ?? []) l(...(args as never[]));
+  }
+}
+
+describe('QueuedChatConnection', () => {
+  it('holds events until the socket is loaded and connected, then sends them in order', async () => {
+    const socket = new WireSocket();
+    const c = new QueuedChatConnection(Promise.resolve(socket));
+    c.emit('set-empresa', 3);
+    c.emit('set-cliente', 7);
+    await settle();
+    expect(socket.wire).toEqual([]);
+    socket.fire('connect');
+    c.emit('add-message', { text: 'x' }, 'k1');
+    expect(socket.wire.map(([e]) => e)).toEqual(['set-empresa', 'set-cliente', 'add-message']);
+  });
+
+  it('after a drop, what the reconnect listeners send goes before what waited, and a re-send goes once', async () => {
+    const socket = new WireSocket();
+    const c = new QueuedChatConnection(Promise.resolve(socket));
+    await settle();
+    socket.fire('connect');
+    const received: unknown[] = [];
+    c.messages.subscribe((m) => received.push(m));
+    c.reconnected.subscribe(() => {
+      c.emit('set-empresa', 3);
+      c.emit('set-cliente', 7);
+      c.emit('add-message', { text: 'typed while down' }, 'k1');
+    });
+    socket.fire('disconnect');
+    c.emit('add-message', { text: 'typed while down' }, 'k1');
+    c.emit('add-message', { text: 'another' }, 'k2');
+    socket.fire('connect');
+    expect(socket.wire).toEqual([
+      ['set-empresa', 3],
+      ['set-cliente', 7],
+      ['add-message', { text: 'typed while down' }],
+      ['add-message', { text: 'another' }],
+    ]);
+    socket.fire('message', { id_m: 1 });
+    expect(received).toEqual([{ id_m: 1 }]);
+  });
+
+  it('closed before the socket arrives, closes it on arrival and sends nothing', async () => {
+    const socket = new WireSocket();
+    let arrive!: (s: WireSocket) => void;
+    const c = new QueuedChatConnection(new Promise((r) => (arrive = r)));
+    c.emit('set-empresa', 3);
+    c.close();
+    arrive(socket);
+    await settle();
+    socket.fire('connect');
+    expect(socket).toMatchObject({ closed: true, wire: [] });
+  });
+});
+
+/** Opens nothing: records the token each connection would carry in its handshake. */
+class RecordingChat extends SocketIoChat {
+  tokens: (string | null)[] = [];
+  protected override async connect(token: string | null) {
+    this.tokens.push(token);
+    return new WireSocket();
+  }
+}
+
+describe('SocketIoChat', () => {
+  it('opens with the stored session token for the handshake', async () => {
+    TestBed.configureTestingModule({ providers: [{ provide: KeyValueStore, useClass: FakeKeyValueStore }] });
+    (TestBed.inject(KeyValueStore) as FakeKeyValueStore).seed({ sessao: 'abc' });
+    const chat = TestBed.runInInjectionContext(() => new RecordingChat());
+    chat.open();
+    await settle();
+    expect(chat.tokens).toEqual(['abc']);
+  });
+});
