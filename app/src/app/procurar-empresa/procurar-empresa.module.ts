@@ -1,0 +1,15 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonicModule } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ComponentsModule } from '../components/components.module';
+import { SanitizedHtmlPipe } from '../components/sanitized-html.pipe';
+import { ProcurarEmpresaPageRoutingModule } from './procurar-empresa-routing.module';
+import { ProcurarEmpresaPage } from './procurar-empresa.page';
+
+@NgModule({
+  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, SanitizedHtmlPipe, ComponentsModule, ProcurarEmpresaPageRoutingModule],
+  declarations: [ProcurarEmpresaPage],
+})
+export class ProcurarEmpresaPageModule {}
