@@ -77,6 +77,7 @@ async function waitFor(port: number, path: string): Promise<void> {
   throw new Error(`nothing answers on port ${port}`);
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of several actions, read field by field
 async function post(port: number, path: string, body: unknown, token?: string): Promise<any> {
   const res = await fetch(`http://127.0.0.1:${port}${path}`, {
     method: 'POST',
@@ -115,7 +116,7 @@ function run(job: Job, seconds: number): Promise<Figures> {
             method: 'POST',
             path: job.path,
             headers: { 'content-type': 'application/json', ...job.headers },
-            ...(fixed ? { body: fixed } : { setupRequest: (req: any) => ({ ...req, body: job.body!() }) }),
+            ...(fixed ? { body: fixed } : { setupRequest: (req: autocannon.Request) => ({ ...req, body: job.body!() }) }),
           },
         ],
       },

@@ -31,14 +31,17 @@ function appFileOptions(root: string): FastifyStaticOptions {
   };
 }
 
-/** Serves the built app; its text files answer per Accept-Encoding, which shared caches must know. */
+/**
+ * Serves the built app. Its text files answer per Accept-Encoding, which shared caches must know;
+ * they do not vary by Origin (CORS adds that to every reply): the service worker's cache honours
+ * Vary, and its own fetch sends no Origin while the page's module scripts do, so nothing matched.
+ */
 export async function registerAppFiles(app: FastifyInstance, root: string): Promise<void> {
   await app.register(fastifyStatic, appFileOptions(root));
   app.addHook('onSend', async (req, reply) => {
-    if (req.url.startsWith('/api/') || req.url.startsWith('/media/')) return;
+    if (req.url.startsWith('/api/') || req.url.startsWith('/media/') || req.url.startsWith('/socket.io/')) return;
     const type = String(reply.getHeader('content-type') ?? '');
-    if (!TEXT_TYPE.test(type)) return;
-    const vary = String(reply.getHeader('vary') ?? '');
-    if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+    if (TEXT_TYPE.test(type)) reply.header('vary', 'Accept-Encoding');
+    else reply.removeHeader('vary');
   });
 }

@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isPostgres } from '../src/db/index.js';
-import { searchStatements } from '../src/db/company-search.js';
+import { searchCompanies, searchStatements, searchTerms, type CompanyFilters } from '../src/db/company-search.js';
 import { demoCustomers, seedDemo } from '../src/db/seed.js';
-import { addCustomer, call, loginToken, testDatabases, useMigratedApp } from './helpers.js';
+import { addCustomer, call, loginToken, migratedDatabase, testDatabases, useMigratedApp } from './helpers.js';
 import { addPrize, join } from './program-fixtures.js';
 
 interface Shop {
@@ -144,33 +144,6 @@ describe.each(testDatabases)('discovery on $name', (target) => {
     }
   });
 
-  it('reaches every word search and filter through an index, never a scan of the companies', async () => {
-    const cases = [
-      { text: 'cafe sao', filters: {} },
-      { text: 'padaria', filters: { uf: 'SP', categoria: 'padaria' } },
-      { text: '', filters: { uf: 'SP', cidade: 'São Paulo' } },
-      { text: '', filters: { categoria: 'padaria' } },
-    ];
-    for (const c of cases) {
-      for (const statement of Object.values(searchStatements(ctx.db, { ...c, offset: 0, limit: 10 }))) {
-        const compiled = statement.compile(ctx.db);
-        if (isPostgres(ctx.db)) {
-          // A table this small is cheaper to scan; what matters is that an index can serve the query.
-          const plan = await ctx.db.transaction().execute(async (trx) => {
-            await sql`set local enable_seqscan = off`.execute(trx);
-            const rows = await trx.executeQuery({ ...compiled, sql: `explain ${compiled.sql}` });
-            return rows.rows.map((r: any) => r['QUERY PLAN']).join('\n');
-          });
-          expect(plan).not.toMatch(/Seq Scan on empresas/);
-        } else {
-          const rows = await ctx.db.executeQuery({ ...compiled, sql: `explain query plan ${compiled.sql}` });
-          const plan = rows.rows.map((r: any) => r.detail).join('\n');
-          expect(plan).not.toMatch(/^SCAN e$/m);
-        }
-      }
-    }
-  });
-
   it('tells a company with its hours and the rules of the prizes on offer, in the request language', async () => {
     const reply = await call(ctx.app, 'getInformacoesEmpresa', { id_empresa_escolhida: ids.get('Padaria Estrela'), id_cliente: ana }, { token, lang: 'en' });
     expect(reply.body.dados.empresa).toMatchObject({
@@ -215,6 +188,72 @@ describe.each(testDatabases)('discovery on $name', (target) => {
       expect((await call(ctx.app, 'getHistorico', { id_cliente: ana, pagina: 0, id_empresa_escolhida: none }, { token })).body.dados).toEqual({ totalHistorico: 0, historico: [], maisitens: false });
     }
     expect((await call(ctx.app, 'getHistoricoPremio', { id_cliente: bob, pagina: 0, id_empresa_escolhida: shop }, { token })).status).toBe(403);
+  });
+});
+
+// Enough companies that PostgreSQL's planner, left to its own settings, would rather read the table
+// than a poor index: what is checked is the plan it really picks.
+describe.each(testDatabases)('company search plans on $name with 20,000 companies', (target) => {
+  let handle: Awaited<ReturnType<typeof migratedDatabase>>;
+  const db = () => handle.db;
+
+  beforeAll(async () => {
+    handle = await migratedDatabase(target);
+    const pick = (list: string[], n: string) =>
+      sql.raw(`(case (${n}) % ${list.length} ${list.map((v, i) => `when ${i} then '${v}'`).join(' ')} end)`);
+    const rows = (n: string) => sql`select
+        ${pick(['Padaria', 'Café', 'Mercado', 'Ótica', 'Livraria', 'Barbearia', 'Pizzaria', 'Sorveteria'], n)} || ' ' ||
+        ${pick(['Sol', 'Lua', 'Aurora', 'Serra', 'Vale', 'Jardim', 'Prata'], `${n} * 7`)} || ' ' || ${sql.raw(n)} ||
+        (case when ${sql.raw(n)} % 5000 = 1 then ' Xilogravura' else '' end),
+        ${pick(['São Paulo', 'Curitiba', 'Recife', 'Natal', 'Belém'], n)}, ${pick(['SP', 'PR', 'PE', 'RN', 'PA'], n)},
+        ${pick(['padaria', 'cafeteria', 'mercado', 'saude', 'livros', 'servicos', 'restaurante', 'doces'], n)},
+        'Compras valem <b>pontos</b>'`;
+    const into = sql`insert into empresas (nome, cidade, uf, categoria, texto_listagem)`;
+    if (isPostgres(db())) await sql`${into} ${rows('n')} from generate_series(1, 20000) n`.execute(db());
+    else await sql`${into} with recursive s(n) as (select 1 union all select n + 1 from s where n < 20000) ${rows('n')} from s`.execute(db());
+    await sql`analyze`.execute(db());
+  });
+  afterAll(() => handle.dispose());
+
+  async function planOf(page: { text: string; filters: CompanyFilters }): Promise<string> {
+    const plans: string[] = [];
+    for (const statement of Object.values(searchStatements(db(), { ...page, offset: 0, limit: 10 }))) {
+      const compiled = statement.compile(db());
+      const rows = await db().executeQuery({ ...compiled, sql: `${isPostgres(db()) ? 'explain' : 'explain query plan'} ${compiled.sql}` });
+      plans.push(rows.rows.map((r: any) => r['QUERY PLAN'] ?? r.detail).join('\n'));
+    }
+    return plans.join('\n');
+  }
+  const fullRead = () => (isPostgres(db()) ? /Seq Scan on empresas/ : /^SCAN e$/m);
+
+  it.each([
+    { text: 'xilogravura', filters: {} },
+    { text: 'padaria', filters: {} },
+    { text: 'ótica', filters: {} },
+    { text: 'cafe sao', filters: {} },
+    { text: 'pad', filters: {} },
+    { text: 'padaria', filters: { uf: 'SP', categoria: 'padaria' } },
+  ])('reaches "$text" $filters through an index, never a scan of the companies', async (page) => {
+    expect(await planOf(page)).not.toMatch(fullRead());
+  });
+
+  it('reaches the filters alone through an index once the table has settled', async () => {
+    // Counting an eighth of the table from an index alone needs the visibility map that autovacuum keeps.
+    if (isPostgres(db())) await sql`vacuum empresas`.execute(db());
+    for (const filters of [{ uf: 'SP', cidade: 'São Paulo' }, { categoria: 'padaria' }]) {
+      expect(await planOf({ text: '', filters })).not.toMatch(fullRead());
+    }
+  });
+
+  it.runIf(target.name === 'postgres')('finds by the prefix column exactly what the prefix query on the words finds', async () => {
+    for (const text of ['xilogravura', 'pad', 'p', 'ótica', 'cafe sao', 'sao paulo', 'lua 19', 'compras', 'b', 'xyz']) {
+      const terms = searchTerms(text).map((term) => `${term}:*`).join(' & ');
+      const { rows } = await sql<{ id: number }>`select id from empresas e where e.busca @@ to_tsquery('busca_empresas', ${terms})
+        order by ts_rank(e.busca, to_tsquery('busca_empresas', ${terms})) desc, e.nome_ordem, e.id`.execute(db());
+      const found = await searchCompanies(db(), { text, filters: {}, offset: 0, limit: 100_000 });
+      expect(found.rows.map((r) => r.id)).toEqual(rows.map((r) => r.id));
+      expect(found.total).toBe(rows.length);
+    }
   });
 });
 

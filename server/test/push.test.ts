@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { Server } from 'socket.io';
@@ -7,6 +8,7 @@ import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { nowIso, isPostgres, type Db } from '../src/db/index.js';
 import { startPushDelivery, type PushDelivery } from '../src/push/delivery.js';
+import { APP_ROUTES } from '../src/push/app-routes.js';
 import { buildPayload, createPushSender, PushInputError, type PushLog } from '../src/push/sender.js';
 import { addCustomer, call, emptyTables, loginToken, makeApp, testDatabases, useMigratedApp } from './helpers.js';
 
@@ -423,19 +425,38 @@ describe.each(testDatabases)('push on $name', (target) => {
 
 describe('notification payload', () => {
   it.each([
-    ['/tabs/empresa', true],
-    ['/', true],
-    ['/tabs/mensagens?x=1', true],
-    ['tabs/empresa', false],
-    ['https://evil.example/', false],
-    ['//evil.example/tabs', false],
-    ['/\\evil.example', false],
-    ['javascript:alert(1)', false],
-    ['/tabs/ empresa', false],
-  ])('link %j accepted: %s', (link, ok) => {
-    const build = () => buildPayload({ titulo: 'T', mensagem: 'M', btn_um: 'Ir', btn_um_link: link });
-    if (ok) expect(build().additionalData.btn_um_link).toBe(link);
-    else expect(build).toThrow(PushInputError);
+    ['/tabs/empresa', '/tabs/empresa'],
+    ['/', '/'],
+    ['/tabs/mensagens?x=1', '/tabs/mensagens?x=1'],
+    ['tabs/empresa', '/tabs/empresa'],
+    ['tutorialqrcode-page', '/tutorialqrcode-page'],
+    ['/premio', '/premio'],
+    ['tabs/historico-premios/', '/tabs/historico-premios'],
+    ['/tabs', '/tabs'],
+    ['/nao-existe', null],
+    ['tabs/premio', null],
+    ['/tabs/empresa/extra', null],
+    ['empresa/../../x', null],
+    ['https://evil.example/', null],
+    ['//evil.example/tabs', null],
+    ['/\\evil.example', null],
+    ['javascript:alert(1)', null],
+    ['/tabs/ empresa', null],
+  ])('link %j is kept as %j (null: refused)', (link, kept) => {
+    const build = () => buildPayload({ titulo: 'T', mensagem: 'M', btn_um: 'Ir', btn_um_link: link, url: link });
+    if (kept === null) expect(build).toThrow(PushInputError);
+    else expect(build().additionalData).toMatchObject({ btn_um_link: kept, url: kept });
+  });
+
+  it("knows exactly the pages of the app's route tables", () => {
+    const paths = (file: string) =>
+      [...readFileSync(fileURLToPath(new URL(`../../app/src/app/${file}`, import.meta.url)), 'utf8').matchAll(/\bpath: '([^']*)'/g)]
+        .map((m) => m[1]!)
+        .filter((path) => path !== '');
+    const [tabs, ...children] = paths('tabs/tabs-routing.module.ts');
+    expect(tabs).toBe('tabs');
+    const routes = [...paths('app-routing.module.ts'), tabs, ...children.map((child) => `${tabs}/${child}`)];
+    expect([...APP_ROUTES].sort()).toEqual(routes.sort());
   });
 
   it.each([

@@ -54,7 +54,8 @@ describe('built app files: encodings and caching', () => {
     expect(br.statusCode).toBe(200);
     expect(br.headers['content-encoding']).toBe('br');
     expect(br.headers['content-type']).toContain(type);
-    expect(br.headers.vary).toMatch(/accept-encoding/i);
+    // Only the encoding: a worker's cache would miss on Vary: Origin (its fetch sends none).
+    expect(br.headers.vary).toBe('Accept-Encoding');
     expect(brotliDecompressSync(br.rawPayload).toString()).toBe(files[name]);
 
     const gz = await get(url, 'gzip');

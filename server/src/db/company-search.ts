@@ -1,5 +1,5 @@
 // Company search on each database's own text index (FTS5 on SQLite, tsvector + GIN on PostgreSQL),
-// kept in step with `empresas` by triggers (migration 0010). Words match by prefix, accents and
+// kept in step with `empresas` by triggers (migrations 0010, 0011). Words match by prefix, accents and
 // case aside; best matches first, then by name.
 import { sql, type RawBuilder } from 'kysely';
 import { isPostgres, toCount, type Db } from './index.js';
@@ -72,11 +72,14 @@ export function searchStatements(db: Db, { text, filters, offset, limit }: Searc
     };
   }
   if (isPostgres(db)) {
+    // Matched on the words' prefixes as plain words (migration 0011), which the planner estimates and the
+    // index finds exactly; ranked as the prefix query on the words themselves, which it equals.
     const query = sql`to_tsquery('busca_empresas', ${terms.map((term) => `${term}:*`).join(' & ')})`;
+    const prefixes = sql`e.busca_prefixos @@ to_tsquery('busca_empresas', ${terms.join(' & ')})`;
     return {
-      page: sql<CompanyRow>`select ${columns} from empresas e where e.busca @@ ${query}${and}
+      page: sql<CompanyRow>`select ${columns} from empresas e where ${prefixes}${and}
         order by ts_rank(e.busca, ${query}) desc, e.nome_ordem, e.id limit ${limit} offset ${offset}`,
-      count: sql<{ n: string | number | bigint }>`select count(*) as n from empresas e where e.busca @@ ${query}${and}`,
+      count: sql<{ n: string | number | bigint }>`select count(*) as n from empresas e where ${prefixes}${and}`,
     };
   }
   const match = terms.map((term) => `"${term}"*`).join(' ');

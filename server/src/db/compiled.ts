@@ -15,6 +15,8 @@ export interface CompiledOnce<P, R> {
   first(db: Db, values: P): Promise<R | undefined>;
   /** Runs a statement that returns no rows; answers the number of rows it changed. */
   run(db: Db, values: P): Promise<number>;
+  /** The SQL and parameters a call would send (query plans in tests). */
+  compile(db: Db, values: P): CompiledQuery<R>;
 }
 
 /**
@@ -38,6 +40,7 @@ export function compiledOnce<P extends Record<string, unknown>, R>(build: (db: D
   };
 
   return {
+    compile: compiled,
     async all(db, values) {
       return (await db.executeQuery(compiled(db, values))).rows;
     },

@@ -1,4 +1,5 @@
 import { nowIso, type Db } from '../db/index.js';
+import { appLink } from './app-routes.js';
 
 /** What a sender says; the back end fills in the company. */
 export interface PushNotification {
@@ -42,11 +43,6 @@ export interface PushLog {
   warn(details: object, message: string): void;
 }
 
-/** Links are paths of the app itself ("/tabs/..."), never addresses elsewhere. */
-export function isAppPath(link: string): boolean {
-  return /^\/(?![/\\])[^\s\\\x00-\x1f\x7f]*$/.test(link) && link.length <= 500;
-}
-
 const limits = { titulo: 200, mensagem: 2000, tipo: 40, btn_um: 60, btn_dois: 60 } as const;
 
 function clean(value: string | null | undefined): string | null {
@@ -75,9 +71,13 @@ export function buildPayload(n: PushNotification): PushPayload {
   }
   for (const field of ['btn_um_link', 'btn_dois_link', 'url'] as const) {
     const link = data[field];
-    if (link !== null && !isAppPath(link)) {
-      throw new PushInputError(`${field} "${link}" is not a path of the app: it must start with "/", e.g. /tabs/empresa.`);
+    if (link === null) continue;
+    // Links open pages of the app itself, never addresses elsewhere.
+    const page = appLink(link);
+    if (page === null) {
+      throw new PushInputError(`${field} "${link}" is not a path of the app: it must name one of its pages, e.g. /tabs/empresa or tabs/empresa.`);
     }
+    data[field] = page;
   }
   if (data.btn_um_link && !data.btn_um) throw new PushInputError('btn_um_link needs the caption btn_um.');
   if (data.btn_dois_link && !data.btn_dois) throw new PushInputError('btn_dois_link needs the caption btn_dois.');

@@ -1,0 +1,110 @@
+import SqliteDatabase from 'better-sqlite3';
+import { CompiledQuery } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { notificationLists } from '../src/actions/push.js';
+import { compiledOnce } from '../src/db/compiled.js';
+import { cachingSqlite, statementName } from '../src/db/drivers.js';
+import { isPostgres, nowIso, type Db } from '../src/db/index.js';
+import { addCustomer, migratedDatabase, testDatabases } from './helpers.js';
+import { addCompany } from './program-fixtures.js';
+
+describe('statement cache of SQLite', () => {
+  it('prepares a text once, and drops the least recently used past its size', () => {
+    const file = new SqliteDatabase(':memory:');
+    const cache = cachingSqlite(file, 2);
+    const a = cache.prepare('select 1');
+    expect(cache.prepare('select 1')).toBe(a);
+    cache.prepare('select 2');
+    cache.prepare('select 1'); // now the most recent
+    cache.prepare('select 3'); // evicts "select 2"
+    expect(cache.cached()).toBe(2);
+    expect(cache.prepare('select 1')).toBe(a);
+    cache.close();
+  });
+});
+
+describe('named statements of PostgreSQL', () => {
+  it.each([
+    ['a parameterized select', 'select * from clientes where id = $1', [1], true],
+    ['an insert', 'insert into config (chave, valor) values ($1, $2)', ['a', 'b'], true],
+    ['a statement without values', 'select 1', [], false],
+    ['schema changes', 'create index x on t (a)', [1], false],
+  ])('names %s: %s', (_, text, values, named) => {
+    expect(statementName(text, values) !== undefined).toBe(named);
+  });
+
+  it('gives one text one name, and two texts two', () => {
+    const a = statementName('select $1::int', [1]);
+    expect(statementName('select $1::int', [2])).toBe(a);
+    expect(statementName('select $1::text', [2])).not.toBe(a);
+  });
+});
+
+describe.each(testDatabases)('queries on $name', (target) => {
+  let db: Db;
+  let dispose: () => Promise<void>;
+  let customers: number[];
+  beforeAll(async () => {
+    ({ db, dispose } = await migratedDatabase(target));
+    customers = [await addCustomer(db, { nome: 'Ana' }), await addCustomer(db, { nome: 'Bia' })];
+  });
+  afterAll(() => dispose());
+
+  it('fills the values of a query compiled once into every call', async () => {
+    const byId = compiledOnce((d, p: { id: number }) => d.selectFrom('clientes').select('nome').where('id', '=', p.id));
+    expect(await byId.first(db, { id: customers[0]! })).toEqual({ nome: 'Ana' });
+    expect(await byId.first(db, { id: customers[1]! })).toEqual({ nome: 'Bia' });
+    expect(await byId.first(db, { id: -1 })).toBeUndefined();
+    await expect(byId.first(db, {} as { id: number })).rejects.toThrow('no value for "id"');
+  });
+
+  /**
+   * The plan's text. PostgreSQL plans tiny tables with whole scans and sorts, so those are turned
+   * off there: what remains shows whether an index can give the rows in the order asked.
+   */
+  async function plan(query: CompiledQuery): Promise<string> {
+    if (!isPostgres(db)) {
+      const rows = (await db.executeQuery(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]))).rows;
+      return rows.map((r) => (r as { detail: string }).detail).join('\n');
+    }
+    return db.connection().execute(async (conn) => {
+      await conn.executeQuery(CompiledQuery.raw('set enable_seqscan = off; set enable_bitmapscan = off; set enable_sort = off'));
+      try {
+        const rows = (await conn.executeQuery(CompiledQuery.raw(`explain ${query.sql}`, [...query.parameters]))).rows;
+        return rows.map((r) => (r as { 'QUERY PLAN': string })['QUERY PLAN']).join('\n');
+      } finally {
+        await conn.executeQuery(CompiledQuery.raw('reset enable_seqscan; reset enable_bitmapscan; reset enable_sort'));
+      }
+    });
+  }
+  const sorts = (text: string) => /TEMP B-TREE FOR ORDER BY|\bSort\b/.test(text);
+
+  it.each([
+    ['every company', () => notificationLists.ofEveryCompany.compile(db, { customerId: customers[0]!, limit: 100 }), 'notificacoes_cliente_recentes'],
+    ['one company', () => notificationLists.ofCompany.compile(db, { customerId: customers[0]!, companyId: 1, limit: 100 }), 'notificacoes_cliente_empresa_recentes'],
+  ])('reads the bell list of %s in index order, without sorting it', async (_, query, index) => {
+    const text = await plan(query());
+    expect(text).toContain(index);
+    expect(sorts(text)).toBe(false);
+  });
+
+  it.each(['compras', 'resgates', 'notificacoes'] as const)("finds a store's %s newest first through an index that starts with the store", async (table) => {
+    const query = db.selectFrom(table).select('id').where('id_empresa', '=', 1).orderBy('criado_em', 'desc').compile();
+    const text = await plan(query);
+    expect(text).toContain(`${table}_empresa_recentes`);
+    expect(sorts(text)).toBe(false);
+  });
+
+  it('still answers the bell list newest first, with ties broken by the later id', async () => {
+    const empresa = { id: await addCompany(db, 'Loja') };
+    const at = nowIso();
+    const add = (titulo: string, criado_em: string) =>
+      db.insertInto('notificacoes').values({ id_cliente: customers[1]!, id_empresa: empresa.id, id_envio: null, titulo, mensagem: '', tipo: '', dados: '{}', criado_em }).execute();
+    await add('old', '2020-01-01T00:00:00.000Z');
+    await add('tie 1', at);
+    await add('tie 2', at);
+    const titles = async (q: Promise<{ titulo: string }[]>) => (await q).map((r) => r.titulo);
+    expect(await titles(notificationLists.ofEveryCompany.all(db, { customerId: customers[1]!, limit: 2 }))).toEqual(['tie 2', 'tie 1']);
+    expect(await titles(notificationLists.ofCompany.all(db, { customerId: customers[1]!, companyId: empresa.id, limit: 5 }))).toEqual(['tie 2', 'tie 1', 'old']);
+  });
+});
