@@ -1,5 +1,4 @@
 // How the built app's files are served: the build's own .br/.gz copies, and caching by file kind.
-import type { ServerResponse } from 'node:http';
 import { basename } from 'node:path';
 import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -27,7 +26,9 @@ function appFileOptions(root: string): FastifyStaticOptions {
     prefix: '/',
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (res: ServerResponse, path: string) => res.setHeader('cache-control', cacheControlOf(path)),
+    setHeaders: (res, path) => {
+      res.setHeader('cache-control', cacheControlOf(path));
+    },
   };
 }
 

@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { RouterModule, Routes } from '@angular/router';
+import { PreloadWhenIdle } from './preload-when-idle';
 
 export const routes: Routes = [
   { path: 'login', loadChildren: () => import('./login/login.module').then((m) => m.LoginPageModule) },
@@ -15,11 +16,20 @@ export const routes: Routes = [
   { path: 'esqueceusenha', loadChildren: () => import('./esqueceusenha/esqueceusenha.module').then((m) => m.EsqueceusenhaPageModule) },
   { path: 'dados', loadChildren: () => import('./dados/dados.module').then((m) => m.DadosPageModule) },
   { path: 'sobre', loadChildren: () => import('./sobre/sobre.module').then((m) => m.SobrePageModule) },
+  { path: 'mensagens', loadChildren: () => import('./mensagens/mensagens.module').then((m) => m.MensagensPageModule) },
   {
     path: 'termos-condicoes',
     loadChildren: () => import('./termos-condicoes/termos-condicoes.module').then((m) => m.TermosCondicoesPageModule),
   },
   { path: 'apresentacao', loadChildren: () => import('./apresentacao/apresentacao.module').then((m) => m.ApresentacaoPageModule) },
+  { path: 'procurar-empresa', loadChildren: () => import('./procurar-empresa/procurar-empresa.module').then((m) => m.ProcurarEmpresaPageModule) },
+  { path: 'empresadados', loadChildren: () => import('./empresadados/empresadados.module').then((m) => m.EmpresadadosPageModule) },
+  { path: 'regras', loadChildren: () => import('./regras/regras.module').then((m) => m.RegrasPageModule) },
+  { path: 'historico', loadChildren: () => import('./historico/historico.module').then((m) => m.HistoricoPageModule) },
+  {
+    path: 'historico-premios',
+    loadChildren: () => import('./historico-premios/historico-premios.module').then((m) => m.HistoricoPremiosPageModule),
+  },
   // The tab layout: its unit maps "" to "/tabs/home" and holds the "tabs" children.
   { path: '', loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule) },
 ];
@@ -27,7 +37,7 @@ export const routes: Routes = [
 @NgModule({
   imports: [
     RouterModule.forRoot(routes, {
-      preloadingStrategy: PreloadAllModules,
+      preloadingStrategy: PreloadWhenIdle,
       // A link to a path the app does not have opens nothing; it is logged below, not thrown.
       resolveNavigationPromiseOnError: true,
     }),
