@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, eye, eyeOff } from 'ionicons/icons';
 import { cash, trophy } from 'ionicons/icons';
+import { call, filter, logoUsd, mail, navigate } from 'ionicons/icons';
 import { ellipsisVerticalOutline, home, notifications, search, share, star } from 'ionicons/icons';
 import { PlatformInfo, SplashScreenPort, StatusBarPort } from './platform/device';
 import { KeyValueStore } from './platform/key-value-store';
@@ -33,7 +34,10 @@ export class AppComponent {
     // Icons travel inside the bundle: the app fetches nothing from outside at run time.
     addIcons({ arrowBack, eye, eyeOff });
     addIcons({ cash, trophy });
+    addIcons({ call, filter, logoUsd, mail, navigate });
     addIcons({ home, search, share, ellipsisVerticalOutline, notifications, star });
+    // Screen readers pick their voice from the page's language: it follows the texts shown.
+    this.translate.onLangChange.subscribe(({ lang }) => (document.documentElement.lang = lang));
     this.started = this.initializeApp();
   }
 

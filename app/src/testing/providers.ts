@@ -10,6 +10,8 @@ import {
 } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { AppVersion } from '../app/platform/app-version';
+import { ChatSocket } from '../app/platform/chat-socket';
+import { FakeChatSocket } from '../app/platform/chat-socket.fake';
 import { FakeAppVersion } from '../app/platform/app-version.fake';
 import { FakePlatformInfo, FakeSplashScreen, FakeStatusBar } from '../app/platform/device.fake';
 import { PlatformInfo, SplashScreenPort, StatusBarPort } from '../app/platform/device';
@@ -18,6 +20,10 @@ import { FakeFacebookLogin } from '../app/platform/facebook-login.fake';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { FakeKeyValueStore } from '../app/platform/key-value-store.fake';
 import { ShareSheet } from '../app/platform/share';
+import { Dialler } from '../app/platform/dialler';
+import { EmailComposer } from '../app/platform/email-composer';
+import { FakeDialler, FakeEmailComposer, FakeMapNavigator } from '../app/platform/launchers.fake';
+import { MapNavigator } from '../app/platform/map-navigator';
 import { FakeShareSheet } from '../app/platform/share.fake';
 import { QrScanner } from '../app/platform/qr-scanner';
 import { FakeQrScanner } from '../app/platform/qr-scanner.fake';
@@ -51,8 +57,12 @@ export function fakeProviders(): Provider[] {
     { provide: ModalController, useClass: FakeModalController },
     { provide: NavController, useClass: FakeNavController },
     { provide: ShareSheet, useClass: FakeShareSheet },
+    { provide: MapNavigator, useClass: FakeMapNavigator },
+    { provide: Dialler, useClass: FakeDialler },
+    { provide: EmailComposer, useClass: FakeEmailComposer },
     { provide: QrScanner, useClass: FakeQrScanner },
     { provide: PushService, useClass: FakePushService },
+    { provide: ChatSocket, useClass: FakeChatSocket },
     { provide: PopoverController, useClass: FakePopoverController },
     { provide: ToastController, useClass: FakeToastController },
     { provide: ActionSheetController, useClass: FakeActionSheetController },

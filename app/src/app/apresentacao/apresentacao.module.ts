@@ -9,7 +9,15 @@ import { ApresentacaoPageRoutingModule } from './apresentacao-routing.module';
 import { ApresentacaoPage } from './apresentacao.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, MediaUrlPipe, SanitizedHtmlPipe, ApresentacaoPageRoutingModule],
+  imports: [
+    CommonModule,
+    FormsModule,
+    IonicModule,
+    TranslatePipe,
+    MediaUrlPipe,
+    SanitizedHtmlPipe,
+    ApresentacaoPageRoutingModule,
+  ],
   declarations: [ApresentacaoPage],
   // Swiper's elements, registered by the page when its deck first shows.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

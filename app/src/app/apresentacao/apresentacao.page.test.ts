@@ -48,6 +48,8 @@ describe('ApresentacaoPage', () => {
   it("a slide's button leads to the terms", () => {
     TestBed.inject(NavController);
     page.continuar();
-    expect((TestBed.inject(NavController) as unknown as FakeNavController).moves).toEqual(['forward /termos-condicoes']);
+    expect((TestBed.inject(NavController) as unknown as FakeNavController).moves).toEqual([
+      'forward /termos-condicoes',
+    ]);
   });
 });

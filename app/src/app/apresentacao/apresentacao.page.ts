@@ -27,8 +27,8 @@ export class ApresentacaoPage implements OnInit {
   @ViewChild('deck')
   set deck(ref: ElementRef<HTMLElement> | undefined) {
     if (!ref) return;
-    startDeck(ref.nativeElement, { dotLabel: this.translate.instant('LABEL_STEP', { number: '{{index}}' }) }).catch((e) =>
-      console.warn('Slides not available', (e as Error)?.message ?? e),
+    startDeck(ref.nativeElement, { dotLabel: this.translate.instant('LABEL_STEP', { number: '{{index}}' }) }).catch(
+      (e) => console.warn('Slides not available', (e as Error)?.message ?? e),
     );
   }
 

@@ -3,8 +3,13 @@ import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { call, key, lockClosed, mail, person } from 'ionicons/icons';
 import { DadosPageRoutingModule } from './dados-routing.module';
 import { DadosPage } from './dados.page';
+
+// The icons of this page's fields, registered when its unit loads.
+addIcons({ call, key, lockClosed, mail, person });
 
 @NgModule({
   imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, DadosPageRoutingModule],

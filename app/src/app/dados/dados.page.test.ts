@@ -3,7 +3,12 @@ import { AlertController, LoadingController, ModalController, NavController } fr
 import { TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeApiService } from '../../testing/api.fake';
-import { FakeAlertController, FakeLoadingController, FakeModalController, FakeNavController } from '../../testing/overlays.fake';
+import {
+  FakeAlertController,
+  FakeLoadingController,
+  FakeModalController,
+  FakeNavController,
+} from '../../testing/overlays.fake';
 import { fakeProviders, settle } from '../../testing/providers';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
@@ -63,7 +68,12 @@ describe('DadosPage', () => {
     ['the name edited', {}, (p) => (p.form.nome = 'Ana Maria'), false],
     ['a new password typed', {}, (p) => (p.form.senha = 'outra-senha-boa'), true],
     ['the e-mail changed', {}, (p) => (p.form.email = 'ana@example.org'), true],
-    ['the e-mail changed on an account without a password', { tem_senha: false }, (p) => (p.form.email = 'ana@example.org'), false],
+    [
+      'the e-mail changed on an account without a password',
+      { tem_senha: false },
+      (p) => (p.form.email = 'ana@example.org'),
+      false,
+    ],
   ])('%s: the current password is asked %s', async (_case, reply, edit, asked) => {
     await open(0, { ...ANA, ...reply });
     edit(page);
@@ -110,7 +120,7 @@ describe('DadosPage', () => {
     const modals = TestBed.inject(ModalController) as unknown as FakeModalController;
     const shown = await modals.create({ component: DadosPage });
     await shown.present();
-    page.modal = modal;
+    page.openedAsModal = modal;
     page.voltar();
     await settle();
     expect(nav.moves).toEqual(moves);
@@ -121,25 +131,28 @@ describe('DadosPage', () => {
     it.each([
       [true, { id_cliente: 8, senha: 'minha-senha' }],
       [false, { id_cliente: 8 }],
-    ])('with a password %s: asks first, then deletes, keeps only the language and shows the login', async (temSenha, fields) => {
-      await open(temSenha ? 0 : 1, { ...ANA, tem_senha: temSenha });
-      store.seed({ id_cliente: 8, facebook: 0, lng: 'pt', sessao: 'tok', nome: 'Ana' });
-      await page.excluirConta();
-      const confirmation = lastAlert();
-      expect(confirmation.options.header).toBe('Excluir minha conta');
-      expect(confirmation.options.inputs.map((i: { name: string }) => i.name)).toEqual(temSenha ? ['senha'] : []);
-      expect(api.actions()).not.toContain('excluirConta');
+    ])(
+      'with a password %s: asks first, then deletes, keeps only the language and shows the login',
+      async (temSenha, fields) => {
+        await open(temSenha ? 0 : 1, { ...ANA, tem_senha: temSenha });
+        store.seed({ id_cliente: 8, facebook: 0, lng: 'pt', sessao: 'tok', nome: 'Ana' });
+        await page.excluirConta();
+        const confirmation = lastAlert();
+        expect(confirmation.options.header).toBe('Excluir minha conta');
+        expect(confirmation.options.inputs.map((i: { name: string }) => i.name)).toEqual(temSenha ? ['senha'] : []);
+        expect(api.actions()).not.toContain('excluirConta');
 
-      await confirmation.options.buttons[1].handler({ senha: 'minha-senha' });
-      await settle();
-      expect(api.last('excluirConta').fields).toEqual(fields);
-      expect(nav.moves).toEqual([]);
-      api.last('excluirConta').reply({ status: true });
-      await settle(10);
-      expect(store.snapshot()).toEqual({ lng: 'pt' });
-      expect(nav.moves).toEqual(['root /login']);
-      expect(lastAlert().options.subHeader).toBe('Sua conta foi excluída.');
-    });
+        await confirmation.options.buttons[1].handler({ senha: 'minha-senha' });
+        await settle();
+        expect(api.last('excluirConta').fields).toEqual(fields);
+        expect(nav.moves).toEqual([]);
+        api.last('excluirConta').reply({ status: true });
+        await settle(10);
+        expect(store.snapshot()).toEqual({ lng: 'pt' });
+        expect(nav.moves).toEqual(['root /login']);
+        expect(lastAlert().options.subHeader).toBe('Sua conta foi excluída.');
+      },
+    );
 
     it('"Cancelar" sends nothing', async () => {
       await open(0);

@@ -34,7 +34,7 @@ export class DadosPage implements OnInit, OnDestroy {
   private backButton?: Subscription;
 
   /** Set by the card menu, which opens the page as a modal; at its routes the page goes back instead. */
-  @Input() modal = false;
+  @Input() openedAsModal = false;
 
   form: DadosForm = { id: 0, nome: '', email: '', senha: '', telefone: '' };
   facebook: unknown = 0;
@@ -78,7 +78,7 @@ export class DadosPage implements OnInit, OnDestroy {
   }
 
   voltar() {
-    if (this.modal) {
+    if (this.openedAsModal) {
       this.modalCtrl.dismiss().catch(() => {
         // Already closed.
       });
@@ -122,7 +122,14 @@ export class DadosPage implements OnInit, OnDestroy {
       header: this.msg.getMsg('CONTA_EXCLUIR'),
       message: this.msg.getMsg('CONTA_EXCLUIR_ATENCAO'),
       inputs: this.temSenha
-        ? [{ name: 'senha', type: 'password', placeholder: this.msg.getMsg('CONTA_SENHA'), attributes: { 'aria-label': this.msg.getMsg('CONTA_SENHA') } }]
+        ? [
+            {
+              name: 'senha',
+              type: 'password',
+              placeholder: this.msg.getMsg('CONTA_SENHA'),
+              attributes: { 'aria-label': this.msg.getMsg('CONTA_SENHA') },
+            },
+          ]
         : [],
       buttons: [
         { text: this.msg.getMsg('CANCELAR'), role: 'cancel' },
@@ -145,7 +152,7 @@ export class DadosPage implements OnInit, OnDestroy {
         if (dados?.status === true) {
           // The back end has already ended every session of the account: only the phone's side is left.
           await this.session.clear({ keepLanguage: true });
-          if (this.modal) await this.modalCtrl.dismiss().catch(() => undefined);
+          if (this.openedAsModal) await this.modalCtrl.dismiss().catch(() => undefined);
           await this.navCtrl.navigateRoot('/login');
           await this.overlays.inform(this.msg.getMsg('SUCESSO'), this.msg.getMsg('CONTA_EXCLUIDA'));
         } else {

@@ -3,8 +3,13 @@ import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { lockClosed, mail } from 'ionicons/icons';
 import { EsqueceusenhaPageRoutingModule } from './esqueceusenha-routing.module';
 import { EsqueceusenhaPage } from './esqueceusenha.page';
+
+// The icons of this page's fields, registered when its unit loads.
+addIcons({ lockClosed, mail });
 
 @NgModule({
   imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, EsqueceusenhaPageRoutingModule],

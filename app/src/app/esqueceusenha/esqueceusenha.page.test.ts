@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, NavController } from '@ionic/angular';
+import { AlertController, LoadingController, NavController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeApiService } from '../../testing/api.fake';
@@ -66,15 +66,18 @@ describe('EsqueceusenhaPage', () => {
     expect(api.last('getUsuariosByCod').fields).toEqual(fields);
   });
 
-  it.each([[0], [null], [{}], [{ id_cliente: 0 }]])('a code answered %j stays in the code step with "Code not found."', async (dados) => {
-    page.step = 'codigo';
-    page.codigo = '999999';
-    await page.verificarCodigo();
-    await answer('getUsuariosByCod', dados);
-    expect(lastAlert().options.subHeader).toBe('Código não encontrado.');
-    expect(page.step).toBe('codigo');
-    expect(page.cliente).toBeNull();
-  });
+  it.each([[0], [null], [{}], [{ id_cliente: 0 }]])(
+    'a code answered %j stays in the code step with "Code not found."',
+    async (dados) => {
+      page.step = 'codigo';
+      page.codigo = '999999';
+      await page.verificarCodigo();
+      await answer('getUsuariosByCod', dados);
+      expect(lastAlert().options.subHeader).toBe('Código não encontrado.');
+      expect(page.step).toBe('codigo');
+      expect(page.cliente).toBeNull();
+    },
+  );
 
   it('an accepted code moves on at once; the new password goes with that code, again after a failure', async () => {
     page.step = 'codigo';
@@ -103,7 +106,7 @@ describe('EsqueceusenhaPage', () => {
     expect(nav.moves).toEqual(['root /loginpadrao']);
   });
 
-  it("a password the back end refuses shows its own texts and the step stays", async () => {
+  it('a password the back end refuses shows its own texts and the step stays', async () => {
     page.step = 'senha';
     page.cliente = { id_cliente: 31 };
     page.senha = '12345678';
@@ -111,5 +114,20 @@ describe('EsqueceusenhaPage', () => {
     await answer('alterarSenha', { status: false, titulo: 'Senha fraca', erro: 'Esta senha é muito comum.' });
     expect(lastAlert().options).toMatchObject({ header: 'Senha fraca', subHeader: 'Esta senha é muito comum.' });
     expect(page.step).toBe('senha');
+  });
+
+  it("the back arrow leaves the page from any step, and so does the phone's back button while it is shown", () => {
+    page.step = 'senha';
+    page.voltar();
+    expect(nav.moves).toEqual(['back']);
+    const backButton = () =>
+      TestBed.inject(Platform).backButton.next({
+        register: (_priority: number, handler: (next: () => void) => void) => handler(() => undefined),
+      });
+    page.ionViewWillEnter();
+    backButton();
+    page.ionViewDidLeave();
+    backButton();
+    expect(nav.moves).toEqual(['back', 'back']);
   });
 });

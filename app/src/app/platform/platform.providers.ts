@@ -13,6 +13,9 @@ import {
   WebStatusBar,
 } from './device';
 import { FacebookLogin, NativeFacebookLogin, WebFacebookLogin } from './facebook-login';
+import { Dialler, SystemDialler } from './dialler';
+import { EmailComposer, MailtoComposer } from './email-composer';
+import { MapNavigator, NativeMapNavigator, WebMapNavigator } from './map-navigator';
 import { KeyValueStore, NativeKeyValueStore, WebKeyValueStore } from './key-value-store';
 import { NativeShareSheet, ShareSheet, WebShareSheet } from './share';
 import { LazyQrScanner, QrScanner } from './qr-scanner';
@@ -27,6 +30,9 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     { provide: SplashScreenPort, useClass: native ? NativeSplashScreen : WebSplashScreen },
     { provide: FacebookLogin, useClass: native ? NativeFacebookLogin : WebFacebookLogin },
     { provide: ShareSheet, useClass: native ? NativeShareSheet : WebShareSheet },
+    { provide: MapNavigator, useClass: native ? NativeMapNavigator : WebMapNavigator },
+    { provide: Dialler, useClass: SystemDialler },
+    { provide: EmailComposer, useClass: MailtoComposer },
     { provide: QrScanner, useFactory: () => new LazyQrScanner(native) },
     { provide: PushService, useFactory: () => new LazyPushService(native) },
     { provide: AppVersion, useClass: native ? NativeAppVersion : WebAppVersion },

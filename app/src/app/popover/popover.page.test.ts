@@ -110,7 +110,7 @@ describe('PopoverPage', () => {
     const page = open(0, false);
     page.gopage(entry(page, 'MENU_DADOS'));
     await vi.waitFor(() => expect(modals.open().map((m) => m.options.component)).toEqual([DadosPage]));
-    expect(modals.open()[0].options.componentProps).toEqual({ modal: true });
+    expect(modals.open()[0].options.componentProps).toEqual({ openedAsModal: true });
     expect(nav.moves).toEqual([]);
     expect(menu.dismissed).toBe(true);
   });

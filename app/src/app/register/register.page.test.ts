@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, NavController } from '@ionic/angular';
+import { AlertController, LoadingController, NavController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeApiService } from '../../testing/api.fake';
@@ -45,7 +45,12 @@ describe('RegisterPage', () => {
     expect(api.sent).toHaveLength(0);
     expect(loading.created).toHaveLength(0);
     // "Erro" in every language, closing only through "OK".
-    expect(alerts.created[0].options).toMatchObject({ header: 'Erro', subHeader: erro, buttons: ['OK'], backdropDismiss: false });
+    expect(alerts.created[0].options).toMatchObject({
+      header: 'Erro',
+      subHeader: erro,
+      buttons: ['OK'],
+      backdropDismiss: false,
+    });
   });
 
   it('sends the four fields and the language, then stores the session before the slides become the root', async () => {
@@ -75,7 +80,11 @@ describe('RegisterPage', () => {
   });
 
   it.each([
-    [{ status: false, titulo: 'Ops', erro: 'This e-mail is already registered.' }, 'Ops', 'This e-mail is already registered.'],
+    [
+      { status: false, titulo: 'Ops', erro: 'This e-mail is already registered.' },
+      'Ops',
+      'This e-mail is already registered.',
+    ],
     [0, undefined, undefined],
     [false, undefined, undefined],
     [-3, undefined, undefined],
@@ -91,8 +100,18 @@ describe('RegisterPage', () => {
     expect(loading.open()).toHaveLength(0);
   });
 
-  it('the back arrow returns to the login page', () => {
+  it("the back arrow returns to the login page, and so does the phone's back button while the page is shown", () => {
     page.voltar();
     expect(nav.moves).toEqual(['back /login']);
+    const backButton = () =>
+      TestBed.inject(Platform).backButton.next({
+        register: (_priority: number, handler: (next: () => void) => void) => handler(() => undefined),
+      });
+    page.ionViewWillEnter();
+    backButton();
+    expect(nav.moves).toEqual(['back /login', 'back /login']);
+    page.ionViewDidLeave();
+    backButton();
+    expect(nav.moves).toEqual(['back /login', 'back /login']);
   });
 });

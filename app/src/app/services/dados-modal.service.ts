@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
 
 /**
  * Opens the personal data page as a modal page. Its unit is fetched only now, so it stays out of
@@ -8,13 +9,15 @@ import { ModalController } from '@ionic/angular';
 @Injectable({ providedIn: 'root' })
 export class DadosModalService {
   private modalCtrl = inject(ModalController);
+  private translate = inject(TranslateService);
 
   async open(): Promise<HTMLIonModalElement> {
     const { DadosPage } = await import('../dados/dados.module');
     const modal = await this.modalCtrl.create({
       component: DadosPage,
-      componentProps: { modal: true },
-      htmlAttributes: { 'aria-labelledby': 'dados-titulo' },
+      componentProps: { openedAsModal: true },
+      // Ionic names its dialog from the host's aria-label, not from a reference into the page.
+      htmlAttributes: { 'aria-label': this.translate.instant('SEUSDADOS') },
     });
     await modal.present();
     return modal;

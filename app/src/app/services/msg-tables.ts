@@ -58,7 +58,8 @@ export const PT = (p: string) => ({
   ERRO_CARREGAR_DADOS: 'Não foi possível carregar estas informações.',
   ERRO_FACEBOOK_INDISPONIVEL: 'O login com o Facebook não está disponível.',
   CONTA_EXCLUIR: 'Excluir minha conta',
-  CONTA_EXCLUIR_ATENCAO: 'Seus dados pessoais serão apagados e você sairá do aplicativo. Suas compras e prêmios continuam nas lojas, sem o seu nome. Esta ação não pode ser desfeita.',
+  CONTA_EXCLUIR_ATENCAO:
+    'Seus dados pessoais serão apagados e você sairá do aplicativo. Suas compras e prêmios continuam nas lojas, sem o seu nome. Esta ação não pode ser desfeita.',
   CONTA_EXCLUIR_SIM: 'Excluir conta',
   CONTA_SENHA: 'Sua senha atual',
   CONTA_EXCLUIDA: 'Sua conta foi excluída.',
@@ -126,7 +127,8 @@ export const EN: MsgTableBuilder = (p) => ({
   ERRO_CARREGAR_DADOS: 'This information could not be loaded.',
   ERRO_FACEBOOK_INDISPONIVEL: 'Facebook sign-in is not available.',
   CONTA_EXCLUIR: 'Delete my account',
-  CONTA_EXCLUIR_ATENCAO: 'Your personal data will be erased and you will be logged out. Your purchases and prizes stay with the stores, without your name. This cannot be undone.',
+  CONTA_EXCLUIR_ATENCAO:
+    'Your personal data will be erased and you will be logged out. Your purchases and prizes stay with the stores, without your name. This cannot be undone.',
   CONTA_EXCLUIR_SIM: 'Delete account',
   CONTA_SENHA: 'Your current password',
   CONTA_EXCLUIDA: 'Your account has been deleted.',
@@ -189,7 +191,8 @@ export const ES: MsgTableBuilder = (p) => ({
   ERRO_CARREGAR_DADOS: 'No se pudo cargar esta información.',
   ERRO_FACEBOOK_INDISPONIVEL: 'El inicio de sesión con Facebook no está disponible.',
   CONTA_EXCLUIR: 'Eliminar mi cuenta',
-  CONTA_EXCLUIR_ATENCAO: 'Sus datos personales se borrarán y se cerrará su sesión. Sus compras y premios quedan en las tiendas, sin su nombre. Esta acción no se puede deshacer.',
+  CONTA_EXCLUIR_ATENCAO:
+    'Sus datos personales se borrarán y se cerrará su sesión. Sus compras y premios quedan en las tiendas, sin su nombre. Esta acción no se puede deshacer.',
   CONTA_EXCLUIR_SIM: 'Eliminar cuenta',
   CONTA_SENHA: 'Su contraseña actual',
   CONTA_EXCLUIDA: 'Su cuenta ha sido eliminada.',

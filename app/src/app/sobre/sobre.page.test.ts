@@ -25,8 +25,14 @@ describe('SobrePage', () => {
     page.ngOnInit();
     expect([page.version, page.link, page.link_politica]).toEqual([0, '', '']);
     expect(api.last('getSobreApp').fields).toEqual({});
-    api.last('getSobreApp').reply({ link: 'https://loyalty.example', link_politica: 'https://loyalty.example/privacidade' });
-    expect([page.version, page.link, page.link_politica]).toEqual([0, 'https://loyalty.example', 'https://loyalty.example/privacidade']);
+    api
+      .last('getSobreApp')
+      .reply({ link: 'https://loyalty.example', link_politica: 'https://loyalty.example/privacidade' });
+    expect([page.version, page.link, page.link_politica]).toEqual([
+      0,
+      'https://loyalty.example',
+      'https://loyalty.example/privacidade',
+    ]);
     version.reply('1.4.2');
     await settle();
     expect(page.version).toBe('1.4.2');

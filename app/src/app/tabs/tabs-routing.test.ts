@@ -6,11 +6,18 @@ import { ApresentacaoPage } from '../apresentacao/apresentacao.page';
 import { BoasVindasPage } from '../boas-vindas/boas-vindas.page';
 import { DadosPage } from '../dados/dados.page';
 import { EmpresaPage } from '../empresa/empresa.page';
+import { EmpresadadosPage } from '../empresadados/empresadados.page';
+import { EmpresasPage } from '../empresas/empresas.page';
+import { HistoricoPremiosPage } from '../historico-premios/historico-premios.page';
+import { HistoricoPage } from '../historico/historico.page';
+import { ProcurarEmpresaPage } from '../procurar-empresa/procurar-empresa.page';
+import { RegrasPage } from '../regras/regras.page';
 import { EsqueceusenhaPage } from '../esqueceusenha/esqueceusenha.page';
 import { HomePage } from '../home/home.page';
 import { LinguaPage } from '../lingua/lingua.page';
 import { LoginPage } from '../login/login.page';
 import { LoginpadraoPage } from '../loginpadrao/loginpadrao.page';
+import { MensagensPage } from '../mensagens/mensagens.page';
 import { NotificacoesPage } from '../notificacoes/notificacoes.page';
 import { PagarPage } from '../pagar/pagar.page';
 import { PremioPage } from '../premio/premio.page';
@@ -51,27 +58,26 @@ const OPENS: [string, string, unknown[]][] = [
   ['/apresentacao', '/apresentacao', [ApresentacaoPage]],
   ['/tabs/dados', '/tabs/dados', [TabsPage, DadosPage]],
   ['/tabs/sobre', '/tabs/sobre', [TabsPage, SobrePage]],
+  ['/mensagens', '/mensagens', [MensagensPage]],
+  ['/tabs/mensagens', '/tabs/mensagens', [TabsPage, MensagensPage]],
   ['/tabs/termos-condicoes', '/tabs/termos-condicoes', [TabsPage, TermosCondicoesPage]],
+  ['/procurar-empresa', '/procurar-empresa', [ProcurarEmpresaPage]],
+  ['/empresadados', '/empresadados', [EmpresadadosPage]],
+  ['/regras', '/regras', [RegrasPage]],
+  ['/historico', '/historico', [HistoricoPage]],
+  ['/historico-premios', '/historico-premios', [HistoricoPremiosPage]],
+  ['/tabs/empresas', '/tabs/empresas', [TabsPage, EmpresasPage]],
+  ['/tabs/empresadados', '/tabs/empresadados', [TabsPage, EmpresadadosPage]],
+  ['/tabs/regras', '/tabs/regras', [TabsPage, RegrasPage]],
+  ['/tabs/historico', '/tabs/historico', [TabsPage, HistoricoPage]],
+  ['/tabs/historico-premios', '/tabs/historico-premios', [TabsPage, HistoricoPremiosPage]],
 ];
 
 /**
  * Routes of the app whose pages are still to be built. Each must not open yet; when its page lands,
  * this test fails until the route moves up into OPENS with the page it shows.
  */
-const PENDING = [
-  '/empresadados',
-  '/regras',
-  '/mensagens',
-  '/historico',
-  '/historico-premios',
-  '/procurar-empresa',
-  '/tabs/empresas',
-  '/tabs/empresadados',
-  '/tabs/regras',
-  '/tabs/mensagens',
-  '/tabs/historico',
-  '/tabs/historico-premios',
-];
+const PENDING: string[] = [];
 
 /** Paths in the app's sources that are not routes. */
 const NOT_ROUTES = ['/push' /* the socket namespace of web push */];

@@ -1,14 +1,17 @@
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
 import { LoadingController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeApiService } from '../../testing/api.fake';
 import { FakeLoadingController, FakeNavController } from '../../testing/overlays.fake';
 import { fakeProviders, settle } from '../../testing/providers';
+import { XSS_PAYLOADS, activeMarkup } from '../../testing/xss-payloads';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import { ApiService } from '../services/api.service';
 import { EventsService } from '../services/events.service';
+import { TermosCondicoesPageModule } from './termos-condicoes.module';
 import { TermosCondicoesPage } from './termos-condicoes.page';
 
 describe('TermosCondicoesPage', () => {
@@ -18,7 +21,10 @@ describe('TermosCondicoesPage', () => {
   let loading: FakeLoadingController;
 
   beforeEach(async () => {
-    TestBed.configureTestingModule({ providers: fakeProviders() });
+    TestBed.configureTestingModule({
+      imports: [TermosCondicoesPageModule],
+      providers: [...fakeProviders(), provideRouter([])],
+    });
     TestBed.inject(TranslateService).setFallbackLang('pt');
     api = TestBed.inject(ApiService) as unknown as FakeApiService;
     nav = TestBed.inject(NavController) as unknown as FakeNavController;
@@ -73,4 +79,20 @@ describe('TermosCondicoesPage', () => {
       expect(nav.moves).toEqual(['root /']);
     },
   );
+
+  it.each(XSS_PAYLOADS)('shows the terms formatted, with nothing of a %s left to run', async (_name, payload) => {
+    const fixture = TestBed.createComponent(TermosCondicoesPage);
+    fixture.detectChanges();
+    await settle();
+    const politica = `<h2>Termos</h2><p>Leia <b>tudo</b> em <a href="https://loyalty.example/t">t</a>.</p>${payload}`;
+    api.last('getTermosCondicoes').reply({ aceitou: true, politica, versao: 1 });
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelector('.politica h2')).not.toBeNull();
+    });
+    const shown = fixture.nativeElement.querySelector('.politica') as HTMLElement;
+    expect(activeMarkup(shown)).toEqual([]);
+    expect(shown.querySelector('b')?.textContent).toBe('tudo');
+    expect(shown.querySelector('a')?.getAttribute('href')).toBe('https://loyalty.example/t');
+  });
 });

@@ -28,8 +28,8 @@ export class TutorialqrcodePagePage {
   @ViewChild('deck')
   set deck(ref: ElementRef<HTMLElement> | undefined) {
     if (!ref) return;
-    startDeck(ref.nativeElement, { dotLabel: this.translate.instant('LABEL_STEP', { number: '{{index}}' }) }).catch((e) =>
-      console.warn('Slides not available', (e as Error)?.message ?? e),
+    startDeck(ref.nativeElement, { dotLabel: this.translate.instant('LABEL_STEP', { number: '{{index}}' }) }).catch(
+      (e) => console.warn('Slides not available', (e as Error)?.message ?? e),
     );
   }
 
