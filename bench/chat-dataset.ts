@@ -18,7 +18,11 @@ export async function addChatPeople(db: Db, conversations: number, perConversati
   for (let n = 1; n <= conversations; n++) {
     const empresa = await db
       .insertInto('empresas')
-      .values({ nome: `Loja do chat ${n}`, titulo_listagem: `Loja do chat ${n}`, texto_listagem: '', cidade: 'São Paulo', uf: 'SP' })
+      .values({
+        nome: `Loja do chat ${n}`, logo: '', titulo_listagem: `Loja do chat ${n}`, texto_listagem: '', endereco: '', numero: '',
+        bairro: '', cidade: 'São Paulo', uf: 'SP', email: '', telefone: '', lat: 0, lon: 0, cod_pais: '+55', imagem: '',
+        categoria: '', horario: '',
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const cliente = await db

@@ -123,9 +123,9 @@ async function runClients(job: WorkerJob): Promise<void> {
   await new Promise((r) => setTimeout(r, 2000));
   measuring = false;
   for (const room of rooms) for (const p of room.pending.values()) if (!p.confirmed) report.unconfirmed++;
-  send({ report });
   for (const room of rooms) for (const { socket } of room.sockets) socket.disconnect();
-  process.exit(0);
+  // A large report is written in several steps; leave only once it is all out.
+  process.send!({ report }, () => process.exit(0));
 }
 
 // ---- coordinator ----------------------------------------------------------------------------

@@ -220,7 +220,7 @@ describe.each(testDatabases)('company search plans on $name with 20,000 companie
     for (const statement of Object.values(searchStatements(db(), { ...page, offset: 0, limit: 10 }))) {
       const compiled = statement.compile(db());
       const rows = await db().executeQuery({ ...compiled, sql: `${isPostgres(db()) ? 'explain' : 'explain query plan'} ${compiled.sql}` });
-      plans.push(rows.rows.map((r: any) => r['QUERY PLAN'] ?? r.detail).join('\n'));
+      plans.push(rows.rows.map((r) => { const row = r as Record<string, unknown>; return row['QUERY PLAN'] ?? row.detail; }).join('\n'));
     }
     return plans.join('\n');
   }

@@ -442,6 +442,7 @@ describe('notification payload', () => {
     ['/\\evil.example', null],
     ['javascript:alert(1)', null],
     ['/tabs/ empresa', null],
+    ['/tabs/empresa?x=\u0007', null],
   ])('link %j is kept as %j (null: refused)', (link, kept) => {
     const build = () => buildPayload({ titulo: 'T', mensagem: 'M', btn_um: 'Ir', btn_um_link: link, url: link });
     if (kept === null) expect(build).toThrow(PushInputError);

@@ -18,7 +18,7 @@ const known = new Set(APP_ROUTES);
 export function appLink(link: string): string | null {
   if (link.length > 500) return null;
   if (link === '/') return link;
-  const m = /^\/?([\w-]+(?:\/[\w-]+)*)\/?((?:\?[^\s#\\\x00-\x1f\x7f]*)?(?:#[^\s\\\x00-\x1f\x7f]*)?)$/.exec(link);
+  const m = /^\/?([\w-]+(?:\/[\w-]+)*)\/?((?:\?[^\s#\\\p{Cc}]*)?(?:#[^\s\\\p{Cc}]*)?)$/u.exec(link);
   if (!m || !known.has(m[1]!)) return null;
   return `/${m[1]}${m[2]}`;
 }

@@ -1,0 +1,362 @@
+// Web benchmark: builds the floor (web-floor.ts, a bare Ionic + Angular app with tabs and an alert)
+// and the project's app, serves the project through its real back end and the floor through the
+// same static-file code, and measures the login page and My stores against the floor's first tab:
+// initial JS, files fetched and time until the page is ready in Chromium at 4× CPU, and
+// Lighthouse (mobile, simulated slow 4G, 4× CPU, cold cache).
+//
+//   npm run bench:web -w bench -- [--reuse] [--runs 5] [--lighthouse-runs 3]
+//
+// --reuse serves the app build a previous run left in bench/data/web-app instead of building again.
+// CHROMIUM_PATH names the browser (default /usr/bin/chromium).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from '@playwright/test';
+import Fastify from 'fastify';
+import lighthouse from 'lighthouse';
+import { compressTree } from '../app/scripts/compress.mjs';
+import { registerAppFiles } from '../server/src/static-files.js';
+import { buildFloorApp } from './web-floor.js';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+const root = fileURLToPath(new URL('..', import.meta.url));
+const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+// Keeps Chromium off the closed network and away from the GPU this machine lacks.
+const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--disable-gpu'];
+const DEMO = { email: 'demo@loyalty.example', senha: 'demo1234' };
+/** Network idle: no request in flight for this long. */
+const QUIET_MS = 500;
+
+function option(name: string, fallback: string): string {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? (process.argv[i + 1] ?? fallback) : fallback;
+}
+const wholeNumber = (name: string, fallback: string) => {
+  const n = Number(option(name, fallback));
+  if (!Number.isInteger(n) || n < 1) throw new Error(`--${name} must be a positive whole number`);
+  return n;
+};
+const runs = wholeNumber('runs', '5');
+const lighthouseRuns = wholeNumber('lighthouse-runs', '3');
+const reuse = process.argv.includes('--reuse');
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+    s.on('error', reject);
+  });
+}
+
+function runCommand(command: string, args: string[], env: Record<string, string>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit'] });
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited with ${code}`))));
+  });
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+
+/** The JS the browser must load before the app starts: the entry bundles and their static imports. */
+function initialJs(buildDir: string): { raw: number; gzip: number; files: number } {
+  const stats = JSON.parse(readFileSync(join(buildDir, 'stats.json'), 'utf8')) as {
+    outputs: Record<string, { imports: { path: string; kind: string }[] }>;
+  };
+  const byName = new Map(Object.entries(stats.outputs).map(([path, out]) => [basename(path), out]));
+  const seen = new Set<string>();
+  const visit = (name: string) => {
+    if (seen.has(name) || !name.endsWith('.js')) return;
+    seen.add(name);
+    for (const i of byName.get(name)?.imports ?? []) if (i.kind === 'import-statement') visit(basename(i.path));
+  };
+  for (const name of byName.keys()) if (/^(main|polyfills)-[A-Z0-9]{8}\.js$/.test(name)) visit(name);
+  if (seen.size === 0) throw new Error(`no entry bundle in ${buildDir}/stats.json`);
+  let raw = 0;
+  let gzip = 0;
+  for (const name of seen) {
+    const file = join(buildDir, 'browser', name);
+    raw += statSync(file).size;
+    gzip += existsSync(`${file}.gz`) ? statSync(`${file}.gz`).size : gzipSync(readFileSync(file), { level: 9 }).length;
+  }
+  return { raw, gzip, files: seen.size };
+}
+
+interface Session {
+  id: number;
+  nome: string;
+  token: string;
+}
+
+/** One page to measure: where it opens, what shows it is there, and the session it starts with. */
+interface PageCase {
+  name: string;
+  origin: string;
+  ready: string;
+  session?: Session;
+}
+
+/** As the app keeps a session in a browser: JSON values under `loyalty:` keys in localStorage. */
+function seedSession(s: Session) {
+  const set = (k: string, v: unknown) => localStorage.setItem('loyalty:' + k, JSON.stringify(v));
+  set('id_cliente', s.id);
+  set('nome', s.nome);
+  set('facebook', 0);
+  set('sessao', s.token);
+  set('lng', 'pt');
+}
+
+interface Timing {
+  visibleMs: number;
+  readyMs: number;
+  files: number;
+  jsFiles: number;
+}
+
+/**
+ * Opens the page in a fresh context (cold cache, no service worker: the floor has none) at 4× CPU.
+ * Ready is the later of the page's main element being visible and the last request before the
+ * network stays quiet for QUIET_MS.
+ */
+async function timeToReady(browser: Browser, pc: PageCase): Promise<Timing> {
+  const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 400, height: 800 }, locale: 'pt-BR' });
+  try {
+    if (pc.session) await context.addInitScript(seedSession, pc.session);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const done: { url: string; js: boolean; at: number }[] = [];
+    let inFlight = 0;
+    let lastEnd = 0;
+    const t0 = performance.now();
+    page.on('request', (r) => {
+      if (r.url().startsWith('http')) inFlight++;
+    });
+    const finished = (r: import('@playwright/test').Request) => {
+      if (!r.url().startsWith('http')) return;
+      inFlight--;
+      lastEnd = performance.now() - t0;
+      done.push({ url: r.url(), js: r.resourceType() === 'script' || /\.m?js(\?|$)/.test(r.url()), at: lastEnd });
+    };
+    page.on('requestfinished', finished);
+    page.on('requestfailed', finished);
+    await page.goto(`${pc.origin}/`, { waitUntil: 'commit' });
+    await page.locator(pc.ready).first().waitFor({ state: 'visible', timeout: 60_000 });
+    const visibleMs = performance.now() - t0;
+    for (;;) {
+      const now = performance.now() - t0;
+      if (inFlight === 0 && now - lastEnd >= QUIET_MS) break;
+      if (now > 60_000) throw new Error(`${pc.name}: the network never went quiet`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    const readyMs = Math.max(visibleMs, lastEnd);
+    const before = done.filter((d) => d.at <= readyMs);
+    return { visibleMs, readyMs, files: before.length, jsFiles: before.filter((d) => d.js).length };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Lighthouse's default run is the mobile one (simulated slow 4G, 4× CPU). A fresh profile makes the
+ * cache cold; its own storage reset is off so that the session seeded here survives to the audit.
+ */
+async function audit(pc: PageCase): Promise<{ score: number; lcpMs: number }> {
+  const profile = mkdtempSync(join(tmpdir(), 'bench-web-profile-'));
+  const port = await freePort();
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath,
+    headless: true,
+    args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    if (pc.session) {
+      // A file of the origin that does not start the app, so nothing of it lands in the cache.
+      await page.goto(`${pc.origin}/manifest.webmanifest`);
+      await page.evaluate(seedSession, pc.session);
+    }
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await page.goto('about:blank');
+    const result = await lighthouse(`${pc.origin}/`, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: true,
+    });
+    if (!result) throw new Error(`${pc.name}: Lighthouse gave no result`);
+    const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`${pc.name}: Lighthouse: ${lhr.runtimeError.message}`);
+    return {
+      score: Math.round((lhr.categories['performance']?.score ?? 0) * 100),
+      lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+    };
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+let server: ChildProcess | undefined;
+let stopping = false;
+function stopServer() {
+  stopping = true;
+  server?.kill('SIGTERM');
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    stopServer();
+    process.exit(1);
+  });
+}
+
+async function waitForPage(origin: string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(`${origin}/`)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`nothing answers on ${origin}`);
+}
+
+async function main() {
+  const dataDir = join(here, 'data');
+  const appBuild = join(dataDir, 'web-app');
+  mkdirSync(dataDir, { recursive: true });
+  if (!reuse || !existsSync(join(appBuild, 'stats.json'))) {
+    console.log('building the app...');
+    await runCommand('npm', ['run', 'build', '-w', 'app', '--', `--output-path=${appBuild}`, '--stats-json'], { API_URL: '/api' });
+  }
+  const work = mkdtempSync(join(tmpdir(), 'bench-web-'));
+  console.log(`building the floor app in ${work}...`);
+  const floorBuild = buildFloorApp(join(work, 'floor'), join(root, 'node_modules'));
+  await compressTree(join(floorBuild, 'browser'));
+
+  const floorServer = Fastify();
+  await registerAppFiles(floorServer, join(floorBuild, 'browser'));
+  const floorPort = await freePort();
+  await floorServer.listen({ port: floorPort, host: '127.0.0.1' });
+
+  const appPort = await freePort();
+  server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], {
+    env: {
+      ...process.env,
+      PORT: String(appPort),
+      HOST: '127.0.0.1',
+      DATABASE_URL: '',
+      DATA_DIR: work,
+      SQLITE_FILE: join(work, 'web.sqlite'),
+      DEMO_SEED: '1',
+      WORKERS: '1',
+      APP_DIR: join(appBuild, 'browser'),
+      LOGIN_RATE_LIMIT: '1000',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  server.on('exit', (code, signal) => {
+    if (!stopping) {
+      console.error(`the server stopped (${code ?? signal})`);
+      process.exit(1);
+    }
+  });
+  const appOrigin = `http://127.0.0.1:${appPort}`;
+  const floorOrigin = `http://127.0.0.1:${floorPort}`;
+  await Promise.all([waitForPage(appOrigin), waitForPage(floorOrigin)]);
+
+  const login = await fetch(`${appOrigin}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(DEMO),
+  }).then((r) => r.json());
+  if (!login?.token) throw new Error(`the demo customer's login failed: ${JSON.stringify(login)}`);
+  const session: Session = { id: login.dados.cliente.id_cliente, nome: login.dados.cliente.nome, token: login.token };
+  console.log('floor and server are up');
+
+  const cases: PageCase[] = [
+    { name: 'floor', origin: floorOrigin, ready: 'app-tab1 ion-button' },
+    { name: 'login', origin: appOrigin, ready: 'app-login .botoes ion-button' },
+    { name: 'stores', origin: appOrigin, ready: 'app-home app-empresa-row', session },
+  ];
+  const timings = new Map<string, Timing[]>(cases.map((c) => [c.name, []]));
+  const audits = new Map<string, { score: number; lcpMs: number }[]>(cases.map((c) => [c.name, []]));
+
+  const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: CHROMIUM_ARGS });
+  try {
+    for (const pc of cases) await timeToReady(browser, pc); // warm-up: the servers' caches and JIT
+    for (let r = 1; r <= runs; r++) {
+      for (const pc of cases) {
+        const t = await timeToReady(browser, pc);
+        timings.get(pc.name)!.push(t);
+        process.stderr.write(
+          `run ${r}/${runs} ${pc.name}: visible ${Math.round(t.visibleMs)} ms, ready ${Math.round(t.readyMs)} ms, ${t.jsFiles} JS of ${t.files} files\n`,
+        );
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  for (let r = 1; r <= lighthouseRuns; r++) {
+    for (const pc of cases) {
+      const a = await audit(pc);
+      audits.get(pc.name)!.push(a);
+      process.stderr.write(`Lighthouse ${r}/${lighthouseRuns} ${pc.name}: ${a.score}, LCP ${(a.lcpMs / 1000).toFixed(2)} s\n`);
+    }
+  }
+  await floorServer.close();
+
+  const appJs = initialJs(appBuild);
+  const floorJs = initialJs(floorBuild);
+  const kib = (n: number) => (n / 1024).toFixed(0);
+  const rows: [string, number, number, (n: number) => string][] = [
+    ['initial JS raw, KiB', appJs.raw, floorJs.raw, kib],
+    ['initial JS gzip, KiB', appJs.gzip, floorJs.gzip, kib],
+    ['initial JS files', appJs.files, floorJs.files, String],
+  ];
+  const med = (name: string, f: (t: Timing) => number) => median(timings.get(name)!.map(f));
+  const medAudit = (name: string, f: (a: { score: number; lcpMs: number }) => number) => median(audits.get(name)!.map(f));
+  for (const [name, label] of [
+    ['login', 'login page'],
+    ['stores', 'My stores'],
+  ] as const) {
+    rows.push(
+      [`${label}: visible at 4× CPU, ms`, med(name, (t) => t.visibleMs), med('floor', (t) => t.visibleMs), (n) => n.toFixed(0)],
+      [`${label}: ready at 4× CPU, ms`, med(name, (t) => t.readyMs), med('floor', (t) => t.readyMs), (n) => n.toFixed(0)],
+      [`${label}: JS files before ready`, med(name, (t) => t.jsFiles), med('floor', (t) => t.jsFiles), String],
+      [`${label}: files before ready`, med(name, (t) => t.files), med('floor', (t) => t.files), String],
+      [`${label}: Lighthouse Performance`, medAudit(name, (a) => a.score), medAudit('floor', (a) => a.score), String],
+      [`${label}: Lighthouse LCP, s`, medAudit(name, (a) => a.lcpMs / 1000), medAudit('floor', (a) => a.lcpMs / 1000), (n) => n.toFixed(2)],
+    );
+  }
+  console.log(
+    `\nChromium ${chromiumPath}; ${runs} runs at 4× CPU (cold cache, ready = main element visible and ${QUIET_MS} ms without requests), ` +
+      `${lighthouseRuns} Lighthouse mobile runs (medians); floor = a bare Ionic + Angular app's first tab\n`,
+  );
+  console.log('| figure | project | floor | ratio |');
+  console.log('| --- | --- | --- | --- |');
+  for (const [label, project, floor, show] of rows) {
+    console.log(`| ${label} | ${show(project)} | ${show(floor)} | ${(project / floor).toFixed(2)}× |`);
+  }
+  rmSync(work, { recursive: true, force: true });
+}
+
+try {
+  await main();
+} finally {
+  stopServer();
+}
