@@ -106,14 +106,15 @@ interface PageCase {
   session?: Session;
 }
 
-/** As the app keeps a session in a browser: JSON values under `loyalty:` keys in localStorage. */
-function seedSession(s: Session) {
-  const set = (k: string, v: unknown) => localStorage.setItem('loyalty:' + k, JSON.stringify(v));
-  set('id_cliente', s.id);
-  set('nome', s.nome);
-  set('facebook', 0);
-  set('sessao', s.token);
-  set('lng', 'pt');
+/**
+ * As the app keeps a session in a browser: JSON values under `loyalty:` keys in localStorage.
+ * Page scripts go as text: tsx wraps named functions in a helper the page does not have.
+ */
+function seedSession(s: Session): string {
+  const values = { id_cliente: s.id, nome: s.nome, facebook: 0, sessao: s.token, lng: 'pt' };
+  return Object.entries(values)
+    .map(([k, v]) => `localStorage.setItem(${JSON.stringify('loyalty:' + k)}, ${JSON.stringify(JSON.stringify(v))});`)
+    .join('\n');
 }
 
 interface Timing {
@@ -131,7 +132,7 @@ interface Timing {
 async function timeToReady(browser: Browser, pc: PageCase): Promise<Timing> {
   const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 400, height: 800 }, locale: 'pt-BR' });
   try {
-    if (pc.session) await context.addInitScript(seedSession, pc.session);
+    if (pc.session) await context.addInitScript(seedSession(pc.session));
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -184,7 +185,7 @@ async function audit(pc: PageCase): Promise<{ score: number; lcpMs: number }> {
     if (pc.session) {
       // A file of the origin that does not start the app, so nothing of it lands in the cache.
       await page.goto(`${pc.origin}/manifest.webmanifest`);
-      await page.evaluate(seedSession, pc.session);
+      await page.evaluate(seedSession(pc.session));
     }
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
