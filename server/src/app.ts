@@ -111,8 +111,9 @@ export async function createApp(options: CreateAppOptions): Promise<FastifyInsta
     if (body === '' || (typeof body === 'string' && body.trim() === '')) done(null, {});
     else json(req, body as string, done);
   });
-  app.addHook('preValidation', async (req) => {
+  app.addHook('preValidation', (req, _reply, done) => {
     if (req.body === undefined && req.method === 'POST') req.body = {};
+    done();
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

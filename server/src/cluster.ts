@@ -1,6 +1,7 @@
 // WORKERS > 1: several server processes on one port through Node's cluster module. The primary
 // migrates and seeds once, then only forks, restarts and stops the workers.
 import cluster, { type Worker } from 'node:cluster';
+import { ensureDefaultContent } from './account/content.js';
 import { openDatabase } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { seedDemo } from './db/seed.js';
@@ -14,6 +15,8 @@ export async function runPrimary(settings: Settings, log: (line: string) => void
   try {
     await migrateToLatest(db);
     if (settings.demoSeed) log((await seedDemo(db, settings.aesKey)) ? 'Demo data loaded' : 'Demo data skipped: the database is not empty');
+    // Here too, once: workers starting together would each find no terms and write their own.
+    await ensureDefaultContent(db);
   } finally {
     await db.destroy();
   }

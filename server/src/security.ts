@@ -2,7 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerOptions } from 'socket.io';
 import type { Settings } from './settings.js';
 
@@ -105,21 +105,38 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
     credentials: false,
     maxAge: 600,
   });
-  await app.register(helmet, {
-    // Written by our own hook below: with a per-request directive, helmet would rebuild the whole
-    // policy text on every reply.
+  const fixed = await helmetHeaders(settings);
+  const policyOf = policyWriter(settings);
+  // One plain hook for every reply: helmet's own runs a dozen middlewares per request to write
+  // headers that never change.
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(fixed);
+    reply.header('content-security-policy', policyOf(req.raw));
+    // Phone builds load pictures from here across origins.
+    if (req.url.startsWith('/media/')) reply.header('cross-origin-resource-policy', 'cross-origin');
+    done();
+  });
+}
+
+/** Headers that helmet writes for these settings, taken once from a reply of a throw-away instance. */
+async function helmetHeaders(settings: Settings): Promise<Record<string, string>> {
+  const probe = Fastify({ logger: false });
+  await probe.register(helmet, {
+    // Written per Host by the hook above: with a per-request directive, helmet would rebuild the
+    // whole policy text on every reply.
     contentSecurityPolicy: false,
     // Facebook's login window answers its opener; a same-origin-only policy would cut it off.
     crossOriginOpenerPolicy: { policy: settings.facebookAppId ? 'same-origin-allow-popups' : 'same-origin' },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
   });
-  const policyOf = policyWriter(settings);
-  app.addHook('onRequest', async (req, reply) => {
-    reply.header('content-security-policy', policyOf(req.raw));
-  });
-  // Phone builds load pictures from here across origins.
-  app.addHook('onSend', async (req, reply) => {
-    if (req.url.startsWith('/media/')) reply.header('cross-origin-resource-policy', 'cross-origin');
-  });
+  probe.get('/', (_req, reply) => reply.code(204).send());
+  const res = await probe.inject({ method: 'GET', url: '/' });
+  await probe.close();
+  const own = new Set(['date', 'connection', 'keep-alive', 'content-length', 'content-type', 'transfer-encoding']);
+  return Object.fromEntries(
+    Object.entries(res.headers)
+      .filter(([name, value]) => !own.has(name) && typeof value === 'string')
+      .map(([name, value]) => [name, value as string]),
+  );
 }

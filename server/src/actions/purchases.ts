@@ -1,6 +1,7 @@
 // Purchases and redemptions by the store's code. The company always comes from the code.
 import { purchaseErrors, type ReplyOf } from '@loyalty/contract';
 import { readStoreCode, spendStoreCode, storeCodeUsed, type StoreCode } from '../codes/index.js';
+import { compiledOnce } from '../db/compiled.js';
 import { nowIso, type Db } from '../db/index.js';
 import { balanceOf, findPrize, joinProgram, prizesOnOffer, purchaseLimits } from '../db/program.js';
 import { t, type TextKey } from '../i18n.js';
@@ -38,6 +39,24 @@ async function refusingTransaction<T, R>(db: Db, work: (trx: Db) => Promise<Outc
   }
 }
 
+// A purchase runs these on every scan; each is built once.
+const companyName = compiledOnce((db, p: { companyId: number }) =>
+  db.selectFrom('empresas').select(['id', 'nome']).where('id', '=', p.companyId),
+);
+
+const credit = compiledOnce((db, p: { customerId: number; companyId: number; amount: number }) =>
+  db
+    .updateTable('participacoes')
+    .set((eb) => ({ saldo: eb('saldo', '+', p.amount) }))
+    .where('id_cliente', '=', p.customerId)
+    .where('id_empresa', '=', p.companyId)
+    .returning('saldo'),
+);
+
+const recordPurchase = compiledOnce((db, p: { customerId: number; companyId: number; amount: number; codeId: string; at: string }) =>
+  db.insertInto('compras').values({ id_cliente: p.customerId, id_empresa: p.companyId, valor: p.amount, id_codigo: p.codeId, criado_em: p.at }),
+);
+
 export const purchaseActions = implementActions({
   getValorMax: {
     async handler({ db, lang }) {
@@ -67,7 +86,7 @@ export const purchaseActions = implementActions({
       if (!read.ok) return read.reason === 'expired' ? refuse(purchaseErrors.expired, 'codeExpired') : refuse(purchaseErrors.invalid, 'codeInvalid');
       const code = read.code;
       if (code.tipo !== 'venda') return refuse(purchaseErrors.notSale, 'codeNotSale');
-      const empresa = await db.selectFrom('empresas').select(['id', 'nome']).where('id', '=', code.empresa).executeTakeFirst();
+      const empresa = await companyName.first(db, { companyId: code.empresa });
       if (!empresa) return refuse(purchaseErrors.storeGone, 'codeStoreGone');
 
       // A code the store bound to an amount credits that amount, whatever was typed.
@@ -95,19 +114,10 @@ export const purchaseActions = implementActions({
       const outcome = await refusingTransaction<number, ReplyOf<'comprarQrcode'>>(db, async (trx) => {
         if (!(await spendStoreCode(trx, code, customer.id))) return { refused: refuse(purchaseErrors.used, 'codeUsed') };
         if (joining) await joinProgram(trx, customer.id, empresa.id);
-        const row = await trx
-          .updateTable('participacoes')
-          .set((eb) => ({ saldo: eb('saldo', '+', amount) }))
-          .where('id_cliente', '=', customer.id)
-          .where('id_empresa', '=', empresa.id)
-          .returning('saldo')
-          .executeTakeFirst();
+        const row = await credit.first(trx, { customerId: customer.id, companyId: empresa.id, amount });
         // Left the program between the check and now: the code stays unspent.
         if (!row) return { refused: notMember };
-        await trx
-          .insertInto('compras')
-          .values({ id_cliente: customer.id, id_empresa: empresa.id, valor: amount, id_codigo: code.id, criado_em: nowIso() })
-          .execute();
+        await recordPurchase.run(trx, { customerId: customer.id, companyId: empresa.id, amount, codeId: code.id, at: nowIso() });
         return { done: row.saldo };
       });
       if ('refused' in outcome) return outcome.refused;

@@ -84,7 +84,10 @@ async function runAction<A extends ActionName>(
     fields,
     lang,
     log: req.log,
-    origin: `${req.protocol}://${req.host}`,
+    // Few actions need it; Fastify works out protocol and host on each read.
+    get origin() {
+      return `${req.protocol}://${req.host}`;
+    },
     session,
     customer: session?.customer ?? null,
     async startSession(customerId: number) {

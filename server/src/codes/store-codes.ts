@@ -5,6 +5,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { isUniqueViolation, nowIso } from '../db/index.js';
 import type { Db } from '../db/index.js';
+import { compiledOnce } from '../db/compiled.js';
 import type { Settings } from '../settings.js';
 
 export const storeCodeKinds = ['venda', 'premio'] as const;
@@ -99,8 +100,14 @@ export function readStoreCode(settings: CodeSettings, text: string, now = Date.n
 
 /** A quick look before any work; only `spendStoreCode` inside the crediting transaction decides. */
 export async function storeCodeUsed(db: Db, code: StoreCode): Promise<boolean> {
-  return (await db.selectFrom('codigos_usados').select('id').where('id', '=', code.id).executeTakeFirst()) !== undefined;
+  return (await usedCode.first(db, { id: code.id })) !== undefined;
 }
+
+const usedCode = compiledOnce((db, p: { id: string }) => db.selectFrom('codigos_usados').select('id').where('id', '=', p.id));
+
+const spendCode = compiledOnce((db, p: { id: string; tipo: StoreCodeKind; companyId: number; customerId: number; at: string }) =>
+  db.insertInto('codigos_usados').values({ id: p.id, tipo: p.tipo, id_empresa: p.companyId, id_cliente: p.customerId, usado_em: p.at }),
+);
 
 /**
  * Spends the code for the customer; false when it was spent already. Run it inside the transaction
@@ -109,10 +116,7 @@ export async function storeCodeUsed(db: Db, code: StoreCode): Promise<boolean> {
  */
 export async function spendStoreCode(trx: Db, code: StoreCode, customerId: number): Promise<boolean> {
   try {
-    await trx
-      .insertInto('codigos_usados')
-      .values({ id: code.id, tipo: code.tipo, id_empresa: code.empresa, id_cliente: customerId, usado_em: nowIso() })
-      .execute();
+    await spendCode.run(trx, { id: code.id, tipo: code.tipo, companyId: code.empresa, customerId, at: nowIso() });
     return true;
   } catch (err) {
     if (isUniqueViolation(err)) return false;

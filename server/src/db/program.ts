@@ -33,17 +33,19 @@ const companyWithBalanceQuery = compiledOnce((db, p: { customerId: number; compa
     .leftJoin('participacoes', (join) =>
       join.onRef('participacoes.id_empresa', '=', 'empresas.id').on('participacoes.id_cliente', '=', p.customerId),
     )
-    .selectAll('empresas')
-    .select('participacoes.saldo')
+    // What the card shows, and no more: every column read is a value made and sent.
+    .select(['empresas.id', 'empresas.nome', 'empresas.imagem', 'empresas.logo', 'empresas.aviso', 'participacoes.saldo'])
     .where('empresas.id', '=', p.companyId),
 );
+
+export type CardCompany = Pick<Empresa, 'id' | 'nome' | 'imagem' | 'logo' | 'aviso'>;
 
 /** The company with the customer's balance there (null: not a member) in one read; undefined: no such company. */
 export async function companyWithBalance(
   db: Db,
   customerId: number,
   companyId: number,
-): Promise<{ empresa: Empresa; balance: number | null } | undefined> {
+): Promise<{ empresa: CardCompany; balance: number | null } | undefined> {
   const row = await companyWithBalanceQuery.first(db, { customerId, companyId });
   if (!row) return undefined;
   const { saldo, ...empresa } = row;
@@ -69,9 +71,13 @@ export async function findPrize(db: Db, prizeId: number): Promise<Premio | undef
 
 export const DEFAULT_LIMITS = { valor_min: 100, valor_max: 50_000 } as const;
 
+const limitRows = compiledOnce((db, _p: Record<string, never>) =>
+  db.selectFrom('config').select(['chave', 'valor']).where('chave', 'in', ['valor_min', 'valor_max']),
+);
+
 /** Limits of a typed purchase value, in cents: config rows `valor_min`/`valor_max`, else the defaults. */
 export async function purchaseLimits(db: Db): Promise<{ valor_min: number; valor_max: number }> {
-  const rows = await db.selectFrom('config').select(['chave', 'valor']).where('chave', 'in', ['valor_min', 'valor_max']).execute();
+  const rows = await limitRows.all(db, {});
   const read = (name: 'valor_min' | 'valor_max') => {
     const v = rows.find((r) => r.chave === name)?.valor ?? '';
     return /^[1-9][0-9]{0,5}$/.test(v) ? Number(v) : DEFAULT_LIMITS[name];

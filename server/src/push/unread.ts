@@ -1,22 +1,39 @@
+import { compiledOnce } from '../db/compiled.js';
 import { nowIso, toCount, type Db } from '../db/index.js';
+
+// One statement: the newest id is read where it is written. A mark that would not move is left
+// alone, so opening the list again writes nothing.
+const markSeenQuery = compiledOnce((db, p: { customerId: number; at: string }) =>
+  db
+    .insertInto('push_leituras')
+    .columns(['id_cliente', 'visto_ate', 'atualizado_em'])
+    .expression((eb) =>
+      eb
+        .selectFrom('notificacoes')
+        .select((row) => [
+          row.cast<number>(row.val(p.customerId), 'integer').as('id_cliente'),
+          row.fn.coalesce(row.fn.max('notificacoes.id'), row.lit(0)).as('visto_ate'),
+          row.cast<string>(row.val(p.at), 'text').as('atualizado_em'),
+        ])
+        .where('notificacoes.id_cliente', '=', p.customerId),
+    )
+    .onConflict((oc) =>
+      oc
+        .column('id_cliente')
+        .doUpdateSet((eb) => ({
+          visto_ate: eb.ref('excluded.visto_ate'),
+          atualizado_em: eb.ref('excluded.atualizado_em'),
+        }))
+        .whereRef('push_leituras.visto_ate', '<>', 'excluded.visto_ate'),
+    ),
+);
 
 /**
  * The customer has opened the list (the app clears its own count then): everything kept for
  * them so far counts as seen.
  */
 export async function markSeen(db: Db, customerId: number): Promise<void> {
-  const newest = await db
-    .selectFrom('notificacoes')
-    .select((eb) => eb.fn.max('id').as('id'))
-    .where('id_cliente', '=', customerId)
-    .executeTakeFirst();
-  const seen = Number(newest?.id ?? 0);
-  const now = nowIso();
-  await db
-    .insertInto('push_leituras')
-    .values({ id_cliente: customerId, visto_ate: seen, atualizado_em: now })
-    .onConflict((oc) => oc.column('id_cliente').doUpdateSet({ visto_ate: seen, atualizado_em: now }))
-    .execute();
+  await markSeenQuery.run(db, { customerId, at: nowIso() });
 }
 
 /** Notifications kept for the customer since they last opened the list: the number on the app's icon. */

@@ -3,6 +3,7 @@ import type { chatEvents } from '@loyalty/contract';
 import { Observable, Subject } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { KeyValueStore } from './key-value-store';
+import { socketTransports } from './socket-options';
 import { SESSION_TOKEN_KEY } from './stored-keys';
 
 /** What the app sends to the chat server. */
@@ -60,7 +61,7 @@ export class SocketIoChat extends ChatSocket {
   protected async connect(token: string | null): Promise<ChatWireSocket> {
     const { io } = await import('socket.io-client');
     const base = environment.chatUrl.replace(/\/+$/, '');
-    const options = { auth: { token } };
+    const options = { ...socketTransports(), auth: { token } };
     return base ? io(base, options) : io(options);
   }
 }

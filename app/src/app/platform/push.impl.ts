@@ -6,6 +6,7 @@ import { environment } from '../../environments/environment';
 import { PushApi } from '../services/push-api';
 import { KeyValueStore } from './key-value-store';
 import { PushData, PushNotification, PushOptions, PushService } from './push';
+import { socketTransports } from './socket-options';
 
 /** Android and iOS: FCM/APNs through the Capacitor plugin. */
 @Injectable()
@@ -153,7 +154,7 @@ export class WebPushService extends PushService {
   /** Loaded on demand, so the Socket.IO client stays out of the first download. */
   protected async openSocket(url: string, token: string): Promise<PushSocket> {
     const { io } = await import('socket.io-client');
-    return io(url, { auth: { token } });
+    return io(url, { ...socketTransports(), auth: { token } });
   }
 
   private arrived(p: WirePush) {

@@ -1,0 +1,100 @@
+// The app's sockets against a real cluster of two workers: the options the app opens them with
+// must get through, and long polling alone must not (its requests could reach either worker).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { io as connect, type Socket } from 'socket.io-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { socketTransports } from '../../app/src/app/platform/socket-options.js';
+import { tempDir } from './helpers.js';
+
+const serverDir = new URL('..', import.meta.url).pathname;
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+    s.on('error', reject);
+  });
+}
+
+describe('WORKERS=2', () => {
+  let dir: string;
+  let child: ChildProcess;
+  let base: string;
+
+  beforeAll(async () => {
+    dir = tempDir();
+    const port = await freePort();
+    base = `http://127.0.0.1:${port}`;
+    child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        WORKERS: '2',
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATABASE_URL: '',
+        SQLITE_FILE: join(dir, 'cluster.sqlite'),
+        DATA_DIR: dir,
+        APP_DIR: join(dir, 'app'),
+        SETTINGS_FILE: join(dir, 'settings.json'),
+        DEMO_SEED: '0',
+        AES_KEY: 'test aes key',
+        QR_SIGNING_KEY: 'test-signing-key',
+        LOG_LEVEL: 'warn',
+      },
+    });
+    for (let i = 0; i < 300; i++) {
+      const up = await fetch(`${base}/api/getLogo`, { method: 'POST' }).then(
+        (r) => r.ok,
+        () => false,
+      );
+      if (up) return;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    throw new Error('the cluster did not start');
+  }, 40_000);
+
+  afterAll(async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function webToken(): Promise<string> {
+    const res = await fetch(`${base}/api/registrarWebPush`, { method: 'POST' });
+    expect(res.status).toBe(200);
+    return ((await res.json()) as { dados: { token: string } }).dados.token;
+  }
+
+  /** The transport it connected over, or "refused". */
+  function opened(socket: Socket): Promise<string> {
+    return new Promise((resolve) => {
+      socket.once('connect', () => resolve(socket.io.engine.transport.name));
+      socket.once('connect_error', () => resolve('refused'));
+    });
+  }
+
+  it('lets the app open its push socket, over WebSocket, and refuses long polling alone', async () => {
+    const token = await webToken();
+    const app = connect(`${base}/push`, { ...socketTransports(), auth: { token }, reconnection: false });
+    const pollingOnly = connect(`${base}/push`, { transports: ['polling'], auth: { token }, reconnection: false });
+    // Both listen from the start: the refusal may come while the first still connects.
+    const [appOpened, pollingOpened] = [opened(app), opened(pollingOnly)];
+    try {
+      expect(await appOpened).toBe('websocket');
+      expect(await pollingOpened).toBe('refused');
+    } finally {
+      app.close();
+      pollingOnly.close();
+    }
+  });
+});
