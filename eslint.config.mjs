@@ -14,6 +14,7 @@ export default tseslint.config(
       'app/ios/**',
       '.test-results/**',
       'coverage/**',
+      'bench/data/**',
       'app/src/environments/local.generated.ts',
     ],
   },
@@ -41,6 +42,11 @@ export default tseslint.config(
   {
     // Migrations describe the schema as it was then, not the typed schema of today.
     files: ['server/src/db/migrate.ts', 'server/src/db/migrations/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // Fakes and tests stand in for loosely typed framework objects (overlay options, plugin events).
+    files: ['**/*.test.ts', '**/*.fake.ts', 'app/src/testing/**/*.ts', 'server/test/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {

@@ -59,7 +59,7 @@ async function plan(db: Db, page: SearchPage): Promise<string[]> {
   for (const statement of Object.values(searchStatements(db, page))) {
     const compiled = statement.compile(db);
     const rows = await db.executeQuery({ ...compiled, sql: `${isPostgres(db) ? 'explain' : 'explain query plan'} ${compiled.sql}` });
-    lines.push(rows.rows.map((r: any) => r['QUERY PLAN'] ?? r.detail).join(' | '));
+    lines.push((rows.rows as Record<string, unknown>[]).map((r) => r['QUERY PLAN'] ?? r.detail).join(' | '));
   }
   return lines;
 }

@@ -43,6 +43,8 @@ export function openDatabase(target: DbTarget): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(file) }) });
 }
 
+// Any schema: the dialect is all this asks about.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function isPostgres(db: Kysely<any>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }

@@ -71,7 +71,7 @@ function fromPlugin(n: PushNotificationSchema, foreground: boolean): PushNotific
 
 /** The part of a Socket.IO client socket this service uses. */
 export interface PushSocket {
-  on(event: string, listener: (...args: any[]) => void): unknown;
+  on(event: string, listener: (...args: never[]) => void): unknown;
   close(): unknown;
 }
 

@@ -7,6 +7,8 @@ import { EventsService } from '../../services/events.service';
 
 /** The bell at the end of a header: the unread push count, and the way to the notifications list. */
 @Component({
+  // The bell's selector is a name the pages have always used, without the app prefix.
+  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'notificacao',
   templateUrl: './notificacao.component.html',
   styleUrls: ['./notificacao.component.scss'],
