@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO, companyId, loggedIn, saldo, sendPush, showNothingToCamera, showToCamera, storeCode } from './backend';
-import { expect, pushReady, stored, test } from './fixtures';
+import { checkA11y, expect, pushReady, shows, stored, test } from './fixtures';
 
 /** Opens a store's card from My stores, scrolling down to it when it is on a later page. */
 async function openCard(page: Page, nome: string) {
@@ -12,8 +12,8 @@ async function openCard(page: Page, nome: string) {
     await expect.poll(() => page.locator('app-home app-empresa-row').count()).toBeGreaterThan(before);
   }
   await row.click();
-  await expect(page).toHaveURL(/\/tabs\/empresa$/);
   await expect(page.locator('app-empresa .cartao, app-empresa .convite').first()).toBeVisible();
+  await shows(page, '/tabs/empresa', 'app-empresa');
 }
 
 async function openPurchase(page: Page) {
@@ -21,6 +21,8 @@ async function openPurchase(page: Page) {
   await expect(page.locator('ion-modal app-pagar')).toBeVisible();
   // The page puts the focus into the value field by itself shortly after it shows.
   await expect(field(page)).toBeFocused();
+  await expect(page.getByRole('dialog', { name: /buy|compra/i })).toBeVisible();
+  await checkA11y(page, 'the QR purchase');
 }
 
 const field = (page: Page) => page.locator('app-pagar ion-input.valor input');
@@ -30,6 +32,19 @@ async function typeValue(page: Page, typed: string) {
   await field(page).click();
   await field(page).pressSequentially(typed);
   await blur(page);
+}
+
+/** On narrow phones too, the prize's progress bar sits whole above its "RESGATAR" button. */
+async function expectBarClearOfButton(page: Page) {
+  const premio = page.locator('ion-modal app-premio');
+  for (const width of [360, 400]) {
+    await page.setViewportSize({ width, height: 800 });
+    const bar = (await premio.locator('ion-progress-bar').boundingBox())!;
+    const button = (await premio.locator('ion-button.resgatar').boundingBox())!;
+    expect(bar.height, `bar height at ${width} px`).toBeGreaterThan(0);
+    expect(bar.y + bar.height, `bar above the button at ${width} px`).toBeLessThanOrEqual(button.y);
+    expect(button.y + button.height, `button on screen at ${width} px`).toBeLessThanOrEqual(800);
+  }
 }
 
 function alertWith(page: Page, text: string | RegExp) {
@@ -54,6 +69,7 @@ test.describe('QR purchase', () => {
     await expect(field(page)).toHaveValue('100');
     await expect(page.locator('ion-toast').last()).toBeVisible();
     expect(await page.locator('ion-toast').last().evaluate((t: HTMLIonToastElement) => t.duration)).toBe(4000);
+    await checkA11y(page, 'a correction toast');
 
     await typeValue(page, '999999');
     await expect(field(page)).toHaveValue('50000');
@@ -77,9 +93,10 @@ test.describe('QR purchase', () => {
     const { dados } = await (await reply).json();
     const credited = alertWith(page, dados.title);
     await expect(credited).toBeVisible();
+    await checkA11y(page, 'the credited purchase');
     await credited.getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-modal app-pagar')).toHaveCount(0);
-    await expect(page).toHaveURL(/\/tabs\/empresa$/);
+    await shows(page, '/tabs/empresa', 'app-empresa');
     expect(await stored(page, 'id_empresa_escolhida')).toBe(trigo);
     expect(saldo(demo.id, trigo)).toBe(before + 2500);
     await expect(page.locator('app-empresa .saldo-valor')).toHaveText(/R\$\s?\d/);
@@ -119,11 +136,12 @@ test.describe('QR purchase', () => {
     showToCamera(code);
     await page.locator('app-pagar ion-button.confirmar').click();
     question = alertWith(page, 'Farmácia Bem Viver');
+    await checkA11y(page, 'the join question');
     await question.getByRole('button', { name: 'Quero participar' }).click();
     const credited = page.locator('ion-alert');
     await expect(credited).toBeVisible();
     await credited.getByRole('button', { name: 'OK' }).click();
-    await expect(page).toHaveURL(/\/tabs\/empresa$/);
+    await shows(page, '/tabs/empresa', 'app-empresa');
     expect(saldo(demo.id, bemViver)).toBe(1500);
     expect(await stored(page, 'id_empresa_escolhida')).toBe(bemViver);
   });
@@ -138,6 +156,7 @@ test.describe('QR purchase', () => {
     await page.locator('app-pagar ion-button.confirmar').click();
     await expect(page.locator('video.qr-scanner-video')).toHaveCount(1);
     await expect(page.locator('app-pagar .show_cameraView')).toBeVisible();
+    await checkA11y(page, 'the scan of a purchase');
 
     await page.locator('app-pagar ion-button.voltar').click();
     await expect(page.locator('video.qr-scanner-video')).toHaveCount(0);
@@ -158,18 +177,22 @@ test.describe('loyalty card', () => {
     await page.locator('app-home notificacao').click();
     await page.locator('app-notificacoes .bloco .texto', { hasText: 'Novidade' }).first().click();
     await expect(page.locator('app-empresa .convite')).toBeVisible();
+    await shows(page, '/tabs/empresa', 'app-empresa');
     await expect(page.locator('app-empresa .nome-empresa')).toHaveText('Sushi Maré Alta');
 
     await page.locator('app-empresa ion-button.participar').click();
     const welcome = page.locator('ion-alert').filter({ hasText: 'Welcome!' });
     await expect(welcome).toContainText('You are now participating in the Sushi Maré Alta loyalty card');
+    await checkA11y(page, 'the welcome alert');
     await welcome.getByRole('button', { name: 'Ok' }).click();
     await expect(page.locator('app-empresa .cartao')).toBeVisible();
+    await checkA11y(page, 'the loyalty card');
     expect(saldo(demo.id, mare)).toBe(0);
 
     await page.locator('ion-tab-button.menu').click();
     await page.locator('app-popover ion-item', { hasText: 'Stop Participating' }).click();
     const leave = page.locator('ion-alert').filter({ hasText: 'Attention!' });
+    await checkA11y(page, 'the leave alert');
     await leave.getByRole('button', { name: 'Leave anyway' }).click();
     await expect(page.locator('app-empresa .convite')).toBeVisible();
     await expect(page.locator('app-empresa ion-button.participar')).toBeVisible();
@@ -190,11 +213,17 @@ test.describe('loyalty card', () => {
     const fill = await premio.locator('ion-progress-bar').evaluate((b: HTMLIonProgressBarElement) => b.value);
     expect(fill).toBeGreaterThan(0);
     expect(fill).toBeLessThan(1);
+    await expect(page.getByRole('dialog', { name: 'Cesta de café da manhã' })).toBeVisible();
+    await expect(premio.getByRole('progressbar', { name: 'Progresso até o prêmio' })).toBeVisible();
+    await checkA11y(page, 'a prize not yet redeemable');
+    await expectBarClearOfButton(page);
     await premio.locator('ion-button.voltar').click();
     await expect(page.locator('ion-modal app-premio')).toHaveCount(0);
 
     await page.locator('app-empresa ion-card.premio', { hasText: 'Bolo caseiro' }).click();
     await expect(premio.locator('ion-button.resgatar')).not.toHaveAttribute('disabled');
+    await checkA11y(page, 'a redeemable prize');
+    await expectBarClearOfButton(page);
     showToCamera(storeCode(trigo, 'premio'));
     await premio.locator('ion-button.resgatar').click();
     const done = page.locator('ion-alert');
@@ -212,9 +241,12 @@ test.describe('QR tutorial', () => {
     const demo = await loggedIn(page, request, DEMO, 'en');
     await page.goto('/');
     await pushReady(page);
+    let sent = 0;
     const openBy = async (link: string) => {
-      sendPush({ titulo: 'Link', mensagem: link, cliente: demo.id, 'btn-um': 'Abrir', 'btn-um-link': link });
-      await page.locator('ion-toast').last().locator('button', { hasText: 'Abrir' }).click();
+      // Each its own message: the toast of the link before may still be fading out.
+      const mensagem = `${link} (${++sent})`;
+      sendPush({ titulo: 'Link', mensagem, cliente: demo.id, 'btn-um': 'Abrir', 'btn-um-link': link });
+      await page.locator('ion-toast', { hasText: mensagem }).locator('button', { hasText: 'Abrir' }).click();
     };
 
     await openBy('/tutorialqrcode-page');
@@ -225,12 +257,49 @@ test.describe('QR tutorial', () => {
     await expect.poll(() => stored(page, 'tutorialqrcode')).toBe(true);
 
     await openBy('/tabs');
-    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await shows(page, '/tabs/home', 'app-home');
     await openBy('/tutorialqrcode-page');
     await expect(tutorial.locator('.slide')).toHaveCount(1);
+    await checkA11y(page, 'the short tutorial');
     await expect(tutorial.locator('ion-button.vernovamente')).toHaveText(/watch tutorial again/i);
     await tutorial.locator('ion-button.vernovamente').click();
     await expect(tutorial.locator('.slide')).toHaveCount(4);
     expect(await stored(page, 'tutorialqrcode')).toBe(false);
+  });
+
+  test('shows its pictures, and its back arrow leaves it after a purchase was closed unused', async ({ page, request }) => {
+    const demo = await loggedIn(page, request, DEMO, 'pt');
+    await page.goto('/');
+    await pushReady(page);
+    const toast = page.locator('ion-toast', { hasText: 'Veja como pontuar' });
+    // A notification sent while the push socket still connects is kept but not shown: send again then.
+    await expect(async () => {
+      sendPush({ titulo: 'Tutorial', mensagem: 'Veja como pontuar', cliente: demo.id, 'btn-um': 'Ver', 'btn-um-link': '/tutorialqrcode-page' });
+      await expect(toast.first()).toBeVisible({ timeout: 3000 });
+    }).toPass({ timeout: 20_000 });
+    await toast.first().locator('button', { hasText: 'Ver' }).click();
+    await shows(page, '/tutorialqrcode-page', 'app-tutorialqrcode-page');
+    const tutorial = page.locator('app-tutorialqrcode-page');
+
+    const pictures = tutorial.locator('.slide img');
+    await expect(pictures).toHaveCount(4);
+    for (const [i, src] of ['assets/rectangle.svg', 'assets/qr-code.svg', 'assets/qr-code-scan.svg', 'assets/checked.svg'].entries()) {
+      await expect(pictures.nth(i)).toHaveAttribute('src', src);
+      await expect(pictures.nth(i)).toHaveAttribute('alt', 'qr-code');
+      await expect.poll(() => pictures.nth(i).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    }
+    for (const step of [0, 1, 2, 3]) {
+      await tutorial.locator('.ponto').nth(step).click();
+      await checkA11y(page, `tutorial step ${step + 1}`);
+    }
+
+    await tutorial.locator('ion-button.continuar').first().click();
+    await expect(page.locator('ion-modal app-pagar')).toBeVisible();
+    await page.locator('app-pagar ion-button.voltar').click();
+    await expect(page.locator('ion-modal app-pagar')).toHaveCount(0);
+    await expect(tutorial.locator('.slide')).toHaveCount(4);
+
+    await tutorial.getByRole('link', { name: 'Voltar' }).click();
+    await shows(page, '/tabs/home', 'app-home');
   });
 });

@@ -1,22 +1,97 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type WebSocket } from '@playwright/test';
+import { checkA11y } from './accessibility';
 
-/** Fails a journey on any console error or uncaught exception in the page. */
-export const test = base.extend<{ consoleErrors: string[] }>({
+export interface PolicyViolation {
+  directive: string;
+  blocked: string;
+  source: string;
+  line: number;
+  sample: string;
+}
+
+/**
+ * Every journey fails on a console error or uncaught exception in the page, on any breach of the
+ * back end's Content-Security-Policy (reported with its directive, even where the browser logs
+ * nothing), and on a critical or serious accessibility finding on the screen it ends on. Journeys
+ * that expect some console errors (the network gone) name them with `tolerateConsole`.
+ */
+export const test = base.extend<{
+  tolerateConsole: RegExp[];
+  consoleErrors: string[];
+  policyViolations: PolicyViolation[];
+  pushSocket: void;
+  finalScreenA11y: void;
+}>({
+  tolerateConsole: [[], { option: true }],
   consoleErrors: [
-    async ({ page }, use) => {
+    async ({ page, tolerateConsole }, use) => {
       const errors: string[] = [];
       page.on('console', (m) => {
         if (m.type() === 'error') errors.push(m.text());
       });
       page.on('pageerror', (e) => errors.push(e.message));
       await use(errors);
-      expect(errors, 'console errors').toEqual([]);
+      expect(
+        errors.filter((e) => !tolerateConsole.some((t) => t.test(e))),
+        'console errors',
+      ).toEqual([]);
+    },
+    { auto: true },
+  ],
+  policyViolations: [
+    async ({ page }, use) => {
+      const violations: PolicyViolation[] = [];
+      // A binding outlives reloads, so a violation during a navigation is not lost with its page.
+      await page.exposeBinding('reportPolicyViolation', (_source, v: PolicyViolation) => {
+        violations.push(v);
+      });
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const report = (window as unknown as { reportPolicyViolation(v: unknown): void }).reportPolicyViolation;
+          report({
+            directive: e.effectiveDirective,
+            blocked: e.blockedURI,
+            source: e.sourceFile,
+            line: e.lineNumber,
+            sample: e.sample,
+          });
+        });
+      });
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+  pushSocket: [
+    async ({ page }, use) => {
+      watchPushSocket(page);
+      await use();
+    },
+    { auto: true },
+  ],
+  finalScreenA11y: [
+    async ({ page }, use, testInfo) => {
+      await use();
+      // A journey that failed already says why; its last screen would only add noise.
+      const passing = testInfo.status === testInfo.expectedStatus;
+      if (passing && !page.isClosed() && page.url().startsWith('http'))
+        await checkA11y(page, `the last screen (${page.url()})`);
     },
     { auto: true },
   ],
 });
 
-export { expect };
+export { checkA11y, expect };
+
+/**
+ * The navigation reached its page: the address is the route's and that route's page is the one on
+ * show (Ionic keeps the pages it left in the document, hidden), then the screen is checked with axe.
+ */
+export async function shows(page: Page, path: string, selector: string) {
+  await expect(page).toHaveURL(new RegExp(`${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
+  await expect(page.locator(`${selector}.ion-page:not(.ion-page-hidden)`)).toBeVisible();
+  await checkA11y(page, path);
+}
 
 /** A value of the app's key-value store, decoded. */
 export async function stored(page: Page, key: string): Promise<unknown> {
@@ -124,6 +199,21 @@ export async function hideTab(page: Page, hidden: boolean) {
 /** Waits until the app holds the install's push token and has connected for deliveries. */
 export async function pushReady(page: Page) {
   await expect.poll(() => stored(page, 'tokenpush'), { timeout: 10_000 }).not.toBeNull();
-  // The socket connects right after the token is reported.
-  await page.waitForTimeout(700);
+  // A notification sent before the socket has joined is kept in the list but shown nowhere.
+  await expect.poll(() => pushSockets.get(page)?.size ?? 0, { timeout: 10_000 }).toBeGreaterThan(0);
+}
+
+/** Per page, its open sockets that the back end has let into the `/push` namespace. */
+const pushSockets = new WeakMap<Page, Set<WebSocket>>();
+
+function watchPushSocket(page: Page) {
+  const joined = new Set<WebSocket>();
+  pushSockets.set(page, joined);
+  page.on('websocket', (ws) => {
+    ws.on('framereceived', ({ payload }) => {
+      // Socket.IO's namespace acknowledgement: "40/push,{sid}".
+      if (String(payload).startsWith('40/push,')) joined.add(ws);
+    });
+    ws.on('close', () => joined.delete(ws));
+  });
 }

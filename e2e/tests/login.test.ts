@@ -1,4 +1,4 @@
-import { expect, facebookStandIn, recordActions, stored, storedKeys, test, withLanguage } from './fixtures';
+import { checkA11y, expect, facebookStandIn, recordActions, shows, stored, storedKeys, test, withLanguage } from './fixtures';
 
 const DEMO = { email: 'demo@loyalty.example', senha: 'demo1234' };
 
@@ -13,6 +13,8 @@ test.describe('first launch', () => {
     await expect(modal.getByText('Seleccione su idioma')).toBeVisible();
     // No language is in force yet, so no button is marked.
     await expect(modal.locator('ion-button.ativo')).toHaveCount(0);
+    await expect(page.getByRole('dialog', { name: /Choose your language/ })).toBeVisible();
+    await checkA11y(page, 'the language choice');
 
     await modal.getByRole('button', { name: 'English' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
@@ -20,6 +22,8 @@ test.describe('first launch', () => {
     await expect(login.getByText('Register, earn points for your purchases and win prizes.')).toBeVisible();
     await expect(login.getByRole('button', { name: /continue with facebook/i })).toBeVisible();
     expect(await stored(page, 'lng')).toBe('en');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await checkA11y(page, 'the login page');
     expect(actions).not.toContain('changeLanguage');
     // Only what the login page and the push registration need before anyone logs in.
     expect(actions.filter((a) => a !== 'getLogo' && a !== 'registrarWebPush')).toEqual([]);
@@ -39,6 +43,7 @@ test.describe('e-mail login', () => {
     const form = page.locator('app-loginpadrao');
     await form.locator('ion-input[name="email"] input').fill(DEMO.email);
     await form.locator('ion-input[name="senha"] input').fill('not-the-password');
+    await checkA11y(page, 'the e-mail login');
 
     const reply = page.waitForResponse((r) => r.url().endsWith('/api/login'));
     await form.getByRole('button', { name: /iniciar sesión/i }).last().click();
@@ -48,6 +53,7 @@ test.describe('e-mail login', () => {
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText(dados.titulo);
     await expect(alert.locator('.alert-sub-title')).toHaveText(dados.erro);
+    await checkA11y(page, 'the refusal alert');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(await stored(page, 'id_cliente')).toBeNull();
@@ -78,7 +84,7 @@ test.describe('e-mail login', () => {
     expect(await stored(page, 'nome')).toBe('Cliente Demo');
     expect(await stored(page, 'sessao')).toBe(body.token);
     // The tab layout opens on My stores.
-    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await shows(page, '/tabs/home', 'app-home');
     await expect(page.locator('app-home app-empresa-row').first()).toBeVisible();
     const push = ['tokenpush', 'webpush'];
     expect((await storedKeys(page)).filter((k) => !push.includes(k))).toEqual([
@@ -91,16 +97,29 @@ test.describe('e-mail login', () => {
     ]);
   });
 
-  test('refuses a malformed e-mail on the phone, in the language in force', async ({ page }) => {
+  test('checks the e-mail as typed: malformed or with blanks it is refused on the phone, in the language in force', async ({
+    page,
+  }) => {
     await withLanguage(page, 'en');
     const actions = recordActions(page);
     await page.goto('/');
     await page.locator('app-login').getByRole('button', { name: 'Login', exact: true }).click();
     const form = page.locator('app-loginpadrao');
-    await form.locator('ion-input[name="email"] input').fill('ana@localhost');
-    await form.locator('ion-input[name="senha"] input').fill('x');
-    await form.getByRole('button', { name: 'Login' }).last().click();
-    await expect(page.locator('ion-alert .alert-sub-title')).toHaveText('Please fill in the e-mail with a valid address.');
+    const email = form.locator('ion-input[name="email"] input');
+    // The e-mail keyboard, without the browser's trimming of an e-mail field.
+    await expect(email).toHaveAttribute('type', 'text');
+    await expect(email).toHaveAttribute('inputmode', 'email');
+    await expect(email).toHaveAttribute('autocomplete', 'email');
+    await form.locator('ion-input[name="senha"] input').fill(DEMO.senha);
+    for (const typed of ['ana@localhost', ` ${DEMO.email}`, `${DEMO.email} `]) {
+      await email.fill(typed);
+      await expect(email).toHaveValue(typed);
+      await form.getByRole('button', { name: 'Login' }).last().click();
+      const alert = page.locator('ion-alert');
+      await expect(alert.locator('.alert-sub-title')).toHaveText('Please fill in the e-mail with a valid address.');
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect(alert).toHaveCount(0);
+    }
     expect(actions).not.toContain('login');
   });
 });

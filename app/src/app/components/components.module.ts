@@ -3,6 +3,7 @@ import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EmpresaRowComponent } from './empresa-row/empresa-row.component';
+import { KeyboardScrollDirective } from './keyboard-scroll.directive';
 import { MediaUrlPipe } from './media-url.pipe';
 import { NotificacaoComponent } from './notificacao/notificacao.component';
 import { ScanBannerComponent, ScanHeaderComponent } from './scan-header/scan-header.component';
@@ -11,10 +12,11 @@ import { RetryBlockComponent } from './retry-block/retry-block.component';
 
 /**
  * Pieces that several pages show: the notification bell, the company row of the lists, the head
- * of the scanning pages, the retry block of a page whose data could not be loaded.
+ * of the scanning pages, the retry block of a page whose data could not be loaded, and the
+ * keyboard scrolling of every page content.
  */
 @NgModule({
-  imports: [CommonModule, IonicModule, TranslatePipe, MediaUrlPipe, ReadableColourPipe],
+  imports: [CommonModule, IonicModule, TranslatePipe, MediaUrlPipe, ReadableColourPipe, KeyboardScrollDirective],
   declarations: [NotificacaoComponent, EmpresaRowComponent, ScanHeaderComponent, ScanBannerComponent, RetryBlockComponent],
   exports: [
     NotificacaoComponent,
@@ -24,6 +26,7 @@ import { RetryBlockComponent } from './retry-block/retry-block.component';
     RetryBlockComponent,
     MediaUrlPipe,
     ReadableColourPipe,
+    KeyboardScrollDirective,
   ],
 })
 export class ComponentsModule {}

@@ -14,19 +14,23 @@ function luminance([r, g, b]: number[]): number {
 
 function channels(colour: string): number[] | null {
   const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(colour.trim())?.[1];
-  if (!hex) return null;
-  const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;
-  return [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16));
+  if (hex) {
+    const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;
+    return [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16));
+  }
+  const rgb = /^rgb\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})\s*\)$/i.exec(colour.trim());
+  return rgb ? rgb.slice(1).map((c) => Math.min(255, Number(c))) : null;
 }
 
 /**
  * A store's colour for text on the white of a card, darkened in its own hue until it reads at 4.5:1.
- * Anything that is not a `#rgb`/`#rrggbb` colour gives null, so the text keeps the page's own colour.
+ * A colour written otherwise than `#rgb`, `#rrggbb` or `rgb(r, g, b)` is kept as the store gave it;
+ * no colour at all gives null, so the text keeps the page's own.
  */
 export function readableColour(colour: unknown): string | null {
-  if (typeof colour !== 'string') return null;
+  if (typeof colour !== 'string' || colour.trim() === '') return null;
   let rgb = channels(colour);
-  if (!rgb) return null;
+  if (!rgb) return colour;
   const contrast = (c: number[]) => (WHITE_LUMINANCE + 0.05) / (luminance(c) + 0.05);
   if (contrast(rgb) >= MIN_CONTRAST) return colour;
   while (contrast(rgb) < MIN_CONTRAST) rgb = rgb.map((c) => Math.floor(c * 0.92));

@@ -8,7 +8,7 @@ function contrastOnWhite(hex: string): number {
 }
 
 describe('readableColour', () => {
-  it.each(['#d89107', '#ff8f00', '#bf8f00', '#a1887f', '#43a047', '#fff', '#ffff00'])(
+  it.each(['#d89107', '#ff8f00', '#bf8f00', '#a1887f', '#43a047', '#fff', '#ffff00', 'rgb(216, 145, 7)'])(
     'darkens %s until it reads at 4.5:1 on white, keeping its hue',
     (colour) => {
       const shown = readableColour(colour)!;
@@ -22,11 +22,18 @@ describe('readableColour', () => {
     },
   );
 
-  it.each(['#8a5a12', '#5d2e0c', '#2E7D32', '#000'])('leaves %s, dark enough already, as it is', (colour) => {
+  it.each(['#8a5a12', '#5d2e0c', '#2E7D32', '#000', 'rgb(0, 0, 255)'])(
+    'leaves %s, dark enough already, as it is',
+    (colour) => {
+      expect(readableColour(colour)).toBe(colour);
+    },
+  );
+
+  it.each(['red', 'hsl(40 90% 40%)', '#12345'])('keeps %s, which it cannot measure, as the store gave it', (colour) => {
     expect(readableColour(colour)).toBe(colour);
   });
 
-  it.each([undefined, null, '', 'red', 'rgb(0,0,0)', '#12345', 'url(x)', 42])('gives no colour for %j', (colour) => {
+  it.each([undefined, null, '', '  ', 42])('gives no colour for %j', (colour) => {
     expect(readableColour(colour)).toBeNull();
   });
 });

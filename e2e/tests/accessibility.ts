@@ -1,0 +1,51 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+/** What fails a journey: a critical or serious finding, and any breach of a WCAG 2.2 A or AA rule whatever its weight. */
+const BLOCKING = new Set(['critical', 'serious']);
+const WCAG_AA = new Set(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']);
+const blocks = (v: { impact?: string | null; tags: string[] }) =>
+  BLOCKING.has(v.impact ?? '') || v.tags.some((t) => WCAG_AA.has(t));
+
+/**
+ * Ionic fades and slides pages and overlays in; axe measures contrast on what is painted, so a
+ * half-faded screen would read as too pale. Waits until every finite animation has ended (spinners
+ * and indeterminate bars run forever and are left alone) and no loading indicator is up.
+ */
+async function settled(page: Page) {
+  await page
+    .waitForFunction(
+      () => {
+        // Ionic animates inside its components' shadow roots, which the document's list leaves out.
+        const roots: DocumentOrShadowRoot[] = [document];
+        for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+        const moving = roots
+          .flatMap((r) => r.getAnimations())
+          .some(
+            (a) => (a.pending || a.playState === 'running') && a.effect?.getComputedTiming().iterations !== Infinity,
+          );
+        // A loading indicator is a passing state of a screen, not a screen; it comes and goes faded.
+        return !moving && !document.querySelector('ion-loading');
+      },
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
+}
+
+/** Runs axe-core over what the page shows now; a critical or serious violation fails the journey. */
+export async function checkA11y(page: Page, screen: string) {
+  await settled(page);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const where = (nodes: { target: unknown[] }[]) =>
+    nodes
+      .slice(0, 4)
+      .map((n) => n.target.join(' '))
+      .join(' | ');
+  const blocking = violations
+    .filter(blocks)
+    .map(
+      (v) => `${v.impact} ${v.id}: ${v.help} — ${where(v.nodes)} (${v.nodes[0]?.failureSummary?.replace(/\s+/g, ' ')})`,
+    );
+  expect(blocking, `accessibility of ${screen}`).toEqual([]);
+}
