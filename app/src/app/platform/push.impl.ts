@@ -71,7 +71,9 @@ function fromPlugin(n: PushNotificationSchema, foreground: boolean): PushNotific
 
 /** The part of a Socket.IO client socket this service uses. */
 export interface PushSocket {
-  on(event: string, listener: (...args: never[]) => void): unknown;
+  // Each event's listener takes what that event carries, as Socket.IO's own typing does.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  on(event: string, listener: (...args: any[]) => void): unknown;
   close(): unknown;
 }
 
