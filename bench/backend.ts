@@ -41,7 +41,8 @@ const reuse = process.argv.includes('--reuse');
 const ALL_ACTIONS = ['verificaUsuario', 'getMinhasLojas', 'getConfig', 'getPush', 'comprarQrcode'] as const;
 type BenchAction = (typeof ALL_ACTIONS)[number];
 const chosen = option('actions', ALL_ACTIONS.join(',')).split(',') as BenchAction[];
-for (const a of chosen) if (!ALL_ACTIONS.includes(a)) throw new Error(`unknown action ${a}; known: ${ALL_ACTIONS.join(', ')}`);
+for (const a of chosen)
+  if (!ALL_ACTIONS.includes(a)) throw new Error(`unknown action ${a}; known: ${ALL_ACTIONS.join(', ')}`);
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -116,7 +117,9 @@ function run(job: Job, seconds: number): Promise<Figures> {
             method: 'POST',
             path: job.path,
             headers: { 'content-type': 'application/json', ...job.headers },
-            ...(fixed ? { body: fixed } : { setupRequest: (req: autocannon.Request) => ({ ...req, body: job.body!() }) }),
+            ...(fixed
+              ? { body: fixed }
+              : { setupRequest: (req: autocannon.Request) => ({ ...req, body: job.body!() }) }),
           },
         ],
       },
@@ -179,7 +182,9 @@ async function main() {
   const login = await post(appPort, '/api/login', { email: 'demo@loyalty.example', senha: 'demo1234' });
   const token: string = login.token;
   const id = login.dados.cliente.id_cliente as number;
-  const stores = (await post(appPort, '/api/getMinhasLojas', { id_cliente: id, pagina: 0 }, token)).dados.empresas as { id: number }[];
+  const stores = (await post(appPort, '/api/getMinhasLojas', { id_cliente: id, pagina: 0 }, token)).dados.empresas as {
+    id: number;
+  }[];
   // The card of a store with prizes, one of them dated: the costly case of the card.
   const store = stores[0]!.id;
   const auth = { authorization: `Bearer ${token}` };
@@ -191,7 +196,11 @@ async function main() {
     getPush: json({ id_cliente: id, id_empresa_escolhida: 0 }),
     // A fresh code for every request: each one is credited.
     comprarQrcode: () =>
-      JSON.stringify({ id_cliente: id, valor_gasto: 100, qrcode: issueStoreCode(signing, { empresa: store, tipo: 'venda' }) }),
+      JSON.stringify({
+        id_cliente: id,
+        valor_gasto: 100,
+        qrcode: issueStoreCode(signing, { empresa: store, tipo: 'venda' }),
+      }),
   };
   for (const a of chosen) await post(appPort, `/api/${a}`, JSON.parse(bodies[a]()), token);
 
@@ -221,7 +230,9 @@ async function main() {
     const fs = figures.get(job.name)!;
     const ratio = median(fs.map((f, i) => f.rps / floorRead[i]!.rps));
     const errors = fs.reduce((n, f) => n + f.errors, 0);
-    console.log(`| ${job.name} | ${Math.round(median(fs.map((f) => f.rps)))} | ${ratio.toFixed(2)}× | ${median(fs.map((f) => f.p99))} | ${errors} |`);
+    console.log(
+      `| ${job.name} | ${Math.round(median(fs.map((f) => f.rps)))} | ${ratio.toFixed(2)}× | ${median(fs.map((f) => f.p99))} | ${errors} |`,
+    );
   }
 }
 

@@ -11,7 +11,11 @@ export interface BenchConversation {
   tokens: string[];
 }
 
-export async function addChatPeople(db: Db, conversations: number, perConversation: number): Promise<BenchConversation[]> {
+export async function addChatPeople(
+  db: Db,
+  conversations: number,
+  perConversation: number,
+): Promise<BenchConversation[]> {
   const at = nowIso();
   const expires = new Date(Date.now() + 86_400_000).toISOString();
   const list: BenchConversation[] = [];
@@ -19,9 +23,23 @@ export async function addChatPeople(db: Db, conversations: number, perConversati
     const empresa = await db
       .insertInto('empresas')
       .values({
-        nome: `Loja do chat ${n}`, logo: '', titulo_listagem: `Loja do chat ${n}`, texto_listagem: '', endereco: '', numero: '',
-        bairro: '', cidade: 'São Paulo', uf: 'SP', email: '', telefone: '', lat: 0, lon: 0, cod_pais: '+55', imagem: '',
-        categoria: '', horario: '',
+        nome: `Loja do chat ${n}`,
+        logo: '',
+        titulo_listagem: `Loja do chat ${n}`,
+        texto_listagem: '',
+        endereco: '',
+        numero: '',
+        bairro: '',
+        cidade: 'São Paulo',
+        uf: 'SP',
+        email: '',
+        telefone: '',
+        lat: 0,
+        lon: 0,
+        cod_pais: '+55',
+        imagem: '',
+        categoria: '',
+        horario: '',
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -35,7 +53,14 @@ export async function addChatPeople(db: Db, conversations: number, perConversati
     for (let i = 0; i < tokens.length; i += 200) {
       await db
         .insertInto('sessoes')
-        .values(tokens.slice(i, i + 200).map((token) => ({ token_hash: hashToken(token), id_cliente: cliente.id, criado_em: at, expira_em: expires })))
+        .values(
+          tokens.slice(i, i + 200).map((token) => ({
+            token_hash: hashToken(token),
+            id_cliente: cliente.id,
+            criado_em: at,
+            expira_em: expires,
+          })),
+        )
         .execute();
     }
     list.push({ empresa: empresa.id, cliente: cliente.id, tokens });

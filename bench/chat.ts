@@ -57,7 +57,14 @@ async function runClients(job: WorkerJob): Promise<void> {
     port: number;
     confirmed: boolean;
   }
-  const report: WorkerReport = { confirmed: [], delivered: { local: [], remote: [] }, sent: 0, unconfirmed: 0, errors: 0, disconnects: 0 };
+  const report: WorkerReport = {
+    confirmed: [],
+    delivered: { local: [], remote: [] },
+    sent: 0,
+    unconfirmed: 0,
+    errors: 0,
+    disconnects: 0,
+  };
   let measuring = false;
   const rooms = job.conversations.map((c) => {
     const pending = new Map<string, Pending>();
@@ -67,7 +74,11 @@ async function runClients(job: WorkerJob): Promise<void> {
 
   const open = (room: (typeof rooms)[number], token: string, port: number) =>
     new Promise<void>((resolve, reject) => {
-      const socket = connect(`http://127.0.0.1:${port}`, { auth: { token }, transports: ['websocket'], reconnection: false });
+      const socket = connect(`http://127.0.0.1:${port}`, {
+        auth: { token },
+        transports: ['websocket'],
+        reconnection: false,
+      });
       socket.once('connect', () => {
         socket.emit(chatEvents.setEmpresa, room.c.empresa);
         socket.emit(chatEvents.setCliente, room.c.cliente);
@@ -91,7 +102,9 @@ async function runClients(job: WorkerJob): Promise<void> {
     });
 
   // A few handshakes at a time per process, as phones arriving, not one burst.
-  const all = rooms.flatMap((room) => room.c.tokens.map((token, i) => () => open(room, token, job.ports[i % job.ports.length]!)));
+  const all = rooms.flatMap((room) =>
+    room.c.tokens.map((token, i) => () => open(room, token, job.ports[i % job.ports.length]!)),
+  );
   for (let i = 0; i < all.length; i += 50) await Promise.all(all.slice(i, i + 50).map((f) => f()));
   send({ ready: all.length });
 
@@ -108,10 +121,13 @@ async function runClients(job: WorkerJob): Promise<void> {
       socket.emit(chatEvents.addMessage, { text, remetente: 'cliente', key: randomBytes(12).toString('base64url') });
     };
     let interval: NodeJS.Timeout | undefined;
-    const start = setTimeout(() => {
-      tick();
-      interval = setInterval(tick, 1000);
-    }, (1000 * k) / rooms.length);
+    const start = setTimeout(
+      () => {
+        tick();
+        interval = setInterval(tick, 1000);
+      },
+      (1000 * k) / rooms.length,
+    );
     return () => {
       clearTimeout(start);
       clearInterval(interval);
@@ -195,12 +211,16 @@ async function main(): Promise<void> {
   const conversationCount = wholeNumber('conversations', '50');
   const duration = wholeNumber('duration', '30');
   const procs = wholeNumber('procs', '4');
-  if (instances > 1 && dbOption === 'sqlite') throw new Error('several instances share rooms only on PostgreSQL: give --db postgresql://...');
+  if (instances > 1 && dbOption === 'sqlite')
+    throw new Error('several instances share rooms only on PostgreSQL: give --db postgresql://...');
   if (clients % conversationCount !== 0) throw new Error('--clients must be a multiple of --conversations');
 
   const dataDir = `${here}data`;
   mkdirSync(dataDir, { recursive: true });
-  const target = dbOption === 'sqlite' ? { databaseUrl: '', sqliteFile: `${dataDir}/chat.sqlite` } : targetOf(dbOption, 'demo', dataDir);
+  const target =
+    dbOption === 'sqlite'
+      ? { databaseUrl: '', sqliteFile: `${dataDir}/chat.sqlite` }
+      : targetOf(dbOption, 'demo', dataDir);
   await prepareDatabase(target, 'demo', false);
   const db = openDatabase(target);
   const conversations = await addChatPeople(db, conversationCount, clients / conversationCount);
@@ -226,7 +246,9 @@ async function main(): Promise<void> {
   const idle = servers.map((s) => residentBytes(s.pid!));
 
   const workers = Array.from({ length: procs }, (_, w) => {
-    const child = fork(fileURLToPath(import.meta.url), ['--worker'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    const child = fork(fileURLToPath(import.meta.url), ['--worker'], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
     children.push(child);
     const job: WorkerJob = { conversations: conversations.filter((_, k) => k % procs === w), ports };
     child.send(job);
@@ -249,14 +271,25 @@ async function main(): Promise<void> {
   const merged = (pick: (r: WorkerReport) => number[]) => results.flatMap(pick);
   const sum = (pick: (r: WorkerReport) => number) => results.reduce((n, r) => n + pick(r), 0);
   const database = target.databaseUrl ? 'PostgreSQL' : 'SQLite';
-  console.log(`${database}, ${instances} instance(s), ${connected} clients in ${conversationCount} conversations, ${duration} s`);
-  console.log(`  sent ${sum((r) => r.sent)}, unconfirmed ${sum((r) => r.unconfirmed)}, chat errors ${sum((r) => r.errors)}, disconnects ${sum((r) => r.disconnects)}`);
+  console.log(
+    `${database}, ${instances} instance(s), ${connected} clients in ${conversationCount} conversations, ${duration} s`,
+  );
+  console.log(
+    `  sent ${sum((r) => r.sent)}, unconfirmed ${sum((r) => r.unconfirmed)}, chat errors ${sum((r) => r.errors)}, disconnects ${sum((r) => r.disconnects)}`,
+  );
   console.log(`  send -> confirmed record at the sender: ${quantiles(merged((r) => r.confirmed))}`);
-  console.log(`  send -> confirmed record at every socket of the room, same instance: ${quantiles(merged((r) => r.delivered.local))}`);
-  if (instances > 1) console.log(`  send -> confirmed record at every socket of the room, other instance: ${quantiles(merged((r) => r.delivered.remote))}`);
+  console.log(
+    `  send -> confirmed record at every socket of the room, same instance: ${quantiles(merged((r) => r.delivered.local))}`,
+  );
+  if (instances > 1)
+    console.log(
+      `  send -> confirmed record at every socket of the room, other instance: ${quantiles(merged((r) => r.delivered.remote))}`,
+    );
   servers.forEach((_, i) => {
     const perConnection = (loaded[i]! - idle[i]!) / (connected / instances);
-    console.log(`  server ${i + 1}: resident ${(idle[i]! / 2 ** 20).toFixed(0)} MB idle, ${(loaded[i]! / 2 ** 20).toFixed(0)} MB connected: ${(perConnection / 1024).toFixed(1)} KB per connection`);
+    console.log(
+      `  server ${i + 1}: resident ${(idle[i]! / 2 ** 20).toFixed(0)} MB idle, ${(loaded[i]! / 2 ** 20).toFixed(0)} MB connected: ${(perConnection / 1024).toFixed(1)} KB per connection`,
+    );
   });
   stopAll();
 }

@@ -30,7 +30,14 @@ async function addBulk(db: Db): Promise<void> {
   const at = sql.lit('2025-01-01T00:00:00.000Z');
   const { customers, companies, memberships, notifications } = SIZES;
   const first = async (table: 'clientes' | 'empresas') =>
-    Number((await db.selectFrom(table).select((eb) => eb.fn.max('id').as('id')).executeTakeFirstOrThrow()).id) + 1;
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.max('id').as('id'))
+          .executeTakeFirstOrThrow()
+      ).id,
+    ) + 1;
   const firstCompany = await first('empresas');
   const firstCustomer = await first('clientes');
   await sql`with ${rec} ${series(db, companies)}
@@ -52,13 +59,24 @@ async function addBulk(db: Db): Promise<void> {
     insert into compras (id_cliente, id_empresa, valor, criado_em) select ${pair}, 500, ${at} from s`.execute(db);
   await sql`with ${rec} ${series(db, customers)}
     insert into resgates (id_cliente, id_empresa, premio, valor, criado_em)
-    select ${sql.lit(firstCustomer)} + n - 1, ${sql.lit(firstCompany)} + (n - 1) % ${sql.lit(companies)}, 'Prêmio', 1000, ${at} from s`.execute(db);
+    select ${sql.lit(firstCustomer)} + n - 1, ${sql.lit(firstCompany)} + (n - 1) % ${sql.lit(companies)}, 'Prêmio', 1000, ${at} from s`.execute(
+    db,
+  );
   // The demo customer's bell list: many notifications over its stores, as a busy member would have.
-  const demo = await db.selectFrom('clientes').select('id').where('email', '=', 'demo@loyalty.example').executeTakeFirstOrThrow();
-  const stores = (await db.selectFrom('participacoes').select('id_empresa').where('id_cliente', '=', demo.id).execute()).map((r) => r.id_empresa);
+  const demo = await db
+    .selectFrom('clientes')
+    .select('id')
+    .where('email', '=', 'demo@loyalty.example')
+    .executeTakeFirstOrThrow();
+  const stores = (
+    await db.selectFrom('participacoes').select('id_empresa').where('id_cliente', '=', demo.id).execute()
+  ).map((r) => r.id_empresa);
   await sql`with ${rec} ${series(db, notifications)}
     insert into notificacoes (id_cliente, id_empresa, titulo, mensagem, tipo, dados, criado_em)
-    select ${demo.id}, case n % ${sql.lit(stores.length)} ${sql.join(stores.map((id, i) => sql`when ${sql.lit(i)} then ${sql.lit(id)}`), sql` `)} end,
+    select ${demo.id}, case n % ${sql.lit(stores.length)} ${sql.join(
+      stores.map((id, i) => sql`when ${sql.lit(i)} then ${sql.lit(id)}`),
+      sql` `,
+    )} end,
       'Novidade ' || n, 'Mensagem da loja', '', '{}', ${at} from s`.execute(db);
   await db.insertInto('config').values({ chave: MARK, valor: '100k' }).execute();
 }
@@ -78,7 +96,12 @@ export async function prepareDatabase(target: Target, size: Size, reuse: boolean
   if (reuse && size === '100k') {
     const db = openDatabase(target);
     try {
-      const mark = await db.selectFrom('config').select('valor').where('chave', '=', MARK).executeTakeFirst().catch(() => undefined);
+      const mark = await db
+        .selectFrom('config')
+        .select('valor')
+        .where('chave', '=', MARK)
+        .executeTakeFirst()
+        .catch(() => undefined);
       if (mark?.valor === '100k') return;
     } finally {
       await db.destroy();

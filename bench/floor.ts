@@ -24,6 +24,8 @@ function openReader(): Reader {
 const read = openReader();
 const app = Fastify({ logger: false });
 app.post('/json', async () => ({ dados: { ok: true } }));
-app.post<{ Body: { id?: number } }>('/read', async (req) => ({ dados: (await read(Number(req.body?.id ?? 1))) ?? null }));
+app.post<{ Body: { id?: number } }>('/read', async (req) => ({
+  dados: (await read(Number(req.body?.id ?? 1))) ?? null,
+}));
 await app.listen({ port, host: '127.0.0.1' });
 process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));

@@ -20,10 +20,54 @@ const dbOption = option('db', 'sqlite');
 const runs = Number(option('runs', '300'));
 const COMPANIES = 20_000;
 
-const words = ['Padaria', 'Café', 'Mercado', 'Farmácia', 'Ótica', 'Pet', 'Livraria', 'Barbearia', 'Sorveteria', 'Pizzaria'];
-const adjectives = ['Sol', 'Lua', 'Estrela', 'Aurora', 'Mar', 'Serra', 'Vale', 'Rio', 'Campo', 'Jardim', 'Ouro', 'Prata'];
-const places = [['São Paulo', 'SP'], ['Curitiba', 'PR'], ['Recife', 'PE'], ['Goiânia', 'GO'], ['Belém', 'PA'], ['Natal', 'RN'], ['Maceió', 'AL'], ['Salvador', 'BA']];
-const categories = ['padaria', 'cafeteria', 'mercado', 'saude', 'saude', 'pet', 'livros', 'servicos', 'doces', 'restaurante'];
+const words = [
+  'Padaria',
+  'Café',
+  'Mercado',
+  'Farmácia',
+  'Ótica',
+  'Pet',
+  'Livraria',
+  'Barbearia',
+  'Sorveteria',
+  'Pizzaria',
+];
+const adjectives = [
+  'Sol',
+  'Lua',
+  'Estrela',
+  'Aurora',
+  'Mar',
+  'Serra',
+  'Vale',
+  'Rio',
+  'Campo',
+  'Jardim',
+  'Ouro',
+  'Prata',
+];
+const places = [
+  ['São Paulo', 'SP'],
+  ['Curitiba', 'PR'],
+  ['Recife', 'PE'],
+  ['Goiânia', 'GO'],
+  ['Belém', 'PA'],
+  ['Natal', 'RN'],
+  ['Maceió', 'AL'],
+  ['Salvador', 'BA'],
+];
+const categories = [
+  'padaria',
+  'cafeteria',
+  'mercado',
+  'saude',
+  'saude',
+  'pet',
+  'livros',
+  'servicos',
+  'doces',
+  'restaurante',
+];
 
 async function generate(db: Db): Promise<void> {
   const batch = 500;
@@ -34,9 +78,23 @@ async function generate(db: Db): Promise<void> {
       // One company in 5,000 carries the rare word.
       const nome = `${words[n % words.length]} ${adjectives[(n * 7) % adjectives.length]} ${n}${n % 5000 === 1 ? ' Xilogravura' : ''}`;
       return {
-        nome, logo: '', titulo_listagem: nome, texto_listagem: 'Compras valem <b>pontos</b>', endereco: 'Rua A', numero: String(n),
-        bairro: 'Centro', cidade, uf, email: '', telefone: '', lat: 0, lon: 0, cod_pais: '+55', imagem: '',
-        categoria: categories[n % words.length]!, horario: '1-5 08:00-18:00',
+        nome,
+        logo: '',
+        titulo_listagem: nome,
+        texto_listagem: 'Compras valem <b>pontos</b>',
+        endereco: 'Rua A',
+        numero: String(n),
+        bairro: 'Centro',
+        cidade,
+        uf,
+        email: '',
+        telefone: '',
+        lat: 0,
+        lon: 0,
+        cod_pais: '+55',
+        imagem: '',
+        categoria: categories[n % words.length]!,
+        horario: '1-5 08:00-18:00',
       };
     });
     await db.insertInto('empresas').values(values).execute();
@@ -58,7 +116,10 @@ async function plan(db: Db, page: SearchPage): Promise<string[]> {
   const lines: string[] = [];
   for (const statement of Object.values(searchStatements(db, page))) {
     const compiled = statement.compile(db);
-    const rows = await db.executeQuery({ ...compiled, sql: `${isPostgres(db) ? 'explain' : 'explain query plan'} ${compiled.sql}` });
+    const rows = await db.executeQuery({
+      ...compiled,
+      sql: `${isPostgres(db) ? 'explain' : 'explain query plan'} ${compiled.sql}`,
+    });
     lines.push((rows.rows as Record<string, unknown>[]).map((r) => r['QUERY PLAN'] ?? r.detail).join(' | '));
   }
   return lines;
@@ -80,7 +141,9 @@ async function main() {
   try {
     await migrateToLatest(db);
     await generate(db);
-    console.log(`${dbOption === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${COMPANIES} companies, ${runs} runs per case (ms)`);
+    console.log(
+      `${dbOption === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${COMPANIES} companies, ${runs} runs per case (ms)`,
+    );
     for (const [name, page] of cases) {
       for (let i = 0; i < 20; i++) await searchCompanies(db, page);
       const times: number[] = [];

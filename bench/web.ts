@@ -27,7 +27,14 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 const root = fileURLToPath(new URL('..', import.meta.url));
 const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 // Keeps Chromium off the closed network and away from the GPU this machine lacks.
-const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--disable-gpu'];
+const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--disable-gpu',
+];
 const DEMO = { email: 'demo@loyalty.example', senha: 'demo1234' };
 /** Network idle: no request in flight for this long. */
 const QUIET_MS = 500;
@@ -57,8 +64,14 @@ async function freePort(): Promise<number> {
 
 function runCommand(command: string, args: string[], env: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit'] });
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited with ${code}`))));
+    const child = spawn(command, args, {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited with ${code}`)),
+    );
   });
 }
 
@@ -130,7 +143,11 @@ interface Timing {
  * network stays quiet for QUIET_MS.
  */
 async function timeToReady(browser: Browser, pc: PageCase): Promise<Timing> {
-  const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 400, height: 800 }, locale: 'pt-BR' });
+  const context = await browser.newContext({
+    serviceWorkers: 'block',
+    viewport: { width: 400, height: 800 },
+    locale: 'pt-BR',
+  });
   try {
     if (pc.session) await context.addInitScript(seedSession(pc.session));
     const page = await context.newPage();
@@ -241,7 +258,9 @@ async function main() {
   mkdirSync(dataDir, { recursive: true });
   if (!reuse || !existsSync(join(appBuild, 'stats.json'))) {
     console.log('building the app...');
-    await runCommand('npm', ['run', 'build', '-w', 'app', '--', `--output-path=${appBuild}`, '--stats-json'], { API_URL: '/api' });
+    await runCommand('npm', ['run', 'build', '-w', 'app', '--', `--output-path=${appBuild}`, '--stats-json'], {
+      API_URL: '/api',
+    });
   }
   const work = mkdtempSync(join(tmpdir(), 'bench-web-'));
   console.log(`building the floor app in ${work}...`);
@@ -316,7 +335,9 @@ async function main() {
     for (const pc of cases) {
       const a = await audit(pc);
       audits.get(pc.name)!.push(a);
-      process.stderr.write(`Lighthouse ${r}/${lighthouseRuns} ${pc.name}: ${a.score}, LCP ${(a.lcpMs / 1000).toFixed(2)} s\n`);
+      process.stderr.write(
+        `Lighthouse ${r}/${lighthouseRuns} ${pc.name}: ${a.score}, LCP ${(a.lcpMs / 1000).toFixed(2)} s\n`,
+      );
     }
   }
   await floorServer.close();
@@ -330,18 +351,34 @@ async function main() {
     ['initial JS files', appJs.files, floorJs.files, String],
   ];
   const med = (name: string, f: (t: Timing) => number) => median(timings.get(name)!.map(f));
-  const medAudit = (name: string, f: (a: { score: number; lcpMs: number }) => number) => median(audits.get(name)!.map(f));
+  const medAudit = (name: string, f: (a: { score: number; lcpMs: number }) => number) =>
+    median(audits.get(name)!.map(f));
   for (const [name, label] of [
     ['login', 'login page'],
     ['stores', 'My stores'],
   ] as const) {
     rows.push(
-      [`${label}: visible at 4× CPU, ms`, med(name, (t) => t.visibleMs), med('floor', (t) => t.visibleMs), (n) => n.toFixed(0)],
-      [`${label}: ready at 4× CPU, ms`, med(name, (t) => t.readyMs), med('floor', (t) => t.readyMs), (n) => n.toFixed(0)],
+      [
+        `${label}: visible at 4× CPU, ms`,
+        med(name, (t) => t.visibleMs),
+        med('floor', (t) => t.visibleMs),
+        (n) => n.toFixed(0),
+      ],
+      [
+        `${label}: ready at 4× CPU, ms`,
+        med(name, (t) => t.readyMs),
+        med('floor', (t) => t.readyMs),
+        (n) => n.toFixed(0),
+      ],
       [`${label}: JS files before ready`, med(name, (t) => t.jsFiles), med('floor', (t) => t.jsFiles), String],
       [`${label}: files before ready`, med(name, (t) => t.files), med('floor', (t) => t.files), String],
       [`${label}: Lighthouse Performance`, medAudit(name, (a) => a.score), medAudit('floor', (a) => a.score), String],
-      [`${label}: Lighthouse LCP, s`, medAudit(name, (a) => a.lcpMs / 1000), medAudit('floor', (a) => a.lcpMs / 1000), (n) => n.toFixed(2)],
+      [
+        `${label}: Lighthouse LCP, s`,
+        medAudit(name, (a) => a.lcpMs / 1000),
+        medAudit('floor', (a) => a.lcpMs / 1000),
+        (n) => n.toFixed(2),
+      ],
     );
   }
   console.log(

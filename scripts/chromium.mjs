@@ -34,7 +34,8 @@ export function findChromium({ install = false } = {}) {
     throw new Error("Chromium not found: install it (Debian: 'sudo apt-get install chromium') or set CHROMIUM_PATH.");
   }
   console.log("Chromium not found: installing Debian's chromium package (apt-get install chromium)...");
-  const run = (args) => spawnSync('apt-get', args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  const run = (args) =>
+    spawnSync('apt-get', args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
   if (run(['update']).status !== 0 || run(['install', '-y', '--no-install-recommends', 'chromium']).status !== 0) {
     throw new Error('apt-get could not install chromium.');
   }

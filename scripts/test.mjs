@@ -23,13 +23,33 @@ mkdirSync(results, { recursive: true });
 const suites = [
   {
     name: 'app',
-    cmd: ['npm', 'run', 'test', '-w', 'app', '--', '--reporters=json', '--reporters=default', `--output-file=${join(results, 'app.json')}`],
+    cmd: [
+      'npm',
+      'run',
+      'test',
+      '-w',
+      'app',
+      '--',
+      '--reporters=json',
+      '--reporters=default',
+      `--output-file=${join(results, 'app.json')}`,
+    ],
     report: join(results, 'app.json'),
     kind: 'vitest',
   },
   {
     name: 'server',
-    cmd: ['npm', 'run', 'test', '-w', 'server', '--', '--reporter=json', '--reporter=default', `--outputFile.json=${join(results, 'server.json')}`],
+    cmd: [
+      'npm',
+      'run',
+      'test',
+      '-w',
+      'server',
+      '--',
+      '--reporter=json',
+      '--reporter=default',
+      `--outputFile.json=${join(results, 'server.json')}`,
+    ],
     report: join(results, 'server.json'),
     kind: 'vitest',
   },
@@ -46,10 +66,18 @@ function count(kind, file) {
   if (!existsSync(file)) return null;
   const r = JSON.parse(readFileSync(file, 'utf8'));
   if (kind === 'vitest') {
-    return { passed: r.numPassedTests ?? 0, failed: (r.numFailedTests ?? 0) + (r.numRuntimeErrorTestSuites ?? 0), skipped: r.numPendingTests ?? 0 };
+    return {
+      passed: r.numPassedTests ?? 0,
+      failed: (r.numFailedTests ?? 0) + (r.numRuntimeErrorTestSuites ?? 0),
+      skipped: r.numPendingTests ?? 0,
+    };
   }
   const s = r.stats ?? {};
-  return { passed: s.expected ?? 0, failed: (s.unexpected ?? 0) + (s.flaky ?? 0) + (r.errors?.length ?? 0), skipped: s.skipped ?? 0 };
+  return {
+    passed: s.expected ?? 0,
+    failed: (s.unexpected ?? 0) + (s.flaky ?? 0) + (r.errors?.length ?? 0),
+    skipped: s.skipped ?? 0,
+  };
 }
 
 let passed = 0;
@@ -57,7 +85,11 @@ let failed = 0;
 let skipped = 0;
 for (const suite of suites) {
   console.log(`\n=== ${suite.name} ===`);
-  const run = spawnSync(suite.cmd[0], suite.cmd.slice(1), { cwd: repoRoot, stdio: 'inherit', env: { ...process.env, ...suite.env } });
+  const run = spawnSync(suite.cmd[0], suite.cmd.slice(1), {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: { ...process.env, ...suite.env },
+  });
   const c = count(suite.kind, suite.report);
   if (!c) {
     console.log(`${suite.name}: no report (exit code ${run.status}); counted as one failure`);

@@ -7,7 +7,10 @@ import { compressTree } from './compress.mjs';
 
 const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
-const run = spawnSync(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['ng', 'build', ...args], { cwd: appRoot, stdio: 'inherit' });
+const run = spawnSync(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['ng', 'build', ...args], {
+  cwd: appRoot,
+  stdio: 'inherit',
+});
 if (run.status !== 0) process.exit(run.status ?? 1);
 
 const outputArg = args.find((a) => a.startsWith('--output-path='));

@@ -93,7 +93,12 @@ function png(size, m) {
   ihdr.writeUInt32BE(size, 4);
   ihdr.set([8, 6, 0, 0, 0], 8);
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows, { level: 9 })), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    signature,
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 function svg(m) {
@@ -103,7 +108,9 @@ function svg(m) {
   const star = m.star.map(([x, y]) => `${k(x)},${k(y)}`).join(' ');
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">` +
-    rect(m.background, '#d89107') + rect(m.card, '#fff') + rect(m.stripe, '#8a5a00') +
+    rect(m.background, '#d89107') +
+    rect(m.card, '#fff') +
+    rect(m.stripe, '#8a5a00') +
     `<polygon points="${star}" fill="#d89107"/></svg>\n`
   );
 }

@@ -119,7 +119,10 @@ export const accountActions = {
     session: 'required',
     customerField: 'id_cliente',
     // `versao`: the version shown; when a newer one was published meanwhile nothing is accepted.
-    request: Type.Object({ id_cliente: Id, versao: Type.Optional(Type.Integer({ minimum: 1, maximum: 2_147_483_647 })) }),
+    request: Type.Object({
+      id_cliente: Id,
+      versao: Type.Optional(Type.Integer({ minimum: 1, maximum: 2_147_483_647 })),
+    }),
     reply: closed({ aceitou: Type.Boolean() }),
   }),
 

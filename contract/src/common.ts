@@ -72,7 +72,8 @@ export type Language = Static<typeof Language>;
 export const PrizeRef = Type.Object({ id_premio: Id });
 
 /** A reply record: every field named, nothing else allowed. */
-export const closed = <P extends TProperties>(properties: P) => Type.Object(properties, { additionalProperties: false });
+export const closed = <P extends TProperties>(properties: P) =>
+  Type.Object(properties, { additionalProperties: false });
 
 /** An id as the back end sends it. */
 export const ReplyId = Type.Integer({ minimum: 1 });
@@ -126,7 +127,11 @@ type IdFields<Q extends TObject> = {
 }[keyof Static<Q>] &
   string;
 
-export interface ActionDeclaration<M extends SessionMode = SessionMode, Q extends TObject = TObject, R extends TSchema = TSchema> {
+export interface ActionDeclaration<
+  M extends SessionMode = SessionMode,
+  Q extends TObject = TObject,
+  R extends TSchema = TSchema,
+> {
   session: M;
   /** Request field that must name the session's customer (compared by value), else 403. */
   customerField?: M extends 'required' ? IdFields<Q> : never;

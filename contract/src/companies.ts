@@ -36,9 +36,7 @@ export const FiltrosSelecionados = Type.Object(
     uf: Type.Optional(Text(2)),
     cidade: Type.Optional(Text(120)),
     participando: Type.Optional(Type.Boolean()),
-    valor_premio: Type.Optional(
-      Type.Object({ lower: prizeReais, upper: prizeReais }, { additionalProperties: false }),
-    ),
+    valor_premio: Type.Optional(Type.Object({ lower: prizeReais, upper: prizeReais }, { additionalProperties: false })),
   },
   { additionalProperties: false },
 );

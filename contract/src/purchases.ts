@@ -45,7 +45,12 @@ export const purchaseActions = {
       qrcode: Text(2000),
       adiciona: Type.Optional(Type.Boolean()),
       // Cents, digits only.
-      valor_gasto: Type.Unsafe<string | number>({ type: ['string', 'integer'], pattern: '^[0-9]{1,9}$', minimum: 0, maximum: 999_999_999 }),
+      valor_gasto: Type.Unsafe<string | number>({
+        type: ['string', 'integer'],
+        pattern: '^[0-9]{1,9}$',
+        minimum: 0,
+        maximum: 999_999_999,
+      }),
     }),
     reply: Type.Union([
       closed({
@@ -59,7 +64,12 @@ export const purchaseActions = {
         ]),
         msg: Type.String(),
       }),
-      closed({ erro: Type.Literal(purchaseErrors.notMember), msg: Type.String(), empresa: Type.String(), id_empresa: ReplyId }),
+      closed({
+        erro: Type.Literal(purchaseErrors.notMember),
+        msg: Type.String(),
+        empresa: Type.String(),
+        id_empresa: ReplyId,
+      }),
       // `completo`: this purchase made a prize redeemable that was not before.
       closed({ completo: Type.Optional(Type.Literal(true)), ...credited }),
     ]),
@@ -70,6 +80,9 @@ export const purchaseActions = {
     customerField: 'id_cliente',
     request: Type.Object({ id_cliente: Id, qrcode: Text(2000), premio: PrizeRef }),
     // Exactly one of `erro` and `sucesso`.
-    reply: Type.Union([closed({ erro: Type.Literal(1), ...redemption }), closed({ sucesso: Type.Literal(1), ...redemption })]),
+    reply: Type.Union([
+      closed({ erro: Type.Literal(1), ...redemption }),
+      closed({ sucesso: Type.Literal(1), ...redemption }),
+    ]),
   }),
 };

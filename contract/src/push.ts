@@ -22,7 +22,12 @@ export const pushActions = {
     request: Type.Object({ id_cliente: Id, id_empresa_escolhida: OptionalCompanyId }),
     // Newest first. A notification about no company names none (`empresa` empty, `id_empresa` 0).
     reply: Type.Array(
-      closed({ titulo: Type.String(), mensagem: Type.String(), empresa: Type.String(), id_empresa: Type.Integer({ minimum: 0 }) }),
+      closed({
+        titulo: Type.String(),
+        mensagem: Type.String(),
+        empresa: Type.String(),
+        id_empresa: Type.Integer({ minimum: 0 }),
+      }),
     ),
   }),
 };

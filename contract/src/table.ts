@@ -29,6 +29,5 @@ export type ReplyOf<A extends ActionName> = Static<Actions[A]['reply']>;
 /** The session rule of an action: 'required', 'none' or 'optional'. */
 export type SessionOf<A extends ActionName> = Actions[A]['session'];
 
-
 /** Every action's name, in the table's order. */
 export const actionNames = Object.keys(actions) as ActionName[];

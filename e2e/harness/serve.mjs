@@ -14,7 +14,10 @@ rmSync(join(runDir, 'e2e.sqlite-wal'), { force: true });
 rmSync(join(runDir, 'e2e.sqlite-shm'), { force: true });
 mkdirSync(runDir, { recursive: true });
 const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
-const server = spawn(tsx, [join(repoRoot, 'server', 'test', 'start-with-fakes.ts')], { stdio: 'inherit', env: serverEnv() });
+const server = spawn(tsx, [join(repoRoot, 'server', 'test', 'start-with-fakes.ts')], {
+  stdio: 'inherit',
+  env: serverEnv(),
+});
 const stop = (signal) => server.kill(signal);
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -30,18 +30,33 @@ export function companyId(nome: string): number {
 }
 
 export function saldo(idCliente: number, idEmpresa: number): number | null {
-  return query<{ saldo: number }>('select saldo from participacoes where id_cliente = ? and id_empresa = ?', idCliente, idEmpresa)[0]?.saldo ?? null;
+  return (
+    query<{ saldo: number }>(
+      'select saldo from participacoes where id_cliente = ? and id_empresa = ?',
+      idCliente,
+      idEmpresa,
+    )[0]?.saldo ?? null
+  );
 }
 
 export async function apiLogin(request: APIRequestContext, who: { email: string; senha: string }) {
   const reply = await request.post('/api/login', { data: { email: who.email, senha: who.senha } });
   const body = await reply.json();
   if (body.dados?.status !== true) throw new Error(`login of ${who.email} refused`);
-  return { id: body.dados.cliente.id_cliente as number, nome: body.dados.cliente.nome as string, token: body.token as string };
+  return {
+    id: body.dados.cliente.id_cliente as number,
+    nome: body.dados.cliente.nome as string,
+    token: body.token as string,
+  };
 }
 
 /** Starts the page as a customer who logged in on this phone earlier (once: reloads keep what the app did since). */
-export async function loggedIn(page: Page, request: APIRequestContext, who: { email: string; senha: string }, lng = 'pt') {
+export async function loggedIn(
+  page: Page,
+  request: APIRequestContext,
+  who: { email: string; senha: string },
+  lng = 'pt',
+) {
   const session = await apiLogin(request, who);
   await page.addInitScript(
     ({ s, lng }) => {
@@ -62,10 +77,14 @@ export async function loggedIn(page: Page, request: APIRequestContext, who: { em
 /** The operator's notification command, run against this run's database. */
 export function sendPush(args: Record<string, string | number>) {
   const argv = Object.entries(args).flatMap(([k, v]) => [`--${k}`, String(v)]);
-  const run = spawnSync(join(repoRoot, 'node_modules', '.bin', 'tsx'), [join(repoRoot, 'server', 'src', 'cli', 'push.ts'), ...argv], {
-    env: serverEnv(),
-    encoding: 'utf8',
-  });
+  const run = spawnSync(
+    join(repoRoot, 'node_modules', '.bin', 'tsx'),
+    [join(repoRoot, 'server', 'src', 'cli', 'push.ts'), ...argv],
+    {
+      env: serverEnv(),
+      encoding: 'utf8',
+    },
+  );
   if (run.status !== 0) throw new Error(`push command failed: ${run.stderr || run.stdout}`);
   return run.stdout;
 }

@@ -68,7 +68,12 @@ test.describe('QR purchase', () => {
     await blur(page);
     await expect(field(page)).toHaveValue('100');
     await expect(page.locator('ion-toast').last()).toBeVisible();
-    expect(await page.locator('ion-toast').last().evaluate((t: HTMLIonToastElement) => t.duration)).toBe(4000);
+    expect(
+      await page
+        .locator('ion-toast')
+        .last()
+        .evaluate((t: HTMLIonToastElement) => t.duration),
+    ).toBe(4000);
     await checkA11y(page, 'a correction toast');
 
     await typeValue(page, '999999');
@@ -76,7 +81,10 @@ test.describe('QR purchase', () => {
     await expect(page.locator('ion-toast').last()).toContainText('500');
   });
 
-  test('a credited purchase opens the card of the code\'s store; the same code again is refused', async ({ page, request }) => {
+  test("a credited purchase opens the card of the code's store; the same code again is refused", async ({
+    page,
+    request,
+  }) => {
     const demo = await loggedIn(page, request, DEMO, 'en');
     const trigo = companyId('Padaria Trigo Dourado');
     await page.goto('/');
@@ -115,7 +123,10 @@ test.describe('QR purchase', () => {
     expect(saldo(demo.id, trigo)).toBe(before + 2500);
   });
 
-  test("a store the customer has not joined: the join question; \"No\" changes nothing, joining credits", async ({ page, request }) => {
+  test('a store the customer has not joined: the join question; "No" changes nothing, joining credits', async ({
+    page,
+    request,
+  }) => {
     const demo = await loggedIn(page, request, DEMO, 'pt');
     const bemViver = companyId('Farmácia Bem Viver');
     await page.goto('/');
@@ -199,7 +210,10 @@ test.describe('loyalty card', () => {
     expect(saldo(demo.id, mare)).toBeNull();
   });
 
-  test('a redeemable prize is redeemed with a prize code; one not yet redeemable shows its progress', async ({ page, request }) => {
+  test('a redeemable prize is redeemed with a prize code; one not yet redeemable shows its progress', async ({
+    page,
+    request,
+  }) => {
     const demo = await loggedIn(page, request, DEMO, 'pt');
     const trigo = companyId('Padaria Trigo Dourado');
     await page.goto('/');
@@ -231,13 +245,18 @@ test.describe('loyalty card', () => {
     await done.getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-modal app-premio')).toHaveCount(0);
     expect(saldo(demo.id, trigo)).toBe(before - 5000);
-    await expect.poll(async () => (await page.locator('app-empresa .saldo-valor').innerText()).replace(/\D/g, '')).toBe(String(before - 5000));
+    await expect
+      .poll(async () => (await page.locator('app-empresa .saldo-valor').innerText()).replace(/\D/g, ''))
+      .toBe(String(before - 5000));
     expect(await stored(page, 'id_empresa_escolhida')).toBe(trigo);
   });
 });
 
 test.describe('QR tutorial', () => {
-  test('"do not show again" gives the short form; "watch tutorial again" brings the full one back', async ({ page, request }) => {
+  test('"do not show again" gives the short form; "watch tutorial again" brings the full one back', async ({
+    page,
+    request,
+  }) => {
     const demo = await loggedIn(page, request, DEMO, 'en');
     await page.goto('/');
     await pushReady(page);
@@ -267,14 +286,23 @@ test.describe('QR tutorial', () => {
     expect(await stored(page, 'tutorialqrcode')).toBe(false);
   });
 
-  test('shows its pictures, and its back arrow leaves it after a purchase was closed unused', async ({ page, request }) => {
+  test('shows its pictures, and its back arrow leaves it after a purchase was closed unused', async ({
+    page,
+    request,
+  }) => {
     const demo = await loggedIn(page, request, DEMO, 'pt');
     await page.goto('/');
     await pushReady(page);
     const toast = page.locator('ion-toast', { hasText: 'Veja como pontuar' });
     // A notification sent while the push socket still connects is kept but not shown: send again then.
     await expect(async () => {
-      sendPush({ titulo: 'Tutorial', mensagem: 'Veja como pontuar', cliente: demo.id, 'btn-um': 'Ver', 'btn-um-link': '/tutorialqrcode-page' });
+      sendPush({
+        titulo: 'Tutorial',
+        mensagem: 'Veja como pontuar',
+        cliente: demo.id,
+        'btn-um': 'Ver',
+        'btn-um-link': '/tutorialqrcode-page',
+      });
       await expect(toast.first()).toBeVisible({ timeout: 3000 });
     }).toPass({ timeout: 20_000 });
     await toast.first().locator('button', { hasText: 'Ver' }).click();
@@ -283,10 +311,17 @@ test.describe('QR tutorial', () => {
 
     const pictures = tutorial.locator('.slide img');
     await expect(pictures).toHaveCount(4);
-    for (const [i, src] of ['assets/rectangle.svg', 'assets/qr-code.svg', 'assets/qr-code-scan.svg', 'assets/checked.svg'].entries()) {
+    for (const [i, src] of [
+      'assets/rectangle.svg',
+      'assets/qr-code.svg',
+      'assets/qr-code-scan.svg',
+      'assets/checked.svg',
+    ].entries()) {
       await expect(pictures.nth(i)).toHaveAttribute('src', src);
       await expect(pictures.nth(i)).toHaveAttribute('alt', 'qr-code');
-      await expect.poll(() => pictures.nth(i).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      await expect
+        .poll(() => pictures.nth(i).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+        .toBe(true);
     }
     for (const step of [0, 1, 2, 3]) {
       await tutorial.locator('.ponto').nth(step).click();

@@ -13,10 +13,22 @@ const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
 
 /** The store's operator command, against the database of `env`. */
 function storeWrites(empresa: number, cliente: number, texto: string, env: NodeJS.ProcessEnv = serverEnv()) {
-  const run = spawnSync(tsx, [join(repoRoot, 'server', 'src', 'cli', 'chat.ts'), '--empresa', String(empresa), '--cliente', String(cliente), '--texto', texto], {
-    env,
-    encoding: 'utf8',
-  });
+  const run = spawnSync(
+    tsx,
+    [
+      join(repoRoot, 'server', 'src', 'cli', 'chat.ts'),
+      '--empresa',
+      String(empresa),
+      '--cliente',
+      String(cliente),
+      '--texto',
+      texto,
+    ],
+    {
+      env,
+      encoding: 'utf8',
+    },
+  );
   if (run.status !== 0) throw new Error(`chat command failed: ${run.stderr || run.stdout}`);
 }
 
@@ -44,7 +56,8 @@ async function watchUnconfirmed(page: Page) {
     const w = window as unknown as { unconfirmed: string[] };
     w.unconfirmed = [];
     new MutationObserver(() => {
-      for (const el of document.querySelectorAll('app-mensagens .balao.eu.temp')) w.unconfirmed.push(el.querySelector('.texto')?.textContent ?? '');
+      for (const el of document.querySelectorAll('app-mensagens .balao.eu.temp'))
+        w.unconfirmed.push(el.querySelector('.texto')?.textContent ?? '');
     }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
   });
 }
@@ -56,10 +69,18 @@ async function watchUnconfirmed(page: Page) {
 async function pullForOlder(page: Page) {
   const refresher = page.locator('app-mensagens ion-refresher');
   await expect(refresher).toHaveCount(1);
-  await refresher.evaluate((r) => r.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true, detail: { complete: () => (r as HTMLElement & { complete(): void }).complete() } })));
+  await refresher.evaluate((r) =>
+    r.dispatchEvent(
+      new CustomEvent('ionRefresh', {
+        bubbles: true,
+        detail: { complete: () => (r as HTMLElement & { complete(): void }).complete() },
+      }),
+    ),
+  );
 }
 
-const bubbles = (page: Page, side: 'eu' | 'outro', text: string) => page.locator(`app-mensagens .balao.${side} .texto`, { hasText: text });
+const bubbles = (page: Page, side: 'eu' | 'outro', text: string) =>
+  page.locator(`app-mensagens .balao.${side} .texto`, { hasText: text });
 
 test.describe('store chat', () => {
   test('an empty conversation greets the customer by name, with no pull control', async ({ page, request }) => {
@@ -94,10 +115,14 @@ test.describe('store chat', () => {
     const mine = bubbles(page, 'eu', 'Do you have  dog food?');
     await expect(mine).toHaveCount(1);
     await expect(page.locator('app-mensagens .balao.temp')).toHaveCount(0);
-    expect(await page.evaluate(() => (window as unknown as { unconfirmed: string[] }).unconfirmed)).toContain('Do you have  dog food?');
+    expect(await page.evaluate(() => (window as unknown as { unconfirmed: string[] }).unconfirmed)).toContain(
+      'Do you have  dog food?',
+    );
     await expect(field).toHaveValue('');
     await expect.poll(() => stored(page, 'mensagensTemporarias')).toEqual([]);
-    expect(query('select remetente from mensagens where id_cliente = ? and id_empresa = ?', demo.id, empresa)).toEqual([{ remetente: 'cliente' }]);
+    expect(query('select remetente from mensagens where id_cliente = ? and id_empresa = ?', demo.id, empresa)).toEqual([
+      { remetente: 'cliente' },
+    ]);
 
     // A blank text sends nothing.
     await field.fill('   ');
@@ -114,7 +139,14 @@ test.describe('store chat', () => {
     storeWrites(empresa, demo.id, '¡Hola! ¿En qué podemos ayudar?');
     await expect(bubbles(page, 'outro', '¡Hola! ¿En qué podemos ayudar?')).toHaveCount(1);
     await expect
-      .poll(() => query('select visualizado from mensagens where id_cliente = ? and id_empresa = ? and remetente = ?', demo.id, empresa, 'empresa'))
+      .poll(() =>
+        query(
+          'select visualizado from mensagens where id_cliente = ? and id_empresa = ? and remetente = ?',
+          demo.id,
+          empresa,
+          'empresa',
+        ),
+      )
       .toEqual([{ visualizado: 1 }]);
     // The customer is on this chat: no notice of it is shown over the conversation.
     await expect(page.locator('ion-toast')).toHaveCount(0);
@@ -125,7 +157,11 @@ test.describe('store chat', () => {
     const demo = await loggedIn(page, request, DEMO, 'pt');
     const actions = recordActions(page);
     const empresa = companyId('Padaria Trigo Dourado');
-    const total = query<{ n: number }>('select count(*) as n from mensagens where id_cliente = ? and id_empresa = ?', demo.id, empresa)[0]!.n;
+    const total = query<{ n: number }>(
+      'select count(*) as n from mensagens where id_cliente = ? and id_empresa = ?',
+      demo.id,
+      empresa,
+    )[0]!.n;
     expect(total).toBeGreaterThan(40);
     await openChat(page, empresa, 'pt');
     const all = page.locator('app-mensagens .balao');
@@ -148,7 +184,14 @@ test.describe('store chat', () => {
     expect(new Set(texts).size).toBe(texts.length);
     // What was still unseen has been marked seen.
     await expect
-      .poll(() => query("select count(*) as n from mensagens where id_cliente = ? and id_empresa = ? and remetente = 'empresa' and visualizado = 0", demo.id, empresa)[0])
+      .poll(
+        () =>
+          query(
+            "select count(*) as n from mensagens where id_cliente = ? and id_empresa = ? and remetente = 'empresa' and visualizado = 0",
+            demo.id,
+            empresa,
+          )[0],
+      )
       .toEqual({ n: 0 });
     await checkA11y(page, 'a long chat');
   });
@@ -156,17 +199,30 @@ test.describe('store chat', () => {
 
 test.describe('store chat across a back-end restart', () => {
   // While the back end is down the browser reports each refused connection attempt.
-  test.use({ tolerateConsole: [[/ERR_CONNECTION_REFUSED/, /WebSocket connection to .* failed/, /Error with Push plugin/], { scope: 'test' }] });
+  test.use({
+    tolerateConsole: [
+      [/ERR_CONNECTION_REFUSED/, /WebSocket connection to .* failed/, /Error with Push plugin/],
+      { scope: 'test' },
+    ],
+  });
 
   // The journeys' own back end belongs to the harness; this one, on its own port and database,
   // belongs to the test, which may stop and start it.
   const ownPort = port + 1;
   const ownDir = join(runDir, 'restart');
-  const ownEnv = () => ({ ...serverEnv(), PORT: String(ownPort), DATA_DIR: ownDir, SQLITE_FILE: join(ownDir, 'chat.sqlite') });
+  const ownEnv = () => ({
+    ...serverEnv(),
+    PORT: String(ownPort),
+    DATA_DIR: ownDir,
+    SQLITE_FILE: join(ownDir, 'chat.sqlite'),
+  });
   let server: ChildProcess | undefined;
 
   async function start() {
-    const child = spawn(tsx, [join(repoRoot, 'server', 'test', 'start-with-fakes.ts')], { env: ownEnv(), stdio: ['ignore', 'ignore', 'inherit'] });
+    const child = spawn(tsx, [join(repoRoot, 'server', 'test', 'start-with-fakes.ts')], {
+      env: ownEnv(),
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
     server = child;
     for (let i = 0; i < 150; i++) {
       if (child.exitCode !== null) throw new Error(`the back end stopped at start (${child.exitCode})`);
@@ -208,11 +264,13 @@ test.describe('store chat across a back-end restart', () => {
   test('stopped and started during a visit: messages from both sides show once each', async ({ page }) => {
     test.setTimeout(90_000);
     const base = `http://127.0.0.1:${ownPort}`;
-    const login = await (await fetch(`${base}/api/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: DEMO.email, senha: DEMO.senha }),
-    })).json();
+    const login = await (
+      await fetch(`${base}/api/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: DEMO.email, senha: DEMO.senha }),
+      })
+    ).json();
     const cliente = login.dados.cliente.id_cliente as number;
     const empresa = ownQuery<{ id: number }>('select id from empresas where nome = ?', 'Livraria Página Aberta')[0]!.id;
     await page.addInitScript(
@@ -254,11 +312,8 @@ test.describe('store chat across a back-end restart', () => {
     await page.waitForTimeout(1500);
     await expect(page.locator('app-mensagens .balao')).toHaveCount(4);
     await expect(page.locator('app-mensagens .balao.temp')).toHaveCount(0);
-    expect(ownQuery('select remetente from mensagens where id_cliente = ? and id_empresa = ? order by id', cliente, empresa)).toEqual([
-      { remetente: 'cliente' },
-      { remetente: 'empresa' },
-      { remetente: 'cliente' },
-      { remetente: 'empresa' },
-    ]);
+    expect(
+      ownQuery('select remetente from mensagens where id_cliente = ? and id_empresa = ? order by id', cliente, empresa),
+    ).toEqual([{ remetente: 'cliente' }, { remetente: 'empresa' }, { remetente: 'cliente' }, { remetente: 'empresa' }]);
   });
 });

@@ -5,7 +5,10 @@ import { checkA11y, expect, recordActions, shows, stored, test } from './fixture
 
 type Lang = 'pt' | 'en' | 'es';
 const dictionary = (lang: Lang) =>
-  JSON.parse(readFileSync(new URL(`../../app/src/assets/i18n/${lang}.json`, import.meta.url), 'utf8')) as Record<string, string>;
+  JSON.parse(readFileSync(new URL(`../../app/src/assets/i18n/${lang}.json`, import.meta.url), 'utf8')) as Record<
+    string,
+    string
+  >;
 
 async function scrollToEnd(page: Page, selector: string) {
   await page.locator(`${selector} ion-content`).evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
@@ -13,9 +16,24 @@ async function scrollToEnd(page: Page, selector: string) {
 
 /** The card menu's entries, as the customer reads them. */
 const MENU = {
-  pt: { informacoes: 'Informações da empresa', regras: 'Regras dos prêmios', historico: 'Histórico de Compras', premios: 'Promoções resgatadas' },
-  en: { informacoes: 'Company info', regras: 'Promotion rules', historico: 'Points history', premios: 'Redeemed promotions' },
-  es: { informacoes: 'Información de la compañía', regras: 'Reglas de promoción', historico: 'Historial de puntos', premios: 'Promociones canjeadas' },
+  pt: {
+    informacoes: 'Informações da empresa',
+    regras: 'Regras dos prêmios',
+    historico: 'Histórico de Compras',
+    premios: 'Promoções resgatadas',
+  },
+  en: {
+    informacoes: 'Company info',
+    regras: 'Promotion rules',
+    historico: 'Points history',
+    premios: 'Redeemed promotions',
+  },
+  es: {
+    informacoes: 'Información de la compañía',
+    regras: 'Reglas de promoción',
+    historico: 'Historial de puntos',
+    premios: 'Promociones canjeadas',
+  },
 };
 
 const POLO_SUL = 'Sorveteria Polo Sul';
@@ -39,7 +57,10 @@ async function openCard(page: Page, lang: Lang, nome: string, from: 'tab' | 'wel
   const search = page.locator(`${where}.ion-page:not(.ion-page-hidden)`);
   await search.getByRole('searchbox', { name: texts.BUSCAR_DIGITEEMPRESA }).fill(nome);
   await search.getByRole('button', { name: texts.BUSCAR, exact: true }).click();
-  await search.locator('app-empresa-row').filter({ has: page.getByAltText(nome, { exact: true }) }).click();
+  await search
+    .locator('app-empresa-row')
+    .filter({ has: page.getByAltText(nome, { exact: true }) })
+    .click();
   await shows(page, '/tabs/empresa', 'app-empresa');
 }
 
@@ -70,7 +91,10 @@ const opened = (page: Page) => page.evaluate(() => (window as unknown as { opene
 const companyCount = () => query<{ n: number }>('select count(*) as n from empresas')[0]!.n;
 
 test.describe('finding a company', () => {
-  test('the welcome page leads to the search: nothing found says so, "cafe" finds the café, whose card opens', async ({ page, request }) => {
+  test('the welcome page leads to the search: nothing found says so, "cafe" finds the café, whose card opens', async ({
+    page,
+    request,
+  }) => {
     const actions = recordActions(page);
     await loggedIn(page, request, NOVO, 'pt');
     await page.goto('/');
@@ -120,7 +144,10 @@ test.describe('finding a company', () => {
     await checkA11y(page, 'the company browser at 360 px');
   });
 
-  test('filters: category and state, then the city list; apply, back without a search, clear, nothing found', async ({ page, request }) => {
+  test('filters: category and state, then the city list; apply, back without a search, clear, nothing found', async ({
+    page,
+    request,
+  }) => {
     const actions = recordActions(page);
     const es = dictionary('es');
     await loggedIn(page, request, DEMO, 'es');
@@ -138,7 +165,10 @@ test.describe('finding a company', () => {
     );
     expect(pick).toBeTruthy();
     const expected = query<{ n: number }>(
-      'select count(*) as n from empresas where categoria = ? and uf = ? and cidade = ?', pick!.categoria, pick!.uf, pick!.cidade,
+      'select count(*) as n from empresas where categoria = ? and uf = ? and cidade = ?',
+      pick!.categoria,
+      pick!.uf,
+      pick!.cidade,
     )[0]!.n;
     const [missing] = query<{ nome: string }>(
       `select nome_es as nome from categorias c where not exists
@@ -162,9 +192,15 @@ test.describe('finding a company', () => {
     const searched = page.waitForRequest((r) => r.url().endsWith('/api/getEmpresasBusca'));
     await page.getByRole('button', { name: es.FILTRAR }).click();
     expect((await searched).postDataJSON().filtros).toEqual({
-      categoria: pick!.categoria, uf: 'SP', cidade: pick!.cidade, participando: false, valor_premio: { lower: 0, upper: 500 },
+      categoria: pick!.categoria,
+      uf: 'SP',
+      cidade: pick!.cidade,
+      participando: false,
+      valor_premio: { lower: 0, upper: 500 },
     });
-    await expect(tab.getByRole('status')).toHaveText(expected === 1 ? es.BUSCA_UMAEMPRESA : `${expected} ${es.BUSCA_EMPRESAS_ENC}`);
+    await expect(tab.getByRole('status')).toHaveText(
+      expected === 1 ? es.BUSCA_UMAEMPRESA : `${expected} ${es.BUSCA_EMPRESAS_ENC}`,
+    );
 
     // Open, change the range, and leave by the back arrow: nothing is searched.
     const before = actions.filter((a) => a === 'getEmpresasBusca').length;
@@ -197,7 +233,10 @@ test.describe('finding a company', () => {
 });
 
 test.describe('a company', () => {
-  test('information: mail, call, directions and share open what they should; the menu leads to the rules', async ({ page, request }) => {
+  test('information: mail, call, directions and share open what they should; the menu leads to the rules', async ({
+    page,
+    request,
+  }) => {
     await loggedIn(page, request, DEMO, 'pt');
     await recordOpened(page);
     await openCard(page, 'pt', POLO_SUL, 'tab');
@@ -211,11 +250,13 @@ test.describe('a company', () => {
     await info.locator('ion-item.email').click();
     await info.locator('ion-item.telefone').click();
     await info.getByRole('button', { name: 'Ir até Sorveteria Polo Sul' }).click();
-    await expect.poll(() => opened(page)).toEqual([
-      ['mailto:gelado@polosul.example?subject=Contato%20-%20Loyalty%20program', '_self'],
-      ['tel:+558534560000', '_self'],
-      ['https://www.openstreetmap.org/directions?route=%3B-3.7247%2C-38.4953#map=17/-3.7247/-38.4953', '_blank'],
-    ]);
+    await expect
+      .poll(() => opened(page))
+      .toEqual([
+        ['mailto:gelado@polosul.example?subject=Contato%20-%20Loyalty%20program', '_self'],
+        ['tel:+558534560000', '_self'],
+        ['https://www.openstreetmap.org/directions?route=%3B-3.7247%2C-38.4953#map=17/-3.7247/-38.4953', '_blank'],
+      ]);
     await info.getByRole('button', { name: 'Compartilhe' }).click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { shared: { text?: string }[] }).shared.length))
@@ -234,15 +275,30 @@ test.describe('a company', () => {
       const texts = dictionary(lang);
       const polo = companyId(POLO_SUL);
       const demoId = query<{ id: number }>('select id from clientes where email = ?', DEMO.email)[0]!.id;
-      const purchases = query<{ n: number }>('select count(*) as n from compras where id_cliente = ? and id_empresa = ?', demoId, polo)[0]!.n;
-      const prizes = query<{ n: number }>('select count(*) as n from resgates where id_cliente = ? and id_empresa = ?', demoId, polo)[0]!.n;
+      const purchases = query<{ n: number }>(
+        'select count(*) as n from compras where id_cliente = ? and id_empresa = ?',
+        demoId,
+        polo,
+      )[0]!.n;
+      const prizes = query<{ n: number }>(
+        'select count(*) as n from resgates where id_cliente = ? and id_empresa = ?',
+        demoId,
+        polo,
+      )[0]!.n;
       expect(Math.min(purchases, prizes)).toBeGreaterThan(20);
       await loggedIn(page, request, DEMO, lang);
       await openCard(page, lang, POLO_SUL, 'tab');
 
       for (const [menu, path, selector, heading, entry, total] of [
         ['historico', '/tabs/historico', 'app-historico', texts.HISTORICO, '.entrada', purchases],
-        ['premios', '/tabs/historico-premios', 'app-historico-premios', texts.HISTORICO_PREMIOS, 'ion-card.premio', prizes],
+        [
+          'premios',
+          '/tabs/historico-premios',
+          'app-historico-premios',
+          texts.HISTORICO_PREMIOS,
+          'ion-card.premio',
+          prizes,
+        ],
       ] as const) {
         await fromMenu(page, lang, menu);
         await shows(page, path, selector);

@@ -1,4 +1,14 @@
-import { checkA11y, expect, facebookStandIn, recordActions, shows, stored, storedKeys, test, withLanguage } from './fixtures';
+import {
+  checkA11y,
+  expect,
+  facebookStandIn,
+  recordActions,
+  shows,
+  stored,
+  storedKeys,
+  test,
+  withLanguage,
+} from './fixtures';
 
 const DEMO = { email: 'demo@loyalty.example', senha: 'demo1234' };
 
@@ -30,7 +40,9 @@ test.describe('first launch', () => {
 
     // The choice survives a reload: no language choice, English texts.
     await page.reload();
-    await expect(page.locator('app-login').getByText('Register, earn points for your purchases and win prizes.')).toBeVisible();
+    await expect(
+      page.locator('app-login').getByText('Register, earn points for your purchases and win prizes.'),
+    ).toBeVisible();
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 });
@@ -39,14 +51,20 @@ test.describe('e-mail login', () => {
   test("a refused login shows the back end's own title and message", async ({ page }) => {
     await withLanguage(page, 'es');
     await page.goto('/login');
-    await page.locator('app-login').getByRole('button', { name: /iniciar sesión/i }).click();
+    await page
+      .locator('app-login')
+      .getByRole('button', { name: /iniciar sesión/i })
+      .click();
     const form = page.locator('app-loginpadrao');
     await form.locator('ion-input[name="email"] input').fill(DEMO.email);
     await form.locator('ion-input[name="senha"] input').fill('not-the-password');
     await checkA11y(page, 'the e-mail login');
 
     const reply = page.waitForResponse((r) => r.url().endsWith('/api/login'));
-    await form.getByRole('button', { name: /iniciar sesión/i }).last().click();
+    await form
+      .getByRole('button', { name: /iniciar sesión/i })
+      .last()
+      .click();
     const { dados } = await (await reply).json();
     expect(dados.status).toBe(false);
 
@@ -129,15 +147,23 @@ test.describe('Facebook sign-in', () => {
     await withLanguage(page, 'pt');
     await facebookStandIn(page, {
       status: { status: 'unknown' },
-      login: { status: 'connected', authResponse: { userID: 'fb-e2e-1', accessToken: 'fake:fb-e2e-1:fa@facebook.example' } },
+      login: {
+        status: 'connected',
+        authResponse: { userID: 'fb-e2e-1', accessToken: 'fake:fb-e2e-1:fa@facebook.example' },
+      },
       profile: { name: 'Fã do Facebook', email: 'fa@facebook.example' },
     });
     await page.goto('/login');
     const reply = page.waitForResponse((r) => r.url().endsWith('/api/cadfacebook'));
-    await page.locator('app-login').getByRole('button', { name: /continuar com facebook/i }).click();
+    await page
+      .locator('app-login')
+      .getByRole('button', { name: /continuar com facebook/i })
+      .click();
     const body = await (await reply).json();
     expect(body.dados).toMatchObject({ status: true, nome: 'Fã do Facebook' });
-    expect(await page.evaluate(() => (window as unknown as { fbScope: string }).fbScope)).toBe('public_profile,user_friends,email');
+    expect(await page.evaluate(() => (window as unknown as { fbScope: string }).fbScope)).toBe(
+      'public_profile,user_friends,email',
+    );
 
     await expect.poll(() => stored(page, 'facebook')).toBe(1);
     expect(await stored(page, 'id_cliente')).toBe(body.dados.id_cliente);
@@ -153,7 +179,10 @@ test.describe('Facebook sign-in', () => {
     });
     await page.goto('/login');
     const reply = page.waitForResponse((r) => r.url().endsWith('/api/cadfacebook'));
-    await page.locator('app-login').getByRole('button', { name: /continue with facebook/i }).click();
+    await page
+      .locator('app-login')
+      .getByRole('button', { name: /continue with facebook/i })
+      .click();
     const { dados } = await (await reply).json();
     expect(dados.status).toBe(false);
     await expect(page.locator('ion-alert .alert-title')).toHaveText(dados.titulo);

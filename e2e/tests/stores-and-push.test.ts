@@ -85,10 +85,22 @@ test.describe('push notifications', () => {
     await expect(page.locator('app-home app-empresa-row').first()).toBeVisible();
     await pushReady(page);
 
-    sendPush({ titulo: 'Ponto marcado!', mensagem: 'Sua compra virou saldo.', empresa: trigo, cliente: demo.id, 'btn-um': 'Ver cartão', 'btn-um-link': '/tabs/empresa', 'btn-dois': 'Fechar' });
+    sendPush({
+      titulo: 'Ponto marcado!',
+      mensagem: 'Sua compra virou saldo.',
+      empresa: trigo,
+      cliente: demo.id,
+      'btn-um': 'Ver cartão',
+      'btn-um-link': '/tabs/empresa',
+      'btn-dois': 'Fechar',
+    });
     const toast = page.locator('ion-toast').last();
     await expect(toast).toBeVisible();
-    expect(await toast.evaluate((t: HTMLIonToastElement) => [t.header, t.position, t.duration])).toEqual(['Ponto marcado!', 'top', 5000]);
+    expect(await toast.evaluate((t: HTMLIonToastElement) => [t.header, t.position, t.duration])).toEqual([
+      'Ponto marcado!',
+      'top',
+      5000,
+    ]);
     await expect(toast.locator('.toast-message')).toHaveText('Sua compra virou saldo.');
     await expect(toast.locator('button', { hasText: 'Ver cartão' })).toBeVisible();
     await expect(toast.locator('button', { hasText: 'Fechar' })).toBeVisible();
@@ -130,7 +142,13 @@ test.describe('push notifications', () => {
     await page.locator('app-home app-empresa-row').first().click();
     await expect(page.locator('app-empresa .cartao')).toBeVisible();
     const before = actions.filter((a) => a === 'getConfig').length;
-    sendPush({ titulo: 'Saldo', mensagem: 'Your balance changed.', tipo: 'saldo', empresa: companyId('Café Grão Nobre'), cliente: demo.id });
+    sendPush({
+      titulo: 'Saldo',
+      mensagem: 'Your balance changed.',
+      tipo: 'saldo',
+      empresa: companyId('Café Grão Nobre'),
+      cliente: demo.id,
+    });
     await expect.poll(() => actions.filter((a) => a === 'getConfig').length).toBeGreaterThan(before);
     await expect(page.locator('app-empresa .cartao')).toBeVisible();
   });
@@ -148,7 +166,9 @@ test.describe('push notifications', () => {
     sendPush({ titulo: 'Sem destino', mensagem: 'Nada de empresa nem de link.', cliente: demo.id });
     await page.waitForFunction(() => (window as unknown as { shown: unknown[] }).shown.length === 1);
     expect(await stored(page, 'badge')).toBe(1);
-    expect(await page.evaluate(() => (window as unknown as { shown: { title: string }[] }).shown[0].title)).toBe('Sem destino');
+    expect(await page.evaluate(() => (window as unknown as { shown: { title: string }[] }).shown[0].title)).toBe(
+      'Sem destino',
+    );
     // No toast while hidden.
     await expect(page.locator('ion-toast')).toHaveCount(0);
     await hideTab(page, false);
@@ -160,7 +180,13 @@ test.describe('push notifications', () => {
 
     await hideTab(page, true);
     const grao = companyId('Café Grão Nobre');
-    sendPush({ titulo: 'Veja', mensagem: 'Suas notificações.', cliente: demo.id, empresa: grao, url: '/tabs/notificacoes' });
+    sendPush({
+      titulo: 'Veja',
+      mensagem: 'Suas notificações.',
+      cliente: demo.id,
+      empresa: grao,
+      url: '/tabs/notificacoes',
+    });
     await page.waitForFunction(() => (window as unknown as { shown: unknown[] }).shown.length === 2);
     await hideTab(page, false);
     await page.evaluate(() => (window as unknown as { shown: { onclick(): void }[] }).shown[1].onclick());
@@ -168,7 +194,9 @@ test.describe('push notifications', () => {
     expect(await stored(page, 'id_empresa_escolhida')).toBe(grao);
   });
 
-  test('a token reported before login is kept, not sent, and delivered by the first savePush after login', async ({ page }) => {
+  test('a token reported before login is kept, not sent, and delivered by the first savePush after login', async ({
+    page,
+  }) => {
     await withLanguage(page, 'pt');
     const sent: { token?: string }[] = [];
     page.on('request', (r) => {
@@ -188,12 +216,17 @@ test.describe('push notifications', () => {
     await form.getByRole('button', { name: 'Login' }).last().click();
     await expect.poll(() => sent.some((b) => b.token === token)).toBe(true);
     const novo = query<{ id: number }>('select id from clientes where email = ?', NOVO.email)[0]!;
-    await expect.poll(() => query('select 1 from push_tokens where id_cliente = ? and web = 1', novo.id).length).toBeGreaterThan(0);
+    await expect
+      .poll(() => query('select 1 from push_tokens where id_cliente = ? and web = 1', novo.id).length)
+      .toBeGreaterThan(0);
   });
 });
 
 test.describe('card menu', () => {
-  test('with no company chosen: only the entries that need none; logout keeps the language only', async ({ page, request }) => {
+  test('with no company chosen: only the entries that need none; logout keeps the language only', async ({
+    page,
+    request,
+  }) => {
     await loggedIn(page, request, DEMO, 'en');
     await page.goto('/');
     await expect(page.locator('app-home app-empresa-row').first()).toBeVisible();
@@ -208,7 +241,9 @@ test.describe('card menu', () => {
     expect(await stored(page, 'lng')).toBe('en');
 
     // The next login speaks the language it had, without asking again.
-    await expect(page.locator('app-login').getByText('Register, earn points for your purchases and win prizes.')).toBeVisible();
+    await expect(
+      page.locator('app-login').getByText('Register, earn points for your purchases and win prizes.'),
+    ).toBeVisible();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     const demo = await apiLogin(request, DEMO);
     expect(demo.id).toBeGreaterThan(0);
@@ -225,7 +260,10 @@ test.describe('hostile texts', () => {
     '"><script>window.__xss=4</script>',
   ];
 
-  test('a notification whose title and message are markup shows them as text and runs nothing', async ({ page, request }) => {
+  test('a notification whose title and message are markup shows them as text and runs nothing', async ({
+    page,
+    request,
+  }) => {
     const demo = await loggedIn(page, request, DEMO, 'pt');
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
@@ -244,7 +282,8 @@ test.describe('hostile texts', () => {
     }
     await page.locator('app-home notificacao').click();
     await shows(page, '/tabs/notificacoes', 'app-notificacoes');
-    for (const text of HOSTILE) await expect(page.locator('app-notificacoes .mensagem', { hasText: text }).first()).toBeVisible();
+    for (const text of HOSTILE)
+      await expect(page.locator('app-notificacoes .mensagem', { hasText: text }).first()).toBeVisible();
 
     expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
     expect(dialogs).toEqual([]);

@@ -20,7 +20,11 @@ async function appKeptOffline(page: Page) {
       }
       const state = await (await fetch('/ngsw/state')).text();
       // Its idle tasks (the rest of its start-up) are done once the queue is empty.
-      return /Driver state: NORMAL/.test(state) && !/Latest manifest hash: none/.test(state) && !/Task queue:\s*\n \*/.test(state);
+      return (
+        /Driver state: NORMAL/.test(state) &&
+        !/Latest manifest hash: none/.test(state) &&
+        !/Task queue:\s*\n \*/.test(state)
+      );
     });
   await expect.poll(ready, { timeout: 20_000, intervals: [250] }).toBe(true);
 }
@@ -31,7 +35,12 @@ test.describe('installable web app', () => {
     await page.goto('/');
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifest = await (await request.get(`/${href}`)).json();
-    expect(manifest).toMatchObject({ name: 'Loyalty program', display: 'standalone', theme_color: '#d89107', start_url: '/' });
+    expect(manifest).toMatchObject({
+      name: 'Loyalty program',
+      display: 'standalone',
+      theme_color: '#d89107',
+      start_url: '/',
+    });
     const sizes = manifest.icons.map((i: { sizes: string }) => i.sizes);
     expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
     for (const icon of manifest.icons) {
@@ -45,7 +54,10 @@ test.describe('installable web app', () => {
 test.describe('offline start', () => {
   test.use({ tolerateConsole: [/ERR_INTERNET_DISCONNECTED/] });
 
-  test('loaded once, the app starts offline on its login page and says the connection failed', async ({ page, context }) => {
+  test('loaded once, the app starts offline on its login page and says the connection failed', async ({
+    page,
+    context,
+  }) => {
     await withLanguage(page, 'en');
     await page.goto('/');
     const login = page.locator('app-login');

@@ -3,7 +3,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { registerActions, type RouterOptions } from './actions/router.js';
 import type { AppDeps } from './actions/types.js';
 import type { Db } from './db/index.js';
@@ -57,7 +63,9 @@ function describeValidation(errors: AjvError[], lang: Lang): string {
   const key = (e && validationTexts[e.keyword]) ?? 'fieldInvalid';
   return fill(key, {
     field,
-    type: String(e?.params.type).split(',').join(` ${t(lang, 'listOr')} `),
+    type: String(e?.params.type)
+      .split(',')
+      .join(` ${t(lang, 'listOr')} `),
     values: (e?.params.allowedValues as unknown[] | undefined)?.join(', '),
     limit: e?.params.limit,
   });
@@ -119,11 +127,14 @@ export async function createApp(options: CreateAppOptions): Promise<FastifyInsta
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const lang = pickLanguage(req.headers['accept-language']);
     if (err.validation) {
-      return reply.code(400).send({ erro: `${t(lang, 'badInput')}: ${describeValidation(err.validation as AjvError[], lang)}` });
+      return reply
+        .code(400)
+        .send({ erro: `${t(lang, 'badInput')}: ${describeValidation(err.validation as AjvError[], lang)}` });
     }
     if (err.statusCode === 429) return reply.code(429).send({ erro: t(lang, 'tooManyRequests') });
     const refusal = (err as { erro?: unknown }).erro;
-    if (err.statusCode === 400 && typeof refusal === 'string') return reply.code(400).send({ erro: `${t(lang, 'badInput')}: ${refusal}` });
+    if (err.statusCode === 400 && typeof refusal === 'string')
+      return reply.code(400).send({ erro: `${t(lang, 'badInput')}: ${refusal}` });
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       // Fastify's own texts are English and name its internals; the customer gets ours.
       req.log.debug({ code: err.code, reason: err.message }, 'request refused');
@@ -151,7 +162,8 @@ export async function createApp(options: CreateAppOptions): Promise<FastifyInsta
       return reply.code(404).send({ erro: `${t(lang, 'unknownAction')}: ${name}` });
     }
     // Paths with a dot are files; only page routes fall back to the app's shell.
-    const isPageRoute = (req.method === 'GET' || req.method === 'HEAD') && !/\.[^/]*$/.test(path) && !path.startsWith('/media/');
+    const isPageRoute =
+      (req.method === 'GET' || req.method === 'HEAD') && !/\.[^/]*$/.test(path) && !path.startsWith('/media/');
     if (!isPageRoute) return reply.code(404).type('text/plain').send('Not found');
     if (!appBuilt) {
       return reply

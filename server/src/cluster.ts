@@ -14,7 +14,8 @@ export async function runPrimary(settings: Settings, log: (line: string) => void
   const db = openDatabase(settings);
   try {
     await migrateToLatest(db);
-    if (settings.demoSeed) log((await seedDemo(db, settings.aesKey)) ? 'Demo data loaded' : 'Demo data skipped: the database is not empty');
+    if (settings.demoSeed)
+      log((await seedDemo(db, settings.aesKey)) ? 'Demo data loaded' : 'Demo data skipped: the database is not empty');
     // Here too, once: workers starting together would each find no terms and write their own.
     await ensureDefaultContent(db);
   } finally {

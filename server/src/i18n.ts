@@ -40,9 +40,21 @@ const texts = {
     en: '{field} must be one of {values}',
     es: '{field} debe ser uno de estos: {values}',
   },
-  fieldPattern: { pt: '{field} tem um formato inválido', en: '{field} has an invalid form', es: '{field} tiene un formato no válido' },
-  fieldMinimum: { pt: '{field} deve ser >= {limit}', en: '{field} must be >= {limit}', es: '{field} debe ser >= {limit}' },
-  fieldMaximum: { pt: '{field} deve ser <= {limit}', en: '{field} must be <= {limit}', es: '{field} debe ser <= {limit}' },
+  fieldPattern: {
+    pt: '{field} tem um formato inválido',
+    en: '{field} has an invalid form',
+    es: '{field} tiene un formato no válido',
+  },
+  fieldMinimum: {
+    pt: '{field} deve ser >= {limit}',
+    en: '{field} must be >= {limit}',
+    es: '{field} debe ser >= {limit}',
+  },
+  fieldMaximum: {
+    pt: '{field} deve ser <= {limit}',
+    en: '{field} must be <= {limit}',
+    es: '{field} debe ser <= {limit}',
+  },
   fieldMinLength: {
     pt: '{field} deve ter ao menos {limit} caracteres',
     en: '{field} must have at least {limit} characters',
@@ -336,7 +348,11 @@ export function pickLanguage(header: string | undefined): Lang {
       const [tag = '', ...params] = part.trim().split(';');
       const q = params.map((x) => x.trim()).find((x) => x.startsWith('q='));
       const weight = q ? Number(q.slice(2)) : 1;
-      return { lang: tag.trim().toLowerCase().split('-')[0] ?? '', weight: Number.isFinite(weight) ? weight : 0, index };
+      return {
+        lang: tag.trim().toLowerCase().split('-')[0] ?? '',
+        weight: Number.isFinite(weight) ? weight : 0,
+        index,
+      };
     })
     .filter((x) => x.weight > 0)
     .sort((a, b) => b.weight - a.weight || a.index - b.index);

@@ -6,7 +6,9 @@ import { loadSettings } from './settings.js';
 
 const settings = loadSettings();
 if (settings.workers > 1 && cluster.isPrimary) {
-  await runPrimary(settings, (line) => console.log(JSON.stringify({ level: 30, time: Date.now(), pid: process.pid, msg: line })));
+  await runPrimary(settings, (line) =>
+    console.log(JSON.stringify({ level: 30, time: Date.now(), pid: process.pid, msg: line })),
+  );
 } else {
   await serve();
 }

@@ -85,7 +85,9 @@ function policyWriter(settings: Settings): (req: IncomingMessage) => string {
     if (text === undefined) {
       text = directives
         .map(([name, values]) => {
-          const parts = values.map((v) => (typeof v === 'function' ? v(req, undefined as never) : v)).filter((v) => v !== '');
+          const parts = values
+            .map((v) => (typeof v === 'function' ? v(req, undefined as never) : v))
+            .filter((v) => v !== '');
           return `${name} ${parts.join(' ')}`;
         })
         .join(';');

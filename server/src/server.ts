@@ -23,7 +23,10 @@ export interface RunningServer {
 }
 
 /** Opens and migrates the database, seeds on request, and listens. */
-export async function startServer(settings: Settings, facebookVerifier: FacebookVerifier | null): Promise<RunningServer> {
+export async function startServer(
+  settings: Settings,
+  facebookVerifier: FacebookVerifier | null,
+): Promise<RunningServer> {
   // Key files are read first: a wrong one stops the start before anything is opened.
   const phones = await phoneSendersFromSettings(settings);
   const db = openDatabase(settings);
@@ -32,12 +35,15 @@ export async function startServer(settings: Settings, facebookVerifier: Facebook
     const app = await createApp({ settings, db, facebookVerifier });
     app.log.info(settings.databaseUrl ? 'Database: PostgreSQL' : `Database: SQLite file ${settings.sqliteFile}`);
     if (settings.demoSeed) {
-      app.log.info((await seedDemo(db, settings.aesKey)) ? 'Demo data loaded' : 'Demo data skipped: the database is not empty');
+      app.log.info(
+        (await seedDemo(db, settings.aesKey)) ? 'Demo data loaded' : 'Demo data skipped: the database is not empty',
+      );
     }
     await ensureDefaultContent(db);
     app.log.info(settings.smtpUrl ? 'Mail: SMTP' : `Mail: written as .eml files into ${settings.mailDir}`);
     const mail = startMailDelivery(db, mailTransportFromSettings(settings), app.log);
-    if (!facebookVerifier) app.log.info('Facebook sign-in is off: FACEBOOK_APP_ID and FACEBOOK_APP_SECRET are not both set');
+    if (!facebookVerifier)
+      app.log.info('Facebook sign-in is off: FACEBOOK_APP_ID and FACEBOOK_APP_SECRET are not both set');
     // One Socket.IO instance on the same HTTP server; chat and web push are its namespaces.
     // Workers of a cluster share no memory: a long-polling client's next request may reach another
     // worker, which knows nothing of its session, so there only WebSocket connections are taken.

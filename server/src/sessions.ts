@@ -20,7 +20,11 @@ export async function createSession(db: Db, customerId: number, ttlDays: number)
     })
     .execute();
   // Expired rows are useless; dropping the customer's own keeps the table small without a sweeper.
-  await db.deleteFrom('sessoes').where('id_cliente', '=', customerId).where('expira_em', '<=', now.toISOString()).execute();
+  await db
+    .deleteFrom('sessoes')
+    .where('id_cliente', '=', customerId)
+    .where('expira_em', '<=', now.toISOString())
+    .execute();
   return token;
 }
 

@@ -69,7 +69,8 @@ function positiveInt(name: string, text: string): number {
 }
 
 /** An origin as browsers send it: scheme and host, an optional port, nothing after. */
-const originForm = /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:[0-9]{1,5})?$|^[a-z][a-z0-9+.-]*:\/\/\[[0-9a-f:.]+\](:[0-9]{1,5})?$/;
+const originForm =
+  /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:[0-9]{1,5})?$|^[a-z][a-z0-9+.-]*:\/\/\[[0-9a-f:.]+\](:[0-9]{1,5})?$/;
 
 function originList(name: string, text: string): string[] {
   const origins = text
@@ -92,7 +93,9 @@ export function serviceAddress(name: string, text: string): string {
   }
   const local = url && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
   if (!url || !(url.protocol === 'https:' || (url.protocol === 'http:' && local)) || url.search || url.hash) {
-    throw new Error(`Setting ${name}: "${text}" is not an https:// address (plain http:// is allowed only to this machine)`);
+    throw new Error(
+      `Setting ${name}: "${text}" is not an https:// address (plain http:// is allowed only to this machine)`,
+    );
   }
   return url.href.replace(/\/+$/, '');
 }
@@ -106,7 +109,9 @@ function smtpAddress(name: string, text: string): string {
     url = undefined;
   }
   if (!url || !['smtp:', 'smtps:'].includes(url.protocol) || !url.hostname) {
-    throw new Error(`Setting ${name} must be an smtp:// or smtps:// address such as smtps://user:password@mail.example:465`);
+    throw new Error(
+      `Setting ${name} must be an smtp:// or smtps:// address such as smtps://user:password@mail.example:465`,
+    );
   }
   return text;
 }
@@ -122,7 +127,8 @@ function timeZone(name: string, text: string): string {
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug'];
 
 function logLevel(text: string): string {
-  if (!LOG_LEVELS.includes(text)) throw new Error(`Setting LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${text}"`);
+  if (!LOG_LEVELS.includes(text))
+    throw new Error(`Setting LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${text}"`);
   return text;
 }
 
@@ -141,16 +147,26 @@ interface ApnsSettings {
 
 /** The four APNs settings go together, in the forms Apple issues them. */
 function checkApns(s: ApnsSettings): void {
-  const given = { APNS_KEY_FILE: s.apnsKeyFile, APNS_KEY_ID: s.apnsKeyId, APNS_TEAM_ID: s.apnsTeamId, APNS_TOPIC: s.apnsTopic };
-  const missing = Object.entries(given).filter(([, v]) => v === '').map(([k]) => k);
+  const given = {
+    APNS_KEY_FILE: s.apnsKeyFile,
+    APNS_KEY_ID: s.apnsKeyId,
+    APNS_TEAM_ID: s.apnsTeamId,
+    APNS_TOPIC: s.apnsTopic,
+  };
+  const missing = Object.entries(given)
+    .filter(([, v]) => v === '')
+    .map(([k]) => k);
   if (missing.length === 0) {
-    if (!/^[A-Z0-9]{10}$/.test(s.apnsKeyId)) throw new Error('Setting APNS_KEY_ID must be the 10-character key id Apple shows');
+    if (!/^[A-Z0-9]{10}$/.test(s.apnsKeyId))
+      throw new Error('Setting APNS_KEY_ID must be the 10-character key id Apple shows');
     if (!/^[A-Z0-9]{10}$/.test(s.apnsTeamId)) throw new Error('Setting APNS_TEAM_ID must be the 10-character team id');
     if (!/^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(s.apnsTopic)) {
-      throw new Error('Setting APNS_TOPIC must be the app\'s bundle id, e.g. com.example.loyalty');
+      throw new Error("Setting APNS_TOPIC must be the app's bundle id, e.g. com.example.loyalty");
     }
   } else if (missing.length < 4) {
-    throw new Error(`Settings ${missing.join(', ')} must be set too: APNs needs all of APNS_KEY_FILE, APNS_KEY_ID, APNS_TEAM_ID and APNS_TOPIC`);
+    throw new Error(
+      `Settings ${missing.join(', ')} must be set too: APNs needs all of APNS_KEY_FILE, APNS_KEY_ID, APNS_TEAM_ID and APNS_TOPIC`,
+    );
   }
 }
 

@@ -17,7 +17,12 @@ describe.each(testDatabases)('account life on $name', (target) => {
 
   beforeAll(async () => {
     smtp = await startSmtpCapture();
-    delivery = startMailDelivery(ctx.db, smtpTransport(smtp.url, 'Loyalty program <no-reply@test.example>'), ctx.app.log, 20);
+    delivery = startMailDelivery(
+      ctx.db,
+      smtpTransport(smtp.url, 'Loyalty program <no-reply@test.example>'),
+      ctx.app.log,
+      20,
+    );
   });
   afterAll(async () => {
     await delivery.stop();
@@ -34,17 +39,38 @@ describe.each(testDatabases)('account life on $name', (target) => {
 
   const customers = async () => ctx.db.selectFrom('clientes').selectAll().execute();
   const register = (fields: Record<string, unknown>, lang = 'en') =>
-    call(ctx.app, 'cadastro', { nome: 'Rita', email: 'rita@test.example', senha: GOOD, senha2: GOOD, ...fields }, { lang });
+    call(
+      ctx.app,
+      'cadastro',
+      { nome: 'Rita', email: 'rita@test.example', senha: GOOD, senha2: GOOD, ...fields },
+      { lang },
+    );
 
   describe('cadastro', () => {
     it.each([
       ['an empty name', { nome: '  ' }, 'Please fill in name, e-mail and password.'],
       ['an address that cannot be one', { email: 'rita.test.example' }, 'This e-mail address does not look valid.'],
       ['passwords that differ in case only', { senha2: GOOD.toUpperCase() }, 'The passwords typed differ.'],
-      ['a password of 7 characters', { senha: 'abcdefg', senha2: 'abcdefg' }, 'The password needs at least 8 characters. A long phrase is even better.'],
-      ['a common password in any case', { senha: 'PassWord123', senha2: 'PassWord123' }, 'This password is too easy to guess. Choose another, a phrase for instance.'],
-      ['the address as password', { senha: 'rita@test.example', senha2: 'rita@test.example' }, 'This password is too easy to guess. Choose another, a phrase for instance.'],
-      ['a taken address typed in other case', { email: 'ANA@Test.Example' }, 'An account with this e-mail address already exists.'],
+      [
+        'a password of 7 characters',
+        { senha: 'abcdefg', senha2: 'abcdefg' },
+        'The password needs at least 8 characters. A long phrase is even better.',
+      ],
+      [
+        'a common password in any case',
+        { senha: 'PassWord123', senha2: 'PassWord123' },
+        'This password is too easy to guess. Choose another, a phrase for instance.',
+      ],
+      [
+        'the address as password',
+        { senha: 'rita@test.example', senha2: 'rita@test.example' },
+        'This password is too easy to guess. Choose another, a phrase for instance.',
+      ],
+      [
+        'a taken address typed in other case',
+        { email: 'ANA@Test.Example' },
+        'An account with this e-mail address already exists.',
+      ],
     ])('refuses %s in the request language and adds no one', async (_case, fields, erro) => {
       await addCustomer(ctx.db, { email: 'ana@test.example', senha: GOOD });
       const reply = await register(fields);
@@ -88,7 +114,9 @@ describe.each(testDatabases)('account life on $name', (target) => {
     };
 
     it('answers the same for an unknown address and mails only the registered one, in its language', async () => {
-      expect((await call(ctx.app, 'recuperarSenhaEmail', { email: 'nobody@test.example' })).body).toEqual({ dados: { error: 0 } });
+      expect((await call(ctx.app, 'recuperarSenhaEmail', { email: 'nobody@test.example' })).body).toEqual({
+        dados: { error: 0 },
+      });
       const code = await askCode('RITA@test.example');
       const mails = await smtp.to('rita@test.example');
       expect(mails).toHaveLength(1);
@@ -101,7 +129,9 @@ describe.each(testDatabases)('account life on $name', (target) => {
       const code = await askCode();
       const wrong = code === '000000' ? '000001' : '000000';
       expect((await call(ctx.app, 'getUsuariosByCod', { cod: wrong, email: 'rita@test.example' })).body.dados).toBe(0);
-      expect((await call(ctx.app, 'getUsuariosByCod', { cod: code, email: 'rita@test.example' })).body.dados).toEqual({ id_cliente: rita });
+      expect((await call(ctx.app, 'getUsuariosByCod', { cod: code, email: 'rita@test.example' })).body.dados).toEqual({
+        id_cliente: rita,
+      });
       expect((await call(ctx.app, 'getUsuariosByCod', { cod: code })).body.dados).toEqual({ id_cliente: rita });
 
       const weak = await call(ctx.app, 'alterarSenha', { nova: '12345678', id: rita, cod: code }, { lang: 'en' });
@@ -121,7 +151,9 @@ describe.each(testDatabases)('account life on $name', (target) => {
       const bob = await addCustomer(ctx.db, { email: 'bob@test.example', senha: GOOD });
       const code = await askCode();
       expect((await call(ctx.app, 'getUsuariosByCod', { cod: code, email: 'bob@test.example' })).body.dados).toBe(0);
-      expect((await call(ctx.app, 'alterarSenha', { nova: NEW, id: bob, cod: code })).body.dados).toMatchObject({ status: false });
+      expect((await call(ctx.app, 'alterarSenha', { nova: NEW, id: bob, cod: code })).body.dados).toMatchObject({
+        status: false,
+      });
       await loginToken(ctx.app, 'bob@test.example', GOOD);
     });
 
@@ -129,17 +161,23 @@ describe.each(testDatabases)('account life on $name', (target) => {
       const code = await askCode();
       const wrong = code === '000000' ? '000001' : '000000';
       for (let i = 0; i < MAX_WRONG_TRIES; i++) {
-        expect((await call(ctx.app, 'getUsuariosByCod', { cod: wrong, email: 'rita@test.example' })).body.dados).toBe(0);
+        expect((await call(ctx.app, 'getUsuariosByCod', { cod: wrong, email: 'rita@test.example' })).body.dados).toBe(
+          0,
+        );
       }
       expect((await call(ctx.app, 'getUsuariosByCod', { cod: code, email: 'rita@test.example' })).body.dados).toBe(0);
-      expect((await call(ctx.app, 'alterarSenha', { nova: NEW, id: rita, cod: code })).body.dados).toMatchObject({ status: false });
+      expect((await call(ctx.app, 'alterarSenha', { nova: NEW, id: rita, cod: code })).body.dados).toMatchObject({
+        status: false,
+      });
     });
 
     it('refuses an expired code', async () => {
       const code = await askCode();
       await ctx.db.updateTable('codigos_recuperacao').set({ expira_em: nowIso() }).execute();
       expect((await call(ctx.app, 'getUsuariosByCod', { cod: code })).body.dados).toBe(0);
-      expect((await call(ctx.app, 'alterarSenha', { nova: NEW, id: rita, cod: code })).body.dados).toMatchObject({ status: false });
+      expect((await call(ctx.app, 'alterarSenha', { nova: NEW, id: rita, cod: code })).body.dados).toMatchObject({
+        status: false,
+      });
     });
   });
 
@@ -154,7 +192,12 @@ describe.each(testDatabases)('account life on $name', (target) => {
       otherToken = await loginToken(ctx.app, 'ana@test.example', GOOD);
     });
     const update = (fields: Record<string, unknown>) =>
-      call(ctx.app, 'atualizaUsuario', { id: ana, nome: 'Ana', email: 'ana@test.example', senha: '', telefone: '', ...fields }, { token, lang: 'en' });
+      call(
+        ctx.app,
+        'atualizaUsuario',
+        { id: ana, nome: 'Ana', email: 'ana@test.example', senha: '', telefone: '', ...fields },
+        { token, lang: 'en' },
+      );
     const row = async () => ctx.db.selectFrom('clientes').selectAll().where('id', '=', ana).executeTakeFirstOrThrow();
 
     it.each([
@@ -162,10 +205,26 @@ describe.each(testDatabases)('account life on $name', (target) => {
       ['a masked telephone, stored as digits', { telefone: '(11) 98765-4321' }, 1],
       ['an emptied name', { nome: ' ' }, { erro: 'Please fill in your name.' }],
       ['an emptied e-mail', { email: '' }, { erro: 'The e-mail address cannot be empty.' }],
-      ['a new e-mail without the current password', { email: 'ana2@test.example' }, { erro: 'To change the e-mail or the password, type your current password.' }],
-      ['a new password with a wrong current one', { senha: NEW, senha_atual: 'not it at all' }, { erro: 'The current password is wrong.' }],
-      ['an e-mail of another account', { email: 'BOB@test.example', senha_atual: GOOD }, { erro: 'An account with this e-mail address already exists.' }],
-      ['a weak new password', { senha: 'password', senha_atual: GOOD }, { erro: 'This password is too easy to guess. Choose another, a phrase for instance.' }],
+      [
+        'a new e-mail without the current password',
+        { email: 'ana2@test.example' },
+        { erro: 'To change the e-mail or the password, type your current password.' },
+      ],
+      [
+        'a new password with a wrong current one',
+        { senha: NEW, senha_atual: 'not it at all' },
+        { erro: 'The current password is wrong.' },
+      ],
+      [
+        'an e-mail of another account',
+        { email: 'BOB@test.example', senha_atual: GOOD },
+        { erro: 'An account with this e-mail address already exists.' },
+      ],
+      [
+        'a weak new password',
+        { senha: 'password', senha_atual: GOOD },
+        { erro: 'This password is too easy to guess. Choose another, a phrase for instance.' },
+      ],
     ])('answers %s', async (_case, fields, dados) => {
       const before = await row();
       const reply = await update(fields);
@@ -177,7 +236,10 @@ describe.each(testDatabases)('account life on $name', (target) => {
 
     it('answers the telephone as digits and keeps the password when senha is empty', async () => {
       await update({ nome: 'Ana Maria', telefone: '(21) 3333-4444' });
-      expect((await call(ctx.app, 'getUsuario', { id_cliente: ana }, { token })).body.dados).toMatchObject({ nome: 'Ana Maria', telefone: '2133334444' });
+      expect((await call(ctx.app, 'getUsuario', { id_cliente: ana }, { token })).body.dados).toMatchObject({
+        nome: 'Ana Maria',
+        telefone: '2133334444',
+      });
       await loginToken(ctx.app, 'ana@test.example', GOOD);
     });
 
@@ -199,9 +261,16 @@ describe.each(testDatabases)('account life on $name', (target) => {
       const fbToken = await createSession(ctx.db, fb, 1);
       const me = await call(ctx.app, 'getUsuario', { id_cliente: fb }, { token: fbToken });
       expect(me.body.dados).toEqual({ nome: 'Fê', email: '', telefone: '', tem_senha: false });
-      const reply = await call(ctx.app, 'atualizaUsuario', { id: fb, nome: 'Fê', email: 'fe@test.example', senha: '', telefone: '(' }, { token: fbToken });
+      const reply = await call(
+        ctx.app,
+        'atualizaUsuario',
+        { id: fb, nome: 'Fê', email: 'fe@test.example', senha: '', telefone: '(' },
+        { token: fbToken },
+      );
       expect(reply.body.dados).toBe(1);
-      expect((await call(ctx.app, 'verificaUsuario', { id_usuario: fb }, { token: fbToken })).body.dados).toEqual({ erro: false });
+      expect((await call(ctx.app, 'verificaUsuario', { id_usuario: fb }, { token: fbToken })).body.dados).toEqual({
+        erro: false,
+      });
     });
   });
 
@@ -220,22 +289,45 @@ describe.each(testDatabases)('account life on $name', (target) => {
         en: '<p>Terms one</p>',
         es: '<p>Términos uno</p>',
       });
-      expect((await terms('pt')).body.dados).toEqual({ aceitou: false, politica: '<p>Termos <b>um</b><a>x</a></p>', versao: v1 });
+      expect((await terms('pt')).body.dados).toEqual({
+        aceitou: false,
+        politica: '<p>Termos <b>um</b><a>x</a></p>',
+        versao: v1,
+      });
       expect((await terms('es')).body.dados.politica).toBe('<p>Términos uno</p>');
-      expect((await call(ctx.app, 'aceitarTermosCondicoes', { id_cliente: ana, versao: v1 }, { token })).body.dados).toEqual({ aceitou: true });
+      expect(
+        (await call(ctx.app, 'aceitarTermosCondicoes', { id_cliente: ana, versao: v1 }, { token })).body.dados,
+      ).toEqual({ aceitou: true });
       expect((await terms('en')).body.dados.aceitou).toBe(true);
 
       const v2 = await publishTerms(ctx.db, { pt: '<p>dois</p>', en: '<p>two</p>', es: '<p>dos</p>' });
       expect((await terms('en')).body.dados).toEqual({ aceitou: false, politica: '<p>two</p>', versao: v2 });
       // The old version was on screen: accepting it does not accept the new one.
-      expect((await call(ctx.app, 'aceitarTermosCondicoes', { id_cliente: ana, versao: v1 }, { token })).body.dados).toEqual({ aceitou: false });
-      expect((await call(ctx.app, 'aceitarTermosCondicoes', { id_cliente: ana }, { token })).body.dados).toEqual({ aceitou: true });
-      const accepted = await ctx.db.selectFrom('termos_aceites').select(['versao', 'aceito_em']).where('id_cliente', '=', ana).orderBy('versao').execute();
+      expect(
+        (await call(ctx.app, 'aceitarTermosCondicoes', { id_cliente: ana, versao: v1 }, { token })).body.dados,
+      ).toEqual({ aceitou: false });
+      expect((await call(ctx.app, 'aceitarTermosCondicoes', { id_cliente: ana }, { token })).body.dados).toEqual({
+        aceitou: true,
+      });
+      const accepted = await ctx.db
+        .selectFrom('termos_aceites')
+        .select(['versao', 'aceito_em'])
+        .where('id_cliente', '=', ana)
+        .orderBy('versao')
+        .execute();
       expect(accepted.map((a) => a.versao)).toEqual([v1, v2]);
     });
 
     it('answers the slides of the language in force, sanitized, with Portuguese for a language without a deck', async () => {
-      await saveSlides(ctx.db, 'pt', [{ img: '/media/a.svg', title: 'Olá', text: '<p>um<img src=x onerror=alert(1)></p>', mostrar_botao: true, botao_text: 'Vamos' }]);
+      await saveSlides(ctx.db, 'pt', [
+        {
+          img: '/media/a.svg',
+          title: 'Olá',
+          text: '<p>um<img src=x onerror=alert(1)></p>',
+          mostrar_botao: true,
+          botao_text: 'Vamos',
+        },
+      ]);
       await saveSlides(ctx.db, 'en', [
         { img: '/media/a.svg', title: 'Hi', text: '<p>one</p>', mostrar_botao: false, botao_text: '' },
         { img: '/media/b.svg', title: 'Go', text: '<p>two</p>', mostrar_botao: true, botao_text: 'Start' },
@@ -243,15 +335,35 @@ describe.each(testDatabases)('account life on $name', (target) => {
       const en = await call(ctx.app, 'getApresentacao', {}, { lang: 'en' });
       expect(en.body.dados.slides.map((s: { title: string }) => s.title)).toEqual(['Hi', 'Go']);
       const es = await call(ctx.app, 'getApresentacao', {}, { lang: 'es' });
-      expect(es.body.dados.slides).toEqual([{ img: '/media/a.svg', title: 'Olá', text: '<p>um</p>', mostrar_botao: true, botao_text: 'Vamos' }]);
+      expect(es.body.dados.slides).toEqual([
+        { img: '/media/a.svg', title: 'Olá', text: '<p>um</p>', mostrar_botao: true, botao_text: 'Vamos' },
+      ]);
     });
 
     it.each([
-      ['https links', 'https://loyalty.example/about', 'https://loyalty.example/privacy', 'https://loyalty.example/about', 'https://loyalty.example/privacy'],
-      ['plain http only on a local address', 'http://shop.example/', 'http://127.0.0.1:8100/privacy', '', 'http://127.0.0.1:8100/privacy'],
+      [
+        'https links',
+        'https://loyalty.example/about',
+        'https://loyalty.example/privacy',
+        'https://loyalty.example/about',
+        'https://loyalty.example/privacy',
+      ],
+      [
+        'plain http only on a local address',
+        'http://shop.example/',
+        'http://127.0.0.1:8100/privacy',
+        '',
+        'http://127.0.0.1:8100/privacy',
+      ],
       ['other schemes and credentials', 'javascript:alert(1)', 'https://user:pw@loyalty.example/', '', ''],
     ])('getSobreApp answers %s', async (_case, sobre, politica, link, link_politica) => {
-      await ctx.db.insertInto('config').values([{ chave: 'link_sobre', valor: sobre }, { chave: 'link_politica', valor: politica }]).execute();
+      await ctx.db
+        .insertInto('config')
+        .values([
+          { chave: 'link_sobre', valor: sobre },
+          { chave: 'link_politica', valor: politica },
+        ])
+        .execute();
       expect((await call(ctx.app, 'getSobreApp', {})).body).toEqual({ dados: { link, link_politica } });
     });
   });
@@ -262,24 +374,75 @@ describe.each(testDatabases)('account life on $name', (target) => {
       const token = await loginToken(ctx.app, 'ana@test.example', GOOD);
       const store = await ctx.db
         .insertInto('empresas')
-        .values({ nome: 'S', logo: '', titulo_listagem: '', texto_listagem: '', endereco: '', numero: '', bairro: '', cidade: '', uf: '', email: '', telefone: '', lat: 0, lon: 0, cod_pais: '', imagem: '' })
+        .values({
+          nome: 'S',
+          logo: '',
+          titulo_listagem: '',
+          texto_listagem: '',
+          endereco: '',
+          numero: '',
+          bairro: '',
+          cidade: '',
+          uf: '',
+          email: '',
+          telefone: '',
+          lat: 0,
+          lon: 0,
+          cod_pais: '',
+          imagem: '',
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await ctx.db.insertInto('participacoes').values({ id_cliente: ana, id_empresa: store.id, saldo: 500, criado_em: nowIso() }).execute();
-      await ctx.db.insertInto('compras').values({ id_cliente: ana, id_empresa: store.id, valor: 500, id_codigo: null, criado_em: nowIso() }).execute();
+      await ctx.db
+        .insertInto('participacoes')
+        .values({ id_cliente: ana, id_empresa: store.id, saldo: 500, criado_em: nowIso() })
+        .execute();
+      await ctx.db
+        .insertInto('compras')
+        .values({ id_cliente: ana, id_empresa: store.id, valor: 500, id_codigo: null, criado_em: nowIso() })
+        .execute();
       await ctx.db
         .insertInto('push_tokens')
-        .values({ token_hash: 'h', token: 'phone-token', id_cliente: ana, platform: 'android', web: 0, criado_em: nowIso(), atualizado_em: nowIso() })
+        .values({
+          token_hash: 'h',
+          token: 'phone-token',
+          id_cliente: ana,
+          platform: 'android',
+          web: 0,
+          criado_em: nowIso(),
+          atualizado_em: nowIso(),
+        })
         .execute();
-      const chat = { id_cliente: ana, id_empresa: store.id, msg: 'U2FsdGVkX1', cript: 1 as const, chave: null, criado_em: nowIso() };
-      const reply = await ctx.db.insertInto('mensagens').values([{ ...chat, remetente: 'cliente' }, { ...chat, remetente: 'empresa' }]).returning('id').execute();
+      const chat = {
+        id_cliente: ana,
+        id_empresa: store.id,
+        msg: 'U2FsdGVkX1',
+        cript: 1 as const,
+        chave: null,
+        criado_em: nowIso(),
+      };
+      const reply = await ctx.db
+        .insertInto('mensagens')
+        .values([
+          { ...chat, remetente: 'cliente' },
+          { ...chat, remetente: 'empresa' },
+        ])
+        .returning('id')
+        .execute();
       await ctx.db.insertInto('mensagens_saida').values({ id_mensagem: reply[1]!.id, criado_em: nowIso() }).execute();
 
       for (const senha of [undefined, 'not my password']) {
-        const refused = await call(ctx.app, 'excluirConta', { id_cliente: ana, ...(senha ? { senha } : {}) }, { token, lang: 'en' });
+        const refused = await call(
+          ctx.app,
+          'excluirConta',
+          { id_cliente: ana, ...(senha ? { senha } : {}) },
+          { token, lang: 'en' },
+        );
         expect(refused.body.dados).toMatchObject({ status: false, titulo: 'Delete account' });
       }
-      expect((await call(ctx.app, 'excluirConta', { id_cliente: ana, senha: GOOD }, { token })).body.dados).toEqual({ status: true });
+      expect((await call(ctx.app, 'excluirConta', { id_cliente: ana, senha: GOOD }, { token })).body.dados).toEqual({
+        status: true,
+      });
 
       const row = await ctx.db.selectFrom('clientes').selectAll().where('id', '=', ana).executeTakeFirstOrThrow();
       expect(row).toMatchObject({ nome: '', email: null, senha_hash: null, facebook_id: null, telefone: '' });
@@ -289,7 +452,9 @@ describe.each(testDatabases)('account life on $name', (target) => {
       expect(await ctx.db.selectFrom('participacoes').selectAll().execute()).toEqual([]);
       expect(await ctx.db.selectFrom('mensagens').selectAll().execute()).toEqual([]);
       expect(await ctx.db.selectFrom('mensagens_saida').selectAll().execute()).toEqual([]);
-      expect(await ctx.db.selectFrom('compras').select(['id_cliente', 'valor']).execute()).toEqual([{ id_cliente: ana, valor: 500 }]);
+      expect(await ctx.db.selectFrom('compras').select(['id_cliente', 'valor']).execute()).toEqual([
+        { id_cliente: ana, valor: 500 },
+      ]);
       expect((await call(ctx.app, 'getUsuario', { id_cliente: ana }, { token })).status).toBe(401);
       expect((await call(ctx.app, 'login', { email: 'ana@test.example', senha: GOOD })).body.dados.status).toBe(false);
       expect((await register({ email: 'ana@test.example' })).body.dados).toBeTypeOf('number');

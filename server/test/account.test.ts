@@ -28,13 +28,19 @@ describe.each(testDatabases)('account actions on $name', (target) => {
 
   it('lets a removed customer hear "deletado" but nothing else', async () => {
     await ctx.db.updateTable('clientes').set({ deletado: 1 }).where('id', '=', ana).execute();
-    expect((await call(ctx.app, 'verificaUsuario', { id_usuario: ana }, { token })).body.dados).toEqual({ erro: 'deletado' });
+    expect((await call(ctx.app, 'verificaUsuario', { id_usuario: ana }, { token })).body.dados).toEqual({
+      erro: 'deletado',
+    });
     expect((await call(ctx.app, 'changeLanguage', { id: ana, lng2: 'en' }, { token })).status).toBe(401);
     expect((await call(ctx.app, 'logout', {}, { token })).status).toBe(401);
   });
 
   it.each(['en', 'es', 'pt'] as const)('changeLanguage stores %s', async (lng2) => {
-    await ctx.db.updateTable('clientes').set({ lng: lng2 === 'pt' ? 'en' : 'pt' }).where('id', '=', ana).execute();
+    await ctx.db
+      .updateTable('clientes')
+      .set({ lng: lng2 === 'pt' ? 'en' : 'pt' })
+      .where('id', '=', ana)
+      .execute();
     const reply = await call(ctx.app, 'changeLanguage', { id: String(ana), lng2 }, { token });
     expect(reply).toEqual({ status: 200, body: { dados: true } });
     expect(await lngOf(ana)).toBe(lng2);

@@ -29,13 +29,21 @@ describe.each(testDatabases)('loyalty card and store codes on $name', (target) =
     other = await addCompany(ctx.db, 'Other Shop');
   });
 
-  const send = (action: string, fields: Record<string, unknown>, lang = 'en') => call(ctx.app, action, fields, { token, lang });
+  const send = (action: string, fields: Record<string, unknown>, lang = 'en') =>
+    call(ctx.app, action, fields, { token, lang });
   const card = async (id_empresa_escolhida: unknown, lang = 'en') =>
     (await send('getConfig', { id_empresa_escolhida, id_cliente: ana }, lang)).body.dados;
   const buy = async (qrcode: string, valor_gasto: string, extra: Record<string, unknown> = {}, lang = 'en') =>
     (await send('comprarQrcode', { id_cliente: ana, qrcode, valor_gasto, ...extra }, lang)).body.dados;
   const count = async (table: 'compras' | 'resgates' | 'codigos_usados') =>
-    toCount((await ctx.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    toCount(
+      (
+        await ctx.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   describe('the card', () => {
     it('composes the invitation, then the member card, in the language asked for', async () => {
@@ -44,7 +52,11 @@ describe.each(testDatabases)('loyalty card and store codes on $name', (target) =
       await addPrize(ctx.db, shop, { premio: 'Gone', valor: 100, validade: '2020-01-01' });
       await addPrize(ctx.db, other, { premio: 'Elsewhere', valor: 100 });
 
-      expect(await card(shop, 'pt')).toMatchObject({ cliente: false, premios_texto: 'Café ou Bolo', saldo_atual: 'R$ 0,00' });
+      expect(await card(shop, 'pt')).toMatchObject({
+        cliente: false,
+        premios_texto: 'Café ou Bolo',
+        saldo_atual: 'R$ 0,00',
+      });
       const invitation = await card(shop);
       expect(invitation).toEqual({
         cliente: false,
@@ -55,8 +67,14 @@ describe.each(testDatabases)('loyalty card and store codes on $name', (target) =
         total_premios: 2,
         premios: [
           {
-            id_premio: expect.any(Number), premio: 'Café', descricao: '<p>desc</p>', imagem: '/media/premio-cafe.svg',
-            prazo_texto: 'No end date', botao_texto: 'Join to collect balance', color: '#f57c00', color_titulo: '#f57c00',
+            id_premio: expect.any(Number),
+            premio: 'Café',
+            descricao: '<p>desc</p>',
+            imagem: '/media/premio-cafe.svg',
+            prazo_texto: 'No end date',
+            botao_texto: 'Join to collect balance',
+            color: '#f57c00',
+            color_titulo: '#f57c00',
           },
           expect.objectContaining({ premio: 'Bolo', prazo_texto: 'Valid until December 31, 2099' }),
         ],
@@ -81,8 +99,12 @@ describe.each(testDatabases)('loyalty card and store codes on $name', (target) =
     });
 
     it('follows joins and leaves; leaving loses the balance', async () => {
-      expect((await send('relacionaCliente', { id_empresa_escolhida: String(shop), id_cliente: ana })).body.dados).toEqual({
-        status: 1, id_empresa: shop, nomeEmpresa: 'Padaria Sol',
+      expect(
+        (await send('relacionaCliente', { id_empresa_escolhida: String(shop), id_cliente: ana })).body.dados,
+      ).toEqual({
+        status: 1,
+        id_empresa: shop,
+        nomeEmpresa: 'Padaria Sol',
       });
       expect((await card(shop)).cliente).toBe(true);
       await ctx.db.updateTable('participacoes').set({ saldo: 900 }).execute();
@@ -103,13 +125,22 @@ describe.each(testDatabases)('loyalty card and store codes on $name', (target) =
     ])('refuses to join %s', async (_case, id_empresa_escolhida, dados) => {
       expect((await send('relacionaCliente', { id_empresa_escolhida, id_cliente: ana })).body.dados).toEqual(dados);
       expect(await ctx.db.selectFrom('participacoes').selectAll().execute()).toEqual([]);
-      expect(await card(id_empresa_escolhida)).toMatchObject({ cliente: false, nomeEmpresa: '', premios: [], total_premios: 0 });
+      expect(await card(id_empresa_escolhida)).toMatchObject({
+        cliente: false,
+        nomeEmpresa: '',
+        premios: [],
+        total_premios: 0,
+      });
     });
 
     it("shows a company's notice to members", async () => {
       const noticed = await addCompany(ctx.db, 'Closed', { aviso: '<p>Closed for <b>holidays</b></p>' });
       await join(ctx.db, ana, noticed);
-      expect(await card(noticed)).toMatchObject({ cliente: true, aviso: true, aviso_text: '<p>Closed for <b>holidays</b></p>' });
+      expect(await card(noticed)).toMatchObject({
+        cliente: true,
+        aviso: true,
+        aviso_text: '<p>Closed for <b>holidays</b></p>',
+      });
     });
 
     it('details a prize from its id alone, whatever else the record says', async () => {
@@ -117,18 +148,39 @@ describe.each(testDatabases)('loyalty card and store codes on $name', (target) =
       const dear = await addPrize(ctx.db, shop, { premio: 'Dear', valor: 4000 });
       await join(ctx.db, ana, shop, 1500);
       const [cheapEntry] = (await card(shop)).premios;
-      const tampered = { ...cheapEntry, id_premio: String(dear), premio: 'Cheap', retirar_premio: true, id_empresa: other, valor: 1 };
+      const tampered = {
+        ...cheapEntry,
+        id_premio: String(dear),
+        premio: 'Cheap',
+        retirar_premio: true,
+        id_empresa: other,
+        valor: 1,
+      };
       const reply = await send('getPremio', { id_cliente: ana, premio: tampered });
       expect(reply.body.dados.premio).toEqual({
-        id_premio: dear, premio: 'Dear', descricao: '<p>desc</p>', imagem: '', prazo_texto: 'No end date',
-        botao_texto: 'R$25.00 to go', color: '#f57c00', color_titulo: '#f57c00',
-        valor_gasto: 'Your balance: <b>R$15.00</b>', valor: 'Prize at: <b>R$40.00</b>',
-        porcentagem_concluida: 0.375, color_progress: 'primary', retirar_premio: false, id_empresa: shop,
+        id_premio: dear,
+        premio: 'Dear',
+        descricao: '<p>desc</p>',
+        imagem: '',
+        prazo_texto: 'No end date',
+        botao_texto: 'R$25.00 to go',
+        color: '#f57c00',
+        color_titulo: '#f57c00',
+        valor_gasto: 'Your balance: <b>R$15.00</b>',
+        valor: 'Prize at: <b>R$40.00</b>',
+        porcentagem_concluida: 0.375,
+        color_progress: 'primary',
+        retirar_premio: false,
+        id_empresa: shop,
       });
       expect((await send('getPremio', { id_cliente: ana, premio: cheapEntry })).body.dados.premio).toMatchObject({
-        retirar_premio: true, porcentagem_concluida: 1, color_progress: 'success',
+        retirar_premio: true,
+        porcentagem_concluida: 1,
+        color_progress: 'success',
       });
-      expect((await send('getPremio', { id_cliente: ana, premio: { ...cheapEntry, id_premio: 999_999 } })).status).toBe(404);
+      expect((await send('getPremio', { id_cliente: ana, premio: { ...cheapEntry, id_premio: 999_999 } })).status).toBe(
+        404,
+      );
       expect((await send('getPremio', { id_cliente: ana, premio: { premio: 'Cheap' } })).status).toBe(400);
       expect(cheap).toBe(cheapEntry.id_premio);
     });
@@ -140,7 +192,10 @@ describe.each(testDatabases)('loyalty card and store codes on $name', (target) =
       const first = code({ empresa: shop, tipo: 'venda' });
       // The chosen company plays no part: the code names the store.
       expect(await buy(first, '1250')).toEqual({
-        erro: '009', msg: "You do not take part in Padaria Sol's program yet.", empresa: 'Padaria Sol', id_empresa: shop,
+        erro: '009',
+        msg: "You do not take part in Padaria Sol's program yet.",
+        empresa: 'Padaria Sol',
+        id_empresa: shop,
       });
       expect([await balance(ctx.db, ana, shop), await count('codigos_usados')]).toEqual([null, 0]);
 
@@ -164,22 +219,70 @@ describe.each(testDatabases)('loyalty card and store codes on $name', (target) =
       expect(await buy(code({ empresa: shop, tipo: 'venda' }), '100')).not.toHaveProperty('completo');
       expect(await buy(first, '1250', { adiciona: true })).toEqual({ erro: '003', msg: 'This code was already used.' });
       expect(await balance(ctx.db, ana, shop)).toBe(3100);
-      const rows = await ctx.db.selectFrom('compras').select(['id_cliente', 'id_empresa', 'valor']).orderBy('id').execute();
+      const rows = await ctx.db
+        .selectFrom('compras')
+        .select(['id_cliente', 'id_empresa', 'valor'])
+        .orderBy('id')
+        .execute();
       expect(rows).toEqual([1250, 1750, 100].map((valor) => ({ id_cliente: ana, id_empresa: shop, valor })));
     });
 
     it.each([
-      ['a forged amount', (s: number) => tamper(code({ empresa: s, tipo: 'venda', valor: 100 }), (p) => (p.a = 40_000)), '5000', '001', 'This is not a valid store code of Loyalty program.'],
-      ['a text that is no store code', () => 'https://example.com/pay?store=1', '5000', '001', 'This is not a valid store code of Loyalty program.'],
-      ['an expired code', (s: number) => code({ empresa: s, tipo: 'venda' }, Date.now() - 16 * MINUTE), '5000', '002', 'This code has expired. Ask the store for a new one.'],
-      ['a prize code', (s: number) => code({ empresa: s, tipo: 'premio' }), '5000', '004', 'This code is for redeeming a prize, not for a purchase.'],
-      ['a code of a store that is gone', () => code({ empresa: 999_999, tipo: 'venda' }), '5000', '006', 'The store of this code no longer takes part in Loyalty program.'],
-      ['a value under the minimum', (s: number) => code({ empresa: s, tipo: 'venda' }), '99', '005', 'The purchase value must be between R$1.00 and R$500.00.'],
-      ['a value over the maximum', (s: number) => code({ empresa: s, tipo: 'venda' }), '50001', '005', 'The purchase value must be between R$1.00 and R$500.00.'],
+      [
+        'a forged amount',
+        (s: number) => tamper(code({ empresa: s, tipo: 'venda', valor: 100 }), (p) => (p.a = 40_000)),
+        '5000',
+        '001',
+        'This is not a valid store code of Loyalty program.',
+      ],
+      [
+        'a text that is no store code',
+        () => 'https://example.com/pay?store=1',
+        '5000',
+        '001',
+        'This is not a valid store code of Loyalty program.',
+      ],
+      [
+        'an expired code',
+        (s: number) => code({ empresa: s, tipo: 'venda' }, Date.now() - 16 * MINUTE),
+        '5000',
+        '002',
+        'This code has expired. Ask the store for a new one.',
+      ],
+      [
+        'a prize code',
+        (s: number) => code({ empresa: s, tipo: 'premio' }),
+        '5000',
+        '004',
+        'This code is for redeeming a prize, not for a purchase.',
+      ],
+      [
+        'a code of a store that is gone',
+        () => code({ empresa: 999_999, tipo: 'venda' }),
+        '5000',
+        '006',
+        'The store of this code no longer takes part in Loyalty program.',
+      ],
+      [
+        'a value under the minimum',
+        (s: number) => code({ empresa: s, tipo: 'venda' }),
+        '99',
+        '005',
+        'The purchase value must be between R$1.00 and R$500.00.',
+      ],
+      [
+        'a value over the maximum',
+        (s: number) => code({ empresa: s, tipo: 'venda' }),
+        '50001',
+        '005',
+        'The purchase value must be between R$1.00 and R$500.00.',
+      ],
     ])('refuses %s and credits nothing', async (_case, make, valor_gasto, erro, msg) => {
       await join(ctx.db, ana, shop, 0);
       expect(await buy(make(shop), valor_gasto, { adiciona: true })).toEqual({ erro, msg });
-      expect([await balance(ctx.db, ana, shop), await count('compras'), await count('codigos_usados')]).toEqual([0, 0, 0]);
+      expect([await balance(ctx.db, ana, shop), await count('compras'), await count('codigos_usados')]).toEqual([
+        0, 0, 0,
+      ]);
     });
 
     it('credits the amount the store bound to the code, whatever was typed, limits aside', async () => {
@@ -191,13 +294,26 @@ describe.each(testDatabases)('loyalty card and store codes on $name', (target) =
     it('announces and enforces the limits an operator set', async () => {
       const defaults = (await send('getValorMax', {})).body.dados;
       expect(defaults).toEqual({
-        valor_min: 100, valor_max: 50_000, show_toast: true, max_number: 6,
-        valor_max_title: 'Maximum value', valor_max_text: 'The highest value per purchase is R$500.00. The value is now {valor}.',
-        valor_min_title: 'Minimum value', valor_min_text: 'The lowest value per purchase is R$1.00. The value is now {valor}.',
+        valor_min: 100,
+        valor_max: 50_000,
+        show_toast: true,
+        max_number: 6,
+        valor_max_title: 'Maximum value',
+        valor_max_text: 'The highest value per purchase is R$500.00. The value is now {valor}.',
+        valor_min_title: 'Minimum value',
+        valor_min_text: 'The lowest value per purchase is R$1.00. The value is now {valor}.',
       });
-      await ctx.db.insertInto('config').values([{ chave: 'valor_min', valor: '500' }, { chave: 'valor_max', valor: '2000' }]).execute();
+      await ctx.db
+        .insertInto('config')
+        .values([
+          { chave: 'valor_min', valor: '500' },
+          { chave: 'valor_max', valor: '2000' },
+        ])
+        .execute();
       expect((await send('getValorMax', {}, 'pt')).body.dados).toMatchObject({
-        valor_min: 500, valor_max: 2000, valor_max_text: 'O valor máximo por compra é R$ 20,00. O valor passou a ser {valor}.',
+        valor_min: 500,
+        valor_max: 2000,
+        valor_max_text: 'O valor máximo por compra é R$ 20,00. O valor passou a ser {valor}.',
       });
       await join(ctx.db, ana, shop);
       expect(await buy(code({ empresa: shop, tipo: 'venda' }), '2001')).toMatchObject({ erro: '005' });
@@ -212,13 +328,22 @@ describe.each(testDatabases)('loyalty card and store codes on $name', (target) =
       if (member) await join(ctx.db, ana, shop);
       const qrcode = code({ empresa: shop, tipo: 'venda' });
       const replies = await Promise.all(
-        Array.from({ length: 20 }, () => call(ctx.app, 'comprarQrcode', { id_cliente: ana, qrcode, valor_gasto: '700', ...extra }, { token, lang: 'en' })),
+        Array.from({ length: 20 }, () =>
+          call(
+            ctx.app,
+            'comprarQrcode',
+            { id_cliente: ana, qrcode, valor_gasto: '700', ...extra },
+            { token, lang: 'en' },
+          ),
+        ),
       );
       expect(replies.map((r) => r.status)).toEqual(Array(20).fill(200));
       const credited = replies.filter((r) => r.body.dados.title === 'Purchase credited');
       const used = replies.filter((r) => r.body.dados.erro === '003');
       expect([credited.length, used.length]).toEqual([1, 19]);
-      expect([await balance(ctx.db, ana, shop), await count('compras'), await count('codigos_usados')]).toEqual([700, 1, 1]);
+      expect([await balance(ctx.db, ana, shop), await count('compras'), await count('codigos_usados')]).toEqual([
+        700, 1, 1,
+      ]);
     });
 
     it('refuses 400 for a malformed value and 403 for another customer', async () => {
@@ -243,28 +368,71 @@ describe.each(testDatabases)('loyalty card and store codes on $name', (target) =
       const detail = (await send('getPremio', { id_cliente: ana, premio: { id_premio: prize } })).body.dados.premio;
       const qrcode = code({ empresa: shop, tipo: 'premio' });
       expect(await redeem(qrcode, detail)).toEqual({
-        sucesso: 1, title: 'Prize redeemed!', text: 'Enjoy Bolo at Padaria Sol. Balance now: R$10.00.',
+        sucesso: 1,
+        title: 'Prize redeemed!',
+        text: 'Enjoy Bolo at Padaria Sol. Balance now: R$10.00.',
       });
       expect(await balance(ctx.db, ana, shop)).toBe(1000);
-      expect(await ctx.db.selectFrom('resgates').select(['id_cliente', 'id_empresa', 'id_premio', 'premio', 'valor']).execute()).toEqual([
-        { id_cliente: ana, id_empresa: shop, id_premio: prize, premio: 'Bolo', valor: 5000 },
-      ]);
+      expect(
+        await ctx.db
+          .selectFrom('resgates')
+          .select(['id_cliente', 'id_empresa', 'id_premio', 'premio', 'valor'])
+          .execute(),
+      ).toEqual([{ id_cliente: ana, id_empresa: shop, id_premio: prize, premio: 'Bolo', valor: 5000 }]);
       await ctx.db.updateTable('participacoes').set({ saldo: 9000 }).execute();
-      expect(await redeem(qrcode, detail)).toEqual({ erro: 1, title: 'Prize not redeemed', text: 'This code was already used.' });
+      expect(await redeem(qrcode, detail)).toEqual({
+        erro: 1,
+        title: 'Prize not redeemed',
+        text: 'This code was already used.',
+      });
       expect(await balance(ctx.db, ana, shop)).toBe(9000);
     });
 
     it.each([
-      ['a sale code', (s: number) => code({ empresa: s, tipo: 'venda' }), 6000, 'This is a purchase code. Ask the store for its prize redemption code.'],
-      ['a code of another store', (_s: number, o: number) => code({ empresa: o, tipo: 'premio' }), 6000, 'This code belongs to another store.'],
-      ['a forged code', (s: number, o: number) => tamper(code({ empresa: o, tipo: 'premio' }), (p) => (p.e = s)), 6000, 'This is not a valid store code of Loyalty program.'],
-      ['an expired code', (s: number) => code({ empresa: s, tipo: 'premio' }, Date.now() - 20 * MINUTE), 6000, 'This code has expired. Ask the store for a new one.'],
-      ['a balance short of the prize', (s: number) => code({ empresa: s, tipo: 'premio' }), 4990, 'Your balance does not reach this prize yet: R$0.10 to go.'],
-      ['a customer outside the program', (s: number) => code({ empresa: s, tipo: 'premio' }), null, "You do not take part in this store's program."],
+      [
+        'a sale code',
+        (s: number) => code({ empresa: s, tipo: 'venda' }),
+        6000,
+        'This is a purchase code. Ask the store for its prize redemption code.',
+      ],
+      [
+        'a code of another store',
+        (_s: number, o: number) => code({ empresa: o, tipo: 'premio' }),
+        6000,
+        'This code belongs to another store.',
+      ],
+      [
+        'a forged code',
+        (s: number, o: number) => tamper(code({ empresa: o, tipo: 'premio' }), (p) => (p.e = s)),
+        6000,
+        'This is not a valid store code of Loyalty program.',
+      ],
+      [
+        'an expired code',
+        (s: number) => code({ empresa: s, tipo: 'premio' }, Date.now() - 20 * MINUTE),
+        6000,
+        'This code has expired. Ask the store for a new one.',
+      ],
+      [
+        'a balance short of the prize',
+        (s: number) => code({ empresa: s, tipo: 'premio' }),
+        4990,
+        'Your balance does not reach this prize yet: R$0.10 to go.',
+      ],
+      [
+        'a customer outside the program',
+        (s: number) => code({ empresa: s, tipo: 'premio' }),
+        null,
+        "You do not take part in this store's program.",
+      ],
     ])('refuses %s and takes nothing', async (_case, make, saldo, text) => {
       if (saldo !== null) await join(ctx.db, ana, shop, saldo);
       expect(await redeem(make(shop, other))).toEqual({ erro: 1, title: 'Prize not redeemed', text });
-      expect([await balance(ctx.db, ana, shop), await count('resgates'), await count('codigos_usados')]).toEqual([saldo, 0, 0]);
+      expect([await balance(ctx.db, ana, shop), await count('resgates'), await count('codigos_usados')]).toEqual([
+        saldo,
+        0,
+        0,
+      ]);
     });
 
     it('reads only the prize id of the record sent back', async () => {
@@ -272,7 +440,8 @@ describe.each(testDatabases)('loyalty card and store codes on $name', (target) =
       const elsewhere = await addPrize(ctx.db, other, { premio: 'Far', valor: 100 });
       const ended = await addPrize(ctx.db, shop, { premio: 'Old', valor: 100, validade: '2020-01-01' });
       await join(ctx.db, ana, shop, 3000);
-      const cheapDetail = (await send('getPremio', { id_cliente: ana, premio: { id_premio: cheap } })).body.dados.premio;
+      const cheapDetail = (await send('getPremio', { id_cliente: ana, premio: { id_premio: cheap } })).body.dados
+        .premio;
       const cases: [Record<string, unknown>, string][] = [
         [{ ...cheapDetail, id_premio: prize }, 'Your balance does not reach this prize yet: R$20.00 to go.'],
         [{ ...cheapDetail, id_premio: elsewhere, id_empresa: shop }, 'This code belongs to another store.'],
@@ -280,7 +449,11 @@ describe.each(testDatabases)('loyalty card and store codes on $name', (target) =
         [{ ...cheapDetail, id_premio: 999_999 }, 'This prize is no longer offered.'],
       ];
       for (const [premio, text] of cases) {
-        expect(await redeem(code({ empresa: shop, tipo: 'premio' }), premio)).toEqual({ erro: 1, title: 'Prize not redeemed', text });
+        expect(await redeem(code({ empresa: shop, tipo: 'premio' }), premio)).toEqual({
+          erro: 1,
+          title: 'Prize not redeemed',
+          text,
+        });
       }
       expect(await balance(ctx.db, ana, shop)).toBe(3000);
     });
@@ -294,8 +467,14 @@ describe.each(testDatabases)('loyalty card and store codes on $name', (target) =
       expect(await balance(ctx.db, ana, shop)).toBe(2000);
 
       await ctx.db.updateTable('participacoes').set({ saldo: 7000 }).execute();
-      const two = await Promise.all([redeem(code({ empresa: shop, tipo: 'premio' })), redeem(code({ empresa: shop, tipo: 'premio' }))]);
-      expect(two.map((r) => r.sucesso ?? r.text).sort()).toEqual([1, 'Your balance does not reach this prize yet: R$30.00 to go.']);
+      const two = await Promise.all([
+        redeem(code({ empresa: shop, tipo: 'premio' })),
+        redeem(code({ empresa: shop, tipo: 'premio' })),
+      ]);
+      expect(two.map((r) => r.sucesso ?? r.text).sort()).toEqual([
+        1,
+        'Your balance does not reach this prize yet: R$30.00 to go.',
+      ]);
       expect([await balance(ctx.db, ana, shop), await count('resgates')]).toEqual([2000, 2]);
     });
   });

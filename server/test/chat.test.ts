@@ -13,7 +13,16 @@ import { startChat, UNAUTHORIZED, type ChatServer } from '../src/chat/server.js'
 import { sendStoreMessage } from '../src/chat/store-side.js';
 import { isPostgres, openDatabase, type Db } from '../src/db/index.js';
 import type { Lang } from '../src/db/schema.js';
-import { addCustomer, call, databaseEnv, loginToken, makeApp, migratedDatabase, testDatabases, testSettings } from './helpers.js';
+import {
+  addCustomer,
+  call,
+  databaseEnv,
+  loginToken,
+  makeApp,
+  migratedDatabase,
+  testDatabases,
+  testSettings,
+} from './helpers.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const quiet = { info() {}, warn() {} };
@@ -31,8 +40,21 @@ async function addCompany(db: Db, nome: string): Promise<number> {
   const row = await db
     .insertInto('empresas')
     .values({
-      nome, logo: '', titulo_listagem: nome, texto_listagem: '', endereco: '', numero: '', bairro: '',
-      cidade: '', uf: '', email: '', telefone: '', lat: 0, lon: 0, cod_pais: '', imagem: '',
+      nome,
+      logo: '',
+      titulo_listagem: nome,
+      texto_listagem: '',
+      endereco: '',
+      numero: '',
+      bairro: '',
+      cidade: '',
+      uf: '',
+      email: '',
+      telefone: '',
+      lat: 0,
+      lon: 0,
+      cod_pais: '',
+      imagem: '',
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -57,7 +79,10 @@ async function startInstance(db: Db, env: Record<string, string> = {}, adapterUr
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
-    app, io, chat, url: `http://127.0.0.1:${port}`,
+    app,
+    io,
+    chat,
+    url: `http://127.0.0.1:${port}`,
     async close() {
       await chat.stop();
       io.local.disconnectSockets(true);
@@ -103,7 +128,11 @@ const confirmed = (p: Phone) => p.messages.filter((m) => !('temporaria' in m));
 
 async function sendAndConfirm(phone: Phone, text: string, key?: string): Promise<ChatLiveMessage> {
   const before = confirmed(phone).length;
-  phone.socket.emit(chatEvents.addMessage, { text: encryptChat(KEY, text), remetente: 'cliente', ...(key ? { key } : {}) });
+  phone.socket.emit(chatEvents.addMessage, {
+    text: encryptChat(KEY, text),
+    remetente: 'cliente',
+    ...(key ? { key } : {}),
+  });
   await until(() => confirmed(phone).length > before, `confirmation of "${text}"`);
   return confirmed(phone).at(-1)!;
 }
@@ -119,7 +148,12 @@ describe('chat days and times', () => {
   ])('writes an instant in %s and %s', (lang, zone, dia, hora) => {
     const written = stamp(lang, zone, '2025-03-04T02:30:00.000Z');
     // ICU puts a narrow no-break space before "PM".
-    expect({ ...written, hora: written.hora.replace(/\s/g, ' ') }).toEqual({ dia, hora, data: zone === 'UTC' ? '2025-03-04' : '2025-03-03', time: '2025-03-04T02:30:00.000Z' });
+    expect({ ...written, hora: written.hora.replace(/\s/g, ' ') }).toEqual({
+      dia,
+      hora,
+      data: zone === 'UTC' ? '2025-03-04' : '2025-03-03',
+      time: '2025-03-04T02:30:00.000Z',
+    });
   });
 
   it('refuses a time zone that does not exist', () => {
@@ -183,15 +217,33 @@ describe.each(testDatabases)('chat on $name', (target) => {
   it('echoes a message to its sender, then confirms it to the conversation only', async () => {
     const sender = await phone(server.url, ana, bakery);
     // The same customer's second install, the same customer at another store, another customer at the same store.
-    const [secondPhone, otherStore, otherCustomer] = [await phone(server.url, ana, bakery), await phone(server.url, ana, cafe), await phone(server.url, bia, bakery)];
+    const [secondPhone, otherStore, otherCustomer] = [
+      await phone(server.url, ana, bakery),
+      await phone(server.url, ana, cafe),
+      await phone(server.url, bia, bakery),
+    ];
     // The text says it is the company's: the server decides who wrote it.
     sender.socket.emit(chatEvents.addMessage, { text: encryptChat(KEY, 'Olá, tem pão?'), remetente: 'empresa' });
     await until(() => sender.messages.length === 2 && secondPhone.messages.length === 1, 'echo and confirmation');
 
     const [echo, confirmation] = sender.messages as [ChatLiveMessage, ChatLiveMessage];
-    expect(echo).toMatchObject({ temporaria: true, id_m: 0, remetente: 'cliente', cript: 1, empresa: bakery, cliente: ana.id });
+    expect(echo).toMatchObject({
+      temporaria: true,
+      id_m: 0,
+      remetente: 'cliente',
+      cript: 1,
+      empresa: bakery,
+      cliente: ana.id,
+    });
     expect(confirmation).not.toHaveProperty('temporaria');
-    expect(confirmation).toMatchObject({ remetente: 'cliente', cript: 1, empresa: bakery, cliente: ana.id, dia: echo.dia, hora: echo.hora });
+    expect(confirmation).toMatchObject({
+      remetente: 'cliente',
+      cript: 1,
+      empresa: bakery,
+      cliente: ana.id,
+      dia: echo.dia,
+      hora: echo.hora,
+    });
     expect(confirmation.id_m).toBeGreaterThan(0);
     expect(textOf(confirmation)).toBe('Olá, tem pão?');
     expect(secondPhone.messages).toEqual([confirmation]);
@@ -199,7 +251,10 @@ describe.each(testDatabases)('chat on $name', (target) => {
     expect(confirmation.dia).toMatch(/^[A-Z][a-z]+ \d{1,2}, \d{4}$/);
 
     // Each of the others gets its own next message and nothing before it.
-    for (const [p, who, store] of [[otherStore, ana, cafe], [otherCustomer, bia, bakery]] as const) {
+    for (const [p, who, store] of [
+      [otherStore, ana, cafe],
+      [otherCustomer, bia, bakery],
+    ] as const) {
       const own = await sendAndConfirm(p, 'meu');
       expect(p.messages.filter((m) => m.id_m !== own.id_m && !('temporaria' in m))).toEqual([]);
       expect(own).toMatchObject({ empresa: store, cliente: who.id });
@@ -258,20 +313,35 @@ describe.each(testDatabases)('chat on $name', (target) => {
     gil.token = await loginToken(server.app, 'gil@chat.example', 'pw');
     const total = 2 * CHAT_PAGE_SIZE + 5;
     for (let i = 0; i < total; i++) {
-      await storeMessage(db(), { cliente: gil.id, empresa: bakery }, { remetente: i % 2 ? 'empresa' : 'cliente', msg: `m${i}`, cript: 0 });
+      await storeMessage(
+        db(),
+        { cliente: gil.id, empresa: bakery },
+        { remetente: i % 2 ? 'empresa' : 'cliente', msg: `m${i}`, cript: 0 },
+      );
     }
-    const history = (fields: object) => call(server.app, 'getMsg', { id_cliente: gil.id, id_empresa_escolhida: bakery, ...fields }, { token: gil.token });
+    const history = (fields: object) =>
+      call(server.app, 'getMsg', { id_cliente: gil.id, id_empresa_escolhida: bakery, ...fields }, { token: gil.token });
 
-    const newest = await call(server.app, 'retornaMensagens', { id_cliente: gil.id, id_empresa_escolhida: String(bakery) }, { token: gil.token });
+    const newest = await call(
+      server.app,
+      'retornaMensagens',
+      { id_cliente: gil.id, id_empresa_escolhida: String(bakery) },
+      { token: gil.token },
+    );
     expect(newest.body.dados.maismsg).toBe(true);
     const shown: ChatMessage[] = newest.body.dados.mensagens;
-    expect(shown.map((m) => m.msg)).toEqual(Array.from({ length: CHAT_PAGE_SIZE }, (_, i) => `m${total - CHAT_PAGE_SIZE + i}`));
+    expect(shown.map((m) => m.msg)).toEqual(
+      Array.from({ length: CHAT_PAGE_SIZE }, (_, i) => `m${total - CHAT_PAGE_SIZE + i}`),
+    );
 
     const live = await phone(server.url, gil, bakery);
     await sendAndConfirm(live, 'during the visit');
 
     const seen: ChatMessage[] = [...shown];
-    for (const [pag, more] of [[1, true], [2, false]] as const) {
+    for (const [pag, more] of [
+      [1, true],
+      [2, false],
+    ] as const) {
       const page = (await history({ pag, before: seen[0]!.id_m })).body.dados;
       expect(page.maismsg).toBe(more);
       seen.unshift(...page.mensagens);
@@ -286,14 +356,34 @@ describe.each(testDatabases)('chat on $name', (target) => {
   it('marks seen only a company message of the session customer', async () => {
     const mine = await sendStoreMessage(db(), KEY, { empresa: cafe, cliente: ana.id, texto: 'Seu pedido está pronto' });
     const theirs = await sendStoreMessage(db(), KEY, { empresa: cafe, cliente: bia.id, texto: 'Oi Bia' });
-    const own = await storeMessage(db(), { cliente: ana.id, empresa: cafe }, { remetente: 'cliente', msg: encryptChat(KEY, 'oi'), cript: 1 });
-    for (const [id, status] of [[theirs.id, 404], [own.message.id, 404], [mine.id, 200]] as const) {
-      expect((await call(server.app, 'visualizaMsg', { id }, { token: ana.token })).status, `message ${id}`).toBe(status);
+    const own = await storeMessage(
+      db(),
+      { cliente: ana.id, empresa: cafe },
+      { remetente: 'cliente', msg: encryptChat(KEY, 'oi'), cript: 1 },
+    );
+    for (const [id, status] of [
+      [theirs.id, 404],
+      [own.message.id, 404],
+      [mine.id, 200],
+    ] as const) {
+      expect((await call(server.app, 'visualizaMsg', { id }, { token: ana.token })).status, `message ${id}`).toBe(
+        status,
+      );
     }
-    const page: ChatMessage[] = (await call(server.app, 'retornaMensagens', { id_cliente: ana.id, id_empresa_escolhida: cafe }, { token: ana.token })).body.dados.mensagens;
+    const page: ChatMessage[] = (
+      await call(
+        server.app,
+        'retornaMensagens',
+        { id_cliente: ana.id, id_empresa_escolhida: cafe },
+        { token: ana.token },
+      )
+    ).body.dados.mensagens;
     expect(page.find((m) => m.id_m === mine.id)).toMatchObject({ visualizado: true, remetente: 'empresa' });
     expect(page.find((m) => m.id_m === own.message.id)).not.toHaveProperty('visualizado');
-    expect((await db().selectFrom('mensagens').select('visualizado').where('id', '=', theirs.id).executeTakeFirstOrThrow()).visualizado).toBe(0);
+    expect(
+      (await db().selectFrom('mensagens').select('visualizado').where('id', '=', theirs.id).executeTakeFirstOrThrow())
+        .visualizado,
+    ).toBe(0);
   });
 
   it('delivers a store message live to the chat page, or as a push when the customer is elsewhere', async () => {
@@ -301,12 +391,24 @@ describe.each(testDatabases)('chat on $name', (target) => {
     const here = await phone(server.url, bia, cafe);
     const reply = await sendStoreMessage(db(), KEY, { empresa: cafe, cliente: bia.id, texto: 'Chegou o pão' });
     await until(() => here.messages.some((m) => m.id_m === reply.id), 'the live message');
-    expect(here.messages.find((m) => m.id_m === reply.id)).toMatchObject({ remetente: 'empresa', cliente: bia.id, empresa: cafe });
+    expect(here.messages.find((m) => m.id_m === reply.id)).toMatchObject({
+      remetente: 'empresa',
+      cliente: bia.id,
+      empresa: cafe,
+    });
     here.socket.close();
-    await until(async () => (await server.io.in(`conversa:${cafe}:${bia.id}`).fetchSockets()).length === 0, 'the page to close');
+    await until(
+      async () => (await server.io.in(`conversa:${cafe}:${bia.id}`).fetchSockets()).length === 0,
+      'the page to close',
+    );
 
     const away = await sendStoreMessage(db(), KEY, { empresa: cafe, cliente: bia.id, texto: 'Ainda quer o pão?' });
-    const pushesOfBia = () => db().selectFrom('notificacoes').select(['id_empresa', 'tipo', 'titulo']).where('id_cliente', '=', bia.id).execute();
+    const pushesOfBia = () =>
+      db()
+        .selectFrom('notificacoes')
+        .select(['id_empresa', 'tipo', 'titulo'])
+        .where('id_cliente', '=', bia.id)
+        .execute();
     await until(async () => (await pushesOfBia()).length > 0, 'the push');
     const pushes = await pushesOfBia();
     expect(pushes).toEqual([{ id_empresa: cafe, tipo: 'mensagem', titulo: 'Café' }]);
@@ -314,14 +416,35 @@ describe.each(testDatabases)('chat on $name', (target) => {
   });
 
   it('sends a store message from the operator command', async () => {
-    const env = { ...process.env, ...(await databaseEnv(db())), AES_KEY: KEY, QR_SIGNING_KEY: 'k', SETTINGS_FILE: '/nonexistent/settings.json' };
-    const run = (args: string[]) => promisify(execFile)('npx', ['tsx', 'src/cli/chat.ts', ...args], { cwd: serverDir, env });
+    const env = {
+      ...process.env,
+      ...(await databaseEnv(db())),
+      AES_KEY: KEY,
+      QR_SIGNING_KEY: 'k',
+      SETTINGS_FILE: '/nonexistent/settings.json',
+    };
+    const run = (args: string[]) =>
+      promisify(execFile)('npx', ['tsx', 'src/cli/chat.ts', ...args], { cwd: serverDir, env });
     await expect(run(['--empresa', String(bakery), '--cliente', String(ana.id)])).rejects.toMatchObject({ code: 2 });
-    await expect(run(['--empresa', '999999', '--cliente', String(ana.id), '--texto', 'x'])).rejects.toMatchObject({ code: 2 });
-    const { stdout } = await run(['--empresa', String(bakery), '--cliente', String(ana.id), '--texto', 'Bom dia, Ana!']);
+    await expect(run(['--empresa', '999999', '--cliente', String(ana.id), '--texto', 'x'])).rejects.toMatchObject({
+      code: 2,
+    });
+    const { stdout } = await run([
+      '--empresa',
+      String(bakery),
+      '--cliente',
+      String(ana.id),
+      '--texto',
+      'Bom dia, Ana!',
+    ]);
     const id = Number(/Message (\d+)/.exec(stdout)![1]);
     const row = await db().selectFrom('mensagens').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-    expect({ ...row, msg: textOf(row) }).toMatchObject({ remetente: 'empresa', id_cliente: ana.id, id_empresa: bakery, msg: 'Bom dia, Ana!' });
+    expect({ ...row, msg: textOf(row) }).toMatchObject({
+      remetente: 'empresa',
+      id_cliente: ana.id,
+      id_empresa: bakery,
+      msg: 'Bom dia, Ana!',
+    });
   }, 30_000);
 
   it('keeps what was sent across a restart', async () => {
@@ -332,7 +455,14 @@ describe.each(testDatabases)('chat on $name', (target) => {
     const { DATABASE_URL, SQLITE_FILE } = await databaseEnv(db());
     const reopened = openDatabase({ databaseUrl: DATABASE_URL, sqliteFile: SQLITE_FILE });
     server = await startInstance(reopened, { CHAT_RATE_LIMIT: '5' });
-    const page: ChatMessage[] = (await call(server.app, 'retornaMensagens', { id_cliente: bia.id, id_empresa_escolhida: bakery }, { token: bia.token })).body.dados.mensagens;
+    const page: ChatMessage[] = (
+      await call(
+        server.app,
+        'retornaMensagens',
+        { id_cliente: bia.id, id_empresa_escolhida: bakery },
+        { token: bia.token },
+      )
+    ).body.dados.mensagens;
     const { empresa, cliente, ...stored } = sent;
     expect(page.filter((m) => m.id_m === sent.id_m)).toEqual([{ ...stored, empresa, cliente }]);
     // A re-send after the restart is still the same message.
@@ -376,16 +506,25 @@ describe.runIf(postgres)('two chat instances on one PostgreSQL', () => {
     const onOne = await onChat(one.url, token, store, ana);
     const onTwo = await onChat(two.url, token, store, ana);
     sockets.push(onOne, onTwo);
-    await until(async () => (await one.io.in(`conversa:${store}:${ana}`).fetchSockets()).length === 2, 'the instances to see each other');
+    await until(
+      async () => (await one.io.in(`conversa:${store}:${ana}`).fetchSockets()).length === 2,
+      'the instances to see each other',
+    );
 
     const sent = await sendAndConfirm(onOne, 'de um para o outro');
     await until(() => onTwo.messages.length === 1, 'the other instance');
     expect(onTwo.messages).toEqual([sent]);
 
     const reply = await sendStoreMessage(handle.db, KEY, { empresa: store, cliente: ana, texto: 'Resposta da loja' });
-    await until(() => onOne.messages.some((m) => m.id_m === reply.id) && onTwo.messages.some((m) => m.id_m === reply.id), 'the store reply');
+    await until(
+      () => onOne.messages.some((m) => m.id_m === reply.id) && onTwo.messages.some((m) => m.id_m === reply.id),
+      'the store reply',
+    );
     // Both instances poll the outbox; whichever takes the row delivers it, once, and no push is needed.
-    await until(async () => (await handle.db.selectFrom('mensagens_saida').select('id').execute()).length === 0, 'the outbox to empty');
+    await until(
+      async () => (await handle.db.selectFrom('mensagens_saida').select('id').execute()).length === 0,
+      'the outbox to empty',
+    );
     expect([onOne, onTwo].map((p) => p.messages.filter((m) => m.id_m === reply.id).length)).toEqual([1, 1]);
     expect(await handle.db.selectFrom('notificacoes').select('id').execute()).toEqual([]);
   });

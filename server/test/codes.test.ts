@@ -51,12 +51,20 @@ describe('store codes', () => {
     ['another company', tamper(good, (p) => (p.e = 8)), 'invalid'],
     ['a later expiry', tamper(good, (p) => (p.x = (p.x as number) + 3600)), 'invalid'],
     ['another kind', tamper(good, (p) => (p.k = 'premio')), 'invalid'],
-    ['another key', issueStoreCode(testSettings({ QR_SIGNING_KEY: 'someone else' }), { empresa: 7, tipo: 'venda' }, NOW), 'invalid'],
+    [
+      'another key',
+      issueStoreCode(testSettings({ QR_SIGNING_KEY: 'someone else' }), { empresa: 7, tipo: 'venda' }, NOW),
+      'invalid',
+    ],
     ['a cut signature', good.slice(0, -1), 'invalid'],
     ['another prefix', good.replace(/^LP1/, 'LP2'), 'invalid'],
     ['a web address', 'https://loyalty.example/store/7', 'invalid'],
     ['an empty text', '', 'invalid'],
-    ['a code one second too old', issueStoreCode(settings, { empresa: 7, tipo: 'venda' }, NOW - 15 * MINUTE - 1000), 'expired'],
+    [
+      'a code one second too old',
+      issueStoreCode(settings, { empresa: 7, tipo: 'venda' }, NOW - 15 * MINUTE - 1000),
+      'expired',
+    ],
   ])('refuses %s', (_case, text, reason) => {
     expect(readStoreCode(settings, text, NOW)).toEqual({ ok: false, reason });
   });
@@ -87,9 +95,18 @@ describe('store codes', () => {
 describe('the codigo command', () => {
   const dir = tempDir();
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
-  const env = { ...process.env, SETTINGS_FILE: join(dir, 'settings.json'), AES_KEY: 'a', QR_SIGNING_KEY: 'operator key' };
+  const env = {
+    ...process.env,
+    SETTINGS_FILE: join(dir, 'settings.json'),
+    AES_KEY: 'a',
+    QR_SIGNING_KEY: 'operator key',
+  };
   const run = (args: string[]) =>
-    promisify(execFile)(join(repoRoot, 'node_modules', '.bin', 'tsx'), [join(repoRoot, 'server', 'src', 'cli', 'codigo.ts'), ...args], { env });
+    promisify(execFile)(
+      join(repoRoot, 'node_modules', '.bin', 'tsx'),
+      [join(repoRoot, 'server', 'src', 'cli', 'codigo.ts'), ...args],
+      { env },
+    );
 
   it('prints a code signed with the server key, then its QR code', async () => {
     const { stdout } = await run(['--empresa', '12', '--tipo', 'venda', '--valor', '990']);
@@ -104,7 +121,10 @@ describe('the codigo command', () => {
     [['--empresa', '3', '--tipo', 'troca']],
     [['--empresa', '3', '--tipo', 'premio', '--valor', '100']],
   ])('refuses %j with its usage', async (args) => {
-    await expect(run(args)).rejects.toMatchObject({ code: 2, stderr: expect.stringContaining('Usage: npm run codigo') });
+    await expect(run(args)).rejects.toMatchObject({
+      code: 2,
+      stderr: expect.stringContaining('Usage: npm run codigo'),
+    });
   });
 });
 

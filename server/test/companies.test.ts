@@ -28,13 +28,22 @@ describe.each(testDatabases)('company actions on $name', (target) => {
       expect(reply.status).toBe(200);
       pages.push(reply.body.dados);
     }
-    expect(pages.map((p) => [p.empresas.length, p.maisitens])).toEqual([[10, true], [10, true], [3, false], [0, false], [0, false]]);
+    expect(pages.map((p) => [p.empresas.length, p.maisitens])).toEqual([
+      [10, true],
+      [10, true],
+      [3, false],
+      [0, false],
+      [0, false],
+    ]);
     const listed = pages.flatMap((p) => p.empresas.map((e: { nome: string }) => e.nome));
     expect(listed).toEqual([...names].sort(new Intl.Collator('pt-BR', { sensitivity: 'base', numeric: true }).compare));
     expect(listed.slice(0, 4)).toEqual(['Açougue Boi', 'bar do Zé', 'Café 9', 'Café 10']);
     expect(pages[0].empresas[0]).toEqual({
-      id: expect.any(Number), nome: 'Açougue Boi', logo: '/media/Açougue Boi.svg',
-      titulo_listagem: 'T Açougue Boi', texto_listagem: '<b>Açougue Boi</b>',
+      id: expect.any(Number),
+      nome: 'Açougue Boi',
+      logo: '/media/Açougue Boi.svg',
+      titulo_listagem: 'T Açougue Boi',
+      texto_listagem: '<b>Açougue Boi</b>',
     });
   });
 
@@ -67,20 +76,58 @@ describe.each(testDatabases)('company actions on $name', (target) => {
   });
 
   it.each([
-    ['a company asked at a local address', 'Pão & Cia', {}, '127.0.0.1:8100', 'http://127.0.0.1:8100', {
-      subject: 'Pão & Cia on Loyalty program',
-      image: 'http://127.0.0.1:8100/media/Pão & Cia.svg',
-      message: expect.stringContaining("Pão & Cia's loyalty card"),
-    }],
-    ['no company asked at localhost', 0, {}, 'localhost:8100', 'http://localhost:8100', {
-      subject: 'Loyalty program', image: 'http://localhost:8100/media/logo.svg', message: expect.stringContaining('win prizes'),
-    }],
-    ['a company asked at [::1]', 'Loja', {}, '[::1]:8100', 'http://[::1]:8100', { image: 'http://[::1]:8100/media/Loja.svg' }],
-    ['a company behind PUBLIC_URL', 'Loja', { PUBLIC_URL: 'https://loyalty.example/' }, 'shop.example:8100', 'https://loyalty.example', {
-      subject: 'Loja on Loyalty program', image: 'https://loyalty.example/media/Loja.svg',
-    }],
+    [
+      'a company asked at a local address',
+      'Pão & Cia',
+      {},
+      '127.0.0.1:8100',
+      'http://127.0.0.1:8100',
+      {
+        subject: 'Pão & Cia on Loyalty program',
+        image: 'http://127.0.0.1:8100/media/Pão & Cia.svg',
+        message: expect.stringContaining("Pão & Cia's loyalty card"),
+      },
+    ],
+    [
+      'no company asked at localhost',
+      0,
+      {},
+      'localhost:8100',
+      'http://localhost:8100',
+      {
+        subject: 'Loyalty program',
+        image: 'http://localhost:8100/media/logo.svg',
+        message: expect.stringContaining('win prizes'),
+      },
+    ],
+    [
+      'a company asked at [::1]',
+      'Loja',
+      {},
+      '[::1]:8100',
+      'http://[::1]:8100',
+      { image: 'http://[::1]:8100/media/Loja.svg' },
+    ],
+    [
+      'a company behind PUBLIC_URL',
+      'Loja',
+      { PUBLIC_URL: 'https://loyalty.example/' },
+      'shop.example:8100',
+      'https://loyalty.example',
+      {
+        subject: 'Loja on Loyalty program',
+        image: 'https://loyalty.example/media/Loja.svg',
+      },
+    ],
     // Anyone can send any Host header: without PUBLIC_URL a foreign one gets no link at all.
-    ['a company asked at a foreign host', 'Loja', {}, 'shop.example:8100', null, { subject: 'Loja on Loyalty program', image: null }],
+    [
+      'a company asked at a foreign host',
+      'Loja',
+      {},
+      'shop.example:8100',
+      null,
+      { subject: 'Loja on Loyalty program', image: null },
+    ],
     ['no company asked at a host posing as local', 0, {}, 'localhost.evil.example', null, { image: null }],
   ] as const)('shares %s with the address the app is reached at', async (_case, company, env, host, base, expected) => {
     const id_empresa = typeof company === 'string' ? await addCompany(ctx.db, company) : company;
@@ -118,21 +165,36 @@ describe.each(testDatabases)('demo data of the loyalty program on $name', (targe
   it('gives the demo customer three pages of stores, a prize ready at one and not yet at another', async () => {
     const [demo, novo] = demoCustomers;
     const token = await loginToken(ctx.app, demo.email, demo.senha);
-    const id_cliente = (await ctx.db.selectFrom('clientes').select('id').where('email', '=', demo.email).executeTakeFirstOrThrow()).id;
+    const id_cliente = (
+      await ctx.db.selectFrom('clientes').select('id').where('email', '=', demo.email).executeTakeFirstOrThrow()
+    ).id;
     const sizes = [];
     for (const pagina of [0, 1, 2]) {
-      const { empresas, maisitens } = (await call(ctx.app, 'getMinhasLojas', { id_cliente, pagina }, { token })).body.dados;
+      const { empresas, maisitens } = (await call(ctx.app, 'getMinhasLojas', { id_cliente, pagina }, { token })).body
+        .dados;
       sizes.push([empresas.length, maisitens]);
     }
-    expect(sizes).toEqual([[10, true], [10, true], [1, false]]);
+    expect(sizes).toEqual([
+      [10, true],
+      [10, true],
+      [1, false],
+    ]);
     expect(await ctx.db.selectFrom('empresas').select('id').execute()).toHaveLength(62);
 
     const ready = async (nome: string) => {
-      const empresa = await ctx.db.selectFrom('empresas').select('id').where('nome', '=', nome).executeTakeFirstOrThrow();
-      const card = (await call(ctx.app, 'getConfig', { id_empresa_escolhida: empresa.id, id_cliente }, { token })).body.dados;
+      const empresa = await ctx.db
+        .selectFrom('empresas')
+        .select('id')
+        .where('nome', '=', nome)
+        .executeTakeFirstOrThrow();
+      const card = (await call(ctx.app, 'getConfig', { id_empresa_escolhida: empresa.id, id_cliente }, { token })).body
+        .dados;
       expect(card.cliente).toBe(true);
       const details = await Promise.all(
-        card.premios.map(async (premio: unknown) => (await call(ctx.app, 'getPremio', { id_cliente, premio }, { token })).body.dados.premio),
+        card.premios.map(
+          async (premio: unknown) =>
+            (await call(ctx.app, 'getPremio', { id_cliente, premio }, { token })).body.dados.premio,
+        ),
       );
       return details.map((d) => d.retirar_premio);
     };
@@ -142,15 +204,29 @@ describe.each(testDatabases)('demo data of the loyalty program on $name', (targe
     // Each member's balance is what the history adds up to.
     const rows = await ctx.db.selectFrom('participacoes').selectAll().where('id_cliente', '=', id_cliente).execute();
     for (const row of rows) {
-      const bought = await ctx.db.selectFrom('compras').select('valor').where('id_cliente', '=', id_cliente).where('id_empresa', '=', row.id_empresa).execute();
-      const taken = await ctx.db.selectFrom('resgates').select('valor').where('id_cliente', '=', id_cliente).where('id_empresa', '=', row.id_empresa).execute();
+      const bought = await ctx.db
+        .selectFrom('compras')
+        .select('valor')
+        .where('id_cliente', '=', id_cliente)
+        .where('id_empresa', '=', row.id_empresa)
+        .execute();
+      const taken = await ctx.db
+        .selectFrom('resgates')
+        .select('valor')
+        .where('id_cliente', '=', id_cliente)
+        .where('id_empresa', '=', row.id_empresa)
+        .execute();
       const sum = (xs: { valor: number }[]) => xs.reduce((a, x) => a + x.valor, 0);
       expect(sum(bought) - sum(taken)).toBe(row.saldo);
     }
 
     const novoToken = await loginToken(ctx.app, novo.email, novo.senha);
-    const novoId = (await ctx.db.selectFrom('clientes').select('id').where('email', '=', novo.email).executeTakeFirstOrThrow()).id;
-    expect((await call(ctx.app, 'getMinhasLojas', { id_cliente: novoId, pagina: 0 }, { token: novoToken })).body.dados).toEqual({
+    const novoId = (
+      await ctx.db.selectFrom('clientes').select('id').where('email', '=', novo.email).executeTakeFirstOrThrow()
+    ).id;
+    expect(
+      (await call(ctx.app, 'getMinhasLojas', { id_cliente: novoId, pagina: 0 }, { token: novoToken })).body.dados,
+    ).toEqual({
       empresas: [],
       maisitens: false,
     });

@@ -84,7 +84,12 @@ describe.each(testDatabases)('reply checks on $name', (target) => {
   const wrong = (reply: unknown): ActionImpl<ActionName> => ({ handler: async () => reply });
 
   it.each([
-    ['a stray field', 'login', { status: true, cliente: { id_cliente: 1, nome: 'Ana', senha_hash: 'x' } }, '/cliente/senha_hash is not declared'],
+    [
+      'a stray field',
+      'login',
+      { status: true, cliente: { id_cliente: 1, nome: 'Ana', senha_hash: 'x' } },
+      '/cliente/senha_hash is not declared',
+    ],
     ['a field of the wrong type', 'getLogo', { config: { imagem: 7 } }, '/config/imagem must be string'],
     ['a missing field', 'getValorMax', {}, '(the reply) must have required properties'],
     ['a stray field beside the declared ones', 'registrarWebPush', { token: 'abc', id: 1 }, '/id is not declared'],
@@ -97,9 +102,14 @@ describe.each(testDatabases)('reply checks on $name', (target) => {
         done();
       },
     });
-    const app = await makeApp(db, { logger: { stream, level: 'error' }, handlers: { ...serverActions, [action]: wrong(dados) } });
+    const app = await makeApp(db, {
+      logger: { stream, level: 'error' },
+      handlers: { ...serverActions, [action]: wrong(dados) },
+    });
     try {
-      const reply = await call(app, action, action === 'login' ? { email: 'a@test.example', senha: 'pw' } : {}, { lang: 'en' });
+      const reply = await call(app, action, action === 'login' ? { email: 'a@test.example', senha: 'pw' } : {}, {
+        lang: 'en',
+      });
       expect(reply).toEqual({ status: 500, body: { erro: 'Server error.' } });
       expect(log).toContain(`reply of ${action} does not match its contract: ${where}`);
     } finally {

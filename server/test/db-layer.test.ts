@@ -64,11 +64,14 @@ describe.each(testDatabases)('queries on $name', (target) => {
    */
   async function plan(query: CompiledQuery): Promise<string> {
     if (!isPostgres(db)) {
-      const rows = (await db.executeQuery(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]))).rows;
+      const rows = (await db.executeQuery(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters])))
+        .rows;
       return rows.map((r) => (r as { detail: string }).detail).join('\n');
     }
     return db.connection().execute(async (conn) => {
-      await conn.executeQuery(CompiledQuery.raw('set enable_seqscan = off; set enable_bitmapscan = off; set enable_sort = off'));
+      await conn.executeQuery(
+        CompiledQuery.raw('set enable_seqscan = off; set enable_bitmapscan = off; set enable_sort = off'),
+      );
       try {
         const rows = (await conn.executeQuery(CompiledQuery.raw(`explain ${query.sql}`, [...query.parameters]))).rows;
         return rows.map((r) => (r as { 'QUERY PLAN': string })['QUERY PLAN']).join('\n');
@@ -80,31 +83,64 @@ describe.each(testDatabases)('queries on $name', (target) => {
   const sorts = (text: string) => /TEMP B-TREE FOR ORDER BY|\bSort\b/.test(text);
 
   it.each([
-    ['every company', () => notificationLists.ofEveryCompany.compile(db, { customerId: customers[0]!, limit: 100 }), 'notificacoes_cliente_recentes'],
-    ['one company', () => notificationLists.ofCompany.compile(db, { customerId: customers[0]!, companyId: 1, limit: 100 }), 'notificacoes_cliente_empresa_recentes'],
+    [
+      'every company',
+      () => notificationLists.ofEveryCompany.compile(db, { customerId: customers[0]!, limit: 100 }),
+      'notificacoes_cliente_recentes',
+    ],
+    [
+      'one company',
+      () => notificationLists.ofCompany.compile(db, { customerId: customers[0]!, companyId: 1, limit: 100 }),
+      'notificacoes_cliente_empresa_recentes',
+    ],
   ])('reads the bell list of %s in index order, without sorting it', async (_, query, index) => {
     const text = await plan(query());
     expect(text).toContain(index);
     expect(sorts(text)).toBe(false);
   });
 
-  it.each(['compras', 'resgates', 'notificacoes'] as const)("finds a store's %s newest first through an index that starts with the store", async (table) => {
-    const query = db.selectFrom(table).select('id').where('id_empresa', '=', 1).orderBy('criado_em', 'desc').compile();
-    const text = await plan(query);
-    expect(text).toContain(`${table}_empresa_recentes`);
-    expect(sorts(text)).toBe(false);
-  });
+  it.each(['compras', 'resgates', 'notificacoes'] as const)(
+    "finds a store's %s newest first through an index that starts with the store",
+    async (table) => {
+      const query = db
+        .selectFrom(table)
+        .select('id')
+        .where('id_empresa', '=', 1)
+        .orderBy('criado_em', 'desc')
+        .compile();
+      const text = await plan(query);
+      expect(text).toContain(`${table}_empresa_recentes`);
+      expect(sorts(text)).toBe(false);
+    },
+  );
 
   it('still answers the bell list newest first, with ties broken by the later id', async () => {
     const empresa = { id: await addCompany(db, 'Loja') };
     const at = nowIso();
     const add = (titulo: string, criado_em: string) =>
-      db.insertInto('notificacoes').values({ id_cliente: customers[1]!, id_empresa: empresa.id, id_envio: null, titulo, mensagem: '', tipo: '', dados: '{}', criado_em }).execute();
+      db
+        .insertInto('notificacoes')
+        .values({
+          id_cliente: customers[1]!,
+          id_empresa: empresa.id,
+          id_envio: null,
+          titulo,
+          mensagem: '',
+          tipo: '',
+          dados: '{}',
+          criado_em,
+        })
+        .execute();
     await add('old', '2020-01-01T00:00:00.000Z');
     await add('tie 1', at);
     await add('tie 2', at);
     const titles = async (q: Promise<{ titulo: string }[]>) => (await q).map((r) => r.titulo);
-    expect(await titles(notificationLists.ofEveryCompany.all(db, { customerId: customers[1]!, limit: 2 }))).toEqual(['tie 2', 'tie 1']);
-    expect(await titles(notificationLists.ofCompany.all(db, { customerId: customers[1]!, companyId: empresa.id, limit: 5 }))).toEqual(['tie 2', 'tie 1', 'old']);
+    expect(await titles(notificationLists.ofEveryCompany.all(db, { customerId: customers[1]!, limit: 2 }))).toEqual([
+      'tie 2',
+      'tie 1',
+    ]);
+    expect(
+      await titles(notificationLists.ofCompany.all(db, { customerId: customers[1]!, companyId: empresa.id, limit: 5 })),
+    ).toEqual(['tie 2', 'tie 1', 'old']);
   });
 });

@@ -15,7 +15,14 @@ describe.each(testDatabases)('database on $name', (target) => {
   afterEach(() => dispose());
 
   const count = async (table: 'clientes' | 'empresas' | 'config') =>
-    toCount((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    toCount(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   it('runs every migration once; running them again changes nothing', async () => {
     const first = await migrateToLatest(db);
@@ -38,7 +45,11 @@ describe.each(testDatabases)('database on $name', (target) => {
     await expect(addCustomer(db, { email: 'a@test.example' })).rejects.toThrow();
     await expect(addCustomer(db, { email: null, facebook_id: '1' })).rejects.toThrow();
     await expect(
-      db.updateTable('clientes').set({ lng: 'fr' as never }).where('email', '=', 'a@test.example').execute(),
+      db
+        .updateTable('clientes')
+        .set({ lng: 'fr' as never })
+        .where('email', '=', 'a@test.example')
+        .execute(),
     ).rejects.toThrow();
   });
 

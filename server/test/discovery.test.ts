@@ -17,7 +17,13 @@ interface Shop {
 
 const shops: Shop[] = [
   { nome: 'Café Aurora', categoria: 'cafeteria', cidade: 'Curitiba', uf: 'PR' },
-  { nome: 'Padaria Estrela', categoria: 'padaria', cidade: 'São Paulo', uf: 'SP', horario: '1-5 07:00-19:00;6 08:00-12:00' },
+  {
+    nome: 'Padaria Estrela',
+    categoria: 'padaria',
+    cidade: 'São Paulo',
+    uf: 'SP',
+    horario: '1-5 07:00-19:00;6 08:00-12:00',
+  },
   { nome: 'Ótica Lume', categoria: 'saude', cidade: 'São Paulo', uf: 'SP', texto: 'Lentes e <b>armações</b>' },
   { nome: 'Bar do Cafezal', categoria: 'restaurante', cidade: 'Campinas', uf: 'SP' },
   { nome: 'Livraria Norte', categoria: 'livros', cidade: 'Recife', uf: 'PE', texto: 'Livros usados e café' },
@@ -35,19 +41,49 @@ describe.each(testDatabases)('discovery on $name', (target) => {
       const row = await ctx.db
         .insertInto('empresas')
         .values({
-          nome: s.nome, logo: '/media/x.svg', titulo_listagem: s.nome, texto_listagem: s.texto ?? '', endereco: 'Rua A', numero: '1',
-          bairro: 'Centro', cidade: s.cidade ?? '', uf: s.uf ?? '', email: 'a@b.example', telefone: '(11) 1234-5678', lat: -23.5, lon: -46.6,
-          cod_pais: '+55', imagem: '', categoria: s.categoria ?? '', horario: s.horario ?? '',
+          nome: s.nome,
+          logo: '/media/x.svg',
+          titulo_listagem: s.nome,
+          texto_listagem: s.texto ?? '',
+          endereco: 'Rua A',
+          numero: '1',
+          bairro: 'Centro',
+          cidade: s.cidade ?? '',
+          uf: s.uf ?? '',
+          email: 'a@b.example',
+          telefone: '(11) 1234-5678',
+          lat: -23.5,
+          lon: -46.6,
+          cod_pais: '+55',
+          imagem: '',
+          categoria: s.categoria ?? '',
+          horario: s.horario ?? '',
         })
         .returning('id')
         .executeTakeFirstOrThrow();
       ids.set(s.nome, row.id);
     }
     for (let i = 0; i < 18; i++) {
-      await ctx.db.insertInto('empresas').values({
-        nome: `Loja ${String(i).padStart(2, '0')}`, logo: '', titulo_listagem: '', texto_listagem: '', endereco: '', numero: '', bairro: '',
-        cidade: 'Natal', uf: 'RN', email: '', telefone: '', lat: 0, lon: 0, cod_pais: '', imagem: '',
-      }).execute();
+      await ctx.db
+        .insertInto('empresas')
+        .values({
+          nome: `Loja ${String(i).padStart(2, '0')}`,
+          logo: '',
+          titulo_listagem: '',
+          texto_listagem: '',
+          endereco: '',
+          numero: '',
+          bairro: '',
+          cidade: 'Natal',
+          uf: 'RN',
+          email: '',
+          telefone: '',
+          lat: 0,
+          lon: 0,
+          cod_pais: '',
+          imagem: '',
+        })
+        .execute();
     }
     ana = await addCustomer(ctx.db, { email: 'ana@test.example', senha: 'pw' });
     bob = await addCustomer(ctx.db);
@@ -81,7 +117,12 @@ describe.each(testDatabases)('discovery on $name', (target) => {
   it('lists every company by name on the empty text, ten a page, counting all pages', async () => {
     const pages = [];
     for (const pagina of [0, 1, 2, 3]) pages.push((await search('  ', { pagina })).body.dados);
-    expect(pages.map((p) => [p.empresas.length, p.totalEmpresas, p.maisitens])).toEqual([[10, 23, true], [10, 23, true], [3, 23, false], [0, 23, false]]);
+    expect(pages.map((p) => [p.empresas.length, p.totalEmpresas, p.maisitens])).toEqual([
+      [10, 23, true],
+      [10, 23, true],
+      [3, 23, false],
+      [0, 23, false],
+    ]);
     const all = pages.flatMap((p) => p.empresas.map((e: { nome: string }) => e.nome));
     expect(all.slice(0, 4)).toEqual(['Bar do Cafezal', 'Café Aurora', 'Livraria Norte', 'Loja 00']);
     expect(all.at(-2)).toBe('Ótica Lume');
@@ -92,7 +133,12 @@ describe.each(testDatabases)('discovery on $name', (target) => {
     ['en', 'No company found.'],
     ['es', 'No se encontró ninguna empresa.'],
   ])('says nothing was found in %s', async (lang, fraseerro) => {
-    expect((await search('zzz', {}, lang)).body.dados).toEqual({ empresas: [], totalEmpresas: 0, fraseerro, maisitens: false });
+    expect((await search('zzz', {}, lang)).body.dados).toEqual({
+      empresas: [],
+      totalEmpresas: 0,
+      fraseerro,
+      maisitens: false,
+    });
   });
 
   const all = { categoria: '', uf: '', cidade: '', participando: false, valor_premio: { lower: 0, upper: 500 } };
@@ -128,7 +174,11 @@ describe.each(testDatabases)('discovery on $name', (target) => {
   it('defines the filters in the request language, with the city list filled by the state', async () => {
     const { filtros } = (await call(ctx.app, 'getFiltrosEmpresas', { busca: '' }, { token, lang: 'en' })).body.dados;
     expect(filtros.map((f: { nome: string; tipo: string }) => [f.nome, f.tipo])).toEqual([
-      ['categoria', 'select'], ['uf', 'select'], ['cidade', 'select'], ['participando', 'checkbox'], ['valor_premio', 'range'],
+      ['categoria', 'select'],
+      ['uf', 'select'],
+      ['cidade', 'select'],
+      ['participando', 'checkbox'],
+      ['valor_premio', 'range'],
     ]);
     expect(filtros[0].opcoes[0]).toEqual({ valor: 'padaria', texto: 'Bakery' });
     expect(filtros[1]).toMatchObject({ funcao: 'cidadesDoEstado', prop: 'cidade' });
@@ -136,58 +186,151 @@ describe.each(testDatabases)('discovery on $name', (target) => {
     expect(filtros[2]).toMatchObject({ opcoes: [], opcoesvazio: 'Choose a state first' });
     expect(filtros[4]).toMatchObject({ min: 0, max: 500, dualknobs: true });
 
-    const cities = (valor: string, funcaoFiltro = 'cidadesDoEstado') => call(ctx.app, 'getFiltroFuncao', { funcaoFiltro, valor, busca: '' }, { token });
-    expect((await cities('SP')).body.dados).toEqual([{ valor: 'Campinas', texto: 'Campinas' }, { valor: 'São Paulo', texto: 'São Paulo' }]);
+    const cities = (valor: string, funcaoFiltro = 'cidadesDoEstado') =>
+      call(ctx.app, 'getFiltroFuncao', { funcaoFiltro, valor, busca: '' }, { token });
+    expect((await cities('SP')).body.dados).toEqual([
+      { valor: 'Campinas', texto: 'Campinas' },
+      { valor: 'São Paulo', texto: 'São Paulo' },
+    ]);
     expect((await cities('')).body.dados).toEqual([]);
-    for (const [valor, funcao] of [['XX', 'cidadesDoEstado'], ['SP', 'constructor'], ['SP', 'toString'], ['SP', 'process.exit']]) {
+    for (const [valor, funcao] of [
+      ['XX', 'cidadesDoEstado'],
+      ['SP', 'constructor'],
+      ['SP', 'toString'],
+      ['SP', 'process.exit'],
+    ]) {
       expect((await cities(valor!, funcao)).status).toBe(400);
     }
   });
 
   it('tells a company with its hours and the rules of the prizes on offer, in the request language', async () => {
-    const reply = await call(ctx.app, 'getInformacoesEmpresa', { id_empresa_escolhida: ids.get('Padaria Estrela'), id_cliente: ana }, { token, lang: 'en' });
+    const reply = await call(
+      ctx.app,
+      'getInformacoesEmpresa',
+      { id_empresa_escolhida: ids.get('Padaria Estrela'), id_cliente: ana },
+      { token, lang: 'en' },
+    );
     expect(reply.body.dados.empresa).toMatchObject({
-      nome: 'Padaria Estrela', cidade: 'São Paulo', uf: 'SP', telefone: '(11) 1234-5678', lat: -23.5, lon: -46.6, cod_pais: '+55',
-      horarios: [{ dias: 'Monday to Friday', horas: '07:00–19:00' }, { dias: 'Saturday', horas: '08:00–12:00' }],
+      nome: 'Padaria Estrela',
+      cidade: 'São Paulo',
+      uf: 'SP',
+      telefone: '(11) 1234-5678',
+      lat: -23.5,
+      lon: -46.6,
+      cod_pais: '+55',
+      horarios: [
+        { dias: 'Monday to Friday', horas: '07:00–19:00' },
+        { dias: 'Saturday', horas: '08:00–12:00' },
+      ],
     });
     expect(reply.body.dados.premios).toEqual([{ premio: 'Bolo', validade: 'December 31, 2099', regras: '' }]);
-    const spanish = await call(ctx.app, 'getInformacoesEmpresa', { id_empresa_escolhida: ids.get('Café Aurora'), id_cliente: ana }, { token, lang: 'es' });
+    const spanish = await call(
+      ctx.app,
+      'getInformacoesEmpresa',
+      { id_empresa_escolhida: ids.get('Café Aurora'), id_cliente: ana },
+      { token, lang: 'es' },
+    );
     expect(spanish.body.dados.premios[0].validade).toBe('nuevo aviso');
     for (const none of [0, 999999]) {
-      const empty = await call(ctx.app, 'getInformacoesEmpresa', { id_empresa_escolhida: none, id_cliente: ana }, { token });
+      const empty = await call(
+        ctx.app,
+        'getInformacoesEmpresa',
+        { id_empresa_escolhida: none, id_cliente: ana },
+        { token },
+      );
       expect(empty.body.dados).toMatchObject({ config: { imagem: '' }, empresa: { nome: '', lat: 0 }, premios: [] });
     }
-    expect((await call(ctx.app, 'getInformacoesEmpresa', { id_empresa_escolhida: 1, id_cliente: bob }, { token })).status).toBe(403);
+    expect(
+      (await call(ctx.app, 'getInformacoesEmpresa', { id_empresa_escolhida: 1, id_cliente: bob }, { token })).status,
+    ).toBe(403);
   });
 
   it("pages only the session customer's history, newest first, written in the request language", async () => {
     const shop = ids.get('Livraria Norte')!;
     const at = (n: number) => new Date(Date.UTC(2025, 0, 1, 15, n)).toISOString();
-    for (let n = 0; n < 23; n++) await ctx.db.insertInto('compras').values({ id_cliente: ana, id_empresa: shop, valor: 100 + n, id_codigo: null, criado_em: at(n) }).execute();
-    await ctx.db.insertInto('compras').values({ id_cliente: bob, id_empresa: shop, valor: 99999, id_codigo: null, criado_em: at(59) }).execute();
-    await ctx.db.insertInto('resgates').values([
-      { id_cliente: ana, id_empresa: shop, id_premio: null, premio: 'Livro <i>raro</i>', descricao: '', imagem: '/media/l.svg', valor: 5000, id_codigo: null, criado_em: at(1) },
-      { id_cliente: bob, id_empresa: shop, id_premio: null, premio: 'Not mine', descricao: '', imagem: '', valor: 1, id_codigo: null, criado_em: at(2) },
-    ]).execute();
+    for (let n = 0; n < 23; n++)
+      await ctx.db
+        .insertInto('compras')
+        .values({ id_cliente: ana, id_empresa: shop, valor: 100 + n, id_codigo: null, criado_em: at(n) })
+        .execute();
+    await ctx.db
+      .insertInto('compras')
+      .values({ id_cliente: bob, id_empresa: shop, valor: 99999, id_codigo: null, criado_em: at(59) })
+      .execute();
+    await ctx.db
+      .insertInto('resgates')
+      .values([
+        {
+          id_cliente: ana,
+          id_empresa: shop,
+          id_premio: null,
+          premio: 'Livro <i>raro</i>',
+          descricao: '',
+          imagem: '/media/l.svg',
+          valor: 5000,
+          id_codigo: null,
+          criado_em: at(1),
+        },
+        {
+          id_cliente: bob,
+          id_empresa: shop,
+          id_premio: null,
+          premio: 'Not mine',
+          descricao: '',
+          imagem: '',
+          valor: 1,
+          id_codigo: null,
+          criado_em: at(2),
+        },
+      ])
+      .execute();
 
     const page = (action: string, pagina: number, lang = 'en') =>
-      call(ctx.app, action, { id_cliente: ana, pagina, id_empresa_escolhida: shop }, { token, lang }).then((r) => r.body.dados);
-    const pages = [await page('getHistorico', 0), await page('getHistorico', 1), await page('getHistorico', 2), await page('getHistorico', 3)];
-    expect(pages.map((p) => [p.historico.length, p.totalHistorico, p.maisitens])).toEqual([[10, 23, true], [10, 23, true], [3, 23, false], [0, 23, false]]);
+      call(ctx.app, action, { id_cliente: ana, pagina, id_empresa_escolhida: shop }, { token, lang }).then(
+        (r) => r.body.dados,
+      );
+    const pages = [
+      await page('getHistorico', 0),
+      await page('getHistorico', 1),
+      await page('getHistorico', 2),
+      await page('getHistorico', 3),
+    ];
+    expect(pages.map((p) => [p.historico.length, p.totalHistorico, p.maisitens])).toEqual([
+      [10, 23, true],
+      [10, 23, true],
+      [3, 23, false],
+      [0, 23, false],
+    ]);
     expect(pages[0].historico[0].texto).toBe('Purchase of <b>R$1.22</b> on 1/1/25, 12:22 PM');
     expect(pages[2].historico.at(-1).texto).toContain('R$1.00');
-    expect((await page('getHistorico', 0, 'pt')).historico[0].texto).toBe('Compra de <b>R$ 1,22</b> em 01/01/2025, 12:22');
+    expect((await page('getHistorico', 0, 'pt')).historico[0].texto).toBe(
+      'Compra de <b>R$ 1,22</b> em 01/01/2025, 12:22',
+    );
 
     expect(await page('getHistoricoPremio', 0, 'es')).toEqual({
       totalHistorico: 1,
-      historico: [{ premio: 'Livro <i>raro</i>', descricao: '<b>Livro &#60;i&#62;raro&#60;/i&#62;</b><br>Canjeado el 1/1/25, 12:01 por R$ 50,00', imagem: '/media/l.svg' }],
+      historico: [
+        {
+          premio: 'Livro <i>raro</i>',
+          descricao: '<b>Livro &#60;i&#62;raro&#60;/i&#62;</b><br>Canjeado el 1/1/25, 12:01 por R$ 50,00',
+          imagem: '/media/l.svg',
+        },
+      ],
       maisitens: false,
     });
-    expect(await page('getHistoricoPremio', 0, 'pt').then(() => page('getHistorico', 0))).toMatchObject({ totalHistorico: 23 });
+    expect(await page('getHistoricoPremio', 0, 'pt').then(() => page('getHistorico', 0))).toMatchObject({
+      totalHistorico: 23,
+    });
     for (const none of [0, ids.get('Café Aurora')]) {
-      expect((await call(ctx.app, 'getHistorico', { id_cliente: ana, pagina: 0, id_empresa_escolhida: none }, { token })).body.dados).toEqual({ totalHistorico: 0, historico: [], maisitens: false });
+      expect(
+        (await call(ctx.app, 'getHistorico', { id_cliente: ana, pagina: 0, id_empresa_escolhida: none }, { token }))
+          .body.dados,
+      ).toEqual({ totalHistorico: 0, historico: [], maisitens: false });
     }
-    expect((await call(ctx.app, 'getHistoricoPremio', { id_cliente: bob, pagina: 0, id_empresa_escolhida: shop }, { token })).status).toBe(403);
+    expect(
+      (await call(ctx.app, 'getHistoricoPremio', { id_cliente: bob, pagina: 0, id_empresa_escolhida: shop }, { token }))
+        .status,
+    ).toBe(403);
   });
 });
 
@@ -210,7 +353,10 @@ describe.each(testDatabases)('company search plans on $name with 20,000 companie
         'Compras valem <b>pontos</b>'`;
     const into = sql`insert into empresas (nome, cidade, uf, categoria, texto_listagem)`;
     if (isPostgres(db())) await sql`${into} ${rows('n')} from generate_series(1, 20000) n`.execute(db());
-    else await sql`${into} with recursive s(n) as (select 1 union all select n + 1 from s where n < 20000) ${rows('n')} from s`.execute(db());
+    else
+      await sql`${into} with recursive s(n) as (select 1 union all select n + 1 from s where n < 20000) ${rows('n')} from s`.execute(
+        db(),
+      );
     await sql`analyze`.execute(db());
   });
   afterAll(() => handle.dispose());
@@ -219,8 +365,18 @@ describe.each(testDatabases)('company search plans on $name with 20,000 companie
     const plans: string[] = [];
     for (const statement of Object.values(searchStatements(db(), { ...page, offset: 0, limit: 10 }))) {
       const compiled = statement.compile(db());
-      const rows = await db().executeQuery({ ...compiled, sql: `${isPostgres(db()) ? 'explain' : 'explain query plan'} ${compiled.sql}` });
-      plans.push(rows.rows.map((r) => { const row = r as Record<string, unknown>; return row['QUERY PLAN'] ?? row.detail; }).join('\n'));
+      const rows = await db().executeQuery({
+        ...compiled,
+        sql: `${isPostgres(db()) ? 'explain' : 'explain query plan'} ${compiled.sql}`,
+      });
+      plans.push(
+        rows.rows
+          .map((r) => {
+            const row = r as Record<string, unknown>;
+            return row['QUERY PLAN'] ?? row.detail;
+          })
+          .join('\n'),
+      );
     }
     return plans.join('\n');
   }
@@ -245,16 +401,34 @@ describe.each(testDatabases)('company search plans on $name with 20,000 companie
     }
   });
 
-  it.runIf(target.name === 'postgres')('finds by the prefix column exactly what the prefix query on the words finds', async () => {
-    for (const text of ['xilogravura', 'pad', 'p', 'ótica', 'cafe sao', 'sao paulo', 'lua 19', 'compras', 'b', 'xyz']) {
-      const terms = searchTerms(text).map((term) => `${term}:*`).join(' & ');
-      const { rows } = await sql<{ id: number }>`select id from empresas e where e.busca @@ to_tsquery('busca_empresas', ${terms})
+  it.runIf(target.name === 'postgres')(
+    'finds by the prefix column exactly what the prefix query on the words finds',
+    async () => {
+      for (const text of [
+        'xilogravura',
+        'pad',
+        'p',
+        'ótica',
+        'cafe sao',
+        'sao paulo',
+        'lua 19',
+        'compras',
+        'b',
+        'xyz',
+      ]) {
+        const terms = searchTerms(text)
+          .map((term) => `${term}:*`)
+          .join(' & ');
+        const { rows } = await sql<{
+          id: number;
+        }>`select id from empresas e where e.busca @@ to_tsquery('busca_empresas', ${terms})
         order by ts_rank(e.busca, to_tsquery('busca_empresas', ${terms})) desc, e.nome_ordem, e.id`.execute(db());
-      const found = await searchCompanies(db(), { text, filters: {}, offset: 0, limit: 100_000 });
-      expect(found.rows.map((r) => r.id)).toEqual(rows.map((r) => r.id));
-      expect(found.total).toBe(rows.length);
-    }
-  });
+        const found = await searchCompanies(db(), { text, filters: {}, offset: 0, limit: 100_000 });
+        expect(found.rows.map((r) => r.id)).toEqual(rows.map((r) => r.id));
+        expect(found.total).toBe(rows.length);
+      }
+    },
+  );
 });
 
 describe.each(testDatabases)('demo catalogue on $name', (target) => {
@@ -268,10 +442,21 @@ describe.each(testDatabases)('demo catalogue on $name', (target) => {
 
     const demo = demoCustomers[0];
     const token = await loginToken(ctx.app, demo.email, demo.senha);
-    const id_cliente = (await ctx.db.selectFrom('clientes').select('id').where('email', '=', demo.email).executeTakeFirstOrThrow()).id;
-    const idOf = async (nome: string) => (await ctx.db.selectFrom('empresas').select('id').where('nome', '=', nome).executeTakeFirstOrThrow()).id;
-    for (const [action, nome] of [['getHistorico', 'Padaria Trigo Dourado'], ['getHistoricoPremio', 'Sorveteria Polo Sul']] as const) {
-      const third = await call(ctx.app, action, { id_cliente, pagina: 2, id_empresa_escolhida: await idOf(nome) }, { token });
+    const id_cliente = (
+      await ctx.db.selectFrom('clientes').select('id').where('email', '=', demo.email).executeTakeFirstOrThrow()
+    ).id;
+    const idOf = async (nome: string) =>
+      (await ctx.db.selectFrom('empresas').select('id').where('nome', '=', nome).executeTakeFirstOrThrow()).id;
+    for (const [action, nome] of [
+      ['getHistorico', 'Padaria Trigo Dourado'],
+      ['getHistoricoPremio', 'Sorveteria Polo Sul'],
+    ] as const) {
+      const third = await call(
+        ctx.app,
+        action,
+        { id_cliente, pagina: 2, id_empresa_escolhida: await idOf(nome) },
+        { token },
+      );
       expect(third.body.dados.historico.length, action).toBeGreaterThan(0);
     }
     const cafe = await call(ctx.app, 'getEmpresasBusca', { busca: 'cafe', id_cliente, pagina: 0 }, { token });

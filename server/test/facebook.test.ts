@@ -1,7 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GraphFacebookVerifier, facebookVerifierFromSettings, type FacebookVerifier } from '../src/facebook.js';
 import { FakeFacebookVerifier } from './fakes.js';
-import { addCustomer, call, emptyTables, makeApp, migratedDatabase, testDatabases, testSettings, useMigratedApp } from './helpers.js';
+import {
+  addCustomer,
+  call,
+  emptyTables,
+  makeApp,
+  migratedDatabase,
+  testDatabases,
+  testSettings,
+  useMigratedApp,
+} from './helpers.js';
 
 describe.each(testDatabases)('cadfacebook on $name', (target) => {
   const ctx = useMigratedApp(target, { verifier: new FakeFacebookVerifier() });
@@ -11,14 +20,23 @@ describe.each(testDatabases)('cadfacebook on $name', (target) => {
   const signIn = (fields: Record<string, unknown>, lang = 'en') => call(ctx.app, 'cadfacebook', fields, { lang });
 
   it('creates a verified new account and logs it in; the same Facebook id comes back to it', async () => {
-    const first = await signIn({ id: '777', nome: 'Bea', email: 'phone-says@x.example', accessToken: 'fake:777:Bea@FB.example' }, 'es');
+    const first = await signIn(
+      { id: '777', nome: 'Bea', email: 'phone-says@x.example', accessToken: 'fake:777:Bea@FB.example' },
+      'es',
+    );
 
     expect(first.status).toBe(200);
     expect(first.body.dados).toEqual({ status: true, id_cliente: expect.any(Number), nome: 'Bea' });
     expect(first.body.token).toEqual(expect.any(String));
     const stored = await ctx.db.selectFrom('clientes').selectAll().execute();
     expect(stored).toEqual([
-      expect.objectContaining({ facebook_id: '777', email: 'bea@fb.example', senha_hash: null, lng: 'es', deletado: 0 }),
+      expect.objectContaining({
+        facebook_id: '777',
+        email: 'bea@fb.example',
+        senha_hash: null,
+        lng: 'es',
+        deletado: 0,
+      }),
     ]);
 
     const again = await signIn({ id: 777, nome: 'Bea Renamed', accessToken: 'fake:777' });
@@ -26,7 +44,12 @@ describe.each(testDatabases)('cadfacebook on $name', (target) => {
     expect(again.body.token).not.toBe(first.body.token);
     expect(await ctx.db.selectFrom('clientes').select('id').execute()).toHaveLength(1);
 
-    const verified = await call(ctx.app, 'verificaUsuario', { id_usuario: first.body.dados.id_cliente }, { token: again.body.token });
+    const verified = await call(
+      ctx.app,
+      'verificaUsuario',
+      { id_usuario: first.body.dados.id_cliente },
+      { token: again.body.token },
+    );
     expect(verified.body.dados).toEqual({ erro: false });
   });
 
@@ -36,7 +59,11 @@ describe.each(testDatabases)('cadfacebook on $name', (target) => {
   ])('refuses %s and creates nothing', async (_case, accessToken) => {
     const reply = await signIn({ id: '777', nome: 'Eve', accessToken });
     expect(reply.body).toEqual({
-      dados: { status: false, titulo: 'Facebook', erro: 'Your Facebook sign-in could not be confirmed. Please try again.' },
+      dados: {
+        status: false,
+        titulo: 'Facebook',
+        erro: 'Your Facebook sign-in could not be confirmed. Please try again.',
+      },
     });
     expect(await ctx.db.selectFrom('clientes').selectAll().execute()).toEqual([]);
   });
@@ -44,7 +71,12 @@ describe.each(testDatabases)('cadfacebook on $name', (target) => {
   it('never joins an existing e-mail account: a separate account is made without the e-mail', async () => {
     const owner = await addCustomer(ctx.db, { email: 'ana@test.example', senha: 'pw', nome: 'Ana' });
 
-    const reply = await signIn({ id: '555', nome: 'Mallory', email: 'ANA@test.example', accessToken: 'fake:555:ANA@test.example' });
+    const reply = await signIn({
+      id: '555',
+      nome: 'Mallory',
+      email: 'ANA@test.example',
+      accessToken: 'fake:555:ANA@test.example',
+    });
 
     expect(reply.body.dados.status).toBe(true);
     expect(reply.body.dados.id_cliente).not.toBe(owner);
@@ -54,7 +86,12 @@ describe.each(testDatabases)('cadfacebook on $name', (target) => {
       { id: reply.body.dados.id_cliente, email: null, facebook_id: '555' },
     ]);
     // Without an e-mail the app is asked to complete it.
-    const check = await call(ctx.app, 'verificaUsuario', { id_usuario: reply.body.dados.id_cliente }, { token: reply.body.token });
+    const check = await call(
+      ctx.app,
+      'verificaUsuario',
+      { id_usuario: reply.body.dados.id_cliente },
+      { token: reply.body.token },
+    );
     expect(check.body.dados).toEqual({ erro: 'email' });
   });
 
@@ -108,7 +145,9 @@ describe('GraphFacebookVerifier', () => {
 
   it('asks debug_token with the app token and answers the user id of a valid token of our app', async () => {
     const { verifier, urls } = withGraph(() =>
-      urls.length === 1 ? json({ data: { is_valid: true, app_id: '42', user_id: '1234' } }) : json({ email: 'u@fb.example', id: '1234' }),
+      urls.length === 1
+        ? json({ data: { is_valid: true, app_id: '42', user_id: '1234' } })
+        : json({ email: 'u@fb.example', id: '1234' }),
     );
 
     expect(await verifier.verify('user&token')).toEqual({ userId: '1234', email: 'u@fb.example' });
@@ -140,7 +179,9 @@ describe('GraphFacebookVerifier', () => {
       appSecret: 'shh',
       timeoutMs: 20,
       fetch: ((_url: URL, init?: RequestInit) =>
-        new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)))) as typeof fetch,
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
+        )) as typeof fetch,
     });
     const err = await slow.verify('secret-user-token').catch((e: Error) => e);
     expect(err).toBeInstanceOf(Error);
@@ -149,8 +190,8 @@ describe('GraphFacebookVerifier', () => {
 
   it('is built only when both the app id and the secret are set', () => {
     expect(facebookVerifierFromSettings(testSettings({ FACEBOOK_APP_ID: '42' }))).toBeNull();
-    expect(facebookVerifierFromSettings(testSettings({ FACEBOOK_APP_ID: '42', FACEBOOK_APP_SECRET: 's' }))).toBeInstanceOf(
-      GraphFacebookVerifier,
-    );
+    expect(
+      facebookVerifierFromSettings(testSettings({ FACEBOOK_APP_ID: '42', FACEBOOK_APP_SECRET: 's' })),
+    ).toBeInstanceOf(GraphFacebookVerifier);
   });
 });

@@ -100,7 +100,10 @@ export async function emptyTables(db: Db): Promise<void> {
   await db.deleteFrom('empresas').execute();
 }
 
-export type MakeAppOptions = { verifier?: FacebookVerifier | null; env?: Env } & Pick<CreateAppOptions, 'logger' | 'handlers'>;
+export type MakeAppOptions = { verifier?: FacebookVerifier | null; env?: Env } & Pick<
+  CreateAppOptions,
+  'logger' | 'handlers'
+>;
 
 /** An app whose every reply is checked against its declared schema: a stray field fails the test. */
 export async function makeApp(db: Db, options: MakeAppOptions = {}): Promise<FastifyInstance> {

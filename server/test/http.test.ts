@@ -4,7 +4,17 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/index.js';
 import { FakeFacebookVerifier } from './fakes.js';
-import { addCustomer, call, emptyTables, loginToken, makeApp, migratedDatabase, tempDir, testDatabases, useMigratedApp } from './helpers.js';
+import {
+  addCustomer,
+  call,
+  emptyTables,
+  loginToken,
+  makeApp,
+  migratedDatabase,
+  tempDir,
+  testDatabases,
+  useMigratedApp,
+} from './helpers.js';
 
 describe.each(testDatabases)('request channel on $name', (target) => {
   const ctx = useMigratedApp(target, { verifier: new FakeFacebookVerifier() });
@@ -92,7 +102,12 @@ describe.each(testDatabases)('logs on $name', (target) => {
       await call(app, 'verificaUsuario', { id_usuario: 'x' }, { token });
       await call(app, 'logout', {}, { token });
       await call(app, 'cadfacebook', { id: '1', nome: 'A', accessToken: 'EAAB-facebook-access' });
-      await call(app, 'login', { email: 'ana@test.example', senha: 'pw-Секрет-42', extra: 'x' }, { rawBody: '{"email":' });
+      await call(
+        app,
+        'login',
+        { email: 'ana@test.example', senha: 'pw-Секрет-42', extra: 'x' },
+        { rawBody: '{"email":' },
+      );
 
       expect(log).toContain('/api/login');
       for (const secret of ['pw-Секрет-42', token, 'EAAB-facebook-access']) expect(log).not.toContain(secret);
@@ -157,10 +172,31 @@ describe.each(testDatabases)('refusals of the HTTP layer on $name', (target) => 
   it.each([
     ['a missing field', 'pt', {}, undefined, 400, 'Dados inválidos: "email" é obrigatório'],
     ['a wrong type', 'es', { email: 1, senha: 'pw' }, undefined, 400, 'Datos no válidos: "email" debe ser string'],
-    ['a field too long', 'pt', { email: 'x'.repeat(321), senha: 'pw' }, undefined, 400, 'Dados inválidos: "email" deve ter no máximo 320 caracteres'],
-    ['a body that is not an object', 'es', [1], undefined, 400, 'Datos no válidos: el cuerpo de la solicitud debe ser object'],
+    [
+      'a field too long',
+      'pt',
+      { email: 'x'.repeat(321), senha: 'pw' },
+      undefined,
+      400,
+      'Dados inválidos: "email" deve ter no máximo 320 caracteres',
+    ],
+    [
+      'a body that is not an object',
+      'es',
+      [1],
+      undefined,
+      400,
+      'Datos no válidos: el cuerpo de la solicitud debe ser object',
+    ],
     ['broken JSON', 'es', undefined, { rawBody: '{"email":' }, 400, 'No se pudo leer la solicitud.'],
-    ['a body that is not JSON', 'pt', undefined, { rawBody: 'email=a', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, 415, 'O pedido deve ser enviado em JSON.'],
+    [
+      'a body that is not JSON',
+      'pt',
+      undefined,
+      { rawBody: 'email=a', headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+      415,
+      'O pedido deve ser enviado em JSON.',
+    ],
     ['a body too large', 'en', undefined, { rawBody: big }, 413, 'The request is too large.'],
   ])('answers %s in the language asked for (%s)', async (_case, lang, fields, options, status, erro) => {
     const reply = await call(ctx.app, 'login', fields, { lang, ...options });

@@ -10,7 +10,11 @@ import { migratedDatabase, tempDir, testDatabases } from './helpers.js';
 
 function captureLog() {
   const lines: string[] = [];
-  const log = { info: (_o: unknown, m: string) => lines.push(m), warn: (_o: unknown, m: string) => lines.push(m), error: (_o: unknown, m: string) => lines.push(m) };
+  const log = {
+    info: (_o: unknown, m: string) => lines.push(m),
+    warn: (_o: unknown, m: string) => lines.push(m),
+    error: (_o: unknown, m: string) => lines.push(m),
+  };
   return { lines, log: log as never };
 }
 

@@ -68,7 +68,11 @@ describe.each(testDatabases)('money columns on $name', (target) => {
     const inserted =
       table === 'compras'
         ? await ctx.db.insertInto('compras').values(row).returning('valor').executeTakeFirstOrThrow()
-        : await ctx.db.insertInto('resgates').values({ ...row, premio: 'P', descricao: '', imagem: '' }).returning('valor').executeTakeFirstOrThrow();
+        : await ctx.db
+            .insertInto('resgates')
+            .values({ ...row, premio: 'P', descricao: '', imagem: '' })
+            .returning('valor')
+            .executeTakeFirstOrThrow();
     return inserted.valor;
   }
 

@@ -8,9 +8,22 @@ export async function addCompany(db: Db, nome: string, extra: { aviso?: string }
   const row = await db
     .insertInto('empresas')
     .values({
-      nome, logo: `/media/${nome}.svg`, titulo_listagem: `T ${nome}`, texto_listagem: `<b>${nome}</b>`,
-      endereco: '', numero: '', bairro: '', cidade: '', uf: '', email: '', telefone: '', lat: 0, lon: 0, cod_pais: '',
-      imagem: `/media/${nome}-big.svg`, ...extra,
+      nome,
+      logo: `/media/${nome}.svg`,
+      titulo_listagem: `T ${nome}`,
+      texto_listagem: `<b>${nome}</b>`,
+      endereco: '',
+      numero: '',
+      bairro: '',
+      cidade: '',
+      uf: '',
+      email: '',
+      telefone: '',
+      lat: 0,
+      lon: 0,
+      cod_pais: '',
+      imagem: `/media/${nome}-big.svg`,
+      ...extra,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -25,8 +38,15 @@ export async function addPrize(
   const row = await db
     .insertInto('premios')
     .values({
-      id_empresa, premio: p.premio ?? `Prize ${p.valor}`, descricao: '<p>desc</p>', imagem: p.imagem ?? '', valor: p.valor,
-      validade: p.validade ?? null, regras: '', ordem: p.ordem ?? 0, color: '#f57c00',
+      id_empresa,
+      premio: p.premio ?? `Prize ${p.valor}`,
+      descricao: '<p>desc</p>',
+      imagem: p.imagem ?? '',
+      valor: p.valor,
+      validade: p.validade ?? null,
+      regras: '',
+      ordem: p.ordem ?? 0,
+      color: '#f57c00',
     })
     .returning('id')
     .executeTakeFirstOrThrow();

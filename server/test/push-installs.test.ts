@@ -25,8 +25,13 @@ describe.each(testDatabases)('push installs of one customer on $name', (target) 
       await ctx.db
         .insertInto('push_tokens')
         .values({
-          token_hash: hashToken(token), token: web ? null : token, id_cliente: customerId, platform: web ? 'web' : 'android',
-          web: web ? 1 : 0, criado_em: at, atualizado_em: at,
+          token_hash: hashToken(token),
+          token: web ? null : token,
+          id_cliente: customerId,
+          platform: web ? 'web' : 'android',
+          web: web ? 1 : 0,
+          criado_em: at,
+          atualizado_em: at,
         })
         .execute();
     }
@@ -43,20 +48,32 @@ describe.each(testDatabases)('push installs of one customer on $name', (target) 
     ['a new phone token drops the oldest phone token', 'new', false, { gone: ['install-0'], unbound: [] }],
     ['a new phone token unbinds, but keeps, an oldest web token', 'new', true, { gone: [], unbound: ['install-0'] }],
     ['the oldest install reported again pushes out none', 'install-0', false, { gone: [], unbound: [] }],
-  ] as [string, string, boolean, { gone: string[]; unbound: string[] }][])('keeps the newest installs: %s', async (_case, reported, oldestIsWeb, { gone, unbound }) => {
-    const ana = await customer();
-    const bia = await customer();
-    await installs(ana.id, full.map((token, i) => ({ token, web: i === 0 && oldestIsWeb })));
-    await installs(bia.id, [{ token: 'bia-old' }]);
+  ] as [string, string, boolean, { gone: string[]; unbound: string[] }][])(
+    'keeps the newest installs: %s',
+    async (_case, reported, oldestIsWeb, { gone, unbound }) => {
+      const ana = await customer();
+      const bia = await customer();
+      await installs(
+        ana.id,
+        full.map((token, i) => ({ token, web: i === 0 && oldestIsWeb })),
+      );
+      await installs(bia.id, [{ token: 'bia-old' }]);
 
-    const reply = await call(ctx.app, 'savePush', { token: reported, id: ana.id, platform: 'android' }, { token: ana.session });
+      const reply = await call(
+        ctx.app,
+        'savePush',
+        { token: reported, id: ana.id, platform: 'android' },
+        { token: ana.session },
+      );
 
-    expect(reply).toEqual({ status: 200, body: { dados: true } });
-    const expected: Record<string, number | null> = { [hashToken('bia-old')]: bia.id, [hashToken(reported)]: ana.id };
-    for (const token of full) if (!gone.includes(token)) expected[hashToken(token)] = unbound.includes(token) ? null : ana.id;
-    expect(await owners()).toEqual(expected);
-    expect(Object.values(expected).filter((owner) => owner === ana.id)).toHaveLength(INSTALLS_PER_CUSTOMER);
-  });
+      expect(reply).toEqual({ status: 200, body: { dados: true } });
+      const expected: Record<string, number | null> = { [hashToken('bia-old')]: bia.id, [hashToken(reported)]: ana.id };
+      for (const token of full)
+        if (!gone.includes(token)) expected[hashToken(token)] = unbound.includes(token) ? null : ana.id;
+      expect(await owners()).toEqual(expected);
+      expect(Object.values(expected).filter((owner) => owner === ana.id)).toHaveLength(INSTALLS_PER_CUSTOMER);
+    },
+  );
 
   it('caps the reports of one session per minute with a 429 in its language, binding nothing more', async () => {
     const ana = await customer();

@@ -11,7 +11,18 @@ import { createPhoneDelivery, MAX_ATTEMPTS, type PhonePlatform, type PhoneSender
 import { bindToken } from '../src/push/registry.js';
 import { buildPayload, createPushSender, type PushLog, type PushNotification } from '../src/push/sender.js';
 import { hashToken } from '../src/sessions.js';
-import { addCustomer, call, databaseEnv, emptyTables, loginToken, makeApp, migratedDatabase, tempDir, testDatabases, testSettings } from './helpers.js';
+import {
+  addCustomer,
+  call,
+  databaseEnv,
+  emptyTables,
+  loginToken,
+  makeApp,
+  migratedDatabase,
+  tempDir,
+  testDatabases,
+  testSettings,
+} from './helpers.js';
 import { addCompany, join as joinProgram } from './program-fixtures.js';
 import {
   apnsToken,
@@ -38,7 +49,10 @@ function capturingLog() {
 }
 
 /** An answer with a Retry-After header. */
-const retryAfter = (answer: Answer, value: string): Answer => ({ ...(answer as Exclude<Answer, 'drop'>), headers: { 'retry-after': value } });
+const retryAfter = (answer: Answer, value: string): Answer => ({
+  ...(answer as Exclude<Answer, 'drop'>),
+  headers: { 'retry-after': value },
+});
 
 const ANDROID_NOTIFICATION = { channel_id: 'push', icon: 'push', sound: 'default', default_vibrate_timings: true };
 
@@ -99,10 +113,23 @@ describe.each(testDatabases)('phone push on $name', (target) => {
   }
 
   const deliveries = () =>
-    ctx.db.selectFrom('push_entregas').select(['token_hash', 'platform', 'estado', 'tentativas', 'motivo', 'proxima_em']).orderBy('id').execute();
-  const envio = () => ctx.db.selectFrom('push_envios').select(['telefones', 'telefones_alcancados']).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    ctx.db
+      .selectFrom('push_entregas')
+      .select(['token_hash', 'platform', 'estado', 'tentativas', 'motivo', 'proxima_em'])
+      .orderBy('id')
+      .execute();
+  const envio = () =>
+    ctx.db
+      .selectFrom('push_envios')
+      .select(['telefones', 'telefones_alcancados'])
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
   const installExists = async (token: string) =>
-    !!(await ctx.db.selectFrom('push_tokens').select('token').where('token_hash', '=', hashToken(token)).executeTakeFirst());
+    !!(await ctx.db
+      .selectFrom('push_tokens')
+      .select('token')
+      .where('token_hash', '=', hashToken(token))
+      .executeTakeFirst());
 
   function script(answers: Record<string, Answer | ((attempt: number) => Answer | undefined)>) {
     const pick = (token: string, attempt: number) => {
@@ -124,11 +151,31 @@ describe.each(testDatabases)('phone push on $name', (target) => {
     const delivery = createPhoneDelivery(ctx.db, phones.senders, log);
     const sender = createPushSender(ctx.db);
     const kinds: [PushNotification, Record<string, string | number>][] = [
-      [{ titulo: 'Ponto marcado!', mensagem: 'Você ganhou 1 ponto', tipo: 'saldo', id_empresa: company }, { tipo: 'saldo', id_empresa: company }],
-      [{ titulo: 'Padaria', mensagem: 'Nova mensagem', tipo: 'mensagem', id_empresa: company }, { tipo: 'mensagem', id_empresa: company }],
       [
-        { titulo: 'Promoção', mensagem: 'Pão em dobro', btn_um: 'Ver', btn_um_link: '/tabs/empresa', btn_dois: 'Depois', btn_dois_link: '/tabs/home', url: '/tabs/regras' },
-        { btn_um: 'Ver', btn_um_link: '/tabs/empresa', btn_dois: 'Depois', btn_dois_link: '/tabs/home', url: '/tabs/regras' },
+        { titulo: 'Ponto marcado!', mensagem: 'Você ganhou 1 ponto', tipo: 'saldo', id_empresa: company },
+        { tipo: 'saldo', id_empresa: company },
+      ],
+      [
+        { titulo: 'Padaria', mensagem: 'Nova mensagem', tipo: 'mensagem', id_empresa: company },
+        { tipo: 'mensagem', id_empresa: company },
+      ],
+      [
+        {
+          titulo: 'Promoção',
+          mensagem: 'Pão em dobro',
+          btn_um: 'Ver',
+          btn_um_link: '/tabs/empresa',
+          btn_dois: 'Depois',
+          btn_dois_link: '/tabs/home',
+          url: '/tabs/regras',
+        },
+        {
+          btn_um: 'Ver',
+          btn_um_link: '/tabs/empresa',
+          btn_dois: 'Depois',
+          btn_dois_link: '/tabs/home',
+          url: '/tabs/regras',
+        },
       ],
     ];
 
@@ -139,7 +186,12 @@ describe.each(testDatabases)('phone push on $name', (target) => {
     // Opening the list reads everything so far: the next badge counts from zero again.
     const app = await makeApp(ctx.db);
     try {
-      const list = await call(app, 'getPush', { id_cliente: ana.id, id_empresa_escolhida: 0 }, { token: await loginToken(app, ana.email, 'pw') });
+      const list = await call(
+        app,
+        'getPush',
+        { id_cliente: ana.id, id_empresa_escolhida: 0 },
+        { token: await loginToken(app, ana.email, 'pw') },
+      );
       expect(list.body.dados).toHaveLength(3);
     } finally {
       await app.close();
@@ -158,7 +210,10 @@ describe.each(testDatabases)('phone push on $name', (target) => {
     );
     expect(apns.accepted.map((a) => a.deviceToken)).toEqual(sent.map(() => iosToken));
     expect(apns.accepted.map((a) => a.body)).toEqual(
-      sent.map(([n, data], i) => ({ aps: { alert: { title: n.titulo, body: n.mensagem }, badge: [1, 2, 3, 1][i], sound: 'default' }, ...data })),
+      sent.map(([n, data], i) => ({
+        aps: { alert: { title: n.titulo, body: n.mensagem }, badge: [1, 2, 3, 1][i], sound: 'default' },
+        ...data,
+      })),
     );
     expect((await deliveries()).map((d) => d.estado)).toEqual(Array(8).fill('entregue'));
     expect(await envio()).toEqual({ telefones: 2, telefones_alcancados: 2 });
@@ -184,8 +239,13 @@ describe.each(testDatabases)('phone push on $name', (target) => {
     // A key the service account does not have: the token endpoint refuses the assertion.
     const impostor = { ...fcm.account, private_key: makeServiceAccount(fcm.tokenUri).account.private_key };
     writeFileSync(join(dir, 'impostor.json'), JSON.stringify(impostor));
-    const wrong = await phoneSendersFromSettings(testSettings({ ...env, FCM_SERVICE_ACCOUNT_FILE: join(dir, 'impostor.json') }));
-    expect(await wrong.senders[0]!.send('fcm-d', message)).toMatchObject({ result: 'refused', reason: expect.stringContaining('invalid_grant') });
+    const wrong = await phoneSendersFromSettings(
+      testSettings({ ...env, FCM_SERVICE_ACCOUNT_FILE: join(dir, 'impostor.json') }),
+    );
+    expect(await wrong.senders[0]!.send('fcm-d', message)).toMatchObject({
+      result: 'refused',
+      reason: expect.stringContaining('invalid_grant'),
+    });
     expect(fcm.attempts.has('fcm-d')).toBe(false);
   });
 
@@ -193,7 +253,12 @@ describe.each(testDatabases)('phone push on $name', (target) => {
     const start = Date.now() - 55 * 60_000;
     let clock = start;
     const ios: PhoneSender = await createApnsSender({
-      key: apns.p8, keyId: apns.keyId, teamId: apns.teamId, topic: apns.topic, baseUrl: apns.baseUrl, now: () => clock,
+      key: apns.p8,
+      keyId: apns.keyId,
+      teamId: apns.teamId,
+      topic: apns.topic,
+      baseUrl: apns.baseUrl,
+      now: () => clock,
     });
     const message = { payload: buildPayload({ titulo: 'T', mensagem: 'M', id_empresa: 3, tipo: 'saldo' }), badge: 4 };
     try {
@@ -210,42 +275,78 @@ describe.each(testDatabases)('phone push on $name', (target) => {
       expect(c!.jwtText).not.toBe(a!.jwtText);
       expect(Number(c!.jwt.claims.iat) - Number(a!.jwt.claims.iat)).toBeGreaterThanOrEqual(55 * 60 - 2);
       for (const h of [a, b, c].map((x) => x!.headers)) {
-        expect(h).toMatchObject({ ':method': 'POST', 'apns-topic': apns.topic, 'apns-push-type': 'alert', 'apns-priority': '10' });
+        expect(h).toMatchObject({
+          ':method': 'POST',
+          'apns-topic': apns.topic,
+          'apns-push-type': 'alert',
+          'apns-priority': '10',
+        });
       }
-      expect(a!.body).toEqual({ aps: { alert: { title: 'T', body: 'M' }, badge: 4, sound: 'default' }, id_empresa: 3, tipo: 'saldo' });
+      expect(a!.body).toEqual({
+        aps: { alert: { title: 'T', body: 'M' }, badge: 4, sound: 'default' },
+        id_empresa: 3,
+        tipo: 'saldo',
+      });
     } finally {
       await ios.close();
     }
   });
 
   it.each([
-    ['FCM 503 with Retry-After in seconds', 'android', retryAfter(fcmError(503, 'UNAVAILABLE'), '7'), '503 UNAVAILABLE', 7000],
-    ['FCM 429 with Retry-After as a date', 'android', retryAfter(fcmError(429, 'QUOTA_EXCEEDED'), new Date(Date.now() + 120_000).toUTCString()), '429 QUOTA_EXCEEDED', 100_000],
-    ['APNs 503 with Retry-After', 'ios', { status: 503, body: { reason: 'ServiceUnavailable' }, headers: { 'retry-after': '7' } }, '503 ServiceUnavailable', 7000],
-    ['APNs 429 without Retry-After (backoff)', 'ios', { status: 429, body: { reason: 'TooManyRequests' } }, '429 TooManyRequests', 1000],
-  ] as [string, PhonePlatform, Answer, string, number][])('%s: kept, tried again when due, then delivered', async (_case, platform, answer, reason, waitMs) => {
-    const token = platform === 'ios' ? apnsToken() : `fcm-retry-${++n}`;
-    const ana = await customerWith([{ token, platform }]);
-    script({ [token]: answer });
-    await createPushSender(ctx.db).sendToCustomer(ana.id, { titulo: 'T', mensagem: 'M' });
-    let clock = Date.now();
-    const delivery = createPhoneDelivery(ctx.db, phones.senders, log, { now: () => clock });
+    [
+      'FCM 503 with Retry-After in seconds',
+      'android',
+      retryAfter(fcmError(503, 'UNAVAILABLE'), '7'),
+      '503 UNAVAILABLE',
+      7000,
+    ],
+    [
+      'FCM 429 with Retry-After as a date',
+      'android',
+      retryAfter(fcmError(429, 'QUOTA_EXCEEDED'), new Date(Date.now() + 120_000).toUTCString()),
+      '429 QUOTA_EXCEEDED',
+      100_000,
+    ],
+    [
+      'APNs 503 with Retry-After',
+      'ios',
+      { status: 503, body: { reason: 'ServiceUnavailable' }, headers: { 'retry-after': '7' } },
+      '503 ServiceUnavailable',
+      7000,
+    ],
+    [
+      'APNs 429 without Retry-After (backoff)',
+      'ios',
+      { status: 429, body: { reason: 'TooManyRequests' } },
+      '429 TooManyRequests',
+      1000,
+    ],
+  ] as [string, PhonePlatform, Answer, string, number][])(
+    '%s: kept, tried again when due, then delivered',
+    async (_case, platform, answer, reason, waitMs) => {
+      const token = platform === 'ios' ? apnsToken() : `fcm-retry-${++n}`;
+      const ana = await customerWith([{ token, platform }]);
+      script({ [token]: answer });
+      await createPushSender(ctx.db).sendToCustomer(ana.id, { titulo: 'T', mensagem: 'M' });
+      let clock = Date.now();
+      const delivery = createPhoneDelivery(ctx.db, phones.senders, log, { now: () => clock });
 
-    expect(await delivery.poll()).toBe(1);
-    const [kept] = await deliveries();
-    expect(kept).toMatchObject({ estado: 'pendente', tentativas: 1, motivo: reason });
-    const due = Date.parse(kept!.proxima_em);
-    expect(due - clock).toBeGreaterThanOrEqual(waitMs);
+      expect(await delivery.poll()).toBe(1);
+      const [kept] = await deliveries();
+      expect(kept).toMatchObject({ estado: 'pendente', tentativas: 1, motivo: reason });
+      const due = Date.parse(kept!.proxima_em);
+      expect(due - clock).toBeGreaterThanOrEqual(waitMs);
 
-    clock = due - 200;
-    expect(await delivery.poll()).toBe(0);
-    clock = due;
-    expect(await delivery.poll()).toBe(1);
-    expect(await deliveries()).toMatchObject([{ estado: 'entregue', tentativas: 2, motivo: null }]);
-    const service = platform === 'ios' ? apns : fcm;
-    expect([service.attempts.get(token), service.accepted.length]).toEqual([2, 1]);
-    expect(await envio()).toEqual({ telefones: 1, telefones_alcancados: 1 });
-  });
+      clock = due - 200;
+      expect(await delivery.poll()).toBe(0);
+      clock = due;
+      expect(await delivery.poll()).toBe(1);
+      expect(await deliveries()).toMatchObject([{ estado: 'entregue', tentativas: 2, motivo: null }]);
+      const service = platform === 'ios' ? apns : fcm;
+      expect([service.attempts.get(token), service.accepted.length]).toEqual([2, 1]);
+      expect(await envio()).toEqual({ telefones: 1, telefones_alcancados: 1 });
+    },
+  );
 
   it(`gives a delivery up after ${MAX_ATTEMPTS} attempts`, async () => {
     const token = 'fcm-always-busy';
@@ -260,32 +361,58 @@ describe.each(testDatabases)('phone push on $name', (target) => {
       clock += 3_600_000;
     }
     expect(fcm.attempts.get(token)).toBe(MAX_ATTEMPTS);
-    expect(await deliveries()).toMatchObject([{ estado: 'recusado', motivo: `503 UNAVAILABLE; given up after ${MAX_ATTEMPTS} attempts` }]);
+    expect(await deliveries()).toMatchObject([
+      { estado: 'recusado', motivo: `503 UNAVAILABLE; given up after ${MAX_ATTEMPTS} attempts` },
+    ]);
     expect(await installExists(token)).toBe(true);
   });
 
   it.each([
     ['FCM UNREGISTERED', 'android', 'fcm-gone', fcmError(404, 'UNREGISTERED'), 'removido', '404 UNREGISTERED'],
-    ['APNs 410 Unregistered', 'ios', apnsToken(), { status: 410, body: { reason: 'Unregistered' } }, 'removido', '410 Unregistered'],
+    [
+      'APNs 410 Unregistered',
+      'ios',
+      apnsToken(),
+      { status: 410, body: { reason: 'Unregistered' } },
+      'removido',
+      '410 Unregistered',
+    ],
     ['APNs 400 BadDeviceToken', 'ios', 'not-an-apns-token', undefined, 'removido', '400 BadDeviceToken'],
-    ['FCM INVALID_ARGUMENT, a fault of the message', 'android', 'fcm-kept', fcmError(400, 'INVALID_ARGUMENT', 'Message too big'), 'recusado', '400 INVALID_ARGUMENT: Message too big'],
-    ['APNs 413 PayloadTooLarge', 'ios', apnsToken(), { status: 413, body: { reason: 'PayloadTooLarge' } }, 'recusado', '413 PayloadTooLarge'],
-  ] as [string, PhonePlatform, string, Answer | undefined, string, string][])('%s: %s', async (_case, platform, token, answer, estado, reason) => {
-    const ana = await customerWith([{ token, platform }]);
-    if (answer) script({ [token]: answer });
-    const delivery = createPhoneDelivery(ctx.db, phones.senders, log);
-    const sender = createPushSender(ctx.db);
-    await sender.sendToCustomer(ana.id, { titulo: 'T', mensagem: 'M' });
+    [
+      'FCM INVALID_ARGUMENT, a fault of the message',
+      'android',
+      'fcm-kept',
+      fcmError(400, 'INVALID_ARGUMENT', 'Message too big'),
+      'recusado',
+      '400 INVALID_ARGUMENT: Message too big',
+    ],
+    [
+      'APNs 413 PayloadTooLarge',
+      'ios',
+      apnsToken(),
+      { status: 413, body: { reason: 'PayloadTooLarge' } },
+      'recusado',
+      '413 PayloadTooLarge',
+    ],
+  ] as [string, PhonePlatform, string, Answer | undefined, string, string][])(
+    '%s: %s',
+    async (_case, platform, token, answer, estado, reason) => {
+      const ana = await customerWith([{ token, platform }]);
+      if (answer) script({ [token]: answer });
+      const delivery = createPhoneDelivery(ctx.db, phones.senders, log);
+      const sender = createPushSender(ctx.db);
+      await sender.sendToCustomer(ana.id, { titulo: 'T', mensagem: 'M' });
 
-    await delivery.poll();
+      await delivery.poll();
 
-    expect(await deliveries()).toMatchObject([{ estado, motivo: reason, tentativas: 1 }]);
-    const gone = estado === 'removido';
-    expect(await installExists(token)).toBe(!gone);
-    expect(await envio()).toEqual({ telefones: 1, telefones_alcancados: 0 });
-    // A removed install is not addressed again.
-    expect((await sender.sendToCustomer(ana.id, { titulo: 'T2', mensagem: 'M2' })).phones).toBe(gone ? 0 : 1);
-  });
+      expect(await deliveries()).toMatchObject([{ estado, motivo: reason, tentativas: 1 }]);
+      const gone = estado === 'removido';
+      expect(await installExists(token)).toBe(!gone);
+      expect(await envio()).toEqual({ telefones: 1, telefones_alcancados: 0 });
+      // A removed install is not addressed again.
+      expect((await sender.sendToCustomer(ana.id, { titulo: 'T2', mensagem: 'M2' })).phones).toBe(gone ? 0 : 1);
+    },
+  );
 
   it('one failing install does not hold up the others', async () => {
     const company = await addCompany(ctx.db, 'Padaria');
@@ -357,7 +484,10 @@ describe.each(testDatabases)('phone push on $name', (target) => {
       const expected = tokens.flatMap((t) => [`${t} Primeira`, `${t} Segunda`]).sort();
       expect(received).toEqual(expected);
       expect(taken[0]! + taken[1]!).toBe(40);
-      expect(taken.every((t) => t > 0), String(taken)).toBe(true);
+      expect(
+        taken.every((t) => t > 0),
+        String(taken),
+      ).toBe(true);
       expect((await deliveries()).every((d) => d.estado === 'entregue' && d.tentativas === 1)).toBe(true);
     } finally {
       await Promise.all(other.senders.map((s) => s.close()));
@@ -379,17 +509,21 @@ describe.each(testDatabases)('phone push on $name', (target) => {
       [iosGone]: { status: 410, body: { reason: 'Unregistered' } },
       [iosWrongApp]: { status: 400, body: { reason: 'DeviceTokenNotForTopic' } },
     });
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/push.ts', '--titulo', 'Oi', '--mensagem', 'Teste', '--cliente', String(ana.id)], {
-      cwd: serverDir,
-      env: {
-        ...process.env,
-        SETTINGS_FILE: '/nonexistent/settings.json',
-        AES_KEY: 'k',
-        QR_SIGNING_KEY: 'k',
-        ...(await databaseEnv(ctx.db)),
-        ...env,
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'src/cli/push.ts', '--titulo', 'Oi', '--mensagem', 'Teste', '--cliente', String(ana.id)],
+      {
+        cwd: serverDir,
+        env: {
+          ...process.env,
+          SETTINGS_FILE: '/nonexistent/settings.json',
+          AES_KEY: 'k',
+          QR_SIGNING_KEY: 'k',
+          ...(await databaseEnv(ctx.db)),
+          ...env,
+        },
       },
-    });
+    );
     let out = '';
     child.stdout.on('data', (d) => (out += d));
     child.stderr.on('data', (d) => (out += d));
@@ -399,8 +533,12 @@ describe.each(testDatabases)('phone push on $name', (target) => {
     expect(code).toBe(0);
     expect(out).toContain(`Phone installs of customer ${ana.id}:\n`);
     expect(out).toContain(`${line('android', 'fcm-cli-ok')}delivered\n`);
-    expect(out).toContain(`${line('android', 'fcm-cli-busy')}retried (503 UNAVAILABLE); the running server(s) try again from `);
-    expect(out).toContain(`${line('ios', iosGone)}refused, the token is gone (410 Unregistered): the install was removed\n`);
+    expect(out).toContain(
+      `${line('android', 'fcm-cli-busy')}retried (503 UNAVAILABLE); the running server(s) try again from `,
+    );
+    expect(out).toContain(
+      `${line('ios', iosGone)}refused, the token is gone (410 Unregistered): the install was removed\n`,
+    );
     expect(out).toContain(`${line('ios', iosWrongApp)}refused (400 DeviceTokenNotForTopic)\n`);
     for (const token of ['fcm-cli-ok', iosGone]) expect(out).not.toContain(token);
     expect(await installExists(iosGone)).toBe(false);
@@ -414,7 +552,10 @@ describe.each(testDatabases)('phone push on $name', (target) => {
       { token: iosOk, platform: 'ios' },
       { token: iosGone, platform: 'ios' },
     ]);
-    script({ 'fcm-log-busy': fcmError(503, 'UNAVAILABLE'), [iosGone]: { status: 410, body: { reason: 'Unregistered' } } });
+    script({
+      'fcm-log-busy': fcmError(503, 'UNAVAILABLE'),
+      [iosGone]: { status: 410, body: { reason: 'Unregistered' } },
+    });
     await createPushSender(ctx.db).sendToCustomer(ana.id, { titulo: 'T', mensagem: 'M' });
     await createPhoneDelivery(ctx.db, phones.senders, log).poll();
 
@@ -446,13 +587,30 @@ describe('phone push settings', () => {
   };
   const { account } = makeServiceAccount('https://oauth2.googleapis.com/token');
   const { p8 } = makeApnsKey();
-  const apnsEnv = () => ({ APNS_KEY_FILE: file('AuthKey.p8', p8), APNS_KEY_ID: 'ABC123DEFG', APNS_TEAM_ID: 'TEAM456XYZ', APNS_TOPIC: 'com.example.loyalty' });
+  const apnsEnv = () => ({
+    APNS_KEY_FILE: file('AuthKey.p8', p8),
+    APNS_KEY_ID: 'ABC123DEFG',
+    APNS_TEAM_ID: 'TEAM456XYZ',
+    APNS_TOPIC: 'com.example.loyalty',
+  });
 
   it.each([
-    [{}, 'Phone push is off for Android (FCM_SERVICE_ACCOUNT_FILE is empty) and iOS (APNS_KEY_FILE is empty): phones keep only the list of their notifications'],
-    [{ FCM_SERVICE_ACCOUNT_FILE: 'fcm' }, 'Phone push: Android through FCM (project loyalty-test); off for iOS (APNS_KEY_FILE is empty)'],
-    [{ FCM_SERVICE_ACCOUNT_FILE: 'fcm', apns: 1, APNS_PRODUCTION: '1' }, 'Phone push: Android through FCM (project loyalty-test), iOS through APNs production (topic com.example.loyalty)'],
-    [{ apns: 1 }, 'Phone push: iOS through APNs sandbox (topic com.example.loyalty); off for Android (FCM_SERVICE_ACCOUNT_FILE is empty)'],
+    [
+      {},
+      'Phone push is off for Android (FCM_SERVICE_ACCOUNT_FILE is empty) and iOS (APNS_KEY_FILE is empty): phones keep only the list of their notifications',
+    ],
+    [
+      { FCM_SERVICE_ACCOUNT_FILE: 'fcm' },
+      'Phone push: Android through FCM (project loyalty-test); off for iOS (APNS_KEY_FILE is empty)',
+    ],
+    [
+      { FCM_SERVICE_ACCOUNT_FILE: 'fcm', apns: 1, APNS_PRODUCTION: '1' },
+      'Phone push: Android through FCM (project loyalty-test), iOS through APNs production (topic com.example.loyalty)',
+    ],
+    [
+      { apns: 1 },
+      'Phone push: iOS through APNs sandbox (topic com.example.loyalty); off for Android (FCM_SERVICE_ACCOUNT_FILE is empty)',
+    ],
   ])('%j starts with the line %j', async (given, summary) => {
     const { apns, FCM_SERVICE_ACCOUNT_FILE, ...rest } = given as Record<string, string>;
     const phones = await phoneSendersFromSettings(
@@ -463,17 +621,45 @@ describe('phone push settings', () => {
       }),
     );
     expect(phones.summary).toBe(summary);
-    expect(phones.senders.map((s) => s.platform).sort()).toEqual([...(FCM_SERVICE_ACCOUNT_FILE ? ['android'] : []), ...(apns ? ['ios'] : [])]);
+    expect(phones.senders.map((s) => s.platform).sort()).toEqual([
+      ...(FCM_SERVICE_ACCOUNT_FILE ? ['android'] : []),
+      ...(apns ? ['ios'] : []),
+    ]);
     await Promise.all(phones.senders.map((s) => s.close()));
   });
 
   it.each([
-    ['a missing key file', () => ({ FCM_SERVICE_ACCOUNT_FILE: join(dir, 'nowhere.json') }), /FCM_SERVICE_ACCOUNT_FILE: cannot read .*nowhere\.json \(ENOENT\)/],
+    [
+      'a missing key file',
+      () => ({ FCM_SERVICE_ACCOUNT_FILE: join(dir, 'nowhere.json') }),
+      /FCM_SERVICE_ACCOUNT_FILE: cannot read .*nowhere\.json \(ENOENT\)/,
+    ],
     ['a key file that is not JSON', () => ({ FCM_SERVICE_ACCOUNT_FILE: file('a.json', p8) }), /is not JSON/],
-    ['JSON that is not a service account', () => ({ FCM_SERVICE_ACCOUNT_FILE: file('b.json', JSON.stringify({ ...account, private_key: undefined })) }), /not a service account key: it lacks private_key/],
-    ['a service account whose key is unreadable', () => ({ FCM_SERVICE_ACCOUNT_FILE: file('c.json', JSON.stringify({ ...account, private_key: 'x' })) }), /private_key is not a readable private key/],
-    ['a token_uri elsewhere over plain HTTP', () => ({ FCM_SERVICE_ACCOUNT_FILE: file('d.json', JSON.stringify({ ...account, token_uri: 'http://tokens.example/token' })) }), /token_uri/],
-    ['an APNs key that is not a .p8 key', () => ({ ...apnsEnv(), APNS_KEY_FILE: file('bad.p8', JSON.stringify(account)) }), /APNS_KEY_FILE .*bad\.p8: the APNs key is not a \.p8/],
+    [
+      'JSON that is not a service account',
+      () => ({ FCM_SERVICE_ACCOUNT_FILE: file('b.json', JSON.stringify({ ...account, private_key: undefined })) }),
+      /not a service account key: it lacks private_key/,
+    ],
+    [
+      'a service account whose key is unreadable',
+      () => ({ FCM_SERVICE_ACCOUNT_FILE: file('c.json', JSON.stringify({ ...account, private_key: 'x' })) }),
+      /private_key is not a readable private key/,
+    ],
+    [
+      'a token_uri elsewhere over plain HTTP',
+      () => ({
+        FCM_SERVICE_ACCOUNT_FILE: file(
+          'd.json',
+          JSON.stringify({ ...account, token_uri: 'http://tokens.example/token' }),
+        ),
+      }),
+      /token_uri/,
+    ],
+    [
+      'an APNs key that is not a .p8 key',
+      () => ({ ...apnsEnv(), APNS_KEY_FILE: file('bad.p8', JSON.stringify(account)) }),
+      /APNS_KEY_FILE .*bad\.p8: the APNs key is not a \.p8/,
+    ],
   ])('refuses %s, naming the setting and not the contents', async (_case, given, message) => {
     const failure = await phoneSendersFromSettings(testSettings(given())).then(
       () => null,

@@ -44,7 +44,12 @@ export function makeApnsKey() {
 }
 
 export function fcmError(status: number, code: string, message = code): Answer {
-  const statusNames: Record<number, string> = { 400: 'INVALID_ARGUMENT', 404: 'NOT_FOUND', 429: 'RESOURCE_EXHAUSTED', 503: 'UNAVAILABLE' };
+  const statusNames: Record<number, string> = {
+    400: 'INVALID_ARGUMENT',
+    404: 'NOT_FOUND',
+    429: 'RESOURCE_EXHAUSTED',
+    503: 'UNAVAILABLE',
+  };
   return {
     status,
     body: {
@@ -58,12 +63,54 @@ export function fcmError(status: number, code: string, message = code): Answer {
   };
 }
 
-const MESSAGE_FIELDS = ['name', 'data', 'notification', 'android', 'webpush', 'apns', 'fcm_options', 'token', 'topic', 'condition'];
-const ANDROID_FIELDS = ['collapse_key', 'priority', 'ttl', 'restricted_package_name', 'data', 'notification', 'fcm_options', 'direct_boot_ok'];
+const MESSAGE_FIELDS = [
+  'name',
+  'data',
+  'notification',
+  'android',
+  'webpush',
+  'apns',
+  'fcm_options',
+  'token',
+  'topic',
+  'condition',
+];
+const ANDROID_FIELDS = [
+  'collapse_key',
+  'priority',
+  'ttl',
+  'restricted_package_name',
+  'data',
+  'notification',
+  'fcm_options',
+  'direct_boot_ok',
+];
 const ANDROID_NOTIFICATION_FIELDS = [
-  'title', 'body', 'icon', 'color', 'sound', 'tag', 'click_action', 'body_loc_key', 'body_loc_args', 'title_loc_key',
-  'title_loc_args', 'channel_id', 'ticker', 'sticky', 'event_time', 'local_only', 'notification_priority', 'default_sound',
-  'default_vibrate_timings', 'default_light_settings', 'vibrate_timings', 'visibility', 'notification_count', 'light_settings', 'image',
+  'title',
+  'body',
+  'icon',
+  'color',
+  'sound',
+  'tag',
+  'click_action',
+  'body_loc_key',
+  'body_loc_args',
+  'title_loc_key',
+  'title_loc_args',
+  'channel_id',
+  'ticker',
+  'sticky',
+  'event_time',
+  'local_only',
+  'notification_priority',
+  'default_sound',
+  'default_vibrate_timings',
+  'default_light_settings',
+  'vibrate_timings',
+  'visibility',
+  'notification_count',
+  'light_settings',
+  'image',
 ];
 
 /** A v1 message as the stand-in received it. */
@@ -87,8 +134,12 @@ function invalidMessage(body: unknown): string | null {
   const m = (body as { message?: Partial<FcmMessage> }).message;
   if (!m || !isSubset(m, MESSAGE_FIELDS)) return 'Unknown name in message';
   if (typeof m.token !== 'string' || m.token === '') return 'Recipient of the message is not set';
-  if (m.notification && !isSubset(m.notification, ['title', 'body', 'image'])) return 'Unknown name in message.notification';
-  if (m.data !== undefined && (typeof m.data !== 'object' || Object.values(m.data).some((v) => typeof v !== 'string'))) {
+  if (m.notification && !isSubset(m.notification, ['title', 'body', 'image']))
+    return 'Unknown name in message.notification';
+  if (
+    m.data !== undefined &&
+    (typeof m.data !== 'object' || Object.values(m.data).some((v) => typeof v !== 'string'))
+  ) {
     return "Invalid value at 'message.data' (TYPE_STRING)";
   }
   if (m.android !== undefined) {
@@ -138,7 +189,12 @@ export async function startFcmStandIn(): Promise<FcmStandIn> {
     delayMs: 0,
   } as Pick<FcmStandIn, 'assertions' | 'accessTokens' | 'accepted' | 'attempts' | 'script' | 'delayMs'>;
 
-  const json = (res: import('node:http').ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}) => {
+  const json = (
+    res: import('node:http').ServerResponse,
+    status: number,
+    body: unknown,
+    headers: Record<string, string> = {},
+  ) => {
     res.writeHead(status, { 'content-type': 'application/json; charset=UTF-8', ...headers });
     res.end(JSON.stringify(body));
   };
@@ -146,7 +202,8 @@ export async function startFcmStandIn(): Promise<FcmStandIn> {
   async function token(req: IncomingMessage, res: import('node:http').ServerResponse) {
     const form = new URLSearchParams(await readBody(req));
     const refuse = (description: string) => json(res, 400, { error: 'invalid_grant', error_description: description });
-    if (!String(req.headers['content-type']).startsWith('application/x-www-form-urlencoded')) return refuse('Bad content type');
+    if (!String(req.headers['content-type']).startsWith('application/x-www-form-urlencoded'))
+      return refuse('Bad content type');
     if (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer') return refuse('Bad grant type');
     const assertion = form.get('assertion') ?? '';
     try {
@@ -157,9 +214,14 @@ export async function startFcmStandIn(): Promise<FcmStandIn> {
       });
       const now = Math.floor(Date.now() / 1000);
       if (typeof payload.iat !== 'number' || Math.abs(payload.iat - now) > 300) return refuse('Invalid JWT: iat');
-      if (typeof payload.exp !== 'number' || payload.exp - payload.iat > 3600) return refuse('Invalid JWT: exp too far');
-      if (protectedHeader.kid !== undefined && protectedHeader.kid !== account.private_key_id) return refuse('Invalid JWT: kid');
-      state.assertions.push({ header: protectedHeader as Record<string, unknown>, claims: payload as Record<string, unknown> });
+      if (typeof payload.exp !== 'number' || payload.exp - payload.iat > 3600)
+        return refuse('Invalid JWT: exp too far');
+      if (protectedHeader.kid !== undefined && protectedHeader.kid !== account.private_key_id)
+        return refuse('Invalid JWT: kid');
+      state.assertions.push({
+        header: protectedHeader as Record<string, unknown>,
+        claims: payload as Record<string, unknown>,
+      });
     } catch {
       return refuse('Invalid JWT Signature.');
     }
@@ -173,15 +235,22 @@ export async function startFcmStandIn(): Promise<FcmStandIn> {
     const text = await readBody(req);
     const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
     if (!bearer || !valid.has(bearer)) {
-      return json(res, 401, { error: { code: 401, message: 'Request had invalid authentication credentials.', status: 'UNAUTHENTICATED' } });
+      return json(res, 401, {
+        error: { code: 401, message: 'Request had invalid authentication credentials.', status: 'UNAUTHENTICATED' },
+      });
     }
-    if (project !== account.project_id) return json(res, 403, { error: { code: 403, message: 'Permission denied', status: 'PERMISSION_DENIED' } });
+    if (project !== account.project_id)
+      return json(res, 403, { error: { code: 403, message: 'Permission denied', status: 'PERMISSION_DENIED' } });
     let body: unknown;
     try {
       if (!String(req.headers['content-type']).startsWith('application/json')) throw new Error();
       body = JSON.parse(text);
     } catch {
-      return json(res, 400, (fcmError(400, 'INVALID_ARGUMENT', 'Invalid JSON payload received.') as { body: unknown }).body);
+      return json(
+        res,
+        400,
+        (fcmError(400, 'INVALID_ARGUMENT', 'Invalid JSON payload received.') as { body: unknown }).body,
+      );
     }
     const invalid = invalidMessage(body);
     if (invalid) return json(res, 400, (fcmError(400, 'INVALID_ARGUMENT', invalid) as { body: unknown }).body);
@@ -238,7 +307,13 @@ export interface ApnsStandIn {
   topic: string;
   p8: string;
   /** Notifications accepted, in order, with the headers and provider token they came with. */
-  accepted: { deviceToken: string; headers: http2.IncomingHttpHeaders; jwt: { header: Record<string, unknown>; claims: Record<string, unknown> }; jwtText: string; body: ApnsBody }[];
+  accepted: {
+    deviceToken: string;
+    headers: http2.IncomingHttpHeaders;
+    jwt: { header: Record<string, unknown>; claims: Record<string, unknown> };
+    jwtText: string;
+    body: ApnsBody;
+  }[];
   attempts: Map<string, number>;
   script: Script;
   delayMs: number;
@@ -269,7 +344,12 @@ export async function startApnsStandIn(): Promise<ApnsStandIn> {
     stream.on('error', () => {});
     const respond = (status: number, reason?: string, extra: Record<string, string> = {}) => {
       if (stream.destroyed) return;
-      stream.respond({ ':status': status, 'apns-id': randomUUID(), ...(reason ? { 'content-type': 'application/json' } : {}), ...extra });
+      stream.respond({
+        ':status': status,
+        'apns-id': randomUUID(),
+        ...(reason ? { 'content-type': 'application/json' } : {}),
+        ...extra,
+      });
       stream.end(reason ? JSON.stringify({ reason }) : undefined);
     };
     readBody(stream)
@@ -283,7 +363,10 @@ export async function startApnsStandIn(): Promise<ApnsStandIn> {
         let jwt: ApnsStandIn['accepted'][number]['jwt'];
         try {
           if (decodeProtectedHeader(jwtText).kid !== keyId) return respond(403, 'InvalidProviderToken');
-          const { payload, protectedHeader } = await jwtVerify(jwtText, publicKey, { algorithms: ['ES256'], issuer: teamId });
+          const { payload, protectedHeader } = await jwtVerify(jwtText, publicKey, {
+            algorithms: ['ES256'],
+            issuer: teamId,
+          });
           const now = Math.floor(Date.now() / 1000);
           if (typeof payload.iat !== 'number' || payload.iat > now + 60) return respond(403, 'InvalidProviderToken');
           if (now - payload.iat > 3600) return respond(403, 'ExpiredProviderToken');
@@ -293,7 +376,8 @@ export async function startApnsStandIn(): Promise<ApnsStandIn> {
         }
         if (!headers['apns-topic']) return respond(400, 'MissingTopic');
         if (headers['apns-topic'] !== topic) return respond(400, 'TopicDisallowed');
-        if (!['alert', 'background'].includes(String(headers['apns-push-type']))) return respond(400, 'InvalidPushType');
+        if (!['alert', 'background'].includes(String(headers['apns-push-type'])))
+          return respond(400, 'InvalidPushType');
         if (headers['apns-priority'] !== undefined && !['5', '10', '1'].includes(String(headers['apns-priority']))) {
           return respond(400, 'BadPriority');
         }

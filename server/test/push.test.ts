@@ -19,8 +19,21 @@ async function addCompany(db: Db, nome: string): Promise<number> {
   const row = await db
     .insertInto('empresas')
     .values({
-      nome, logo: '', titulo_listagem: nome, texto_listagem: '', endereco: '', numero: '', bairro: '',
-      cidade: '', uf: '', email: '', telefone: '', lat: 0, lon: 0, cod_pais: '', imagem: '',
+      nome,
+      logo: '',
+      titulo_listagem: nome,
+      texto_listagem: '',
+      endereco: '',
+      numero: '',
+      bairro: '',
+      cidade: '',
+      uf: '',
+      email: '',
+      telefone: '',
+      lat: 0,
+      lon: 0,
+      cod_pais: '',
+      imagem: '',
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -28,11 +41,18 @@ async function addCompany(db: Db, nome: string): Promise<number> {
 }
 
 async function join(db: Db, customerId: number, companyId: number) {
-  await db.insertInto('participacoes').values({ id_cliente: customerId, id_empresa: companyId, criado_em: nowIso() }).execute();
+  await db
+    .insertInto('participacoes')
+    .values({ id_cliente: customerId, id_empresa: companyId, criado_em: nowIso() })
+    .execute();
 }
 
 async function leave(db: Db, customerId: number, companyId: number) {
-  await db.deleteFrom('participacoes').where('id_cliente', '=', customerId).where('id_empresa', '=', companyId).execute();
+  await db
+    .deleteFrom('participacoes')
+    .where('id_cliente', '=', customerId)
+    .where('id_empresa', '=', companyId)
+    .execute();
 }
 
 async function until(check: () => boolean, what: string, ms = 5000) {
@@ -81,7 +101,12 @@ describe.each(testDatabases)('push on $name', (target) => {
   });
 
   function open(token: unknown, url = base): Promise<Install> {
-    const socket = connect(`${url}/push`, { auth: { token }, transports: ['websocket'], reconnection: false, forceNew: true });
+    const socket = connect(`${url}/push`, {
+      auth: { token },
+      transports: ['websocket'],
+      reconnection: false,
+      forceNew: true,
+    });
     sockets.push(socket);
     const received: any[] = [];
     socket.on('push', (payload) => received.push(payload));
@@ -103,7 +128,11 @@ describe.each(testDatabases)('push on $name', (target) => {
   }
 
   function bindings() {
-    return ctx.db.selectFrom('push_tokens').select(['token_hash', 'token', 'id_cliente', 'platform', 'web']).orderBy('criado_em').execute();
+    return ctx.db
+      .selectFrom('push_tokens')
+      .select(['token_hash', 'token', 'id_cliente', 'platform', 'web'])
+      .orderBy('criado_em')
+      .execute();
   }
 
   const sha = (t: string) => createHash('sha256').update(t).digest('hex');
@@ -114,7 +143,10 @@ describe.each(testDatabases)('push on $name', (target) => {
       const bia = await customer('bia@test.example');
       const fields = { token: 'fcm-token-1', id: ana.id, platform: 'android' };
 
-      expect(await call(ctx.app, 'savePush', fields, { token: ana.session })).toEqual({ status: 200, body: { dados: true } });
+      expect(await call(ctx.app, 'savePush', fields, { token: ana.session })).toEqual({
+        status: 200,
+        body: { dados: true },
+      });
       await call(ctx.app, 'savePush', { ...fields, id: String(ana.id) }, { token: ana.session });
       expect(await bindings()).toEqual([
         { token_hash: sha('fcm-token-1'), token: 'fcm-token-1', id_cliente: ana.id, platform: 'android', web: 0 },
@@ -135,7 +167,12 @@ describe.each(testDatabases)('push on $name', (target) => {
       await call(ctx.app, 'savePush', { token: 'good', id: ana.id, platform: 'android' }, { token: ana.session });
       const before = await bindings();
 
-      const reply = await call(ctx.app, 'savePush', { ...extra, id: ana.id, platform: 'android' }, { token: ana.session });
+      const reply = await call(
+        ctx.app,
+        'savePush',
+        { ...extra, id: ana.id, platform: 'android' },
+        { token: ana.session },
+      );
 
       expect(reply).toEqual({ status: 200, body: { dados: true } });
       expect(await bindings()).toEqual(before);
@@ -144,9 +181,14 @@ describe.each(testDatabases)('push on $name', (target) => {
     it("refuses another customer's id (403) and a missing session (401), binding nothing", async () => {
       const ana = await customer('ana@test.example');
       const bia = await customer('bia@test.example');
-      expect((await call(ctx.app, 'savePush', { token: 't', id: bia.id, platform: 'android' }, { token: ana.session })).status).toBe(403);
+      expect(
+        (await call(ctx.app, 'savePush', { token: 't', id: bia.id, platform: 'android' }, { token: ana.session }))
+          .status,
+      ).toBe(403);
       expect((await call(ctx.app, 'savePush', { token: 't', id: ana.id, platform: 'android' })).status).toBe(401);
-      expect((await call(ctx.app, 'savePush', { token: 't', id: ana.id, platform: 'web' }, { token: ana.session })).status).toBe(400);
+      expect(
+        (await call(ctx.app, 'savePush', { token: 't', id: ana.id, platform: 'web' }, { token: ana.session })).status,
+      ).toBe(400);
       expect(await bindings()).toEqual([]);
     });
   });
@@ -167,7 +209,12 @@ describe.each(testDatabases)('push on $name', (target) => {
       ['a phone token reported with savePush', 'fcm-token-2'],
     ])('refuses %s', async (_case, token) => {
       const ana = await customer('ana@test.example');
-      await call(ctx.app, 'savePush', { token: 'fcm-token-2', id: ana.id, platform: 'android' }, { token: ana.session });
+      await call(
+        ctx.app,
+        'savePush',
+        { token: 'fcm-token-2', id: ana.id, platform: 'android' },
+        { token: ana.session },
+      );
       await expect(open(token)).rejects.toThrow('unknown push token');
     });
 
@@ -256,11 +303,16 @@ describe.each(testDatabases)('push on $name', (target) => {
         const address = second.server.address();
         const base2 = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
         const tokens = [await webToken(), await webToken()];
-        for (const token of tokens) await call(ctx.app, 'savePush', { token, id: ana.id, platform: 'android' }, { token: ana.session });
+        for (const token of tokens)
+          await call(ctx.app, 'savePush', { token, id: ana.id, platform: 'android' }, { token: ana.session });
         const here = await open(tokens[0]);
         const there = await open(tokens[1], base2);
 
-        await createPushSender(ctx.db).sendToCustomer(ana.id, { titulo: 'Oi', mensagem: 'duas abas', id_empresa: empresa });
+        await createPushSender(ctx.db).sendToCustomer(ana.id, {
+          titulo: 'Oi',
+          mensagem: 'duas abas',
+          id_empresa: empresa,
+        });
 
         await until(() => here.received.length === 1 && there.received.length === 1, 'both instances');
         await delivery.poll();
@@ -276,9 +328,19 @@ describe.each(testDatabases)('push on $name', (target) => {
 
     it('queues one delivery per phone install, none for browsers, and counts the phones addressed', async () => {
       const ana = await customer('ana@test.example');
-      await call(ctx.app, 'savePush', { token: 'fcm-token-3', id: ana.id, platform: 'android' }, { token: ana.session });
+      await call(
+        ctx.app,
+        'savePush',
+        { token: 'fcm-token-3', id: ana.id, platform: 'android' },
+        { token: ana.session },
+      );
       await call(ctx.app, 'savePush', { token: 'apns-token-3', id: ana.id, platform: 'ios' }, { token: ana.session });
-      await call(ctx.app, 'savePush', { token: await webToken(), id: ana.id, platform: 'android' }, { token: ana.session });
+      await call(
+        ctx.app,
+        'savePush',
+        { token: await webToken(), id: ana.id, platform: 'android' },
+        { token: ana.session },
+      );
 
       const result = await createPushSender(ctx.db).sendToCustomer(ana.id, { titulo: 'Oi', mensagem: 'x' });
 
@@ -293,22 +355,33 @@ describe.each(testDatabases)('push on $name', (target) => {
         { ...waiting, token_hash: sha('fcm-token-3'), platform: 'android' },
         { ...waiting, token_hash: sha('apns-token-3'), platform: 'ios' },
       ]);
-      const envio = await ctx.db.selectFrom('push_envios').select(['telefones', 'telefones_alcancados']).executeTakeFirst();
+      const envio = await ctx.db
+        .selectFrom('push_envios')
+        .select(['telefones', 'telefones_alcancados'])
+        .executeTakeFirst();
       expect(envio).toEqual({ telefones: 2, telefones_alcancados: 0 });
     });
 
     it('a company without members gets no outbox row; unknown recipients are refused', async () => {
       const empresa = await addCompany(ctx.db, 'Vazia');
       const sender = createPushSender(ctx.db);
-      expect(await sender.sendToCompany(empresa, { titulo: 'A', mensagem: 'B' })).toEqual({ envio: null, clientes: 0, phones: 0 });
+      expect(await sender.sendToCompany(empresa, { titulo: 'A', mensagem: 'B' })).toEqual({
+        envio: null,
+        clientes: 0,
+        phones: 0,
+      });
       expect(await ctx.db.selectFrom('push_envios').selectAll().execute()).toEqual([]);
-      await expect(sender.sendToCompany(empresa + 1, { titulo: 'A', mensagem: 'B' })).rejects.toThrow(`There is no company ${empresa + 1}`);
-      await expect(sender.sendToCustomer(999_999, { titulo: 'A', mensagem: 'B' })).rejects.toThrow('There is no customer 999999');
+      await expect(sender.sendToCompany(empresa + 1, { titulo: 'A', mensagem: 'B' })).rejects.toThrow(
+        `There is no company ${empresa + 1}`,
+      );
+      await expect(sender.sendToCustomer(999_999, { titulo: 'A', mensagem: 'B' })).rejects.toThrow(
+        'There is no customer 999999',
+      );
     });
   });
 
   describe('getPush', () => {
-    it('lists the customer\'s notifications newest first, of one company or (0) of all', async () => {
+    it("lists the customer's notifications newest first, of one company or (0) of all", async () => {
       const bakery = await addCompany(ctx.db, 'Padaria');
       const pharmacy = await addCompany(ctx.db, 'Farmácia');
       const ana = await customer('ana@test.example');
@@ -320,7 +393,8 @@ describe.each(testDatabases)('push on $name', (target) => {
       await sender.sendToCustomer(ana.id, { titulo: 'Ponto marcado!', mensagem: 'm3', id_empresa: bakery });
 
       const list = async (id_empresa_escolhida?: unknown) =>
-        (await call(ctx.app, 'getPush', { id_cliente: ana.id, id_empresa_escolhida }, { token: ana.session })).body.dados;
+        (await call(ctx.app, 'getPush', { id_cliente: ana.id, id_empresa_escolhida }, { token: ana.session })).body
+          .dados;
 
       const all = [
         { titulo: 'Ponto marcado!', mensagem: 'm3', empresa: 'Padaria', id_empresa: bakery },
@@ -336,7 +410,12 @@ describe.each(testDatabases)('push on $name', (target) => {
     it("refuses another customer's list", async () => {
       const ana = await customer('ana@test.example');
       const bia = await customer('bia@test.example');
-      const reply = await call(ctx.app, 'getPush', { id_cliente: bia.id, id_empresa_escolhida: 0 }, { token: ana.session });
+      const reply = await call(
+        ctx.app,
+        'getPush',
+        { id_cliente: bia.id, id_empresa_escolhida: 0 },
+        { token: ana.session },
+      );
       expect(reply.status).toBe(403);
     });
   });
@@ -351,7 +430,16 @@ describe.each(testDatabases)('push on $name', (target) => {
       const install = await open(token);
 
       // Naming someone else's token unbinds nothing of theirs.
-      expect((await call(ctx.app, 'logout', { token: 'bia-phone' }, { token: await loginToken(ctx.app, 'ana@test.example', 'pw') })).status).toBe(200);
+      expect(
+        (
+          await call(
+            ctx.app,
+            'logout',
+            { token: 'bia-phone' },
+            { token: await loginToken(ctx.app, 'ana@test.example', 'pw') },
+          )
+        ).status,
+      ).toBe(200);
       expect((await call(ctx.app, 'logout', { token }, { token: ana.session })).body).toEqual({ dados: true });
 
       const rows = await bindings();
@@ -399,8 +487,20 @@ describe.each(testDatabases)('push on $name', (target) => {
       const install = await open(token);
 
       const { code, out } = await runCommand([
-        '--titulo', 'Ponto marcado!', '--mensagem', 'Você ganhou 1 ponto', '--tipo', 'saldo', '--empresa', String(empresa),
-        '--btn-um', 'Ver cartão', '--btn-um-link', '/tabs/empresa', '--url', '/tabs/empresa',
+        '--titulo',
+        'Ponto marcado!',
+        '--mensagem',
+        'Você ganhou 1 ponto',
+        '--tipo',
+        'saldo',
+        '--empresa',
+        String(empresa),
+        '--btn-um',
+        'Ver cartão',
+        '--btn-um-link',
+        '/tabs/empresa',
+        '--url',
+        '/tabs/empresa',
       ]);
 
       expect(code).toBe(0);
@@ -409,13 +509,28 @@ describe.each(testDatabases)('push on $name', (target) => {
       expect(install.received[0]).toMatchObject({
         title: 'Ponto marcado!',
         message: 'Você ganhou 1 ponto',
-        additionalData: { id_empresa: empresa, tipo: 'saldo', btn_um: 'Ver cartão', btn_um_link: '/tabs/empresa', url: '/tabs/empresa' },
+        additionalData: {
+          id_empresa: empresa,
+          tipo: 'saldo',
+          btn_um: 'Ver cartão',
+          btn_um_link: '/tabs/empresa',
+          url: '/tabs/empresa',
+        },
       });
     });
 
     it('refuses a link that is not a path of the app, and writes nothing', async () => {
       const ana = await customer('ana@test.example');
-      const { code, out } = await runCommand(['--titulo', 'T', '--mensagem', 'M', '--cliente', String(ana.id), '--url', 'https://evil.example/']);
+      const { code, out } = await runCommand([
+        '--titulo',
+        'T',
+        '--mensagem',
+        'M',
+        '--cliente',
+        String(ana.id),
+        '--url',
+        'https://evil.example/',
+      ]);
       expect(code).toBe(2);
       expect(out).toContain('--url "https://evil.example/" is not a path of the app');
       expect(await ctx.db.selectFrom('notificacoes').selectAll().execute()).toEqual([]);
@@ -451,7 +566,11 @@ describe('notification payload', () => {
 
   it("knows exactly the pages of the app's route tables", () => {
     const paths = (file: string) =>
-      [...readFileSync(fileURLToPath(new URL(`../../app/src/app/${file}`, import.meta.url)), 'utf8').matchAll(/\bpath: '([^']*)'/g)]
+      [
+        ...readFileSync(fileURLToPath(new URL(`../../app/src/app/${file}`, import.meta.url)), 'utf8').matchAll(
+          /\bpath: '([^']*)'/g,
+        ),
+      ]
         .map((m) => m[1]!)
         .filter((path) => path !== '');
     const [tabs, ...children] = paths('tabs/tabs-routing.module.ts');

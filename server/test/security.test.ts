@@ -11,7 +11,13 @@ import { makeApp, migratedDatabase, tempDir, testDatabases, testSettings } from 
 const env = { CORS_ORIGINS: 'https://shop.example, http://10.0.0.5:8100' };
 const allowed = ['capacitor://localhost', 'https://localhost', 'https://shop.example', 'http://10.0.0.5:8100'];
 // Near misses of allowed ones included: an origin is matched whole, never by prefix or host.
-const foreign = ['https://evil.example', 'http://localhost', 'https://shop.example.evil.example', 'http://10.0.0.5:8101', 'null'];
+const foreign = [
+  'https://evil.example',
+  'http://localhost',
+  'https://shop.example.evil.example',
+  'http://10.0.0.5:8101',
+  'null',
+];
 
 function corsHeaders(headers: Record<string, unknown>) {
   return Object.keys(headers).filter((h) => h.startsWith('access-control-'));
@@ -51,7 +57,11 @@ describe.each(testDatabases)('cross-origin calls and security headers on $name',
     app.inject({
       method: 'OPTIONS',
       url: '/api/login',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type,accept-language' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type,accept-language',
+      },
     });
 
   it.each(allowed)('answers the preflight from %s and lets it read the reply', async (origin) => {
@@ -69,7 +79,12 @@ describe.each(testDatabases)('cross-origin calls and security headers on $name',
     expect(post.headers['access-control-allow-origin']).toBe(origin);
     expect(String(post.headers.vary)).toContain('Origin');
     // A refusal too, or the app could not show its `erro`.
-    const refused = await app.inject({ method: 'POST', url: '/api/getPush', headers: { origin }, payload: { id_cliente: 1 } });
+    const refused = await app.inject({
+      method: 'POST',
+      url: '/api/getPush',
+      headers: { origin },
+      payload: { id_cliente: 1 },
+    });
     expect(refused.statusCode).toBe(401);
     expect(refused.headers['access-control-allow-origin']).toBe(origin);
   });
@@ -111,27 +126,40 @@ describe.each(testDatabases)('cross-origin calls and security headers on $name',
   });
 
   it('lets phone builds show the pictures under /media/', async () => {
-    const res = await app.inject({ method: 'GET', url: '/media/logo.svg', headers: { origin: 'capacitor://localhost' } });
+    const res = await app.inject({
+      method: 'GET',
+      url: '/media/logo.svg',
+      headers: { origin: 'capacitor://localhost' },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
   });
 
-  it.each(['evil.example;script-src *', 'evil.example, *', 'a b'])('keeps a Host header of %j out of the policy', async (host) => {
-    const res = await app.inject({ method: 'POST', url: '/api/getLogo', headers: { host } });
-    expect(res.statusCode).toBe(200);
-    const csp = policy(res.headers['content-security-policy']);
-    expect(csp.get('connect-src')).toEqual(["'self'"]);
-    expect(csp.get('script-src')).toEqual(["'self'"]);
-  });
+  it.each(['evil.example;script-src *', 'evil.example, *', 'a b'])(
+    'keeps a Host header of %j out of the policy',
+    async (host) => {
+      const res = await app.inject({ method: 'POST', url: '/api/getLogo', headers: { host } });
+      expect(res.statusCode).toBe(200);
+      const csp = policy(res.headers['content-security-policy']);
+      expect(csp.get('connect-src')).toEqual(["'self'"]);
+      expect(csp.get('script-src')).toEqual(["'self'"]);
+    },
+  );
 
   it("lets Facebook's SDK, its frames and its login window in only when a Facebook app is set", async () => {
     const withFacebook = await makeApp(db, { env: { FACEBOOK_APP_ID: '1234' } });
     try {
-      const res = await withFacebook.inject({ method: 'POST', url: '/api/getLogo', headers: { host: '127.0.0.1:8100' } });
+      const res = await withFacebook.inject({
+        method: 'POST',
+        url: '/api/getLogo',
+        headers: { host: '127.0.0.1:8100' },
+      });
       const csp = policy(res.headers['content-security-policy']);
       expect(csp.get('script-src')).toEqual(["'self'", 'https://connect.facebook.net']);
       expect(csp.get('frame-src')).toContain('https://www.facebook.com');
-      expect(csp.get('connect-src')).toEqual(expect.arrayContaining(["'self'", 'ws://127.0.0.1:8100', 'https://graph.facebook.com']));
+      expect(csp.get('connect-src')).toEqual(
+        expect.arrayContaining(["'self'", 'ws://127.0.0.1:8100', 'https://graph.facebook.com']),
+      );
       expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
       expect(res.headers['cross-origin-opener-policy']).toBe('same-origin-allow-popups');
     } finally {
@@ -169,7 +197,9 @@ describe.each(testDatabases)('Socket.IO origins on $name', (target) => {
         { host: '127.0.0.1', port, path: '/socket.io/?EIO=4&transport=polling', headers: { origin } },
         (res) => {
           res.resume();
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, allowOrigin: res.headers['access-control-allow-origin'] }));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, allowOrigin: res.headers['access-control-allow-origin'] }),
+          );
         },
       );
       req.on('error', reject);

@@ -1,6 +1,15 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { addCustomer, call, emptyTables, loginToken, makeApp, migratedDatabase, testDatabases, useMigratedApp } from './helpers.js';
+import {
+  addCustomer,
+  call,
+  emptyTables,
+  loginToken,
+  makeApp,
+  migratedDatabase,
+  testDatabases,
+  useMigratedApp,
+} from './helpers.js';
 
 describe.each(testDatabases)('sessions on $name', (target) => {
   const ctx = useMigratedApp(target);
@@ -82,7 +91,10 @@ describe.each(testDatabases)('sessions on $name', (target) => {
   it('answers 401 once the session has expired, and drops it', async () => {
     await addCustomer(ctx.db, { email: 'ana@test.example', senha: 'pw' });
     const token = await loginToken(ctx.app, 'ana@test.example', 'pw');
-    await ctx.db.updateTable('sessoes').set({ expira_em: new Date(Date.now() - 1000).toISOString() }).execute();
+    await ctx.db
+      .updateTable('sessoes')
+      .set({ expira_em: new Date(Date.now() - 1000).toISOString() })
+      .execute();
 
     expect((await call(ctx.app, 'logout', {}, { token })).status).toBe(401);
     expect(await ctx.db.selectFrom('sessoes').selectAll().execute()).toEqual([]);

@@ -42,7 +42,10 @@ describe('settings', () => {
 
   it('takes a value from the environment over the file, and the file over the default', () => {
     const file = join(tempDir(), 'settings.json');
-    writeFileSync(file, JSON.stringify({ AES_KEY: 'from file', QR_SIGNING_KEY: 'q', PORT: 9000, FACEBOOK_APP_SECRET: 'fs' }));
+    writeFileSync(
+      file,
+      JSON.stringify({ AES_KEY: 'from file', QR_SIGNING_KEY: 'q', PORT: 9000, FACEBOOK_APP_SECRET: 'fs' }),
+    );
     const s = loadSettings({ SETTINGS_FILE: file, AES_KEY: 'from env', FACEBOOK_APP_SECRET: '' });
     expect(s).toMatchObject({ aesKey: 'from env', qrSigningKey: 'q', port: 9000, facebookAppSecret: 'fs' });
     expect(JSON.parse(readFileSync(file, 'utf8')).AES_KEY).toBe('from file');
@@ -66,11 +69,10 @@ describe('settings', () => {
 
   it('reads CORS_ORIGINS as a list of origins, as browsers spell them', () => {
     const base = { SETTINGS_FILE: join(tempDir(), 's.json') };
-    expect(loadSettings({ ...base, CORS_ORIGINS: ' https://Shop.example/ ,http://10.0.0.5:8100,,ionic://localhost' }).corsOrigins).toEqual([
-      'https://shop.example',
-      'http://10.0.0.5:8100',
-      'ionic://localhost',
-    ]);
+    expect(
+      loadSettings({ ...base, CORS_ORIGINS: ' https://Shop.example/ ,http://10.0.0.5:8100,,ionic://localhost' })
+        .corsOrigins,
+    ).toEqual(['https://shop.example', 'http://10.0.0.5:8100', 'ionic://localhost']);
   });
 
   it.each([
@@ -97,7 +99,12 @@ describe('settings', () => {
 
 describe('push service settings', () => {
   const base = () => ({ SETTINGS_FILE: join(tempDir(), 's.json') });
-  const apns = { APNS_KEY_FILE: 'keys/AuthKey.p8', APNS_KEY_ID: 'ABC123DEFG', APNS_TEAM_ID: 'TEAM456XYZ', APNS_TOPIC: 'com.example.loyalty' };
+  const apns = {
+    APNS_KEY_FILE: 'keys/AuthKey.p8',
+    APNS_KEY_ID: 'ABC123DEFG',
+    APNS_TEAM_ID: 'TEAM456XYZ',
+    APNS_TOPIC: 'com.example.loyalty',
+  };
 
   it("default to Google's and Apple's addresses, APNS_PRODUCTION choosing Apple's production one", () => {
     expect(loadSettings(base())).toMatchObject({
@@ -112,7 +119,9 @@ describe('push service settings', () => {
       apnsProduction: true,
       apnsBaseUrl: 'https://api.push.apple.com',
     });
-    expect(loadSettings({ ...base(), APNS_BASE_URL: 'http://127.0.0.1:2197/' }).apnsBaseUrl).toBe('http://127.0.0.1:2197');
+    expect(loadSettings({ ...base(), APNS_BASE_URL: 'http://127.0.0.1:2197/' }).apnsBaseUrl).toBe(
+      'http://127.0.0.1:2197',
+    );
   });
 
   it.each([

@@ -31,7 +31,9 @@ export async function startSmtpCapture(): Promise<SmtpCapture> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.server.address() as AddressInfo;
   const addressed = (address: string) =>
-    received.filter((m) => [m.to].flat().some((to) => to?.value.some((v) => v.address?.toLowerCase() === address.toLowerCase())));
+    received.filter((m) =>
+      [m.to].flat().some((to) => to?.value.some((v) => v.address?.toLowerCase() === address.toLowerCase())),
+    );
   return {
     url: `smtp://127.0.0.1:${port}`,
     received,

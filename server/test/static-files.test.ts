@@ -42,7 +42,11 @@ describe('built app files: encodings and caching', () => {
   });
 
   const get = (url: string, acceptEncoding?: string) =>
-    app.inject({ method: 'GET', url, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } });
+    app.inject({
+      method: 'GET',
+      url,
+      headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },
+    });
 
   it.each([
     ['/main-AB12CD34.js', 'main-AB12CD34.js', 'javascript'],

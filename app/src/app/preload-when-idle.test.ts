@@ -8,11 +8,15 @@ describe('PreloadWhenIdle', () => {
   it('loads a page only once the first page is placed and the browser is idle, and once each', async () => {
     const idle: Array<() => void> = [];
     TestBed.configureTestingModule({
-      providers: [provideRouter([{ path: 'start', children: [] }]), { provide: IDLE_SCHEDULER, useValue: (cb: () => void) => idle.push(cb) }],
+      providers: [
+        provideRouter([{ path: 'start', children: [] }]),
+        { provide: IDLE_SCHEDULER, useValue: (cb: () => void) => idle.push(cb) },
+      ],
     });
     const strategy = TestBed.inject(PreloadWhenIdle);
     const loads: string[] = [];
-    const loader = (name: string) => () => new Observable<string>((s) => (loads.push(name), s.next(name), s.complete()));
+    const loader = (name: string) => () =>
+      new Observable<string>((s) => (loads.push(name), s.next(name), s.complete()));
 
     const done: unknown[] = [];
     strategy.preload({ path: 'a' }, loader('a')).subscribe((v) => done.push(v));

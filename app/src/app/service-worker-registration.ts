@@ -10,8 +10,13 @@ const STABLE_WAIT_MS = 5000;
  * worker needs no client code of its own for this: it readies its caches when it activates, and
  * `provideServiceWorker` would only add update notices the app does not show, in the first bundle.
  */
-export async function registerServiceWorker(app: ApplicationRef, container = globalThis.navigator?.serviceWorker): Promise<void> {
+export async function registerServiceWorker(
+  app: ApplicationRef,
+  container = globalThis.navigator?.serviceWorker,
+): Promise<void> {
   if (isDevMode() || Capacitor.isNativePlatform() || !container) return;
   await Promise.race([app.whenStable(), new Promise((resolve) => setTimeout(resolve, STABLE_WAIT_MS))]);
-  await container.register('service-worker.js', { scope: './' }).catch((e) => console.warn('Service worker not registered', e));
+  await container
+    .register('service-worker.js', { scope: './' })
+    .catch((e) => console.warn('Service worker not registered', e));
 }

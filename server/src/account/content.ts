@@ -7,7 +7,27 @@ import { languages } from '../i18n.js';
 import { defaultSlides, defaultTerms } from './default-content.js';
 
 const allowed: sanitizeHtml.IOptions = {
-  allowedTags: ['p', 'br', 'b', 'strong', 'i', 'em', 'u', 'small', 'h1', 'h2', 'h3', 'h4', 'ul', 'ol', 'li', 'a', 'blockquote', 'hr', 'span'],
+  allowedTags: [
+    'p',
+    'br',
+    'b',
+    'strong',
+    'i',
+    'em',
+    'u',
+    'small',
+    'h1',
+    'h2',
+    'h3',
+    'h4',
+    'ul',
+    'ol',
+    'li',
+    'a',
+    'blockquote',
+    'hr',
+    'span',
+  ],
   allowedAttributes: { a: ['href', 'title'] },
   allowedSchemes: ['https', 'http', 'mailto', 'tel'],
   allowProtocolRelative: false,
@@ -27,7 +47,10 @@ export interface TermsInForce {
 /** Publishes a new version of the terms: every customer is asked to accept it again. */
 export async function publishTerms(db: Db, texts: Record<Lang, string>): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    const { v } = await trx.selectFrom('termos').select((eb) => eb.fn.max('versao').as('v')).executeTakeFirstOrThrow();
+    const { v } = await trx
+      .selectFrom('termos')
+      .select((eb) => eb.fn.max('versao').as('v'))
+      .executeTakeFirstOrThrow();
     const versao = Number(v ?? 0) + 1;
     const publicado_em = nowIso();
     await trx
@@ -40,7 +63,10 @@ export async function publishTerms(db: Db, texts: Record<Lang, string>): Promise
 
 /** The newest version, in the language asked for (Portuguese when it lacks one); versao 0: none. */
 export async function termsInForce(db: Db, lang: Lang): Promise<TermsInForce> {
-  const { v } = await db.selectFrom('termos').select((eb) => eb.fn.max('versao').as('v')).executeTakeFirstOrThrow();
+  const { v } = await db
+    .selectFrom('termos')
+    .select((eb) => eb.fn.max('versao').as('v'))
+    .executeTakeFirstOrThrow();
   const versao = Number(v ?? 0);
   if (versao === 0) return { versao: 0, politica: '' };
   const rows = await db.selectFrom('termos').select(['lng', 'politica']).where('versao', '=', versao).execute();
@@ -80,7 +106,12 @@ export async function saveSlides(db: Db, lng: Lang, slides: SlideInput[]): Promi
 
 export async function slidesFor(db: Db, lang: Lang): Promise<SlideInput[]> {
   const read = (lng: Lang) =>
-    db.selectFrom('apresentacao').select(['img', 'title', 'text', 'mostrar_botao', 'botao_text']).where('lng', '=', lng).orderBy('ordem').execute();
+    db
+      .selectFrom('apresentacao')
+      .select(['img', 'title', 'text', 'mostrar_botao', 'botao_text'])
+      .where('lng', '=', lng)
+      .orderBy('ordem')
+      .execute();
   let rows = await read(lang);
   if (rows.length === 0 && lang !== 'pt') rows = await read('pt');
   return rows.map((r) => ({ ...r, mostrar_botao: Number(r.mostrar_botao) === 1 }));
@@ -114,7 +145,11 @@ export function safeLink(text: string): string {
 
 /** The About page's links, from the `config` rows `link_sobre` and `link_politica`. */
 export async function aboutLinks(db: Db): Promise<{ link: string; link_politica: string; refused: string[] }> {
-  const rows = await db.selectFrom('config').select(['chave', 'valor']).where('chave', 'in', ['link_sobre', 'link_politica']).execute();
+  const rows = await db
+    .selectFrom('config')
+    .select(['chave', 'valor'])
+    .where('chave', 'in', ['link_sobre', 'link_politica'])
+    .execute();
   const raw = (key: string) => rows.find((r) => r.chave === key)?.valor ?? '';
   const link = safeLink(raw('link_sobre'));
   const link_politica = safeLink(raw('link_politica'));

@@ -71,25 +71,52 @@ function deck(texts: [string, string][], button: string): SlideInput[] {
 export const defaultSlides: Record<Lang, SlideInput[]> = {
   pt: deck(
     [
-      ['Muitas lojas, um só cartão', '<p>Padarias, cafés, salões e lojas do bairro usam o mesmo programa. <b>Participe</b> das que você frequenta.</p>'],
-      ['Compre e leia o código', '<p>Digite o valor da compra e leia o <b>código QR</b> da loja no caixa: o saldo aparece na hora.</p>'],
-      ['Troque por prêmios', '<p>Quando o saldo alcançar um prêmio, leia o código de prêmio da loja e <b>retire o seu</b>.</p>'],
+      [
+        'Muitas lojas, um só cartão',
+        '<p>Padarias, cafés, salões e lojas do bairro usam o mesmo programa. <b>Participe</b> das que você frequenta.</p>',
+      ],
+      [
+        'Compre e leia o código',
+        '<p>Digite o valor da compra e leia o <b>código QR</b> da loja no caixa: o saldo aparece na hora.</p>',
+      ],
+      [
+        'Troque por prêmios',
+        '<p>Quando o saldo alcançar um prêmio, leia o código de prêmio da loja e <b>retire o seu</b>.</p>',
+      ],
     ],
     'Começar',
   ),
   en: deck(
     [
-      ['Many stores, one card', '<p>Bakeries, cafés, salons and neighbourhood shops share one program. <b>Join</b> the ones you visit.</p>'],
-      ['Buy and scan the code', "<p>Type the purchase value and scan the store's <b>QR code</b> at the till: your balance updates at once.</p>"],
-      ['Swap it for prizes', "<p>When your balance reaches a prize, scan the store's prize code and <b>take it home</b>.</p>"],
+      [
+        'Many stores, one card',
+        '<p>Bakeries, cafés, salons and neighbourhood shops share one program. <b>Join</b> the ones you visit.</p>',
+      ],
+      [
+        'Buy and scan the code',
+        "<p>Type the purchase value and scan the store's <b>QR code</b> at the till: your balance updates at once.</p>",
+      ],
+      [
+        'Swap it for prizes',
+        "<p>When your balance reaches a prize, scan the store's prize code and <b>take it home</b>.</p>",
+      ],
     ],
     'Get started',
   ),
   es: deck(
     [
-      ['Muchas tiendas, una sola tarjeta', '<p>Panaderías, cafés, peluquerías y tiendas del barrio comparten un programa. <b>Únase</b> a las que visita.</p>'],
-      ['Compre y lea el código', '<p>Escriba el valor de la compra y lea el <b>código QR</b> de la tienda en la caja: el saldo se actualiza al momento.</p>'],
-      ['Cámbielo por premios', '<p>Cuando su saldo alcance un premio, lea el código de premio de la tienda y <b>llévese el suyo</b>.</p>'],
+      [
+        'Muchas tiendas, una sola tarjeta',
+        '<p>Panaderías, cafés, peluquerías y tiendas del barrio comparten un programa. <b>Únase</b> a las que visita.</p>',
+      ],
+      [
+        'Compre y lea el código',
+        '<p>Escriba el valor de la compra y lea el <b>código QR</b> de la tienda en la caja: el saldo se actualiza al momento.</p>',
+      ],
+      [
+        'Cámbielo por premios',
+        '<p>Cuando su saldo alcance un premio, lea el código de premio de la tienda y <b>llévese el suyo</b>.</p>',
+      ],
     ],
     'Empezar',
   ),

@@ -14,7 +14,10 @@ const common = new Set(
 export type PasswordProblem = 'passwordTooShort' | 'passwordCommon';
 
 /** Why the password cannot be used, or null. `email` and `name`: the account's own, which guessers try too. */
-export function passwordProblem(password: string, context: { email?: string | null; name?: string } = {}): PasswordProblem | null {
+export function passwordProblem(
+  password: string,
+  context: { email?: string | null; name?: string } = {},
+): PasswordProblem | null {
   const normalized = password.normalize('NFC');
   // Counted in characters as people see them, not in UTF-16 units.
   if ([...normalized].length < MIN_PASSWORD_LENGTH) return 'passwordTooShort';
@@ -22,7 +25,9 @@ export function passwordProblem(password: string, context: { email?: string | nu
   if (common.has(lower)) return 'passwordCommon';
   if (new Set(lower).size === 1) return 'passwordCommon';
   const email = context.email?.toLowerCase();
-  const own = [email, email?.split('@')[0], context.name?.trim().toLowerCase()].filter((x): x is string => !!x && x.length >= 3);
+  const own = [email, email?.split('@')[0], context.name?.trim().toLowerCase()].filter(
+    (x): x is string => !!x && x.length >= 3,
+  );
   if (own.some((x) => lower === x || lower.replace(/[0-9]+$/, '') === x)) return 'passwordCommon';
   return null;
 }

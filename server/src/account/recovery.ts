@@ -78,7 +78,10 @@ export async function checkCodeOf(db: Trx, customerId: number, typed: string): P
 
 /** The account a live code belongs to, from the code alone. */
 export async function accountOfCode(db: Trx, typed: string): Promise<number | null> {
-  const row = await liveCodes(db).select('id_cliente').where('codigo_hash', '=', hashCode(normalize(typed))).executeTakeFirst();
+  const row = await liveCodes(db)
+    .select('id_cliente')
+    .where('codigo_hash', '=', hashCode(normalize(typed)))
+    .executeTakeFirst();
   return row?.id_cliente ?? null;
 }
 

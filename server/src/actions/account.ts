@@ -163,7 +163,8 @@ export const accountActions = implementActions({
         if (!(await verifyPassword(fields.senha_atual, customer.senha_hash))) return refuse('currentPasswordWrong');
       }
       if (emailChanged && email && (await customerByEmail(db, email))) return refuse('emailTaken');
-      if (!emailChanged && !passwordChanged && nome === customer.nome && telefone === customer.telefone) return 0 as const;
+      if (!emailChanged && !passwordChanged && nome === customer.nome && telefone === customer.telefone)
+        return 0 as const;
 
       const senha_hash = passwordChanged ? await hashPassword(fields.senha) : customer.senha_hash;
       try {
@@ -174,7 +175,11 @@ export const accountActions = implementActions({
             .where('id', '=', customer.id)
             .execute();
           if (passwordChanged) {
-            await trx.deleteFrom('sessoes').where('id_cliente', '=', customer.id).where('token_hash', '!=', session.tokenHash).execute();
+            await trx
+              .deleteFrom('sessoes')
+              .where('id_cliente', '=', customer.id)
+              .where('token_hash', '!=', session.tokenHash)
+              .execute();
           }
           if (emailChanged && oldEmail) {
             await queueMail(trx, composeMail('emailChanged', customer.lng, oldEmail, { name: nome, email }));
@@ -212,7 +217,10 @@ export const accountActions = implementActions({
       // Accepting what was shown: a version published since then still needs its own reading.
       if (fields.versao !== undefined && fields.versao !== versao) return { aceitou: false };
       try {
-        await db.insertInto('termos_aceites').values({ id_cliente: customer.id, versao, aceito_em: nowIso() }).execute();
+        await db
+          .insertInto('termos_aceites')
+          .values({ id_cliente: customer.id, versao, aceito_em: nowIso() })
+          .execute();
       } catch (err) {
         if (!isUniqueViolation(err)) throw err;
       }
@@ -242,7 +250,8 @@ export const accountActions = implementActions({
           await burnPasswordCheck('');
           return titled(lang, 'deleteTitle', 'currentPasswordNeeded');
         }
-        if (!(await verifyPassword(fields.senha, customer.senha_hash))) return titled(lang, 'deleteTitle', 'currentPasswordWrong');
+        if (!(await verifyPassword(fields.senha, customer.senha_hash)))
+          return titled(lang, 'deleteTitle', 'currentPasswordWrong');
       }
       await deleteAccount(db, customer.id);
       return { status: true as const };
@@ -258,7 +267,15 @@ export async function deleteAccount(db: Db, customerId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx
       .updateTable('clientes')
-      .set({ nome: '', email: null, senha_hash: null, facebook_id: null, telefone: '', deletado: 1, excluido_em: nowIso() })
+      .set({
+        nome: '',
+        email: null,
+        senha_hash: null,
+        facebook_id: null,
+        telefone: '',
+        deletado: 1,
+        excluido_em: nowIso(),
+      })
       .where('id', '=', customerId)
       .execute();
     await trx.deleteFrom('sessoes').where('id_cliente', '=', customerId).execute();

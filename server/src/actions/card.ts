@@ -16,15 +16,27 @@ export const cardActions = implementActions({
       // No company, or one that is gone: an empty invitation, whose join is then refused with a reason.
       if (!found) {
         return {
-          cliente: false, nomeEmpresa: '', premios_texto: '', imagem: '', logo: '', total_premios: 0, premios: [],
-          saldo_atual: money(lang, 0), saldo_atual_text: t(lang, 'balanceLabel'), aviso: false, aviso_text: '',
+          cliente: false,
+          nomeEmpresa: '',
+          premios_texto: '',
+          imagem: '',
+          logo: '',
+          total_premios: 0,
+          premios: [],
+          saldo_atual: money(lang, 0),
+          saldo_atual_text: t(lang, 'balanceLabel'),
+          aviso: false,
+          aviso_text: '',
         };
       }
       const { empresa, balance } = found;
       return {
         cliente: balance !== null,
         nomeEmpresa: empresa.nome,
-        premios_texto: either(lang, prizes.map((p) => p.premio)),
+        premios_texto: either(
+          lang,
+          prizes.map((p) => p.premio),
+        ),
         imagem: empresa.imagem,
         logo: empresa.logo,
         total_premios: prizes.length,
@@ -41,7 +53,11 @@ export const cardActions = implementActions({
     async handler({ fields, db, lang, customer }) {
       const companyId = toCompanyId(fields.id_empresa_escolhida);
       if (!companyId) return 0;
-      const empresa = await db.selectFrom('empresas').select(['id', 'nome']).where('id', '=', companyId).executeTakeFirst();
+      const empresa = await db
+        .selectFrom('empresas')
+        .select(['id', 'nome'])
+        .where('id', '=', companyId)
+        .executeTakeFirst();
       if (!empresa) return { status: 0, erro: t(lang, 'storeNotFound') };
       await joinProgram(db, customer.id, empresa.id);
       return { status: 1, id_empresa: empresa.id, nomeEmpresa: empresa.nome };

@@ -24,7 +24,11 @@ export const chatActions = implementActions({
       const empresa = toId(fields.id_empresa_escolhida);
       if (!(await companyExists(db, empresa))) throw notFound(t(lang, 'storeNotFound'));
       const before = fields.before === undefined ? undefined : toId(fields.before);
-      return page(customer, settings, await historyPage(db, { cliente: customer.id, empresa }, { pag: toId(fields.pag), before }));
+      return page(
+        customer,
+        settings,
+        await historyPage(db, { cliente: customer.id, empresa }, { pag: toId(fields.pag), before }),
+      );
     },
   },
   visualizaMsg: {

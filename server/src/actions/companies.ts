@@ -62,10 +62,12 @@ export const companyActions = implementActions({
   share: {
     async handler({ fields, db, lang, settings, origin, log }) {
       const base = publicBase(settings, origin);
-      if (base === null) log.warn('share: PUBLIC_URL is not set, so invitations from a non-local address carry no link');
+      if (base === null)
+        log.warn('share: PUBLIC_URL is not set, so invitations from a non-local address carry no link');
       const url = base === null ? null : `${base}/`;
       // A picture's path needs the same base as the link; without one it cannot travel.
-      const picture = (address: string) => (!address || (base === null && address.startsWith('/')) ? null : absolute(base ?? '', address));
+      const picture = (address: string) =>
+        !address || (base === null && address.startsWith('/')) ? null : absolute(base ?? '', address);
       const companyId = toCompanyId(fields.id_empresa);
       const empresa = companyId
         ? await db.selectFrom('empresas').select(['nome', 'logo']).where('id', '=', companyId).executeTakeFirst()

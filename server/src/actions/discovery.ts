@@ -10,11 +10,33 @@ import { badInput, implementActions, toCompanyId } from './types.js';
 
 /** Names of the states, by their two-letter code. */
 const STATES: Record<string, string> = {
-  AC: 'Acre', AL: 'Alagoas', AP: 'Amapá', AM: 'Amazonas', BA: 'Bahia', CE: 'Ceará', DF: 'Distrito Federal',
-  ES: 'Espírito Santo', GO: 'Goiás', MA: 'Maranhão', MT: 'Mato Grosso', MS: 'Mato Grosso do Sul', MG: 'Minas Gerais',
-  PA: 'Pará', PB: 'Paraíba', PR: 'Paraná', PE: 'Pernambuco', PI: 'Piauí', RJ: 'Rio de Janeiro',
-  RN: 'Rio Grande do Norte', RS: 'Rio Grande do Sul', RO: 'Rondônia', RR: 'Roraima', SC: 'Santa Catarina',
-  SP: 'São Paulo', SE: 'Sergipe', TO: 'Tocantins',
+  AC: 'Acre',
+  AL: 'Alagoas',
+  AP: 'Amapá',
+  AM: 'Amazonas',
+  BA: 'Bahia',
+  CE: 'Ceará',
+  DF: 'Distrito Federal',
+  ES: 'Espírito Santo',
+  GO: 'Goiás',
+  MA: 'Maranhão',
+  MT: 'Mato Grosso',
+  MS: 'Mato Grosso do Sul',
+  MG: 'Minas Gerais',
+  PA: 'Pará',
+  PB: 'Paraíba',
+  PR: 'Paraná',
+  PE: 'Pernambuco',
+  PI: 'Piauí',
+  RJ: 'Rio de Janeiro',
+  RN: 'Rio Grande do Norte',
+  RS: 'Rio Grande do Sul',
+  RO: 'Rondônia',
+  RR: 'Roraima',
+  SC: 'Santa Catarina',
+  SP: 'São Paulo',
+  SE: 'Sergipe',
+  TO: 'Tocantins',
 };
 
 const CITIES_OF_STATE = 'cidadesDoEstado';
@@ -33,7 +55,13 @@ async function stateChoices(db: Db) {
 }
 
 async function cityChoices(db: Db, uf: string) {
-  const rows = await db.selectFrom('empresas').select('cidade').distinct().where('uf', '=', uf).where('cidade', '!=', '').execute();
+  const rows = await db
+    .selectFrom('empresas')
+    .select('cidade')
+    .distinct()
+    .where('uf', '=', uf)
+    .where('cidade', '!=', '')
+    .execute();
   return rows.map((r) => ({ valor: r.cidade, texto: r.cidade })).sort((a, b) => a.texto.localeCompare(b.texto, 'pt'));
 }
 
@@ -45,10 +73,14 @@ async function stateOffered(db: Db, uf: string): Promise<boolean> {
  * The only functions a filter may name; the phone's `funcaoFiltro` is looked up here and
  * never used as a name to call.
  */
-const filterFunctions: Record<string, (db: Db, valor: string, lang: Lang) => Promise<{ valor: string; texto: string }[]>> = {
+const filterFunctions: Record<
+  string,
+  (db: Db, valor: string, lang: Lang) => Promise<{ valor: string; texto: string }[]>
+> = {
   [CITIES_OF_STATE]: async (db, uf, lang) => {
     if (uf === '') return [];
-    if (!(await stateOffered(db, uf))) throw badInput(say(lang, 'filterChoiceRefused', { valor: uf, campo: t(lang, 'filterState') }));
+    if (!(await stateOffered(db, uf)))
+      throw badInput(say(lang, 'filterChoiceRefused', { valor: uf, campo: t(lang, 'filterState') }));
     return cityChoices(db, uf);
   },
 };
@@ -66,7 +98,11 @@ async function readFilters(
   const refuse = (valor: string, campo: Parameters<typeof t>[1]) =>
     badInput(say(lang, 'filterChoiceRefused', { valor, campo: t(lang, campo) }));
   if (selected.categoria) {
-    const known = await db.selectFrom('categorias').select('codigo').where('codigo', '=', selected.categoria).executeTakeFirst();
+    const known = await db
+      .selectFrom('categorias')
+      .select('codigo')
+      .where('codigo', '=', selected.categoria)
+      .executeTakeFirst();
     if (!known) throw refuse(selected.categoria, 'filterCategory');
     filters.categoria = selected.categoria;
   }
@@ -77,7 +113,13 @@ async function readFilters(
   if (selected.cidade) {
     const offered =
       selected.uf &&
-      (await db.selectFrom('empresas').select('id').where('uf', '=', selected.uf).where('cidade', '=', selected.cidade).limit(1).executeTakeFirst());
+      (await db
+        .selectFrom('empresas')
+        .select('id')
+        .where('uf', '=', selected.uf)
+        .where('cidade', '=', selected.cidade)
+        .limit(1)
+        .executeTakeFirst());
     if (!offered) throw refuse(selected.cidade, 'filterCity');
     filters.cidade = selected.cidade;
   }
@@ -98,7 +140,17 @@ async function readFilters(
 }
 
 const noDetails = {
-  nome: '', endereco: '', numero: '', bairro: '', cidade: '', uf: '', email: '', telefone: '', lat: 0, lon: 0, cod_pais: '',
+  nome: '',
+  endereco: '',
+  numero: '',
+  bairro: '',
+  cidade: '',
+  uf: '',
+  email: '',
+  telefone: '',
+  lat: 0,
+  lon: 0,
+  cod_pais: '',
   horarios: [],
 };
 
@@ -127,12 +179,41 @@ export const discoveryActions = implementActions({
       const [categories, states] = await Promise.all([categoryChoices(db, lang), stateChoices(db)]);
       return {
         filtros: [
-          { ...filterDefaults, nome: 'categoria', placeholder: t(lang, 'filterCategory'), tipo: 'select' as const, opcoes: categories, opcoesvazio: t(lang, 'filterNoChoices') },
-          { ...filterDefaults, nome: 'uf', placeholder: t(lang, 'filterState'), tipo: 'select' as const, opcoes: states, opcoesvazio: t(lang, 'filterNoChoices'), funcao: CITIES_OF_STATE, prop: 'cidade' },
+          {
+            ...filterDefaults,
+            nome: 'categoria',
+            placeholder: t(lang, 'filterCategory'),
+            tipo: 'select' as const,
+            opcoes: categories,
+            opcoesvazio: t(lang, 'filterNoChoices'),
+          },
+          {
+            ...filterDefaults,
+            nome: 'uf',
+            placeholder: t(lang, 'filterState'),
+            tipo: 'select' as const,
+            opcoes: states,
+            opcoesvazio: t(lang, 'filterNoChoices'),
+            funcao: CITIES_OF_STATE,
+            prop: 'cidade',
+          },
           // Filled by the state's function once a state is chosen.
-          { ...filterDefaults, nome: 'cidade', placeholder: t(lang, 'filterCity'), tipo: 'select' as const, opcoesvazio: t(lang, 'filterCityEmpty') },
+          {
+            ...filterDefaults,
+            nome: 'cidade',
+            placeholder: t(lang, 'filterCity'),
+            tipo: 'select' as const,
+            opcoesvazio: t(lang, 'filterCityEmpty'),
+          },
           { ...filterDefaults, nome: 'participando', placeholder: t(lang, 'filterMember'), tipo: 'checkbox' as const },
-          { ...filterDefaults, nome: 'valor_premio', placeholder: t(lang, 'filterPrizeValue'), tipo: 'range' as const, ...PRIZE_VALUE_RANGE, dualknobs: true },
+          {
+            ...filterDefaults,
+            nome: 'valor_premio',
+            placeholder: t(lang, 'filterPrizeValue'),
+            tipo: 'range' as const,
+            ...PRIZE_VALUE_RANGE,
+            dualknobs: true,
+          },
         ],
       };
     },
@@ -140,7 +221,9 @@ export const discoveryActions = implementActions({
 
   getFiltroFuncao: {
     async handler({ fields, db, lang }) {
-      const known = Object.hasOwn(filterFunctions, fields.funcaoFiltro) ? filterFunctions[fields.funcaoFiltro] : undefined;
+      const known = Object.hasOwn(filterFunctions, fields.funcaoFiltro)
+        ? filterFunctions[fields.funcaoFiltro]
+        : undefined;
       if (!known) throw badInput(say(lang, 'filterFunctionUnknown', { funcao: fields.funcaoFiltro }));
       return known(db, fields.valor, lang);
     },
@@ -164,13 +247,26 @@ export const discoveryActions = implementActions({
       return {
         config: { imagem: empresa.imagem || empresa.logo },
         empresa: {
-          nome: empresa.nome, endereco: empresa.endereco, numero: empresa.numero, bairro: empresa.bairro,
-          cidade: empresa.cidade, uf: empresa.uf, email: empresa.email, telefone: empresa.telefone,
-          lat: empresa.lat, lon: empresa.lon, cod_pais: empresa.cod_pais, horarios: openingHours(lang, empresa.horario),
+          nome: empresa.nome,
+          endereco: empresa.endereco,
+          numero: empresa.numero,
+          bairro: empresa.bairro,
+          cidade: empresa.cidade,
+          uf: empresa.uf,
+          email: empresa.email,
+          telefone: empresa.telefone,
+          lat: empresa.lat,
+          lon: empresa.lon,
+          cod_pais: empresa.cod_pais,
+          horarios: openingHours(lang, empresa.horario),
         },
         premios: prizes
           .filter((p) => onOffer(p, day))
-          .map((p) => ({ premio: p.premio, validade: p.validade ? longDate(lang, p.validade) : t(lang, 'noEndDate'), regras: p.regras })),
+          .map((p) => ({
+            premio: p.premio,
+            validade: p.validade ? longDate(lang, p.validade) : t(lang, 'noEndDate'),
+            regras: p.regras,
+          })),
       };
     },
   },

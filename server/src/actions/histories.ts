@@ -8,19 +8,41 @@ function historyOf(db: Db, customerId: number, companyId: number, page: number) 
   const mine = (table: 'compras' | 'resgates') =>
     db.selectFrom(table).where('id_cliente', '=', customerId).where('id_empresa', '=', companyId);
   const count = async (table: 'compras' | 'resgates') =>
-    Number((await mine(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    Number(
+      (
+        await mine(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
   const window = { limit: PAGE_SIZE, offset: page * PAGE_SIZE };
   return {
     purchases: () =>
       Promise.all([
-        db.selectFrom('compras').select(['valor', 'criado_em']).where('id_cliente', '=', customerId).where('id_empresa', '=', companyId)
-          .orderBy('criado_em', 'desc').orderBy('id', 'desc').limit(window.limit).offset(window.offset).execute(),
+        db
+          .selectFrom('compras')
+          .select(['valor', 'criado_em'])
+          .where('id_cliente', '=', customerId)
+          .where('id_empresa', '=', companyId)
+          .orderBy('criado_em', 'desc')
+          .orderBy('id', 'desc')
+          .limit(window.limit)
+          .offset(window.offset)
+          .execute(),
         count('compras'),
       ]),
     redemptions: () =>
       Promise.all([
-        db.selectFrom('resgates').select(['premio', 'imagem', 'valor', 'criado_em']).where('id_cliente', '=', customerId).where('id_empresa', '=', companyId)
-          .orderBy('criado_em', 'desc').orderBy('id', 'desc').limit(window.limit).offset(window.offset).execute(),
+        db
+          .selectFrom('resgates')
+          .select(['premio', 'imagem', 'valor', 'criado_em'])
+          .where('id_cliente', '=', customerId)
+          .where('id_empresa', '=', companyId)
+          .orderBy('criado_em', 'desc')
+          .orderBy('id', 'desc')
+          .limit(window.limit)
+          .offset(window.offset)
+          .execute(),
         count('resgates'),
       ]),
     more: (total: number) => total > (page + 1) * PAGE_SIZE,
@@ -36,7 +58,9 @@ export const historyActions = implementActions({
       const [rows, total] = await history.purchases();
       return {
         totalHistorico: total,
-        historico: rows.map((r) => ({ texto: say(lang, 'historyPurchase', { valor: money(lang, Number(r.valor)), data: moment(lang, r.criado_em) }) })),
+        historico: rows.map((r) => ({
+          texto: say(lang, 'historyPurchase', { valor: money(lang, Number(r.valor)), data: moment(lang, r.criado_em) }),
+        })),
         maisitens: history.more(total),
       };
     },

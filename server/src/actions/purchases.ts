@@ -53,8 +53,15 @@ const credit = compiledOnce((db, p: { customerId: number; companyId: number; amo
     .returning('saldo'),
 );
 
-const recordPurchase = compiledOnce((db, p: { customerId: number; companyId: number; amount: number; codeId: string; at: string }) =>
-  db.insertInto('compras').values({ id_cliente: p.customerId, id_empresa: p.companyId, valor: p.amount, id_codigo: p.codeId, criado_em: p.at }),
+const recordPurchase = compiledOnce(
+  (db, p: { customerId: number; companyId: number; amount: number; codeId: string; at: string }) =>
+    db.insertInto('compras').values({
+      id_cliente: p.customerId,
+      id_empresa: p.companyId,
+      valor: p.amount,
+      id_codigo: p.codeId,
+      criado_em: p.at,
+    }),
 );
 
 export const purchaseActions = implementActions({
@@ -83,7 +90,10 @@ export const purchaseActions = implementActions({
       });
 
       const read = readStoreCode(settings, fields.qrcode);
-      if (!read.ok) return read.reason === 'expired' ? refuse(purchaseErrors.expired, 'codeExpired') : refuse(purchaseErrors.invalid, 'codeInvalid');
+      if (!read.ok)
+        return read.reason === 'expired'
+          ? refuse(purchaseErrors.expired, 'codeExpired')
+          : refuse(purchaseErrors.invalid, 'codeInvalid');
       const code = read.code;
       if (code.tipo !== 'venda') return refuse(purchaseErrors.notSale, 'codeNotSale');
       const empresa = await companyName.first(db, { companyId: code.empresa });
@@ -95,7 +105,10 @@ export const purchaseActions = implementActions({
         const { valor_min, valor_max } = await purchaseLimits(db);
         const typed = Number(fields.valor_gasto);
         if (typed < valor_min || typed > valor_max) {
-          return refuse(purchaseErrors.outOfRange, 'valueOutOfRange', { min: money(lang, valor_min), max: money(lang, valor_max) });
+          return refuse(purchaseErrors.outOfRange, 'valueOutOfRange', {
+            min: money(lang, valor_min),
+            max: money(lang, valor_max),
+          });
         }
         valor = typed;
       }
@@ -112,12 +125,19 @@ export const purchaseActions = implementActions({
 
       const amount = valor;
       const outcome = await refusingTransaction<number, ReplyOf<'comprarQrcode'>>(db, async (trx) => {
-        if (!(await spendStoreCode(trx, code, customer.id))) return { refused: refuse(purchaseErrors.used, 'codeUsed') };
+        if (!(await spendStoreCode(trx, code, customer.id)))
+          return { refused: refuse(purchaseErrors.used, 'codeUsed') };
         if (joining) await joinProgram(trx, customer.id, empresa.id);
         const row = await credit.first(trx, { customerId: customer.id, companyId: empresa.id, amount });
         // Left the program between the check and now: the code stays unspent.
         if (!row) return { refused: notMember };
-        await recordPurchase.run(trx, { customerId: customer.id, companyId: empresa.id, amount, codeId: code.id, at: nowIso() });
+        await recordPurchase.run(trx, {
+          customerId: customer.id,
+          companyId: empresa.id,
+          amount,
+          codeId: code.id,
+          at: nowIso(),
+        });
         return { done: row.saldo };
       });
       if ('refused' in outcome) return outcome.refused;
@@ -126,7 +146,11 @@ export const purchaseActions = implementActions({
       const before = after - amount;
       const credited = {
         title: t(lang, 'purchaseTitle'),
-        text: say(lang, 'purchaseText', { valor: money(lang, amount), empresa: empresa.nome, saldo: money(lang, after) }),
+        text: say(lang, 'purchaseText', {
+          valor: money(lang, amount),
+          empresa: empresa.nome,
+          saldo: money(lang, after),
+        }),
         id_empresa: empresa.id,
         empresa: empresa.nome,
       };
@@ -194,11 +218,19 @@ export const purchaseActions = implementActions({
         return refuse('prizeNotEnough', { valor: money(lang, Math.max(0, prize.valor - balance)) });
       }
 
-      const empresa = await db.selectFrom('empresas').select('nome').where('id', '=', prize.id_empresa).executeTakeFirstOrThrow();
+      const empresa = await db
+        .selectFrom('empresas')
+        .select('nome')
+        .where('id', '=', prize.id_empresa)
+        .executeTakeFirstOrThrow();
       return {
         sucesso: 1,
         title: t(lang, 'redeemDoneTitle'),
-        text: say(lang, 'redeemDoneText', { premio: prize.premio, empresa: empresa.nome, saldo: money(lang, outcome.done) }),
+        text: say(lang, 'redeemDoneText', {
+          premio: prize.premio,
+          empresa: empresa.nome,
+          saldo: money(lang, outcome.done),
+        }),
       };
     },
   },

@@ -59,9 +59,18 @@ export const pushActions = implementActions({
         markSeen(db, customer.id),
         empresa === 0
           ? notificationLists.ofEveryCompany.all(db, { customerId: customer.id, limit: PUSH_LIST_LIMIT })
-          : notificationLists.ofCompany.all(db, { customerId: customer.id, companyId: empresa, limit: PUSH_LIST_LIMIT }),
+          : notificationLists.ofCompany.all(db, {
+              customerId: customer.id,
+              companyId: empresa,
+              limit: PUSH_LIST_LIMIT,
+            }),
       ]);
-      return rows.map((r) => ({ titulo: r.titulo, mensagem: r.mensagem, empresa: r.nome ?? '', id_empresa: r.id_empresa ?? 0 }));
+      return rows.map((r) => ({
+        titulo: r.titulo,
+        mensagem: r.mensagem,
+        empresa: r.nome ?? '',
+        id_empresa: r.id_empresa ?? 0,
+      }));
     },
   },
 });

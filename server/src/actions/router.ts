@@ -24,7 +24,13 @@ export interface RouterOptions {
 }
 
 type ReplyCheck = ReturnType<typeof replyChecker>;
-type TypedApp = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>;
+type TypedApp = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 
 export function registerActions(app: FastifyInstance, deps: AppDeps, options: RouterOptions = {}): void {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -69,7 +75,10 @@ async function runAction<A extends ActionName>(
     session = token ? await findSession(deps.db, token) : null;
     if (session?.customer.deletado && !declared.allowRemoved) session = null;
     if (!session && declared.session === 'required') {
-      return reply.code(401).header('www-authenticate', 'Bearer').send({ erro: t(lang, 'sessionRequired') });
+      return reply
+        .code(401)
+        .header('www-authenticate', 'Bearer')
+        .send({ erro: t(lang, 'sessionRequired') });
     }
   }
   if (declared.customerField !== undefined && !namesCustomer(fields, declared.customerField, session)) {
@@ -107,5 +116,7 @@ async function runAction<A extends ActionName>(
 /** Ids are compared by value: a number and its decimal text name the same customer. */
 function namesCustomer(fields: object, field: string, session: SessionInfo | null): boolean {
   const value: unknown = Reflect.get(fields, field);
-  return (typeof value === 'number' || typeof value === 'string') && session !== null && toId(value) === session.customer.id;
+  return (
+    (typeof value === 'number' || typeof value === 'string') && session !== null && toId(value) === session.customer.id
+  );
 }

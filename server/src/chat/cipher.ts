@@ -11,7 +11,9 @@ function derive(passphrase: string, salt: Buffer): { key: Buffer; iv: Buffer } {
   const blocks: Buffer[] = [];
   let previous = Buffer.alloc(0);
   while (blocks.length < 3) {
-    previous = createHash('md5').update(Buffer.concat([previous, pass, salt])).digest();
+    previous = createHash('md5')
+      .update(Buffer.concat([previous, pass, salt]))
+      .digest();
     blocks.push(previous);
   }
   return { key: Buffer.concat(blocks.slice(0, 2)), iv: blocks[2]! };

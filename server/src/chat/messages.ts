@@ -57,12 +57,7 @@ export function toRecord(m: StoredMessage, ctx: RecordContext): ChatMessage {
 }
 
 /** The first echo of a customer message, before it is stored. */
-export function echoRecord(
-  conversation: Conversation,
-  text: string,
-  iso: string,
-  ctx: RecordContext,
-): ChatLiveMessage {
+export function echoRecord(conversation: Conversation, text: string, iso: string, ctx: RecordContext): ChatLiveMessage {
   return {
     id_m: 0,
     msg: text,
@@ -164,7 +159,8 @@ export async function markSeen(db: Db, customerId: number, messageId: number): P
     .where('remetente', '=', 'empresa')
     .executeTakeFirst();
   if (!found) return false;
-  if (found.visualizado === 0) await db.updateTable('mensagens').set({ visualizado: 1 }).where('id', '=', messageId).execute();
+  if (found.visualizado === 0)
+    await db.updateTable('mensagens').set({ visualizado: 1 }).where('id', '=', messageId).execute();
   return true;
 }
 
@@ -173,7 +169,11 @@ export async function companyExists(db: Db, companyId: number): Promise<boolean>
 }
 
 /** Stores a company message and queues it for live delivery by whichever instance takes it. */
-export async function sendCompanyMessage(db: Db, conversation: Conversation, message: { msg: string; cript: 0 | 1 }): Promise<StoredMessage> {
+export async function sendCompanyMessage(
+  db: Db,
+  conversation: Conversation,
+  message: { msg: string; cript: 0 | 1 },
+): Promise<StoredMessage> {
   return db.transaction().execute(async (trx) => {
     const { message: stored } = await storeMessage(trx, conversation, { remetente: 'empresa', ...message });
     await trx.insertInto('mensagens_saida').values({ id_mensagem: stored.id, criado_em: stored.criado_em }).execute();

@@ -19,7 +19,15 @@ import { createPushSender } from '../push/sender.js';
 import { findSession } from '../sessions.js';
 import type { Settings } from '../settings.js';
 import { decryptChat } from './cipher.js';
-import { companyExists, echoRecord, findByKey, storeMessage, toRecord, type Conversation, type StoredMessage } from './messages.js';
+import {
+  companyExists,
+  echoRecord,
+  findByKey,
+  storeMessage,
+  toRecord,
+  type Conversation,
+  type StoredMessage,
+} from './messages.js';
 
 export const UNAUTHORIZED = 'unauthorized';
 const KEY_FORM = /^[A-Za-z0-9_-]{8,64}$/;
@@ -59,7 +67,12 @@ export interface ChatOptions {
 }
 
 function asId(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^[1-9][0-9]{0,9}$/.test(value) ? Number(value) : NaN;
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^[1-9][0-9]{0,9}$/.test(value)
+        ? Number(value)
+        : NaN;
   return Number.isSafeInteger(n) && n >= 1 && n <= MAX_ID ? n : null;
 }
 
@@ -122,13 +135,15 @@ export function startChat(io: Server, db: Db, settings: Settings, log: ChatLog, 
 
   async function setEmpresa(socket: Socket, state: SocketState, value: unknown): Promise<void> {
     const id = asId(value);
-    if (id === null || !(await companyExists(db, id))) return refuse(socket, 'company', 'set-empresa names no company', true);
+    if (id === null || !(await companyExists(db, id)))
+      return refuse(socket, 'company', 'set-empresa names no company', true);
     state.empresa = id;
     await joinConversation(socket, state);
   }
 
   async function setCliente(socket: Socket, state: SocketState, value: unknown): Promise<void> {
-    if (asId(value) !== state.customerId) return refuse(socket, 'customer', 'set-cliente is not the session customer', true);
+    if (asId(value) !== state.customerId)
+      return refuse(socket, 'customer', 'set-cliente is not the session customer', true);
     state.cliente = state.customerId;
     await joinConversation(socket, state);
   }
@@ -148,13 +163,19 @@ export function startChat(io: Server, db: Db, settings: Settings, log: ChatLog, 
     if (state.room === undefined || state.empresa === undefined || state.cliente === undefined) {
       return refuse(socket, 'not-announced', 'announce set-empresa and set-cliente first');
     }
-    const { text, key } = (typeof payload === 'object' && payload !== null ? payload : {}) as Partial<Record<keyof ChatAddMessage, unknown>>;
+    const { text, key } = (typeof payload === 'object' && payload !== null ? payload : {}) as Partial<
+      Record<keyof ChatAddMessage, unknown>
+    >;
     if (key !== undefined && (typeof key !== 'string' || !KEY_FORM.test(key))) {
       return refuse(socket, 'invalid', 'key must be 8 to 64 of A-Z a-z 0-9 _ -');
     }
     const plain = typeof text === 'string' && text.length <= MAX_CIPHERTEXT ? decryptChat(settings.aesKey, text) : null;
     if (plain === null || Buffer.byteLength(plain, 'utf8') > CHAT_MAX_TEXT_BYTES) {
-      return refuse(socket, 'invalid', `text must be a chat ciphertext of at most ${CHAT_MAX_TEXT_BYTES} bytes of text`);
+      return refuse(
+        socket,
+        'invalid',
+        `text must be a chat ciphertext of at most ${CHAT_MAX_TEXT_BYTES} bytes of text`,
+      );
     }
     const conversation: Conversation = { empresa: state.empresa, cliente: state.cliente };
     const ctx = { lang: state.lang, timeZone: settings.timeZone };
@@ -168,7 +189,13 @@ export function startChat(io: Server, db: Db, settings: Settings, log: ChatLog, 
     const at = nowIso();
     const echo: ChatLiveMessage = echoRecord(conversation, text as string, at, ctx);
     socket.emit(chatEvents.message, echo);
-    const { message, created } = await storeMessage(db, conversation, { remetente: 'cliente', msg: text as string, cript: 1, chave, criado_em: at });
+    const { message, created } = await storeMessage(db, conversation, {
+      remetente: 'cliente',
+      msg: text as string,
+      cript: 1,
+      chave,
+      criado_em: at,
+    });
     if (created) namespace.to(state.room).emit(chatEvents.message, toRecord(message, ctx));
     else socket.emit(chatEvents.message, toRecord(message, ctx));
   }

@@ -18,7 +18,11 @@ export async function sendStoreMessage(
     throw new ChatInputError(`The text is longer than ${CHAT_MAX_TEXT_BYTES} bytes.`);
   }
   if (!(await companyExists(db, message.empresa))) throw new ChatInputError(`There is no company ${message.empresa}.`);
-  const customer = await db.selectFrom('clientes').select('deletado').where('id', '=', message.cliente).executeTakeFirst();
+  const customer = await db
+    .selectFrom('clientes')
+    .select('deletado')
+    .where('id', '=', message.cliente)
+    .executeTakeFirst();
   if (!customer) throw new ChatInputError(`There is no customer ${message.cliente}.`);
   if (customer.deletado) throw new ChatInputError(`Customer ${message.cliente} was removed.`);
   return sendCompanyMessage(

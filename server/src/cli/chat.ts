@@ -30,7 +30,8 @@ function fail(message: string): never {
 
 function id(name: string, value: string | undefined): number {
   if (value === undefined) fail(`--${name} is required.`);
-  if (!/^[1-9][0-9]{0,9}$/.test(value) || Number(value) > 2_147_483_647) fail(`--${name} must be a positive whole number, not "${value}".`);
+  if (!/^[1-9][0-9]{0,9}$/.test(value) || Number(value) > 2_147_483_647)
+    fail(`--${name} must be a positive whole number, not "${value}".`);
   return Number(value);
 }
 
@@ -53,7 +54,9 @@ const db = openDatabase(settings);
 try {
   await migrateToLatest(db);
   const stored = await sendStoreMessage(db, settings.aesKey, { empresa, cliente, texto: values.texto });
-  console.log(`Message ${stored.id} stored for customer ${cliente} from company ${empresa}; the running servers deliver it.`);
+  console.log(
+    `Message ${stored.id} stored for customer ${cliente} from company ${empresa}; the running servers deliver it.`,
+  );
 } catch (err) {
   if (err instanceof ChatInputError) {
     console.error(err.message);

@@ -117,7 +117,12 @@ try {
 } catch (err) {
   if (!(err instanceof PushInputError)) throw err;
   // The sender names fields; the operator typed options.
-  console.error(err.message.replace(/\b(btn_um_link|btn_dois_link|btn_um|btn_dois|url|tipo)\b/g, (f) => `--${f.replaceAll('_', '-')}`));
+  console.error(
+    err.message.replace(
+      /\b(btn_um_link|btn_dois_link|btn_um|btn_dois|url|tipo)\b/g,
+      (f) => `--${f.replaceAll('_', '-')}`,
+    ),
+  );
   code = 2;
 } finally {
   await Promise.all(phones.senders.map((s) => s.close()));

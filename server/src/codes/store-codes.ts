@@ -44,11 +44,13 @@ const positiveInt = (v: unknown, max: number): v is number =>
 
 /** Issues the text of a new code; `now` (ms) lets callers issue codes that are already old. */
 export function issueStoreCode(settings: CodeSettings, request: IssueRequest, now = Date.now()): string {
-  if (!positiveInt(request.empresa, Number.MAX_SAFE_INTEGER)) throw new Error('empresa must be a positive whole number');
+  if (!positiveInt(request.empresa, Number.MAX_SAFE_INTEGER))
+    throw new Error('empresa must be a positive whole number');
   if (!storeCodeKinds.includes(request.tipo)) throw new Error('tipo must be "venda" or "premio"');
   if (request.valor !== undefined) {
     if (request.tipo !== 'venda') throw new Error('only a sale code ("venda") carries an amount');
-    if (!positiveInt(request.valor, MAX_BOUND_AMOUNT)) throw new Error(`valor must be whole cents from 1 to ${MAX_BOUND_AMOUNT}`);
+    if (!positiveInt(request.valor, MAX_BOUND_AMOUNT))
+      throw new Error(`valor must be whole cents from 1 to ${MAX_BOUND_AMOUNT}`);
   }
   const payload: Record<string, unknown> = {
     i: randomBytes(12).toString('base64url'),
@@ -83,8 +85,10 @@ export function readStoreCode(settings: CodeSettings, text: string, now = Date.n
   }
   // Signed by us, so malformed only if the key leaked or the format changed; refuse all the same.
   if (
-    typeof p !== 'object' || p === null ||
-    typeof p.i !== 'string' || !/^[A-Za-z0-9_-]{16,64}$/.test(p.i) ||
+    typeof p !== 'object' ||
+    p === null ||
+    typeof p.i !== 'string' ||
+    !/^[A-Za-z0-9_-]{16,64}$/.test(p.i) ||
     !positiveInt(p.e, Number.MAX_SAFE_INTEGER) ||
     !storeCodeKinds.includes(p.k as StoreCodeKind) ||
     !positiveInt(p.x, Number.MAX_SAFE_INTEGER) ||
@@ -103,10 +107,15 @@ export async function storeCodeUsed(db: Db, code: StoreCode): Promise<boolean> {
   return (await usedCode.first(db, { id: code.id })) !== undefined;
 }
 
-const usedCode = compiledOnce((db, p: { id: string }) => db.selectFrom('codigos_usados').select('id').where('id', '=', p.id));
+const usedCode = compiledOnce((db, p: { id: string }) =>
+  db.selectFrom('codigos_usados').select('id').where('id', '=', p.id),
+);
 
-const spendCode = compiledOnce((db, p: { id: string; tipo: StoreCodeKind; companyId: number; customerId: number; at: string }) =>
-  db.insertInto('codigos_usados').values({ id: p.id, tipo: p.tipo, id_empresa: p.companyId, id_cliente: p.customerId, usado_em: p.at }),
+const spendCode = compiledOnce(
+  (db, p: { id: string; tipo: StoreCodeKind; companyId: number; customerId: number; at: string }) =>
+    db
+      .insertInto('codigos_usados')
+      .values({ id: p.id, tipo: p.tipo, id_empresa: p.companyId, id_cliente: p.customerId, usado_em: p.at }),
 );
 
 /**

@@ -9,7 +9,12 @@ const MAX_TERMS = 8;
 
 /** The words of a search text, as the indexes split them. */
 export function searchTerms(text: string): string[] {
-  return (text.normalize('NFC').toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? []).slice(0, MAX_TERMS);
+  return (
+    text
+      .normalize('NFC')
+      .toLowerCase()
+      .match(/[\p{L}\p{N}]+/gu) ?? []
+  ).slice(0, MAX_TERMS);
 }
 
 export interface CompanyFilters {
@@ -88,7 +93,9 @@ export function searchStatements(db: Db, { text, filters, offset, limit }: Searc
     page: sql<CompanyRow>`select ${columns} from empresas_busca join empresas e on e.id = empresas_busca.rowid
       where empresas_busca match ${match}${and}
       order by bm25(empresas_busca, 10.0, 4.0, 3.0, 1.0), e.nome_ordem, e.id limit ${limit} offset ${offset}`,
-    count: sql<{ n: string | number | bigint }>`select count(*) as n from empresas_busca join empresas e on e.id = empresas_busca.rowid
+    count: sql<{
+      n: string | number | bigint;
+    }>`select count(*) as n from empresas_busca join empresas e on e.id = empresas_busca.rowid
       where empresas_busca match ${match}${and}`,
   };
 }

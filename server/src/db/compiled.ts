@@ -23,7 +23,9 @@ export interface CompiledOnce<P, R> {
  * `build` gets a stand-in for each value, `params.name`, and must use each only as a value (a
  * comparison's right side, an inserted value, a limit), never to choose the query's shape.
  */
-export function compiledOnce<P extends Record<string, unknown>, R>(build: (db: Db, params: P) => Compilable<R>): CompiledOnce<P, R> {
+export function compiledOnce<P extends Record<string, unknown>, R>(
+  build: (db: Db, params: P) => Compilable<R>,
+): CompiledOnce<P, R> {
   const byDialect: { pg?: CompiledQuery<R>; sqlite?: CompiledQuery<R> } = {};
   const stand = new Proxy({} as P, { get: (_, name) => new Slot(String(name)) });
 

@@ -10,7 +10,10 @@ import type pg from 'pg';
 export const STATEMENT_CACHE_SIZE = 500;
 
 /** better-sqlite3 as Kysely's SQLite dialect sees it, with `prepare` answered from a cache. */
-export function cachingSqlite(file: SqliteDatabase.Database, size = STATEMENT_CACHE_SIZE): KyselySqliteDatabase & { cached(): number } {
+export function cachingSqlite(
+  file: SqliteDatabase.Database,
+  size = STATEMENT_CACHE_SIZE,
+): KyselySqliteDatabase & { cached(): number } {
   const statements = new Map<string, SqliteDatabase.Statement>();
   return {
     prepare(sql: string): SqliteStatement {
@@ -61,20 +64,20 @@ export function namingPool(pool: pg.Pool): pg.Pool {
   const connect = pool.connect.bind(pool) as () => Promise<pg.PoolClient>;
   return {
     connect: async () => {
-    const client = await connect();
-    const c = client as pg.PoolClient & { [patched]?: true };
-    if (!c[patched]) {
-      const query = client.query.bind(client) as (...args: unknown[]) => unknown;
-      c.query = ((text: unknown, values?: unknown, ...rest: unknown[]) => {
-        if (typeof text === 'string' && Array.isArray(values) && rest.length === 0) {
-          const name = statementName(text, values);
-          if (name) return query({ name, text, values });
-        }
-        return query(text, values, ...rest);
-      }) as typeof client.query;
-      c[patched] = true;
-    }
-    return client;
+      const client = await connect();
+      const c = client as pg.PoolClient & { [patched]?: true };
+      if (!c[patched]) {
+        const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+        c.query = ((text: unknown, values?: unknown, ...rest: unknown[]) => {
+          if (typeof text === 'string' && Array.isArray(values) && rest.length === 0) {
+            const name = statementName(text, values);
+            if (name) return query({ name, text, values });
+          }
+          return query(text, values, ...rest);
+        }) as typeof client.query;
+        c[patched] = true;
+      }
+      return client;
     },
     end: () => pool.end(),
   } as unknown as pg.Pool;

@@ -18,7 +18,11 @@ export async function joinProgram(db: Db, customerId: number, companyId: number)
 }
 
 const balanceQuery = compiledOnce((db, p: { customerId: number; companyId: number }) =>
-  db.selectFrom('participacoes').select('saldo').where('id_cliente', '=', p.customerId).where('id_empresa', '=', p.companyId),
+  db
+    .selectFrom('participacoes')
+    .select('saldo')
+    .where('id_cliente', '=', p.customerId)
+    .where('id_empresa', '=', p.companyId),
 );
 
 /** The customer's balance at the company, or null when they do not take part. */
@@ -34,7 +38,14 @@ const companyWithBalanceQuery = compiledOnce((db, p: { customerId: number; compa
       join.onRef('participacoes.id_empresa', '=', 'empresas.id').on('participacoes.id_cliente', '=', p.customerId),
     )
     // What the card shows, and no more: every column read is a value made and sent.
-    .select(['empresas.id', 'empresas.nome', 'empresas.imagem', 'empresas.logo', 'empresas.aviso', 'participacoes.saldo'])
+    .select([
+      'empresas.id',
+      'empresas.nome',
+      'empresas.imagem',
+      'empresas.logo',
+      'empresas.aviso',
+      'participacoes.saldo',
+    ])
     .where('empresas.id', '=', p.companyId),
 );
 
@@ -63,7 +74,9 @@ export async function prizesOnOffer(db: Db, companyId: number): Promise<Premio[]
   return rows.filter((p) => onOffer(p, day));
 }
 
-const prizeQuery = compiledOnce((db, p: { prizeId: number }) => db.selectFrom('premios').selectAll().where('id', '=', p.prizeId));
+const prizeQuery = compiledOnce((db, p: { prizeId: number }) =>
+  db.selectFrom('premios').selectAll().where('id', '=', p.prizeId),
+);
 
 export async function findPrize(db: Db, prizeId: number): Promise<Premio | undefined> {
   return prizeQuery.first(db, { prizeId });

@@ -16,7 +16,14 @@ export async function queueMail(db: Kysely<Database> | Transaction<Database>, me
   const now = nowIso();
   await db
     .insertInto('emails')
-    .values({ para: message.to, assunto: message.subject, texto: message.text, html: message.html, proxima_em: now, criado_em: now })
+    .values({
+      para: message.to,
+      assunto: message.subject,
+      texto: message.text,
+      html: message.html,
+      proxima_em: now,
+      criado_em: now,
+    })
     .execute();
 }
 
@@ -47,7 +54,10 @@ export async function deliverDueMail(db: Db, transport: MailTransport, log: Fast
     if (Number(claimed.numUpdatedRows) !== 1) continue;
     const row = await db.selectFrom('emails').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     try {
-      const where = await transport.send({ to: row.para, subject: row.assunto, text: row.texto, html: row.html }, row.id);
+      const where = await transport.send(
+        { to: row.para, subject: row.assunto, text: row.texto, html: row.html },
+        row.id,
+      );
       // The message holds a code or a notice: once out, the copy here is only a liability.
       await db.deleteFrom('emails').where('id', '=', id).where('reserva', '=', claim).execute();
       log.info({ mail: row.id, ...(where ? { file: where } : {}) }, where ? `Mail written to ${where}` : 'Mail sent');
@@ -67,7 +77,8 @@ export async function deliverDueMail(db: Db, transport: MailTransport, log: Fast
         .where('id', '=', id)
         .where('reserva', '=', claim)
         .execute();
-      if (pause === undefined) log.error({ mail: row.id, reason }, `Mail ${row.id} given up after ${row.tentativas} attempts`);
+      if (pause === undefined)
+        log.error({ mail: row.id, reason }, `Mail ${row.id} given up after ${row.tentativas} attempts`);
       else log.warn({ mail: row.id, reason }, `Mail ${row.id} not sent, trying again in ${Math.round(pause / 1000)} s`);
     }
   }
@@ -79,7 +90,12 @@ export interface MailDelivery {
 }
 
 /** Polls the outbox; one pass at a time. */
-export function startMailDelivery(db: Db, transport: MailTransport, log: FastifyBaseLogger, intervalMs = 1000): MailDelivery {
+export function startMailDelivery(
+  db: Db,
+  transport: MailTransport,
+  log: FastifyBaseLogger,
+  intervalMs = 1000,
+): MailDelivery {
   let running: Promise<unknown> | null = null;
   const timer = setInterval(() => {
     if (running) return;

@@ -32,7 +32,10 @@ export function smtpTransport(url: string, from: string): MailTransport {
 /** "<time>-<outbox id>-<recipient>.eml": sorted by name they come oldest first. */
 export function mailFileName(id: number, to: string, at = new Date()): string {
   const time = at.toISOString().replace(/[:.]/g, '-');
-  const who = to.toLowerCase().replace(/[^a-z0-9@._+-]/g, '_').slice(0, 100);
+  const who = to
+    .toLowerCase()
+    .replace(/[^a-z0-9@._+-]/g, '_')
+    .slice(0, 100);
   return `${time}-${String(id).padStart(6, '0')}-${who}.eml`;
 }
 
@@ -51,5 +54,7 @@ export function fileTransport(dir: string, from: string): MailTransport {
 }
 
 export function mailTransportFromSettings(settings: Settings): MailTransport {
-  return settings.smtpUrl ? smtpTransport(settings.smtpUrl, settings.mailFrom) : fileTransport(settings.mailDir, settings.mailFrom);
+  return settings.smtpUrl
+    ? smtpTransport(settings.smtpUrl, settings.mailFrom)
+    : fileTransport(settings.mailDir, settings.mailFrom);
 }

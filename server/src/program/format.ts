@@ -67,7 +67,11 @@ const momentFormats = new Map<Lang, Intl.DateTimeFormat>();
 export function moment(lang: Lang, iso: string): string {
   let format = momentFormats.get(lang);
   if (!format) {
-    format = new Intl.DateTimeFormat(locales[lang], { dateStyle: 'short', timeStyle: 'short', timeZone: SCHEME_TIME_ZONE });
+    format = new Intl.DateTimeFormat(locales[lang], {
+      dateStyle: 'short',
+      timeStyle: 'short',
+      timeZone: SCHEME_TIME_ZONE,
+    });
     momentFormats.set(lang, format);
   }
   return format.format(new Date(iso));

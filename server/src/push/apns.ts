@@ -150,10 +150,15 @@ export async function createApnsSender(options: ApnsOptions): Promise<PhoneSende
       if (answer.status === 200) return { result: 'delivered' };
       const why = reasonOf(answer);
       const reason = `${answer.status}${why ? ` ${why}` : ''}`;
-      if (answer.status === 410 || (answer.status === 400 && why === 'BadDeviceToken')) return { result: 'gone', reason };
+      if (answer.status === 410 || (answer.status === 400 && why === 'BadDeviceToken'))
+        return { result: 'gone', reason };
       if (answer.status === 429 || answer.status >= 500) {
         const retryAfter = answer.headers['retry-after'];
-        return { result: 'retry', reason, retryAfterMs: parseRetryAfter(Array.isArray(retryAfter) ? retryAfter[0] : retryAfter) };
+        return {
+          result: 'retry',
+          reason,
+          retryAfterMs: parseRetryAfter(Array.isArray(retryAfter) ? retryAfter[0] : retryAfter),
+        };
       }
       return { result: 'refused', reason };
     },

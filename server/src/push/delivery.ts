@@ -57,11 +57,20 @@ export async function startPushDelivery(
     void socket.join(socket.data.room as string);
   });
 
-  const newest = await db.selectFrom('push_envios').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+  const newest = await db
+    .selectFrom('push_envios')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
   let cursor = Number(newest?.id ?? 0);
   // Rows that existed before start are history, not news.
   const delivered = new Set<number>(
-    (await db.selectFrom('push_envios').select('id').where('id', '>', cursor - LOOKBACK).execute()).map((r) => r.id),
+    (
+      await db
+        .selectFrom('push_envios')
+        .select('id')
+        .where('id', '>', cursor - LOOKBACK)
+        .execute()
+    ).map((r) => r.id),
   );
   let lastPrune = 0;
   let inFlight: Promise<void> | null = null;
@@ -100,7 +109,11 @@ export async function startPushDelivery(
     if (Date.now() - lastPrune > 600_000) {
       lastPrune = Date.now();
       const before = new Date(Date.now() - KEEP_OUTBOX_MS).toISOString();
-      await db.deleteFrom('push_envios').where('criado_em', '<', before).where('id', '<=', cursor - LOOKBACK).execute();
+      await db
+        .deleteFrom('push_envios')
+        .where('criado_em', '<', before)
+        .where('id', '<=', cursor - LOOKBACK)
+        .execute();
     }
   }
 

@@ -27,7 +27,9 @@ export function parseServiceAccount(text: string, file: string): ServiceAccount 
   } catch {
     throw new Error(`${file} is not JSON: FCM needs the service account key file from the Firebase console`);
   }
-  const missing = ['project_id', 'client_email', 'private_key'].filter((k) => typeof json[k] !== 'string' || json[k] === '');
+  const missing = ['project_id', 'client_email', 'private_key'].filter(
+    (k) => typeof json[k] !== 'string' || json[k] === '',
+  );
   if (json.type !== 'service_account' || missing.length > 0) {
     const what = missing.length > 0 ? `it lacks ${missing.join(', ')}` : `its type is not "service_account"`;
     throw new Error(`${file} is not a service account key: ${what}`);
@@ -37,7 +39,10 @@ export function parseServiceAccount(text: string, file: string): ServiceAccount 
   } catch {
     throw new Error(`${file}: private_key is not a readable private key`);
   }
-  const tokenUri = typeof json.token_uri === 'string' && json.token_uri ? serviceAddress(`token_uri of ${file}`, json.token_uri) : undefined;
+  const tokenUri =
+    typeof json.token_uri === 'string' && json.token_uri
+      ? serviceAddress(`token_uri of ${file}`, json.token_uri)
+      : undefined;
   return {
     project_id: json.project_id as string,
     client_email: json.client_email as string,
@@ -114,7 +119,9 @@ function tokenFailure(err: unknown): PhoneOutcome {
   const status = e.status ?? e.response?.status;
   const reason = `no FCM access token: ${status ? `${status} ` : ''}${String(e.message ?? e.code ?? err).slice(0, 200)}`;
   // The token endpoint refusing the assertion is a matter of credentials; anything else may pass.
-  return status && status >= 400 && status < 500 && status !== 429 ? { result: 'refused', reason } : { result: 'retry', reason };
+  return status && status >= 400 && status < 500 && status !== 429
+    ? { result: 'refused', reason }
+    : { result: 'retry', reason };
 }
 
 export function createFcmSender(account: ServiceAccount, options: FcmOptions): PhoneSender {
@@ -170,7 +177,10 @@ export function createFcmSender(account: ServiceAccount, options: FcmOptions): P
       if (res.status === 429 || res.status >= 500) {
         return { result: 'retry', reason, retryAfterMs: parseRetryAfter(res.headers.get('retry-after')) };
       }
-      return { result: 'refused', reason: body.error?.message ? `${reason}: ${body.error.message.slice(0, 200)}` : reason };
+      return {
+        result: 'refused',
+        reason: body.error?.message ? `${reason}: ${body.error.message.slice(0, 200)}` : reason,
+      };
     },
 
     async close() {},

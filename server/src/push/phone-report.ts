@@ -26,7 +26,10 @@ export async function deliverAndReport(
       .execute();
   const end = Date.now() + waitMs;
   let found = await rows();
-  const inFlight = () => found.some((r) => r.estado === 'pendente' && r.reservado_ate !== null && r.reservado_ate > new Date().toISOString());
+  const inFlight = () =>
+    found.some(
+      (r) => r.estado === 'pendente' && r.reservado_ate !== null && r.reservado_ate > new Date().toISOString(),
+    );
   while (inFlight() && Date.now() < end) {
     await new Promise((r) => setTimeout(r, 200));
     found = await rows();

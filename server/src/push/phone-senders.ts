@@ -26,7 +26,10 @@ export async function phoneSendersFromSettings(settings: Settings): Promise<Phon
 
   if (settings.fcmServiceAccountFile) {
     const file = settings.fcmServiceAccountFile;
-    const account = parseServiceAccount(readSecretFile('FCM_SERVICE_ACCOUNT_FILE', file), `FCM_SERVICE_ACCOUNT_FILE ${file}`);
+    const account = parseServiceAccount(
+      readSecretFile('FCM_SERVICE_ACCOUNT_FILE', file),
+      `FCM_SERVICE_ACCOUNT_FILE ${file}`,
+    );
     senders.push(createFcmSender(account, { baseUrl: settings.fcmBaseUrl }));
     on.push(`Android through FCM (project ${account.project_id})`);
   } else {

@@ -80,7 +80,12 @@ interface Claimed {
  * update, so that of several instances polling the same database exactly one takes each row;
  * a failed attempt is put back with its next time, a gone token is dropped.
  */
-export function createPhoneDelivery(db: Db, senders: PhoneSender[], log: PushLog, options: PhoneDeliveryOptions = {}): PhoneDelivery {
+export function createPhoneDelivery(
+  db: Db,
+  senders: PhoneSender[],
+  log: PushLog,
+  options: PhoneDeliveryOptions = {},
+): PhoneDelivery {
   const byPlatform = new Map(senders.map((s) => [s.platform as string, s]));
   const clock = options.now ?? Date.now;
   const batch = options.batch ?? 100;
@@ -99,7 +104,8 @@ export function createPhoneDelivery(db: Db, senders: PhoneSender[], log: PushLog
         ...(envio === undefined ? [] : [eb('id_envio', '=', envio)]),
       ]);
     // Most rounds find nothing due: a read tells, without the write lock an update takes.
-    if (!(await db.selectFrom('push_entregas').select('id').where(free).limit(1).executeTakeFirst())) return { rows: [], reserva };
+    if (!(await db.selectFrom('push_entregas').select('id').where(free).limit(1).executeTakeFirst()))
+      return { rows: [], reserva };
     const due = db.selectFrom('push_entregas').select('id').where(free).orderBy('id').limit(batch);
     // PostgreSQL: rows another instance is claiming right now are passed over rather than waited
     // for, and ARRAY() runs the pick once (a plain IN may run it again and claim more than a batch).
@@ -232,7 +238,10 @@ export function createPhoneDelivery(db: Db, senders: PhoneSender[], log: PushLog
             await deliverOne(row, reserva, installs.get(row.token_hash), payloads.get(row.id_envio), badges);
           } catch (err) {
             // This row's claim runs out and another round takes it; the others go on.
-            log.warn({ envio: row.id_envio, platform: row.platform, reason: (err as Error).message }, 'phone push delivery failed');
+            log.warn(
+              { envio: row.id_envio, platform: row.platform, reason: (err as Error).message },
+              'phone push delivery failed',
+            );
           }
         }
       };

@@ -8,7 +8,15 @@ export async function issueWebToken(db: Db): Promise<string> {
   const now = nowIso();
   await db
     .insertInto('push_tokens')
-    .values({ token_hash: hashToken(token), token: null, id_cliente: null, platform: 'web', web: 1, criado_em: now, atualizado_em: now })
+    .values({
+      token_hash: hashToken(token),
+      token: null,
+      id_cliente: null,
+      platform: 'web',
+      web: 1,
+      criado_em: now,
+      atualizado_em: now,
+    })
     .execute();
   return token;
 }
@@ -23,7 +31,15 @@ export async function bindToken(db: Db, token: string, customerId: number, platf
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('push_tokens')
-      .values({ token_hash: tokenHash, token, id_cliente: customerId, platform, web: 0, criado_em: now, atualizado_em: now })
+      .values({
+        token_hash: tokenHash,
+        token,
+        id_cliente: customerId,
+        platform,
+        web: 0,
+        criado_em: now,
+        atualizado_em: now,
+      })
       // A web token keeps its null `token` and its web flag: only the owner changes.
       .onConflict((oc) => oc.column('token_hash').doUpdateSet({ id_cliente: customerId, platform, atualizado_em: now }))
       .execute();
@@ -53,7 +69,10 @@ async function keepNewestInstalls(db: Db, customerId: number, keep: string): Pro
   const browsers = stale.filter((r) => r.web === 1).map((r) => r.token_hash);
   // Chunked: SQLite bounds the number of bound parameters of one statement.
   for (let i = 0; i < phones.length; i += 500) {
-    await db.deleteFrom('push_tokens').where('token_hash', 'in', phones.slice(i, i + 500)).execute();
+    await db
+      .deleteFrom('push_tokens')
+      .where('token_hash', 'in', phones.slice(i, i + 500))
+      .execute();
   }
   for (let i = 0; i < browsers.length; i += 500) {
     await db

@@ -75,7 +75,9 @@ export function buildPayload(n: PushNotification): PushPayload {
     // Links open pages of the app itself, never addresses elsewhere.
     const page = appLink(link);
     if (page === null) {
-      throw new PushInputError(`${field} "${link}" is not a path of the app: it must name one of its pages, e.g. /tabs/empresa or tabs/empresa.`);
+      throw new PushInputError(
+        `${field} "${link}" is not a path of the app: it must name one of its pages, e.g. /tabs/empresa or tabs/empresa.`,
+      );
     }
     data[field] = page;
   }
@@ -161,7 +163,8 @@ export function createPushSender(db: Db): PushSender {
           )
           .execute();
       }
-      if (phones.length > 0) await trx.updateTable('push_envios').set({ telefones: phones.length }).where('id', '=', row.id).execute();
+      if (phones.length > 0)
+        await trx.updateTable('push_envios').set({ telefones: phones.length }).where('id', '=', row.id).execute();
       return { envio: row.id, clientes: ids.length, phones: phones.length };
     });
   }
@@ -170,8 +173,13 @@ export function createPushSender(db: Db): PushSender {
     async sendToCustomer(customerId, notification) {
       const payload = buildPayload(notification);
       const companyId = payload.additionalData.id_empresa;
-      if (companyId !== null && !(await companyExists(companyId))) throw new PushInputError(`There is no company ${companyId}.`);
-      const customer = await db.selectFrom('clientes').select(['id', 'deletado']).where('id', '=', customerId).executeTakeFirst();
+      if (companyId !== null && !(await companyExists(companyId)))
+        throw new PushInputError(`There is no company ${companyId}.`);
+      const customer = await db
+        .selectFrom('clientes')
+        .select(['id', 'deletado'])
+        .where('id', '=', customerId)
+        .executeTakeFirst();
       if (!customer) throw new PushInputError(`There is no customer ${customerId}.`);
       if (customer.deletado) throw new PushInputError(`Customer ${customerId} was removed.`);
       return deliver(payload, async () => [customerId]);

@@ -52,6 +52,8 @@ describe('BoasVindasPage', () => {
 
   it('the button goes forward to the company search', () => {
     open().search();
-    expect((TestBed.inject(NavController) as unknown as FakeNavController).moves).toEqual(['forward /procurar-empresa']);
+    expect((TestBed.inject(NavController) as unknown as FakeNavController).moves).toEqual([
+      'forward /procurar-empresa',
+    ]);
   });
 });

@@ -17,7 +17,13 @@ import { RetryBlockComponent } from './retry-block/retry-block.component';
  */
 @NgModule({
   imports: [CommonModule, IonicModule, TranslatePipe, MediaUrlPipe, ReadableColourPipe, KeyboardScrollDirective],
-  declarations: [NotificacaoComponent, EmpresaRowComponent, ScanHeaderComponent, ScanBannerComponent, RetryBlockComponent],
+  declarations: [
+    NotificacaoComponent,
+    EmpresaRowComponent,
+    ScanHeaderComponent,
+    ScanBannerComponent,
+    RetryBlockComponent,
+  ],
   exports: [
     NotificacaoComponent,
     EmpresaRowComponent,

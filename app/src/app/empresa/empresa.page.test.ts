@@ -4,7 +4,12 @@ import { AlertController, LoadingController, ModalController, NavController } fr
 import { TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeApiService } from '../../testing/api.fake';
-import { FakeAlertController, FakeLoadingController, FakeModalController, FakeNavController } from '../../testing/overlays.fake';
+import {
+  FakeAlertController,
+  FakeLoadingController,
+  FakeModalController,
+  FakeNavController,
+} from '../../testing/overlays.fake';
 import { fakeProviders, settle } from '../../testing/providers';
 import { PlatformInfo } from '../platform/device';
 import { FakePlatformInfo } from '../platform/device.fake';
@@ -51,7 +56,10 @@ describe('EmpresaPage', () => {
   let modals: FakeModalController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ imports: [EmpresaPageModule], providers: [...fakeProviders(), provideRouter([])] });
+    TestBed.configureTestingModule({
+      imports: [EmpresaPageModule],
+      providers: [...fakeProviders(), provideRouter([])],
+    });
     TestBed.inject(TranslateService).setFallbackLang('en');
     api = TestBed.inject(ApiService) as unknown as FakeApiService;
     store = (TestBed.inject(KeyValueStore) as FakeKeyValueStore).seed({ id_cliente: 7, id_empresa_escolhida: 5 });
@@ -120,11 +128,31 @@ describe('EmpresaPage', () => {
 
     it.each([
       ['loading, before the reply', null, 'ion-spinner', ['.convite', '.aviso', '.cartao', '.participar']],
-      ['the invitation to a customer who has not joined', config({ cliente: false }), '.convite', ['.cartao', '.aviso']],
-      ['the invitation, never the notice, before joining', config({ cliente: false, aviso: true, aviso_text: 'Fechado' }), '.convite', ['.aviso']],
-      ['the notice in place of balance and prizes', config({ aviso: true, aviso_text: '<b>Fechado</b> hoje' }), '.aviso', ['.saldo', 'ion-card.premio', '.participar']],
+      [
+        'the invitation to a customer who has not joined',
+        config({ cliente: false }),
+        '.convite',
+        ['.cartao', '.aviso'],
+      ],
+      [
+        'the invitation, never the notice, before joining',
+        config({ cliente: false, aviso: true, aviso_text: 'Fechado' }),
+        '.convite',
+        ['.aviso'],
+      ],
+      [
+        'the notice in place of balance and prizes',
+        config({ aviso: true, aviso_text: '<b>Fechado</b> hoje' }),
+        '.aviso',
+        ['.saldo', 'ion-card.premio', '.participar'],
+      ],
       ['the card with its prizes', config(), '.cartao', ['.convite', '.aviso', '.participar', '.sem-premios']],
-      ['the card of a company without prizes', config({ premios: [], total_premios: 0 }), '.sem-premios', ['ion-card.premio']],
+      [
+        'the card of a company without prizes',
+        config({ premios: [], total_premios: 0 }),
+        '.sem-premios',
+        ['ion-card.premio'],
+      ],
     ])('%s', async (_case, dados, shown, hidden) => {
       const el = await rendered(dados);
       expect(el.querySelector(shown)).not.toBeNull();
@@ -142,7 +170,9 @@ describe('EmpresaPage', () => {
     });
 
     it('draws each prize with its band colour, picture or trophy, and its texts', async () => {
-      const el = await rendered(config({ premios: [premio(), premio({ imagem: 'https://img.example/bolo.png', premio: 'Bolo' })] }));
+      const el = await rendered(
+        config({ premios: [premio(), premio({ imagem: 'https://img.example/bolo.png', premio: 'Bolo' })] }),
+      );
       const cards = el.querySelectorAll<HTMLElement>('ion-card.premio');
       expect(cards).toHaveLength(2);
       expect(cards[0].style.borderInlineStartColor).toBe('rgb(255, 0, 0)');
@@ -189,9 +219,27 @@ describe('EmpresaPage', () => {
   describe('while the chosen company changes', () => {
     // The card of company 5 is still loading when a purchase at company 8 chooses 8 and reloads.
     it.each<[string, ['before' | 'now', 'reply' | 'fail'][]]>([
-      ['the current company answers first', [['now', 'reply'], ['before', 'reply']]],
-      ['the company chosen before answers first', [['before', 'reply'], ['now', 'reply']]],
-      ['the company chosen before fails', [['before', 'fail'], ['now', 'reply']]],
+      [
+        'the current company answers first',
+        [
+          ['now', 'reply'],
+          ['before', 'reply'],
+        ],
+      ],
+      [
+        'the company chosen before answers first',
+        [
+          ['before', 'reply'],
+          ['now', 'reply'],
+        ],
+      ],
+      [
+        'the company chosen before fails',
+        [
+          ['before', 'fail'],
+          ['now', 'reply'],
+        ],
+      ],
     ])('%s: only the current company is shown', async (_case, answers) => {
       const page = TestBed.runInInjectionContext(() => new EmpresaPage());
       page.ionViewWillEnter();
@@ -201,15 +249,26 @@ describe('EmpresaPage', () => {
       events.publish('realizou_compra', {});
       await settle();
       pending.now = api.last('getConfig');
-      expect([pending.before.fields['id_empresa_escolhida'], pending.now.fields['id_empresa_escolhida']]).toEqual([5, 8]);
+      expect([pending.before.fields['id_empresa_escolhida'], pending.now.fields['id_empresa_escolhida']]).toEqual([
+        5, 8,
+      ]);
 
-      const replies = { before: config({ nomeEmpresa: 'Padaria Sol', saldo_atual: '12' }), now: config({ nomeEmpresa: 'Café Lua', saldo_atual: '40' }) };
+      const replies = {
+        before: config({ nomeEmpresa: 'Padaria Sol', saldo_atual: '12' }),
+        now: config({ nomeEmpresa: 'Café Lua', saldo_atual: '40' }),
+      };
       for (const [which, how] of answers) {
         if (how === 'fail') pending[which].fail();
         else pending[which].reply(replies[which]);
         await settle();
       }
-      expect(page).toMatchObject({ id_empresa: 8, empresa: 'Café Lua', saldo_atual: '40', carregando: false, failed: false });
+      expect(page).toMatchObject({
+        id_empresa: 8,
+        empresa: 'Café Lua',
+        saldo_atual: '40',
+        carregando: false,
+        failed: false,
+      });
       // The indicator of the first load closes whichever reply comes first.
       expect(loading.open()).toHaveLength(0);
     });
@@ -256,7 +315,14 @@ describe('EmpresaPage', () => {
   it('empties the shown data on leaving, keeping participation and ids', async () => {
     const page = await entered();
     page.ionViewDidLeave();
-    expect(page).toMatchObject({ premios: [], quantidadePremios: 0, saldo_atual: 0, empresa: '', imagem: '', promocao: '' });
+    expect(page).toMatchObject({
+      premios: [],
+      quantidadePremios: 0,
+      saldo_atual: 0,
+      empresa: '',
+      imagem: '',
+      promocao: '',
+    });
     expect(page).toMatchObject({ cartaoComCliente: true, carregando: false, id: 7, id_empresa: 5 });
   });
 

@@ -163,7 +163,10 @@ export class EmpresaPage implements OnDestroy {
           await this.overlays.alert({
             header: this.msg.getMsg('BEMVINDO'),
             // The name comes from the company: escaped, so markup in it is shown and never interpreted.
-            message: this.msg.getMsg('CARTAO_PARTICIPANDO', escapeHtml(this.empresa)) + '.<br>' + this.msg.getMsg('CARTAO_BEMVINDO'),
+            message:
+              this.msg.getMsg('CARTAO_PARTICIPANDO', escapeHtml(this.empresa)) +
+              '.<br>' +
+              this.msg.getMsg('CARTAO_BEMVINDO'),
             buttons: [{ text: 'Ok', handler: () => void this.carrega() }],
           });
           const prefix = this.platform.isIos() ? 'empresa_ios_' : 'empresa_';

@@ -9,7 +9,15 @@ import { EmpresadadosPageRoutingModule } from './empresadados-routing.module';
 import { EmpresadadosPage } from './empresadados.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, SanitizedHtmlPipe, ComponentsModule, EmpresadadosPageRoutingModule],
+  imports: [
+    CommonModule,
+    FormsModule,
+    IonicModule,
+    TranslatePipe,
+    SanitizedHtmlPipe,
+    ComponentsModule,
+    EmpresadadosPageRoutingModule,
+  ],
   declarations: [EmpresadadosPage],
 })
 export class EmpresadadosPageModule {}

@@ -111,7 +111,12 @@ describe('EmpresadadosPage', () => {
     expect(maps.trips).toEqual([{ lat: -23.5, lon: -46.6, destination: 'Café Aurora' }]);
     maps.failing = true;
     await page.irAte();
-    expect(log.mock.calls.map((c) => c[0])).toEqual(['Launched dialer!', 'Error launching dialer', 'Launched navigator', 'Error launching navigator']);
+    expect(log.mock.calls.map((c) => c[0])).toEqual([
+      'Launched dialer!',
+      'Error launching dialer',
+      'Launched navigator',
+      'Error launching navigator',
+    ]);
 
     // The subject follows the language in force at the tap.
     TestBed.inject(TranslateService).setFallbackLang('en');
@@ -130,7 +135,9 @@ describe('EmpresadadosPage', () => {
     expect(api.last('share').fields).toEqual({ id_empresa: 3 });
     api.last('share').reply({ message: 'm', subject: 's', image: null, url: 'https://x.example/' });
     await settle();
-    expect((TestBed.inject(ShareSheet) as FakeShareSheet).shared).toEqual([{ message: 'm', subject: 's', image: null, url: 'https://x.example/' }]);
+    expect((TestBed.inject(ShareSheet) as FakeShareSheet).shared).toEqual([
+      { message: 'm', subject: 's', image: null, url: 'https://x.example/' },
+    ]);
   });
 
   it('a failed load shows the retry block, which loads again', async () => {

@@ -29,7 +29,19 @@ export interface EmpresaInformacoes {
   cod_pais: string;
 }
 
-const DETAIL_FIELDS = ['nome', 'endereco', 'numero', 'bairro', 'cidade', 'uf', 'email', 'telefone', 'lat', 'lon', 'cod_pais'] as const;
+const DETAIL_FIELDS = [
+  'nome',
+  'endereco',
+  'numero',
+  'bairro',
+  'cidade',
+  'uf',
+  'email',
+  'telefone',
+  'lat',
+  'lon',
+  'cod_pais',
+] as const;
 
 const emptyEmpresa = (): EmpresaInformacoes => ({
   imagem: '',
@@ -116,7 +128,10 @@ export class EmpresadadosPage {
         const onFailure = () => {
           if (visit === this.visit) this.failed = true;
         };
-        return this.discovery.getInformacoesEmpresa({ id_empresa_escolhida: idEmpresa, id_cliente: idCliente }, { onFailure });
+        return this.discovery.getInformacoesEmpresa(
+          { id_empresa_escolhida: idEmpresa, id_cliente: idCliente },
+          { onFailure },
+        );
       },
       (dados) => {
         if (visit !== this.visit) return;

@@ -9,7 +9,15 @@ import { EmpresasPageRoutingModule } from './empresas-routing.module';
 import { EmpresasPage } from './empresas.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, SanitizedHtmlPipe, ComponentsModule, EmpresasPageRoutingModule],
+  imports: [
+    CommonModule,
+    FormsModule,
+    IonicModule,
+    TranslatePipe,
+    SanitizedHtmlPipe,
+    ComponentsModule,
+    EmpresasPageRoutingModule,
+  ],
   declarations: [EmpresasPage],
 })
 export class EmpresasPageModule {}

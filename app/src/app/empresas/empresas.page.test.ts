@@ -71,22 +71,30 @@ describe('EmpresasPage', () => {
     ['a customer', { id_cliente: 7, tokenpush: 'tk' }, 7, ['getEmpresasBusca', 'savePush']],
     ['nobody', {}, 0, ['getEmpresasBusca']],
     ['a stored id of 0', { id_cliente: 0 }, 0, ['getEmpresasBusca']],
-  ])('with %s stored: push registration once, then the first search with the id and the empty text', async (_, seed, id, actions) => {
-    store.seed(seed);
-    const page = create();
-    await page.ionViewWillEnter();
-    await settle();
-    expect(api.actions().sort()).toEqual(actions.sort());
-    expect(api.last('getEmpresasBusca').fields).toEqual({ busca: '', id_cliente: id, pagina: 0 });
-    if (id) expect(api.last('savePush').fields).toEqual({ token: 'tk', id: 7, platform: 'android' });
-    await page.ionViewWillEnter();
-    await settle();
-    expect(api.actions().filter((a) => a === 'savePush')).toHaveLength(id ? 1 : 0);
-  });
+  ])(
+    'with %s stored: push registration once, then the first search with the id and the empty text',
+    async (_, seed, id, actions) => {
+      store.seed(seed);
+      const page = create();
+      await page.ionViewWillEnter();
+      await settle();
+      expect(api.actions().sort()).toEqual(actions.sort());
+      expect(api.last('getEmpresasBusca').fields).toEqual({ busca: '', id_cliente: id, pagina: 0 });
+      if (id) expect(api.last('savePush').fields).toEqual({ token: 'tk', id: 7, platform: 'android' });
+      await page.ionViewWillEnter();
+      await settle();
+      expect(api.actions().filter((a) => a === 'savePush')).toHaveLength(id ? 1 : 0);
+    },
+  );
 
   it('the reply fills the list, the count and fraseerro, and moves to page 1', async () => {
     const page = await entered();
-    expect([page.empresas.map((e) => e.id), page.totalempresas, page.fraseerro, page.pagina]).toEqual([[1, 2], 12, 'Nada', 1]);
+    expect([page.empresas.map((e) => e.id), page.totalempresas, page.fraseerro, page.pagina]).toEqual([
+      [1, 2],
+      12,
+      'Nada',
+      1,
+    ]);
     expect([page.carregando, page.fezBusca]).toEqual([false, true]);
   });
 
@@ -96,8 +104,15 @@ describe('EmpresasPage', () => {
     const r = scroll();
     page.nextPage({ target: r } as unknown as Event);
     expect(api.last('getEmpresasBusca').fields).toEqual({ busca: 'caf', id_cliente: 7, pagina: 1 });
-    api.last('getEmpresasBusca').reply({ empresas: [shop(3)], totalEmpresas: 99, fraseerro: 'outro', maisitens: false });
-    expect([page.empresas.map((e) => e.id), page.pagina, r.completes, page.maisitens]).toEqual([[1, 2, 3], 2, 1, false]);
+    api
+      .last('getEmpresasBusca')
+      .reply({ empresas: [shop(3)], totalEmpresas: 99, fraseerro: 'outro', maisitens: false });
+    expect([page.empresas.map((e) => e.id), page.pagina, r.completes, page.maisitens]).toEqual([
+      [1, 2, 3],
+      2,
+      1,
+      false,
+    ]);
     // The count and the text stay those of the last search.
     expect([page.totalempresas, page.fraseerro]).toEqual([12, 'Nada']);
   });
@@ -107,7 +122,13 @@ describe('EmpresasPage', () => {
     await withPanel(page);
     expect(api.last('getFiltrosEmpresas').fields).toEqual({ busca: '' });
     expect([page.showfiltros, page.carregando]).toEqual([true, false]);
-    expect(page.filtrosSelecionados).toEqual({ categoria: '', uf: '', cidade: '', participando: false, valor_premio: { lower: 0, upper: 500 } });
+    expect(page.filtrosSelecionados).toEqual({
+      categoria: '',
+      uf: '',
+      cidade: '',
+      participando: false,
+      valor_premio: { lower: 0, upper: 500 },
+    });
     page.filtrosSelecionados['categoria'] = 'cafe';
     page.fecharFiltros();
     await withPanel(page);
@@ -116,7 +137,10 @@ describe('EmpresasPage', () => {
 
   it.each<[Partial<Filtro>, unknown]>([
     [{ tipo: 'checkbox' }, false],
-    [{ tipo: 'range', min: 10, max: 90, dualknobs: true }, { lower: 10, upper: 90 }],
+    [
+      { tipo: 'range', min: 10, max: 90, dualknobs: true },
+      { lower: 10, upper: 90 },
+    ],
     [{ tipo: 'range', min: 10, max: 90, dualknobs: false }, ''],
     [{ tipo: 'select' }, ''],
   ])('the selection of %j starts as %j', (over, expected) => {
@@ -135,7 +159,9 @@ describe('EmpresasPage', () => {
     page.mudouFiltro(page.opcoesFiltros[1]);
     expect(api.last('getFiltroFuncao').fields).toEqual({ funcaoFiltro: 'cidadesDoEstado', valor: 'SP', busca: '' });
     api.last('getFiltroFuncao').reply([{ valor: 'Campinas', texto: 'Campinas' }]);
-    expect(page.opcoesFiltros.find((f) => f.nome === 'cidade')?.opcoes).toEqual([{ valor: 'Campinas', texto: 'Campinas' }]);
+    expect(page.opcoesFiltros.find((f) => f.nome === 'cidade')?.opcoes).toEqual([
+      { valor: 'Campinas', texto: 'Campinas' },
+    ]);
     // Only the dependent filter changes, and the selection it holds is left alone.
     expect(page.opcoesFiltros.find((f) => f.nome === 'uf')?.opcoes).toEqual(FILTROS[1].opcoes);
     expect(page.filtrosSelecionados['cidade']).toBe('velha');

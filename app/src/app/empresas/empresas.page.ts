@@ -93,7 +93,11 @@ export class EmpresasPage {
   }
 
   private request(): RequestOf<'getEmpresasBusca'> {
-    const fields: RequestOf<'getEmpresasBusca'> = { busca: this.busca, id_cliente: this.id_cliente, pagina: this.pagina };
+    const fields: RequestOf<'getEmpresasBusca'> = {
+      busca: this.busca,
+      id_cliente: this.id_cliente,
+      pagina: this.pagina,
+    };
     if (this.temFiltro) fields.filtros = this.filtrosSelecionados as FiltrosSelecionados;
     return fields;
   }

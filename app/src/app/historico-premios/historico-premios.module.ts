@@ -9,7 +9,15 @@ import { HistoricoPremiosPageRoutingModule } from './historico-premios-routing.m
 import { HistoricoPremiosPage } from './historico-premios.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, SanitizedHtmlPipe, ComponentsModule, HistoricoPremiosPageRoutingModule],
+  imports: [
+    CommonModule,
+    FormsModule,
+    IonicModule,
+    TranslatePipe,
+    SanitizedHtmlPipe,
+    ComponentsModule,
+    HistoricoPremiosPageRoutingModule,
+  ],
   declarations: [HistoricoPremiosPage],
 })
 export class HistoricoPremiosPageModule {}

@@ -9,7 +9,15 @@ import { HistoricoPageRoutingModule } from './historico-routing.module';
 import { HistoricoPage } from './historico.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, SanitizedHtmlPipe, ComponentsModule, HistoricoPageRoutingModule],
+  imports: [
+    CommonModule,
+    FormsModule,
+    IonicModule,
+    TranslatePipe,
+    SanitizedHtmlPipe,
+    ComponentsModule,
+    HistoricoPageRoutingModule,
+  ],
   declarations: [HistoricoPage],
 })
 export class HistoricoPageModule {}

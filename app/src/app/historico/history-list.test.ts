@@ -12,7 +12,12 @@ import { HistoricoPage } from './historico.page';
 
 const PAGES: [string, new () => HistoricoPage | HistoricoPremiosPage, string, (n: number) => unknown][] = [
   ['purchases', HistoricoPage, 'getHistorico', (n) => ({ texto: `<b>${n}</b>` })],
-  ['redeemed prizes', HistoricoPremiosPage, 'getHistoricoPremio', (n) => ({ premio: `P${n}`, descricao: `${n}`, imagem: '' })],
+  [
+    'redeemed prizes',
+    HistoricoPremiosPage,
+    'getHistoricoPremio',
+    (n) => ({ premio: `P${n}`, descricao: `${n}`, imagem: '' }),
+  ],
 ];
 
 describe.each(PAGES)('history of %s', (_, Page, action, entry) => {

@@ -14,7 +14,13 @@ import { ApiService } from '../services/api.service';
 import { EventsService } from '../services/events.service';
 import { HomePage, InfiniteScrollTarget } from './home.page';
 
-const shop = (id: number) => ({ id, nome: `Loja ${id}`, logo: `l${id}.png`, titulo_listagem: `L${id}`, texto_listagem: '<b>x</b>' });
+const shop = (id: number) => ({
+  id,
+  nome: `Loja ${id}`,
+  logo: `l${id}.png`,
+  titulo_listagem: `L${id}`,
+  texto_listagem: '<b>x</b>',
+});
 
 describe('HomePage', () => {
   let page: HomePage;

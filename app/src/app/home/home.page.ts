@@ -79,13 +79,16 @@ export class HomePage {
 
   private firstPage(visit: number) {
     this.stores
-      .getMinhasLojas({ id_cliente: this.id_cliente, pagina: this.pagina }, {
-        onFailure: () => {
-          if (visit !== this.visit) return;
-          this.carregando = false;
-          this.failed = true;
+      .getMinhasLojas(
+        { id_cliente: this.id_cliente, pagina: this.pagina },
+        {
+          onFailure: () => {
+            if (visit !== this.visit) return;
+            this.carregando = false;
+            this.failed = true;
+          },
         },
-      })
+      )
       .subscribe((dados) => {
         if (visit !== this.visit) return;
         this.pagina++;
@@ -101,10 +104,13 @@ export class HomePage {
     const scroll = ev.target as unknown as InfiniteScrollTarget;
     const visit = this.visit;
     this.stores
-      .getMinhasLojas({ id_cliente: this.id_cliente, pagina: this.pagina }, {
-        // The loader must not spin forever; a later scroll to the end asks again.
-        onFailure: () => scroll.complete(),
-      })
+      .getMinhasLojas(
+        { id_cliente: this.id_cliente, pagina: this.pagina },
+        {
+          // The loader must not spin forever; a later scroll to the end asks again.
+          onFailure: () => scroll.complete(),
+        },
+      )
       .subscribe((dados) => {
         if (visit !== this.visit) return;
         this.pagina++;

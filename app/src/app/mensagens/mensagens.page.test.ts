@@ -46,11 +46,31 @@ describe('MensagensPage', () => {
 
   /** A company message of this conversation, plain unless told. */
   function theirs(text: string, over: ChatRecord = {}): ChatRecord {
-    return { id_m: nextId++, msg: text, cript: 0, remetente: 'empresa', dia: 'seg', hora: '10:00', empresa: COMPANY, cliente: CUSTOMER, ...over };
+    return {
+      id_m: nextId++,
+      msg: text,
+      cript: 0,
+      remetente: 'empresa',
+      dia: 'seg',
+      hora: '10:00',
+      empresa: COMPANY,
+      cliente: CUSTOMER,
+      ...over,
+    };
   }
   /** The customer's message as the server sends it: `echo` carries `temporaria` and id 0. */
   function mine(text: string, over: ChatRecord = {}, echo = false): ChatRecord {
-    const base: ChatRecord = { msg: cipher.encrypt(text), cript: 1, remetente: 'cliente', dia: 'seg', hora: '10:00', data: '2026-01-05', time: 't', empresa: COMPANY, cliente: CUSTOMER };
+    const base: ChatRecord = {
+      msg: cipher.encrypt(text),
+      cript: 1,
+      remetente: 'cliente',
+      dia: 'seg',
+      hora: '10:00',
+      data: '2026-01-05',
+      time: 't',
+      empresa: COMPANY,
+      cliente: CUSTOMER,
+    };
     return echo ? { ...base, id_m: 0, temporaria: true, ...over } : { ...base, id_m: nextId++, ...over };
   }
 
@@ -80,7 +100,10 @@ describe('MensagensPage', () => {
   it('enters in order: viewMsg, ids, company, connection announced, loading toast, history', async () => {
     const visits: unknown[] = [];
     const set = store.set.bind(store);
-    store.set = ((key: string, value: unknown) => (visits.push([key, value]), set(key as never, value as never))) as typeof store.set;
+    store.set = ((key: string, value: unknown) => (
+      visits.push([key, value]),
+      set(key as never, value as never)
+    )) as typeof store.set;
     page.ionViewWillEnter();
     expect(visits).toEqual([['viewMsg', 1]]);
     await settle(20);
@@ -92,7 +115,9 @@ describe('MensagensPage', () => {
     expect(api.actions()).toEqual(['getConfig', 'retornaMensagens']);
     expect(api.last('getConfig').fields).toEqual({ id_empresa_escolhida: COMPANY, id_cliente: CUSTOMER });
     expect(api.last('retornaMensagens').fields).toEqual({ id_cliente: CUSTOMER, id_empresa_escolhida: COMPANY });
-    expect(toasts.open().map((t) => [t.options.message, t.options.position, t.options.duration])).toEqual([['Cargando...', 'top', undefined]]);
+    expect(toasts.open().map((t) => [t.options.message, t.options.position, t.options.duration])).toEqual([
+      ['Cargando...', 'top', undefined],
+    ]);
     expect(page.listShown).toBe(false);
 
     // A live message before the history reply is listed above the history.
@@ -167,9 +192,16 @@ describe('MensagensPage', () => {
     const fixture = TestBed.createComponent(MensagensPage);
     page = fixture.componentInstance;
     const other = new ChatCipher('o'.repeat(100));
-    await enter([theirs('antes'), theirs(other.encrypt('segredo'), { cript: 1 }), theirs('not base64!', { cript: 1 }), theirs('depois')]);
+    await enter([
+      theirs('antes'),
+      theirs(other.encrypt('segredo'), { cript: 1 }),
+      theirs('not base64!', { cript: 1 }),
+      theirs('depois'),
+    ]);
     fixture.detectChanges();
-    const texts = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.balao .texto')].map((p) => p.textContent?.trim());
+    const texts = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.balao .texto')].map((p) =>
+      p.textContent?.trim(),
+    );
     expect(texts).toEqual(['antes', 'This message could not be read', 'This message could not be read', 'depois']);
   });
 
@@ -199,7 +231,9 @@ describe('MensagensPage', () => {
   });
 
   it('close echoes and confirmations are matched top to bottom and the stored list loses no item', async () => {
-    store.seed({ mensagensTemporarias: [{ data: 'd', id_user: CUSTOMER, id_emp: COMPANY, msg: 'not a ciphertext', time: 0 }] });
+    store.seed({
+      mensagensTemporarias: [{ data: 'd', id_user: CUSTOMER, id_emp: COMPANY, msg: 'not a ciphertext', time: 0 }],
+    });
     const c = await enter();
     // All on one tick: each store update must start from the list the previous one left.
     c.deliver(mine('Oi', {}, true));
@@ -267,8 +301,16 @@ describe('MensagensPage', () => {
     const first = page.conversa[0].id;
     let pull = refresher();
     page.loadOlder(pull.event);
-    expect(api.last('getMsg').fields).toEqual({ pag: 1, id_cliente: CUSTOMER, id_empresa_escolhida: COMPANY, before: first });
-    api.last('getMsg').reply({ maismsg: false, mensagens: [theirs('a', { dia: 'seg', visualizado: true }), theirs('b', { dia: 'ter', visualizado: true })] });
+    expect(api.last('getMsg').fields).toEqual({
+      pag: 1,
+      id_cliente: CUSTOMER,
+      id_empresa_escolhida: COMPANY,
+      before: first,
+    });
+    api.last('getMsg').reply({
+      maismsg: false,
+      mensagens: [theirs('a', { dia: 'seg', visualizado: true }), theirs('b', { dia: 'ter', visualizado: true })],
+    });
     expect(page.conversa.map((e) => [e.mensagem, e.data])).toEqual([
       ['a', 'seg'],
       ['b', 'ter'],

@@ -213,12 +213,10 @@ export class MensagensPage {
   }
 
   private carregaEmpresa() {
-    this.card
-      .getConfig(this.historyRequest(), { silent: true })
-      .subscribe((dados) => {
-        this.empresa.nome = dados?.nomeEmpresa ?? '';
-        this.empresa.imagem = dados?.logo ?? '';
-      });
+    this.card.getConfig(this.historyRequest(), { silent: true }).subscribe((dados) => {
+      this.empresa.nome = dados?.nomeEmpresa ?? '';
+      this.empresa.imagem = dados?.logo ?? '';
+    });
   }
 
   /** The first events of every connection, again after each reconnect. */
@@ -230,7 +228,8 @@ export class MensagensPage {
   private arrived(record: ChatRecord) {
     if (!record || !sameId(record.empresa, this.empresa.id) || !sameId(record.cliente, this.usuario.id)) return;
     // After a reconnect the newest page may have brought a store message before its live copy.
-    if (record.remetente !== 'cliente' && toId(record.id_m) && this.conversa.some((e) => sameId(e.id, record.id_m))) return;
+    if (record.remetente !== 'cliente' && toId(record.id_m) && this.conversa.some((e) => sameId(e.id, record.id_m)))
+      return;
     this.addRecord(record);
     this.scrollToNewest();
   }
@@ -397,6 +396,10 @@ export class MensagensPage {
     const content = this.content;
     if (!content) return;
     // Only a nicety: a content element that cannot scroll (not yet upgraded) is left as it is.
-    setTimeout(() => Promise.resolve().then(() => content.scrollToBottom(200)).catch(() => undefined));
+    setTimeout(() =>
+      Promise.resolve()
+        .then(() => content.scrollToBottom(200))
+        .catch(() => undefined),
+    );
   }
 }

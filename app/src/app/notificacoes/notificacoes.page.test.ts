@@ -21,7 +21,10 @@ describe('NotificacoesPage', () => {
   let loading: FakeLoadingController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ imports: [NotificacoesPageModule], providers: [...fakeProviders(), provideRouter([])] });
+    TestBed.configureTestingModule({
+      imports: [NotificacoesPageModule],
+      providers: [...fakeProviders(), provideRouter([])],
+    });
     api = TestBed.inject(ApiService) as unknown as FakeApiService;
     store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
     nav = TestBed.inject(NavController) as unknown as FakeNavController;
@@ -139,7 +142,9 @@ describe('NotificacoesPage', () => {
 
     const platform = TestBed.inject(Platform);
     const backButton = () =>
-      platform.backButton.next({ register: (_priority: number, handler: (next: () => void) => void) => handler(() => undefined) });
+      platform.backButton.next({
+        register: (_priority: number, handler: (next: () => void) => void) => handler(() => undefined),
+      });
     page.ionViewWillEnter();
     backButton();
     expect(nav.moves).toEqual(['back', 'back']);

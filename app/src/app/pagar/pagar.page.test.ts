@@ -5,7 +5,12 @@ import { TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../environments/environment';
 import { FakeApiService } from '../../testing/api.fake';
-import { FakeAlertController, FakeLoadingController, FakeNavController, FakeToastController } from '../../testing/overlays.fake';
+import {
+  FakeAlertController,
+  FakeLoadingController,
+  FakeNavController,
+  FakeToastController,
+} from '../../testing/overlays.fake';
 import { fakeProviders, settle } from '../../testing/providers';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
@@ -53,8 +58,16 @@ describe('PagarPage', () => {
 
   describe('limits', () => {
     it.each([
-      ['replaced when given', { valor_max: 50, valor_min: 5, valor_max_title: 'Máx' }, { valor_max: 50, valor_min: 5, valor_max_title: 'Máx', show_toast: true }],
-      ['kept for 0, empty and false', { valor_max: 0, valor_min: '', show_toast: false, valor_min_text: '' }, { valor_max: 999, valor_min: 1, show_toast: true, valor_min_text: '' }],
+      [
+        'replaced when given',
+        { valor_max: 50, valor_min: 5, valor_max_title: 'Máx' },
+        { valor_max: 50, valor_min: 5, valor_max_title: 'Máx', show_toast: true },
+      ],
+      [
+        'kept for 0, empty and false',
+        { valor_max: 0, valor_min: '', show_toast: false, valor_min_text: '' },
+        { valor_max: 999, valor_min: 1, show_toast: true, valor_min_text: '' },
+      ],
       ['kept when absent', {}, { valor_max: 999, valor_min: 1, show_toast: true, max_number: 6 }],
     ])('getValorMax: %s', (_case, dados, expected) => {
       expect(api.last('getValorMax').fields).toEqual({});
@@ -103,7 +116,14 @@ describe('PagarPage', () => {
   });
 
   describe('the value field', () => {
-    const limits = { valor_max: 1000, valor_min: 2, valor_max_title: 'Limite {valor}', valor_max_text: 'No máximo {valor} por compra', valor_min_title: 'Mínimo', valor_min_text: 'Ao menos {valor}' };
+    const limits = {
+      valor_max: 1000,
+      valor_min: 2,
+      valor_max_title: 'Limite {valor}',
+      valor_max_text: 'No máximo {valor} por compra',
+      valor_min_title: 'Mínimo',
+      valor_min_text: 'Ao menos {valor}',
+    };
 
     it.each([
       ['9,90', '990', null],
@@ -202,7 +222,13 @@ describe('PagarPage', () => {
 
     it.each([
       ['refused', 'refused', 'LOJA-T', [], []],
-      ['not available, no test text', 'not available', '', [], ['This device has no camera available to read the QR code.']],
+      [
+        'not available, no test text',
+        'not available',
+        '',
+        [],
+        ['This device has no camera available to read the QR code.'],
+      ],
       ['not available, with a test text', 'not available', 'LOJA-T', ['LOJA-T'], []],
       ['failing otherwise', 'error', 'LOJA-T', [], []],
     ] as const)('camera access %s', async (_case, answer, text, sent, notices) => {
@@ -253,7 +279,12 @@ describe('PagarPage', () => {
 
     it('any other code: "Erro " and the code, the message, and the page stays with its value', async () => {
       const alert = await purchased({ erro: '004', msg: 'Código já usado' });
-      expect(alert.options).toMatchObject({ header: 'Erro 004', subHeader: 'Código já usado', buttons: ['OK'], backdropDismiss: false });
+      expect(alert.options).toMatchObject({
+        header: 'Erro 004',
+        subHeader: 'Código já usado',
+        buttons: ['OK'],
+        backdropDismiss: false,
+      });
       await alert.tap('OK');
       expect(dismiss).not.toHaveBeenCalled();
       expect(page.valor_gasto).toBe('25');
@@ -262,11 +293,18 @@ describe('PagarPage', () => {
     it('a completing purchase announces itself at once and keeps the page and the chosen company', async () => {
       const seen: string[] = [];
       events.getObservable().subscribe((e) => seen.push(e.event));
-      const alert = await purchased({ completo: true, empresa: 'Padaria Sol', title: 'não', text: 'mostrar', id_empresa: 9 });
+      const alert = await purchased({
+        completo: true,
+        empresa: 'Padaria Sol',
+        title: 'não',
+        text: 'mostrar',
+        id_empresa: 9,
+      });
       expect(seen).toEqual(['realizou_compra']);
       expect(alert.options).toMatchObject({
         header: 'Padaria Sol',
-        subHeader: 'Congratulations! You have completed your Points System and can withdraw your prize on your next visit.',
+        subHeader:
+          'Congratulations! You have completed your Points System and can withdraw your prize on your next visit.',
         backdropDismiss: false,
       });
       await alert.tap('OK');
@@ -276,8 +314,18 @@ describe('PagarPage', () => {
     });
 
     it('a credited purchase: "OK" stores the code\'s company, then publishes, then closes with "empresa"', async () => {
-      const alert = await purchased({ erro: 0, title: 'Compra registrada', text: 'Você ganhou 25 pontos', id_empresa: 9, empresa: 'Padaria Sol' });
-      expect(alert.options).toMatchObject({ header: 'Compra registrada', subHeader: 'Você ganhou 25 pontos', backdropDismiss: false });
+      const alert = await purchased({
+        erro: 0,
+        title: 'Compra registrada',
+        text: 'Você ganhou 25 pontos',
+        id_empresa: 9,
+        empresa: 'Padaria Sol',
+      });
+      expect(alert.options).toMatchObject({
+        header: 'Compra registrada',
+        subHeader: 'Você ganhou 25 pontos',
+        backdropDismiss: false,
+      });
       const readAtEvent: unknown[] = [];
       events.getObservable().subscribe((e) => {
         if (e.event === 'realizou_compra') store.get('id_empresa_escolhida').then((v) => readAtEvent.push(v));

@@ -27,7 +27,10 @@ describe('addresses handed to the device', () => {
       const tab = { opener: window as unknown };
       const open = vi.spyOn(window, 'open').mockReturnValue(tab as Window);
       await new WebMapNavigator().navigate(-23.5, -46.6, 'Café');
-      expect(open).toHaveBeenCalledWith('https://www.openstreetmap.org/directions?route=%3B-23.5%2C-46.6#map=17/-23.5/-46.6', '_blank');
+      expect(open).toHaveBeenCalledWith(
+        'https://www.openstreetmap.org/directions?route=%3B-23.5%2C-46.6#map=17/-23.5/-46.6',
+        '_blank',
+      );
       expect(tab.opener).toBeNull();
     });
 

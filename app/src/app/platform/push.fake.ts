@@ -1,7 +1,9 @@
 import { Injectable } from '@angular/core';
 import { PushNotification, PushOptions, PushService } from './push';
 
-type Wire = Omit<PushNotification, 'additionalData'> & { additionalData?: Omit<PushNotification['additionalData'], 'foreground'> };
+type Wire = Omit<PushNotification, 'additionalData'> & {
+  additionalData?: Omit<PushNotification['additionalData'], 'foreground'>;
+};
 
 /** Push service of the tests: each method plays one thing the real service reports. */
 @Injectable()

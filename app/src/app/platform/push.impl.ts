@@ -141,10 +141,13 @@ export class WebPushService extends PushService {
     const kept = await this.store.get(WebPushService.tokenKey);
     if (kept) return kept;
     const dados = await firstValueFrom(
-      this.pushApi.registrarWebPush({}, {
-        silent: true,
-        onFailure: () => this.failures.next(new Error('registrarWebPush failed')),
-      }),
+      this.pushApi.registrarWebPush(
+        {},
+        {
+          silent: true,
+          onFailure: () => this.failures.next(new Error('registrarWebPush failed')),
+        },
+      ),
       { defaultValue: null },
     );
     const token = dados?.token;

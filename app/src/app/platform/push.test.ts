@@ -101,7 +101,11 @@ describe('WebPushService', () => {
     return { ...s, socket: s.push.sockets[s.push.sockets.length - 1]! };
   }
 
-  const wire = { title: 'Oi', message: 'Nova promoção', additionalData: { id_empresa: 7, tipo: 'geral', url: '/tabs/empresa' } };
+  const wire = {
+    title: 'Oi',
+    message: 'Nova promoção',
+    additionalData: { id_empresa: 7, tipo: 'geral', url: '/tabs/empresa' },
+  };
 
   it('asks the back end for a token once, keeps it, reports it and connects to /push with it', async () => {
     const first = await registered();
@@ -144,7 +148,11 @@ describe('WebPushService', () => {
     const { socket, incoming } = await registered();
     socket.fire('push', wire);
     expect(incoming).toEqual([
-      { notification: { ...wire, additionalData: { ...wire.additionalData, foreground: true } }, count: true, handle: true },
+      {
+        notification: { ...wire, additionalData: { ...wire.additionalData, foreground: true } },
+        count: true,
+        handle: true,
+      },
     ]);
     expect(FakeNotification.shown).toHaveLength(0);
   });

@@ -70,7 +70,9 @@ export class LazyPushService extends PushService {
 
   private load(): Promise<PushService> {
     this.impl ??= import('./push.impl').then((m) => {
-      const impl = runInInjectionContext(this.injector, () => (this.native ? new m.NativePushService() : new m.WebPushService()));
+      const impl = runInInjectionContext(this.injector, () =>
+        this.native ? new m.NativePushService() : new m.WebPushService(),
+      );
       impl.tokens.subscribe((t) => this.tokenReports.next(t));
       impl.notifications.subscribe((n) => this.incoming.next(n));
       impl.errors.subscribe((e) => this.failures.next(e));

@@ -3,7 +3,10 @@ import { QR_SCANNER_ACTIVE, QrScanCancelledError, isQrScannerNotAvailable } from
 import { WebQrScanner } from './qr-scanner.impl';
 
 function camera(getUserMedia?: (c: MediaStreamConstraints) => Promise<MediaStream>) {
-  Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: getUserMedia ? { getUserMedia } : undefined });
+  Object.defineProperty(navigator, 'mediaDevices', {
+    configurable: true,
+    value: getUserMedia ? { getUserMedia } : undefined,
+  });
 }
 
 function stream() {

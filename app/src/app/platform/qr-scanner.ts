@@ -55,7 +55,9 @@ export class LazyQrScanner extends QrScanner {
   }
 
   private load(): Promise<QrScanner> {
-    this.impl ??= import('./qr-scanner.impl').then((m) => (this.native ? new m.NativeQrScanner() : new m.WebQrScanner()));
+    this.impl ??= import('./qr-scanner.impl').then((m) =>
+      this.native ? new m.NativeQrScanner() : new m.WebQrScanner(),
+    );
     return this.impl;
   }
 

@@ -6,7 +6,12 @@ import { FakeActionSheetController, FakeToastController } from '../../testing/ov
 import { fakeProviders, settle } from '../../testing/providers';
 import { WebShareSheet } from './share';
 
-const CONTENT = { message: 'Conheça a Padaria', subject: 'Loyalty program', image: 'https://x/l.png', url: 'https://example.com/a?b=1' };
+const CONTENT = {
+  message: 'Conheça a Padaria',
+  subject: 'Loyalty program',
+  image: 'https://x/l.png',
+  url: 'https://example.com/a?b=1',
+};
 
 describe('WebShareSheet', () => {
   let sheets: FakeActionSheetController;
@@ -43,7 +48,11 @@ describe('WebShareSheet', () => {
     const native = vi.fn(async () => undefined);
     nav['share'] = native;
     await share.share(CONTENT);
-    expect(native).toHaveBeenCalledWith({ title: 'Loyalty program', text: 'Conheça a Padaria', url: 'https://example.com/a?b=1' });
+    expect(native).toHaveBeenCalledWith({
+      title: 'Loyalty program',
+      text: 'Conheça a Padaria',
+      url: 'https://example.com/a?b=1',
+    });
     expect(sheets.created).toHaveLength(0);
   });
 

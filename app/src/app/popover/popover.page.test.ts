@@ -86,7 +86,13 @@ describe('PopoverPage', () => {
   it('titles are the coded messages of the language in force when it opens', () => {
     const page = open(0, false);
     TestBed.inject(TranslateService).setFallbackLang('en');
-    expect(page.entries.map((e) => e.title)).toEqual(['Meus dados', 'Sobre', 'Termos e Condições', 'Mudar Idioma', 'Sair']);
+    expect(page.entries.map((e) => e.title)).toEqual([
+      'Meus dados',
+      'Sobre',
+      'Termos e Condições',
+      'Mudar Idioma',
+      'Sair',
+    ]);
   });
 
   it.each([

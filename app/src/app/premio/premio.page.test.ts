@@ -16,7 +16,13 @@ import { EventsService } from '../services/events.service';
 import { PremioPageModule } from './premio.module';
 import { PremioPage } from './premio.page';
 
-const listed: Premio = { id_premio: 31, premio: 'Café grátis', descricao: '<b>Um</b> café', imagem: '', prazo_texto: 'Até 31/12' };
+const listed: Premio = {
+  id_premio: 31,
+  premio: 'Café grátis',
+  descricao: '<b>Um</b> café',
+  imagem: '',
+  prazo_texto: 'Até 31/12',
+};
 const detail = (over: Partial<Premio> = {}): Premio => ({
   ...listed,
   valor_gasto: '<b>8</b> pontos',
@@ -164,8 +170,18 @@ describe('PremioPage', () => {
   });
 
   it.each([
-    ['refused', { erro: true, title: 'Ops', text: 'Código inválido' }, { header: 'Ops', subHeader: 'Código inválido' }, false],
-    ['redeemed', { sucesso: true, title: 'Parabéns', text: 'Prêmio resgatado' }, { header: 'Parabéns', subHeader: 'Prêmio resgatado' }, true],
+    [
+      'refused',
+      { erro: true, title: 'Ops', text: 'Código inválido' },
+      { header: 'Ops', subHeader: 'Código inválido' },
+      false,
+    ],
+    [
+      'redeemed',
+      { sucesso: true, title: 'Parabéns', text: 'Prêmio resgatado' },
+      { header: 'Parabéns', subHeader: 'Prêmio resgatado' },
+      true,
+    ],
     ['neither', {}, { header: '', subHeader: '' }, false],
   ])('%s: its alert, and "OK"', async (_case, dados, texts, redeemed) => {
     const page = await opened();
@@ -186,7 +202,7 @@ describe('PremioPage', () => {
     expect(dismiss).toHaveBeenCalledTimes(redeemed ? 1 : 0);
   });
 
-  it('stores the prize\'s company before the card hears of the redemption', async () => {
+  it("stores the prize's company before the card hears of the redemption", async () => {
     const page = await opened();
     const read: unknown[] = [];
     events.getObservable().subscribe((e) => {

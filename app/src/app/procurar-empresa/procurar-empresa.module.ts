@@ -9,7 +9,15 @@ import { ProcurarEmpresaPageRoutingModule } from './procurar-empresa-routing.mod
 import { ProcurarEmpresaPage } from './procurar-empresa.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, SanitizedHtmlPipe, ComponentsModule, ProcurarEmpresaPageRoutingModule],
+  imports: [
+    CommonModule,
+    FormsModule,
+    IonicModule,
+    TranslatePipe,
+    SanitizedHtmlPipe,
+    ComponentsModule,
+    ProcurarEmpresaPageRoutingModule,
+  ],
   declarations: [ProcurarEmpresaPage],
 })
 export class ProcurarEmpresaPageModule {}

@@ -39,8 +39,16 @@ describe('ProcurarEmpresaPage', () => {
     page.buscar();
     expect(page.carregando).toBe(true);
     expect(api.last('getEmpresasBusca').fields).toEqual({ busca: 'cafe', id_cliente: 7, pagina: 0 });
-    api.last('getEmpresasBusca').reply({ empresas: [], totalEmpresas: 0, fraseerro: 'Nenhuma empresa', maisitens: false });
-    expect([page.empresas, page.fraseerro, page.fezBusca, page.carregando, page.pagina]).toEqual([[], 'Nenhuma empresa', true, false, 1]);
+    api
+      .last('getEmpresasBusca')
+      .reply({ empresas: [], totalEmpresas: 0, fraseerro: 'Nenhuma empresa', maisitens: false });
+    expect([page.empresas, page.fraseerro, page.fezBusca, page.carregando, page.pagina]).toEqual([
+      [],
+      'Nenhuma empresa',
+      true,
+      false,
+      1,
+    ]);
   });
 
   it('next pages append until maisitens is false; an emptied field clears the list without a request', () => {

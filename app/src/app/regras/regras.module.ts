@@ -9,7 +9,15 @@ import { RegrasPageRoutingModule } from './regras-routing.module';
 import { RegrasPage } from './regras.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, SanitizedHtmlPipe, ComponentsModule, RegrasPageRoutingModule],
+  imports: [
+    CommonModule,
+    FormsModule,
+    IonicModule,
+    TranslatePipe,
+    SanitizedHtmlPipe,
+    ComponentsModule,
+    RegrasPageRoutingModule,
+  ],
   declarations: [RegrasPage],
 })
 export class RegrasPageModule {}

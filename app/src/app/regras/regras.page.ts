@@ -54,7 +54,10 @@ export class RegrasPage {
         const onFailure = () => {
           if (visit === this.visit) this.failed = true;
         };
-        return this.discovery.getInformacoesEmpresa({ id_empresa_escolhida: idEmpresa, id_cliente: idCliente }, { onFailure });
+        return this.discovery.getInformacoesEmpresa(
+          { id_empresa_escolhida: idEmpresa, id_cliente: idCliente },
+          { onFailure },
+        );
       },
       (dados) => {
         if (visit !== this.visit) return;

@@ -79,7 +79,8 @@ describe('ApiService', () => {
     const a = collect('getLogo', {}, () => failures++);
     const b = collect('getLogo', {});
     await settle();
-    for (const req of http.match(`${environment.apiUrl}/getLogo`)) req.flush('boom', { status: 500, statusText: 'Server Error' });
+    for (const req of http.match(`${environment.apiUrl}/getLogo`))
+      req.flush('boom', { status: 500, statusText: 'Server Error' });
     await settle();
     expect(a.got).toEqual([]);
     expect(a.isDone() && b.isDone()).toBe(true);
@@ -108,7 +109,9 @@ describe('ApiService', () => {
     TestBed.inject(TranslateService).setFallbackLang('pt');
     collect('verificaUsuario', { id_usuario: 4 });
     await settle();
-    http.expectOne(`${environment.apiUrl}/verificaUsuario`).flush({ erro: 'sessão' }, { status: 401, statusText: 'Unauthorized' });
+    http
+      .expectOne(`${environment.apiUrl}/verificaUsuario`)
+      .flush({ erro: 'sessão' }, { status: 401, statusText: 'Unauthorized' });
     await settle(10);
     expect(store.snapshot()).toEqual({ lng: 'pt' });
     expect((TestBed.inject(NavController) as unknown as FakeNavController).moves).toEqual(['root /login']);
@@ -117,8 +120,18 @@ describe('ApiService', () => {
 
   const NO_CONNECTION = 'Could not reach the server. Check your connection and try again.';
   it.each<[string, number, string | object | null, string]>([
-    ['the back end refuses with its own text', 429, { erro: 'Muitas tentativas. Aguarde um minuto.' }, 'Muitas tentativas. Aguarde um minuto.'],
-    ['markup in that text is shown as written', 400, { erro: '<img src=x onerror="alert(1)">Tom & Co' }, '&lt;img src=x onerror=&quot;alert(1)&quot;&gt;Tom &amp; Co'],
+    [
+      'the back end refuses with its own text',
+      429,
+      { erro: 'Muitas tentativas. Aguarde um minuto.' },
+      'Muitas tentativas. Aguarde um minuto.',
+    ],
+    [
+      'markup in that text is shown as written',
+      400,
+      { erro: '<img src=x onerror="alert(1)">Tom & Co' },
+      '&lt;img src=x onerror=&quot;alert(1)&quot;&gt;Tom &amp; Co',
+    ],
     ['a reply without erro (a proxy page)', 502, '<html>Bad gateway</html>', NO_CONNECTION],
     ['an empty erro', 500, { erro: ' ' }, NO_CONNECTION],
     ['an erro that is no text', 500, { erro: 1 }, NO_CONNECTION],
@@ -161,7 +174,9 @@ describe('ApiService', () => {
       collect('getPush', { id_cliente: 4, id_empresa_escolhida: 5 });
       await settle();
       for (const action of ['getConfig', 'getPush']) {
-        http.expectOne(`${environment.apiUrl}/${action}`).flush({ erro: 'Sessão necessária' }, { status: 401, statusText: 'Unauthorized' });
+        http
+          .expectOne(`${environment.apiUrl}/${action}`)
+          .flush({ erro: 'Sessão necessária' }, { status: 401, statusText: 'Unauthorized' });
       }
       await settle(10);
       const checks = http.match(`${environment.apiUrl}/verificaUsuario`);
@@ -182,7 +197,8 @@ describe('ApiService', () => {
       expect(nav.moves).toEqual([]);
       await alerts.open()[0].tap('Ok');
       await settle(10);
-      for (const req of http.match(`${environment.apiUrl}/logout`)) req.flush('', { status: 401, statusText: 'Unauthorized' });
+      for (const req of http.match(`${environment.apiUrl}/logout`))
+        req.flush('', { status: 401, statusText: 'Unauthorized' });
       await settle();
       expect(store.snapshot()).toEqual({});
       expect(nav.moves).toEqual(['root /login']);

@@ -77,7 +77,9 @@ export class ApiService {
     try {
       const reply = await firstValueFrom(
         this.http
-          .post<{ dados: unknown; token?: string }>(`${environment.apiUrl}/${encodeURIComponent(action)}`, fields, { headers })
+          .post<{ dados: unknown; token?: string }>(`${environment.apiUrl}/${encodeURIComponent(action)}`, fields, {
+            headers,
+          })
           .pipe(timeout(environment.requestTimeoutMs)),
       );
       if (reply?.token) await this.store.set(SESSION_KEY, reply.token);
@@ -97,7 +99,10 @@ export class ApiService {
   /** The back end's refusal says what it says; only a missing reply is blamed on the connection. */
   private async tellFailure(refusal: string | null) {
     await this.overlays.closeLoading();
-    await this.alertOnce(this.msg.getMsg('ERRO'), refusal === null ? this.msg.getMsg('ERRO_CONEXAO') : escapeHtml(refusal));
+    await this.alertOnce(
+      this.msg.getMsg('ERRO'),
+      refusal === null ? this.msg.getMsg('ERRO_CONEXAO') : escapeHtml(refusal),
+    );
   }
 
   /**

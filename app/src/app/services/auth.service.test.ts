@@ -60,17 +60,20 @@ describe('AuthService', () => {
     [{}, 'Parece que o sistema encontrou um erro. Por favor, entre em contato.'],
     [{ erro: 0 }, 'Parece que o sistema encontrou um erro. Por favor, entre em contato.'],
     [null, 'Parece que o sistema encontrou um erro. Por favor, entre em contato.'],
-  ])('%j: "Ok" clears the whole store, language included, tells the back end and shows the login', async (dados, message) => {
-    await confirm(dados);
-    const alert = alerts.created[0];
-    expect(alert.options).toMatchObject({ header: 'Ops', message, backdropDismiss: false });
-    expect(store.snapshot()).toMatchObject({ id_cliente: 9 });
-    await alert.tap('Ok');
-    await settle();
-    expect(store.snapshot()).toEqual({});
-    expect(api.actions()).toContain('logout');
-    expect(nav.moves).toEqual(['root /login']);
-  });
+  ])(
+    '%j: "Ok" clears the whole store, language included, tells the back end and shows the login',
+    async (dados, message) => {
+      await confirm(dados);
+      const alert = alerts.created[0];
+      expect(alert.options).toMatchObject({ header: 'Ops', message, backdropDismiss: false });
+      expect(store.snapshot()).toMatchObject({ id_cliente: 9 });
+      await alert.tap('Ok');
+      await settle();
+      expect(store.snapshot()).toEqual({});
+      expect(api.actions()).toContain('logout');
+      expect(nav.moves).toEqual(['root /login']);
+    },
+  );
 
   it('the removed-account alert shows once while it is open, however many ask for it', async () => {
     await confirm({ erro: 'deletado' });

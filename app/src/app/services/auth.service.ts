@@ -71,7 +71,10 @@ export class AuthService {
       const shown = this.presentLogoutAlert(message);
       this.logoutAlert = shown;
       shown
-        .then((alert) => alert.onDidDismiss(), () => undefined)
+        .then(
+          (alert) => alert.onDidDismiss(),
+          () => undefined,
+        )
         .then(() => (this.logoutAlert = undefined));
     }
     return this.logoutAlert;

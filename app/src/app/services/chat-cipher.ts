@@ -9,13 +9,7 @@ export const AES_KEY = new InjectionToken<string>('AES_KEY', {
   factory: () => environment.aesKey,
 });
 
-export type ChatCipherFailure =
-  | 'not-base64'
-  | 'too-short'
-  | 'no-header'
-  | 'bad-length'
-  | 'bad-padding'
-  | 'not-utf8';
+export type ChatCipherFailure = 'not-base64' | 'too-short' | 'no-header' | 'bad-length' | 'bad-padding' | 'not-utf8';
 
 /** A text that is not a chat ciphertext under our passphrase; never carries key material. */
 export class ChatCipherError extends Error {

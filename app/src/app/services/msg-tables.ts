@@ -28,7 +28,8 @@ export const PT = (p: string) => ({
   SUCESSO: 'Sucesso',
   SUCESSO_EDITADO: 'Dados editados com sucesso',
   RECUPERACAO_SENHA_TITULO: 'Recuperação de Senha',
-  RECUPERACAO_SENHA_MSG1: 'E-mail não encontrado na nossa base de dados. Verifique se seu e-mail está escrito corretamente.',
+  RECUPERACAO_SENHA_MSG1:
+    'E-mail não encontrado na nossa base de dados. Verifique se seu e-mail está escrito corretamente.',
   RECUPERACAO_SENHA_MSG2: 'Erro ao enviar o e-mail. Por favor, tente novamente mais tarde.',
   RECUPERACAO_SENHA_MSG3: 'Uma mensagem foi enviada para o e-mail digitado com um código de validação.',
   RECUPERACAO_SENHA_MSG4: 'Código não encontrado.',
@@ -42,7 +43,8 @@ export const PT = (p: string) => ({
   CARTAO_PARTICIPANDO: `Agora você está participando do Loyalty program ${p}`,
   CARTAO_BEMVINDO: 'Bem-vindo e aproveite!',
   CARTAO_NAOQUERO: 'Não quero mais participar',
-  CARTAO_NAOQUERO_ATENCAO: '<b>Atenção!</b><br>Ao sair desse Loyalty program você irá perder as seu processo de prêmios e não receberá mais as notificações da empresa com promoções.',
+  CARTAO_NAOQUERO_ATENCAO:
+    '<b>Atenção!</b><br>Ao sair desse Loyalty program você irá perder as seu processo de prêmios e não receberá mais as notificações da empresa com promoções.',
   CARTAO_NAOQUERO_SAIR: 'Sair mesmo assim',
   CARTAO_CONTATO: 'Contato - Loyalty program',
   ERRO_CONEXAO: 'Não foi possível falar com o servidor. Verifique sua conexão e tente novamente.',
@@ -107,11 +109,13 @@ export const EN: MsgTableBuilder = (p) => ({
   CARTAO_PARTICIPAR_DESC: `Do you want to participate in the ${p} Points System?`,
   CARTAO_PARTICIPAR_SIM: 'I want to participate',
   CARTAO_AVISO_ADICIONADO: 'Your spend has been added to your balance at the company.',
-  CARTAO_PARABENS: 'Congratulations! You have completed your Points System and can withdraw your prize on your next visit.',
+  CARTAO_PARABENS:
+    'Congratulations! You have completed your Points System and can withdraw your prize on your next visit.',
   CARTAO_PARTICIPANDO: `You are now participating in the ${p} loyalty card`,
   CARTAO_BEMVINDO: 'Welcome and enjoy!',
   CARTAO_NAOQUERO: "I DON'T WANT TO PARTICIPATE ANYMORE",
-  CARTAO_NAOQUERO_ATENCAO: '<b>Attention!</b><br>When you leave this card you will lose the stars you received and will no longer receive the company notifications with promotions.',
+  CARTAO_NAOQUERO_ATENCAO:
+    '<b>Attention!</b><br>When you leave this card you will lose the stars you received and will no longer receive the company notifications with promotions.',
   CARTAO_NAOQUERO_SAIR: 'Leave anyway',
   CARTAO_CONTATO: 'Contact - loyalty card',
   ERRO_CONEXAO: 'Could not reach the server. Check your connection and try again.',
@@ -161,7 +165,8 @@ export const ES: MsgTableBuilder = (p) => ({
   SUCESSO: 'Éxito',
   SUCESSO_EDITADO: 'Datos editados con éxito',
   RECUPERACAO_SENHA_TITULO: 'Recuperación de Contraseña',
-  RECUPERACAO_SENHA_MSG1: 'E-mail no encontrado en nuestra base de datos. Asegúrese de que su correo electrónico está escrito correctamente. ',
+  RECUPERACAO_SENHA_MSG1:
+    'E-mail no encontrado en nuestra base de datos. Asegúrese de que su correo electrónico está escrito correctamente. ',
   RECUPERACAO_SENHA_MSG2: 'Erro ao enviar o e-mail. Por favor, tente novamente mais tarde.',
   RECUPERACAO_SENHA_MSG3: 'Un mensaje se envió al correo electrónico introducido con un código de validación.',
   RECUPERACAO_SENHA_MSG4: 'Código no encontrado.',
@@ -171,11 +176,13 @@ export const ES: MsgTableBuilder = (p) => ({
   CARTAO_PARTICIPAR_DESC: `¿Quieres participar en la Loyalty program ${p}?`,
   CARTAO_PARTICIPAR_SIM: 'Quiero participar',
   CARTAO_AVISO_ADICIONADO: 'Su gasto se ha agregado a su saldo en la empresa.',
-  CARTAO_PARABENS: '¡Enhorabuena! Usted ha completado la Loyalty program y puede retirar su premio en su próxima visita.',
+  CARTAO_PARABENS:
+    '¡Enhorabuena! Usted ha completado la Loyalty program y puede retirar su premio en su próxima visita.',
   CARTAO_PARTICIPANDO: `Ahora estás participando en la Loyalty program ${p}`,
   CARTAO_BEMVINDO: 'Bienvenido y disfruta!',
   CARTAO_NAOQUERO: 'No quiero participar más',
-  CARTAO_NAOQUERO_ATENCAO: '<b>Atención!</b> Al salir de Loyalty program usted perderá las puntos recibidas y no recibirá más las notificaciones de la empresa con promociones.<br>',
+  CARTAO_NAOQUERO_ATENCAO:
+    '<b>Atención!</b> Al salir de Loyalty program usted perderá las puntos recibidas y no recibirá más las notificaciones de la empresa con promociones.<br>',
   CARTAO_NAOQUERO_SAIR: 'Salir aún así',
   CARTAO_CONTATO: 'Contacto - Loyalty program',
   ERRO_CONEXAO: 'No se pudo conectar con el servidor. Compruebe su conexión e inténtelo de nuevo.',

@@ -123,20 +123,35 @@ describe('PushNotificationsService', () => {
       push.receive({
         title: 'Ponto marcado!',
         message: 'Mais um ponto',
-        additionalData: { tipo: 'saldo', id_empresa: 7, btn_um: 'Ver', btn_um_link: '/tabs/empresa', btn_dois: 'Fechar' },
+        additionalData: {
+          tipo: 'saldo',
+          id_empresa: 7,
+          btn_um: 'Ver',
+          btn_um_link: '/tabs/empresa',
+          btn_dois: 'Fechar',
+        },
       });
       await settle(10);
       expect(published.find((e) => e.event === 'saldo_alterado')?.dados).toEqual({ id_empresa: 7 });
       const toast = toasts.created[0];
       expect(toast.presented).toBe(true);
-      expect(toast.options).toMatchObject({ header: 'Ponto marcado!', message: 'Mais um ponto', position: 'top', duration: 5000 });
+      expect(toast.options).toMatchObject({
+        header: 'Ponto marcado!',
+        message: 'Mais um ponto',
+        position: 'top',
+        duration: 5000,
+      });
       expect(toast.options.buttons.map((b: { text: string }) => b.text)).toEqual(['Ver', 'Fechar']);
     });
 
     it('a button with a link stores the company and makes the link the root; one without a link only closes', async () => {
       store.seed({ id_empresa_escolhida: 3 });
       start();
-      push.receive({ title: 't', message: 'm', additionalData: { id_empresa: '7', btn_um: 'Fechar', btn_dois: 'Ver', btn_dois_link: '/tabs/historico' } });
+      push.receive({
+        title: 't',
+        message: 'm',
+        additionalData: { id_empresa: '7', btn_um: 'Fechar', btn_dois: 'Ver', btn_dois_link: '/tabs/historico' },
+      });
       await settle(10);
       const toast = toasts.created[0];
 
@@ -172,7 +187,12 @@ describe('PushNotificationsService', () => {
 
   describe('tapped', () => {
     it.each([
-      ['"mensagem" about company 7', { tipo: 'mensagem', id_empresa: 7, url: '/tabs/sobre' }, 7, 'root /tabs/mensagens'],
+      [
+        '"mensagem" about company 7',
+        { tipo: 'mensagem', id_empresa: 7, url: '/tabs/sobre' },
+        7,
+        'root /tabs/mensagens',
+      ],
       ['with a url', { tipo: 'geral', id_empresa: 5, url: '/tabs/historico' }, 5, 'root /tabs/historico'],
       ['with neither company nor url', { tipo: 'saldo' }, 3, 'root /tabs'],
     ])('%s', async (_case, data, chosen, move) => {

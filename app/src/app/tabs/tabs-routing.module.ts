@@ -14,10 +14,14 @@ const routes: Routes = [
         loadChildren: () => import('../empresadados/empresadados.module').then((m) => m.EmpresadadosPageModule),
       },
       { path: 'regras', loadChildren: () => import('../regras/regras.module').then((m) => m.RegrasPageModule) },
-      { path: 'historico', loadChildren: () => import('../historico/historico.module').then((m) => m.HistoricoPageModule) },
+      {
+        path: 'historico',
+        loadChildren: () => import('../historico/historico.module').then((m) => m.HistoricoPageModule),
+      },
       {
         path: 'historico-premios',
-        loadChildren: () => import('../historico-premios/historico-premios.module').then((m) => m.HistoricoPremiosPageModule),
+        loadChildren: () =>
+          import('../historico-premios/historico-premios.module').then((m) => m.HistoricoPremiosPageModule),
       },
       {
         path: 'notificacoes',
@@ -27,7 +31,10 @@ const routes: Routes = [
       { path: 'pagar', loadChildren: () => import('../pagar/pagar.module').then((m) => m.PagarPageModule) },
       { path: 'dados', loadChildren: () => import('../dados/dados.module').then((m) => m.DadosPageModule) },
       { path: 'sobre', loadChildren: () => import('../sobre/sobre.module').then((m) => m.SobrePageModule) },
-      { path: 'mensagens', loadChildren: () => import('../mensagens/mensagens.module').then((m) => m.MensagensPageModule) },
+      {
+        path: 'mensagens',
+        loadChildren: () => import('../mensagens/mensagens.module').then((m) => m.MensagensPageModule),
+      },
       {
         path: 'termos-condicoes',
         loadChildren: () =>

@@ -33,7 +33,9 @@ describe('TabsPage', () => {
 
   beforeEach(() => {
     pagar = new FakePagarModal();
-    TestBed.configureTestingModule({ providers: [...fakeProviders(), { provide: PagarModalService, useValue: pagar }] });
+    TestBed.configureTestingModule({
+      providers: [...fakeProviders(), { provide: PagarModalService, useValue: pagar }],
+    });
     api = TestBed.inject(ApiService) as unknown as FakeApiService;
     store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
     nav = TestBed.inject(NavController) as unknown as FakeNavController;
@@ -64,7 +66,9 @@ describe('TabsPage', () => {
     expect(sheet.shared).toEqual([]);
     api.last('share').reply({ message: 'Venha', subject: 'Loyalty', image: null, url: 'https://example.com/app' });
     await settle();
-    expect(sheet.shared).toEqual([{ message: 'Venha', subject: 'Loyalty', image: null, url: 'https://example.com/app' }]);
+    expect(sheet.shared).toEqual([
+      { message: 'Venha', subject: 'Loyalty', image: null, url: 'https://example.com/app' },
+    ]);
     expect((TestBed.inject(LoadingController) as unknown as FakeLoadingController).created).toHaveLength(0);
   });
 

@@ -29,7 +29,11 @@ describe('TutorialqrcodePagePage', () => {
     TestBed.configureTestingModule({
       providers: [
         ...fakeProviders(),
-        { provide: PagarModalService, useFactory: () => (pagar = new FakePagarModal(TestBed.inject(ModalController) as unknown as FakeModalController)) },
+        {
+          provide: PagarModalService,
+          useFactory: () =>
+            (pagar = new FakePagarModal(TestBed.inject(ModalController) as unknown as FakeModalController)),
+        },
       ],
     });
     store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;

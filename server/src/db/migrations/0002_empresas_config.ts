@@ -4,8 +4,18 @@ import { withId } from './helpers.js';
 export async function up(db: Kysely<any>): Promise<void> {
   let empresas = withId(db, db.schema.createTable('empresas')).addColumn('nome', 'text', (c) => c.notNull());
   for (const column of [
-    'logo', 'titulo_listagem', 'texto_listagem', 'endereco', 'numero', 'bairro',
-    'cidade', 'uf', 'email', 'telefone', 'cod_pais', 'imagem',
+    'logo',
+    'titulo_listagem',
+    'texto_listagem',
+    'endereco',
+    'numero',
+    'bairro',
+    'cidade',
+    'uf',
+    'email',
+    'telefone',
+    'cod_pais',
+    'imagem',
   ]) {
     empresas = empresas.addColumn(column, 'text', (c) => c.notNull().defaultTo(''));
   }

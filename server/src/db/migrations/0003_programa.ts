@@ -3,7 +3,10 @@ import { withId } from './helpers.js';
 
 export async function up(db: Kysely<any>): Promise<void> {
   // A company's notice to its members replaces their balance and prizes while it is not empty.
-  await db.schema.alterTable('empresas').addColumn('aviso', 'text', (c) => c.notNull().defaultTo('')).execute();
+  await db.schema
+    .alterTable('empresas')
+    .addColumn('aviso', 'text', (c) => c.notNull().defaultTo(''))
+    .execute();
 
   // One row exactly while the customer takes part; leaving deletes it with its balance.
   await db.schema
@@ -63,7 +66,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('id_codigo', 'text')
     .addColumn('criado_em', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('resgates_cliente_empresa').on('resgates').columns(['id_cliente', 'id_empresa']).execute();
+  await db.schema
+    .createIndex('resgates_cliente_empresa')
+    .on('resgates')
+    .columns(['id_cliente', 'id_empresa'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -32,7 +32,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('dados', 'text', (c) => c.notNull())
     .addColumn('criado_em', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('notificacoes_cliente').on('notificacoes').columns(['id_cliente', 'id_empresa']).execute();
+  await db.schema
+    .createIndex('notificacoes_cliente')
+    .on('notificacoes')
+    .columns(['id_cliente', 'id_empresa'])
+    .execute();
   await db.schema.createIndex('notificacoes_envio').on('notificacoes').column('id_envio').execute();
 }
 

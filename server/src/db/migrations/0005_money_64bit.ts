@@ -21,8 +21,14 @@ export async function up(db: Kysely<any>): Promise<void> {
   for (const [table, column] of MONEY_COLUMNS) {
     const guard = `${table}_${column}_exact`;
     if (isPostgres(db)) {
-      await db.schema.alterTable(table).alterColumn(column, (c) => c.setDataType('bigint')).execute();
-      await db.schema.alterTable(table).addCheckConstraint(guard, sql`${sql.ref(column)} <= ${MAX_CENTS}`).execute();
+      await db.schema
+        .alterTable(table)
+        .alterColumn(column, (c) => c.setDataType('bigint'))
+        .execute();
+      await db.schema
+        .alterTable(table)
+        .addCheckConstraint(guard, sql`${sql.ref(column)} <= ${MAX_CENTS}`)
+        .execute();
     } else {
       // SQLite cannot add a constraint to a table; triggers refuse the same writes.
       for (const event of ['insert', 'update']) {
@@ -39,7 +45,10 @@ export async function down(db: Kysely<any>): Promise<void> {
     const guard = `${table}_${column}_exact`;
     if (isPostgres(db)) {
       await db.schema.alterTable(table).dropConstraint(guard).execute();
-      await db.schema.alterTable(table).alterColumn(column, (c) => c.setDataType('integer')).execute();
+      await db.schema
+        .alterTable(table)
+        .alterColumn(column, (c) => c.setDataType('integer'))
+        .execute();
     } else {
       for (const event of ['insert', 'update']) await sql`drop trigger ${sql.id(`${guard}_${event}`)}`.execute(db);
     }

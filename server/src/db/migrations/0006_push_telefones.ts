@@ -21,7 +21,10 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('push_entregas_fila').on('push_entregas').columns(['estado', 'proxima_em']).execute();
   await db.schema.createIndex('push_entregas_envio').on('push_entregas').column('id_envio').execute();
 
-  await db.schema.alterTable('push_envios').addColumn('telefones', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('push_envios')
+    .addColumn('telefones', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
   await db.schema
     .alterTable('push_envios')
     .addColumn('telefones_alcancados', 'integer', (c) => c.notNull().defaultTo(0))

@@ -2,7 +2,10 @@ import type { Kysely } from 'kysely';
 import { withId } from './helpers.js';
 
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.alterTable('clientes').addColumn('telefone', 'text', (c) => c.notNull().defaultTo('')).execute();
+  await db.schema
+    .alterTable('clientes')
+    .addColumn('telefone', 'text', (c) => c.notNull().defaultTo(''))
+    .execute();
   // Set when the customer deleted the account: the row stays, emptied, so that the stores'
   // purchases and redemptions keep pointing somewhere.
   await db.schema.alterTable('clientes').addColumn('excluido_em', 'text').execute();

@@ -15,7 +15,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('chave', 'text')
     .addColumn('criado_em', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('mensagens_conversa').on('mensagens').columns(['id_cliente', 'id_empresa', 'id']).execute();
+  await db.schema
+    .createIndex('mensagens_conversa')
+    .on('mensagens')
+    .columns(['id_cliente', 'id_empresa', 'id'])
+    .execute();
   await db.schema
     .createIndex('mensagens_chave')
     .on('mensagens')

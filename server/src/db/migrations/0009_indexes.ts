@@ -3,7 +3,11 @@ import type { Kysely } from 'kysely';
 // Indexes in the order the queries filter and sort, so that no list is sorted whole per call.
 export async function up(db: Kysely<any>): Promise<void> {
   // The bell's list, newest first: of every company, or of one.
-  await db.schema.createIndex('notificacoes_cliente_recentes').on('notificacoes').columns(['id_cliente', 'criado_em', 'id']).execute();
+  await db.schema
+    .createIndex('notificacoes_cliente_recentes')
+    .on('notificacoes')
+    .columns(['id_cliente', 'criado_em', 'id'])
+    .execute();
   await db.schema
     .createIndex('notificacoes_cliente_empresa_recentes')
     .on('notificacoes')
@@ -20,9 +24,18 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['compras', 'resgates', 'notificacoes']) await db.schema.dropIndex(`${table}_empresa_recentes`).execute();
-  await db.schema.createIndex('notificacoes_cliente').on('notificacoes').columns(['id_cliente', 'id_empresa']).execute();
-  for (const name of ['notificacoes_cliente_id', 'notificacoes_cliente_empresa_recentes', 'notificacoes_cliente_recentes']) {
+  for (const table of ['compras', 'resgates', 'notificacoes'])
+    await db.schema.dropIndex(`${table}_empresa_recentes`).execute();
+  await db.schema
+    .createIndex('notificacoes_cliente')
+    .on('notificacoes')
+    .columns(['id_cliente', 'id_empresa'])
+    .execute();
+  for (const name of [
+    'notificacoes_cliente_id',
+    'notificacoes_cliente_empresa_recentes',
+    'notificacoes_cliente_recentes',
+  ]) {
     await db.schema.dropIndex(name).execute();
   }
 }

@@ -43,17 +43,27 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db
     .insertInto('categorias')
-    .values(CATEGORIES.map(([codigo, nome_pt, nome_en, nome_es], ordem) => ({ codigo, nome_pt, nome_en, nome_es, ordem })))
+    .values(
+      CATEGORIES.map(([codigo, nome_pt, nome_en, nome_es], ordem) => ({ codigo, nome_pt, nome_en, nome_es, ordem })),
+    )
     .execute();
 
   // Empty category: none. Opening hours: "1-5 08:00-18:00;6 09:00-13:00" (ISO weekdays, 7 = Sunday).
-  await db.schema.alterTable('empresas').addColumn('categoria', 'text', (c) => c.notNull().defaultTo('')).execute();
-  await db.schema.alterTable('empresas').addColumn('horario', 'text', (c) => c.notNull().defaultTo('')).execute();
+  await db.schema
+    .alterTable('empresas')
+    .addColumn('categoria', 'text', (c) => c.notNull().defaultTo(''))
+    .execute();
+  await db.schema
+    .alterTable('empresas')
+    .addColumn('horario', 'text', (c) => c.notNull().defaultTo(''))
+    .execute();
   if (isPostgres(db)) {
     await sql`alter table empresas add column nome_ordem text generated always as
       (translate(lower(nome), ${sql.lit(ACCENTED)}, ${sql.lit(PLAIN)})) stored`.execute(db);
   } else {
-    await sql.raw(`alter table empresas add column nome_ordem text generated always as (${foldedSqlite('nome')}) virtual`).execute(db);
+    await sql
+      .raw(`alter table empresas add column nome_ordem text generated always as (${foldedSqlite('nome')}) virtual`)
+      .execute(db);
   }
   // The empty text lists by name; the filters narrow by category, state and city.
   await db.schema.createIndex('empresas_nome_ordem').on('empresas').columns(['nome_ordem', 'id']).execute();
@@ -73,20 +83,36 @@ async function upSqlite(db: Kysely<any>): Promise<void> {
     `insert into empresas_busca (rowid, nome, categoria, cidade, texto)
        select ${row}.id, ${row}.nome, ${CATEGORY_LABELS(row)}, ${row}.cidade, ${row}.titulo_listagem || ' ' || ${row}.texto_listagem
        from empresas ${row} where ${where};`;
-  await sql.raw(`create trigger empresas_busca_insert after insert on empresas begin
+  await sql
+    .raw(
+      `create trigger empresas_busca_insert after insert on empresas begin
       ${insertRow('e', 'e.id = new.id')}
-    end`).execute(db);
-  await sql.raw(`create trigger empresas_busca_update after update of ${SEARCHED_COLUMNS} on empresas begin
+    end`,
+    )
+    .execute(db);
+  await sql
+    .raw(
+      `create trigger empresas_busca_update after update of ${SEARCHED_COLUMNS} on empresas begin
       delete from empresas_busca where rowid = old.id;
       ${insertRow('e', 'e.id = new.id')}
-    end`).execute(db);
-  await sql.raw(`create trigger empresas_busca_delete after delete on empresas begin
+    end`,
+    )
+    .execute(db);
+  await sql
+    .raw(
+      `create trigger empresas_busca_delete after delete on empresas begin
       delete from empresas_busca where rowid = old.id;
-    end`).execute(db);
-  await sql.raw(`create trigger categorias_busca_update after update on categorias begin
+    end`,
+    )
+    .execute(db);
+  await sql
+    .raw(
+      `create trigger categorias_busca_update after update on categorias begin
       delete from empresas_busca where rowid in (select id from empresas where categoria in (old.codigo, new.codigo));
       ${insertRow('e', 'e.categoria in (old.codigo, new.codigo)')}
-    end`).execute(db);
+    end`,
+    )
+    .execute(db);
   await sql.raw(insertRow('e', '1')).execute(db);
 }
 
@@ -97,7 +123,9 @@ async function upPostgres(db: Kysely<any>): Promise<void> {
   await sql`alter text search configuration busca_empresas
     alter mapping for hword, hword_part, word, numhword, hword_numpart, numword with unaccent, simple`.execute(db);
   await sql`alter table empresas add column busca tsvector not null default ''::tsvector`.execute(db);
-  await sql.raw(`create function empresas_busca_vetor() returns trigger language plpgsql as $$
+  await sql
+    .raw(
+      `create function empresas_busca_vetor() returns trigger language plpgsql as $$
     begin
       new.busca :=
         setweight(to_tsvector('busca_empresas', new.nome), 'A') ||
@@ -106,17 +134,31 @@ async function upPostgres(db: Kysely<any>): Promise<void> {
         setweight(to_tsvector('busca_empresas',
           new.titulo_listagem || ' ' || regexp_replace(new.texto_listagem, '<[^>]*>', ' ', 'g')), 'D');
       return new;
-    end $$`).execute(db);
-  await sql.raw(`create trigger empresas_busca before insert or update of ${SEARCHED_COLUMNS} on empresas
-    for each row execute function empresas_busca_vetor()`).execute(db);
+    end $$`,
+    )
+    .execute(db);
+  await sql
+    .raw(
+      `create trigger empresas_busca before insert or update of ${SEARCHED_COLUMNS} on empresas
+    for each row execute function empresas_busca_vetor()`,
+    )
+    .execute(db);
   // Naming the column in the update is what fires the trigger above for each of the category's companies.
-  await sql.raw(`create function categorias_busca_reindexa() returns trigger language plpgsql as $$
+  await sql
+    .raw(
+      `create function categorias_busca_reindexa() returns trigger language plpgsql as $$
     begin
       update empresas set categoria = categoria where categoria in (old.codigo, new.codigo);
       return null;
-    end $$`).execute(db);
-  await sql.raw(`create trigger categorias_busca after update on categorias
-    for each row execute function categorias_busca_reindexa()`).execute(db);
+    end $$`,
+    )
+    .execute(db);
+  await sql
+    .raw(
+      `create trigger categorias_busca after update on categorias
+    for each row execute function categorias_busca_reindexa()`,
+    )
+    .execute(db);
   await sql`update empresas set nome = nome`.execute(db);
   await sql`create index empresas_busca_gin on empresas using gin (busca)`.execute(db);
 }
@@ -130,7 +172,12 @@ export async function down(db: Kysely<any>): Promise<void> {
     await sql`alter table empresas drop column busca`.execute(db);
     await sql`drop text search configuration busca_empresas`.execute(db);
   } else {
-    for (const trigger of ['categorias_busca_update', 'empresas_busca_delete', 'empresas_busca_update', 'empresas_busca_insert']) {
+    for (const trigger of [
+      'categorias_busca_update',
+      'empresas_busca_delete',
+      'empresas_busca_update',
+      'empresas_busca_insert',
+    ]) {
       await sql`drop trigger ${sql.id(trigger)}`.execute(db);
     }
     await sql`drop table empresas_busca`.execute(db);
@@ -138,6 +185,7 @@ export async function down(db: Kysely<any>): Promise<void> {
   for (const index of ['premios_empresa_valor', 'empresas_uf_cidade', 'empresas_categoria', 'empresas_nome_ordem']) {
     await db.schema.dropIndex(index).execute();
   }
-  for (const column of ['nome_ordem', 'horario', 'categoria']) await db.schema.alterTable('empresas').dropColumn(column).execute();
+  for (const column of ['nome_ordem', 'horario', 'categoria'])
+    await db.schema.alterTable('empresas').dropColumn(column).execute();
   await db.schema.dropTable('categorias').execute();
 }

@@ -14,7 +14,8 @@ class HostComponent {
     nome: 'Padaria Sol',
     logo: 'https://example.com/sol.png',
     titulo_listagem: 'Padaria Sol',
-    texto_listagem: '<b>3</b> de 10 pontos<script>window.hacked = true</script><img src="x" onerror="window.hacked = true">',
+    texto_listagem:
+      '<b>3</b> de 10 pontos<script>window.hacked = true</script><img src="x" onerror="window.hacked = true">',
   };
   chosen?: Empresa;
 }
