@@ -115,6 +115,8 @@ test.describe('store chat', () => {
     const mine = bubbles(page, 'eu', 'Do you have  dog food?');
     await expect(mine).toHaveCount(1);
     await expect(page.locator('app-mensagens .balao.temp')).toHaveCount(0);
+    // The app's language, though the demo account was stored in Portuguese.
+    await expect(page.locator('app-mensagens .dia')).toHaveText([/^[A-Z][a-z]+ \d{1,2}, \d{4}$/]);
     expect(await page.evaluate(() => (window as unknown as { unconfirmed: string[] }).unconfirmed)).toContain(
       'Do you have  dog food?',
     );

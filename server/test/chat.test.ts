@@ -261,6 +261,48 @@ describe.each(testDatabases)('chat on $name', (target) => {
     }
   });
 
+  it('writes days and times in the language each socket announces, else in the account’s', async () => {
+    const store = await addCompany(db(), 'Mercado');
+    const caio = { id: 0, token: '' };
+    caio.id = await addCustomer(db(), { email: 'caio@chat.example', senha: 'pw', lng: 'pt', nome: 'Caio' });
+    caio.token = await loginToken(server.app, 'caio@chat.example', 'pw');
+    const announced = ['en', 'es', 'fr', 42] as const;
+    const readers = await Promise.all(
+      announced.map(async (lng) => {
+        const p = await open(server.url, { token: caio.token, lng });
+        phones.push(p);
+        p.socket.emit(chatEvents.setEmpresa, store);
+        p.socket.emit(chatEvents.setCliente, caio.id);
+        return p;
+      }),
+    );
+    // Two of ours, then what is not one: the account's.
+    const expected: Lang[] = ['en', 'es', 'pt', 'pt'];
+    await until(
+      async () => (await server.io.in(`conversa:${store}:${caio.id}`).fetchSockets()).length === readers.length,
+      'every socket to join',
+    );
+    const { timeZone } = testSettings();
+    // What each socket got of one message, once, against that message written in its language.
+    const received = (id: number) =>
+      readers.map((p) => p.messages.filter((m) => m.id_m === id).map(({ dia, hora }) => ({ dia, hora })));
+    const written = (iso: string) =>
+      expected.map((lang) => {
+        const { dia, hora } = stamp(lang, timeZone, iso);
+        return [{ dia, hora }];
+      });
+
+    const sent = await sendAndConfirm(readers[0]!, 'Hello');
+    await until(() => readers.every((p) => p.messages.some((m) => m.id_m === sent.id_m)), 'the confirmation');
+    expect(received(sent.id_m)).toEqual(written(sent.time));
+
+    // Written by the operator, delivered through the outbox.
+    const reply = await sendStoreMessage(db(), KEY, { empresa: store, cliente: caio.id, texto: 'Hola' });
+    await until(() => readers.every((p) => p.messages.some((m) => m.id_m === reply.id)), 'the store message');
+    expect(received(reply.id)).toEqual(written(reply.criado_em));
+    for (const p of readers) p.socket.close();
+  });
+
   it('stores a message sent again with the same key once', async () => {
     const first = await phone(server.url, ana, bakery);
     const original = await sendAndConfirm(first, 'Uma torta de limão', 'torta-limao-0001');

@@ -1,6 +1,7 @@
-// The chat on the default Socket.IO namespace. The handshake carries the session token; the
-// connection then announces its company and customer, and joins that conversation's room, the
-// only place its messages are emitted to. Several instances share rooms through the adapter.
+// The chat on the default Socket.IO namespace. The handshake carries the session token and the
+// app's language; the connection then announces its company and customer, and joins that
+// conversation's room, the only place its messages are emitted to. Several instances share rooms
+// through the adapter.
 import {
   CHAT_MAX_TEXT_BYTES,
   chatEvents,
@@ -14,7 +15,7 @@ import type { Namespace, Server, Socket } from 'socket.io';
 import type { Db } from '../db/index.js';
 import { nowIso } from '../db/index.js';
 import type { Lang } from '../db/schema.js';
-import { t } from '../i18n.js';
+import { languages, t } from '../i18n.js';
 import { createPushSender } from '../push/sender.js';
 import { findSession } from '../sessions.js';
 import type { Settings } from '../settings.js';
@@ -38,12 +39,23 @@ export function roomOf(c: Conversation): string {
   return `conversa:${c.empresa}:${c.cliente}`;
 }
 
+// Days and times are written in the reader's language, and the sockets of one conversation may
+// read different ones: each also joins its language's part of the room, which the adapter shares.
+function roomIn(room: string, lang: Lang): string {
+  return `${room}:${lang}`;
+}
+
+function asLang(value: unknown): Lang | null {
+  return (languages as readonly unknown[]).includes(value) ? (value as Lang) : null;
+}
+
 interface ChatLog {
   warn(details: object, message: string): void;
 }
 
 interface SocketState {
   customerId: number;
+  /** The app's language when the handshake names one of ours, else the account's. */
   lang: Lang;
   empresa?: number;
   cliente?: number;
@@ -89,7 +101,7 @@ export function startChat(io: Server, db: Db, settings: Settings, log: ChatLog, 
         if (!session || session.customer.deletado) return next(new Error(UNAUTHORIZED));
         const state: SocketState = {
           customerId: session.customer.id,
-          lang: session.customer.lng,
+          lang: asLang(socket.handshake.auth?.lng) ?? session.customer.lng,
           tokens: capacity,
           refilledAt: Date.now(),
           queue: Promise.resolve(),
@@ -152,11 +164,24 @@ export function startChat(io: Server, db: Db, settings: Settings, log: ChatLog, 
     if (state.empresa === undefined || state.cliente === undefined) return;
     const room = roomOf({ empresa: state.empresa, cliente: state.cliente });
     if (state.room === room) return;
-    if (state.room) await socket.leave(state.room);
+    if (state.room) {
+      await socket.leave(state.room);
+      await socket.leave(roomIn(state.room, state.lang));
+    }
     state.room = room;
     // Plain data, which other instances see through the adapter: who is on this chat now.
     socket.data.cliente = state.cliente;
-    await socket.join(room);
+    await socket.join([room, roomIn(room, state.lang)]);
+  }
+
+  /** One emit per language, so every socket of the conversation gets the record once, in its own. */
+  function emitToConversation(message: StoredMessage): void {
+    const room = roomOf({ empresa: message.id_empresa, cliente: message.id_cliente });
+    for (const lang of languages) {
+      namespace
+        .to(roomIn(room, lang))
+        .emit(chatEvents.message, toRecord(message, { lang, timeZone: settings.timeZone }));
+    }
   }
 
   async function addMessage(socket: Socket, state: SocketState, payload: unknown): Promise<void> {
@@ -196,7 +221,7 @@ export function startChat(io: Server, db: Db, settings: Settings, log: ChatLog, 
       chave,
       criado_em: at,
     });
-    if (created) namespace.to(state.room).emit(chatEvents.message, toRecord(message, ctx));
+    if (created) emitToConversation(message);
     else socket.emit(chatEvents.message, toRecord(message, ctx));
   }
 
@@ -220,10 +245,10 @@ export function startChat(io: Server, db: Db, settings: Settings, log: ChatLog, 
     }
   }
 
+  /** `lang` is the account's: the push has no socket to tell it the app's. */
   async function deliver(message: StoredMessage, lang: Lang, companyName: string): Promise<void> {
-    const conversation = { empresa: message.id_empresa, cliente: message.id_cliente };
-    const room = roomOf(conversation);
-    namespace.to(room).emit(chatEvents.message, toRecord(message, { lang, timeZone: settings.timeZone }));
+    const room = roomOf({ empresa: message.id_empresa, cliente: message.id_cliente });
+    emitToConversation(message);
     const present = (await namespace.in(room).fetchSockets()).some((s) => s.data.cliente === message.id_cliente);
     if (!present) {
       await push.sendToCustomer(message.id_cliente, {

@@ -1,9 +1,11 @@
 import { TestBed } from '@angular/core/testing';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../testing/providers';
-import { ChatWireSocket, QueuedChatConnection, SocketIoChat } from './chat-socket';
+import { ChatHandshake, ChatWireSocket, QueuedChatConnection, SocketIoChat } from './chat-socket';
 import { KeyValueStore } from './key-value-store';
 import { FakeKeyValueStore } from './key-value-store.fake';
+import type { StoredValues } from './stored-keys';
 
 /** A Socket.IO socket whose connection the test drops and brings back. */
 class WireSocket implements ChatWireSocket {
@@ -81,22 +83,33 @@ describe('QueuedChatConnection', () => {
   });
 });
 
-/** Opens nothing: records the token each connection would carry in its handshake. */
+/** Opens nothing: records the handshake each connection would carry. */
 class RecordingChat extends SocketIoChat {
-  tokens: (string | null)[] = [];
-  protected override async connect(token: string | null) {
-    this.tokens.push(token);
+  handshakes: ChatHandshake[] = [];
+  protected override async connect(auth: ChatHandshake) {
+    this.handshakes.push(auth);
     return new WireSocket();
   }
 }
 
 describe('SocketIoChat', () => {
-  it('opens with the stored session token for the handshake', async () => {
-    TestBed.configureTestingModule({ providers: [{ provide: KeyValueStore, useClass: FakeKeyValueStore }] });
-    (TestBed.inject(KeyValueStore) as FakeKeyValueStore).seed({ sessao: 'abc' });
+  async function openWith(stored: Partial<StoredValues>, inForce?: string) {
+    TestBed.configureTestingModule({
+      providers: [provideTranslateService(), { provide: KeyValueStore, useClass: FakeKeyValueStore }],
+    });
+    (TestBed.inject(KeyValueStore) as FakeKeyValueStore).seed(stored);
+    if (inForce) TestBed.inject(TranslateService).setFallbackLang(inForce);
     const chat = TestBed.runInInjectionContext(() => new RecordingChat());
     chat.open();
     await settle();
-    expect(chat.tokens).toEqual(['abc']);
+    return chat.handshakes;
+  }
+
+  it.each<[string, Partial<StoredValues>, string | undefined, ChatHandshake]>([
+    ['the language in force over the stored one', { sessao: 'abc', lng: 'pt' }, 'es', { token: 'abc', lng: 'es' }],
+    ['the stored language when none is in force', { sessao: 'abc', lng: 'en' }, undefined, { token: 'abc', lng: 'en' }],
+    ['no language before one is chosen', { sessao: 'abc' }, undefined, { token: 'abc' }],
+  ])('opens with the stored session token and %s', async (_, stored, inForce, handshake) => {
+    expect(await openWith(stored, inForce)).toEqual([handshake]);
   });
 });

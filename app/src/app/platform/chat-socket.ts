@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { chatEvents } from '@loyalty/contract';
+import { TranslateService } from '@ngx-translate/core';
 import { Observable, Subject } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { KeyValueStore } from './key-value-store';
@@ -46,22 +47,39 @@ export interface ChatWireSocket {
   close(): unknown;
 }
 
-/** Opens a Socket.IO socket at the chat address with the session token in its handshake. */
-export type ChatSocketFactory = (token: string | null) => Promise<ChatWireSocket>;
+/** What the chat server reads from the handshake: the session, and the language to write days and times in. */
+export interface ChatHandshake {
+  token: string | null;
+  lng?: string;
+}
+
+/** Opens a Socket.IO socket at the chat address with the handshake given. */
+export type ChatSocketFactory = (auth: ChatHandshake) => Promise<ChatWireSocket>;
 
 /** Phone and browser alike: socket.io-client speaks to the chat server from both. */
 export class SocketIoChat extends ChatSocket {
   private store = inject(KeyValueStore);
+  private translate = inject(TranslateService);
 
   open(): ChatConnection {
-    return new QueuedChatConnection(this.store.get(SESSION_TOKEN_KEY).then((token) => this.connect(token)));
+    return new QueuedChatConnection(this.handshake().then((auth) => this.connect(auth)));
+  }
+
+  /**
+   * The language in force, as the HTTP requests send it: the account's may lag behind a choice
+   * made before logging in.
+   */
+  private async handshake(): Promise<ChatHandshake> {
+    const [token, stored] = await Promise.all([this.store.get(SESSION_TOKEN_KEY), this.store.get('lng')]);
+    const lng = this.translate.getFallbackLang() || stored;
+    return lng ? { token, lng } : { token };
   }
 
   /** Loaded on demand, so the Socket.IO client stays out of the first download. */
-  protected async connect(token: string | null): Promise<ChatWireSocket> {
+  protected async connect(auth: ChatHandshake): Promise<ChatWireSocket> {
     const { io } = await import('socket.io-client');
     const base = environment.chatUrl.replace(/\/+$/, '');
-    const options = { ...socketTransports(), auth: { token } };
+    const options = { ...socketTransports(), auth };
     return base ? io(base, options) : io(options);
   }
 }
