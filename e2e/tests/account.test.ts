@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { simpleParser } from 'mailparser';
 import { runDir } from '../harness/paths.mjs';
 import { DEMO, apiLogin, companyId, loggedIn, query, sendPush, storeCode } from './backend';
@@ -175,6 +175,17 @@ test.describe('registration', () => {
     await deck.locator('.ponto').nth(2).click();
     const start = deck.locator('swiper-slide').nth(2).getByRole('button', { name: 'Começar' });
     await expect(start).toBeInViewport();
+    // Present is not enough: nothing may be painted over the slide's title and its button.
+    const onTop = (target: Locator) =>
+      target.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return top !== null && el.contains(top);
+      });
+    const lastSlide = deck.locator('swiper-slide').nth(2);
+    for (const target of [lastSlide.locator('h2'), lastSlide.locator('ion-button.continuar')]) {
+      await expect.poll(() => onTop(target)).toBe(true);
+    }
     await checkA11y(page, 'the last slide');
     await start.click();
 

@@ -178,6 +178,16 @@ test.describe('finding a company', () => {
     await tab.getByRole('button', { name: es.FILTRAR }).click();
     const panel = page.locator('app-empresas ion-list.filtros');
     await expect(panel.locator('[data-filtro="cidade"]')).toContainText('Elija primero un estado');
+    // At 360 px the longest filter name wraps instead of being cut.
+    await page.setViewportSize({ width: 360, height: 740 });
+    const clipped = await panel.locator('[data-filtro="participando"] ion-checkbox').evaluate((el) => {
+      const label = el.shadowRoot!.querySelector('[part="label"]') as HTMLElement;
+      return label.scrollWidth > label.clientWidth;
+    });
+    expect(clipped).toBe(false);
+    // The chosen prize values are shown as money, and named so to the knobs.
+    const prizeRange = panel.locator('[data-filtro="valor_premio"] ion-range');
+    await expect(prizeRange.getByRole('slider').first()).toHaveAccessibleName(/R\$ 0 – R\$ 500/);
     await checkA11y(page, 'the filter panel');
     const choose = async (filtro: string, texto: string) => {
       await panel.locator(`[data-filtro="${filtro}"] ion-select`).click();
@@ -208,6 +218,7 @@ test.describe('finding a company', () => {
     const upper = panel.locator('[data-filtro="valor_premio"] ion-range .range-knob-handle').last();
     await upper.focus();
     for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowLeft');
+    await expect(upper).toHaveAccessibleName(/R\$ 0 – R\$ 450/);
     await tab.getByRole('button', { name: es.LABEL_BACK }).click();
     await expect(tab.locator('app-empresa-row')).toHaveCount(Math.min(expected, 10));
     expect(actions.filter((a) => a === 'getEmpresasBusca').length).toBe(before);

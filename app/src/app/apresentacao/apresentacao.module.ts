@@ -3,7 +3,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { MediaUrlPipe } from '../components/media-url.pipe';
+import { ComponentsModule } from '../components/components.module';
 import { SanitizedHtmlPipe } from '../components/sanitized-html.pipe';
 import { ApresentacaoPageRoutingModule } from './apresentacao-routing.module';
 import { ApresentacaoPage } from './apresentacao.page';
@@ -14,8 +14,8 @@ import { ApresentacaoPage } from './apresentacao.page';
     FormsModule,
     IonicModule,
     TranslatePipe,
-    MediaUrlPipe,
     SanitizedHtmlPipe,
+    ComponentsModule,
     ApresentacaoPageRoutingModule,
   ],
   declarations: [ApresentacaoPage],

@@ -33,6 +33,16 @@ describe('ApresentacaoPage', () => {
     expect([page.carregando, page.slides]).toEqual([false, slides]);
   });
 
+  it('a failed load ends in the retry block instead of a blank page, and retrying loads the slides', () => {
+    page.ngOnInit();
+    api.last('getApresentacao').fail();
+    expect([page.carregando, page.failed]).toEqual([false, true]);
+    page.carrega();
+    expect([page.carregando, page.failed]).toEqual([true, false]);
+    api.last('getApresentacao').reply({ slides: [SLIDE] });
+    expect([page.carregando, page.failed, page.slides]).toEqual([false, false, [SLIDE]]);
+  });
+
   it.each([
     [false, 'tk', 'android'],
     [true, 'tk', 'ios'],

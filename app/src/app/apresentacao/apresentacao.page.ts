@@ -21,6 +21,7 @@ export class ApresentacaoPage implements OnInit {
   private translate = inject(TranslateService);
 
   carregando = true;
+  failed = false;
   slides: Slide[] = [];
 
   /** The deck appears with its slides once they are loaded; it starts then. */
@@ -33,11 +34,21 @@ export class ApresentacaoPage implements OnInit {
   }
 
   ngOnInit() {
-    this.account.getApresentacao({}).subscribe((dados) => {
+    this.carrega();
+    void this.pushToken.reportPushToken();
+  }
+
+  carrega() {
+    this.carregando = true;
+    this.failed = false;
+    const onFailure = () => {
+      this.carregando = false;
+      this.failed = true;
+    };
+    this.account.getApresentacao({}, { onFailure }).subscribe((dados) => {
       this.slides = dados?.slides ?? [];
       this.carregando = false;
     });
-    void this.pushToken.reportPushToken();
   }
 
   /** Every slide's button leads on, whatever its caption. */

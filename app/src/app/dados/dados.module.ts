@@ -5,6 +5,7 @@ import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { call, key, lockClosed, mail, person } from 'ionicons/icons';
+import { ComponentsModule } from '../components/components.module';
 import { DadosPageRoutingModule } from './dados-routing.module';
 import { DadosPage } from './dados.page';
 
@@ -12,7 +13,7 @@ import { DadosPage } from './dados.page';
 addIcons({ call, key, lockClosed, mail, person });
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, DadosPageRoutingModule],
+  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, ComponentsModule, DadosPageRoutingModule],
   declarations: [DadosPage],
 })
 export class DadosPageModule {}

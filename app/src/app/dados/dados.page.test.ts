@@ -55,6 +55,21 @@ describe('DadosPage', () => {
     expect(page.isFacebook).toBe(true);
   });
 
+  it('a failed load closes the indicator and shows the retry block, whose retry fills the form', async () => {
+    store.seed({ id_cliente: 8, facebook: 0, lng: 'pt' });
+    page.ngOnInit();
+    await settle();
+    api.last('getUsuario').fail();
+    await settle();
+    expect([loading.open(), page.failed]).toEqual([[], true]);
+    await page.carrega();
+    expect(page.failed).toBe(false);
+    api.last('getUsuario').reply(ANA);
+    await settle();
+    expect(loading.open()).toHaveLength(0);
+    expect(page.form.nome).toBe('Ana');
+  });
+
   it('masks the telephone field on every edit, in the field and in the form', async () => {
     await open(0);
     const input = document.createElement('input');

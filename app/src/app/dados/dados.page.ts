@@ -39,6 +39,8 @@ export class DadosPage implements OnInit, OnDestroy {
   form: DadosForm = { id: 0, nome: '', email: '', senha: '', telefone: '' };
   facebook: unknown = 0;
   showPassword = false;
+  /** Loading the customer failed: the retry block stands in for the form, which would save blanks. */
+  failed = false;
   /** Confirms a change of e-mail or password; never stored. */
   senhaAtual = '';
   /** Whether the account has a password at all (a Facebook account may not). */
@@ -55,9 +57,14 @@ export class DadosPage implements OnInit, OnDestroy {
   }
 
   async carrega() {
+    this.failed = false;
     const loading = await this.overlays.loading();
     this.form.id = await this.session.customerId();
-    this.account.getUsuario({ id_cliente: this.form.id }).subscribe(async (dados) => {
+    const onFailure = () => {
+      void loading.dismiss();
+      this.failed = true;
+    };
+    this.account.getUsuario({ id_cliente: this.form.id }, { onFailure }).subscribe(async (dados) => {
       this.form.nome = dados?.nome ?? '';
       this.form.email = dados?.email ?? '';
       this.form.telefone = dados?.telefone ?? '';

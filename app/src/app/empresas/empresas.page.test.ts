@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeApiService } from '../../testing/api.fake';
 import { FakeNavController } from '../../testing/overlays.fake';
@@ -145,6 +146,20 @@ describe('EmpresasPage', () => {
     [{ tipo: 'select' }, ''],
   ])('the selection of %j starts as %j', (over, expected) => {
     expect(initialSelection(filtro(over))).toEqual(expected);
+  });
+
+  it.each([
+    ['pt', 'R$ 0 – R$ 500', 'R$ 140 – R$ 320'],
+    ['en', 'R$0 – R$500', 'R$140 – R$320'],
+  ])('in %s the prize range shows %j, then the values it is moved to', async (lang, start, moved) => {
+    TestBed.inject(TranslateService).setFallbackLang(lang);
+    const page = await entered();
+    await withPanel(page);
+    const range = page.opcoesFiltros[4];
+    expect(page.rangeText(range)).toBe(start);
+    page.setRange(range, { lower: 140, upper: 320 });
+    expect(page.rangeText(range)).toBe(moved);
+    expect(page.rangeText(filtro({ tipo: 'range', min: 20, max: 90 }))).toBe(lang === 'en' ? 'R$20' : 'R$ 20');
   });
 
   it('a state fills the city list through its funcao; a select without funcao sends nothing', async () => {

@@ -1,8 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import type { Filtro, FiltrosSelecionados, OpcaoFiltro, RequestOf } from '@loyalty/contract';
+import { TranslateService } from '@ngx-translate/core';
 import { Empresa } from '../components/empresa-row/empresa';
 import { DiscoveryApi } from '../services/discovery-api';
+import { formatReais } from '../services/money';
 import { PushTokenService } from '../services/push-token.service';
 import { SessionStateService } from '../services/session-state.service';
 
@@ -37,6 +39,7 @@ export class EmpresasPage {
   private session = inject(SessionStateService);
   private pushToken = inject(PushTokenService);
   private navCtrl = inject(NavController);
+  private translate = inject(TranslateService);
 
   busca = '';
   id_cliente = 0;
@@ -173,6 +176,19 @@ export class EmpresasPage {
         this.opcoesFiltros = this.opcoesFiltros.map((f) => (f.nome === filtro.prop ? { ...f, opcoes: list } : f));
       });
   }
+
+  /** The chosen prize values in reais, shown beside the range's label and read as its knobs' name. */
+  rangeText(filtro: Filtro): string {
+    const chosen = this.filtrosSelecionados[filtro.nome];
+    const money = (v: unknown) => formatReais(Number(v), this.translate.getFallbackLang());
+    if (chosen && typeof chosen === 'object') {
+      const { lower, upper } = chosen as Intervalo;
+      return `${money(lower)} – ${money(upper)}`;
+    }
+    return money(chosen === '' || chosen == null ? filtro.min : chosen);
+  }
+
+  readonly reais = (v: number) => formatReais(v, this.translate.getFallbackLang());
 
   /** A range is bound by hand: a two-knob range cannot take the empty value forms start with. */
   setRange(filtro: Filtro, value: unknown) {

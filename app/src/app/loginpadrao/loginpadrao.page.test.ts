@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
 import { AlertController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -11,6 +12,7 @@ import { PushService } from '../platform/push';
 import { FakePushService } from '../platform/push.fake';
 import { ApiService } from '../services/api.service';
 import { LoadingController } from '@ionic/angular';
+import { LoginpadraoPageModule } from './loginpadrao.module';
 import { LoginpadraoPage } from './loginpadrao.page';
 
 describe('LoginpadraoPage', () => {
@@ -22,7 +24,10 @@ describe('LoginpadraoPage', () => {
   let nav: FakeNavController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: fakeProviders() });
+    TestBed.configureTestingModule({
+      imports: [LoginpadraoPageModule],
+      providers: [...fakeProviders(), provideRouter([])],
+    });
     TestBed.inject(TranslateService).setFallbackLang('pt');
     api = TestBed.inject(ApiService) as unknown as FakeApiService;
     store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
@@ -44,6 +49,18 @@ describe('LoginpadraoPage', () => {
     expect(api.sent).toHaveLength(0);
     expect(loading.open()).toHaveLength(0);
     expect(alerts.created[0].options).toMatchObject({ header: 'Erro', subHeader: erro, buttons: ['OK'] });
+  });
+
+  it('names its two fields, not only by their placeholders', async () => {
+    const fixture = TestBed.createComponent(LoginpadraoPage);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    const names = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-input')].map((el) =>
+      el.getAttribute('aria-label'),
+    );
+    // The unit tests load no dictionary: the names are the keys the three languages translate.
+    expect(names).toEqual(['EMAIL', 'SENHA']);
   });
 
   it('stores the session keys before making the tab layout the root', async () => {

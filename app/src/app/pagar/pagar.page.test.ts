@@ -141,7 +141,12 @@ describe('PagarPage', () => {
       expect(page.valor_gasto).toBe(value);
       if (toast) {
         expect(toasts.created).toHaveLength(1);
-        expect(toasts.created[0].options).toEqual({ ...toast, position: 'bottom', duration: 4000 });
+        expect(toasts.created[0].options).toEqual({
+          ...toast,
+          position: 'bottom',
+          positionAnchor: 'pagar-rodape',
+          duration: 4000,
+        });
       } else {
         expect(toasts.created).toHaveLength(0);
       }

@@ -204,6 +204,8 @@ export class PagarPage implements OnDestroy {
       // The back end's text goes into the toast's markup: escaped, it is shown as written.
       message: escapeHtml(String(text).replace('{valor}', () => amount)),
       position: 'bottom',
+      // Above the footer, so that "CONFIRMAR" stays in reach while the toast shows.
+      positionAnchor: 'pagar-rodape',
       duration: 4000,
     });
   }

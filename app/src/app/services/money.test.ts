@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoney } from './money';
+import { formatMoney, formatReais } from './money';
 
 describe('formatMoney', () => {
   it.each<[number | string, string | null, string]>([
@@ -17,5 +17,17 @@ describe('formatMoney', () => {
     ['100', null, 'R$ 1,00'],
   ])('%j cents in %j read %j', (cents, lang, text) => {
     expect(formatMoney(cents, lang)).toBe(text);
+  });
+});
+
+describe('formatReais', () => {
+  it.each<[number, string | null, string]>([
+    [140, 'pt', 'R$ 140'],
+    [140, 'en', 'R$140'],
+    [1500, 'es', 'R$ 1.500'],
+    [1500, 'en', 'R$1,500'],
+    [0, 'pt', 'R$ 0'],
+  ])('%j reais in %j read %j', (reais, lang, text) => {
+    expect(formatReais(reais, lang)).toBe(text);
   });
 });

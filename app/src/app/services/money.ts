@@ -8,3 +8,10 @@ export function formatMoney(cents: number | string, lang: string | null): string
   const whole = String(Math.floor(value / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, en ? ',' : '.');
   return `R$${en ? '' : ' '}${whole}${en ? '.' : ','}${String(value % 100).padStart(2, '0')}`;
 }
+
+/** Whole reais, as the prize-value filter counts them: "R$ 140" in Portuguese and Spanish, "R$140" in English. */
+export function formatReais(reais: number, lang: string | null): string {
+  const en = lang === 'en';
+  const whole = String(Math.max(0, Math.round(Number(reais) || 0))).replace(/\B(?=(\d{3})+(?!\d))/g, en ? ',' : '.');
+  return `R$${en ? '' : ' '}${whole}`;
+}

@@ -52,6 +52,24 @@ describe('TermosCondicoesPage', () => {
     expect(!page.aceitou).toBe(button);
   });
 
+  it('a failed load ends in the retry block, whose button loads the terms again', async () => {
+    const fixture = TestBed.createComponent(TermosCondicoesPage);
+    fixture.detectChanges();
+    await settle();
+    api.last('getTermosCondicoes').fail();
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('ion-spinner')).toBeNull();
+    (root.querySelector('app-retry-block .retry') as HTMLElement).click();
+    await settle();
+    api.last('getTermosCondicoes').reply({ aceitou: true, politica: '<p>Termos</p>', versao: 1 });
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(root.querySelector('.politica p')?.textContent).toBe('Termos');
+    });
+    expect(root.querySelector('app-retry-block')).toBeNull();
+  });
+
   it('reloads once per language change while it exists, and no more after it ends', async () => {
     const events = TestBed.inject(EventsService);
     await load({ aceitou: true, politica: '', versao: 1 });

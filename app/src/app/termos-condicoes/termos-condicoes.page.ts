@@ -21,6 +21,7 @@ export class TermosCondicoesPage implements OnInit, OnDestroy {
   private languageChanges?: Subscription;
 
   carregando = true;
+  failed = false;
   /** True until the back end says otherwise, so the button never shows before it has. */
   aceitou = true;
   id_cliente = 0;
@@ -42,8 +43,13 @@ export class TermosCondicoesPage implements OnInit, OnDestroy {
 
   async carrega() {
     this.carregando = true;
+    this.failed = false;
     this.id_cliente = await this.session.customerId();
-    this.account.getTermosCondicoes({ id_cliente: this.id_cliente }).subscribe((dados) => {
+    const onFailure = () => {
+      this.carregando = false;
+      this.failed = true;
+    };
+    this.account.getTermosCondicoes({ id_cliente: this.id_cliente }, { onFailure }).subscribe((dados) => {
       this.aceitou = dados?.aceitou === true;
       this.politica = dados?.politica ?? '';
       this.versao = dados?.versao;
