@@ -1,5 +1,6 @@
 import SqliteDatabase from 'better-sqlite3';
-import { CompiledQuery } from 'kysely';
+import pg from 'pg';
+import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { notificationLists } from '../src/actions/push.js';
 import { compiledOnce } from '../src/db/compiled.js';
@@ -142,5 +143,25 @@ describe.each(testDatabases)('queries on $name', (target) => {
     expect(
       await titles(notificationLists.ofCompany.all(db, { customerId: customers[1]!, companyId: empresa.id, limit: 5 })),
     ).toEqual(['tie 2', 'tie 1', 'old']);
+  });
+});
+
+describe.runIf(Boolean(process.env.TEST_DATABASE_URL))('PostgreSQL connections lost while idle', () => {
+  it('are replaced by the pool instead of ending the process', async () => {
+    const target = testDatabases.find((t) => t.name === 'postgres')!;
+    const { db, dispose } = await target.open();
+    try {
+      const { rows: named } = await sql<{ name: string }>`select current_database() as name`.execute(db);
+      // What a database restart does to every idle connection of the pool.
+      const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+      await admin.connect();
+      await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = $1', [named[0]!.name]);
+      await admin.end();
+      await new Promise((r) => setTimeout(r, 200));
+      const rows = await db.selectNoFrom((eb) => eb.lit(2).as('two')).execute();
+      expect(rows).toEqual([{ two: 2 }]);
+    } finally {
+      await dispose();
+    }
   });
 });

@@ -34,6 +34,9 @@ const pgTypes = {
 export function openDatabase(target: DbTarget): Db {
   if (target.databaseUrl) {
     const pool = new pg.Pool({ connectionString: target.databaseUrl, types: pgTypes });
+    // An idle connection the server drops (a restart, a terminated backend) is purged and replaced by
+    // the pool; without a listener its error would end the whole process.
+    pool.on('error', (err) => console.warn(`PostgreSQL connection lost while idle: ${err.message}`));
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
   }
   mkdirSync(dirname(target.sqliteFile), { recursive: true });
