@@ -4,12 +4,13 @@
 // initial JS, files fetched and time until the page is ready in Chromium at 4× CPU, and
 // Lighthouse (mobile, simulated slow 4G, 4× CPU, cold cache).
 //
-//   npm run bench:web -w bench -- [--reuse] [--runs 5] [--lighthouse-runs 3]
+//   npm run bench:web -w bench -- [--reuse] [--runs 5] [--lighthouse-runs 3] [--reports DIR]
 //
 // --reuse serves the app build a previous run left in bench/data/web-app instead of building again.
+// --reports writes each Lighthouse report (JSON) into DIR, to see where the time goes.
 // CHROMIUM_PATH names the browser (default /usr/bin/chromium).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
@@ -51,6 +52,8 @@ const wholeNumber = (name: string, fallback: string) => {
 const runs = wholeNumber('runs', '5');
 const lighthouseRuns = wholeNumber('lighthouse-runs', '3');
 const reuse = process.argv.includes('--reuse');
+const reportDir = option('reports', '');
+let reportCount = 0;
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -217,6 +220,10 @@ async function audit(pc: PageCase): Promise<{ score: number; lcpMs: number }> {
     if (!result) throw new Error(`${pc.name}: Lighthouse gave no result`);
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`${pc.name}: Lighthouse: ${lhr.runtimeError.message}`);
+    if (reportDir) {
+      mkdirSync(reportDir, { recursive: true });
+      writeFileSync(join(reportDir, `${pc.name}-${++reportCount}.json`), JSON.stringify(lhr));
+    }
     return {
       score: Math.round((lhr.categories['performance']?.score ?? 0) * 100),
       lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,

@@ -95,3 +95,40 @@ test.describe('offline start', () => {
     await context.setOffline(false);
   });
 });
+
+test.describe('start-up', () => {
+  /** The files the start hints announced, and how often each was fetched and how it answered. */
+  async function hintedFiles(page: Page) {
+    return page.evaluate(() => {
+      const hinted = [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"][data-start-hint]')].map(
+        (l) => l.href,
+      );
+      const fetched = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      return hinted.map((url) => {
+        const entries = fetched.filter((e) => e.name === url);
+        return { url, fetches: entries.length, status: entries[0]?.responseStatus };
+      });
+    });
+  }
+
+  test('the first page’s files are announced from the start, each fetched once, for the page the customer will see', async ({
+    page,
+    request,
+  }) => {
+    await withLanguage(page, 'en');
+    await page.goto('/');
+    await expect(page.locator('app-login')).toBeVisible();
+    const loginFiles = await hintedFiles(page);
+    expect(loginFiles.length).toBeGreaterThan(0);
+    for (const f of loginFiles) expect(f, f.url).toMatchObject({ fetches: 1, status: 200 });
+
+    await loggedIn(page, request, DEMO, 'en');
+    await page.goto('/');
+    await expect(page.locator('app-home app-empresa-row').first()).toBeVisible();
+    const storeFiles = await hintedFiles(page);
+    for (const f of storeFiles) expect(f, f.url).toMatchObject({ fetches: 1, status: 200 });
+    // My stores needs the tab layout and the list besides what both pages share.
+    expect(storeFiles.length).toBeGreaterThan(loginFiles.length);
+    expect(storeFiles.map((f) => f.url)).not.toEqual(expect.arrayContaining(loginFiles.map((f) => f.url)));
+  });
+});
