@@ -3,21 +3,32 @@ import { NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNavController } from '../testing/overlays.fake';
-import { fakeProviders } from '../testing/providers';
+import { fakeProviders, settle } from '../testing/providers';
 import { AppComponent } from './app.component';
 import { SplashScreenPort, StatusBarPort } from './platform/device';
 import { FakeSplashScreen, FakeStatusBar } from './platform/device.fake';
 import { KeyValueStore } from './platform/key-value-store';
 import { FakeKeyValueStore } from './platform/key-value-store.fake';
+import { PushService } from './platform/push';
+import { FakePushService } from './platform/push.fake';
 import { StoredKey } from './platform/stored-keys';
+import { IDLE_SCHEDULER } from './preload-when-idle';
 import { OverlayCodePreloader } from './services/overlay-code';
 
 describe('AppComponent start-up', () => {
   let store: FakeKeyValueStore;
   let nav: FakeNavController;
+  /** The callbacks start-up left for the browser's idle time, with the page moves made when it asked. */
+  let idle: { run: () => void; movesThen: string[] }[];
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: fakeProviders() });
+    idle = [];
+    TestBed.configureTestingModule({
+      providers: [
+        ...fakeProviders(),
+        { provide: IDLE_SCHEDULER, useValue: (run: () => void) => idle.push({ run, movesThen: [...nav.moves] }) },
+      ],
+    });
     store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
     nav = TestBed.inject(NavController) as unknown as FakeNavController;
   });
@@ -25,6 +36,7 @@ describe('AppComponent start-up', () => {
   async function start() {
     const app = TestBed.runInInjectionContext(() => new AppComponent());
     await app.started;
+    return app;
   }
 
   it('first launch: colours the bar, hides the splash, opens the login with no language in force', async () => {
@@ -60,14 +72,32 @@ describe('AppComponent start-up', () => {
     expect(order).toEqual(['read lng', 'read id_cliente', 'splash']);
   });
 
-  it("fetches the overlays' code ahead, without holding up the first page", async () => {
+  it("fetches the overlays' code and starts push registration only once the first page is placed and idle", async () => {
+    const begun: string[] = [];
     let fetched!: () => void;
-    const preload = vi
-      .spyOn(TestBed.inject(OverlayCodePreloader), 'preload')
-      .mockReturnValue(new Promise<void>((resolve) => (fetched = resolve)));
-    await start();
-    expect(preload).toHaveBeenCalledTimes(1);
+    const preload = vi.spyOn(TestBed.inject(OverlayCodePreloader), 'preload').mockImplementation(() => {
+      begun.push('overlay code');
+      return new Promise<void>((resolve) => (fetched = resolve));
+    });
+    const push = TestBed.inject(PushService) as FakePushService;
+    const register = push.register.bind(push);
+    push.register = (options) => {
+      begun.push('push registration');
+      return register(options);
+    };
+
+    const app = await start();
+    await settle();
     expect(nav.moves).toEqual(['root /login']);
+    expect(idle.map((i) => i.movesThen)).toEqual([['root /login']]);
+    expect(begun).toEqual([]);
+
+    idle[0]!.run();
+    await settle();
     fetched();
+    await app.warmedUp;
+    expect(begun).toEqual(['overlay code', 'push registration']);
+    expect(preload).toHaveBeenCalledTimes(1);
+    expect(push.registrations).toHaveLength(1);
   });
 });

@@ -1,13 +1,9 @@
 import { Component, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowBack, eye, eyeOff } from 'ionicons/icons';
-import { cash, trophy } from 'ionicons/icons';
-import { call, filter, logoUsd, mail, navigate } from 'ionicons/icons';
-import { ellipsisVerticalOutline, home, notifications, search, share, star } from 'ionicons/icons';
 import { PlatformInfo, SplashScreenPort, StatusBarPort } from './platform/device';
 import { KeyValueStore } from './platform/key-value-store';
+import { IDLE_SCHEDULER } from './preload-when-idle';
 import { OverlayCodePreloader } from './services/overlay-code';
 import { SessionStateService } from './services/session-state.service';
 
@@ -26,24 +22,25 @@ export class AppComponent {
   private navCtrl = inject(NavController);
   private injector = inject(Injector);
   private overlayCode = inject(OverlayCodePreloader);
+  private scheduleIdle = inject(IDLE_SCHEDULER);
 
   /** Resolves once start-up has placed the first page; tests wait on it. */
   readonly started: Promise<void>;
+  /** Resolves once what waits for the first page to be idle has run; tests wait on it. */
+  readonly warmedUp: Promise<void>;
 
   constructor() {
-    // Icons travel inside the bundle: the app fetches nothing from outside at run time.
-    addIcons({ arrowBack, eye, eyeOff });
-    addIcons({ cash, trophy });
-    addIcons({ call, filter, logoUsd, mail, navigate });
-    addIcons({ home, search, share, ellipsisVerticalOutline, notifications, star });
     // Screen readers pick their voice from the page's language: it follows the texts shown.
     this.translate.onLangChange.subscribe(({ lang }) => (document.documentElement.lang = lang));
     this.started = this.initializeApp();
+    // A start that failed has no first page to wait for; it was reported where it failed.
+    this.warmedUp = this.started.then(
+      () => this.afterFirstPage(),
+      () => undefined,
+    );
   }
 
   async initializeApp(): Promise<void> {
-    // Not awaited: the first page need not wait for it, and by the time the network goes the code is in.
-    void this.overlayCode.preload();
     await this.platform.ready();
     await this.statusBar.apply('#d89107').catch((e) => console.warn('Status bar not available', e));
     const lng = await this.store.get('lng');
@@ -58,10 +55,20 @@ export class AppComponent {
     const loggedIn = await this.session.isLoggedIn();
     await this.splash.hide().catch((e) => console.warn('Splash screen not available', e));
     await this.navCtrl.navigateRoot(loggedIn ? '/tabs' : '/login');
-    this.initPushNotification();
   }
 
-  /** Push registration and handling, started once the first page is placed; fetched then, too. */
+  /**
+   * Waits until the first page is on screen and the browser is idle, so that none of this competes
+   * with the first page's own files. Then the overlays' code comes in while the network is surely
+   * there (a failed request's alert needs it once it is gone), and push registration starts, as
+   * on every start.
+   */
+  private async afterFirstPage(): Promise<void> {
+    await new Promise<void>((idle) => this.scheduleIdle(idle));
+    await Promise.all([this.overlayCode.preload(), this.initPushNotification()]);
+  }
+
+  /** Push registration and handling, started once the first page is idle; fetched then, too. */
   initPushNotification(): Promise<void> {
     return import('./services/push-notifications.service').then(
       (m) => this.injector.get(m.PushNotificationsService).init(),

@@ -2,9 +2,14 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { cash } from 'ionicons/icons';
 import { ComponentsModule } from '../components/components.module';
 import { PagarPageRoutingModule } from './pagar-routing.module';
 import { PagarPage } from './pagar.page';
+
+// The icon of the purchase, on the page and on the banner over the camera picture, registered when its unit loads.
+addIcons({ cash });
 
 @NgModule({
   imports: [CommonModule, IonicModule, TranslatePipe, ComponentsModule, PagarPageRoutingModule],

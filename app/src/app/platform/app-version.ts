@@ -1,7 +1,16 @@
 import { Injectable } from '@angular/core';
 import { environment } from '../../environments/environment';
+import { byPlatform } from './native-platform';
 
 /** The installed app's version number (the version text, not the build number). */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () =>
+    byPlatform<AppVersion>(
+      () => new NativeAppVersion(),
+      () => new WebAppVersion(),
+    ),
+})
 export abstract class AppVersion {
   abstract version(): Promise<string>;
 }

@@ -1,7 +1,8 @@
 import { Injectable } from '@angular/core';
 import { openExternal } from './external-url';
 
-/** The phone's dialler. */
+/** The phone's dialler; one implementation serves phones and browsers. */
+@Injectable({ providedIn: 'root', useFactory: () => new SystemDialler() })
 export abstract class Dialler {
   /**
    * Calls the number; with `direct` no choice of apps is offered where the system allows that.

@@ -8,7 +8,8 @@ export interface EmailDraft {
   isHtml: boolean;
 }
 
-/** The device's e-mail composer, opened with a new message. */
+/** The device's e-mail composer, opened with a new message; one implementation serves phones and browsers. */
+@Injectable({ providedIn: 'root', useFactory: () => new MailtoComposer() })
 export abstract class EmailComposer {
   /** Rejects when nothing could be opened. */
   abstract open(draft: EmailDraft): Promise<void>;

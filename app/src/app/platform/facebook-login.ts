@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { FacebookLogin as FacebookPlugin } from '@capacitor-community/facebook-login';
 import { environment } from '../../environments/environment';
+import { byPlatform } from './native-platform';
 
 /** Login status or login result, in the shape the login page reads. */
 export interface FacebookAuth {
@@ -16,6 +17,14 @@ export interface FacebookProfile {
 /** Sign-in with Facebook cannot work here (no Facebook app is set up): trying again will not help. */
 export class FacebookUnavailableError extends Error {}
 
+@Injectable({
+  providedIn: 'root',
+  useFactory: () =>
+    byPlatform<FacebookLogin>(
+      () => new NativeFacebookLogin(),
+      () => new WebFacebookLogin(),
+    ),
+})
 export abstract class FacebookLogin {
   abstract getLoginStatus(): Promise<FacebookAuth>;
   /** Rejects when the customer cancels or Facebook cannot be reached. */

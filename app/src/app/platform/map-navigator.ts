@@ -1,8 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 import { PlatformInfo } from './device';
 import { openExternal } from './external-url';
+import { byPlatform } from './native-platform';
 
 /** Directions to a store in the device's navigation app. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () =>
+    byPlatform<MapNavigator>(
+      () => new NativeMapNavigator(),
+      () => new WebMapNavigator(),
+    ),
+})
 export abstract class MapNavigator {
   /** Rejects when nothing could be opened. */
   abstract navigate(lat: number, lon: number, destination: string): Promise<void>;

@@ -1,5 +1,6 @@
-import { EnvironmentInjector, inject, runInInjectionContext } from '@angular/core';
+import { EnvironmentInjector, Injectable, inject, runInInjectionContext } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
+import { NATIVE_PLATFORM } from './native-platform';
 
 /** The payload's additional data, as the app reads it; absent fields may be null. */
 export interface PushData {
@@ -35,6 +36,7 @@ export interface PushOptions {
 }
 
 /** The push service: registration, token reports, incoming notifications, errors, topics. */
+@Injectable({ providedIn: 'root', useFactory: () => new LazyPushService(inject(NATIVE_PLATFORM)) })
 export abstract class PushService {
   protected readonly tokenReports = new Subject<string>();
   protected readonly incoming = new Subject<IncomingPush>();

@@ -1,3 +1,6 @@
+import { Injectable, inject } from '@angular/core';
+import { NATIVE_PLATFORM } from './native-platform';
+
 /** The phone (or browser) has no camera to scan with. */
 export class QrScannerNotAvailableError extends Error {
   constructor(message = 'QR scanning is not available on this device') {
@@ -28,6 +31,7 @@ export const QR_SCANNER_VISIBLE = 'qr-scanner-visivel';
 export const QR_SCANNER_VIDEO = 'qr-scanner-video';
 
 /** The store's QR code reader: prepared for each scan and released as soon as it is done. */
+@Injectable({ providedIn: 'root', useFactory: () => new LazyQrScanner(inject(NATIVE_PLATFORM)) })
 export abstract class QrScanner {
   /**
    * Asks for camera access when it has not been granted yet. True when granted, false when refused;

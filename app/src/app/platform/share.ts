@@ -3,6 +3,7 @@ import { Share } from '@capacitor/share';
 import { ActionSheetController } from '@ionic/angular';
 import { MsgService } from '../services/msg.service';
 import { OverlayService } from '../services/overlay.service';
+import { byPlatform } from './native-platform';
 
 /** What the back end composes for sharing; any part may be missing. */
 export interface ShareContent {
@@ -13,6 +14,14 @@ export interface ShareContent {
 }
 
 /** The phone's share sheet. Resolves once the sheet is closed, whether or not something was shared. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () =>
+    byPlatform<ShareSheet>(
+      () => new NativeShareSheet(),
+      () => new WebShareSheet(),
+    ),
+})
 export abstract class ShareSheet {
   abstract share(content: ShareContent): Promise<void>;
 }

@@ -2,10 +2,15 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { trophy } from 'ionicons/icons';
 import { ComponentsModule } from '../components/components.module';
 import { MediaUrlPipe } from '../components/media-url.pipe';
 import { PremioPageRoutingModule } from './premio-routing.module';
 import { PremioPage } from './premio.page';
+
+// The icon of the banner over the camera picture, registered when its unit loads.
+addIcons({ trophy });
 
 @NgModule({
   imports: [CommonModule, IonicModule, TranslatePipe, ComponentsModule, MediaUrlPipe, PremioPageRoutingModule],

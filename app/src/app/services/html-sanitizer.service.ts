@@ -24,6 +24,9 @@ const DOCUMENT: Config = {
   ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:)/i,
 };
 
+/** No tag can start and no entity can be decoded in a text without "<" and "&": it reads as written. */
+const PLAIN_TEXT = /^[^<&]*$/;
+
 /**
  * The one sanitizer of markup in the app's overlays. Ionic's own string sanitizer was walked past
  * by a mutation payload, so overlay messages are cleaned here with DOMPurify instead.
@@ -32,11 +35,11 @@ const DOCUMENT: Config = {
 export class HtmlSanitizer {
   private purifier?: Promise<Purifier | null>;
 
-  constructor() {
-    // Fetched at start-up rather than with the app's first download, and ready before any overlay.
-    void this.load();
-  }
-
+  /**
+   * DOMPurify's code, fetched on the first markup to clean; start-up fetches it ahead once the first
+   * page is idle (see `OverlayCodePreloader`). Plain texts, such as the first page's loading
+   * indicator, never wait for it.
+   */
   load(): Promise<Purifier | null> {
     this.purifier ??= import('dompurify').then(
       (m) => m.default,
@@ -52,6 +55,7 @@ export class HtmlSanitizer {
   /** Markup meant to be shown formatted: only the formatting survives. */
   async markup(html: unknown): Promise<string> {
     if (html === null || html === undefined) return '';
+    if (PLAIN_TEXT.test(String(html))) return String(html);
     const purify = await this.load();
     // Without the sanitizer (its code could not be fetched, say offline) markup is shown as text, never trusted.
     return purify ? purify.sanitize(String(html), FORMATTING) : escapeHtml(html);
@@ -60,6 +64,7 @@ export class HtmlSanitizer {
   /** A page's body text (terms, slides): formatting, headings and links survive. */
   async document(html: unknown): Promise<string> {
     if (html === null || html === undefined) return '';
+    if (PLAIN_TEXT.test(String(html))) return String(html);
     const purify = await this.load();
     return purify ? purify.sanitize(String(html), DOCUMENT) : escapeHtml(html);
   }

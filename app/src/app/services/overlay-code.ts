@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { HtmlSanitizer } from './html-sanitizer.service';
 
 type Bundle = Record<string, unknown>;
 
@@ -18,14 +19,18 @@ export const OVERLAY_BUNDLES: Readonly<Record<string, () => Promise<Bundle>>> = 
 };
 
 /**
- * Fetches the overlays' code while the network is still there: when a request fails because it
- * has gone, the alert that says so could not fetch its own code any more. Kept out of the first
- * download; fetched right after it, beside the first page.
+ * Fetches the overlays' code, and the sanitizer every overlay message goes through, while the
+ * network is still there: when a request fails because it has gone, the alert that says so could
+ * not fetch its own code any more. Kept out of the first download; start-up fetches it once the
+ * first page is idle.
  */
 @Injectable({ providedIn: 'root' })
 export class OverlayCodePreloader {
+  private sanitizer = inject(HtmlSanitizer);
+
   preload(): Promise<void> {
-    return Promise.all(Object.values(OVERLAY_BUNDLES).map((load) => load())).then(
+    const bundles = Object.values(OVERLAY_BUNDLES).map((load) => load());
+    return Promise.all([...bundles, this.sanitizer.load()]).then(
       () => undefined,
       (e) => console.warn('Overlay code could not be fetched ahead', e),
     );

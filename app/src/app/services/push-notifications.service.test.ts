@@ -11,6 +11,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import { PushService } from '../platform/push';
 import { FakePushService } from '../platform/push.fake';
+import { IDLE_SCHEDULER } from '../preload-when-idle';
 import { ApiService } from './api.service';
 import { AppEvent, EventsService } from './events.service';
 import { PUSH_OPTIONS, PushNotificationsService } from './push-notifications.service';
@@ -26,7 +27,10 @@ describe('PushNotificationsService', () => {
   let warned: unknown[][];
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: fakeProviders() });
+    TestBed.configureTestingModule({
+      // The browser is idle at once: start-up's wait for it is the start-up test's to prove.
+      providers: [...fakeProviders(), { provide: IDLE_SCHEDULER, useValue: (run: () => void) => run() }],
+    });
     push = TestBed.inject(PushService) as FakePushService;
     store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
     api = TestBed.inject(ApiService) as unknown as FakeApiService;
@@ -57,7 +61,8 @@ describe('PushNotificationsService', () => {
       return register(options);
     };
     const app = TestBed.runInInjectionContext(() => new AppComponent());
-    await app.started;
+    await app.warmedUp;
+    // Asked again, it registers no second time.
     await app.initPushNotification();
     expect(movesAtRegistration).toEqual([['root /login']]);
     expect(push.registrations).toEqual([
