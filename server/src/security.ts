@@ -108,16 +108,37 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
     maxAge: 600,
   });
   const fixed = await helmetHeaders(settings);
+  const api = apiHeaders(fixed);
   const policyOf = policyWriter(settings);
   // One plain hook for every reply: helmet's own runs a dozen middlewares per request to write
   // headers that never change.
   app.addHook('onRequest', (req, reply, done) => {
+    if (req.url.startsWith('/api/')) {
+      reply.headers(api);
+      return done();
+    }
     reply.headers(fixed);
     reply.header('content-security-policy', policyOf(req.raw));
     // Phone builds load pictures from here across origins.
     if (req.url.startsWith('/media/')) reply.header('cross-origin-resource-policy', 'cross-origin');
     done();
   });
+}
+
+/**
+ * Actions answer JSON, never a page, so most of helmet's set has nothing to act on there (opener and
+ * agent-cluster isolation, DNS prefetching, download and Flash policies); what a browser does read
+ * on any reply stays, with a policy that lets such a reply load, run and be framed in nothing. Every
+ * byte of headers is written on every call, and the app's set is three times this size.
+ */
+function apiHeaders(fixed: Record<string, string>): Record<string, string> {
+  const kept = ['x-content-type-options', 'referrer-policy', 'x-frame-options', 'strict-transport-security'];
+  return {
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    ...Object.fromEntries(kept.filter((name) => fixed[name] !== undefined).map((name) => [name, fixed[name]!])),
+    // Another site's page must not read a reply by embedding it; calls across origins go through CORS.
+    'cross-origin-resource-policy': 'same-origin',
+  };
 }
 
 /** Headers that helmet writes for these settings, taken once from a reply of a throw-away instance. */

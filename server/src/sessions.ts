@@ -1,10 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { compiledOnce } from './db/compiled.js';
 import { nowIso, type Db } from './db/index.js';
 import type { Cliente } from './db/schema.js';
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 export async function createSession(db: Db, customerId: number, ttlDays: number): Promise<string> {

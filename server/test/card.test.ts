@@ -227,6 +227,22 @@ describe.each(testDatabases)('loyalty card and store codes on $name', (target) =
       expect(rows).toEqual([1250, 1750, 100].map((valor) => ({ id_cliente: ana, id_empresa: shop, valor })));
     });
 
+    const today = new Date().toISOString().slice(0, 10);
+    // A balance of R$10.00 and a purchase of R$5.00; `other` holds a prize that must never count.
+    it.each([
+      ['lands exactly on a prize', { valor: 1500 }, true],
+      ['passes a prize', { valor: 1200 }, true],
+      ['passes a prize on its last day', { valor: 1200, validade: today }, true],
+      ['stays short of a prize', { valor: 1501 }, false],
+      ['passes only a prize the balance had already reached', { valor: 1000 }, false],
+      ['passes only a prize past its last day', { valor: 1200, validade: '2020-01-01' }, false],
+    ])('completes the card when the purchase %s: %s', async (_case, prize, completo) => {
+      await join(ctx.db, ana, shop, 1000);
+      await addPrize(ctx.db, shop, prize);
+      await addPrize(ctx.db, other, { valor: 1200 });
+      expect((await buy(code({ empresa: shop, tipo: 'venda' }), '500')).completo ?? false).toBe(completo);
+    });
+
     it.each([
       [
         'a forged amount',

@@ -35,7 +35,12 @@ describe('store codes', () => {
     });
   });
 
-  it('gives every code an id of its own', () => {
+  const idOf = (text: string) => {
+    const read = readStoreCode(settings, text, NOW);
+    return read.ok ? read.code.id : '';
+  };
+
+  it('gives every code an id of its own, even among those issued in the same millisecond', () => {
     const ids = new Set(
       Array.from({ length: 50 }, () => {
         const read = readStoreCode(settings, issueStoreCode(settings, { empresa: 1, tipo: 'venda' }));
@@ -43,6 +48,16 @@ describe('store codes', () => {
       }),
     );
     expect(ids.size).toBe(50);
+    const sameMoment = new Set(
+      Array.from({ length: 1000 }, () => idOf(issueStoreCode(settings, { empresa: 1, tipo: 'venda' }, NOW))),
+    );
+    expect(sameMoment.size).toBe(1000);
+  });
+
+  it('starts each id with its moment of issue, so that codes spent around the same time are kept together', () => {
+    const issuedAt = (id: string) => Buffer.from(id, 'base64url').readUIntBE(0, 6);
+    for (const at of [NOW, NOW + 1, NOW + 15 * MINUTE])
+      expect(issuedAt(idOf(issueStoreCode(settings, { empresa: 1, tipo: 'venda' }, at)))).toBe(at);
   });
 
   const good = issueStoreCode(settings, { empresa: 7, tipo: 'venda', valor: 500 }, NOW);

@@ -1,11 +1,14 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { notificationLists } from '../src/actions/push.js';
-import { compiledOnce } from '../src/db/compiled.js';
+import { compiledOnce, readTogether } from '../src/db/compiled.js';
 import { cachingSqlite, statementName } from '../src/db/drivers.js';
-import { isPostgres, nowIso, type Db } from '../src/db/index.js';
+import { isPostgres, nowIso, openDatabase, type Db } from '../src/db/index.js';
 import { addCustomer, migratedDatabase, testDatabases } from './helpers.js';
 import { addCompany } from './program-fixtures.js';
 
@@ -21,6 +24,24 @@ describe('statement cache of SQLite', () => {
     expect(cache.cached()).toBe(2);
     expect(cache.prepare('select 1')).toBe(a);
     cache.close();
+  });
+});
+
+describe('the SQLite file', () => {
+  it('commits with a full sync on every start, not only the first', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sync-'));
+    const sqliteFile = join(dir, 'db.sqlite');
+    try {
+      for (const start of ['first', 'second']) {
+        const db = openDatabase({ databaseUrl: '', sqliteFile });
+        const { rows } = await db.executeQuery(CompiledQuery.raw('pragma synchronous'));
+        await db.destroy();
+        // 2 is FULL; a WAL file reopened by better-sqlite3 otherwise runs at NORMAL (1).
+        expect(rows, `${start} start`).toEqual([{ synchronous: 2 }]);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -57,6 +78,33 @@ describe.each(testDatabases)('queries on $name', (target) => {
     expect(await byId.first(db, { id: customers[1]! })).toEqual({ nome: 'Bia' });
     expect(await byId.first(db, { id: -1 })).toBeUndefined();
     await expect(byId.first(db, {} as { id: number })).rejects.toThrow('no value for "id"');
+  });
+
+  it('answers reads started together, and leaves the database as it found it', async () => {
+    const byId = compiledOnce((d, p: { id: number }) => d.selectFrom('clientes').select('nome').where('id', '=', p.id));
+    const count = compiledOnce((d, _p: Record<string, never>) =>
+      d.selectFrom('clientes').select((eb) => eb.fn.countAll().as('n')),
+    );
+    const [ana, bia, all] = await readTogether(db, () => [
+      byId.first(db, { id: customers[0]! }),
+      byId.first(db, { id: customers[1]! }),
+      count.first(db, {}),
+    ]);
+    expect([ana, bia, Number(all?.n)]).toEqual([{ nome: 'Ana' }, { nome: 'Bia' }, 2]);
+    // Writes are no part of it; afterwards they run as ever.
+    const rename = compiledOnce((d, p: { id: number; nome: string }) =>
+      d.updateTable('clientes').set({ nome: p.nome }).where('id', '=', p.id),
+    );
+    if (!isPostgres(db)) {
+      await expect(
+        readTogether(db, () => [
+          byId.first(db, { id: customers[0]! }),
+          rename.run(db, { id: customers[0]!, nome: 'X' }),
+        ]),
+      ).rejects.toThrow('only reads may run together');
+    }
+    expect(await rename.run(db, { id: customers[0]!, nome: 'Ana' })).toBe(1);
+    expect(await byId.first(db, { id: customers[0]! })).toEqual({ nome: 'Ana' });
   });
 
   /**

@@ -10,6 +10,7 @@ import { nowIso, isPostgres, type Db } from '../src/db/index.js';
 import { startPushDelivery, type PushDelivery } from '../src/push/delivery.js';
 import { APP_ROUTES } from '../src/push/app-routes.js';
 import { buildPayload, createPushSender, PushInputError, type PushLog } from '../src/push/sender.js';
+import { unreadCount } from '../src/push/unread.js';
 import { addCustomer, call, emptyTables, loginToken, makeApp, testDatabases, useMigratedApp } from './helpers.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -405,6 +406,31 @@ describe.each(testDatabases)('push on $name', (target) => {
       expect(await list(bakery)).toEqual([all[0], all[2]]);
       expect(await list(String(pharmacy))).toEqual([all[1]]);
       expect(await list(pharmacy + 100)).toEqual([]);
+    });
+
+    it('marks what is kept as seen when the list opens, and writes the mark only when it moves', async () => {
+      const bakery = await addCompany(ctx.db, 'Padaria');
+      const ana = await customer('ana@test.example');
+      const sender = createPushSender(ctx.db);
+      const mark = () =>
+        ctx.db.selectFrom('push_leituras').select(['visto_ate', 'atualizado_em']).where('id_cliente', '=', ana.id);
+      const open = () =>
+        call(ctx.app, 'getPush', { id_cliente: ana.id, id_empresa_escolhida: 0 }, { token: ana.session });
+
+      await open();
+      // Nothing kept yet: no mark, which counts as nothing seen.
+      expect(await mark().execute()).toEqual([]);
+      await sender.sendToCustomer(ana.id, { titulo: 'Um', mensagem: 'm1', id_empresa: bakery });
+      expect(await unreadCount(ctx.db, ana.id)).toBe(1);
+      await open();
+      expect(await unreadCount(ctx.db, ana.id)).toBe(0);
+      const first = await mark().executeTakeFirstOrThrow();
+      await open();
+      expect(await mark().executeTakeFirstOrThrow()).toEqual(first);
+      await sender.sendToCustomer(ana.id, { titulo: 'Dois', mensagem: 'm2', id_empresa: bakery });
+      await open();
+      expect((await mark().executeTakeFirstOrThrow()).visto_ate).toBeGreaterThan(first.visto_ate);
+      expect(await unreadCount(ctx.db, ana.id)).toBe(0);
     });
 
     it("refuses another customer's list", async () => {

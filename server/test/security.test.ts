@@ -97,11 +97,10 @@ describe.each(testDatabases)('cross-origin calls and security headers on $name',
   });
 
   it.each([
-    ['the app shell', 'GET', '/tabs/home', 200],
-    ['an action', 'POST', '/api/getLogo', 200],
-    ['a refusal', 'POST', '/api/nope', 404],
-  ] as const)('sends the security headers with %s', async (_case, method, url, status) => {
-    const res = await app.inject({ method, url, headers: { host: 'loyalty.example:8100' } });
+    ['the app shell', '/tabs/home', 200],
+    ['a file that is not there', '/assets/nope.js', 404],
+  ] as const)("sends the app's security headers with %s", async (_case, url, status) => {
+    const res = await app.inject({ method: 'GET', url, headers: { host: 'loyalty.example:8100' } });
     expect(res.statusCode).toBe(status);
     const csp = policy(res.headers['content-security-policy']);
     expect(csp.get('default-src')).toEqual(["'self'"]);
@@ -125,6 +124,30 @@ describe.each(testDatabases)('cross-origin calls and security headers on $name',
     });
   });
 
+  it.each([
+    ['an action', '/api/getLogo', {}, 200],
+    ['an unknown action', '/api/nope', {}, 404],
+    ['bad input', '/api/login', { email: 1 }, 400],
+    ['a call without a session', '/api/getPush', { id_cliente: 1 }, 401],
+  ] as const)(
+    'answers %s with headers that let the reply load, run and be framed in nothing',
+    async (_case, url, payload, status) => {
+      const res = await app.inject({ method: 'POST', url, payload, headers: { host: 'loyalty.example:8100' } });
+      expect(res.statusCode).toBe(status);
+      expect(Object.fromEntries(policy(res.headers['content-security-policy']))).toEqual({
+        'default-src': ["'none'"],
+        'frame-ancestors': ["'none'"],
+      });
+      expect(res.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'x-frame-options': 'DENY',
+        'cross-origin-resource-policy': 'same-origin',
+        'strict-transport-security': expect.stringMatching(/^max-age=[1-9][0-9]*/),
+      });
+    },
+  );
+
   it('lets phone builds show the pictures under /media/', async () => {
     const res = await app.inject({
       method: 'GET',
@@ -138,7 +161,7 @@ describe.each(testDatabases)('cross-origin calls and security headers on $name',
   it.each(['evil.example;script-src *', 'evil.example, *', 'a b'])(
     'keeps a Host header of %j out of the policy',
     async (host) => {
-      const res = await app.inject({ method: 'POST', url: '/api/getLogo', headers: { host } });
+      const res = await app.inject({ method: 'GET', url: '/tabs/home', headers: { host } });
       expect(res.statusCode).toBe(200);
       const csp = policy(res.headers['content-security-policy']);
       expect(csp.get('connect-src')).toEqual(["'self'"]);
@@ -150,8 +173,8 @@ describe.each(testDatabases)('cross-origin calls and security headers on $name',
     const withFacebook = await makeApp(db, { env: { FACEBOOK_APP_ID: '1234' } });
     try {
       const res = await withFacebook.inject({
-        method: 'POST',
-        url: '/api/getLogo',
+        method: 'GET',
+        url: '/tabs/home',
         headers: { host: '127.0.0.1:8100' },
       });
       const csp = policy(res.headers['content-security-policy']);

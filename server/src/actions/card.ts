@@ -1,5 +1,5 @@
 // The loyalty card of one customer at one company: the card itself, joining and leaving, a prize's detail.
-import { balanceOf, companyWithBalance, findPrize, joinProgram, prizesOnOffer } from '../db/program.js';
+import { balanceOf, cardOf, findPrize, joinProgram } from '../db/program.js';
 import { t } from '../i18n.js';
 import { either, money } from '../program/format.js';
 import { prizeDetail, prizeEntry } from '../program/rules.js';
@@ -9,12 +9,9 @@ export const cardActions = implementActions({
   getConfig: {
     async handler({ fields, db, lang, customer }) {
       const companyId = toCompanyId(fields.id_empresa_escolhida);
-      // Independent reads: on PostgreSQL they travel on two connections at once.
-      const [found, prizes] = companyId
-        ? await Promise.all([companyWithBalance(db, customer.id, companyId), prizesOnOffer(db, companyId)])
-        : [undefined, []];
+      const card = companyId ? await cardOf(db, customer.id, companyId) : undefined;
       // No company, or one that is gone: an empty invitation, whose join is then refused with a reason.
-      if (!found) {
+      if (!card) {
         return {
           cliente: false,
           nomeEmpresa: '',
@@ -29,7 +26,7 @@ export const cardActions = implementActions({
           aviso_text: '',
         };
       }
-      const { empresa, balance } = found;
+      const { empresa, balance, prizes } = card;
       return {
         cliente: balance !== null,
         nomeEmpresa: empresa.nome,

@@ -2,11 +2,12 @@
 import { purchaseErrors, type ReplyOf } from '@loyalty/contract';
 import { readStoreCode, spendStoreCode, storeCodeUsed, type StoreCode } from '../codes/index.js';
 import { compiledOnce } from '../db/compiled.js';
-import { nowIso, type Db } from '../db/index.js';
-import { balanceOf, findPrize, joinProgram, prizesOnOffer, purchaseLimits } from '../db/program.js';
+import { refusingTransaction } from '../db/shared-commit.js';
+import { nowIso } from '../db/index.js';
+import { balanceOf, findPrize, joinProgram, limitsFrom, purchaseLimits } from '../db/program.js';
 import { t, type TextKey } from '../i18n.js';
 import { money, say } from '../program/format.js';
-import { onOffer } from '../program/rules.js';
+import { onOffer, today } from '../program/rules.js';
 import { implementActions, toId } from './types.js';
 
 /** The phone's value field holds at most this many digits. */
@@ -14,43 +15,44 @@ const MAX_DIGITS = 6;
 
 type PurchaseError = (typeof purchaseErrors)[keyof typeof purchaseErrors];
 
-/** Thrown inside a transaction to roll it back. */
-class Refusal extends Error {
-  constructor() {
-    super('refused');
-  }
-}
-
-type Outcome<T, R> = { done: T } | { refused: R };
-
-/** Runs `work` in a transaction, which is rolled back when `work` answers a refusal. */
-async function refusingTransaction<T, R>(db: Db, work: (trx: Db) => Promise<Outcome<T, R>>): Promise<Outcome<T, R>> {
-  let refused: { refused: R } | undefined;
-  try {
-    return await db.transaction().execute(async (trx) => {
-      const outcome = await work(trx);
-      if ('done' in outcome) return outcome;
-      refused = outcome;
-      throw new Refusal();
-    });
-  } catch (err) {
-    if (refused && err instanceof Refusal) return refused;
-    throw err;
-  }
-}
-
 // A purchase runs these on every scan; each is built once.
-const companyName = compiledOnce((db, p: { companyId: number }) =>
-  db.selectFrom('empresas').select(['id', 'nome']).where('id', '=', p.companyId),
+/** Everything a scan is judged on before the crediting transaction, in one read. */
+const purchaseFacts = compiledOnce((db, p: { companyId: number; customerId: number; codeId: string }) =>
+  db.selectNoFrom((eb) => [
+    eb.selectFrom('empresas').select('nome').where('id', '=', p.companyId).as('nome'),
+    eb.selectFrom('config').select('valor').where('chave', '=', 'valor_min').as('valor_min'),
+    eb.selectFrom('config').select('valor').where('chave', '=', 'valor_max').as('valor_max'),
+    eb.selectFrom('codigos_usados').select('id').where('id', '=', p.codeId).as('usado'),
+    eb
+      .selectFrom('participacoes')
+      .select('saldo')
+      .where('id_cliente', '=', p.customerId)
+      .where('id_empresa', '=', p.companyId)
+      .as('saldo'),
+  ]),
 );
 
-const credit = compiledOnce((db, p: { customerId: number; companyId: number; amount: number }) =>
+const credit = compiledOnce((db, p: { customerId: number; companyId: number; amount: number; day: string }) =>
   db
     .updateTable('participacoes')
     .set((eb) => ({ saldo: eb('saldo', '+', p.amount) }))
     .where('id_cliente', '=', p.customerId)
     .where('id_empresa', '=', p.companyId)
-    .returning('saldo'),
+    .returning((eb) => [
+      'saldo',
+      // Complete: a prize on offer that the new balance reaches and the one before it did not.
+      eb
+        .exists(
+          eb
+            .selectFrom('premios')
+            .select('premios.id')
+            .whereRef('premios.id_empresa', '=', 'participacoes.id_empresa')
+            .where((w) => w('premios.valor', '>', w(w.ref('participacoes.saldo'), '-', p.amount)))
+            .whereRef('premios.valor', '<=', 'participacoes.saldo')
+            .where((w) => w.or([w('premios.validade', 'is', null), w('premios.validade', '>=', p.day)])),
+        )
+        .as('completo'),
+    ]),
 );
 
 const recordPurchase = compiledOnce(
@@ -96,13 +98,18 @@ export const purchaseActions = implementActions({
           : refuse(purchaseErrors.invalid, 'codeInvalid');
       const code = read.code;
       if (code.tipo !== 'venda') return refuse(purchaseErrors.notSale, 'codeNotSale');
-      const empresa = await companyName.first(db, { companyId: code.empresa });
-      if (!empresa) return refuse(purchaseErrors.storeGone, 'codeStoreGone');
+      const facts = await purchaseFacts.first(db, {
+        companyId: code.empresa,
+        customerId: customer.id,
+        codeId: code.id,
+      });
+      if (!facts || facts.nome === null) return refuse(purchaseErrors.storeGone, 'codeStoreGone');
+      const empresa = { id: code.empresa, nome: facts.nome };
 
       // A code the store bound to an amount credits that amount, whatever was typed.
       let valor = code.valor;
       if (valor === undefined) {
-        const { valor_min, valor_max } = await purchaseLimits(db);
+        const { valor_min, valor_max } = limitsFrom(facts);
         const typed = Number(fields.valor_gasto);
         if (typed < valor_min || typed > valor_max) {
           return refuse(purchaseErrors.outOfRange, 'valueOutOfRange', {
@@ -113,24 +120,23 @@ export const purchaseActions = implementActions({
         valor = typed;
       }
       // Asking a customer to join for a code that can no longer be used would only disappoint.
-      if (await storeCodeUsed(db, code)) return refuse(purchaseErrors.used, 'codeUsed');
+      if (facts.usado !== null) return refuse(purchaseErrors.used, 'codeUsed');
 
       const joining = fields.adiciona === true;
-      const notMember = {
+      // Composed only when it is the answer: a spread followed by fields is slow in V8.
+      const notMember = () => ({
         ...refuse(purchaseErrors.notMember, 'purchaseNotMember', { empresa: empresa.nome }),
         empresa: empresa.nome,
         id_empresa: empresa.id,
-      };
-      if (!joining && (await balanceOf(db, customer.id, empresa.id)) === null) return notMember;
+      });
+      if (!joining && facts.saldo === null) return notMember();
 
       const amount = valor;
-      const outcome = await refusingTransaction<number, ReplyOf<'comprarQrcode'>>(db, async (trx) => {
+      type Credited = { after: number; completo: boolean };
+      const outcome = await refusingTransaction<Credited, ReplyOf<'comprarQrcode'>>(db, async (trx) => {
         if (!(await spendStoreCode(trx, code, customer.id)))
           return { refused: refuse(purchaseErrors.used, 'codeUsed') };
         if (joining) await joinProgram(trx, customer.id, empresa.id);
-        const row = await credit.first(trx, { customerId: customer.id, companyId: empresa.id, amount });
-        // Left the program between the check and now: the code stays unspent.
-        if (!row) return { refused: notMember };
         await recordPurchase.run(trx, {
           customerId: customer.id,
           companyId: empresa.id,
@@ -138,12 +144,17 @@ export const purchaseActions = implementActions({
           codeId: code.id,
           at: nowIso(),
         });
-        return { done: row.saldo };
+        // The balance last: on PostgreSQL its row stays locked from here to the commit, and every
+        // scan at the same store by the same customer waits for it.
+        const row = await credit.first(trx, { customerId: customer.id, companyId: empresa.id, amount, day: today() });
+        // Left the program between the check and now: the code stays unspent, the purchase unrecorded.
+        if (!row) return { refused: notMember() };
+        // 1 or 0 on SQLite, a boolean on PostgreSQL.
+        return { done: { after: row.saldo, completo: Boolean(row.completo) } };
       });
       if ('refused' in outcome) return outcome.refused;
 
-      const after = outcome.done;
-      const before = after - amount;
+      const { after, completo } = outcome.done;
       const credited = {
         title: t(lang, 'purchaseTitle'),
         text: say(lang, 'purchaseText', {
@@ -154,9 +165,6 @@ export const purchaseActions = implementActions({
         id_empresa: empresa.id,
         empresa: empresa.nome,
       };
-      // Complete: this purchase made a prize redeemable that was not before.
-      const prizes = await prizesOnOffer(db, empresa.id);
-      const completo = prizes.some((p) => before < p.valor && p.valor <= after);
       return completo ? { completo: true, ...credited } : credited;
     },
   },

@@ -1,7 +1,7 @@
-import { compiledOnce } from '../db/compiled.js';
+import { compiledOnce, readTogether } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
 import { bindToken, issueWebToken } from '../push/registry.js';
-import { markSeen } from '../push/unread.js';
+import { markSeen, seenMark } from '../push/unread.js';
 import { implementActions, toCompanyId } from './types.js';
 
 /** Most notifications a `getPush` list holds: the newest ones. */
@@ -54,9 +54,8 @@ export const pushActions = implementActions({
     async handler({ fields, db, customer }) {
       // No company chosen: every company's notifications.
       const empresa = toCompanyId(fields.id_empresa_escolhida);
-      const [, rows] = await Promise.all([
-        // The app clears its unread count as it opens the list; the phones' icon badge follows.
-        markSeen(db, customer.id),
+      const [mark, rows] = await readTogether(db, () => [
+        seenMark(db, customer.id),
         empresa === 0
           ? notificationLists.ofEveryCompany.all(db, { customerId: customer.id, limit: PUSH_LIST_LIMIT })
           : notificationLists.ofCompany.all(db, {
@@ -65,6 +64,8 @@ export const pushActions = implementActions({
               limit: PUSH_LIST_LIMIT,
             }),
       ]);
+      // The app clears its unread count as it opens the list; the phones' icon badge follows.
+      await markSeen(db, customer.id, mark);
       return rows.map((r) => ({
         titulo: r.titulo,
         mensagem: r.mensagem,

@@ -88,8 +88,12 @@ async function runAction<A extends ActionName>(
   let token: string | undefined;
   // Fastify has validated the body against this action's own request schema and the session
   // rule holds by now, but TypeScript cannot follow either through a generic action name.
+  // Named one by one: an object spread followed by more fields takes V8's slow path, a few
+  // microseconds on every call.
   const ctx = {
-    ...deps,
+    settings: deps.settings,
+    db: deps.db,
+    facebookVerifier: deps.facebookVerifier,
     fields,
     lang,
     log: req.log,

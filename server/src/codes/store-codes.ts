@@ -2,7 +2,7 @@
 // Text form: "LP1.<base64url JSON>.<base64url HMAC-SHA256 of 'LP1.<payload>'>", about 130 characters,
 // which a QR code of version 8 holds. The signature is what makes the code the store's: only the
 // holder of QR_SIGNING_KEY can issue one, and any change to the payload breaks it.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomFillSync, timingSafeEqual } from 'node:crypto';
 import { isUniqueViolation, nowIso } from '../db/index.js';
 import type { Db } from '../db/index.js';
 import { compiledOnce } from '../db/compiled.js';
@@ -42,6 +42,18 @@ function sign(key: string, body: string): Buffer {
 const positiveInt = (v: unknown, max: number): v is number =>
   typeof v === 'number' && Number.isSafeInteger(v) && v >= 1 && v <= max;
 
+/**
+ * A code's id: the millisecond it was issued, then 48 random bits. Spending a code writes its id into
+ * an index; ids of codes issued close together sit close together there, so a commit writes a few
+ * pages of it, where random ids would change one page per code.
+ */
+function newCodeId(now: number): string {
+  const id = Buffer.alloc(12);
+  id.writeUIntBE(Math.max(0, Math.floor(now)) % 2 ** 48, 0, 6);
+  randomFillSync(id, 6, 6);
+  return id.toString('base64url');
+}
+
 /** Issues the text of a new code; `now` (ms) lets callers issue codes that are already old. */
 export function issueStoreCode(settings: CodeSettings, request: IssueRequest, now = Date.now()): string {
   if (!positiveInt(request.empresa, Number.MAX_SAFE_INTEGER))
@@ -53,7 +65,7 @@ export function issueStoreCode(settings: CodeSettings, request: IssueRequest, no
       throw new Error(`valor must be whole cents from 1 to ${MAX_BOUND_AMOUNT}`);
   }
   const payload: Record<string, unknown> = {
-    i: randomBytes(12).toString('base64url'),
+    i: newCodeId(now),
     e: request.empresa,
     k: request.tipo,
     x: Math.floor(now / 1000) + settings.storeCodeTtlMinutes * 60,

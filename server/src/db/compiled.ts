@@ -1,7 +1,7 @@
 // Queries whose shape never changes are built and compiled once per dialect; a call only fills in
 // the values. Kysely otherwise rebuilds the query tree and its SQL text on every request.
 import type { Compilable, CompiledQuery } from 'kysely';
-import { isPostgres, type Db } from './index.js';
+import { directStatementsOf, isPostgres, type Db } from './index.js';
 
 /** Stands for a value while the query is built; replaced by the named value on each call. */
 class Slot {
@@ -38,19 +38,46 @@ export function compiledOnce<P extends Record<string, unknown>, R>(
       if (value === undefined) throw new Error(`no value for "${p.name}"`);
       return value;
     });
-    return { ...query, parameters };
+    // Field by field: a spread followed by a field is a slow path of V8's.
+    return { sql: query.sql, query: query.query, queryId: query.queryId, parameters };
   };
 
+  // Outside a transaction the statement skips Kysely's executor; inside one, Kysely keeps it on
+  // the transaction's connection.
   return {
     compile: compiled,
     async all(db, values) {
-      return (await db.executeQuery(compiled(db, values))).rows;
+      const query = compiled(db, values);
+      const direct = directStatementsOf(db);
+      if (direct?.available()) return (await direct.all(query.sql, query.parameters)) as R[];
+      return (await db.executeQuery(query)).rows;
     },
     async first(db, values) {
-      return (await db.executeQuery(compiled(db, values))).rows[0];
+      const query = compiled(db, values);
+      const direct = directStatementsOf(db);
+      if (direct?.available()) return (await direct.first(query.sql, query.parameters)) as R | undefined;
+      return (await db.executeQuery(query)).rows[0];
     },
     async run(db, values) {
-      return Number((await db.executeQuery(compiled(db, values))).numAffectedRows ?? 0);
+      const query = compiled(db, values);
+      const direct = directStatementsOf(db);
+      if (direct?.available()) return direct.run(query.sql, query.parameters);
+      return Number((await db.executeQuery(query)).numAffectedRows ?? 0);
     },
   };
+}
+
+/**
+ * Starts reads that do not depend on one another, and answers all their results. PostgreSQL runs
+ * them side by side on connections of the pool; SQLite one after another in one read transaction,
+ * which takes the file's locks once for all of them. `start` must only start them (each compiled
+ * once), not wait for one before the next.
+ */
+export function readTogether<T extends readonly unknown[]>(
+  db: Db,
+  start: () => { [K in keyof T]: Promise<T[K]> },
+): Promise<T> {
+  const direct = directStatementsOf(db);
+  const started = direct?.available() ? direct.together(start) : start();
+  return Promise.all(started) as Promise<T>;
 }

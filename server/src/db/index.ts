@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import { cachingSqlite, namingPool } from './drivers.js';
+import { cachingSqlite, directPostgres, directSqlite, namingPool, type DirectStatements } from './drivers.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -31,21 +31,55 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+const directStatements = new WeakMap<Db, DirectStatements>();
+
+/** The database's own runner of compiled statements; none for a transaction, which Kysely runs. */
+export function directStatementsOf(db: Db): DirectStatements | undefined {
+  return directStatements.get(db);
+}
+
+/**
+ * Lets a transaction that holds SQLite's one connection run compiled statements directly as well:
+ * they then run inside it, which is where they belong. Answers the runner, or undefined when `db`
+ * has none. Never on PostgreSQL, whose direct statements take connections of their own.
+ */
+export function directStatementsIn(trx: Db, db: Db): DirectStatements | undefined {
+  const direct = directStatements.get(db);
+  if (!direct || isPostgres(db)) return undefined;
+  const own: DirectStatements = {
+    available: () => true,
+    together: (start) => start(),
+    all: direct.all,
+    first: direct.first,
+    run: direct.run,
+  };
+  directStatements.set(trx, own);
+  return own;
+}
+
 export function openDatabase(target: DbTarget): Db {
   if (target.databaseUrl) {
     const pool = new pg.Pool({ connectionString: target.databaseUrl, types: pgTypes });
     // An idle connection the server drops (a restart, a terminated backend) is purged and replaced by
     // the pool; without a listener its error would end the whole process.
     pool.on('error', (err) => console.warn(`PostgreSQL connection lost while idle: ${err.message}`));
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
+    directStatements.set(db, directPostgres(pool));
+    return db;
   }
   mkdirSync(dirname(target.sqliteFile), { recursive: true });
   const file = new SqliteDatabase(target.sqliteFile);
   file.pragma('journal_mode = WAL');
+  // A credited purchase must outlive a power cut, not only a crash. better-sqlite3 is built to run
+  // WAL files at NORMAL (the last commits may roll back on power loss), so FULL is set, every start.
+  file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   // Another process (tests, a second tool) may hold the write lock for a moment.
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(file) }) });
+  const cache = cachingSqlite(file);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cache }) });
+  directStatements.set(db, directSqlite(file));
+  return db;
 }
 
 // Any schema: the dialect is all this asks about.

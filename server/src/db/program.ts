@@ -31,13 +31,15 @@ export async function balanceOf(db: Db, customerId: number, companyId: number): 
   return row ? row.saldo : null;
 }
 
-const companyWithBalanceQuery = compiledOnce((db, p: { customerId: number; companyId: number }) =>
+const cardQuery = compiledOnce((db, p: { customerId: number; companyId: number }) =>
   db
     .selectFrom('empresas')
     .leftJoin('participacoes', (join) =>
       join.onRef('participacoes.id_empresa', '=', 'empresas.id').on('participacoes.id_cliente', '=', p.customerId),
     )
-    // What the card shows, and no more: every column read is a value made and sent.
+    .leftJoin('premios', 'premios.id_empresa', 'empresas.id')
+    // What the card shows, and no more: every column read is a value made and sent. One row per
+    // prize (or one without any), the company's own columns repeated: one statement, one round trip.
     .select([
       'empresas.id',
       'empresas.nome',
@@ -45,33 +47,56 @@ const companyWithBalanceQuery = compiledOnce((db, p: { customerId: number; compa
       'empresas.logo',
       'empresas.aviso',
       'participacoes.saldo',
+      'premios.id as premio_id',
+      'premios.premio as premio_nome',
+      'premios.descricao as premio_descricao',
+      'premios.imagem as premio_imagem',
+      'premios.valor as premio_valor',
+      'premios.validade as premio_validade',
+      'premios.color as premio_color',
     ])
-    .where('empresas.id', '=', p.companyId),
+    .where('empresas.id', '=', p.companyId)
+    .orderBy('premios.ordem')
+    .orderBy('premios.id'),
 );
 
 export type CardCompany = Pick<Empresa, 'id' | 'nome' | 'imagem' | 'logo' | 'aviso'>;
+/** What the card says of a prize. */
+export type CardPrize = Pick<Premio, 'id' | 'premio' | 'descricao' | 'imagem' | 'valor' | 'validade' | 'color'>;
 
-/** The company with the customer's balance there (null: not a member) in one read; undefined: no such company. */
-export async function companyWithBalance(
-  db: Db,
-  customerId: number,
-  companyId: number,
-): Promise<{ empresa: CardCompany; balance: number | null } | undefined> {
-  const row = await companyWithBalanceQuery.first(db, { customerId, companyId });
-  if (!row) return undefined;
-  const { saldo, ...empresa } = row;
-  return { empresa, balance: saldo };
+export interface Card {
+  empresa: CardCompany;
+  /** null: the customer does not take part. */
+  balance: number | null;
+  /** Those still on offer today, in the order the card lists them. */
+  prizes: CardPrize[];
 }
 
-const prizesQuery = compiledOnce((db, p: { companyId: number }) =>
-  db.selectFrom('premios').selectAll().where('id_empresa', '=', p.companyId).orderBy('ordem').orderBy('id'),
-);
-
-/** The company's prizes still on offer today, in the order the card lists them. */
-export async function prizesOnOffer(db: Db, companyId: number): Promise<Premio[]> {
-  const rows = await prizesQuery.all(db, { companyId });
+/** The company, the customer's balance there and its prizes on offer, in one read; undefined: no such company. */
+export async function cardOf(db: Db, customerId: number, companyId: number): Promise<Card | undefined> {
+  const rows = await cardQuery.all(db, { customerId, companyId });
+  const first = rows[0];
+  if (!first) return undefined;
   const day = today();
-  return rows.filter((p) => onOffer(p, day));
+  const prizes: CardPrize[] = [];
+  for (const r of rows) {
+    if (r.premio_id === null) continue;
+    const prize = {
+      id: r.premio_id,
+      premio: r.premio_nome!,
+      descricao: r.premio_descricao!,
+      imagem: r.premio_imagem!,
+      valor: r.premio_valor!,
+      validade: r.premio_validade,
+      color: r.premio_color!,
+    };
+    if (onOffer(prize, day)) prizes.push(prize);
+  }
+  return {
+    empresa: { id: first.id, nome: first.nome, imagem: first.imagem, logo: first.logo, aviso: first.aviso },
+    balance: first.saldo,
+    prizes,
+  };
 }
 
 const prizeQuery = compiledOnce((db, p: { prizeId: number }) =>
@@ -88,13 +113,24 @@ const limitRows = compiledOnce((db, _p: Record<string, never>) =>
   db.selectFrom('config').select(['chave', 'valor']).where('chave', 'in', ['valor_min', 'valor_max']),
 );
 
-/** Limits of a typed purchase value, in cents: config rows `valor_min`/`valor_max`, else the defaults. */
-export async function purchaseLimits(db: Db): Promise<{ valor_min: number; valor_max: number }> {
-  const rows = await limitRows.all(db, {});
+export interface PurchaseLimits {
+  valor_min: number;
+  valor_max: number;
+}
+
+/** The limits that the `config` rows `valor_min`/`valor_max` set (null: no row); the defaults stand in for bad ones. */
+export function limitsFrom(stored: { valor_min: string | null; valor_max: string | null }): PurchaseLimits {
   const read = (name: 'valor_min' | 'valor_max') => {
-    const v = rows.find((r) => r.chave === name)?.valor ?? '';
+    const v = stored[name] ?? '';
     return /^[1-9][0-9]{0,5}$/.test(v) ? Number(v) : DEFAULT_LIMITS[name];
   };
   const limits = { valor_min: read('valor_min'), valor_max: read('valor_max') };
   return limits.valor_min <= limits.valor_max ? limits : { ...DEFAULT_LIMITS };
+}
+
+/** Limits of a typed purchase value, in cents: config rows `valor_min`/`valor_max`, else the defaults. */
+export async function purchaseLimits(db: Db): Promise<PurchaseLimits> {
+  const rows = await limitRows.all(db, {});
+  const stored = (name: 'valor_min' | 'valor_max') => rows.find((r) => r.chave === name)?.valor ?? null;
+  return limitsFrom({ valor_min: stored('valor_min'), valor_max: stored('valor_max') });
 }

@@ -1,6 +1,7 @@
 // Rules of the loyalty program that need no database: when a prize is on offer and redeemable,
 // and how the card words a prize for the customer.
 import type { Premio as PrizeEntry, PrizeDetail } from '@loyalty/contract';
+import type { CardPrize } from '../db/program.js';
 import type { Lang, Premio } from '../db/schema.js';
 import { t } from '../i18n.js';
 import { longDate, money, say } from './format.js';
@@ -16,14 +17,14 @@ export function onOffer(prize: Pick<Premio, 'validade'>, day = today()): boolean
 }
 
 /** A prize can be redeemed while it is on offer and the member's balance reaches its value. */
-export function redeemable(prize: Premio, balance: number | null, day = today()): boolean {
+export function redeemable(prize: Pick<Premio, 'valor' | 'validade'>, balance: number | null, day = today()): boolean {
   return balance !== null && balance >= prize.valor && onOffer(prize, day);
 }
 
 const READY_COLOUR = '#2dd36f';
 
 /** The prize as the card lists it; `balance` null: the customer does not take part. */
-export function prizeEntry(lang: Lang, prize: Premio, balance: number | null): PrizeEntry {
+export function prizeEntry(lang: Lang, prize: CardPrize, balance: number | null): PrizeEntry {
   const day = today();
   const ready = redeemable(prize, balance, day);
   const prazo_texto =

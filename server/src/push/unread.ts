@@ -28,11 +28,38 @@ const markSeenQuery = compiledOnce((db, p: { customerId: number; at: string }) =
     ),
 );
 
+const seenState = compiledOnce((db, p: { customerId: number }) =>
+  db.selectNoFrom((eb) => [
+    eb
+      .selectFrom('notificacoes')
+      .select((sub) => sub.fn.max('id').as('id'))
+      .where('id_cliente', '=', p.customerId)
+      .as('newest'),
+    eb.selectFrom('push_leituras').select('visto_ate').where('id_cliente', '=', p.customerId).as('seen'),
+  ]),
+);
+
+/** The id of the customer's newest notification, and of the newest seen (0: none). */
+export interface SeenMark {
+  newest: number;
+  seen: number;
+}
+
+export async function seenMark(db: Db, customerId: number): Promise<SeenMark> {
+  const state = await seenState.first(db, { customerId });
+  // No row counts as seen up to 0, which is what the unread count takes it for.
+  return { newest: toCount(state?.newest), seen: toCount(state?.seen) };
+}
+
 /**
  * The customer has opened the list (the app clears its own count then): everything kept for
- * them so far counts as seen.
+ * them so far counts as seen. Most openings find nothing new, and a read (`mark`, when it was read
+ * already) does not queue behind other writers as the upsert's write lock (SQLite) and row lock
+ * (PostgreSQL) do.
  */
-export async function markSeen(db: Db, customerId: number): Promise<void> {
+export async function markSeen(db: Db, customerId: number, mark?: SeenMark): Promise<void> {
+  const { newest, seen } = mark ?? (await seenMark(db, customerId));
+  if (newest === seen) return;
   await markSeenQuery.run(db, { customerId, at: nowIso() });
 }
 
