@@ -13,7 +13,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -21,6 +21,7 @@ import { chromium, type Browser } from '@playwright/test';
 import Fastify from 'fastify';
 import lighthouse from 'lighthouse';
 import { compressTree } from '../app/scripts/compress.mjs';
+import { initialFiles, jsOutputs } from '../app/scripts/metafile.mjs';
 import { registerAppFiles } from '../server/src/static-files.js';
 import { buildFloorApp } from './web-floor.js';
 
@@ -86,17 +87,7 @@ const median = (xs: number[]) => {
 
 /** The JS the browser must load before the app starts: the entry bundles and their static imports. */
 function initialJs(buildDir: string): { raw: number; gzip: number; files: number } {
-  const stats = JSON.parse(readFileSync(join(buildDir, 'stats.json'), 'utf8')) as {
-    outputs: Record<string, { imports: { path: string; kind: string }[] }>;
-  };
-  const byName = new Map(Object.entries(stats.outputs).map(([path, out]) => [basename(path), out]));
-  const seen = new Set<string>();
-  const visit = (name: string) => {
-    if (seen.has(name) || !name.endsWith('.js')) return;
-    seen.add(name);
-    for (const i of byName.get(name)?.imports ?? []) if (i.kind === 'import-statement') visit(basename(i.path));
-  };
-  for (const name of byName.keys()) if (/^(main|polyfills)-[A-Z0-9]{8}\.js$/.test(name)) visit(name);
+  const seen: Set<string> = initialFiles(jsOutputs(JSON.parse(readFileSync(join(buildDir, 'stats.json'), 'utf8'))));
   if (seen.size === 0) throw new Error(`no entry bundle in ${buildDir}/stats.json`);
   let raw = 0;
   let gzip = 0;

@@ -10,6 +10,7 @@ import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { initialFiles, jsOutputs, staticClosure } from './metafile.mjs';
 
 const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(appRoot, 'package.json'));
@@ -62,26 +63,11 @@ export function ionicBundles() {
  * modules' chunks and the Ionic bundles of its elements, with everything they import statically.
  */
 export function startFiles(metafile, pages = START_PAGES) {
-  const outputs = Object.entries(metafile.outputs).filter(([name]) => name.endsWith('.js'));
-  const base = (name) => name.split('/').pop();
+  const outputs = jsOutputs(metafile);
   const byEntry = new Map();
-  const byName = new Map();
-  for (const [name, out] of outputs) {
-    byName.set(base(name), out);
-    if (out.entryPoint) byEntry.set(out.entryPoint.replace(/^.*?(src\/app\/|node_modules\/)/, '$1'), base(name));
-  }
-  const closure = (names, into = new Set()) => {
-    for (const n of names) {
-      if (into.has(n)) continue;
-      into.add(n);
-      const statics = (byName.get(n)?.imports ?? [])
-        .filter((i) => i.kind === 'import-statement')
-        .map((i) => base(i.path));
-      closure(statics, into);
-    }
-    return into;
-  };
-  const initial = closure([...byName.keys()].filter((n) => /^(main|polyfills)-[A-Z0-9]+\.js$/.test(n)));
+  for (const [name, out] of outputs)
+    if (out.entryPoint) byEntry.set(out.entryPoint.replace(/^.*?(src\/app\/|node_modules\/)/, '$1'), name);
+  const initial = initialFiles(outputs);
   const bundles = ionicBundles();
   const need = (path) => {
     const chunk = byEntry.get(path);
@@ -94,7 +80,7 @@ export function startFiles(metafile, pages = START_PAGES) {
       const bundle = bundles.get(tag);
       if (bundle) entries.push(need(`node_modules/@ionic/core/dist/esm/${bundle}.entry.js`));
     }
-    return [...closure(entries)].filter((n) => !initial.has(n)).sort();
+    return [...staticClosure(outputs, entries)].filter((n) => !initial.has(n)).sort();
   };
   return { withSession: filesOf(pages.withSession), withoutSession: filesOf(pages.withoutSession) };
 }
