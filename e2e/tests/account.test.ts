@@ -476,7 +476,10 @@ for (const lng of ['pt', 'en', 'es'] as const) {
       await pushReady(page);
       const mensagem = `Abrir ${path}`;
       sendPush({ titulo: 'Conta', mensagem, cliente: demo.id, 'btn-um': 'Ver', 'btn-um-link': path });
-      await page.locator('ion-toast', { hasText: mensagem }).locator('button', { hasText: 'Ver' }).click();
+      const toast = page.locator('ion-toast', { hasText: mensagem });
+      await toast.locator('button', { hasText: 'Ver' }).click();
+      // The pressed toast closes; checked only once it has faded away.
+      await expect(toast).toHaveCount(0);
       await shows(page, path, selector);
       // Its own content has loaded (no indicator or spinner left).
       await expect(page.locator('ion-loading')).toHaveCount(0);
