@@ -79,6 +79,15 @@ test.describe('QR purchase', () => {
     await typeValue(page, '999999');
     await expect(field(page)).toHaveValue('50000');
     await expect(page.locator('ion-toast').last()).toContainText('500');
+
+    // Leaving from an empty field: its minimum toast closes with the page instead of covering the card
+    // for its 4 s (closing takes a fraction of one).
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await field(page).click();
+    await page.locator('app-pagar ion-button.voltar').click();
+    await expect(page.locator('ion-modal app-pagar')).toHaveCount(0);
+    await page.waitForTimeout(1000);
+    expect(await page.locator('ion-toast').count()).toBe(0);
   });
 
   test("a credited purchase opens the card of the code's store; the same code again is refused", async ({

@@ -152,6 +152,30 @@ describe('PagarPage', () => {
       }
     });
 
+    it('a correction toast closes with the page, and none opens once it is leaving', async () => {
+      api.last('getValorMax').reply(limits);
+      // The back arrow takes the focus from the empty field just before it is tapped.
+      page.correctValue();
+      page.voltar();
+      await settle();
+      expect(dismiss).toHaveBeenCalled();
+      expect(toasts.created).toHaveLength(1);
+      expect(toasts.open()).toEqual([]);
+
+      page.ionViewWillLeave();
+      page.clearValue();
+      page.correctValue();
+      await settle();
+      expect(toasts.created).toHaveLength(1);
+
+      // Shown again (a tab's page is kept), it announces its corrections again.
+      page.ionViewWillEnter();
+      page.clearValue();
+      page.correctValue();
+      await settle();
+      expect(toasts.open()).toHaveLength(1);
+    });
+
     it('shows no toast while a title or text is missing, but still corrects', async () => {
       api.last('getValorMax').reply({ valor_max: 100, valor_max_title: 'Limite' });
       page.valor_gasto = '5000';

@@ -74,6 +74,9 @@ export class PagarPage implements OnDestroy {
   limitsFailed = false;
 
   private focusTimer?: ReturnType<typeof setTimeout>;
+  /** The correction toasts belong to this page: they close with it, rather than show over the page it returns to. */
+  private corrections: Promise<HTMLIonToastElement>[] = [];
+  private leaving = false;
 
   constructor() {
     this.session.customerId().then((id) => (this.id_cliente = id));
@@ -106,6 +109,14 @@ export class PagarPage implements OnDestroy {
     return this.valor_gasto === '' ? '' : this.money(this.valor_gasto);
   }
 
+  ionViewWillEnter() {
+    this.leaving = false;
+  }
+
+  ionViewWillLeave() {
+    this.closeCorrections();
+  }
+
   ionViewDidEnter() {
     clearTimeout(this.focusTimer);
     this.focusTimer = setTimeout(() => void this.valueField?.setFocus(), 150);
@@ -113,6 +124,7 @@ export class PagarPage implements OnDestroy {
 
   ngOnDestroy() {
     clearTimeout(this.focusTimer);
+    this.closeCorrections();
     // Closed while the camera was on (e.g. from outside): the camera must not stay on.
     void this.flow.cancel();
   }
@@ -197,9 +209,10 @@ export class PagarPage implements OnDestroy {
   }
 
   private async announceCorrection(title: string, text: string, value: string) {
-    if (!this.show_toast || !title || !text) return;
+    // Tapping the back arrow takes the focus from the field first; by then the footer may be gone.
+    if (this.leaving || !this.show_toast || !title || !text) return;
     const amount = this.money(value);
-    await this.overlays.toast({
+    const toast = this.overlays.toast({
       header: String(title).replace('{valor}', () => amount),
       // The back end's text goes into the toast's markup: escaped, it is shown as written.
       message: escapeHtml(String(text).replace('{valor}', () => amount)),
@@ -208,6 +221,17 @@ export class PagarPage implements OnDestroy {
       positionAnchor: 'pagar-rodape',
       duration: 4000,
     });
+    this.corrections.push(toast);
+    await toast;
+  }
+
+  private closeCorrections() {
+    this.leaving = true;
+    for (const toast of this.corrections.splice(0))
+      void toast.then(
+        (t) => t.dismiss(),
+        () => undefined,
+      );
   }
 
   private money(cents: string): string {
@@ -221,6 +245,7 @@ export class PagarPage implements OnDestroy {
   }
 
   private close(result?: string) {
+    this.closeCorrections();
     closeScanPage(this.modal, this.navCtrl, result);
   }
 }
