@@ -67,7 +67,8 @@ describe('icons', () => {
   it('are read from the templates as drawn', () => {
     const of = (t: string) => drawing.find(([file]) => file === t)?.[1];
     expect(of('tabs/tabs.page.html')).toEqual(expect.arrayContaining(['home', 'ellipsis-vertical-outline']));
-    expect(of('loginpadrao/loginpadrao.page.html')).toEqual(expect.arrayContaining(['arrow-back', 'eye-off', 'eye']));
+    expect(of('components/back-header/back-header.component.html')).toEqual(['arrow-back']);
+    expect(of('components/password-field/password-field.component.html')).toEqual(['eye-off', 'eye']);
     expect(of('pagar/pagar.page.html')).toEqual(['cash', 'cash']);
   });
 

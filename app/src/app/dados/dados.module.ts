@@ -4,13 +4,13 @@ import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, call, eye, eyeOff, key, lockClosed, mail, person } from 'ionicons/icons';
+import { call, key, lockClosed, mail, person } from 'ionicons/icons';
 import { ComponentsModule } from '../components/components.module';
 import { DadosPageRoutingModule } from './dados-routing.module';
 import { DadosPage } from './dados.page';
 
-// The icons of this page's header and fields, registered when its unit loads.
-addIcons({ arrowBack, call, eye, eyeOff, key, lockClosed, mail, person });
+// The icons of this page's fields, registered when its unit loads.
+addIcons({ call, key, lockClosed, mail, person });
 
 @NgModule({
   imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, ComponentsModule, DadosPageRoutingModule],

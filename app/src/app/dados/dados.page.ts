@@ -38,7 +38,6 @@ export class DadosPage implements OnInit, OnDestroy {
 
   form: DadosForm = { id: 0, nome: '', email: '', senha: '', telefone: '' };
   facebook: unknown = 0;
-  showPassword = false;
   /** Loading the customer failed: the retry block stands in for the form, which would save blanks. */
   failed = false;
   /** Confirms a change of e-mail or password; never stored. */
@@ -92,10 +91,6 @@ export class DadosPage implements OnInit, OnDestroy {
     } else {
       this.navCtrl.back();
     }
-  }
-
-  togglePassword() {
-    this.showPassword = !this.showPassword;
   }
 
   /** Applied on every edit, so the field always shows the masked number. */

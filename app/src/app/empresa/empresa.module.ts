@@ -3,13 +3,13 @@ import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, trophy } from 'ionicons/icons';
+import { trophy } from 'ionicons/icons';
 import { ComponentsModule } from '../components/components.module';
 import { EmpresaPageRoutingModule } from './empresa-routing.module';
 import { EmpresaPage } from './empresa.page';
 
 // The icons this page draws, registered when its unit loads.
-addIcons({ arrowBack, trophy });
+addIcons({ trophy });
 
 @NgModule({
   imports: [CommonModule, IonicModule, TranslatePipe, ComponentsModule, EmpresaPageRoutingModule],

@@ -4,14 +4,14 @@ import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, call, mail, navigate, share } from 'ionicons/icons';
+import { call, mail, navigate, share } from 'ionicons/icons';
 import { ComponentsModule } from '../components/components.module';
 import { SanitizedHtmlPipe } from '../components/sanitized-html.pipe';
 import { EmpresadadosPageRoutingModule } from './empresadados-routing.module';
 import { EmpresadadosPage } from './empresadados.page';
 
 // The icons this page draws, registered when its unit loads.
-addIcons({ arrowBack, call, mail, navigate, share });
+addIcons({ call, mail, navigate, share });
 
 @NgModule({
   imports: [

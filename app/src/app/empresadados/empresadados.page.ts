@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { NavController, Platform } from '@ionic/angular';
+import type { EmpresaDetalhes } from '@loyalty/contract';
 import { Subscription } from 'rxjs';
 import { Dialler } from '../platform/dialler';
 import { EmailComposer } from '../platform/email-composer';
@@ -9,25 +10,12 @@ import { AuthService } from '../services/auth.service';
 import { DiscoveryApi } from '../services/discovery-api';
 import { mediaUrl } from '../services/media-url';
 import { MsgService } from '../services/msg.service';
-import { OverlayService } from '../services/overlay.service';
 import { SessionStateService } from '../services/session-state.service';
 import { StoresApi } from '../services/stores-api';
+import { VisitLoader } from '../services/visit-loader';
 
-/** What the page shows of the chosen company. */
-export interface EmpresaInformacoes {
-  imagem: string;
-  nome: string;
-  endereco: string;
-  numero: string;
-  bairro: string;
-  cidade: string;
-  uf: string;
-  email: string;
-  telefone: string;
-  lat: number;
-  lon: number;
-  cod_pais: string;
-}
+/** What the page shows of the chosen company: its details as the back end sends them (hours apart) and its image. */
+export type EmpresaInformacoes = Omit<EmpresaDetalhes, 'horarios'> & { imagem: string };
 
 const DETAIL_FIELDS = [
   'nome',
@@ -79,7 +67,7 @@ export class EmpresadadosPage {
   private stores = inject(StoresApi);
   private session = inject(SessionStateService);
   private auth = inject(AuthService);
-  private overlays = inject(OverlayService);
+  private loader = new VisitLoader();
   private msg = inject(MsgService);
   private navigator = inject(MapNavigator);
   private dialler = inject(Dialler);
@@ -92,11 +80,11 @@ export class EmpresadadosPage {
   empresa: EmpresaInformacoes = emptyEmpresa();
   /** Opening hours, one row per group of days, as the back end words them. */
   horarios: { dias: string; horas: string }[] = [];
-  /** The company could not be fetched: a retry block stands in for it. */
-  failed = false;
 
-  /** Bumped when the page is left, so a reply of an earlier visit changes nothing. */
-  private visit = 0;
+  /** The company could not be fetched: a retry block stands in for it. */
+  get failed() {
+    return this.loader.failed;
+  }
 
   ionViewWillEnter() {
     this.auth.confirmaLogin();
@@ -106,10 +94,9 @@ export class EmpresadadosPage {
   }
 
   ionViewDidLeave() {
-    this.visit++;
+    this.loader.leave();
     this.empresa = emptyEmpresa();
     this.horarios = [];
-    this.failed = false;
     this.backButton?.unsubscribe();
     this.backButton = undefined;
   }
@@ -119,22 +106,9 @@ export class EmpresadadosPage {
   }
 
   carrega() {
-    const visit = this.visit;
-    this.failed = false;
-    return this.overlays.request(
-      async () => {
-        const idEmpresa = await this.session.chosenCompany();
-        const idCliente = await this.session.customerId();
-        const onFailure = () => {
-          if (visit === this.visit) this.failed = true;
-        };
-        return this.discovery.getInformacoesEmpresa(
-          { id_empresa_escolhida: idEmpresa, id_cliente: idCliente },
-          { onFailure },
-        );
-      },
+    return this.loader.load(
+      (options) => this.discovery.chosenCompanyInformation(options),
       (dados) => {
-        if (visit !== this.visit) return;
         const details: Partial<Record<string, unknown>> = dados?.empresa ?? {};
         const empresa = emptyEmpresa();
         empresa.imagem = dados?.config?.imagem ?? '';

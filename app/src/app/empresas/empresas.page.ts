@@ -2,6 +2,7 @@ import { Component, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import type { Filtro, FiltrosSelecionados, OpcaoFiltro, RequestOf } from '@loyalty/contract';
 import { TranslateService } from '@ngx-translate/core';
+import { loadMoreResults } from '../components/company-results/company-results.component';
 import { Empresa } from '../components/empresa-row/empresa';
 import { DiscoveryApi } from '../services/discovery-api';
 import { formatReais } from '../services/money';
@@ -128,20 +129,13 @@ export class EmpresasPage {
   }
 
   nextPage(ev: Event) {
-    const scroll = ev.target as unknown as ScrollLoad;
     const generation = this.generation;
-    // The loader must not spin forever; a later scroll to the end asks again.
-    const onFailure = () => scroll.complete();
-    this.discovery.getEmpresasBusca(this.request(), { onFailure }).subscribe((dados) => {
-      if (generation !== this.generation) {
-        scroll.complete();
-        return;
-      }
-      this.pagina++;
-      if (Array.isArray(dados?.empresas)) this.empresas.push(...dados.empresas);
-      scroll.complete();
-      this.maisitens = dados?.maisitens === true;
-    });
+    loadMoreResults(
+      this,
+      ev,
+      (options) => this.discovery.getEmpresasBusca(this.request(), options),
+      () => generation === this.generation,
+    );
   }
 
   /** The results row's button: definitions fetched afresh, every selection back to its start. */

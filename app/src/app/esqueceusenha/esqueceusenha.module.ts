@@ -4,15 +4,16 @@ import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, eye, eyeOff, lockClosed, mail } from 'ionicons/icons';
+import { lockClosed, mail } from 'ionicons/icons';
+import { ComponentsModule } from '../components/components.module';
 import { EsqueceusenhaPageRoutingModule } from './esqueceusenha-routing.module';
 import { EsqueceusenhaPage } from './esqueceusenha.page';
 
-// The icons of this page's header and fields, registered when its unit loads.
-addIcons({ arrowBack, eye, eyeOff, lockClosed, mail });
+// The icons of this page's fields, registered when its unit loads.
+addIcons({ lockClosed, mail });
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, EsqueceusenhaPageRoutingModule],
+  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, ComponentsModule, EsqueceusenhaPageRoutingModule],
   declarations: [EsqueceusenhaPage],
 })
 export class EsqueceusenhaPageModule {}

@@ -28,7 +28,6 @@ export class EsqueceusenhaPage {
   codigo = '';
   cliente: { id_cliente: number } | null = null;
   senha = '';
-  showPassword = false;
   /** The code the back end accepted in the code step; the new password goes with it. */
   private codigoAceito = '';
 

@@ -4,14 +4,14 @@ import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, trophy } from 'ionicons/icons';
+import { trophy } from 'ionicons/icons';
 import { ComponentsModule } from '../components/components.module';
 import { SanitizedHtmlPipe } from '../components/sanitized-html.pipe';
 import { HistoricoPremiosPageRoutingModule } from './historico-premios-routing.module';
 import { HistoricoPremiosPage } from './historico-premios.page';
 
 // The icons this page draws, registered when its unit loads.
-addIcons({ arrowBack, trophy });
+addIcons({ trophy });
 
 @NgModule({
   imports: [

@@ -4,14 +4,14 @@ import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, logoUsd } from 'ionicons/icons';
+import { logoUsd } from 'ionicons/icons';
 import { ComponentsModule } from '../components/components.module';
 import { SanitizedHtmlPipe } from '../components/sanitized-html.pipe';
 import { HistoricoPageRoutingModule } from './historico-routing.module';
 import { HistoricoPage } from './historico.page';
 
 // The icons this page draws, registered when its unit loads.
-addIcons({ arrowBack, logoUsd });
+addIcons({ logoUsd });
 
 @NgModule({
   imports: [

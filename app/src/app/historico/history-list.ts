@@ -4,8 +4,8 @@ import { Observable, Subscription } from 'rxjs';
 import type { ScrollLoad } from '../empresas/empresas.page';
 import type { SendOptions } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
-import { OverlayService } from '../services/overlay.service';
 import { SessionStateService } from '../services/session-state.service';
+import { VisitLoader } from '../services/visit-loader';
 
 /** One page of a history as the back end answers it. */
 export interface HistoryReply<T> {
@@ -28,7 +28,7 @@ export interface HistoryRequestFields {
 export abstract class HistoryListPage<T> {
   private session = inject(SessionStateService);
   private auth = inject(AuthService);
-  private overlays = inject(OverlayService);
+  private loader = new VisitLoader();
   private navCtrl = inject(NavController);
   private platform = inject(Platform);
   private backButton?: Subscription;
@@ -40,11 +40,11 @@ export abstract class HistoryListPage<T> {
   id_empresa_escolhida = 0;
   /** Loading at the end of the list; on at every entry. */
   maisitens = true;
-  /** The first page could not be fetched: a retry block stands in for the list. */
-  failed = false;
 
-  /** Bumped when the page is left, so replies of an earlier visit change nothing. */
-  private visit = 0;
+  /** The first page could not be fetched: a retry block stands in for the list. */
+  get failed() {
+    return this.loader.failed;
+  }
 
   protected abstract fetch(fields: HistoryRequestFields, options: SendOptions): Observable<HistoryReply<T>>;
 
@@ -57,11 +57,10 @@ export abstract class HistoryListPage<T> {
   }
 
   ionViewDidLeave() {
-    this.visit++;
+    this.loader.leave();
     this.historico = [];
     this.sempontos = false;
     this.pagina = 0;
-    this.failed = false;
     this.backButton?.unsubscribe();
     this.backButton = undefined;
   }
@@ -72,19 +71,13 @@ export abstract class HistoryListPage<T> {
 
   /** The first page, under a loading indicator. */
   carrega() {
-    const visit = this.visit;
-    this.failed = false;
-    return this.overlays.request(
-      async () => {
+    return this.loader.load(
+      async (options) => {
         this.id_cliente = await this.session.customerId();
         this.id_empresa_escolhida = await this.session.chosenCompany();
-        const onFailure = () => {
-          if (visit === this.visit) this.failed = true;
-        };
-        return this.fetch(this.fields(), { onFailure });
+        return this.fetch(this.fields(), options);
       },
       (dados) => {
-        if (visit !== this.visit) return;
         if (dados?.totalHistorico) {
           this.sempontos = false;
           this.historico = Array.isArray(dados.historico) ? dados.historico : [];
@@ -104,9 +97,9 @@ export abstract class HistoryListPage<T> {
       scroll.complete();
       return;
     }
-    const visit = this.visit;
+    const here = this.loader.stillHere();
     this.fetch(this.fields(), { onFailure: () => scroll.complete() }).subscribe((dados) => {
-      if (visit !== this.visit) {
+      if (!here()) {
         scroll.complete();
         return;
       }

@@ -25,14 +25,9 @@ export class LoginpadraoPage {
 
   email = '';
   senha = '';
-  showPassword = false;
 
   voltar() {
     this.navCtrl.back();
-  }
-
-  togglePassword() {
-    this.showPassword = !this.showPassword;
   }
 
   async login() {

@@ -4,13 +4,13 @@ import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, arrowUp, send, timeOutline } from 'ionicons/icons';
+import { arrowUp, send, timeOutline } from 'ionicons/icons';
 import { ComponentsModule } from '../components/components.module';
 import { MensagensPageRoutingModule } from './mensagens-routing.module';
 import { MensagensPage } from './mensagens.page';
 
-// The icons of the header, the hint, the unconfirmed bubbles and the send button, registered when this unit loads.
-addIcons({ arrowBack, arrowUp, send, timeOutline });
+// The icons of the hint, the unconfirmed bubbles and the send button, registered when this unit loads.
+addIcons({ arrowUp, send, timeOutline });
 
 @NgModule({
   imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, ComponentsModule, MensagensPageRoutingModule],

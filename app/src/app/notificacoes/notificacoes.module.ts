@@ -3,13 +3,13 @@ import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, star } from 'ionicons/icons';
+import { star } from 'ionicons/icons';
 import { ComponentsModule } from '../components/components.module';
 import { NotificacoesPageRoutingModule } from './notificacoes-routing.module';
 import { NotificacoesPage } from './notificacoes.page';
 
 // The icons this page draws, registered when its unit loads.
-addIcons({ arrowBack, star });
+addIcons({ star });
 
 @NgModule({
   imports: [CommonModule, IonicModule, TranslatePipe, ComponentsModule, NotificacoesPageRoutingModule],

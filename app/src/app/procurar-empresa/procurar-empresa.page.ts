@@ -1,6 +1,7 @@
 import { Component, OnDestroy, inject } from '@angular/core';
 import { NavController, Platform } from '@ionic/angular';
 import { Subscription } from 'rxjs';
+import { loadMoreResults } from '../components/company-results/company-results.component';
 import { Empresa } from '../components/empresa-row/empresa';
 import type { ScrollLoad } from '../empresas/empresas.page';
 import { DiscoveryApi } from '../services/discovery-api';
@@ -103,30 +104,24 @@ export class ProcurarEmpresaPage implements OnDestroy {
   }
 
   nextPage(ev: Event) {
-    const scroll = ev.target as unknown as ScrollLoad;
     if (!this.busca) {
       this.carregando = false;
       this.empresas = [];
       this.pagina = 0;
-      scroll.complete();
+      (ev.target as unknown as ScrollLoad).complete();
       return;
     }
     const generation = this.generation;
-    this.discovery
-      .getEmpresasBusca(
-        { busca: this.busca, id_cliente: this.id_cliente, pagina: this.pagina },
-        { onFailure: () => scroll.complete() },
-      )
-      .subscribe((dados) => {
-        if (generation !== this.generation) {
-          scroll.complete();
-          return;
-        }
-        this.pagina++;
-        if (Array.isArray(dados?.empresas)) this.empresas.push(...dados.empresas);
-        scroll.complete();
-        this.maisitens = dados?.maisitens === true;
-      });
+    loadMoreResults(
+      this,
+      ev,
+      (options) =>
+        this.discovery.getEmpresasBusca(
+          { busca: this.busca, id_cliente: this.id_cliente, pagina: this.pagina },
+          options,
+        ),
+      () => generation === this.generation,
+    );
   }
 
   choose(empresa: Empresa) {

@@ -36,8 +36,6 @@ export class RegisterPage {
   senha = '';
   senha2 = '';
   nome = '';
-  showPassword = false;
-  showPassword2 = false;
   sucesso = false;
 
   ionViewWillEnter() {

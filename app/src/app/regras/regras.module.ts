@@ -3,15 +3,10 @@ import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { ComponentsModule } from '../components/components.module';
 import { SanitizedHtmlPipe } from '../components/sanitized-html.pipe';
 import { RegrasPageRoutingModule } from './regras-routing.module';
 import { RegrasPage } from './regras.page';
-
-// The icons this page draws, registered when its unit loads.
-addIcons({ arrowBack });
 
 @NgModule({
   imports: [

@@ -3,8 +3,7 @@ import { NavController, Platform } from '@ionic/angular';
 import type { RegraPremio } from '@loyalty/contract';
 import { Subscription } from 'rxjs';
 import { DiscoveryApi } from '../services/discovery-api';
-import { OverlayService } from '../services/overlay.service';
-import { SessionStateService } from '../services/session-state.service';
+import { VisitLoader } from '../services/visit-loader';
 
 @Component({
   selector: 'app-regras',
@@ -14,18 +13,17 @@ import { SessionStateService } from '../services/session-state.service';
 })
 export class RegrasPage {
   private discovery = inject(DiscoveryApi);
-  private session = inject(SessionStateService);
-  private overlays = inject(OverlayService);
+  private loader = new VisitLoader();
   private navCtrl = inject(NavController);
   private platform = inject(Platform);
   private backButton?: Subscription;
 
   premios: RegraPremio[] = [];
-  /** The rules could not be fetched: a retry block stands in for them. */
-  failed = false;
 
-  /** Bumped when the page is left, so a reply of an earlier visit changes nothing. */
-  private visit = 0;
+  /** The rules could not be fetched: a retry block stands in for them. */
+  get failed() {
+    return this.loader.failed;
+  }
 
   ionViewWillEnter() {
     this.backButton = this.platform.backButton.subscribeWithPriority(10, () => this.voltar());
@@ -33,9 +31,8 @@ export class RegrasPage {
   }
 
   ionViewDidLeave() {
-    this.visit++;
+    this.loader.leave();
     this.premios = [];
-    this.failed = false;
     this.backButton?.unsubscribe();
     this.backButton = undefined;
   }
@@ -45,22 +42,9 @@ export class RegrasPage {
   }
 
   carrega() {
-    const visit = this.visit;
-    this.failed = false;
-    return this.overlays.request(
-      async () => {
-        const idEmpresa = await this.session.chosenCompany();
-        const idCliente = await this.session.customerId();
-        const onFailure = () => {
-          if (visit === this.visit) this.failed = true;
-        };
-        return this.discovery.getInformacoesEmpresa(
-          { id_empresa_escolhida: idEmpresa, id_cliente: idCliente },
-          { onFailure },
-        );
-      },
+    return this.loader.load(
+      (options) => this.discovery.chosenCompanyInformation(options),
       (dados) => {
-        if (visit !== this.visit) return;
         this.premios = Array.isArray(dados?.premios) ? dados.premios : [];
       },
     );

@@ -3,14 +3,9 @@ import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { ComponentsModule } from '../components/components.module';
 import { SobrePageRoutingModule } from './sobre-routing.module';
 import { SobrePage } from './sobre.page';
-
-// The icons this page draws, registered when its unit loads.
-addIcons({ arrowBack });
 
 @NgModule({
   imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, ComponentsModule, SobrePageRoutingModule],

@@ -1,0 +1,21 @@
+import { Component, EventEmitter, Input, Output, booleanAttribute } from '@angular/core';
+
+/**
+ * The head of a page that is left by its back arrow: the arrow, then the page's title or the
+ * notification bell, or both. Where the arrow leads is the page's own `voltar()`.
+ */
+@Component({
+  selector: 'app-back-header',
+  templateUrl: './back-header.component.html',
+  styleUrls: ['./back-header.component.scss'],
+  standalone: false,
+})
+export class BackHeaderComponent {
+  /** The toolbar's colour; none gives the plain toolbar. */
+  @Input() color?: string;
+  /** The title beside the arrow; none leaves the title out. Not `title`, which the host would show as a tooltip. */
+  @Input() heading?: string;
+  /** The notification bell at the end. */
+  @Input({ transform: booleanAttribute }) bell = false;
+  @Output() back = new EventEmitter<void>();
+}
