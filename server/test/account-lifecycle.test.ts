@@ -5,6 +5,7 @@ import { nowIso } from '../src/db/index.js';
 import { startMailDelivery, type MailDelivery } from '../src/mail/outbox.js';
 import { smtpTransport } from '../src/mail/transport.js';
 import { addCustomer, call, emptyTables, loginToken, testDatabases, useMigratedApp } from './helpers.js';
+import { addCompany, join } from './program-fixtures.js';
 import { codeIn, startSmtpCapture, type SmtpCapture } from './smtp-capture.js';
 
 const GOOD = 'correct horse battery staple';
@@ -372,34 +373,11 @@ describe.each(testDatabases)('account life on $name', (target) => {
     it('erases the personal data, keeps the purchases anonymous and frees the address', async () => {
       const ana = await addCustomer(ctx.db, { nome: 'Ana', email: 'ana@test.example', senha: GOOD });
       const token = await loginToken(ctx.app, 'ana@test.example', GOOD);
-      const store = await ctx.db
-        .insertInto('empresas')
-        .values({
-          nome: 'S',
-          logo: '',
-          titulo_listagem: '',
-          texto_listagem: '',
-          endereco: '',
-          numero: '',
-          bairro: '',
-          cidade: '',
-          uf: '',
-          email: '',
-          telefone: '',
-          lat: 0,
-          lon: 0,
-          cod_pais: '',
-          imagem: '',
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await ctx.db
-        .insertInto('participacoes')
-        .values({ id_cliente: ana, id_empresa: store.id, saldo: 500, criado_em: nowIso() })
-        .execute();
+      const store = await addCompany(ctx.db, 'S');
+      await join(ctx.db, ana, store, 500);
       await ctx.db
         .insertInto('compras')
-        .values({ id_cliente: ana, id_empresa: store.id, valor: 500, id_codigo: null, criado_em: nowIso() })
+        .values({ id_cliente: ana, id_empresa: store, valor: 500, id_codigo: null, criado_em: nowIso() })
         .execute();
       await ctx.db
         .insertInto('push_tokens')
@@ -415,7 +393,7 @@ describe.each(testDatabases)('account life on $name', (target) => {
         .execute();
       const chat = {
         id_cliente: ana,
-        id_empresa: store.id,
+        id_empresa: store,
         msg: 'U2FsdGVkX1',
         cript: 1 as const,
         chave: null,

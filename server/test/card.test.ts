@@ -1,16 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { toCount } from '../src/db/index.js';
 import { addCustomer, call, emptyTables, loginToken, testDatabases, useMigratedApp } from './helpers.js';
-import { addCompany, addPrize, balance, code, join } from './program-fixtures.js';
+import { addCompany, addPrize, balance, code, join, tamper } from './program-fixtures.js';
 
 const MINUTE = 60_000;
-
-function tamper(text: string, change: (payload: Record<string, unknown>) => void): string {
-  const [prefix, payload, sig] = text.split('.');
-  const p = JSON.parse(Buffer.from(payload!, 'base64url').toString());
-  change(p);
-  return [prefix, Buffer.from(JSON.stringify(p)).toString('base64url'), sig].join('.');
-}
 
 describe.each(testDatabases)('loyalty card and store codes on $name', (target) => {
   const ctx = useMigratedApp(target);

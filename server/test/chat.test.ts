@@ -23,6 +23,7 @@ import {
   testDatabases,
   testSettings,
 } from './helpers.js';
+import { addCompany } from './program-fixtures.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const quiet = { info() {}, warn() {} };
@@ -34,31 +35,6 @@ async function until(check: () => boolean | Promise<boolean>, what: string, ms =
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 20));
   }
-}
-
-async function addCompany(db: Db, nome: string): Promise<number> {
-  const row = await db
-    .insertInto('empresas')
-    .values({
-      nome,
-      logo: '',
-      titulo_listagem: nome,
-      texto_listagem: '',
-      endereco: '',
-      numero: '',
-      bairro: '',
-      cidade: '',
-      uf: '',
-      email: '',
-      telefone: '',
-      lat: 0,
-      lon: 0,
-      cod_pais: '',
-      imagem: '',
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
 }
 
 interface Instance {
@@ -431,6 +407,11 @@ describe.each(testDatabases)('chat on $name', (target) => {
   it('delivers a store message live to the chat page, or as a push when the customer is elsewhere', async () => {
     for (const p of phones.splice(0)) p.socket.close();
     const here = await phone(server.url, bia, cafe);
+    // A message the outbox hands on before the page has joined its conversation goes out as a push.
+    await until(
+      async () => (await server.io.in(`conversa:${cafe}:${bia.id}`).fetchSockets()).length === 1,
+      'the page to join',
+    );
     const reply = await sendStoreMessage(db(), KEY, { empresa: cafe, cliente: bia.id, texto: 'Chegou o pão' });
     await until(() => here.messages.some((m) => m.id_m === reply.id), 'the live message');
     expect(here.messages.find((m) => m.id_m === reply.id)).toMatchObject({
@@ -467,6 +448,15 @@ describe.each(testDatabases)('chat on $name', (target) => {
     };
     const run = (args: string[]) =>
       promisify(execFile)('npx', ['tsx', 'src/cli/chat.ts', ...args], { cwd: serverDir, env });
+    const [help, unknown] = await Promise.allSettled([run(['--help']), run(['--empresa', '1', '--loja', '2'])]);
+    expect(help).toMatchObject({
+      status: 'fulfilled',
+      value: { stdout: expect.stringMatching(/^Usage: npm run chat/) },
+    });
+    expect(unknown).toMatchObject({
+      status: 'rejected',
+      reason: { code: 2, stderr: expect.stringMatching(/'--loja'[^]*\n\nUsage: npm run chat/) },
+    });
     await expect(run(['--empresa', String(bakery), '--cliente', String(ana.id)])).rejects.toMatchObject({ code: 2 });
     await expect(run(['--empresa', '999999', '--cliente', String(ana.id), '--texto', 'x'])).rejects.toMatchObject({
       code: 2,

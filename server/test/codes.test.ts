@@ -7,17 +7,11 @@ import { issueStoreCode, readStoreCode, spendStoreCode } from '../src/codes/inde
 import type { Db } from '../src/db/index.js';
 import { repoRoot } from '../src/settings.js';
 import { addCustomer, migratedDatabase, tempDir, testDatabases, testSettings } from './helpers.js';
+import { tamper } from './program-fixtures.js';
 
 const settings = testSettings();
 const NOW = Date.UTC(2026, 0, 10, 12, 0, 0);
 const MINUTE = 60_000;
-
-function tamper(text: string, change: (payload: Record<string, unknown>) => void): string {
-  const [prefix, payload, sig] = text.split('.');
-  const p = JSON.parse(Buffer.from(payload!, 'base64url').toString());
-  change(p);
-  return [prefix, Buffer.from(JSON.stringify(p)).toString('base64url'), sig].join('.');
-}
 
 describe('store codes', () => {
   it.each([

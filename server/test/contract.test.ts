@@ -1,9 +1,17 @@
-import { Writable } from 'node:stream';
 import { actionNames, actions, Id, MAX_ID, OptionalCompanyId, type ActionName } from '@loyalty/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { serverActions } from '../src/actions/index.js';
 import type { ActionImpl } from '../src/actions/types.js';
-import { addCustomer, call, loginToken, makeApp, migratedDatabase, testDatabases, useMigratedApp } from './helpers.js';
+import {
+  addCustomer,
+  call,
+  captureLog,
+  loginToken,
+  makeApp,
+  migratedDatabase,
+  testDatabases,
+  useMigratedApp,
+} from './helpers.js';
 
 /** Paths ("premio.id_premio") of the request fields declared with the shared id schemas. */
 function idFields(schema: { properties?: Record<string, unknown> }, prefix = ''): string[] {
@@ -95,15 +103,9 @@ describe.each(testDatabases)('reply checks on $name', (target) => {
     ['a stray field beside the declared ones', 'registrarWebPush', { token: 'abc', id: 1 }, '/id is not declared'],
   ] as const)('answers 500 and logs where a reply with %s differs', async (_case, action, dados, where) => {
     const { db, dispose } = await migratedDatabase(target);
-    let log = '';
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        log += String(chunk);
-        done();
-      },
-    });
+    const log = captureLog();
     const app = await makeApp(db, {
-      logger: { stream, level: 'error' },
+      logger: { stream: log.stream, level: 'error' },
       handlers: { ...serverActions, [action]: wrong(dados) },
     });
     try {
@@ -111,7 +113,7 @@ describe.each(testDatabases)('reply checks on $name', (target) => {
         lang: 'en',
       });
       expect(reply).toEqual({ status: 500, body: { erro: 'Server error.' } });
-      expect(log).toContain(`reply of ${action} does not match its contract: ${where}`);
+      expect(log.text()).toContain(`reply of ${action} does not match its contract: ${where}`);
     } finally {
       await app.close();
       await dispose();

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
@@ -192,6 +193,18 @@ export async function call(
   if (payload !== undefined) headers['content-type'] ??= 'application/json';
   const res = await app.inject({ method: 'POST', url: `/api/${action}`, headers, payload });
   return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : undefined };
+}
+
+/** A stream for the app's logger (`logger: { stream, level }`) that keeps every line written to it. */
+export function captureLog(): { stream: Writable; text(): string } {
+  let written = '';
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      written += String(chunk);
+      done();
+    },
+  });
+  return { stream, text: () => written };
 }
 
 /** Logs a customer in by e-mail and answers the session token. */

@@ -1,12 +1,12 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/index.js';
 import { FakeFacebookVerifier } from './fakes.js';
 import {
   addCustomer,
   call,
+  captureLog,
   emptyTables,
   loginToken,
   makeApp,
@@ -83,19 +83,13 @@ describe.each(testDatabases)('request channel on $name', (target) => {
 describe.each(testDatabases)('logs on $name', (target) => {
   it('never hold the password, the session token or the Facebook access token', async () => {
     const { db, dispose } = await migratedDatabase(target);
-    let log = '';
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        log += String(chunk);
-        done();
-      },
-    });
+    const log = captureLog();
     const failing = {
       verify: async (accessToken: string) => {
         throw new Error(`unreachable (${accessToken.length} chars)`);
       },
     };
-    const app = await makeApp(db, { verifier: failing, logger: { stream, level: 'trace' } });
+    const app = await makeApp(db, { verifier: failing, logger: { stream: log.stream, level: 'trace' } });
     try {
       await addCustomer(db, { email: 'ana@test.example', senha: 'pw-Секрет-42' });
       const token = await loginToken(app, 'ana@test.example', 'pw-Секрет-42');
@@ -109,8 +103,8 @@ describe.each(testDatabases)('logs on $name', (target) => {
         { rawBody: '{"email":' },
       );
 
-      expect(log).toContain('/api/login');
-      for (const secret of ['pw-Секрет-42', token, 'EAAB-facebook-access']) expect(log).not.toContain(secret);
+      expect(log.text()).toContain('/api/login');
+      for (const secret of ['pw-Секрет-42', token, 'EAAB-facebook-access']) expect(log.text()).not.toContain(secret);
     } finally {
       await app.close();
       await dispose();

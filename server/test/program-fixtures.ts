@@ -1,4 +1,4 @@
-// Stores, prizes and memberships for the loyalty-program tests.
+// Stores, prizes and memberships for the tests.
 import { nowIso, type Db } from '../src/db/index.js';
 import type { Settings } from '../src/settings.js';
 import { issueStoreCode, type IssueRequest } from '../src/codes/index.js';
@@ -70,3 +70,11 @@ export async function balance(db: Db, id_cliente: number, id_empresa: number): P
 /** Codes signed with the key that makeApp's settings carry. */
 export const settings: Settings = testSettings();
 export const code = (request: IssueRequest, now?: number) => issueStoreCode(settings, request, now);
+
+/** A code whose payload `change` rewrote, still carrying the original signature. */
+export function tamper(text: string, change: (payload: Record<string, unknown>) => void): string {
+  const [prefix, payload, sig] = text.split('.');
+  const p = JSON.parse(Buffer.from(payload!, 'base64url').toString());
+  change(p);
+  return [prefix, Buffer.from(JSON.stringify(p)).toString('base64url'), sig].join('.');
+}

@@ -6,47 +6,16 @@ import { sql } from 'kysely';
 import { Server } from 'socket.io';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { nowIso, isPostgres, type Db } from '../src/db/index.js';
+import { isPostgres, type Db } from '../src/db/index.js';
 import { startPushDelivery, type PushDelivery } from '../src/push/delivery.js';
 import { APP_ROUTES } from '../src/push/app-routes.js';
 import { buildPayload, createPushSender, PushInputError, type PushLog } from '../src/push/sender.js';
 import { unreadCount } from '../src/push/unread.js';
 import { addCustomer, call, emptyTables, loginToken, makeApp, testDatabases, useMigratedApp } from './helpers.js';
+import { addCompany, join } from './program-fixtures.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const quiet: PushLog = { info() {}, warn() {} };
-
-async function addCompany(db: Db, nome: string): Promise<number> {
-  const row = await db
-    .insertInto('empresas')
-    .values({
-      nome,
-      logo: '',
-      titulo_listagem: nome,
-      texto_listagem: '',
-      endereco: '',
-      numero: '',
-      bairro: '',
-      cidade: '',
-      uf: '',
-      email: '',
-      telefone: '',
-      lat: 0,
-      lon: 0,
-      cod_pais: '',
-      imagem: '',
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
-
-async function join(db: Db, customerId: number, companyId: number) {
-  await db
-    .insertInto('participacoes')
-    .values({ id_cliente: customerId, id_empresa: companyId, criado_em: nowIso() })
-    .execute();
-}
 
 async function leave(db: Db, customerId: number, companyId: number) {
   await db

@@ -11,11 +11,12 @@ import {
   type ChatErrorCode,
   type ChatLiveMessage,
 } from '@loyalty/contract';
-import type { Namespace, Server, Socket } from 'socket.io';
+import type { Server, Socket } from 'socket.io';
 import type { Db } from '../db/index.js';
 import { nowIso } from '../db/index.js';
 import type { Lang } from '../db/schema.js';
 import { languages, t } from '../i18n.js';
+import { startNamespacePoller, type NamespacePoller } from '../poller.js';
 import { createPushSender } from '../push/sender.js';
 import { findSession } from '../sessions.js';
 import type { Settings } from '../settings.js';
@@ -67,12 +68,8 @@ interface SocketState {
   queue: Promise<void>;
 }
 
-export interface ChatServer {
-  namespace: Namespace;
-  /** One round of the outbox of messages written elsewhere; the timer runs it, tests may call it. */
-  poll(): Promise<void>;
-  stop(): Promise<void>;
-}
+/** `poll` runs one round of the outbox of messages written elsewhere; tests may call it. */
+export type ChatServer = NamespacePoller;
 
 export interface ChatOptions {
   intervalMs?: number;
@@ -261,27 +258,7 @@ export function startChat(io: Server, db: Db, settings: Settings, log: ChatLog, 
     }
   }
 
-  let inFlight: Promise<void> | null = null;
-  let stopped = false;
-  function poll(): Promise<void> {
-    inFlight ??= round()
-      .catch((err: unknown) => log.warn({ err }, 'chat outbox poll failed'))
-      .finally(() => (inFlight = null));
-    return inFlight;
-  }
-  const timer = setInterval(() => {
-    if (!stopped) void poll();
-  }, options.intervalMs ?? 250);
-  timer.unref();
-
-  return {
-    namespace,
-    poll,
-    async stop() {
-      stopped = true;
-      clearInterval(timer);
-      await inFlight;
-      namespace.local.disconnectSockets(true);
-    },
-  };
+  return startNamespacePoller(namespace, round, options.intervalMs ?? 250, (err) =>
+    log.warn({ err }, 'chat outbox poll failed'),
+  );
 }

@@ -1,11 +1,11 @@
 // Operator command: sends a store's chat message to one customer. It writes to the database; a
 // running server instance delivers it live, or as a push of kind "mensagem" when the customer
 // is not on that chat page.
-import { parseArgs } from 'node:util';
 import { ChatInputError, sendStoreMessage } from '../chat/store-side.js';
 import { openDatabase } from '../db/index.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { loadSettings } from '../settings.js';
+import { readOptions, usageError } from './command-line.js';
 
 const usage = `Usage: npm run chat -w server -- --empresa ID --cliente ID --texto "..."
 
@@ -23,10 +23,7 @@ const options = {
   help: { type: 'boolean', short: 'h' },
 } as const;
 
-function fail(message: string): never {
-  console.error(`${message}\n\n${usage}`);
-  process.exit(2);
-}
+const fail: (message: string) => never = usageError(usage);
 
 function id(name: string, value: string | undefined): number {
   if (value === undefined) fail(`--${name} is required.`);
@@ -35,16 +32,7 @@ function id(name: string, value: string | undefined): number {
   return Number(value);
 }
 
-let values: ReturnType<typeof parseArgs<{ options: typeof options }>>['values'];
-try {
-  ({ values } = parseArgs({ options, allowPositionals: false }));
-} catch (err) {
-  fail((err as Error).message);
-}
-if (values.help) {
-  console.log(usage);
-  process.exit(0);
-}
+const values = readOptions(options, usage);
 const empresa = id('empresa', values.empresa);
 const cliente = id('cliente', values.cliente);
 if (values.texto === undefined) fail('--texto is required.');

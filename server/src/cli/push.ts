@@ -1,13 +1,13 @@
 // Operator command: sends a push notification to one customer or to a company's members.
 // It writes to the database; the running server instances deliver to browsers and phones. For
 // one customer it also sends to their phones itself and reports on each install.
-import { parseArgs } from 'node:util';
 import { openDatabase } from '../db/index.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { deliverAndReport } from '../push/phone-report.js';
 import { phoneSendersFromSettings } from '../push/phone-senders.js';
 import { createPushSender, PushInputError, type PushLog, type PushNotification } from '../push/sender.js';
 import { loadSettings } from '../settings.js';
+import { readOptions, usageError } from './command-line.js';
 
 const usage = `Usage: npm run push -w server -- --titulo T --mensagem M [options]
 
@@ -39,10 +39,7 @@ const options = {
   help: { type: 'boolean', short: 'h' },
 } as const;
 
-function fail(message: string): never {
-  console.error(`${message}\n\n${usage}`);
-  process.exit(2);
-}
+const fail: (message: string) => never = usageError(usage);
 
 function id(name: string, value: string | undefined): number | undefined {
   if (value === undefined) return undefined;
@@ -50,16 +47,7 @@ function id(name: string, value: string | undefined): number | undefined {
   return Number(value);
 }
 
-let values: ReturnType<typeof parseArgs<{ options: typeof options }>>['values'];
-try {
-  ({ values } = parseArgs({ options, allowPositionals: false }));
-} catch (err) {
-  fail((err as Error).message);
-}
-if (values.help) {
-  console.log(usage);
-  process.exit(0);
-}
+const values = readOptions(options, usage);
 if (!values.titulo) fail('--titulo is required.');
 if (!values.mensagem) fail('--mensagem is required.');
 const companyId = id('empresa', values.empresa);

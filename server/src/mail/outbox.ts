@@ -6,6 +6,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import { nowIso, type Db } from '../db/index.js';
 import type { Database } from '../db/schema.js';
+import { startPoller } from '../poller.js';
 import type { MailMessage, MailTransport } from './transport.js';
 
 /** Pauses before the 2nd, 3rd, ... attempt; after the last one the row is left as failed. */
@@ -96,19 +97,14 @@ export function startMailDelivery(
   log: FastifyBaseLogger,
   intervalMs = 1000,
 ): MailDelivery {
-  let running: Promise<unknown> | null = null;
-  const timer = setInterval(() => {
-    if (running) return;
-    running = deliverDueMail(db, transport, log)
-      .catch((err: unknown) => log.error({ err }, 'mail delivery pass failed'))
-      .finally(() => {
-        running = null;
-      });
-  }, intervalMs);
+  const poller = startPoller<unknown>(
+    () => deliverDueMail(db, transport, log),
+    intervalMs,
+    (err) => log.error({ err }, 'mail delivery pass failed'),
+  );
   return {
     async stop() {
-      clearInterval(timer);
-      await running;
+      await poller.stop();
       transport.close();
     },
   };

@@ -1,5 +1,6 @@
-import type { Namespace, Server } from 'socket.io';
+import type { Server } from 'socket.io';
 import type { Db } from '../db/index.js';
+import { startNamespacePoller, type NamespacePoller } from '../poller.js';
 import { hashToken } from '../sessions.js';
 import { isIssuedWebToken, roomOf } from './registry.js';
 import type { PushLog, PushPayload } from './sender.js';
@@ -15,12 +16,8 @@ export const UNKNOWN_TOKEN = 'unknown push token';
 const LOOKBACK = 50;
 const KEEP_OUTBOX_MS = 86_400_000;
 
-export interface PushDelivery {
-  namespace: Namespace;
-  /** One round of the outbox; the timer runs it, tests may call it. */
-  poll(): Promise<void>;
-  stop(): Promise<void>;
-}
+/** `poll` runs one round of the outbox; tests may call it. */
+export type PushDelivery = NamespacePoller;
 
 export interface PushDeliveryOptions {
   intervalMs?: number;
@@ -73,8 +70,6 @@ export async function startPushDelivery(
     ).map((r) => r.id),
   );
   let lastPrune = 0;
-  let inFlight: Promise<void> | null = null;
-  let stopped = false;
 
   async function round(): Promise<void> {
     const rows = await db
@@ -117,26 +112,7 @@ export async function startPushDelivery(
     }
   }
 
-  function poll(): Promise<void> {
-    inFlight ??= round()
-      .catch((err: unknown) => log.warn({ err }, 'push outbox poll failed'))
-      .finally(() => (inFlight = null));
-    return inFlight;
-  }
-
-  const timer = setInterval(() => {
-    if (!stopped) void poll();
-  }, options.intervalMs ?? 500);
-  timer.unref();
-
-  return {
-    namespace,
-    poll,
-    async stop() {
-      stopped = true;
-      clearInterval(timer);
-      await inFlight;
-      namespace.local.disconnectSockets(true);
-    },
-  };
+  return startNamespacePoller(namespace, round, options.intervalMs ?? 500, (err) =>
+    log.warn({ err }, 'push outbox poll failed'),
+  );
 }

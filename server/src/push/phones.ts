@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { sql, type ExpressionBuilder } from 'kysely';
 import { isPostgres, type Db } from '../db/index.js';
+import { startPoller } from '../poller.js';
 import type { Database, EstadoEntrega } from '../db/schema.js';
 import type { PushLog, PushPayload } from './sender.js';
 import { unreadCount } from './unread.js';
@@ -263,32 +264,19 @@ export function startPhoneDelivery(
   options: PhoneDeliveryOptions & { intervalMs?: number } = {},
 ): RunningPhoneDelivery {
   const delivery = createPhoneDelivery(db, senders, log, options);
-  let inFlight: Promise<number> | null = null;
-  let stopped = false;
-
-  function poll(envio?: number): Promise<number> {
-    if (envio !== undefined) return delivery.poll(envio);
-    inFlight ??= delivery
-      .poll()
-      .catch((err: unknown) => {
-        log.warn({ reason: (err as Error).message }, 'phone push round failed');
-        return 0;
-      })
-      .finally(() => (inFlight = null));
-    return inFlight;
-  }
-
-  const timer = setInterval(() => {
-    if (!stopped) void poll();
-  }, options.intervalMs ?? 500);
-  timer.unref();
+  const poller = startPoller(
+    () => delivery.poll(),
+    options.intervalMs ?? 500,
+    (err) => {
+      log.warn({ reason: (err as Error).message }, 'phone push round failed');
+      return 0;
+    },
+  );
 
   return {
-    poll,
+    poll: (envio?: number) => (envio === undefined ? poller.poll() : delivery.poll(envio)),
     async stop() {
-      stopped = true;
-      clearInterval(timer);
-      await inFlight;
+      await poller.stop();
       await Promise.all(senders.map((s) => s.close()));
     },
   };
