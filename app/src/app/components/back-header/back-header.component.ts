@@ -17,5 +17,7 @@ export class BackHeaderComponent {
   @Input() heading?: string;
   /** The notification bell at the end. */
   @Input({ transform: booleanAttribute }) bell = false;
+  /** Classes of the header itself, e.g. the one that keeps it visible over the camera picture. */
+  @Input() headerClass?: string;
   @Output() back = new EventEmitter<void>();
 }
