@@ -45,6 +45,33 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
+    // Handlers call the named statements of `server/src/db/<area>.ts`; how a statement runs (builder,
+    // compiled once, the driver) is that module's choice, never a handler's.
+    files: ['server/src/actions/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'kysely', message: 'Statements belong in server/src/db/<area>.ts.' }],
+          patterns: [
+            {
+              group: ['**/db/compiled.js', '**/db/drivers.js', '**/db/shared-commit.js'],
+              message: 'How a statement runs is the query module’s choice: call a function of server/src/db/<area>.ts.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(selectFrom|selectNoFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto|executeQuery|with)$/]',
+          message: 'Statements belong in server/src/db/<area>.ts; call a named function of it.',
+        },
+      ],
+    },
+  },
+  {
     // Fakes and tests stand in for loosely typed framework objects (overlay options, plugin events).
     files: ['**/*.test.ts', '**/*.fake.ts', 'app/src/testing/**/*.ts', 'server/test/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

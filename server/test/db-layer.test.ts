@@ -5,7 +5,7 @@ import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { notificationLists } from '../src/actions/push.js';
+import { notificationLists } from '../src/db/push.js';
 import { compiledOnce, readTogether } from '../src/db/compiled.js';
 import { cachingSqlite, statementName } from '../src/db/drivers.js';
 import { isPostgres, nowIso, openDatabase, type Db } from '../src/db/index.js';

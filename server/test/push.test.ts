@@ -10,7 +10,7 @@ import { isPostgres, type Db } from '../src/db/index.js';
 import { startPushDelivery, type PushDelivery } from '../src/push/delivery.js';
 import { APP_ROUTES } from '../src/push/app-routes.js';
 import { buildPayload, createPushSender, PushInputError, type PushLog } from '../src/push/sender.js';
-import { unreadCount } from '../src/push/unread.js';
+import { unreadCount } from '../src/db/push.js';
 import { addCustomer, call, emptyTables, loginToken, makeApp, testDatabases, useMigratedApp } from './helpers.js';
 import { addCompany, join } from './program-fixtures.js';
 

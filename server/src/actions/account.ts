@@ -1,5 +1,17 @@
 import type { Cliente, Lang } from '../db/schema.js';
+import {
+  acceptedTerms,
+  customerWithEmail,
+  customerWithId,
+  deleteAccount,
+  insertCustomer,
+  insertTermsAcceptance,
+  setLanguage,
+  setPasswordHash,
+  updateProfile,
+} from '../db/account.js';
 import { isUniqueViolation, nowIso, type Db } from '../db/index.js';
+import { deleteSessionsOf } from '../db/sessions.js';
 import { t, type TextKey } from '../i18n.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../password.js';
 import { passwordProblem } from '../account/password-policy.js';
@@ -17,7 +29,7 @@ function titled(lang: Lang, titulo: TextKey, erro: TextKey): { status: false; ti
 }
 
 async function customerByEmail(db: Db, email: string): Promise<Cliente | undefined> {
-  return db.selectFrom('clientes').selectAll().where('email', '=', email.trim().toLowerCase()).executeTakeFirst();
+  return customerWithEmail(db, email.trim().toLowerCase());
 }
 
 /** The telephone as stored and answered: its digits, whether the app sent it masked or not. */
@@ -36,7 +48,7 @@ export const accountActions = implementActions({
 
   changeLanguage: {
     async handler({ fields, db, customer }) {
-      await db.updateTable('clientes').set({ lng: fields.lng2 }).where('id', '=', customer.id).execute();
+      await setLanguage(db, customer.id, fields.lng2);
       return true;
     },
   },
@@ -54,11 +66,14 @@ export const accountActions = implementActions({
       const senha_hash = await hashPassword(fields.senha);
       let id: number;
       try {
-        const row = await db
-          .insertInto('clientes')
-          .values({ nome, email, senha_hash, facebook_id: null, lng: fields.lng ?? lang, criado_em: nowIso() })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+        const row = await insertCustomer(db, {
+          nome,
+          email,
+          senha_hash,
+          facebook_id: null,
+          lng: fields.lng ?? lang,
+          criado_em: nowIso(),
+        });
         id = row.id;
       } catch (err) {
         if (isUniqueViolation(err)) return titled(lang, 'registerTitle', 'emailTaken');
@@ -105,7 +120,7 @@ export const accountActions = implementActions({
   alterarSenha: {
     rateLimited: true,
     async handler({ fields, db, lang }) {
-      const customer = await db.selectFrom('clientes').selectAll().where('id', '=', toId(fields.id)).executeTakeFirst();
+      const customer = await customerWithId(db, toId(fields.id));
       const refused = titled(lang, 'recoveryTitle', 'recoveryCodeInvalid');
       if (!customer || customer.deletado) return refused;
       const codeId = await checkCodeOf(db, customer.id, fields.cod);
@@ -116,9 +131,9 @@ export const accountActions = implementActions({
       const senha_hash = await hashPassword(fields.nova);
       const changed = await db.transaction().execute(async (trx) => {
         if (!(await consumeCode(trx, codeId))) return false;
-        await trx.updateTable('clientes').set({ senha_hash }).where('id', '=', customer.id).execute();
+        await setPasswordHash(trx, customer.id, senha_hash);
         // Whoever knew the old password is out, on every device.
-        await trx.deleteFrom('sessoes').where('id_cliente', '=', customer.id).execute();
+        await deleteSessionsOf(trx, customer.id);
         if (customer.email) {
           await queueMail(trx, composeMail('passwordChanged', customer.lng, customer.email, { name: customer.nome }));
         }
@@ -169,18 +184,8 @@ export const accountActions = implementActions({
       const senha_hash = passwordChanged ? await hashPassword(fields.senha) : customer.senha_hash;
       try {
         await db.transaction().execute(async (trx) => {
-          await trx
-            .updateTable('clientes')
-            .set({ nome, email: email || null, telefone, senha_hash })
-            .where('id', '=', customer.id)
-            .execute();
-          if (passwordChanged) {
-            await trx
-              .deleteFrom('sessoes')
-              .where('id_cliente', '=', customer.id)
-              .where('token_hash', '!=', session.tokenHash)
-              .execute();
-          }
+          await updateProfile(trx, customer.id, { nome, email: email || null, telefone, senha_hash });
+          if (passwordChanged) await deleteSessionsOf(trx, customer.id, session.tokenHash);
           if (emailChanged && oldEmail) {
             await queueMail(trx, composeMail('emailChanged', customer.lng, oldEmail, { name: nome, email }));
           }
@@ -200,13 +205,8 @@ export const accountActions = implementActions({
     async handler({ db, lang, customer }) {
       const terms = await termsInForce(db, lang);
       if (terms.versao === 0) return { aceitou: true, politica: '', versao: 0 };
-      const accepted = await db
-        .selectFrom('termos_aceites')
-        .select('versao')
-        .where('id_cliente', '=', customer.id)
-        .where('versao', '=', terms.versao)
-        .executeTakeFirst();
-      return { aceitou: accepted !== undefined, politica: terms.politica, versao: terms.versao };
+      const aceitou = await acceptedTerms(db, customer.id, terms.versao);
+      return { aceitou, politica: terms.politica, versao: terms.versao };
     },
   },
 
@@ -217,10 +217,7 @@ export const accountActions = implementActions({
       // Accepting what was shown: a version published since then still needs its own reading.
       if (fields.versao !== undefined && fields.versao !== versao) return { aceitou: false };
       try {
-        await db
-          .insertInto('termos_aceites')
-          .values({ id_cliente: customer.id, versao, aceito_em: nowIso() })
-          .execute();
+        await insertTermsAcceptance(db, customer.id, versao);
       } catch (err) {
         if (!isUniqueViolation(err)) throw err;
       }
@@ -258,35 +255,3 @@ export const accountActions = implementActions({
     },
   },
 });
-
-/**
- * Erases a customer's personal data. The row itself stays, emptied, because the stores'
- * purchases and redemptions point at it: their records stay whole but name nobody.
- */
-export async function deleteAccount(db: Db, customerId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('clientes')
-      .set({
-        nome: '',
-        email: null,
-        senha_hash: null,
-        facebook_id: null,
-        telefone: '',
-        deletado: 1,
-        excluido_em: nowIso(),
-      })
-      .where('id', '=', customerId)
-      .execute();
-    await trx.deleteFrom('sessoes').where('id_cliente', '=', customerId).execute();
-    await trx.deleteFrom('push_entregas').where('id_cliente', '=', customerId).execute();
-    await trx.deleteFrom('push_tokens').where('id_cliente', '=', customerId).execute();
-    await trx.deleteFrom('notificacoes').where('id_cliente', '=', customerId).execute();
-    await trx.deleteFrom('push_leituras').where('id_cliente', '=', customerId).execute();
-    await trx.deleteFrom('participacoes').where('id_cliente', '=', customerId).execute();
-    await trx.deleteFrom('codigos_recuperacao').where('id_cliente', '=', customerId).execute();
-    await trx.deleteFrom('termos_aceites').where('id_cliente', '=', customerId).execute();
-    // Chat texts are the customer's words (and the stores' replies to them); the outbox rows go with them.
-    await trx.deleteFrom('mensagens').where('id_cliente', '=', customerId).execute();
-  });
-}

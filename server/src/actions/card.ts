@@ -1,5 +1,6 @@
 // The loyalty card of one customer at one company: the card itself, joining and leaving, a prize's detail.
-import { balanceOf, cardOf, findPrize, joinProgram } from '../db/program.js';
+import { balanceOf, cardOf, findPrize, joinProgram, leaveProgram } from '../db/card.js';
+import { companyName } from '../db/companies.js';
 import { t } from '../i18n.js';
 import { either, money } from '../program/format.js';
 import { prizeDetail, prizeEntry } from '../program/rules.js';
@@ -50,11 +51,7 @@ export const cardActions = implementActions({
     async handler({ fields, db, lang, customer }) {
       const companyId = toCompanyId(fields.id_empresa_escolhida);
       if (!companyId) return 0;
-      const empresa = await db
-        .selectFrom('empresas')
-        .select(['id', 'nome'])
-        .where('id', '=', companyId)
-        .executeTakeFirst();
+      const empresa = await companyName(db, companyId);
       if (!empresa) return { status: 0, erro: t(lang, 'storeNotFound') };
       await joinProgram(db, customer.id, empresa.id);
       return { status: 1, id_empresa: empresa.id, nomeEmpresa: empresa.nome };
@@ -64,11 +61,7 @@ export const cardActions = implementActions({
   tiraRelacaoCliente: {
     async handler({ fields, db, customer }) {
       // The balance goes with the row, as the leave alert warns; the history stays.
-      await db
-        .deleteFrom('participacoes')
-        .where('id_cliente', '=', customer.id)
-        .where('id_empresa', '=', toCompanyId(fields.id_empresa_escolhida))
-        .execute();
+      await leaveProgram(db, customer.id, toCompanyId(fields.id_empresa_escolhida));
       return true;
     },
   },

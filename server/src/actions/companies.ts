@@ -1,31 +1,16 @@
-import { compiledOnce } from '../db/compiled.js';
-import type { Db } from '../db/index.js';
-import type { Empresa } from '../db/schema.js';
+import { balanceOf } from '../db/card.js';
+import { companyForSharing, schemeLogo, storesOf, type ListedCompany } from '../db/companies.js';
 import { t } from '../i18n.js';
 import { publicBase } from '../public-address.js';
-import { balanceOf } from '../db/program.js';
 import { collator, say } from '../program/format.js';
 import { implementActions, toCompanyId } from './types.js';
 
-async function schemeLogo(db: Db): Promise<string> {
-  const row = await db.selectFrom('config').select('valor').where('chave', '=', 'logo').executeTakeFirst();
-  return row?.valor ?? '';
-}
-
 /** The company as list rows show it. */
-export function listEntry(e: Pick<Empresa, 'id' | 'nome' | 'logo' | 'titulo_listagem' | 'texto_listagem'>) {
+export function listEntry(e: ListedCompany) {
   return { id: e.id, nome: e.nome, logo: e.logo, titulo_listagem: e.titulo_listagem, texto_listagem: e.texto_listagem };
 }
 
 export const PAGE_SIZE = 10;
-
-const myStores = compiledOnce((db, p: { customerId: number }) =>
-  db
-    .selectFrom('participacoes')
-    .innerJoin('empresas', 'empresas.id', 'participacoes.id_empresa')
-    .select(['empresas.id', 'empresas.nome', 'empresas.logo', 'empresas.titulo_listagem', 'empresas.texto_listagem'])
-    .where('participacoes.id_cliente', '=', p.customerId),
-);
 
 function absolute(origin: string, address: string): string {
   return address.startsWith('/') ? `${origin}${address}` : address;
@@ -48,7 +33,7 @@ export const companyActions = implementActions({
     async handler({ fields, db, lang, customer }) {
       // Sorted here rather than in SQL: the two dialects collate accents differently ("Ótica"), and
       // one customer's stores are few.
-      const rows = await myStores.all(db, { customerId: customer.id });
+      const rows = await storesOf(db, customer.id);
       const byName = collator(lang);
       rows.sort((a, b) => byName.compare(a.nome, b.nome) || a.id - b.id);
       const start = Number(fields.pagina) * PAGE_SIZE;
@@ -69,9 +54,7 @@ export const companyActions = implementActions({
       const picture = (address: string) =>
         !address || (base === null && address.startsWith('/')) ? null : absolute(base ?? '', address);
       const companyId = toCompanyId(fields.id_empresa);
-      const empresa = companyId
-        ? await db.selectFrom('empresas').select(['nome', 'logo']).where('id', '=', companyId).executeTakeFirst()
-        : undefined;
+      const empresa = companyId ? await companyForSharing(db, companyId) : undefined;
       if (empresa) {
         return {
           message: say(lang, 'shareCompanyMessage', { empresa: empresa.nome }),

@@ -1,6 +1,16 @@
 import { PRIZE_VALUE_RANGE, type FiltrosSelecionados } from '@loyalty/contract';
 import type { Db } from '../db/index.js';
+import { findCompany } from '../db/companies.js';
 import { searchCompanies, type CompanyFilters } from '../db/company-search.js';
+import {
+  categoriesIn,
+  categoryExists,
+  citiesWithCompanies,
+  cityOffered,
+  prizesOfCompany,
+  stateOffered,
+  statesWithCompanies,
+} from '../db/discovery.js';
 import type { Lang } from '../db/schema.js';
 import { t } from '../i18n.js';
 import { longDate, openingHours, say } from '../program/format.js';
@@ -42,31 +52,22 @@ const STATES: Record<string, string> = {
 const CITIES_OF_STATE = 'cidadesDoEstado';
 
 async function categoryChoices(db: Db, lang: Lang) {
-  const label = `nome_${lang}` as const;
-  const rows = await db.selectFrom('categorias').select(['codigo', label]).orderBy('ordem').orderBy('codigo').execute();
-  return rows.map((r) => ({ valor: r.codigo, texto: r[label] }));
+  const rows = await categoriesIn(db, lang);
+  return rows.map((r) => ({ valor: r.codigo, texto: r.nome }));
 }
 
 async function stateChoices(db: Db) {
-  const rows = await db.selectFrom('empresas').select('uf').distinct().where('uf', '!=', '').execute();
-  return rows
-    .map((r) => ({ valor: r.uf, texto: STATES[r.uf] ?? r.uf }))
+  const states = await statesWithCompanies(db);
+  return states
+    .map((uf) => ({ valor: uf, texto: STATES[uf] ?? uf }))
     .sort((a, b) => a.texto.localeCompare(b.texto, 'pt'));
 }
 
 async function cityChoices(db: Db, uf: string) {
-  const rows = await db
-    .selectFrom('empresas')
-    .select('cidade')
-    .distinct()
-    .where('uf', '=', uf)
-    .where('cidade', '!=', '')
-    .execute();
-  return rows.map((r) => ({ valor: r.cidade, texto: r.cidade })).sort((a, b) => a.texto.localeCompare(b.texto, 'pt'));
-}
-
-async function stateOffered(db: Db, uf: string): Promise<boolean> {
-  return (await db.selectFrom('empresas').select('id').where('uf', '=', uf).limit(1).executeTakeFirst()) !== undefined;
+  const cities = await citiesWithCompanies(db, uf);
+  return cities
+    .map((cidade) => ({ valor: cidade, texto: cidade }))
+    .sort((a, b) => a.texto.localeCompare(b.texto, 'pt'));
 }
 
 /**
@@ -98,12 +99,7 @@ async function readFilters(
   const refuse = (valor: string, campo: Parameters<typeof t>[1]) =>
     badInput(say(lang, 'filterChoiceRefused', { valor, campo: t(lang, campo) }));
   if (selected.categoria) {
-    const known = await db
-      .selectFrom('categorias')
-      .select('codigo')
-      .where('codigo', '=', selected.categoria)
-      .executeTakeFirst();
-    if (!known) throw refuse(selected.categoria, 'filterCategory');
+    if (!(await categoryExists(db, selected.categoria))) throw refuse(selected.categoria, 'filterCategory');
     filters.categoria = selected.categoria;
   }
   if (selected.uf) {
@@ -111,15 +107,7 @@ async function readFilters(
     filters.uf = selected.uf;
   }
   if (selected.cidade) {
-    const offered =
-      selected.uf &&
-      (await db
-        .selectFrom('empresas')
-        .select('id')
-        .where('uf', '=', selected.uf)
-        .where('cidade', '=', selected.cidade)
-        .limit(1)
-        .executeTakeFirst());
+    const offered = selected.uf && (await cityOffered(db, selected.uf, selected.cidade));
     if (!offered) throw refuse(selected.cidade, 'filterCity');
     filters.cidade = selected.cidade;
   }
@@ -232,18 +220,10 @@ export const discoveryActions = implementActions({
   getInformacoesEmpresa: {
     async handler({ fields, db, lang }) {
       const companyId = toCompanyId(fields.id_empresa_escolhida);
-      const empresa = companyId
-        ? await db.selectFrom('empresas').selectAll().where('id', '=', companyId).executeTakeFirst()
-        : undefined;
+      const empresa = companyId ? await findCompany(db, companyId) : undefined;
       if (!empresa) return { config: { imagem: '' }, empresa: noDetails, premios: [] };
       const day = today();
-      const prizes = await db
-        .selectFrom('premios')
-        .select(['premio', 'validade', 'regras'])
-        .where('id_empresa', '=', companyId)
-        .orderBy('ordem')
-        .orderBy('id')
-        .execute();
+      const prizes = await prizesOfCompany(db, companyId);
       return {
         config: { imagem: empresa.imagem || empresa.logo },
         empresa: {

@@ -1,3 +1,4 @@
+import { customerWithEmail, customerWithFacebookId, insertCustomer } from '../db/account.js';
 import { isUniqueViolation, nowIso, type Db } from '../db/index.js';
 import type { Cliente, Lang } from '../db/schema.js';
 import { t, type TextKey } from '../i18n.js';
@@ -11,10 +12,6 @@ function refusal(lang: Lang, titulo: TextKey, erro: TextKey): { status: false; t
   return { status: false, titulo: t(lang, titulo), erro: t(lang, erro) };
 }
 
-async function findByFacebookId(db: Db, facebookId: string): Promise<Cliente | undefined> {
-  return db.selectFrom('clientes').selectAll().where('facebook_id', '=', facebookId).executeTakeFirst();
-}
-
 async function createFacebookCustomer(
   db: Db,
   facebookId: string,
@@ -25,21 +22,15 @@ async function createFacebookCustomer(
   // Even an address Facebook vouches for never opens an existing account: it labels the new
   // one only while no other account holds it.
   const wanted = email ? email.toLowerCase() : null;
-  const taken = wanted
-    ? await db.selectFrom('clientes').select('id').where('email', '=', wanted).executeTakeFirst()
-    : undefined;
+  const taken = wanted ? await customerWithEmail(db, wanted) : undefined;
   const insert = (mail: string | null) =>
-    db
-      .insertInto('clientes')
-      .values({ nome, email: mail, senha_hash: null, facebook_id: facebookId, lng, criado_em: nowIso() })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    insertCustomer(db, { nome, email: mail, senha_hash: null, facebook_id: facebookId, lng, criado_em: nowIso() });
   try {
     return await insert(taken ? null : wanted);
   } catch (err) {
     if (!isUniqueViolation(err)) throw err;
     // Lost a race: either the same Facebook id signed in at once, or the e-mail was just taken.
-    const existing = await findByFacebookId(db, facebookId);
+    const existing = await customerWithFacebookId(db, facebookId);
     return existing ?? (await insert(null));
   }
 }
@@ -49,11 +40,7 @@ export const sessionActions = implementActions({
     rateLimited: true,
     async handler({ fields, db, lang, startSession }) {
       // Matched case-insensitively but never trimmed: what was typed is what is checked.
-      const customer = await db
-        .selectFrom('clientes')
-        .selectAll()
-        .where('email', '=', fields.email.toLowerCase())
-        .executeTakeFirst();
+      const customer = await customerWithEmail(db, fields.email.toLowerCase());
       if (!customer?.senha_hash) {
         await burnPasswordCheck(fields.senha);
         return refusal(lang, 'loginRefusedTitle', 'loginRefused');
@@ -83,7 +70,7 @@ export const sessionActions = implementActions({
       if (!verified || verified.userId !== facebookId) return refusal(lang, 'facebookTitle', 'facebookRefused');
 
       const customer =
-        (await findByFacebookId(db, facebookId)) ??
+        (await customerWithFacebookId(db, facebookId)) ??
         // The phone's `email` is not trusted: only the address Facebook gives is kept.
         (await createFacebookCustomer(db, facebookId, fields.nome, verified.email, lang));
       if (customer.deletado) return refusal(lang, 'facebookTitle', 'accountRemoved');

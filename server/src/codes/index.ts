@@ -1,8 +1,6 @@
 export {
   issueStoreCode,
   readStoreCode,
-  spendStoreCode,
-  storeCodeUsed,
   storeCodeKinds,
   MAX_BOUND_AMOUNT,
   type CodeSettings,

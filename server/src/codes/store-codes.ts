@@ -3,9 +3,6 @@
 // which a QR code of version 8 holds. The signature is what makes the code the store's: only the
 // holder of QR_SIGNING_KEY can issue one, and any change to the payload breaks it.
 import { createHmac, randomFillSync, timingSafeEqual } from 'node:crypto';
-import { isUniqueViolation, nowIso } from '../db/index.js';
-import type { Db } from '../db/index.js';
-import { compiledOnce } from '../db/compiled.js';
 import type { Settings } from '../settings.js';
 
 export const storeCodeKinds = ['venda', 'premio'] as const;
@@ -112,35 +109,4 @@ export function readStoreCode(settings: CodeSettings, text: string, now = Date.n
   const code: StoreCode = { id: p.i, empresa: p.e, tipo: p.k as StoreCodeKind, expira: p.x };
   if (p.a !== undefined) code.valor = p.a as number;
   return { ok: true, code };
-}
-
-/** A quick look before any work; only `spendStoreCode` inside the crediting transaction decides. */
-export async function storeCodeUsed(db: Db, code: StoreCode): Promise<boolean> {
-  return (await usedCode.first(db, { id: code.id })) !== undefined;
-}
-
-const usedCode = compiledOnce((db, p: { id: string }) =>
-  db.selectFrom('codigos_usados').select('id').where('id', '=', p.id),
-);
-
-const spendCode = compiledOnce(
-  (db, p: { id: string; tipo: StoreCodeKind; companyId: number; customerId: number; at: string }) =>
-    db
-      .insertInto('codigos_usados')
-      .values({ id: p.id, tipo: p.tipo, id_empresa: p.companyId, id_cliente: p.customerId, usado_em: p.at }),
-);
-
-/**
- * Spends the code for the customer; false when it was spent already. Run it inside the transaction
- * that credits the purchase or redeems the prize, and roll back on false: the primary key makes a
- * concurrent second spend wait for the first and then fail, so a code counts once.
- */
-export async function spendStoreCode(trx: Db, code: StoreCode, customerId: number): Promise<boolean> {
-  try {
-    await spendCode.run(trx, { id: code.id, tipo: code.tipo, companyId: code.empresa, customerId, at: nowIso() });
-    return true;
-  } catch (err) {
-    if (isUniqueViolation(err)) return false;
-    throw err;
-  }
 }

@@ -1,7 +1,7 @@
 // Rules of the loyalty program that need no database: when a prize is on offer and redeemable,
 // and how the card words a prize for the customer.
 import type { Premio as PrizeEntry, PrizeDetail } from '@loyalty/contract';
-import type { CardPrize } from '../db/program.js';
+import type { CardPrize } from '../db/card.js';
 import type { Lang, Premio } from '../db/schema.js';
 import { t } from '../i18n.js';
 import { longDate, money, say } from './format.js';

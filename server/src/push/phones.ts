@@ -4,7 +4,7 @@ import { isPostgres, type Db } from '../db/index.js';
 import { startPoller } from '../poller.js';
 import type { Database, EstadoEntrega } from '../db/schema.js';
 import type { PushLog, PushPayload } from './sender.js';
-import { unreadCount } from './unread.js';
+import { unreadCount } from '../db/push.js';
 
 export type PhonePlatform = 'android' | 'ios';
 

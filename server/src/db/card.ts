@@ -1,5 +1,5 @@
-// Queries of the loyalty program that several actions share. Each takes the database or the
-// transaction it runs in first.
+// Statements of the loyalty card: membership, the balance, the card's company and prizes. Each takes
+// the database or the transaction it runs in first.
 import { compiledOnce } from './compiled.js';
 import type { Empresa, Premio } from './schema.js';
 import { nowIso, type Db } from './index.js';
@@ -14,6 +14,15 @@ export async function joinProgram(db: Db, customerId: number, companyId: number)
     .insertInto('participacoes')
     .values({ id_cliente: customerId, id_empresa: companyId, criado_em: nowIso() })
     .onConflict((oc) => oc.columns(['id_cliente', 'id_empresa']).doNothing())
+    .execute();
+}
+
+/** Ends the customer's membership; the balance goes with the row, the history stays. */
+export async function leaveProgram(db: Db, customerId: number, companyId: number): Promise<void> {
+  await db
+    .deleteFrom('participacoes')
+    .where('id_cliente', '=', customerId)
+    .where('id_empresa', '=', companyId)
     .execute();
 }
 
@@ -105,32 +114,4 @@ const prizeQuery = compiledOnce((db, p: { prizeId: number }) =>
 
 export async function findPrize(db: Db, prizeId: number): Promise<Premio | undefined> {
   return prizeQuery.first(db, { prizeId });
-}
-
-export const DEFAULT_LIMITS = { valor_min: 100, valor_max: 50_000 } as const;
-
-const limitRows = compiledOnce((db, _p: Record<string, never>) =>
-  db.selectFrom('config').select(['chave', 'valor']).where('chave', 'in', ['valor_min', 'valor_max']),
-);
-
-export interface PurchaseLimits {
-  valor_min: number;
-  valor_max: number;
-}
-
-/** The limits that the `config` rows `valor_min`/`valor_max` set (null: no row); the defaults stand in for bad ones. */
-export function limitsFrom(stored: { valor_min: string | null; valor_max: string | null }): PurchaseLimits {
-  const read = (name: 'valor_min' | 'valor_max') => {
-    const v = stored[name] ?? '';
-    return /^[1-9][0-9]{0,5}$/.test(v) ? Number(v) : DEFAULT_LIMITS[name];
-  };
-  const limits = { valor_min: read('valor_min'), valor_max: read('valor_max') };
-  return limits.valor_min <= limits.valor_max ? limits : { ...DEFAULT_LIMITS };
-}
-
-/** Limits of a typed purchase value, in cents: config rows `valor_min`/`valor_max`, else the defaults. */
-export async function purchaseLimits(db: Db): Promise<PurchaseLimits> {
-  const rows = await limitRows.all(db, {});
-  const stored = (name: 'valor_min' | 'valor_max') => rows.find((r) => r.chave === name)?.valor ?? null;
-  return limitsFrom({ valor_min: stored('valor_min'), valor_max: stored('valor_max') });
 }

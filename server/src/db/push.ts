@@ -1,5 +1,6 @@
-import { compiledOnce } from '../db/compiled.js';
-import { nowIso, toCount, type Db } from '../db/index.js';
+// Statements of the bell: the notifications kept for a customer and how far they have read them.
+import { compiledOnce, readTogether } from './compiled.js';
+import { nowIso, toCount, type Db } from './index.js';
 
 // One statement: the newest id is read where it is written. A mark that would not move is left
 // alone, so opening the list again writes nothing.
@@ -77,4 +78,57 @@ export async function unreadCount(db: Db, customerId: number): Promise<number> {
     )
     .executeTakeFirst();
   return toCount(row?.n as number | string | bigint | undefined);
+}
+
+function notificationList(db: Db) {
+  return db
+    .selectFrom('notificacoes')
+    .leftJoin('empresas', 'empresas.id', 'notificacoes.id_empresa')
+    .select(['notificacoes.titulo', 'notificacoes.mensagem', 'notificacoes.id_empresa', 'empresas.nome']);
+}
+
+/** The bell's list, newest first; each served by an index that also gives its order. */
+export const notificationLists = {
+  ofEveryCompany: compiledOnce((db, p: { customerId: number; limit: number }) =>
+    notificationList(db)
+      .where('notificacoes.id_cliente', '=', p.customerId)
+      .orderBy('notificacoes.criado_em', 'desc')
+      .orderBy('notificacoes.id', 'desc')
+      .limit(p.limit),
+  ),
+  ofCompany: compiledOnce((db, p: { customerId: number; companyId: number; limit: number }) =>
+    notificationList(db)
+      .where('notificacoes.id_cliente', '=', p.customerId)
+      .where('notificacoes.id_empresa', '=', p.companyId)
+      .orderBy('notificacoes.criado_em', 'desc')
+      .orderBy('notificacoes.id', 'desc')
+      .limit(p.limit),
+  ),
+};
+
+export interface NotificationRow {
+  titulo: string;
+  mensagem: string;
+  id_empresa: number | null;
+  /** The company's name; null when the notification is about none. */
+  nome: string | null;
+}
+
+/**
+ * The customer's newest notifications (of one company; 0: of every company) and their seen mark,
+ * read together.
+ */
+export async function notificationsOf(
+  db: Db,
+  customerId: number,
+  companyId: number,
+  limit: number,
+): Promise<{ mark: SeenMark; rows: NotificationRow[] }> {
+  const [mark, rows] = await readTogether(db, () => [
+    seenMark(db, customerId),
+    companyId === 0
+      ? notificationLists.ofEveryCompany.all(db, { customerId, limit })
+      : notificationLists.ofCompany.all(db, { customerId, companyId, limit }),
+  ]);
+  return { mark, rows };
 }

@@ -1,0 +1,86 @@
+// Statements of customers' accounts: finding one, registering, the profile, the terms accepted, erasing.
+import { nowIso, type Db } from './index.js';
+import type { Cliente, Lang, NewCliente } from './schema.js';
+import { deleteSessionsOf } from './sessions.js';
+
+/** The customer whose stored address is exactly `email` (stored addresses are lower case). */
+export function customerWithEmail(db: Db, email: string): Promise<Cliente | undefined> {
+  return db.selectFrom('clientes').selectAll().where('email', '=', email).executeTakeFirst();
+}
+
+export function customerWithId(db: Db, customerId: number): Promise<Cliente | undefined> {
+  return db.selectFrom('clientes').selectAll().where('id', '=', customerId).executeTakeFirst();
+}
+
+export function customerWithFacebookId(db: Db, facebookId: string): Promise<Cliente | undefined> {
+  return db.selectFrom('clientes').selectAll().where('facebook_id', '=', facebookId).executeTakeFirst();
+}
+
+/** Registers a customer; a unique violation (the address or Facebook id is taken) is the caller's to judge. */
+export function insertCustomer(db: Db, customer: NewCliente): Promise<Cliente> {
+  return db.insertInto('clientes').values(customer).returningAll().executeTakeFirstOrThrow();
+}
+
+export async function setLanguage(db: Db, customerId: number, lng: Lang): Promise<void> {
+  await db.updateTable('clientes').set({ lng }).where('id', '=', customerId).execute();
+}
+
+export async function setPasswordHash(db: Db, customerId: number, senha_hash: string): Promise<void> {
+  await db.updateTable('clientes').set({ senha_hash }).where('id', '=', customerId).execute();
+}
+
+export async function updateProfile(
+  db: Db,
+  customerId: number,
+  profile: Pick<Cliente, 'nome' | 'email' | 'telefone' | 'senha_hash'>,
+): Promise<void> {
+  await db.updateTable('clientes').set(profile).where('id', '=', customerId).execute();
+}
+
+/** The customer accepted this version of the terms. */
+export async function acceptedTerms(db: Db, customerId: number, versao: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('termos_aceites')
+    .select('versao')
+    .where('id_cliente', '=', customerId)
+    .where('versao', '=', versao)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Records the acceptance; accepting a version twice is a unique violation, the caller's to judge. */
+export async function insertTermsAcceptance(db: Db, customerId: number, versao: number): Promise<void> {
+  await db.insertInto('termos_aceites').values({ id_cliente: customerId, versao, aceito_em: nowIso() }).execute();
+}
+
+/**
+ * Erases a customer's personal data. The row itself stays, emptied, because the stores'
+ * purchases and redemptions point at it: their records stay whole but name nobody.
+ */
+export async function deleteAccount(db: Db, customerId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('clientes')
+      .set({
+        nome: '',
+        email: null,
+        senha_hash: null,
+        facebook_id: null,
+        telefone: '',
+        deletado: 1,
+        excluido_em: nowIso(),
+      })
+      .where('id', '=', customerId)
+      .execute();
+    await deleteSessionsOf(trx, customerId);
+    await trx.deleteFrom('push_entregas').where('id_cliente', '=', customerId).execute();
+    await trx.deleteFrom('push_tokens').where('id_cliente', '=', customerId).execute();
+    await trx.deleteFrom('notificacoes').where('id_cliente', '=', customerId).execute();
+    await trx.deleteFrom('push_leituras').where('id_cliente', '=', customerId).execute();
+    await trx.deleteFrom('participacoes').where('id_cliente', '=', customerId).execute();
+    await trx.deleteFrom('codigos_recuperacao').where('id_cliente', '=', customerId).execute();
+    await trx.deleteFrom('termos_aceites').where('id_cliente', '=', customerId).execute();
+    // Chat texts are the customer's words (and the stores' replies to them); the outbox rows go with them.
+    await trx.deleteFrom('mensagens').where('id_cliente', '=', customerId).execute();
+  });
+}

@@ -1,0 +1,278 @@
+// Statements of purchases and redemptions by a store's code: the facts a scan is judged on, the
+// spent codes, and the two money transactions. A purchase runs on every scan, so its statements are
+// compiled once, and both transactions go through `refusingTransaction`, whose SQLite commits are
+// shared by the scans that arrive together.
+import { MAX_ID } from '@loyalty/contract';
+import type { StoreCode, StoreCodeKind } from '../codes/index.js';
+import { balanceOf, joinProgram } from './card.js';
+import { compiledOnce } from './compiled.js';
+import { isUniqueViolation, nowIso, type Db } from './index.js';
+import type { Premio } from './schema.js';
+import { refusingTransaction, type Outcome } from './shared-commit.js';
+
+export const DEFAULT_LIMITS = { valor_min: 100, valor_max: 50_000 } as const;
+
+const limitRows = compiledOnce((db, _p: Record<string, never>) =>
+  db.selectFrom('config').select(['chave', 'valor']).where('chave', 'in', ['valor_min', 'valor_max']),
+);
+
+export interface PurchaseLimits {
+  valor_min: number;
+  valor_max: number;
+}
+
+/** The limits that the `config` rows `valor_min`/`valor_max` set (null: no row); the defaults stand in for bad ones. */
+export function limitsFrom(stored: { valor_min: string | null; valor_max: string | null }): PurchaseLimits {
+  const read = (name: 'valor_min' | 'valor_max') => {
+    const v = stored[name] ?? '';
+    return /^[1-9][0-9]{0,5}$/.test(v) ? Number(v) : DEFAULT_LIMITS[name];
+  };
+  const limits = { valor_min: read('valor_min'), valor_max: read('valor_max') };
+  return limits.valor_min <= limits.valor_max ? limits : { ...DEFAULT_LIMITS };
+}
+
+/** Limits of a typed purchase value, in cents: config rows `valor_min`/`valor_max`, else the defaults. */
+export async function purchaseLimits(db: Db): Promise<PurchaseLimits> {
+  const rows = await limitRows.all(db, {});
+  const stored = (name: 'valor_min' | 'valor_max') => rows.find((r) => r.chave === name)?.valor ?? null;
+  return limitsFrom({ valor_min: stored('valor_min'), valor_max: stored('valor_max') });
+}
+
+const purchaseFactsQuery = compiledOnce((db, p: { companyId: number; customerId: number; codeId: string }) =>
+  db.selectNoFrom((eb) => [
+    eb.selectFrom('empresas').select('nome').where('id', '=', p.companyId).as('nome'),
+    eb.selectFrom('config').select('valor').where('chave', '=', 'valor_min').as('valor_min'),
+    eb.selectFrom('config').select('valor').where('chave', '=', 'valor_max').as('valor_max'),
+    eb.selectFrom('codigos_usados').select('id').where('id', '=', p.codeId).as('usado'),
+    eb
+      .selectFrom('participacoes')
+      .select('saldo')
+      .where('id_cliente', '=', p.customerId)
+      .where('id_empresa', '=', p.companyId)
+      .as('saldo'),
+  ]),
+);
+
+export interface PurchaseFacts {
+  /** The store's name. */
+  nome: string;
+  limits: PurchaseLimits;
+  /** The code was spent already. */
+  used: boolean;
+  /** null: the customer does not take part. */
+  saldo: number | null;
+}
+
+/**
+ * Everything a scan is judged on before the crediting transaction, in one read; undefined when
+ * the code's company does not exist. An id past the database's integer (a code signed for a company
+ * that never was) exists nowhere, and PostgreSQL would refuse to compare it.
+ */
+export async function purchaseFacts(
+  db: Db,
+  p: { companyId: number; customerId: number; codeId: string },
+): Promise<PurchaseFacts | undefined> {
+  if (p.companyId > MAX_ID) return undefined;
+  const facts = await purchaseFactsQuery.first(db, p);
+  if (!facts || facts.nome === null) return undefined;
+  return { nome: facts.nome, limits: limitsFrom(facts), used: facts.usado !== null, saldo: facts.saldo };
+}
+
+const credit = compiledOnce((db, p: { customerId: number; companyId: number; amount: number; day: string }) =>
+  db
+    .updateTable('participacoes')
+    .set((eb) => ({ saldo: eb('saldo', '+', p.amount) }))
+    .where('id_cliente', '=', p.customerId)
+    .where('id_empresa', '=', p.companyId)
+    .returning((eb) => [
+      'saldo',
+      // Complete: a prize on offer that the new balance reaches and the one before it did not.
+      eb
+        .exists(
+          eb
+            .selectFrom('premios')
+            .select('premios.id')
+            .whereRef('premios.id_empresa', '=', 'participacoes.id_empresa')
+            .where((w) => w('premios.valor', '>', w(w.ref('participacoes.saldo'), '-', p.amount)))
+            .whereRef('premios.valor', '<=', 'participacoes.saldo')
+            .where((w) => w.or([w('premios.validade', 'is', null), w('premios.validade', '>=', p.day)])),
+        )
+        .as('completo'),
+    ]),
+);
+
+const recordPurchase = compiledOnce(
+  (db, p: { customerId: number; companyId: number; amount: number; codeId: string; at: string }) =>
+    db.insertInto('compras').values({
+      id_cliente: p.customerId,
+      id_empresa: p.companyId,
+      valor: p.amount,
+      id_codigo: p.codeId,
+      criado_em: p.at,
+    }),
+);
+
+const usedCode = compiledOnce((db, p: { id: string }) =>
+  db.selectFrom('codigos_usados').select('id').where('id', '=', p.id),
+);
+
+/** A quick look before any work; only `spendStoreCode` inside the crediting transaction decides. */
+export async function storeCodeUsed(db: Db, code: StoreCode): Promise<boolean> {
+  return (await usedCode.first(db, { id: code.id })) !== undefined;
+}
+
+const spendCode = compiledOnce(
+  (db, p: { id: string; tipo: StoreCodeKind; companyId: number; customerId: number; at: string }) =>
+    db
+      .insertInto('codigos_usados')
+      .values({ id: p.id, tipo: p.tipo, id_empresa: p.companyId, id_cliente: p.customerId, usado_em: p.at }),
+);
+
+/**
+ * Spends the code for the customer; false when it was spent already. Run it inside the transaction
+ * that credits the purchase or redeems the prize, and roll back on false: the primary key makes a
+ * concurrent second spend wait for the first and then fail, so a code counts once.
+ */
+export async function spendStoreCode(trx: Db, code: StoreCode, customerId: number): Promise<boolean> {
+  try {
+    await spendCode.run(trx, { id: code.id, tipo: code.tipo, companyId: code.empresa, customerId, at: nowIso() });
+    return true;
+  } catch (err) {
+    if (isUniqueViolation(err)) return false;
+    throw err;
+  }
+}
+
+export interface PurchaseCredit {
+  code: StoreCode;
+  customerId: number;
+  amount: number;
+  /** The customer joins the store's program with this purchase. */
+  joining: boolean;
+  /** The day prizes on offer are judged on. */
+  day: string;
+}
+
+/**
+ * Spends the code, records the purchase and credits it, all or nothing. Refused: the code was spent
+ * meanwhile ("used"), or the customer is not (or no longer) a member and did not join ("notMember").
+ * Done: the balance after it, and whether it made a prize redeemable that was not before.
+ */
+export function creditPurchase(
+  db: Db,
+  p: PurchaseCredit,
+): Promise<Outcome<{ balance: number; completo: boolean }, 'used' | 'notMember'>> {
+  const companyId = p.code.empresa;
+  return refusingTransaction<{ balance: number; completo: boolean }, 'used' | 'notMember'>(db, async (trx) => {
+    if (!(await spendStoreCode(trx, p.code, p.customerId))) return { refused: 'used' };
+    if (p.joining) await joinProgram(trx, p.customerId, companyId);
+    await recordPurchase.run(trx, {
+      customerId: p.customerId,
+      companyId,
+      amount: p.amount,
+      codeId: p.code.id,
+      at: nowIso(),
+    });
+    // The balance last: on PostgreSQL its row stays locked from here to the commit, and every
+    // scan at the same store by the same customer waits for it.
+    const row = await credit.first(trx, { customerId: p.customerId, companyId, amount: p.amount, day: p.day });
+    // Left the program between the check and now: the code stays unspent, the purchase unrecorded.
+    if (!row) return { refused: 'notMember' };
+    // 1 or 0 on SQLite, a boolean on PostgreSQL.
+    return { done: { balance: row.saldo, completo: Boolean(row.completo) } };
+  });
+}
+
+const prizeWithStore = compiledOnce((db, p: { prizeId: number }) =>
+  db
+    .selectFrom('premios')
+    .innerJoin('empresas', 'empresas.id', 'premios.id_empresa')
+    .selectAll('premios')
+    .select('empresas.nome as empresa')
+    .where('premios.id', '=', p.prizeId),
+);
+
+export type PrizeOfStore = Premio & {
+  /** The store's name. */
+  empresa: string;
+};
+
+/** The prize with its store's name, read before a redemption so that nothing is left to read after it. */
+export async function prizeForRedemption(db: Db, prizeId: number): Promise<PrizeOfStore | undefined> {
+  return prizeWithStore.first(db, { prizeId });
+}
+
+const takeFromBalance = compiledOnce((db, p: { customerId: number; companyId: number; valor: number }) =>
+  db
+    .updateTable('participacoes')
+    .set((eb) => ({ saldo: eb('saldo', '-', p.valor) }))
+    .where('id_cliente', '=', p.customerId)
+    .where('id_empresa', '=', p.companyId)
+    // Conditional, so that two redemptions racing on one balance cannot both take from it.
+    .where('saldo', '>=', p.valor)
+    .returning('saldo'),
+);
+
+const recordRedemption = compiledOnce(
+  (
+    db,
+    p: {
+      customerId: number;
+      companyId: number;
+      prizeId: number;
+      premio: string;
+      descricao: string;
+      imagem: string;
+      valor: number;
+      codeId: string;
+      at: string;
+    },
+  ) =>
+    db.insertInto('resgates').values({
+      id_cliente: p.customerId,
+      id_empresa: p.companyId,
+      id_premio: p.prizeId,
+      premio: p.premio,
+      descricao: p.descricao,
+      imagem: p.imagem,
+      valor: p.valor,
+      id_codigo: p.codeId,
+      criado_em: p.at,
+    }),
+);
+
+/** Why a redemption did not happen: the code was spent, or the balance (null: not a member) is short. */
+export type RedemptionRefusal = { used: true } | { balance: number | null };
+
+/**
+ * Spends the code, takes the prize's value from the balance and records the redemption, all or
+ * nothing. Done: the balance after it.
+ */
+export function redeemPrize(
+  db: Db,
+  p: { code: StoreCode; customerId: number; prize: Premio },
+): Promise<Outcome<number, RedemptionRefusal>> {
+  const { prize } = p;
+  const member = { customerId: p.customerId, companyId: prize.id_empresa };
+  return refusingTransaction<number, RedemptionRefusal>(db, async (trx) => {
+    // The balance is judged only after the code is spent, so that every scan racing a winner
+    // hears "already used" rather than a balance that the winner just lowered.
+    if (!(await spendStoreCode(trx, p.code, p.customerId))) return { refused: { used: true } };
+    const row = await takeFromBalance.first(trx, { ...member, valor: prize.valor });
+    if (!row) {
+      // Read before the spend is rolled back, in the same transaction: nothing runs after it ends.
+      return { refused: { balance: await balanceOf(trx, p.customerId, prize.id_empresa) } };
+    }
+    await recordRedemption.run(trx, {
+      ...member,
+      prizeId: prize.id,
+      premio: prize.premio,
+      descricao: prize.descricao,
+      imagem: prize.imagem,
+      valor: prize.valor,
+      codeId: p.code.id,
+      at: nowIso(),
+    });
+    return { done: row.saldo };
+  });
+}

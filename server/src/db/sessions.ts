@@ -1,0 +1,50 @@
+// Statements of sessions: a session is a row keyed by its token's hash, bound to one customer.
+import { compiledOnce } from './compiled.js';
+import type { Db } from './index.js';
+import type { Cliente } from './schema.js';
+
+export async function insertSession(
+  db: Db,
+  session: { tokenHash: string; customerId: number; createdAt: string; expiresAt: string },
+): Promise<void> {
+  await db
+    .insertInto('sessoes')
+    .values({
+      token_hash: session.tokenHash,
+      id_cliente: session.customerId,
+      criado_em: session.createdAt,
+      expira_em: session.expiresAt,
+    })
+    .execute();
+}
+
+/** Drops the customer's sessions that expired by `now`. */
+export async function deleteExpiredSessions(db: Db, customerId: number, now: string): Promise<void> {
+  await db.deleteFrom('sessoes').where('id_cliente', '=', customerId).where('expira_em', '<=', now).execute();
+}
+
+// Every request with a session starts here, so it is compiled once.
+const sessionWithCustomer = compiledOnce((db, p: { tokenHash: string }) =>
+  db
+    .selectFrom('sessoes')
+    .innerJoin('clientes', 'clientes.id', 'sessoes.id_cliente')
+    .selectAll('clientes')
+    .select('sessoes.expira_em')
+    .where('sessoes.token_hash', '=', p.tokenHash),
+);
+
+/** The session's customer and its end, expired or not; undefined: no such session. */
+export function sessionOf(db: Db, tokenHash: string): Promise<(Cliente & { expira_em: string }) | undefined> {
+  return sessionWithCustomer.first(db, { tokenHash });
+}
+
+export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessoes').where('token_hash', '=', tokenHash).execute();
+}
+
+/** Ends every session of the customer, but the one of `keep` when given. */
+export async function deleteSessionsOf(db: Db, customerId: number, keep?: string): Promise<void> {
+  let query = db.deleteFrom('sessoes').where('id_cliente', '=', customerId);
+  if (keep !== undefined) query = query.where('token_hash', '!=', keep);
+  await query.execute();
+}

@@ -1,0 +1,113 @@
+// Purchases and redemptions by a store's code, as outcomes: what happened, and nothing of how it is
+// told. The company always comes from the code; the prize's terms from our own rows, never from the
+// record the phone sent. Everything a reply needs is read before the money changes or inside its
+// transaction, so that once it commits nothing is left that could fail.
+import { purchaseErrors } from '@loyalty/contract';
+import { readStoreCode, type StoreCode } from '../codes/index.js';
+import {
+  creditPurchase,
+  prizeForRedemption,
+  purchaseFacts,
+  redeemPrize,
+  storeCodeUsed,
+  type PurchaseLimits,
+} from '../db/purchases.js';
+import type { Db } from '../db/index.js';
+import type { CodeSettings } from '../codes/index.js';
+import { onOffer, today } from './rules.js';
+
+type PurchaseError = (typeof purchaseErrors)[keyof typeof purchaseErrors];
+
+export interface Store {
+  id: number;
+  nome: string;
+}
+
+export type PurchaseOutcome =
+  | { kind: 'refused'; erro: Exclude<PurchaseError, '005' | '009'> }
+  | { kind: 'refused'; erro: typeof purchaseErrors.outOfRange; limits: PurchaseLimits }
+  /** Not yet a member: the app asks whether to join. */
+  | { kind: 'refused'; erro: typeof purchaseErrors.notMember; store: Store }
+  /** `completed`: the purchase made a prize redeemable that was not before. */
+  | { kind: 'credited'; store: Store; amount: number; balance: number; completed: boolean };
+
+export interface PurchaseRequest {
+  customerId: number;
+  qrcode: string;
+  /** Typed cents; a code the store bound to an amount ignores it. */
+  typed: number;
+  /** The customer agreed to join the store's program with this purchase. */
+  joining: boolean;
+}
+
+export async function purchase(db: Db, settings: CodeSettings, request: PurchaseRequest): Promise<PurchaseOutcome> {
+  const read = readStoreCode(settings, request.qrcode);
+  if (!read.ok)
+    return { kind: 'refused', erro: read.reason === 'expired' ? purchaseErrors.expired : purchaseErrors.invalid };
+  const code = read.code;
+  if (code.tipo !== 'venda') return { kind: 'refused', erro: purchaseErrors.notSale };
+  const facts = await purchaseFacts(db, { companyId: code.empresa, customerId: request.customerId, codeId: code.id });
+  if (!facts) return { kind: 'refused', erro: purchaseErrors.storeGone };
+  const store = { id: code.empresa, nome: facts.nome };
+
+  // A code the store bound to an amount credits that amount, whatever was typed.
+  let amount = code.valor;
+  if (amount === undefined) {
+    const { limits } = facts;
+    if (request.typed < limits.valor_min || request.typed > limits.valor_max)
+      return { kind: 'refused', erro: purchaseErrors.outOfRange, limits };
+    amount = request.typed;
+  }
+  // Asking a customer to join for a code that can no longer be used would only disappoint.
+  if (facts.used) return { kind: 'refused', erro: purchaseErrors.used };
+  if (!request.joining && facts.saldo === null) return { kind: 'refused', erro: purchaseErrors.notMember, store };
+
+  const credit = await creditPurchase(db, {
+    code,
+    customerId: request.customerId,
+    amount,
+    joining: request.joining,
+    day: today(),
+  });
+  if ('refused' in credit)
+    return credit.refused === 'used'
+      ? { kind: 'refused', erro: purchaseErrors.used }
+      : { kind: 'refused', erro: purchaseErrors.notMember, store };
+  return { kind: 'credited', store, amount, balance: credit.done.balance, completed: credit.done.completo };
+}
+
+export type RedemptionRefusal = 'invalid' | 'expired' | 'notPrize' | 'prizeGone' | 'otherStore' | 'used' | 'notMember';
+
+export type RedemptionOutcome =
+  | { kind: 'refused'; reason: RedemptionRefusal }
+  /** `missing`: cents the balance lacks. */
+  | { kind: 'refused'; reason: 'short'; missing: number }
+  | { kind: 'redeemed'; premio: string; store: string; balance: number };
+
+export interface RedemptionRequest {
+  customerId: number;
+  qrcode: string;
+  prizeId: number;
+}
+
+export async function redeem(db: Db, settings: CodeSettings, request: RedemptionRequest): Promise<RedemptionOutcome> {
+  const refused = (reason: RedemptionRefusal): RedemptionOutcome => ({ kind: 'refused', reason });
+  const read = readStoreCode(settings, request.qrcode);
+  if (!read.ok) return refused(read.reason);
+  const code: StoreCode = read.code;
+  if (code.tipo !== 'premio') return refused('notPrize');
+  const prize = await prizeForRedemption(db, request.prizeId);
+  if (!prize) return refused('prizeGone');
+  if (prize.id_empresa !== code.empresa) return refused('otherStore');
+  if (!onOffer(prize)) return refused('prizeGone');
+  if (await storeCodeUsed(db, code)) return refused('used');
+
+  const taken = await redeemPrize(db, { code, customerId: request.customerId, prize });
+  if ('refused' in taken) {
+    const why = taken.refused;
+    if ('used' in why) return refused('used');
+    if (why.balance === null) return refused('notMember');
+    return { kind: 'refused', reason: 'short', missing: Math.max(0, prize.valor - why.balance) };
+  }
+  return { kind: 'redeemed', premio: prize.premio, store: prize.empresa, balance: taken.done };
+}
