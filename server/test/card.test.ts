@@ -273,6 +273,13 @@ describe.each(testDatabases)('loyalty card and store codes on $name', (target) =
         'The store of this code no longer takes part in Loyalty program.',
       ],
       [
+        'a code of a company id past the database integer',
+        () => code({ empresa: 2 ** 31, tipo: 'venda' }),
+        '5000',
+        '006',
+        'The store of this code no longer takes part in Loyalty program.',
+      ],
+      [
         'a value under the minimum',
         (s: number) => code({ empresa: s, tipo: 'venda' }),
         '99',
@@ -407,6 +414,12 @@ describe.each(testDatabases)('loyalty card and store codes on $name', (target) =
       [
         'a code of another store',
         (_s: number, o: number) => code({ empresa: o, tipo: 'premio' }),
+        6000,
+        'This code belongs to another store.',
+      ],
+      [
+        'a code of a company id past the database integer',
+        () => code({ empresa: 2 ** 31, tipo: 'premio' }),
         6000,
         'This code belongs to another store.',
       ],

@@ -7,8 +7,8 @@ import { issueStoreCode, readStoreCode } from '../src/codes/index.js';
 import { spendStoreCode } from '../src/db/purchases.js';
 import type { Db } from '../src/db/index.js';
 import { repoRoot } from '../src/settings.js';
-import { addCustomer, migratedDatabase, tempDir, testDatabases, testSettings } from './helpers.js';
-import { tamper } from './program-fixtures.js';
+import { addCustomer, databaseEnv, migratedDatabase, tempDir, testDatabases, testSettings } from './helpers.js';
+import { addCompany, tamper } from './program-fixtures.js';
 
 const settings = testSettings();
 const NOW = Date.UTC(2026, 0, 10, 12, 0, 0);
@@ -102,15 +102,27 @@ describe('store codes', () => {
   });
 });
 
-describe('the codigo command', () => {
+describe.each(testDatabases)('the codigo command on $name', (target) => {
   const dir = tempDir();
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
-  const env = {
-    ...process.env,
-    SETTINGS_FILE: join(dir, 'settings.json'),
-    AES_KEY: 'a',
-    QR_SIGNING_KEY: 'operator key',
-  };
+  let db: Db;
+  let dispose: () => Promise<void>;
+  let env: NodeJS.ProcessEnv;
+  let shop: number;
+  beforeAll(async () => {
+    ({ db, dispose } = await migratedDatabase(target));
+    shop = await addCompany(db, 'Padaria Sol');
+    env = {
+      ...process.env,
+      SETTINGS_FILE: join(dir, 'settings.json'),
+      AES_KEY: 'a',
+      QR_SIGNING_KEY: 'operator key',
+      ...(await databaseEnv(db)),
+    };
+  });
+  afterAll(async () => {
+    await dispose();
+    rmSync(dir, { recursive: true, force: true });
+  });
   const run = (args: string[]) =>
     promisify(execFile)(
       join(repoRoot, 'node_modules', '.bin', 'tsx'),
@@ -118,22 +130,35 @@ describe('the codigo command', () => {
       { env },
     );
 
-  it('prints a code signed with the server key, then its QR code', async () => {
-    const { stdout } = await run(['--empresa', '12', '--tipo', 'venda', '--valor', '990']);
+  it('prints a code of the company signed with the server key, then its QR code', async () => {
+    const { stdout, stderr } = await run(['--empresa', String(shop), '--tipo', 'venda', '--valor', '990']);
     const [line, ...qr] = stdout.split('\n');
     const read = readStoreCode(testSettings({ QR_SIGNING_KEY: 'operator key' }), line!);
-    expect(read).toMatchObject({ ok: true, code: { empresa: 12, tipo: 'venda', valor: 990 } });
+    expect(read).toMatchObject({ ok: true, code: { empresa: shop, tipo: 'venda', valor: 990 } });
     expect(qr.join('\n')).toMatch(/[▀▄█]/);
+    expect(stderr).toContain('A code of Padaria Sol');
   });
 
   it.each([
-    [['--empresa', 'x', '--tipo', 'venda']],
-    [['--empresa', '3', '--tipo', 'troca']],
-    [['--empresa', '3', '--tipo', 'premio', '--valor', '100']],
-  ])('refuses %j with its usage', async (args) => {
-    await expect(run(args)).rejects.toMatchObject({
+    [['--empresa', 'x', '--tipo', 'venda'], '--empresa must be a positive whole number'],
+    [['--empresa', '3', '--tipo', 'troca'], '--tipo must be'],
+    [['--empresa', '3', '--tipo', 'premio', '--valor', '100'], 'only a sale code'],
+  ])('refuses %j with its usage', async (args, reason) => {
+    await expect(run(args.map((a) => (a === '3' ? String(shop) : a)))).rejects.toMatchObject({
       code: 2,
-      stderr: expect.stringContaining('Usage: npm run codigo'),
+      stdout: '',
+      stderr: expect.stringMatching(new RegExp(`${reason}[^]*Usage: npm run codigo`)),
+    });
+  });
+
+  it.each([
+    ['a company that is not there', () => String(shop + 1000)],
+    ['an id past the database integer', () => '2147483648'],
+  ])('issues nothing for %s', async (_case, id) => {
+    await expect(run(['--empresa', id(), '--tipo', 'venda'])).rejects.toMatchObject({
+      code: 2,
+      stdout: '',
+      stderr: expect.stringContaining(`There is no company ${id()} in the`),
     });
   });
 });

@@ -1,8 +1,12 @@
 // Operator command: issues one store code and shows it as text and as a QR code for the terminal.
+// The company must exist in the server's database (the same DATABASE_URL / SQLITE_FILE settings).
 //   npm run codigo -w server -- --empresa <id> --tipo venda|premio [--valor <cents>]
 import { parseArgs } from 'node:util';
 import QRCode from 'qrcode';
 import { issueStoreCode, storeCodeKinds, type IssueRequest } from '../codes/index.js';
+import { companyName } from '../db/companies.js';
+import { openDatabase } from '../db/index.js';
+import { migrateToLatest } from '../db/migrate.js';
 import { loadSettings } from '../settings.js';
 
 const usage = 'Usage: npm run codigo -w server -- --empresa <id> --tipo venda|premio [--valor <cents>]';
@@ -36,6 +40,24 @@ function parseRequest(argv: string[]): IssueRequest {
 
 const request = parseRequest(process.argv.slice(2));
 const settings = loadSettings();
+// A code of a company that is not there would only be refused at the till.
+const db = openDatabase(settings);
+let company: { nome: string } | undefined;
+try {
+  await migrateToLatest(db);
+  company = await companyName(db, request.empresa);
+} finally {
+  await db.destroy();
+}
+if (!company) {
+  const where = settings.databaseUrl
+    ? 'the PostgreSQL database of DATABASE_URL'
+    : `the SQLite file ${settings.sqliteFile}`;
+  fail(
+    `There is no company ${request.empresa} in ${where}. Name an existing company, and give the command the ` +
+      'database settings of the server (for npm start: SQLITE_FILE=data/demo.sqlite).',
+  );
+}
 let text: string;
 try {
   text = issueStoreCode(settings, request);
@@ -44,4 +66,4 @@ try {
 }
 process.stdout.write(`${text}\n`);
 process.stdout.write(await QRCode.toString(text, { type: 'terminal', small: true }));
-process.stderr.write(`Valid for ${settings.storeCodeTtlMinutes} minutes, once.\n`);
+process.stderr.write(`A code of ${company.nome}, valid for ${settings.storeCodeTtlMinutes} minutes, once.\n`);
