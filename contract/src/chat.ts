@@ -103,8 +103,12 @@ export type ChatErrorCode =
   | 'not-announced'
   /** Not a chat ciphertext, or more than 4 KB of plain text; nothing is stored. */
   | 'invalid'
-  /** Too many messages on this connection; nothing is stored. */
-  | 'rate-limited';
+  /** Too many messages in this session (all its connections together); nothing is stored. */
+  | 'rate-limited'
+  /** The session ended (logout, a new password, the account removed); the connection is closed. */
+  | 'session-ended'
+  /** A newer connection of the same session took this one's place; this one is closed. */
+  | 'replaced';
 
 export interface ChatError {
   code: ChatErrorCode;

@@ -17,6 +17,7 @@ import type { Lang } from './db/schema.js';
 import type { FacebookVerifier } from './facebook.js';
 import { pickLanguage, t, type TextKey } from './i18n.js';
 import { registerSessionLimits } from './rate-limits.js';
+import { createSessionEnds, type SessionEnds } from './session-ends.js';
 import { registerSecurity } from './security.js';
 import { registerAppFiles } from './static-files.js';
 import type { Settings } from './settings.js';
@@ -33,6 +34,13 @@ export interface CreateAppOptions {
   handlers?: RouterOptions['handlers'];
   /** Checks every reply against its declared schema; a mismatch answers 500 and logs where (tests). */
   checkReplies?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Sessions the actions end; the chat listens. */
+    sessionEnds: SessionEnds;
+  }
 }
 
 interface AjvError {
@@ -94,7 +102,7 @@ class RequestLogsAtDebug extends LogController {
 
 export async function createApp(options: CreateAppOptions): Promise<FastifyInstance> {
   const { settings, db, facebookVerifier } = options;
-  const deps: AppDeps = { settings, db, facebookVerifier };
+  const deps: AppDeps = { settings, db, facebookVerifier, sessionEnds: createSessionEnds() };
   const logger =
     options.logger === false
       ? false
@@ -144,6 +152,7 @@ export async function createApp(options: CreateAppOptions): Promise<FastifyInsta
     return reply.code(500).send({ erro: t(lang, 'serverError') });
   });
 
+  app.decorate('sessionEnds', deps.sessionEnds);
   await registerSecurity(app, settings);
   await app.register(rateLimit, { global: false });
   registerSessionLimits(app, settings);

@@ -28,7 +28,11 @@ export interface SessionInfo {
 
 /** The live session of a bearer token with its customer, or null. */
 export async function findSession(db: Db, token: string): Promise<SessionInfo | null> {
-  const tokenHash = hashToken(token);
+  return sessionOfHash(db, hashToken(token));
+}
+
+/** The same, for a token known only by its hash (a chat connection keeps no token). */
+export async function sessionOfHash(db: Db, tokenHash: string): Promise<SessionInfo | null> {
   const row = await sessionOf(db, tokenHash);
   if (!row) return null;
   const { expira_em, ...customer } = row;

@@ -55,8 +55,10 @@ export interface Settings {
   mailDir: string;
   /** IANA time zone of the stores' clock, in which chat days and times are written. */
   timeZone: string;
-  /** Chat messages per minute one connection may send. */
+  /** Chat messages per minute one session may send, over all its connections. */
   chatRateLimit: number;
+  /** Chat connections one session may hold on one instance; a newer one closes the oldest. */
+  chatSocketsPerSession: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -236,5 +238,6 @@ export function loadSettings(env: Env = process.env): Settings {
     mailDir: join(dataDir, 'mail'),
     timeZone: timeZone('TIME_ZONE', get('TIME_ZONE', 'America/Sao_Paulo')),
     chatRateLimit: positiveInt('CHAT_RATE_LIMIT', get('CHAT_RATE_LIMIT', '30')),
+    chatSocketsPerSession: positiveInt('CHAT_SOCKETS_PER_SESSION', get('CHAT_SOCKETS_PER_SESSION', '5')),
   };
 }

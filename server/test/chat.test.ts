@@ -1,17 +1,18 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { CHAT_PAGE_SIZE, chatEvents, type ChatLiveMessage, type ChatMessage } from '@loyalty/contract';
 import type { FastifyInstance } from 'fastify';
 import { Server } from 'socket.io';
 import { io as connect, type Socket } from 'socket.io-client';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { shareRoomsThroughPostgres } from '../src/chat/adapter.js';
+import pg from 'pg';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { decryptChat, encryptChat } from '../src/chat/cipher.js';
 import { stamp, storeMessage } from '../src/chat/messages.js';
-import { startChat, UNAUTHORIZED, type ChatServer } from '../src/chat/server.js';
+import { chatPlugin, UNAUTHORIZED, type ChatOptions, type ChatServer } from '../src/chat/server.js';
 import { sendStoreMessage } from '../src/chat/store-side.js';
 import { isPostgres, openDatabase, type Db } from '../src/db/index.js';
+import { socketsPlugin } from '../src/sockets.js';
 import type { Lang } from '../src/db/schema.js';
 import {
   addCustomer,
@@ -26,7 +27,6 @@ import {
 import { addCompany } from './program-fixtures.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
-const quiet = { info() {}, warn() {} };
 const KEY = 'test aes key';
 
 async function until(check: () => boolean | Promise<boolean>, what: string, ms = 8000) {
@@ -45,27 +45,27 @@ interface Instance {
   close(): Promise<void>;
 }
 
-/** One back-end instance with its chat, as the server wires it, on a port of its own. */
-async function startInstance(db: Db, env: Record<string, string> = {}, adapterUrl = ''): Promise<Instance> {
-  const app = await makeApp(db, { env });
+/**
+ * One back-end instance with its chat, as the server wires it, on a port of its own; with
+ * `DATABASE_URL` in `env` it shares its rooms with the other instances on that database.
+ */
+async function startInstance(db: Db, env: Record<string, string> = {}, options: ChatOptions = {}): Promise<Instance> {
+  const app = await makeApp(db, {
+    env,
+    register: async (app, settings) => {
+      await app.register(socketsPlugin, { settings });
+      await app.register(chatPlugin, { db, settings, intervalMs: 30, ...options });
+    },
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
-  const io = new Server(app.server, { serveClient: false });
-  const closeAdapter = adapterUrl ? shareRoomsThroughPostgres(io, adapterUrl, quiet) : null;
-  const chat = startChat(io, db, testSettings(env), quiet, { intervalMs: 30 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
     app,
-    io,
-    chat,
+    io: app.io,
+    chat: app.chat,
     url: `http://127.0.0.1:${port}`,
-    async close() {
-      await chat.stop();
-      io.local.disconnectSockets(true);
-      io.engine.close();
-      await closeAdapter?.();
-      await app.close();
-    },
+    close: () => app.close(),
   };
 }
 
@@ -101,6 +101,8 @@ async function onChat(url: string, token: string, empresa: number | string, clie
 }
 
 const confirmed = (p: Phone) => p.messages.filter((m) => !('temporaria' in m));
+/** Confirmed messages whose text starts with `prefix`. */
+const confirmedBy = (p: Phone, prefix: string) => confirmed(p).filter((m) => (textOf(m) ?? '').startsWith(prefix));
 
 async function sendAndConfirm(phone: Phone, text: string, key?: string): Promise<ChatLiveMessage> {
   const before = confirmed(phone).length;
@@ -142,20 +144,21 @@ describe.each(testDatabases)('chat on $name', (target) => {
   let server: Instance;
   let bakery: number;
   let cafe: number;
-  const ana = { id: 0, token: '' };
-  const bia = { id: 0, token: '' };
+  const ana = { id: 0, email: 'ana@chat.example', token: '' };
+  const bia = { id: 0, email: 'bia@chat.example', token: '' };
   const phones: Phone[] = [];
   const db = () => handle.db;
 
-  async function phone(url: string, who: { token: string; id: number }, empresa: number) {
-    const p = await onChat(url, who.token, empresa, who.id);
+  /** A phone on a session of its own: each session has its own message budget. */
+  async function phone(url: string, who: { email: string; id: number }, empresa: number) {
+    const p = await onChat(url, await loginToken(server.app, who.email, 'pw'), empresa, who.id);
     phones.push(p);
     return p;
   }
 
   beforeAll(async () => {
     handle = await migratedDatabase(target);
-    server = await startInstance(handle.db, { CHAT_RATE_LIMIT: '5' });
+    server = await startInstance(handle.db, { CHAT_RATE_LIMIT: '5', CHAT_SOCKETS_PER_SESSION: '4' });
     bakery = await addCompany(handle.db, 'Padaria');
     cafe = await addCompany(handle.db, 'Café');
     ana.id = await addCustomer(handle.db, { email: 'ana@chat.example', senha: 'pw', lng: 'en', nome: 'Ana' });
@@ -318,16 +321,126 @@ describe.each(testDatabases)('chat on $name', (target) => {
     expect(silent.errors.map((e) => e.code)).toEqual(['not-announced']);
   });
 
-  it('limits the messages of one connection', async () => {
-    const p = await phone(server.url, bia, bakery);
-    for (let i = 0; i < 7; i++) p.socket.emit(chatEvents.addMessage, { text: encryptChat(KEY, `burst ${i}`) });
-    await until(() => confirmed(p).length + p.errors.length === 7, 'every answer');
-    expect(confirmed(p).map(textOf)).toEqual(['burst 0', 'burst 1', 'burst 2', 'burst 3', 'burst 4']);
-    expect(p.errors.map((e) => e.code)).toEqual(['rate-limited', 'rate-limited']);
+  it('limits the messages of one session, over all its connections', async () => {
+    const token = await loginToken(server.app, bia.email, 'pw');
+    const sockets: Phone[] = [];
+    for (let i = 0; i < 3; i++) sockets.push(await onChat(server.url, token, bakery, bia.id));
+    phones.push(...sockets);
+    await until(
+      async () => (await server.io.in(`conversa:${bakery}:${bia.id}`).fetchSockets()).length === 3,
+      'the sockets to join',
+    );
+    for (let i = 0; i < 7; i++) {
+      sockets[i % 3]!.socket.emit(chatEvents.addMessage, { text: encryptChat(KEY, `burst ${i}`) });
+      // One at a time, so that which ones are refused does not depend on the network.
+      await until(
+        () => sockets.reduce((n, p) => n + p.errors.length, 0) + confirmedBy(sockets[0]!, 'burst').length > i,
+        `the answer to burst ${i}`,
+      );
+    }
+    expect(confirmedBy(sockets[0]!, 'burst').map(textOf)).toEqual([
+      'burst 0',
+      'burst 1',
+      'burst 2',
+      'burst 3',
+      'burst 4',
+    ]);
+    expect(sockets.flatMap((p) => p.errors.map((e) => e.code))).toEqual(['rate-limited', 'rate-limited']);
+  });
+
+  it('keeps a few connections per session: a newer one closes the oldest', async () => {
+    const token = await loginToken(server.app, bia.email, 'pw');
+    const sockets: Phone[] = [];
+    for (let i = 0; i < 5; i++) sockets.push(await onChat(server.url, token, cafe, bia.id));
+    phones.push(...sockets);
+    await until(() => sockets[0]!.disconnected, 'the oldest to close');
+    expect(sockets[0]!.errors.map((e) => e.code)).toEqual(['replaced']);
+    expect(sockets.map((p) => p.disconnected)).toEqual([true, false, false, false, false]);
+  });
+
+  describe('when a session ends', () => {
+    const NEW = 'a brand new passphrase';
+    type Ending = (c: { id: number; email: string; own: string; other: string }) => Promise<unknown>;
+    const endings: { how: string; end: Ending; closed: [boolean, boolean] }[] = [
+      { how: 'a logout', end: (c) => call(server.app, 'logout', {}, { token: c.own }), closed: [true, false] },
+      {
+        how: 'a new password from another device',
+        end: (c) =>
+          call(
+            server.app,
+            'atualizaUsuario',
+            { id: c.id, nome: 'Duda', email: c.email, senha: NEW, telefone: '', senha_atual: 'pw' },
+            { token: c.other },
+          ),
+        closed: [true, false],
+      },
+      {
+        how: 'a recovery',
+        end: async (c) => {
+          await call(server.app, 'recuperarSenhaEmail', { email: c.email });
+          const mail = await db()
+            .selectFrom('emails')
+            .select('texto')
+            .where('para', '=', c.email)
+            .executeTakeFirstOrThrow();
+          const cod = /^\s*(\d{6,})\s*$/m.exec(mail.texto)![1];
+          const changed = await call(server.app, 'alterarSenha', { nova: NEW, id: c.id, cod });
+          expect(changed.body.dados).toBe(1);
+        },
+        closed: [true, true],
+      },
+      {
+        how: 'deleting the account',
+        end: (c) => call(server.app, 'excluirConta', { id_cliente: c.id, senha: 'pw' }, { token: c.other }),
+        closed: [true, true],
+      },
+    ];
+
+    it.each(endings)('closes the chat connections of the sessions $how ends', async ({ end, closed }) => {
+      const email = `duda-${Math.random().toString(36).slice(2)}@chat.example`;
+      const id = await addCustomer(db(), { email, senha: 'pw', nome: 'Duda' });
+      const own = await loginToken(server.app, email, 'pw');
+      const other = await loginToken(server.app, email, 'pw');
+      const sockets = [await onChat(server.url, own, bakery, id), await onChat(server.url, other, bakery, id)];
+      phones.push(...sockets);
+      await until(
+        async () => (await server.io.in(`conversa:${bakery}:${id}`).fetchSockets()).length === 2,
+        'the sockets to join',
+      );
+      await end({ id, email, own, other });
+      await until(() => sockets.some((p) => p.disconnected), 'a connection to close');
+      const open = sockets.find((p) => !p.disconnected);
+      // The one left open still works; by then the others' closing has long arrived.
+      if (open) await sendAndConfirm(open, 'ainda aqui');
+      expect(sockets.map((p) => p.disconnected)).toEqual(closed);
+      for (const [i, p] of sockets.entries()) {
+        expect(p.errors.map((e) => e.code)).toEqual(closed[i] ? ['session-ended'] : []);
+      }
+    });
+
+    it('checks the session again before it stores a message', async () => {
+      const email = 'eva@chat.example';
+      const id = await addCustomer(db(), { email, senha: 'pw' });
+      const token = await loginToken(server.app, email, 'pw');
+      const p = await onChat(server.url, token, cafe, id);
+      phones.push(p);
+      await sendAndConfirm(p, 'primeira');
+      // Ended where no notice reaches this instance: only the check finds it.
+      await db().deleteFrom('sessoes').where('id_cliente', '=', id).execute();
+      p.socket.emit(chatEvents.addMessage, { text: encryptChat(KEY, 'segunda') });
+      await until(() => p.disconnected, 'the connection to close');
+      expect(p.errors.map((e) => e.code)).toEqual(['session-ended']);
+      const stored = await db().selectFrom('mensagens').select(['msg', 'cript']).where('id_cliente', '=', id).execute();
+      expect(stored.map(textOf)).toEqual(['primeira']);
+    });
   });
 
   it('pages the history back from the newest, unshifted by a message that arrives during the visit', async () => {
-    const gil = { id: await addCustomer(db(), { email: 'gil@chat.example', senha: 'pw' }), token: '' };
+    const gil = {
+      id: await addCustomer(db(), { email: 'gil@chat.example', senha: 'pw' }),
+      email: 'gil@chat.example',
+      token: '',
+    };
     gil.token = await loginToken(server.app, 'gil@chat.example', 'pw');
     const total = 2 * CHAT_PAGE_SIZE + 5;
     for (let i = 0; i < total; i++) {
@@ -486,7 +599,7 @@ describe.each(testDatabases)('chat on $name', (target) => {
     // The same database opened anew, as a restarted process does.
     const { DATABASE_URL, SQLITE_FILE } = await databaseEnv(db());
     const reopened = openDatabase({ databaseUrl: DATABASE_URL, sqliteFile: SQLITE_FILE });
-    server = await startInstance(reopened, { CHAT_RATE_LIMIT: '5' });
+    server = await startInstance(reopened, { CHAT_RATE_LIMIT: '5', CHAT_SOCKETS_PER_SESSION: '4' });
     const page: ChatMessage[] = (
       await call(
         server.app,
@@ -520,8 +633,8 @@ describe.runIf(postgres)('two chat instances on one PostgreSQL', () => {
     handle = await migratedDatabase(postgres!);
     expect(isPostgres(handle.db)).toBe(true);
     const { DATABASE_URL } = await databaseEnv(handle.db);
-    one = await startInstance(handle.db, {}, DATABASE_URL);
-    two = await startInstance(handle.db, {}, DATABASE_URL);
+    one = await startInstance(handle.db, { DATABASE_URL });
+    two = await startInstance(handle.db, { DATABASE_URL });
   });
 
   afterAll(async () => {
@@ -560,4 +673,120 @@ describe.runIf(postgres)('two chat instances on one PostgreSQL', () => {
     expect([onOne, onTwo].map((p) => p.messages.filter((m) => m.id_m === reply.id).length)).toEqual([1, 1]);
     expect(await handle.db.selectFrom('notificacoes').select('id').execute()).toEqual([]);
   });
+
+  it('closes a session’s connections on the other instance when it ends', async () => {
+    const store = await addCompany(handle.db, 'Café');
+    const bia = await addCustomer(handle.db, { email: 'bia@two.example', senha: 'pw' });
+    const token = await loginToken(one.app, 'bia@two.example', 'pw');
+    const onTwo = await onChat(two.url, token, store, bia);
+    sockets.push(onTwo);
+    await until(
+      async () => (await one.io.in(`conversa:${store}:${bia}`).fetchSockets()).length === 1,
+      'the instances to see each other',
+    );
+    await call(one.app, 'logout', {}, { token });
+    await until(() => onTwo.disconnected, 'the connection on the other instance to close');
+    expect(onTwo.errors.map((e) => e.code)).toEqual(['session-ended']);
+  });
+});
+
+describe.runIf(postgres)('chat instances on one PostgreSQL, one of them killed', () => {
+  let handle: { db: Db; dispose(): Promise<void> };
+  let survivor: Instance | undefined;
+  let child: ChildProcess | undefined;
+  const sockets: Phone[] = [];
+
+  beforeEach(async () => {
+    handle = await migratedDatabase(postgres!);
+  });
+
+  afterEach(async () => {
+    for (const p of sockets.splice(0)) p.socket.close();
+    child?.kill('SIGKILL');
+    await survivor?.close();
+    survivor = undefined;
+    await handle.dispose();
+  });
+
+  /** An instance in a process of its own, which the test can kill outright. */
+  async function startChild(env: Record<string, string> = {}): Promise<string> {
+    const proc = spawn(process.execPath, ['--import', 'tsx', 'test/chat-instance.ts'], {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        ...(await databaseEnv(handle.db)),
+        AES_KEY: KEY,
+        QR_SIGNING_KEY: 'k',
+        SETTINGS_FILE: '/nonexistent/settings.json',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    child = proc;
+    return new Promise((resolve, reject) => {
+      proc.stdout!.once('data', (line: Buffer) => resolve(String(line).trim()));
+      proc.once('exit', (code) => reject(new Error(`the instance ended with ${code}`)));
+    });
+  }
+
+  async function kill(proc: ChildProcess): Promise<void> {
+    const ended = new Promise((resolve) => proc.once('exit', resolve));
+    proc.kill('SIGKILL');
+    await ended;
+  }
+
+  const pushesOf = (customer: number) =>
+    handle.db.selectFrom('notificacoes').select('tipo').where('id_cliente', '=', customer).execute();
+
+  it('sends every store message as a push while the dead instance is still counted', async () => {
+    const { DATABASE_URL } = await databaseEnv(handle.db);
+    const store = await addCompany(handle.db, 'Padaria');
+    const ana = await addCustomer(handle.db, { email: 'ana@dead.example', senha: 'pw' });
+    const url = await startChild();
+    survivor = await startInstance(handle.db, { DATABASE_URL });
+    const token = await loginToken(survivor.app, 'ana@dead.example', 'pw');
+    sockets.push(await onChat(url, token, store, ana));
+    await until(
+      async () => (await survivor!.io.in(`conversa:${store}:${ana}`).fetchSockets()).length === 1,
+      'the survivor to see the other instance',
+    );
+    await kill(child!);
+    const sent = [];
+    for (let i = 0; i < 5; i++) {
+      sent.push(await sendStoreMessage(handle.db, KEY, { empresa: store, cliente: ana, texto: `depois ${i}` }));
+    }
+    await until(async () => (await pushesOf(ana)).length === sent.length, 'a push for every message', 15_000);
+    await until(
+      async () => (await handle.db.selectFrom('mensagens_saida').select('id').execute()).length === 0,
+      'the outbox to empty',
+    );
+    expect((await pushesOf(ana)).map((p) => p.tipo)).toEqual(sent.map(() => 'mensagem'));
+  }, 30_000);
+
+  it('delivers a message that a killed instance had taken from the outbox', async () => {
+    const store = await addCompany(handle.db, 'Padaria');
+    const ana = await addCustomer(handle.db, { email: 'ana@taken.example', senha: 'pw' });
+    await startChild({ CHAT_OUTBOX_LEASE_MS: '1500' });
+    // The instance takes the row, then waits on the push table, where it is killed.
+    const locker = new pg.Client({ connectionString: (await databaseEnv(handle.db)).DATABASE_URL });
+    await locker.connect();
+    try {
+      await locker.query('begin');
+      await locker.query('lock table push_envios in exclusive mode');
+      const sent = await sendStoreMessage(handle.db, KEY, { empresa: store, cliente: ana, texto: 'pão quente' });
+      await until(
+        async () =>
+          (await handle.db.selectFrom('mensagens_saida').select('reserva').executeTakeFirst())?.reserva != null,
+        'the instance to take the row',
+      );
+      await kill(child!);
+      await locker.query('rollback');
+      expect(sent.remetente).toBe('empresa');
+    } finally {
+      await locker.end();
+    }
+    survivor = await startInstance(handle.db);
+    await until(async () => (await pushesOf(ana)).length === 1, 'the push, once the claim runs out');
+    expect(await handle.db.selectFrom('mensagens_saida').select('id').execute()).toEqual([]);
+  }, 30_000);
 });

@@ -101,21 +101,25 @@ export async function emptyTables(db: Db): Promise<void> {
   await db.deleteFrom('empresas').execute();
 }
 
-export type MakeAppOptions = { verifier?: FacebookVerifier | null; env?: Env } & Pick<
-  CreateAppOptions,
-  'logger' | 'handlers'
->;
+export type MakeAppOptions = {
+  verifier?: FacebookVerifier | null;
+  env?: Env;
+  /** Registers more plugins (the background loops) before the app starts. */
+  register?: (app: FastifyInstance, settings: Settings) => Promise<unknown>;
+} & Pick<CreateAppOptions, 'logger' | 'handlers'>;
 
 /** An app whose every reply is checked against its declared schema: a stray field fails the test. */
 export async function makeApp(db: Db, options: MakeAppOptions = {}): Promise<FastifyInstance> {
+  const settings = testSettings(options.env);
   const app = await createApp({
-    settings: testSettings(options.env),
+    settings,
     db,
     facebookVerifier: options.verifier ?? null,
     logger: options.logger ?? false,
     handlers: options.handlers,
     checkReplies: true,
   });
+  await options.register?.(app, settings);
   await app.ready();
   return app;
 }

@@ -119,7 +119,7 @@ export const accountActions = implementActions({
 
   alterarSenha: {
     rateLimited: true,
-    async handler({ fields, db, lang }) {
+    async handler({ fields, db, lang, sessionEnds }) {
       const customer = await customerWithId(db, toId(fields.id));
       const refused = titled(lang, 'recoveryTitle', 'recoveryCodeInvalid');
       if (!customer || customer.deletado) return refused;
@@ -139,7 +139,9 @@ export const accountActions = implementActions({
         }
         return true;
       });
-      return changed ? (1 as const) : refused;
+      if (!changed) return refused;
+      sessionEnds.ended({ customerId: customer.id });
+      return 1 as const;
     },
   },
 
@@ -156,7 +158,7 @@ export const accountActions = implementActions({
 
   atualizaUsuario: {
     rateLimited: true,
-    async handler({ fields, db, lang, customer, session }) {
+    async handler({ fields, db, lang, customer, session, sessionEnds }) {
       const refuse = (key: TextKey) => ({ erro: t(lang, key) });
       const nome = fields.nome.trim();
       if (!nome) return refuse('nameRequired');
@@ -197,6 +199,7 @@ export const accountActions = implementActions({
         if (isUniqueViolation(err)) return refuse('emailTaken');
         throw err;
       }
+      if (passwordChanged) sessionEnds.ended({ customerId: customer.id, kept: session.tokenHash });
       return 1 as const;
     },
   },
@@ -241,7 +244,7 @@ export const accountActions = implementActions({
 
   excluirConta: {
     rateLimited: true,
-    async handler({ fields, db, lang, customer }) {
+    async handler({ fields, db, lang, customer, sessionEnds }) {
       if (customer.senha_hash) {
         if (!fields.senha) {
           await burnPasswordCheck('');
@@ -251,6 +254,7 @@ export const accountActions = implementActions({
           return titled(lang, 'deleteTitle', 'currentPasswordWrong');
       }
       await deleteAccount(db, customer.id);
+      sessionEnds.ended({ customerId: customer.id });
       return { status: true as const };
     },
   },

@@ -94,6 +94,7 @@ async function runAction<A extends ActionName>(
     settings: deps.settings,
     db: deps.db,
     facebookVerifier: deps.facebookVerifier,
+    sessionEnds: deps.sessionEnds,
     fields,
     lang,
     log: req.log,

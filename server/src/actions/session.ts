@@ -80,10 +80,11 @@ export const sessionActions = implementActions({
   },
 
   logout: {
-    async handler({ db, session, fields }) {
+    async handler({ db, session, fields, sessionEnds }) {
       // `token`: this install's push token, so the next person on the phone gets none of our pushes.
       if (fields.token) await unbindToken(db, fields.token, session.customer.id);
       await endSession(db, session.tokenHash);
+      sessionEnds.ended({ customerId: session.customer.id, tokenHash: session.tokenHash });
       return true;
     },
   },

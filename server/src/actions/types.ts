@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.js';
 import type { Cliente, Lang } from '../db/schema.js';
 import type { FacebookVerifier } from '../facebook.js';
+import type { SessionEnds } from '../session-ends.js';
 import type { SessionInfo } from '../sessions.js';
 import type { Settings } from '../settings.js';
 
@@ -11,6 +12,8 @@ export interface AppDeps {
   db: Db;
   /** null when no Facebook app is configured: sign-in is refused. */
   facebookVerifier: FacebookVerifier | null;
+  /** Told of every session an action ends, so that open chat connections on it close. */
+  sessionEnds: SessionEnds;
 }
 
 export interface ActionContext<A extends ActionName> extends AppDeps {

@@ -5,7 +5,7 @@ import { ChatInputError, sendStoreMessage } from '../chat/store-side.js';
 import { openDatabase } from '../db/index.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { loadSettings } from '../settings.js';
-import { readOptions, usageError } from './command-line.js';
+import { readId, readOptions, usageError } from './command-line.js';
 
 const usage = `Usage: npm run chat -w server -- --empresa ID --cliente ID --texto "..."
 
@@ -27,9 +27,7 @@ const fail: (message: string) => never = usageError(usage);
 
 function id(name: string, value: string | undefined): number {
   if (value === undefined) fail(`--${name} is required.`);
-  if (!/^[1-9][0-9]{0,9}$/.test(value) || Number(value) > 2_147_483_647)
-    fail(`--${name} must be a positive whole number, not "${value}".`);
-  return Number(value);
+  return readId(fail, name, value);
 }
 
 const values = readOptions(options, usage);

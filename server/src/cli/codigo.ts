@@ -1,44 +1,39 @@
 // Operator command: issues one store code and shows it as text and as a QR code for the terminal.
 // The company must exist in the server's database (the same DATABASE_URL / SQLITE_FILE settings).
 //   npm run codigo -w server -- --empresa <id> --tipo venda|premio [--valor <cents>]
-import { parseArgs } from 'node:util';
 import QRCode from 'qrcode';
 import { issueStoreCode, storeCodeKinds, type IssueRequest } from '../codes/index.js';
 import { companyName } from '../db/companies.js';
 import { openDatabase } from '../db/index.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { loadSettings } from '../settings.js';
+import { readId, readOptions, usageError } from './command-line.js';
 
 const usage = 'Usage: npm run codigo -w server -- --empresa <id> --tipo venda|premio [--valor <cents>]';
 
-function fail(message: string): never {
-  process.stderr.write(`${message}\n${usage}\n`);
-  process.exit(2);
-}
+const options = {
+  empresa: { type: 'string' },
+  tipo: { type: 'string' },
+  valor: { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
 
-function parseRequest(argv: string[]): IssueRequest {
-  let values: { empresa?: string; tipo?: string; valor?: string };
-  try {
-    ({ values } = parseArgs({
-      args: argv,
-      options: { empresa: { type: 'string' }, tipo: { type: 'string' }, valor: { type: 'string' } },
-      strict: true,
-    }));
-  } catch (err) {
-    fail((err as Error).message);
-  }
-  const whole = (name: string, text: string | undefined) => {
-    if (text === undefined || !/^[1-9][0-9]{0,14}$/.test(text)) fail(`--${name} must be a positive whole number`);
-    return Number(text);
-  };
+const fail: (message: string) => never = usageError(usage);
+
+function parseRequest(): IssueRequest {
+  const values = readOptions(options, usage);
+  if (values.empresa === undefined) fail('--empresa is required.');
   const tipo = values.tipo as IssueRequest['tipo'];
   if (!storeCodeKinds.includes(tipo)) fail('--tipo must be "venda" (a sale) or "premio" (a prize redemption)');
-  const request: IssueRequest = { empresa: whole('empresa', values.empresa), tipo };
-  if (values.valor !== undefined) request.valor = whole('valor', values.valor);
+  const request: IssueRequest = { empresa: readId(fail, 'empresa', values.empresa), tipo };
+  if (values.valor !== undefined) {
+    if (!/^[1-9][0-9]{0,14}$/.test(values.valor)) fail('--valor must be a positive whole number of cents');
+    request.valor = Number(values.valor);
+  }
   return request;
 }
 
-const request = parseRequest(process.argv.slice(2));
+const request = parseRequest();
 const settings = loadSettings();
 // A code of a company that is not there would only be refused at the till.
 const db = openDatabase(settings);

@@ -1,6 +1,7 @@
 // How the operator commands read their options: `--help` shows the usage, and a call they cannot
 // take stops them with exit code 2, the reason and the usage.
 import { parseArgs, type ParseArgsConfig } from 'node:util';
+import { MAX_ID } from '@loyalty/contract';
 
 type Options = NonNullable<ParseArgsConfig['options']>;
 
@@ -27,4 +28,15 @@ export function readOptions<const O extends Options>(
     process.exit(0);
   }
   return values;
+}
+
+/**
+ * A customer or company id as typed: a whole number from 1 to the largest id the database
+ * holds (32 bits), else the command stops with the reason. Every command reads ids through here,
+ * so one typed value means the same to all of them.
+ */
+export function readId(fail: (message: string) => never, name: string, value: string): number {
+  if (!/^[1-9][0-9]*$/.test(value) || Number(value) > MAX_ID)
+    fail(`--${name} must be an id: a whole number from 1 to ${MAX_ID}, not "${value}".`);
+  return Number(value);
 }

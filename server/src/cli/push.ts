@@ -7,7 +7,7 @@ import { deliverAndReport } from '../push/phone-report.js';
 import { phoneSendersFromSettings } from '../push/phone-senders.js';
 import { createPushSender, PushInputError, type PushLog, type PushNotification } from '../push/sender.js';
 import { loadSettings } from '../settings.js';
-import { readOptions, usageError } from './command-line.js';
+import { readId, readOptions, usageError } from './command-line.js';
 
 const usage = `Usage: npm run push -w server -- --titulo T --mensagem M [options]
 
@@ -42,9 +42,7 @@ const options = {
 const fail: (message: string) => never = usageError(usage);
 
 function id(name: string, value: string | undefined): number | undefined {
-  if (value === undefined) return undefined;
-  if (!/^[1-9][0-9]{0,14}$/.test(value)) fail(`--${name} must be a positive whole number, not "${value}".`);
-  return Number(value);
+  return value === undefined ? undefined : readId(fail, name, value);
 }
 
 const values = readOptions(options, usage);

@@ -145,6 +145,8 @@ export interface PushTokensTable {
   web: Flag;
   criado_em: IsoTime;
   atualizado_em: IsoTime;
+  /** Hash of the network a web token was issued to, until it is bound to a customer. */
+  origem: string | null;
 }
 
 /** Outbox of push deliveries; every server instance polls it. */
@@ -284,6 +286,9 @@ export interface MensagensSaidaTable {
   id: Generated<number>;
   id_mensagem: number;
   criado_em: IsoTime;
+  /** The claim of the instance delivering it, held until `reservado_ate`. */
+  reserva: string | null;
+  reservado_ate: IsoTime | null;
 }
 
 export interface Database {

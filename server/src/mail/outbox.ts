@@ -3,6 +3,7 @@
 // slow or failing mail server neither blocks a request nor loses a message.
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
+import fp from 'fastify-plugin';
 import type { Kysely, Transaction } from 'kysely';
 import { nowIso, type Db } from '../db/index.js';
 import type { Database } from '../db/schema.js';
@@ -28,8 +29,17 @@ export async function queueMail(db: Kysely<Database> | Transaction<Database>, me
     .execute();
 }
 
-/** Sends what is due once; answers how many were sent. */
-export async function deliverDueMail(db: Db, transport: MailTransport, log: FastifyBaseLogger): Promise<number> {
+/**
+ * Sends what is due once; answers how many were sent. `stopping` is asked before each message:
+ * a stop lets the message in flight finish (so it is neither cut off nor sent again by the next
+ * instance) and leaves the rest unclaimed for whoever runs next.
+ */
+export async function deliverDueMail(
+  db: Db,
+  transport: MailTransport,
+  log: FastifyBaseLogger,
+  stopping: () => boolean = () => false,
+): Promise<number> {
   const now = nowIso();
   const due = await db
     .selectFrom('emails')
@@ -42,6 +52,7 @@ export async function deliverDueMail(db: Db, transport: MailTransport, log: Fast
     .execute();
   let sent = 0;
   for (const { id } of due) {
+    if (stopping()) break;
     // Another instance may have claimed it meanwhile: only the one whose claim lands sends.
     const claim = randomBytes(12).toString('hex');
     const until = new Date(Date.now() + CLAIM_MS).toISOString();
@@ -90,22 +101,36 @@ export interface MailDelivery {
   stop(): Promise<void>;
 }
 
-/** Polls the outbox; one pass at a time. */
+/** Polls the outbox; one pass at a time. Stopping waits for the message in flight only. */
 export function startMailDelivery(
   db: Db,
   transport: MailTransport,
   log: FastifyBaseLogger,
   intervalMs = 1000,
 ): MailDelivery {
+  let stopping = false;
   const poller = startPoller<unknown>(
-    () => deliverDueMail(db, transport, log),
+    () => deliverDueMail(db, transport, log, () => stopping),
     intervalMs,
     (err) => log.error({ err }, 'mail delivery pass failed'),
   );
   return {
     async stop() {
+      stopping = true;
       await poller.stop();
       transport.close();
     },
   };
 }
+
+/**
+ * Mail delivery for the app's lifetime. On close, after the HTTP server: the message in flight
+ * goes out, then the process may end (no timeout of Fastify's cuts it off).
+ */
+export const mailPlugin = fp<{ db: Db; transport: MailTransport; intervalMs?: number }>(
+  async (app, { db, transport, intervalMs }) => {
+    const delivery = startMailDelivery(db, transport, app.log, intervalMs);
+    app.addHook('onClose', () => delivery.stop());
+  },
+  { name: 'mail' },
+);

@@ -1,3 +1,4 @@
+import fp from 'fastify-plugin';
 import type { Server } from 'socket.io';
 import type { Db } from '../db/index.js';
 import { startNamespacePoller, type NamespacePoller } from '../poller.js';
@@ -116,3 +117,19 @@ export async function startPushDelivery(
     log.warn({ err }, 'push outbox poll failed'),
   );
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    webPush: PushDelivery;
+  }
+}
+
+/** Web push on the app's Socket.IO server (the sockets plugin); the outbox stops with the app. */
+export const webPushPlugin = fp<PushDeliveryOptions & { db: Db }>(
+  async (app, { db, ...options }) => {
+    const delivery = await startPushDelivery(app.io, db, app.log, options);
+    app.decorate('webPush', delivery);
+    app.addHook('onClose', () => delivery.stop());
+  },
+  { name: 'web-push', dependencies: ['sockets'] },
+);

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import fp from 'fastify-plugin';
 import { sql, type ExpressionBuilder } from 'kysely';
 import { isPostgres, type Db } from '../db/index.js';
 import { startPoller } from '../poller.js';
@@ -76,177 +77,223 @@ interface Claimed {
   tentativas: number;
 }
 
+interface Install {
+  token: string | null;
+  id_cliente: number | null;
+  atualizado_em: string;
+}
+
+/** What the rows of one round need besides themselves, read once for them all. */
+interface RoundData {
+  installs: Map<string, Install>;
+  payloads: Map<number, PushPayload>;
+  badges: Map<number, number>;
+}
+
+/** One delivery loop's fixed parts. */
+interface Deliverer {
+  db: Db;
+  byPlatform: Map<string, PhoneSender>;
+  log: PushLog;
+  clock: () => number;
+  batch: number;
+  leaseMs: number;
+}
+
 /**
- * Sends the phone deliveries of the outbox. Each round claims due rows with one conditional
- * update, so that of several instances polling the same database exactly one takes each row;
- * a failed attempt is put back with its next time, a gone token is dropped.
+ * Claims the due rows (of one outbox row, when given) with one conditional update, so that of
+ * several instances polling the same database exactly one takes each row.
  */
+async function claim(d: Deliverer, envio: number | undefined): Promise<{ rows: Claimed[]; reserva: string }> {
+  const { db } = d;
+  const now = new Date(d.clock()).toISOString();
+  const reserva = randomBytes(12).toString('base64url');
+  const free = (eb: ExpressionBuilder<Database, 'push_entregas'>) =>
+    eb.and([
+      eb('estado', '=', 'pendente'),
+      eb('proxima_em', '<=', now),
+      eb.or([eb('reservado_ate', 'is', null), eb('reservado_ate', '<', now)]),
+      eb('platform', 'in', [...d.byPlatform.keys()]),
+      ...(envio === undefined ? [] : [eb('id_envio', '=', envio)]),
+    ]);
+  // Most rounds find nothing due: a read tells, without the write lock an update takes.
+  if (!(await db.selectFrom('push_entregas').select('id').where(free).limit(1).executeTakeFirst()))
+    return { rows: [], reserva };
+  const due = db.selectFrom('push_entregas').select('id').where(free).orderBy('id').limit(d.batch);
+  // PostgreSQL: rows another instance is claiming right now are passed over rather than waited
+  // for, and ARRAY() runs the pick once (a plain IN may run it again and claim more than a batch).
+  const picked = isPostgres(db)
+    ? sql<boolean>`${sql.ref('id')} = any(array(${due.forUpdate().skipLocked()}))`
+    : sql<boolean>`${sql.ref('id')} in (${due})`;
+  const rows = await db
+    .updateTable('push_entregas')
+    .set((eb) => ({
+      reserva,
+      reservado_ate: new Date(d.clock() + d.leaseMs).toISOString(),
+      tentativas: eb('tentativas', '+', 1),
+      atualizado_em: now,
+    }))
+    .where(picked)
+    // Checked again on the row itself: one that another instance reserved meanwhile no longer matches.
+    .where(free)
+    .returning(['id', 'id_envio', 'id_cliente', 'token_hash', 'platform', 'tentativas'])
+    .execute();
+  return { rows, reserva };
+}
+
+async function readRoundData(db: Db, rows: Claimed[]): Promise<RoundData> {
+  const hashes = [...new Set(rows.map((r) => r.token_hash))];
+  const installs = new Map(
+    (
+      await db
+        .selectFrom('push_tokens')
+        .select(['token_hash', 'token', 'id_cliente', 'atualizado_em'])
+        .where('token_hash', 'in', hashes)
+        .execute()
+    ).map((t) => [t.token_hash, t]),
+  );
+  const envios = [...new Set(rows.map((r) => r.id_envio))];
+  const payloads = new Map(
+    (await db.selectFrom('push_envios').select(['id', 'payload']).where('id', 'in', envios).execute()).map((e) => [
+      e.id,
+      JSON.parse(e.payload) as PushPayload,
+    ]),
+  );
+  const badges = new Map<number, number>();
+  for (const customer of new Set(rows.filter((r) => r.platform === 'ios').map((r) => r.id_cliente))) {
+    badges.set(customer, await unreadCount(db, customer));
+  }
+  return { installs, payloads, badges };
+}
+
+/** Writes a claimed row's new state; false when the claim was lost meanwhile. */
+async function settle(
+  d: Deliverer,
+  row: Claimed,
+  reserva: string,
+  estado: EstadoEntrega,
+  motivo: string | null,
+  nextAt?: number,
+): Promise<boolean> {
+  const result = await d.db
+    .updateTable('push_entregas')
+    .set({
+      estado,
+      motivo,
+      reserva: null,
+      reservado_ate: null,
+      atualizado_em: new Date(d.clock()).toISOString(),
+      ...(nextAt === undefined ? {} : { proxima_em: new Date(nextAt).toISOString() }),
+    })
+    .where('id', '=', row.id)
+    .where('reserva', '=', reserva)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** A failed attempt is put back with its next time, a gone token is dropped. */
+async function record(d: Deliverer, row: Claimed, reserva: string, install: Install, outcome: PhoneOutcome) {
+  const fields = { envio: row.id_envio, platform: row.platform, attempt: row.tentativas };
+  switch (outcome.result) {
+    case 'delivered':
+      if (await settle(d, row, reserva, 'entregue', null)) {
+        await d.db
+          .updateTable('push_envios')
+          .set((eb) => ({ telefones_alcancados: eb('telefones_alcancados', '+', 1) }))
+          .where('id', '=', row.id_envio)
+          .execute();
+      }
+      return;
+    case 'gone':
+      await settle(d, row, reserva, 'removido', outcome.reason);
+      // Only the binding this send used: a report of the same token since then stays.
+      await d.db
+        .deleteFrom('push_tokens')
+        .where('token_hash', '=', row.token_hash)
+        .where('atualizado_em', '<=', install.atualizado_em)
+        .execute();
+      d.log.info({ ...fields, reason: outcome.reason }, 'phone push token gone: install removed');
+      return;
+    case 'refused':
+      await settle(d, row, reserva, 'recusado', outcome.reason);
+      d.log.warn({ ...fields, reason: outcome.reason }, 'phone push refused');
+      return;
+    case 'retry': {
+      if (row.tentativas >= MAX_ATTEMPTS) {
+        await settle(d, row, reserva, 'recusado', `${outcome.reason}; given up after ${row.tentativas} attempts`);
+        d.log.warn({ ...fields, reason: outcome.reason }, 'phone push given up');
+        return;
+      }
+      const wait = Math.max(Math.min(outcome.retryAfterMs ?? 0, MAX_RETRY_AFTER_MS), backoffMs(row.tentativas));
+      await settle(d, row, reserva, 'pendente', outcome.reason, d.clock() + wait);
+      d.log.info({ ...fields, reason: outcome.reason, retryInMs: wait }, 'phone push to be retried');
+      return;
+    }
+  }
+}
+
+async function deliverOne(d: Deliverer, row: Claimed, reserva: string, data: RoundData): Promise<void> {
+  const install = data.installs.get(row.token_hash);
+  const payload = data.payloads.get(row.id_envio);
+  // Logged out, moved to another customer or dropped since the notification was written.
+  if (!install?.token || install.id_cliente !== row.id_cliente || !payload) {
+    await settle(d, row, reserva, 'cancelado', 'the install no longer belongs to the customer');
+    return;
+  }
+  let outcome: PhoneOutcome;
+  try {
+    outcome = await d.byPlatform.get(row.platform)!.send(install.token, {
+      payload,
+      badge: data.badges.get(row.id_cliente) ?? 1,
+    });
+  } catch (err) {
+    outcome = { result: 'retry', reason: `sender fault: ${(err as Error).message}` };
+  }
+  await record(d, row, reserva, install, outcome);
+}
+
+/** Runs `work` on every item, at most `concurrency` at once. */
+async function inPool<T>(items: T[], concurrency: number, work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) await work(items[next++]!);
+  };
+  await Promise.all(Array.from({ length: Math.min(concurrency, items.length) }, worker));
+}
+
+/** Sends the phone deliveries of the outbox, one claimed batch a round. */
 export function createPhoneDelivery(
   db: Db,
   senders: PhoneSender[],
   log: PushLog,
   options: PhoneDeliveryOptions = {},
 ): PhoneDelivery {
-  const byPlatform = new Map(senders.map((s) => [s.platform as string, s]));
-  const clock = options.now ?? Date.now;
-  const batch = options.batch ?? 100;
+  const d: Deliverer = {
+    db,
+    byPlatform: new Map(senders.map((s) => [s.platform as string, s])),
+    log,
+    clock: options.now ?? Date.now,
+    batch: options.batch ?? 100,
+    leaseMs: options.leaseMs ?? LEASE_MS,
+  };
   const concurrency = options.concurrency ?? 10;
-  const leaseMs = options.leaseMs ?? LEASE_MS;
-
-  async function claim(envio: number | undefined): Promise<{ rows: Claimed[]; reserva: string }> {
-    const now = new Date(clock()).toISOString();
-    const reserva = randomBytes(12).toString('base64url');
-    const free = (eb: ExpressionBuilder<Database, 'push_entregas'>) =>
-      eb.and([
-        eb('estado', '=', 'pendente'),
-        eb('proxima_em', '<=', now),
-        eb.or([eb('reservado_ate', 'is', null), eb('reservado_ate', '<', now)]),
-        eb('platform', 'in', [...byPlatform.keys()]),
-        ...(envio === undefined ? [] : [eb('id_envio', '=', envio)]),
-      ]);
-    // Most rounds find nothing due: a read tells, without the write lock an update takes.
-    if (!(await db.selectFrom('push_entregas').select('id').where(free).limit(1).executeTakeFirst()))
-      return { rows: [], reserva };
-    const due = db.selectFrom('push_entregas').select('id').where(free).orderBy('id').limit(batch);
-    // PostgreSQL: rows another instance is claiming right now are passed over rather than waited
-    // for, and ARRAY() runs the pick once (a plain IN may run it again and claim more than a batch).
-    const picked = isPostgres(db)
-      ? sql<boolean>`${sql.ref('id')} = any(array(${due.forUpdate().skipLocked()}))`
-      : sql<boolean>`${sql.ref('id')} in (${due})`;
-    const rows = await db
-      .updateTable('push_entregas')
-      .set((eb) => ({
-        reserva,
-        reservado_ate: new Date(clock() + leaseMs).toISOString(),
-        tentativas: eb('tentativas', '+', 1),
-        atualizado_em: now,
-      }))
-      .where(picked)
-      // Checked again on the row itself: one that another instance reserved meanwhile no longer matches.
-      .where(free)
-      .returning(['id', 'id_envio', 'id_cliente', 'token_hash', 'platform', 'tentativas'])
-      .execute();
-    return { rows, reserva };
-  }
-
-  async function settle(row: Claimed, reserva: string, estado: EstadoEntrega, motivo: string | null, nextAt?: number) {
-    const result = await db
-      .updateTable('push_entregas')
-      .set({
-        estado,
-        motivo,
-        reserva: null,
-        reservado_ate: null,
-        atualizado_em: new Date(clock()).toISOString(),
-        ...(nextAt === undefined ? {} : { proxima_em: new Date(nextAt).toISOString() }),
-      })
-      .where('id', '=', row.id)
-      .where('reserva', '=', reserva)
-      .executeTakeFirst();
-    return Number(result.numUpdatedRows) === 1;
-  }
-
-  async function deliverOne(
-    row: Claimed,
-    reserva: string,
-    install: { token: string | null; id_cliente: number | null; atualizado_em: string } | undefined,
-    payload: PushPayload | undefined,
-    badges: Map<number, number>,
-  ) {
-    const sender = byPlatform.get(row.platform)!;
-    const fields = { envio: row.id_envio, platform: row.platform, attempt: row.tentativas };
-    // Logged out, moved to another customer or dropped since the notification was written.
-    if (!install?.token || install.id_cliente !== row.id_cliente || !payload) {
-      await settle(row, reserva, 'cancelado', 'the install no longer belongs to the customer');
-      return;
-    }
-    let outcome: PhoneOutcome;
-    try {
-      outcome = await sender.send(install.token, { payload, badge: badges.get(row.id_cliente) ?? 1 });
-    } catch (err) {
-      outcome = { result: 'retry', reason: `sender fault: ${(err as Error).message}` };
-    }
-    switch (outcome.result) {
-      case 'delivered':
-        if (await settle(row, reserva, 'entregue', null)) {
-          await db
-            .updateTable('push_envios')
-            .set((eb) => ({ telefones_alcancados: eb('telefones_alcancados', '+', 1) }))
-            .where('id', '=', row.id_envio)
-            .execute();
-        }
-        return;
-      case 'gone':
-        await settle(row, reserva, 'removido', outcome.reason);
-        // Only the binding this send used: a report of the same token since then stays.
-        await db
-          .deleteFrom('push_tokens')
-          .where('token_hash', '=', row.token_hash)
-          .where('atualizado_em', '<=', install.atualizado_em)
-          .execute();
-        log.info({ ...fields, reason: outcome.reason }, 'phone push token gone: install removed');
-        return;
-      case 'refused':
-        await settle(row, reserva, 'recusado', outcome.reason);
-        log.warn({ ...fields, reason: outcome.reason }, 'phone push refused');
-        return;
-      case 'retry': {
-        if (row.tentativas >= MAX_ATTEMPTS) {
-          await settle(row, reserva, 'recusado', `${outcome.reason}; given up after ${row.tentativas} attempts`);
-          log.warn({ ...fields, reason: outcome.reason }, 'phone push given up');
-          return;
-        }
-        const wait = Math.max(Math.min(outcome.retryAfterMs ?? 0, MAX_RETRY_AFTER_MS), backoffMs(row.tentativas));
-        await settle(row, reserva, 'pendente', outcome.reason, clock() + wait);
-        log.info({ ...fields, reason: outcome.reason, retryInMs: wait }, 'phone push to be retried');
-        return;
-      }
-    }
-  }
-
   return {
     async poll(envio) {
-      if (byPlatform.size === 0) return 0;
-      const { rows, reserva } = await claim(envio);
+      if (d.byPlatform.size === 0) return 0;
+      const { rows, reserva } = await claim(d, envio);
       if (rows.length === 0) return 0;
-      const hashes = [...new Set(rows.map((r) => r.token_hash))];
-      const installs = new Map(
-        (
-          await db
-            .selectFrom('push_tokens')
-            .select(['token_hash', 'token', 'id_cliente', 'atualizado_em'])
-            .where('token_hash', 'in', hashes)
-            .execute()
-        ).map((t) => [t.token_hash, t]),
-      );
-      const envios = [...new Set(rows.map((r) => r.id_envio))];
-      const payloads = new Map(
-        (await db.selectFrom('push_envios').select(['id', 'payload']).where('id', 'in', envios).execute()).map((e) => [
-          e.id,
-          JSON.parse(e.payload) as PushPayload,
-        ]),
-      );
-      const badges = new Map<number, number>();
-      for (const customer of new Set(rows.filter((r) => r.platform === 'ios').map((r) => r.id_cliente))) {
-        badges.set(customer, await unreadCount(db, customer));
-      }
-
-      let next = 0;
-      const worker = async () => {
-        while (next < rows.length) {
-          const row = rows[next++]!;
-          try {
-            await deliverOne(row, reserva, installs.get(row.token_hash), payloads.get(row.id_envio), badges);
-          } catch (err) {
-            // This row's claim runs out and another round takes it; the others go on.
-            log.warn(
-              { envio: row.id_envio, platform: row.platform, reason: (err as Error).message },
-              'phone push delivery failed',
-            );
-          }
+      const data = await readRoundData(db, rows);
+      await inPool(rows, concurrency, async (row) => {
+        try {
+          await deliverOne(d, row, reserva, data);
+        } catch (err) {
+          // This row's claim runs out and another round takes it; the others go on.
+          log.warn(
+            { envio: row.id_envio, platform: row.platform, reason: (err as Error).message },
+            'phone push delivery failed',
+          );
         }
-      };
-      await Promise.all(Array.from({ length: Math.min(concurrency, rows.length) }, worker));
+      });
       return rows.length;
     },
   };
@@ -281,3 +328,13 @@ export function startPhoneDelivery(
     },
   };
 }
+
+/** Phone push for the app's lifetime, when a push service is configured. */
+export const phonePushPlugin = fp<PhoneDeliveryOptions & { db: Db; senders: PhoneSender[]; intervalMs?: number }>(
+  async (app, { db, senders, ...options }) => {
+    if (senders.length === 0) return;
+    const delivery = startPhoneDelivery(db, senders, app.log, options);
+    app.addHook('onClose', () => delivery.stop());
+  },
+  { name: 'phone-push' },
+);

@@ -11,6 +11,7 @@ import * as m0009 from './0009_indexes.js';
 import * as m0010 from './0010_busca_empresas.js';
 import * as m0011 from './0011_busca_prefixos.js';
 import * as m0012 from './0012_premios_ordem.js';
+import * as m0013 from './0013_reservas_origem.js';
 
 // Append only: a step that has run anywhere is never edited, a change is a new step.
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0010_busca_empresas': m0010,
   '0011_busca_prefixos': m0011,
   '0012_premios_ordem': m0012,
+  '0013_reservas_origem': m0013,
 };

@@ -1,0 +1,179 @@
+// Who may hold a chat connection, and for how long. The handshake carries the session token; the
+// connection then lives in its session's and its customer's rooms, so that the end of the session
+// closes it on whichever instance it is. The sessions connected here share one message budget and
+// a cap on connections: opening more connections buys no more messages.
+import { chatEvents, type ChatError, type ChatErrorCode } from '@loyalty/contract';
+import type { Namespace, Socket } from 'socket.io';
+import type { Db } from '../db/index.js';
+import type { Lang } from '../db/schema.js';
+import { languages } from '../i18n.js';
+import type { SessionEnd, SessionEnds } from '../session-ends.js';
+import { findSession, sessionOfHash } from '../sessions.js';
+import { customerRoom, sessionRoom } from './rooms.js';
+
+export const UNAUTHORIZED = 'unauthorized';
+const TOKEN_FORM = /^[A-Za-z0-9_-]{16,128}$/;
+/** A budget refills in a minute: kept that long after its last connection, a reconnect cannot reset it. */
+const BUDGET_MEMORY_MS = 60_000;
+
+export interface ChatLog {
+  warn(details: object, message: string): void;
+}
+
+/** What the server knows of one connection. */
+export interface ConnectionState {
+  customerId: number;
+  tokenHash: string;
+  /** The app's language when the handshake names one of ours, else the account's. */
+  lang: Lang;
+  empresa?: number;
+  cliente?: number;
+  room?: string;
+  /** Events of one connection are handled one after another, in the order they came. */
+  queue: Promise<void>;
+}
+
+/** One session's connections on this instance and its message budget (a token bucket). */
+interface SessionSlot {
+  sockets: Socket[];
+  tokens: number;
+  refilledAt: number;
+  forget?: NodeJS.Timeout;
+}
+
+export interface ConnectionLimits {
+  /** Messages a minute one session may send. */
+  messagesPerMinute: number;
+  /** Connections one session may hold on this instance; a newer one closes the oldest. */
+  socketsPerSession: number;
+}
+
+export function refuse(socket: Socket, code: ChatErrorCode, message: string, close = false): void {
+  const error: ChatError = { code, message };
+  socket.emit(chatEvents.error, error);
+  if (close) socket.disconnect(true);
+}
+
+function asLang(value: unknown): Lang | null {
+  return (languages as readonly unknown[]).includes(value) ? (value as Lang) : null;
+}
+
+export interface Connections {
+  /** Takes one message from the session's budget; false when it is spent. */
+  takeMessage(state: ConnectionState): boolean;
+  /** True while the connection's session is live; the connection is closed otherwise. */
+  stillLive(socket: Socket, state: ConnectionState): Promise<boolean>;
+  stop(): void;
+}
+
+/**
+ * Authenticates every connection of the namespace and tracks it; `onConnection` gets each one
+ * let in, whose queue first puts it in its session's rooms and checks the session once more.
+ */
+export function acceptConnections(
+  namespace: Namespace,
+  db: Db,
+  limits: ConnectionLimits,
+  sessionEnds: SessionEnds,
+  log: ChatLog,
+  onConnection: (socket: Socket, state: ConnectionState) => void,
+): Connections {
+  const slots = new Map<string, SessionSlot>();
+
+  namespace.use((socket, next) => {
+    const token: unknown = socket.handshake.auth?.token;
+    if (typeof token !== 'string' || !TOKEN_FORM.test(token)) return next(new Error(UNAUTHORIZED));
+    findSession(db, token).then(
+      (session) => {
+        if (!session || session.customer.deletado) return next(new Error(UNAUTHORIZED));
+        const state: ConnectionState = {
+          customerId: session.customer.id,
+          tokenHash: session.tokenHash,
+          lang: asLang(socket.handshake.auth?.lng) ?? session.customer.lng,
+          queue: Promise.resolve(),
+        };
+        socket.data.chat = state;
+        next();
+      },
+      (err: Error) => {
+        log.warn({ err }, 'chat handshake failed');
+        next(new Error('chat unavailable'));
+      },
+    );
+  });
+
+  namespace.on('connection', (socket) => {
+    const state = socket.data.chat as ConnectionState;
+    track(socket, state);
+    // Events that come meanwhile wait in the connection's queue behind this.
+    state.queue = (async () => {
+      await socket.join([sessionRoom(state.tokenHash), customerRoom(state.customerId)]);
+      // The session may have ended between the handshake and the join, unheard by this socket.
+      await stillLive(socket, state);
+    })().catch((err: unknown) => {
+      log.warn({ err }, 'chat connection failed');
+      socket.disconnect(true);
+    });
+    onConnection(socket, state);
+  });
+
+  function track(socket: Socket, state: ConnectionState): void {
+    let slot = slots.get(state.tokenHash);
+    if (!slot) {
+      slot = { sockets: [], tokens: limits.messagesPerMinute, refilledAt: Date.now() };
+      slots.set(state.tokenHash, slot);
+    }
+    clearTimeout(slot.forget);
+    slot.sockets.push(socket);
+    while (slot.sockets.length > limits.socketsPerSession) {
+      refuse(slot.sockets.shift()!, 'replaced', 'a newer connection of this session took this one’s place', true);
+    }
+    const tracked = slot;
+    socket.on('disconnect', () => {
+      tracked.sockets = tracked.sockets.filter((s) => s !== socket);
+      if (tracked.sockets.length > 0) return;
+      tracked.forget = setTimeout(() => {
+        if (tracked.sockets.length === 0 && slots.get(state.tokenHash) === tracked) slots.delete(state.tokenHash);
+      }, BUDGET_MEMORY_MS);
+      tracked.forget.unref();
+    });
+  }
+
+  function takeMessage(state: ConnectionState): boolean {
+    const slot = slots.get(state.tokenHash);
+    if (!slot) return false;
+    const now = Date.now();
+    const capacity = limits.messagesPerMinute;
+    slot.tokens = Math.min(capacity, slot.tokens + ((now - slot.refilledAt) * capacity) / 60_000);
+    slot.refilledAt = now;
+    if (slot.tokens < 1) return false;
+    slot.tokens -= 1;
+    return true;
+  }
+
+  async function stillLive(socket: Socket, state: ConnectionState): Promise<boolean> {
+    const session = await sessionOfHash(db, state.tokenHash);
+    if (session && !session.customer.deletado) return true;
+    refuse(socket, 'session-ended', 'the session of this connection has ended', true);
+    return false;
+  }
+
+  // The adapter carries the disconnect to every instance, each closing its own sockets.
+  const stopListening = sessionEnds.listen((end: SessionEnd) => {
+    const error: ChatError = { code: 'session-ended', message: 'the session of this connection has ended' };
+    let target = namespace.in(end.tokenHash ? sessionRoom(end.tokenHash) : customerRoom(end.customerId));
+    if (end.kept) target = target.except(sessionRoom(end.kept));
+    target.emit(chatEvents.error, error);
+    target.disconnectSockets(true);
+  });
+
+  return {
+    takeMessage,
+    stillLive,
+    stop() {
+      stopListening();
+      for (const slot of slots.values()) clearTimeout(slot.forget);
+      slots.clear();
+    },
+  };
+}
