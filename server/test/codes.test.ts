@@ -140,7 +140,8 @@ describe.each(testDatabases)('the codigo command on $name', (target) => {
   });
 
   it.each([
-    [['--empresa', 'x', '--tipo', 'venda'], '--empresa must be a positive whole number'],
+    [['--empresa', 'x', '--tipo', 'venda'], '--empresa must be an id'],
+    [['--empresa', '2147483648', '--tipo', 'venda'], '--empresa must be an id: a whole number from 1 to 2147483647'],
     [['--empresa', '3', '--tipo', 'troca'], '--tipo must be'],
     [['--empresa', '3', '--tipo', 'premio', '--valor', '100'], 'only a sale code'],
   ])('refuses %j with its usage', async (args, reason) => {
@@ -151,14 +152,12 @@ describe.each(testDatabases)('the codigo command on $name', (target) => {
     });
   });
 
-  it.each([
-    ['a company that is not there', () => String(shop + 1000)],
-    ['an id past the database integer', () => '2147483648'],
-  ])('issues nothing for %s', async (_case, id) => {
-    await expect(run(['--empresa', id(), '--tipo', 'venda'])).rejects.toMatchObject({
+  it('issues nothing for a company that is not there', async () => {
+    const id = String(shop + 1000);
+    await expect(run(['--empresa', id, '--tipo', 'venda'])).rejects.toMatchObject({
       code: 2,
       stdout: '',
-      stderr: expect.stringContaining(`There is no company ${id()} in the`),
+      stderr: expect.stringContaining(`There is no company ${id} in the`),
     });
   });
 });
