@@ -1,6 +1,32 @@
 import { createAdapter } from '@socket.io/postgres-adapter';
 import pg from 'pg';
 import type { Server } from 'socket.io';
+import { lostConnection, surviveLostConnections } from '../db/index.js';
+
+/**
+ * The adapter's LISTEN client, the one it checks out for good, goes back to the pool with its
+ * error when its connection is lost, so the pool forgets it; the adapter reconnects on its 'end'.
+ * Left checked out, each database restart would keep one of the pool's few places taken.
+ */
+function handingBackLostListener(pool: pg.Pool): pg.Pool {
+  return {
+    query: pool.query.bind(pool),
+    async connect() {
+      const client = await pool.connect();
+      const release = client.release;
+      let released = false;
+      const onLoss = (err: Error) => client.release(err);
+      client.release = (err?: Error | boolean) => {
+        client.off('error', onLoss);
+        if (released) return;
+        released = true;
+        release(err);
+      };
+      client.on('error', onLoss);
+      return client;
+    },
+  } as unknown as pg.Pool;
+}
 
 /**
  * With PostgreSQL, every namespace (chat and web push) shares its rooms with the other instances
@@ -12,8 +38,12 @@ export function shareRoomsThroughPostgres(
   log: { warn(details: object, message: string): void },
 ): () => Promise<void> {
   const pool = new pg.Pool({ connectionString: databaseUrl, max: 4 });
-  pool.on('error', (err) => log.warn({ err }, 'socket adapter connection failed'));
-  io.adapter(createAdapter(pool, { errorHandler: (err) => log.warn({ err }, 'socket adapter failed') }));
+  surviveLostConnections(pool, (lost) => log.warn(lost, 'socket adapter connection lost'));
+  io.adapter(
+    createAdapter(handingBackLostListener(pool), {
+      errorHandler: (err) => log.warn(lostConnection(err), 'socket adapter failed'),
+    }),
+  );
   return async () => {
     // Each namespace's adapter holds the LISTEN connection until it is closed.
     for (const namespace of io._nsps.values()) await namespace.adapter.close();

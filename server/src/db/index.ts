@@ -57,12 +57,38 @@ export function directStatementsIn(trx: Db, db: Db): DirectStatements | undefine
   return own;
 }
 
+/** What a lost connection's error may show: pg-pool hangs the whole client on it, cancel key and all. */
+export interface LostConnection {
+  code?: string;
+  reason: string;
+}
+
+export function lostConnection(err: unknown): LostConnection {
+  const code = (err as { code?: unknown } | null)?.code;
+  return {
+    ...(typeof code === 'string' ? { code } : {}),
+    reason: err instanceof Error ? err.message : String(err),
+  };
+}
+
+/**
+ * A connection the database drops (a restart, a terminated backend) emits 'error' on its client
+ * wherever the client is: idle in the pool, or checked out in a query or a transaction. Without a
+ * listener that ends the whole process. With one, what was running on it fails, the pool drops
+ * the client when it is handed back (it is no longer queryable) and opens a new one on demand.
+ */
+export function surviveLostConnections(pool: pg.Pool, report: (lost: LostConnection) => void): void {
+  pool.on('connect', (client) => client.on('error', (err) => report(lostConnection(err))));
+  // Emitted for idle clients too; the client's own listener has reported it.
+  pool.on('error', () => undefined);
+}
+
 export function openDatabase(target: DbTarget): Db {
   if (target.databaseUrl) {
     const pool = new pg.Pool({ connectionString: target.databaseUrl, types: pgTypes });
-    // An idle connection the server drops (a restart, a terminated backend) is purged and replaced by
-    // the pool; without a listener its error would end the whole process.
-    pool.on('error', (err) => console.warn(`PostgreSQL connection lost while idle: ${err.message}`));
+    surviveLostConnections(pool, (lost) =>
+      console.warn(`PostgreSQL connection lost: ${lost.reason}${lost.code ? ` (${lost.code})` : ''}`),
+    );
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
     directStatements.set(db, directPostgres(pool));
     return db;
