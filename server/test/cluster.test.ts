@@ -1,6 +1,6 @@
 // The app's sockets against a real cluster of two workers: the options the app opens them with
 // must get through, and long polling alone must not (its requests could reach either worker).
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
@@ -97,4 +97,87 @@ describe('WORKERS=2', () => {
       pollingOnly.close();
     }
   });
+});
+
+describe('WORKERS=2, a worker dying soon after its start', () => {
+  let dir: string;
+  let child: ChildProcess;
+  let base: string;
+
+  beforeAll(async () => {
+    dir = tempDir();
+    const port = await freePort();
+    base = `http://127.0.0.1:${port}`;
+    child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        WORKERS: '2',
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATABASE_URL: '',
+        SQLITE_FILE: join(dir, 'cluster.sqlite'),
+        DATA_DIR: dir,
+        APP_DIR: join(dir, 'app'),
+        SETTINGS_FILE: join(dir, 'settings.json'),
+        DEMO_SEED: '0',
+        AES_KEY: 'test aes key',
+        QR_SIGNING_KEY: 'test-signing-key',
+        LOG_LEVEL: 'warn',
+      },
+    });
+    await until(async () => (await fetch(`${base}/api/getLogo`, { method: 'POST' })).ok, 'the cluster did not start');
+  }, 40_000);
+
+  afterAll(async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function until(check: () => Promise<boolean>, failure: string): Promise<void> {
+    for (let i = 0; i < 300; i++) {
+      if (await check().catch(() => false)) return;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    throw new Error(failure);
+  }
+
+  const workers = (): number[] => {
+    try {
+      return execFileSync('pgrep', ['-P', String(child.pid)])
+        .toString()
+        .trim()
+        .split('\n')
+        .map(Number);
+    } catch {
+      return [];
+    }
+  };
+
+  it('is restarted later while the other worker goes on serving', async () => {
+    const first = workers();
+    expect(first).toHaveLength(2);
+    process.kill(first[0]!, 'SIGKILL');
+    let replacement = 0;
+    await until(async () => {
+      replacement = workers().find((pid) => !first.includes(pid)) ?? 0;
+      return replacement !== 0;
+    }, 'no replacement was started');
+    // Killed at once: long before it could have served anything.
+    process.kill(replacement, 'SIGKILL');
+    await new Promise((r) => setTimeout(r, 300));
+
+    expect(child.exitCode).toBeNull();
+    for (let i = 0; i < 20; i++) {
+      expect((await fetch(`${base}/api/getLogo`, { method: 'POST' })).status).toBe(200);
+    }
+    const known = [...first, replacement];
+    await until(async () => workers().filter((pid) => !known.includes(pid)).length === 1, 'no second replacement');
+    expect(workers()).toHaveLength(2);
+  }, 60_000);
 });
