@@ -12,6 +12,7 @@ import Fastify, {
 } from 'fastify';
 import { registerActions, type RouterOptions } from './actions/router.js';
 import type { AppDeps } from './actions/types.js';
+import { capConnections, connectionOptions } from './connection-limits.js';
 import type { Db } from './db/index.js';
 import type { Lang } from './db/schema.js';
 import type { FacebookVerifier } from './facebook.js';
@@ -116,9 +117,12 @@ export async function createApp(options: CreateAppOptions): Promise<FastifyInsta
   const app = Fastify({
     logger,
     logController: new RequestLogsAtDebug(),
+    ...connectionOptions(settings),
     // A wrong type is bad input, not something to coerce into a plausible value.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
   });
+
+  capConnections(app.server, settings, app.log);
 
   // The app may post with no body at all; that means "no fields".
   const json = app.getDefaultJsonParser('error', 'error');

@@ -2,6 +2,7 @@
 // Precedence: environment (non-empty) > local settings file > default, the same rule
 // scripts/settings.mjs applies for the app build, so both sides see one set of values.
 import { existsSync, readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 // The app build reads the same file: one generator of local secrets serves both.
@@ -59,6 +60,17 @@ export interface Settings {
   chatRateLimit: number;
   /** Chat connections one session may hold on one instance; a newer one closes the oldest. */
   chatSocketsPerSession: number;
+  /**
+   * Whose X-Forwarded-For names the client (rate limits go by that address): the proxies'
+   * addresses or networks, or how many proxies stand in front (0: none, the header is ignored).
+   */
+  trustProxy: string[] | number;
+  /** Open connections one process takes; more are closed as they arrive. */
+  maxConnections: number;
+  /** Time to receive a whole request, headers and body; also the limit for a connection to send its first one. */
+  requestTimeoutSeconds: number;
+  /** How long an idle connection is kept open for a next request. */
+  keepAliveTimeoutSeconds: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -124,6 +136,30 @@ function timeZone(name: string, text: string): string {
   } catch {
     throw new Error(`Setting ${name}: "${text}" is not a time zone such as America/Sao_Paulo`);
   }
+}
+
+/** Proxies on this machine only: one in front works out of the box, a server reached directly ignores the header. */
+const LOOPBACK = ['127.0.0.0/8', '::1'];
+
+function trustedProxies(name: string, text: string): string[] | number {
+  if (text === '') return LOOPBACK;
+  if (/^[0-9]+$/.test(text)) return Number(text);
+  const entries = text
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+  for (const entry of entries) {
+    const [address = '', prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const bits = family === 4 ? 32 : 128;
+    const prefixOk = prefix === undefined || (/^[0-9]{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (family === 0 || !prefixOk || rest.length > 0) {
+      throw new Error(
+        `Setting ${name}: "${entry}" is neither an address nor a network such as 10.0.0.0/8; give addresses, networks or a number of proxies`,
+      );
+    }
+  }
+  return entries;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug'];
@@ -239,5 +275,9 @@ export function loadSettings(env: Env = process.env): Settings {
     timeZone: timeZone('TIME_ZONE', get('TIME_ZONE', 'America/Sao_Paulo')),
     chatRateLimit: positiveInt('CHAT_RATE_LIMIT', get('CHAT_RATE_LIMIT', '30')),
     chatSocketsPerSession: positiveInt('CHAT_SOCKETS_PER_SESSION', get('CHAT_SOCKETS_PER_SESSION', '5')),
+    trustProxy: trustedProxies('TRUST_PROXY', get('TRUST_PROXY')),
+    maxConnections: positiveInt('MAX_CONNECTIONS', get('MAX_CONNECTIONS', '800')),
+    requestTimeoutSeconds: positiveInt('REQUEST_TIMEOUT_SECONDS', get('REQUEST_TIMEOUT_SECONDS', '30')),
+    keepAliveTimeoutSeconds: positiveInt('KEEP_ALIVE_TIMEOUT_SECONDS', get('KEEP_ALIVE_TIMEOUT_SECONDS', '10')),
   };
 }

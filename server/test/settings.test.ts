@@ -32,6 +32,10 @@ describe('settings', () => {
       workers: 1,
       corsOrigins: [],
       pushRateLimit: 30,
+      trustProxy: ['127.0.0.0/8', '::1'],
+      maxConnections: 800,
+      requestTimeoutSeconds: 30,
+      keepAliveTimeoutSeconds: 10,
     });
     expect(s.aesKey).toMatch(/^[\x20-\x7e]{100}$/);
     expect(Buffer.from(s.qrSigningKey, 'base64url')).toHaveLength(32);
@@ -76,7 +80,21 @@ describe('settings', () => {
   });
 
   it.each([
+    ['2', 2],
+    ['0', 0],
+    [' 10.0.0.0/8, 192.168.1.7 ,fd00::/8', ['10.0.0.0/8', '192.168.1.7', 'fd00::/8']],
+  ])('reads TRUST_PROXY=%s as proxies to trust', (text, trusted) => {
+    expect(loadSettings({ SETTINGS_FILE: join(tempDir(), 's.json'), TRUST_PROXY: text }).trustProxy).toEqual(trusted);
+  });
+
+  it.each([
     ['PORT', 'http'],
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', 'proxy.example'],
+    ['MAX_CONNECTIONS', '0'],
+    ['REQUEST_TIMEOUT_SECONDS', '1.5'],
+    ['KEEP_ALIVE_TIMEOUT_SECONDS', 'soon'],
     ['SESSION_TTL_DAYS', '0'],
     ['LOGIN_RATE_LIMIT', '-3'],
     ['PUSH_RATE_LIMIT', '0'],
