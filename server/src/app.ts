@@ -114,12 +114,25 @@ export async function createApp(options: CreateAppOptions): Promise<FastifyInsta
           redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
         };
 
+  /** Headers of a reply that is not a page; known once security is registered, before any request. */
+  let plainReplyHeaders: Record<string, string> = {};
   const app = Fastify({
     logger,
     logController: new RequestLogsAtDebug(),
     ...connectionOptions(settings),
     // A wrong type is bad input, not something to coerce into a plausible value.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
+    // A path that cannot be decoded (`/%`) is refused before any hook runs; Fastify's own reply
+    // would carry no security header and echo the path with its internal code.
+    frameworkErrors: (err, req, reply) => {
+      const lang = pickLanguage(req.headers['accept-language']);
+      const status = err.statusCode === 400 ? 400 : 500;
+      req.log.debug({ code: err.code }, 'request refused');
+      return (reply as FastifyReply)
+        .code(status)
+        .headers(plainReplyHeaders)
+        .send({ erro: t(lang, status === 400 ? 'requestUnreadable' : 'serverError') });
+    },
   });
 
   capConnections(app.server, settings, app.log);
@@ -157,7 +170,7 @@ export async function createApp(options: CreateAppOptions): Promise<FastifyInsta
   });
 
   app.decorate('sessionEnds', deps.sessionEnds);
-  await registerSecurity(app, settings);
+  plainReplyHeaders = await registerSecurity(app, settings);
   await app.register(rateLimit, { global: false });
   registerSessionLimits(app, settings);
 

@@ -1,5 +1,5 @@
 // Who may call the back end from a browser, and what the served app may load.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, Server as HttpServer, ServerResponse } from 'node:http';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -97,8 +97,11 @@ function policyWriter(settings: Settings): (req: IncomingMessage) => string {
   };
 }
 
-/** CORS for the phone builds and `CORS_ORIGINS`, and the security headers of every reply. */
-export async function registerSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
+/**
+ * CORS for the phone builds and `CORS_ORIGINS`, and the security headers of every reply; answers
+ * the headers of a reply that is not a page, for replies written outside Fastify's hooks.
+ */
+export async function registerSecurity(app: FastifyInstance, settings: Settings): Promise<Record<string, string>> {
   await app.register(cors, {
     origin: originCheck(settings),
     methods: ['GET', 'HEAD', 'POST'],
@@ -122,6 +125,19 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
     // Phone builds load pictures from here across origins.
     if (req.url.startsWith('/media/')) reply.header('cross-origin-resource-policy', 'cross-origin');
     done();
+  });
+  return api;
+}
+
+/**
+ * Socket.IO answers its long-polling requests, and refuses bad ones, on the HTTP server itself,
+ * past Fastify's hooks: those replies get the headers of a reply that is not a page here. Call it
+ * once Socket.IO is attached, since attaching takes over the listeners already there.
+ */
+export async function guardSocketReplies(server: HttpServer, settings: Settings): Promise<void> {
+  const headers = Object.entries(apiHeaders(await helmetHeaders(settings)));
+  server.prependListener('request', (req: IncomingMessage, res: ServerResponse) => {
+    if (req.url?.startsWith('/socket.io/')) for (const [name, value] of headers) res.setHeader(name, value);
   });
 }
 

@@ -3,7 +3,7 @@
 import fp from 'fastify-plugin';
 import { Server } from 'socket.io';
 import { shareRoomsThroughPostgres } from './chat/adapter.js';
-import { socketCorsOptions } from './security.js';
+import { guardSocketReplies, socketCorsOptions } from './security.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -21,6 +21,7 @@ export const socketsPlugin = fp<{ settings: Settings }>(
       ...(settings.workers > 1 ? { transports: ['websocket' as const] } : {}),
       ...socketCorsOptions(settings),
     });
+    await guardSocketReplies(app.server, settings);
     // Before any namespace exists, so that each one gets the shared adapter.
     const closeAdapter = settings.databaseUrl ? shareRoomsThroughPostgres(io, settings.databaseUrl, app.log) : null;
     app.decorate('io', io);

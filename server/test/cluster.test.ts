@@ -2,24 +2,13 @@
 // must get through, and long polling alone must not (its requests could reach either worker).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { socketTransports } from '../../app/src/app/platform/socket-options.js';
-import { tempDir } from './helpers.js';
+import { freePort, tempDir } from './helpers.js';
 
 const serverDir = new URL('..', import.meta.url).pathname;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
 
 describe('WORKERS=2', () => {
   let dir: string;
@@ -149,7 +138,7 @@ describe('WORKERS=2, a worker dying soon after its start', () => {
 
   const workers = (): number[] => {
     try {
-      return execFileSync('pgrep', ['-P', String(child.pid)])
+      return execFileSync('pgrep', ['-P', String(child.pid), '-f', 'src/main.ts'])
         .toString()
         .trim()
         .split('\n')

@@ -12,8 +12,8 @@ import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shareRoomsThroughPostgres } from '../src/chat/adapter.js';
 import { openDatabase } from '../src/db/index.js';
-import { tempDir } from './helpers.js';
-import { freePort, postgresBin, startThrowawayCluster, type ThrowawayCluster } from './throwaway-postgres.js';
+import { freePort, tempDir } from './helpers.js';
+import { postgresBin, startThrowawayCluster, type ThrowawayCluster } from './throwaway-postgres.js';
 
 const bin = postgresBin();
 const serverDir = new URL('..', import.meta.url).pathname;
@@ -201,7 +201,7 @@ describe.skipIf(!bin)('a restart of PostgreSQL', () => {
     const processes = () =>
       workers === 1
         ? [child.pid]
-        : execFileSync('pgrep', ['-P', String(child.pid)])
+        : execFileSync('pgrep', ['-P', String(child.pid), '-f', 'src/main.ts'])
             .toString()
             .trim()
             .split('\n')

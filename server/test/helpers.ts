@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -14,6 +15,17 @@ import type { Lang } from '../src/db/schema.js';
 import type { FacebookVerifier } from '../src/facebook.js';
 import { hashPassword } from '../src/password.js';
 import { loadSettings, type Env, type Settings } from '../src/settings.js';
+
+/** A port nothing listens on right now, for a server a test starts itself. */
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+    s.on('error', reject);
+  });
+}
 
 export function tempDir(): string {
   return mkdtempSync(join(tmpdir(), 'loyalty-test-'));

@@ -6,7 +6,8 @@ import { Server } from 'socket.io';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/index.js';
 import { socketCorsOptions } from '../src/security.js';
-import { makeApp, migratedDatabase, tempDir, testDatabases, testSettings } from './helpers.js';
+import { startServer, type RunningServer } from '../src/server.js';
+import { freePort, makeApp, migratedDatabase, tempDir, testDatabases, testSettings } from './helpers.js';
 
 const env = { CORS_ORIGINS: 'https://shop.example, http://10.0.0.5:8100' };
 const allowed = ['capacitor://localhost', 'https://localhost', 'https://shop.example', 'http://10.0.0.5:8100'];
@@ -124,6 +125,14 @@ describe.each(testDatabases)('cross-origin calls and security headers on $name',
     });
   });
 
+  it('refuses a path that cannot be decoded plainly, with the headers of every reply', async () => {
+    const res = await app.inject({ method: 'GET', url: '/%', headers: { host: 'loyalty.example:8100' } });
+    expect(res.statusCode).toBe(400);
+    expect(res.headers).toMatchObject(plainReplyHeaders);
+    expect(res.json()).toEqual({ erro: expect.any(String) });
+    expect(res.body).not.toMatch(/FST_|%/);
+  });
+
   it.each([
     ['an action', '/api/getLogo', {}, 200],
     ['an unknown action', '/api/nope', {}, 404],
@@ -188,6 +197,47 @@ describe.each(testDatabases)('cross-origin calls and security headers on $name',
     } finally {
       await withFacebook.close();
     }
+  });
+});
+
+/** What every reply that is not a page carries. */
+const plainReplyHeaders = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+  'cross-origin-resource-policy': 'same-origin',
+};
+
+describe("Socket.IO's own replies on the running server", () => {
+  let dir: string;
+  let server: RunningServer;
+  let base: string;
+
+  beforeAll(async () => {
+    dir = tempDir();
+    const port = await freePort();
+    base = `http://127.0.0.1:${port}`;
+    server = await startServer(
+      testSettings({ PORT: String(port), DATA_DIR: dir, SQLITE_FILE: join(dir, 'loyalty.sqlite'), LOG_LEVEL: 'fatal' }),
+      null,
+    );
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['a long-polling handshake', '/socket.io/?EIO=4&transport=polling', 200],
+    ['an unknown session', '/socket.io/?EIO=4&transport=polling&sid=nobody', 400],
+    ['an unknown transport', '/socket.io/?EIO=4&transport=carrier-pigeon', 400],
+    ['an unsupported protocol', '/socket.io/?EIO=9&transport=polling', 400],
+  ])('answers %s with the headers of every reply', async (_case, path, status) => {
+    const res = await fetch(`${base}${path}`);
+    await res.arrayBuffer();
+    expect(res.status).toBe(status);
+    expect(Object.fromEntries(res.headers)).toMatchObject(plainReplyHeaders);
   });
 });
 
