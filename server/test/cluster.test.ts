@@ -117,7 +117,7 @@ describe('WORKERS=2, a worker dying soon after its start', () => {
       },
     });
     await until(async () => (await fetch(`${base}/api/getLogo`, { method: 'POST' })).ok, 'the cluster did not start');
-  }, 40_000);
+  }, 70_000);
 
   afterAll(async () => {
     if (child.exitCode === null) {
@@ -129,7 +129,8 @@ describe('WORKERS=2, a worker dying soon after its start', () => {
   });
 
   async function until(check: () => Promise<boolean>, failure: string): Promise<void> {
-    for (let i = 0; i < 300; i++) {
+    // Generous: a busy machine starts a cluster slowly.
+    for (let i = 0; i < 600; i++) {
       if (await check().catch(() => false)) return;
       await new Promise((r) => setTimeout(r, 100));
     }

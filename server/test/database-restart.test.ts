@@ -170,15 +170,18 @@ describe.skipIf(!bin)('a restart of PostgreSQL', () => {
           DEMO_SEED: '0',
           AES_KEY: 'test aes key',
           QR_SIGNING_KEY: 'test-signing-key',
-          LOG_LEVEL: 'warn',
+          // Each worker says when it listens.
+          LOG_LEVEL: 'info',
         },
       });
       child.stdout!.on('data', (d: Buffer) => (output += d.toString()));
       child.stderr!.on('data', (d: Buffer) => (output += d.toString()));
+      // Every worker, not only the first: one still starting would meet the restart in its start.
       await eventually(async () => {
-        if ((await logo()) !== 200) throw new Error('not up');
-      }, 40_000);
-    }, 60_000);
+        if ((output.match(/Server listening at/g) ?? []).length < workers) throw new Error('not up');
+      }, 60_000);
+      await eventually(answered);
+    }, 90_000);
 
     afterAll(async () => {
       if (child && child.exitCode === null) {
