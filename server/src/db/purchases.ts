@@ -2,9 +2,9 @@
 // spent codes, and the two money transactions. A purchase runs on every scan, so its statements are
 // compiled once, and both transactions go through `refusingTransaction`, whose SQLite commits are
 // shared by the scans that arrive together.
-import { MAX_ID } from '@loyalty/contract';
 import type { StoreCode, StoreCodeKind } from '../codes/index.js';
 import { balanceOf, joinProgram } from './card.js';
+import { possibleCompanyId } from './companies.js';
 import { compiledOnce } from './compiled.js';
 import { isUniqueViolation, nowIso, type Db } from './index.js';
 import type { Premio } from './schema.js';
@@ -65,14 +65,13 @@ export interface PurchaseFacts {
 
 /**
  * Everything a scan is judged on before the crediting transaction, in one read; undefined when
- * the code's company does not exist. An id past the database's integer (a code signed for a company
- * that never was) exists nowhere, and PostgreSQL would refuse to compare it.
+ * the code's company does not exist (an id past the database's integer among them).
  */
 export async function purchaseFacts(
   db: Db,
   p: { companyId: number; customerId: number; codeId: string },
 ): Promise<PurchaseFacts | undefined> {
-  if (p.companyId > MAX_ID) return undefined;
+  if (!possibleCompanyId(p.companyId)) return undefined;
   const facts = await purchaseFactsQuery.first(db, p);
   if (!facts || facts.nome === null) return undefined;
   return { nome: facts.nome, limits: limitsFrom(facts), used: facts.usado !== null, saldo: facts.saldo };

@@ -3,7 +3,7 @@
 // record the phone sent. Everything a reply needs is read before the money changes or inside its
 // transaction, so that once it commits nothing is left that could fail.
 import { purchaseErrors } from '@loyalty/contract';
-import { readStoreCode, type StoreCode } from '../codes/index.js';
+import { readStoreCode, type CodeSettings, type StoreCode } from '../codes/index.js';
 import {
   creditPurchase,
   prizeForRedemption,
@@ -13,7 +13,6 @@ import {
   type PurchaseLimits,
 } from '../db/purchases.js';
 import type { Db } from '../db/index.js';
-import type { CodeSettings } from '../codes/index.js';
 import { onOffer, today } from './rules.js';
 
 type PurchaseError = (typeof purchaseErrors)[keyof typeof purchaseErrors];
