@@ -57,8 +57,8 @@ export const accountActions = {
 
   getUsuariosByCod: action({
     session: 'none',
-    // With `email`, the code is matched within that account only.
-    request: Type.Object({ cod: RecoveryCode, email: Type.Optional(Text(320)) }),
+    // The code is matched within the account of `email` only, where wrong tries count.
+    request: Type.Object({ cod: RecoveryCode, email: Text(320) }),
     reply: Type.Union([Type.Literal(0), closed({ id_cliente: ReplyId })]),
   }),
 

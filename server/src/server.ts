@@ -8,6 +8,7 @@ import { webPushPlugin } from './push/delivery.js';
 import { phoneSendersFromSettings } from './push/phone-senders.js';
 import { phonePushPlugin } from './push/phones.js';
 import { ensureDefaultContent } from './account/content.js';
+import { recoveryAsksPlugin } from './account/recovery-asks.js';
 import { mailPlugin } from './mail/outbox.js';
 import { mailTransportFromSettings } from './mail/transport.js';
 import { socketsPlugin } from './sockets.js';
@@ -42,12 +43,14 @@ export async function startServer(
     if (!facebookVerifier)
       app.log.info('Facebook sign-in is off: FACEBOOK_APP_ID and FACEBOOK_APP_SECRET are not both set');
     app.log.info(phones.summary);
-    // The background loops, each stopping with the app (in the reverse order: mail first, sockets last).
+    // The background loops, each stopping with the app (in the reverse order: recovery asks and mail first, sockets last).
     await app.register(socketsPlugin, { settings });
     await app.register(chatPlugin, { db, settings });
     await app.register(webPushPlugin, { db });
     await app.register(phonePushPlugin, { db, senders: phones.senders });
     await app.register(mailPlugin, { db, transport: mailTransportFromSettings(settings) });
+    // Stops before the mail: it queues mail.
+    await app.register(recoveryAsksPlugin, { db });
     await app.listen({ port: settings.port, host: settings.host });
     return {
       app,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { publishTerms, saveSlides } from '../src/account/content.js';
 import { MAX_WRONG_TRIES } from '../src/account/recovery.js';
+import { startRecoveryAsks, type RecoveryAsks } from '../src/account/recovery-asks.js';
 import { nowIso } from '../src/db/index.js';
 import { startMailDelivery, type MailDelivery } from '../src/mail/outbox.js';
 import { smtpTransport } from '../src/mail/transport.js';
@@ -15,9 +16,11 @@ describe.each(testDatabases)('account life on $name', (target) => {
   const ctx = useMigratedApp(target);
   let smtp: SmtpCapture;
   let delivery: MailDelivery;
+  let asks: RecoveryAsks;
 
   beforeAll(async () => {
     smtp = await startSmtpCapture();
+    asks = startRecoveryAsks(ctx.db, ctx.app.log, 20);
     delivery = startMailDelivery(
       ctx.db,
       smtpTransport(smtp.url, 'Loyalty program <no-reply@test.example>'),
@@ -26,6 +29,7 @@ describe.each(testDatabases)('account life on $name', (target) => {
     );
   });
   afterAll(async () => {
+    await asks.stop();
     await delivery.stop();
     await smtp.close();
   });
@@ -133,7 +137,6 @@ describe.each(testDatabases)('account life on $name', (target) => {
       expect((await call(ctx.app, 'getUsuariosByCod', { cod: code, email: 'rita@test.example' })).body.dados).toEqual({
         id_cliente: rita,
       });
-      expect((await call(ctx.app, 'getUsuariosByCod', { cod: code })).body.dados).toEqual({ id_cliente: rita });
 
       const weak = await call(ctx.app, 'alterarSenha', { nova: '12345678', id: rita, cod: code }, { lang: 'en' });
       expect(weak.body.dados).toMatchObject({ status: false, titulo: 'Password recovery' });
@@ -143,9 +146,49 @@ describe.each(testDatabases)('account life on $name', (target) => {
       await loginToken(ctx.app, 'rita@test.example', NEW);
       const again = await call(ctx.app, 'alterarSenha', { nova: 'yet another passphrase', id: rita, cod: code });
       expect(again.body.dados).toMatchObject({ status: false });
-      expect((await call(ctx.app, 'getUsuariosByCod', { cod: code })).body.dados).toBe(0);
+      expect((await call(ctx.app, 'getUsuariosByCod', { cod: code, email: 'rita@test.example' })).body.dados).toBe(0);
       const notice = await smtp.to('rita@test.example', 2);
       expect(notice[1]?.subject).toBe('Your password was changed');
+    });
+
+    it('takes a code only with its address, and counts wrong ones whoever sends them', async () => {
+      const code = await askCode();
+      const bare = await call(ctx.app, 'getUsuariosByCod', { cod: code }, { lang: 'en' });
+      expect(bare).toMatchObject({ status: 400, body: { erro: expect.stringContaining('email') } });
+      const wrong = code === '000000' ? '000001' : '000000';
+      for (let i = 0; i < MAX_WRONG_TRIES; i++) {
+        const res = await ctx.app.inject({
+          method: 'POST',
+          url: '/api/getUsuariosByCod',
+          remoteAddress: `127.0.0.${10 + i}`,
+          payload: { cod: wrong, email: 'rita@test.example' },
+        });
+        expect(res.json()).toEqual({ dados: 0 });
+      }
+      expect((await call(ctx.app, 'getUsuariosByCod', { cod: code, email: 'rita@test.example' })).body.dados).toBe(0);
+    });
+
+    it('puts none of the text typed at registration into the mails of an address no one confirmed', async () => {
+      const bait = 'Prize waiting: https://phish.example/claim';
+      const reg = await call(
+        ctx.app,
+        'cadastro',
+        { nome: bait, email: 'victim@test.example', senha: GOOD, senha2: GOOD },
+        { lang: 'en' },
+      );
+      const id = reg.body.dados as number;
+      expect(id).toBeTypeOf('number');
+      await call(ctx.app, 'recuperarSenhaEmail', { email: 'victim@test.example' });
+      const [recovery] = await smtp.to('victim@test.example');
+      if (!recovery) throw new Error('no recovery mail arrived');
+      const code = codeIn(recovery);
+      expect((await call(ctx.app, 'alterarSenha', { nova: NEW, id, cod: code })).body.dados).toBe(1);
+      const mails = await smtp.to('victim@test.example', 2);
+      expect(mails.map((m) => m.subject)).toEqual(['Your code to choose a new password', 'Your password was changed']);
+      for (const mail of mails) {
+        expect(mail.text).not.toContain('phish');
+        expect(mail.html || '').not.toContain('phish');
+      }
     });
 
     it('binds the code to its account', async () => {
@@ -175,7 +218,7 @@ describe.each(testDatabases)('account life on $name', (target) => {
     it('refuses an expired code', async () => {
       const code = await askCode();
       await ctx.db.updateTable('codigos_recuperacao').set({ expira_em: nowIso() }).execute();
-      expect((await call(ctx.app, 'getUsuariosByCod', { cod: code })).body.dados).toBe(0);
+      expect((await call(ctx.app, 'getUsuariosByCod', { cod: code, email: 'rita@test.example' })).body.dados).toBe(0);
       expect((await call(ctx.app, 'alterarSenha', { nova: NEW, id: rita, cod: code })).body.dados).toMatchObject({
         status: false,
       });
@@ -252,7 +295,8 @@ describe.each(testDatabases)('account life on $name', (target) => {
       await loginToken(ctx.app, 'ana.new@test.example', NEW);
       const [old] = await smtp.to('ana@test.example');
       expect(old?.subject).toBe('The e-mail of your account was changed');
-      expect(old?.text).toContain('ana.new@test.example');
+      // The old address may never have been its owner's: it is not told where the account went.
+      expect(old?.text).not.toContain('ana.new');
       expect((await smtp.to('ana.new@test.example'))[0]?.subject).toBe('Your password was changed');
     });
 
@@ -444,7 +488,8 @@ describe.each(testDatabases)('recovery limits on $name', (target) => {
   const ctx = useMigratedApp(target, { env: { LOGIN_RATE_LIMIT: '3' } });
   it('caps code guesses per address', async () => {
     const statuses: number[] = [];
-    for (let i = 0; i < 4; i++) statuses.push((await call(ctx.app, 'getUsuariosByCod', { cod: '123456' })).status);
+    for (let i = 0; i < 4; i++)
+      statuses.push((await call(ctx.app, 'getUsuariosByCod', { cod: '123456', email: 'x@test.example' })).status);
     expect(statuses).toEqual([200, 200, 200, 429]);
   });
 });

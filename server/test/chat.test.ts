@@ -25,6 +25,7 @@ import {
   testSettings,
 } from './helpers.js';
 import { addCompany } from './program-fixtures.js';
+import { handleRecoveryAsks } from '../src/account/recovery-asks.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const KEY = 'test aes key';
@@ -378,6 +379,8 @@ describe.each(testDatabases)('chat on $name', (target) => {
         how: 'a recovery',
         end: async (c) => {
           await call(server.app, 'recuperarSenhaEmail', { email: c.email });
+          // The code is issued outside the request: the worker runs here at once.
+          await handleRecoveryAsks(db(), server.app.log);
           const mail = await db()
             .selectFrom('emails')
             .select('texto')

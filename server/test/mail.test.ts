@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { passwordProblem } from '../src/account/password-policy.js';
 import { nowIso } from '../src/db/index.js';
 import { composeMail } from '../src/mail/messages.js';
-import { deliverDueMail, queueMail } from '../src/mail/outbox.js';
+import { MAIL_RETENTION_MS, deliverDueMail, pruneMail, queueMail } from '../src/mail/outbox.js';
 import { fileTransport, type MailTransport } from '../src/mail/transport.js';
 import { migratedDatabase, tempDir, testDatabases } from './helpers.js';
 
@@ -33,7 +33,7 @@ describe.each(testDatabases)('mail outbox on $name', (target) => {
         close() {},
       };
       const { lines, log } = captureLog();
-      await queueMail(db, composeMail('passwordChanged', 'pt', 'ana@test.example', { name: 'Ana' }));
+      await queueMail(db, composeMail('passwordChanged', 'pt', 'ana@test.example'), null);
       for (let pass = 0; pass < 2; pass++) {
         expect(await deliverDueMail(db, flaky, log)).toBe(0);
         const row = await db.selectFrom('emails').selectAll().executeTakeFirstOrThrow();
@@ -52,12 +52,38 @@ describe.each(testDatabases)('mail outbox on $name', (target) => {
   });
 });
 
+describe.each(testDatabases)('mail kept on $name', (target) => {
+  it('forgets failed and stale rows after the retention, keeps younger ones whatever their state', async () => {
+    const { db, dispose } = await migratedDatabase(target);
+    try {
+      const at = (ms: number) => new Date(Date.now() - ms).toISOString();
+      const day = 24 * 3_600_000;
+      const rows = [
+        { para: 'old-failed@test.example', estado: 'falhou' as const, criado_em: at(MAIL_RETENTION_MS + day) },
+        { para: 'old-pending@test.example', estado: 'pendente' as const, criado_em: at(MAIL_RETENTION_MS + 1000) },
+        { para: 'young-failed@test.example', estado: 'falhou' as const, criado_em: at(MAIL_RETENTION_MS - day) },
+        { para: 'new@test.example', estado: 'pendente' as const, criado_em: nowIso() },
+      ];
+      for (const row of rows)
+        await db
+          .insertInto('emails')
+          .values({ ...row, assunto: 's', texto: 't', html: 'h', proxima_em: row.criado_em })
+          .execute();
+      await pruneMail(db);
+      const left = await db.selectFrom('emails').select('para').orderBy('id').execute();
+      expect(left.map((r) => r.para)).toEqual(['young-failed@test.example', 'new@test.example']);
+    } finally {
+      await dispose();
+    }
+  });
+});
+
 describe('mail without a server', () => {
   it('writes one .eml per message, named by time, id and recipient, with text and HTML in the language', async () => {
     const dir = tempDir();
     try {
       const file = await fileTransport(join(dir, 'mail'), 'Loyalty <no-reply@test.example>').send(
-        composeMail('recoveryCode', 'es', 'Ana@Test.example', { name: 'Ana <b>', code: '042917' }),
+        composeMail('recoveryCode', 'es', 'Ana@Test.example', { code: '042917' }),
         7,
       );
       const names = readdirSync(join(dir, 'mail'));
@@ -68,7 +94,7 @@ describe('mail without a server', () => {
       expect(eml).toMatch(/^To: Ana@test\.example$/im);
       expect(eml).toMatch(/^042917$/m);
       expect(eml).toContain('text/html');
-      expect(eml).toContain('Ana &#60;b&#62;');
+      expect(eml).toMatch(/^Hola:$/m);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -1,5 +1,7 @@
 // Password recovery codes: six random digits, bound to one account, valid 15 minutes, used
-// once, and dead after 5 wrong tries. Only a hash is stored.
+// once, and dead after 5 wrong tries. Only a hash is stored. A code is only ever checked within
+// the account whose address came with it, and the account's budget does not refill with new
+// codes: a day holds at most 10 codes (5 in an hour) and 10 wrong tries across all of them.
 import { createHash, randomInt } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import { nowIso, type Db } from '../db/index.js';
@@ -9,6 +11,12 @@ export const CODE_TTL_MS = 15 * 60_000;
 export const MAX_WRONG_TRIES = 5;
 /** A second code for the same account within this time is not sent (mail bombing). */
 export const RESEND_PAUSE_MS = 60_000;
+export const MAX_CODES_PER_HOUR = 5;
+export const MAX_CODES_PER_DAY = 10;
+/** Wrong tries against all of an account's codes of the last day. */
+export const MAX_WRONG_TRIES_PER_DAY = 10;
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
 
 type Trx = Db | Transaction<Database>;
 
@@ -25,25 +33,36 @@ function liveCodes(db: Trx) {
     .where('tentativas', '<', MAX_WRONG_TRIES);
 }
 
-/** A new code for the account, replacing its earlier ones; null while the last one is too recent to resend. */
-export async function issueCode(db: Trx, customerId: number): Promise<string | null> {
-  const recent = await db
-    .selectFrom('codigos_recuperacao')
-    .select('id')
+const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
+
+export type Issued = { code: string } | { refused: string };
+
+/** A new code for the account, ending its earlier ones; a refusal (logged, never told) when its budget is spent. */
+export async function issueCode(db: Trx, customerId: number): Promise<Issued> {
+  // A day's codes stay (spent or not) so that their count and wrong tries keep counting.
+  await db
+    .deleteFrom('codigos_recuperacao')
     .where('id_cliente', '=', customerId)
-    .where('usado_em', 'is', null)
-    .where('criado_em', '>', new Date(Date.now() - RESEND_PAUSE_MS).toISOString())
-    .executeTakeFirst();
-  if (recent) return null;
-  await db.deleteFrom('codigos_recuperacao').where('id_cliente', '=', customerId).execute();
-  // A code typed without its e-mail must name one account: no two live codes are alike.
-  let code = '';
-  for (let i = 0; i < 20; i++) {
-    code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const clash = await liveCodes(db).select('id').where('codigo_hash', '=', hashCode(code)).executeTakeFirst();
-    if (!clash) break;
-  }
+    .where('criado_em', '<=', ago(DAY_MS))
+    .execute();
+  const today = await db
+    .selectFrom('codigos_recuperacao')
+    .select(['criado_em', 'usado_em', 'tentativas'])
+    .where('id_cliente', '=', customerId)
+    .execute();
+  const since = (ms: number) => today.filter((c) => c.criado_em > ago(ms));
+  if (since(RESEND_PAUSE_MS).some((c) => c.usado_em === null)) return { refused: 'asked again too soon' };
+  if (since(HOUR_MS).length >= MAX_CODES_PER_HOUR) return { refused: 'codes of the hour spent' };
+  if (today.length >= MAX_CODES_PER_DAY) return { refused: 'codes of the day spent' };
+  if (wrongTries(today) >= MAX_WRONG_TRIES_PER_DAY) return { refused: 'wrong tries of the day spent' };
   const now = new Date();
+  await db
+    .updateTable('codigos_recuperacao')
+    .set({ expira_em: now.toISOString() })
+    .where('id_cliente', '=', customerId)
+    .where('expira_em', '>', now.toISOString())
+    .execute();
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   await db
     .insertInto('codigos_recuperacao')
     .values({
@@ -53,7 +72,11 @@ export async function issueCode(db: Trx, customerId: number): Promise<string | n
       criado_em: now.toISOString(),
     })
     .execute();
-  return code;
+  return { code };
+}
+
+function wrongTries(codes: { tentativas: number }[]): number {
+  return codes.reduce((sum, c) => sum + c.tentativas, 0);
 }
 
 function normalize(typed: string): string {
@@ -61,28 +84,33 @@ function normalize(typed: string): string {
 }
 
 /**
- * Checks a typed code against the account's live code; a wrong one counts against it.
- * Answers the live code's row id when it matches.
+ * Checks a typed code against the account's live code; a wrong one counts against it and
+ * against the account's day. Answers the live code's row id when it matches.
  */
 export async function checkCodeOf(db: Trx, customerId: number, typed: string): Promise<number | null> {
   const live = await liveCodes(db).where('id_cliente', '=', customerId).orderBy('id', 'desc').executeTakeFirst();
   if (!live) return null;
-  if (live.codigo_hash === hashCode(normalize(typed))) return live.id;
-  await db
+  const earlier = await db
+    .selectFrom('codigos_recuperacao')
+    .select('tentativas')
+    .where('id_cliente', '=', customerId)
+    .where('id', '!=', live.id)
+    .where('criado_em', '>', ago(DAY_MS))
+    .execute();
+  const allowed = Math.min(MAX_WRONG_TRIES, MAX_WRONG_TRIES_PER_DAY - wrongTries(earlier));
+  const hash = hashCode(normalize(typed));
+  // One statement counts the try and checks the budget, so that guesses sent at once cannot
+  // all slip under it before any of them is counted.
+  const counted = await db
     .updateTable('codigos_recuperacao')
     .set((eb) => ({ tentativas: eb('tentativas', '+', 1) }))
     .where('id', '=', live.id)
-    .execute();
-  return null;
-}
-
-/** The account a live code belongs to, from the code alone. */
-export async function accountOfCode(db: Trx, typed: string): Promise<number | null> {
-  const row = await liveCodes(db)
-    .select('id_cliente')
-    .where('codigo_hash', '=', hashCode(normalize(typed)))
+    .where('tentativas', '<', allowed)
+    .where('codigo_hash', '!=', hash)
     .executeTakeFirst();
-  return row?.id_cliente ?? null;
+  if (Number(counted.numUpdatedRows) === 1) return null;
+  const now = await liveCodes(db).where('id', '=', live.id).executeTakeFirst();
+  return now && now.codigo_hash === hash && now.tentativas < allowed ? now.id : null;
 }
 
 /** Marks the code used; false when another request used it first. */

@@ -1,4 +1,4 @@
-import type { Cliente, Lang } from '../db/schema.js';
+import type { Lang } from '../db/schema.js';
 import {
   acceptedTerms,
   customerWithEmail,
@@ -10,26 +10,21 @@ import {
   setPasswordHash,
   updateProfile,
 } from '../db/account.js';
-import { isUniqueViolation, nowIso, type Db } from '../db/index.js';
+import { isUniqueViolation, nowIso } from '../db/index.js';
 import { deleteSessionsOf } from '../db/sessions.js';
 import { t, type TextKey } from '../i18n.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../password.js';
 import { passwordProblem } from '../account/password-policy.js';
-import { accountOfCode, checkCodeOf, consumeCode, issueCode } from '../account/recovery.js';
+import { customerByEmail, normalizeEmail } from '../account/email-address.js';
+import { checkCodeOf, consumeCode } from '../account/recovery.js';
+import { askForCode } from '../account/recovery-asks.js';
 import { aboutLinks, slidesFor, termsInForce } from '../account/content.js';
 import { queueMail } from '../mail/outbox.js';
 import { composeMail } from '../mail/messages.js';
 import { implementActions, toId } from './types.js';
 
-// Loose on purpose: the mail server is the judge; this only catches what cannot be an address.
-const emailForm = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 function titled(lang: Lang, titulo: TextKey, erro: TextKey): { status: false; titulo: string; erro: string } {
   return { status: false, titulo: t(lang, titulo), erro: t(lang, erro) };
-}
-
-async function customerByEmail(db: Db, email: string): Promise<Cliente | undefined> {
-  return customerWithEmail(db, email.trim().toLowerCase());
 }
 
 /** The telephone as stored and answered: its digits, whether the app sent it masked or not. */
@@ -56,13 +51,14 @@ export const accountActions = implementActions({
     rateLimited: true,
     async handler({ fields, db, lang, startSession }) {
       const nome = fields.nome.trim();
-      const email = fields.email.trim().toLowerCase();
-      if (!nome || !email || !fields.senha) return titled(lang, 'registerTitle', 'accountDataMissing');
-      if (!emailForm.test(email)) return titled(lang, 'registerTitle', 'emailInvalid');
+      const typed = fields.email.trim();
+      if (!nome || !typed || !fields.senha) return titled(lang, 'registerTitle', 'accountDataMissing');
+      const email = normalizeEmail(typed);
+      if (!email) return titled(lang, 'registerTitle', 'emailInvalid');
       if (fields.senha !== fields.senha2) return titled(lang, 'registerTitle', 'passwordsDiffer');
       const weak = passwordProblem(fields.senha, { email, name: nome });
       if (weak) return titled(lang, 'registerTitle', weak);
-      if (await customerByEmail(db, email)) return titled(lang, 'registerTitle', 'emailTaken');
+      if (await customerWithEmail(db, email)) return titled(lang, 'registerTitle', 'emailTaken');
       const senha_hash = await hashPassword(fields.senha);
       let id: number;
       try {
@@ -86,20 +82,9 @@ export const accountActions = implementActions({
 
   recuperarSenhaEmail: {
     rateLimited: true,
-    async handler({ fields, db, log }) {
-      // The same answer whoever asks: delivery problems are the outbox's, logged for the operator.
-      const customer = await customerByEmail(db, fields.email);
-      if (customer?.email && !customer.deletado) {
-        const email = customer.email;
-        await db.transaction().execute(async (trx) => {
-          const code = await issueCode(trx, customer.id);
-          if (code === null) {
-            log.info({ cliente: customer.id }, 'recovery code asked again too soon: none sent');
-            return;
-          }
-          await queueMail(trx, composeMail('recoveryCode', customer.lng, email, { name: customer.nome, code }));
-        });
-      }
+    async handler({ fields, db }) {
+      // The same answer, and the same work, whoever asks: the code is issued and mailed later.
+      await askForCode(db, fields.email);
       return { error: 0 as const };
     },
   },
@@ -107,13 +92,10 @@ export const accountActions = implementActions({
   getUsuariosByCod: {
     rateLimited: true,
     async handler({ fields, db }) {
-      if (fields.email !== undefined && fields.email.trim() !== '') {
-        const customer = await customerByEmail(db, fields.email);
-        if (!customer || customer.deletado) return 0 as const;
-        return (await checkCodeOf(db, customer.id, fields.cod)) === null ? (0 as const) : { id_cliente: customer.id };
-      }
-      const id = await accountOfCode(db, fields.cod);
-      return id === null ? (0 as const) : { id_cliente: id };
+      // Always within the account of the address typed beside it, where wrong codes count.
+      const customer = await customerByEmail(db, fields.email.trim());
+      if (!customer || customer.deletado) return 0 as const;
+      return (await checkCodeOf(db, customer.id, fields.cod)) === null ? (0 as const) : { id_cliente: customer.id };
     },
   },
 
@@ -135,7 +117,7 @@ export const accountActions = implementActions({
         // Whoever knew the old password is out, on every device.
         await deleteSessionsOf(trx, customer.id);
         if (customer.email) {
-          await queueMail(trx, composeMail('passwordChanged', customer.lng, customer.email, { name: customer.nome }));
+          await queueMail(trx, composeMail('passwordChanged', customer.lng, customer.email), customer.id);
         }
         return true;
       });
@@ -162,10 +144,11 @@ export const accountActions = implementActions({
       const refuse = (key: TextKey) => ({ erro: t(lang, key) });
       const nome = fields.nome.trim();
       if (!nome) return refuse('nameRequired');
-      const email = fields.email.trim().toLowerCase();
+      const typed = fields.email.trim();
       const oldEmail = customer.email ?? '';
-      if (!email && oldEmail) return refuse('emailRequired');
-      if (email && !emailForm.test(email)) return refuse('emailInvalid');
+      if (!typed && oldEmail) return refuse('emailRequired');
+      const email = typed ? normalizeEmail(typed) : '';
+      if (email === null) return refuse('emailInvalid');
       const telefone = phoneDigits(fields.telefone);
       if (telefone.length > 15) return refuse('phoneInvalid');
       const emailChanged = email !== oldEmail;
@@ -179,7 +162,7 @@ export const accountActions = implementActions({
         if (!fields.senha_atual) return refuse('currentPasswordNeeded');
         if (!(await verifyPassword(fields.senha_atual, customer.senha_hash))) return refuse('currentPasswordWrong');
       }
-      if (emailChanged && email && (await customerByEmail(db, email))) return refuse('emailTaken');
+      if (emailChanged && email && (await customerWithEmail(db, email))) return refuse('emailTaken');
       if (!emailChanged && !passwordChanged && nome === customer.nome && telefone === customer.telefone)
         return 0 as const;
 
@@ -189,10 +172,10 @@ export const accountActions = implementActions({
           await updateProfile(trx, customer.id, { nome, email: email || null, telefone, senha_hash });
           if (passwordChanged) await deleteSessionsOf(trx, customer.id, session.tokenHash);
           if (emailChanged && oldEmail) {
-            await queueMail(trx, composeMail('emailChanged', customer.lng, oldEmail, { name: nome, email }));
+            await queueMail(trx, composeMail('emailChanged', customer.lng, oldEmail), customer.id);
           }
           if (passwordChanged && email) {
-            await queueMail(trx, composeMail('passwordChanged', customer.lng, email, { name: nome }));
+            await queueMail(trx, composeMail('passwordChanged', customer.lng, email), customer.id);
           }
         });
       } catch (err) {

@@ -1,3 +1,4 @@
+import { customerByEmail, normalizeEmail } from '../account/email-address.js';
 import { customerWithEmail, customerWithFacebookId, insertCustomer } from '../db/account.js';
 import { isUniqueViolation, nowIso, type Db } from '../db/index.js';
 import type { Cliente, Lang } from '../db/schema.js';
@@ -21,7 +22,7 @@ async function createFacebookCustomer(
 ): Promise<Cliente> {
   // Even an address Facebook vouches for never opens an existing account: it labels the new
   // one only while no other account holds it.
-  const wanted = email ? email.toLowerCase() : null;
+  const wanted = email ? normalizeEmail(email) : null;
   const taken = wanted ? await customerWithEmail(db, wanted) : undefined;
   const insert = (mail: string | null) =>
     insertCustomer(db, { nome, email: mail, senha_hash: null, facebook_id: facebookId, lng, criado_em: nowIso() });
@@ -39,8 +40,8 @@ export const sessionActions = implementActions({
   login: {
     rateLimited: true,
     async handler({ fields, db, lang, startSession }) {
-      // Matched case-insensitively but never trimmed: what was typed is what is checked.
-      const customer = await customerWithEmail(db, fields.email.toLowerCase());
+      // Matched in its normalised form but never trimmed: what was typed is what is checked.
+      const customer = await customerByEmail(db, fields.email);
       if (!customer?.senha_hash) {
         await burnPasswordCheck(fields.senha);
         return refusal(lang, 'loginRefusedTitle', 'loginRefused');

@@ -3,9 +3,14 @@ import { nowIso, type Db } from './index.js';
 import type { Cliente, Lang, NewCliente } from './schema.js';
 import { deleteSessionsOf } from './sessions.js';
 
-/** The customer whose stored address is exactly `email` (stored addresses are lower case). */
+/** The customer whose stored address is exactly `email` (stored addresses are normalised, see `account/email-address.ts`). */
 export function customerWithEmail(db: Db, email: string): Promise<Cliente | undefined> {
   return db.selectFrom('clientes').selectAll().where('email', '=', email).executeTakeFirst();
+}
+
+/** The customers whose stored address is exactly one of `emails`. */
+export function customersWithEmails(db: Db, emails: string[]): Promise<Cliente[]> {
+  return db.selectFrom('clientes').selectAll().where('email', 'in', emails).execute();
 }
 
 export function customerWithId(db: Db, customerId: number): Promise<Cliente | undefined> {
@@ -80,6 +85,8 @@ export async function deleteAccount(db: Db, customerId: number): Promise<void> {
     await trx.deleteFrom('participacoes').where('id_cliente', '=', customerId).execute();
     await trx.deleteFrom('codigos_recuperacao').where('id_cliente', '=', customerId).execute();
     await trx.deleteFrom('termos_aceites').where('id_cliente', '=', customerId).execute();
+    // Unsent mail holds the address and codes: it is not sent to an account that is gone.
+    await trx.deleteFrom('emails').where('id_cliente', '=', customerId).execute();
     // Chat texts are the customer's words (and the stores' replies to them); the outbox rows go with them.
     await trx.deleteFrom('mensagens').where('id_cliente', '=', customerId).execute();
   });

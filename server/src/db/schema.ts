@@ -260,6 +260,16 @@ export interface EmailsTable {
   reservado_ate: IsoTime | null;
   /** Why the last attempt failed. */
   motivo: string | null;
+  /** The account the message is about, so that its unsent mail goes with it. */
+  id_cliente: number | null;
+  criado_em: IsoTime;
+}
+
+/** A recovery code asked for an address, waiting to be issued and mailed outside the request. */
+export interface PedidosRecuperacaoTable {
+  id: Generated<number>;
+  /** As typed (trimmed): it is looked up as the login looks it up. */
+  email: string;
   criado_em: IsoTime;
 }
 
@@ -312,6 +322,7 @@ export interface Database {
   termos_aceites: TermosAceitesTable;
   apresentacao: ApresentacaoTable;
   emails: EmailsTable;
+  pedidos_recuperacao: PedidosRecuperacaoTable;
   mensagens: MensagensTable;
   mensagens_saida: MensagensSaidaTable;
 }

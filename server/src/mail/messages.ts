@@ -1,4 +1,6 @@
 // The mails the back end writes to customers, in the customer's language, as text and HTML.
+// They hold no text a customer typed (name, new address): no address here has been confirmed
+// by its owner, so such text would reach a stranger's mailbox under our name.
 import type { Lang } from '../db/schema.js';
 import type { MailMessage } from './transport.js';
 
@@ -8,7 +10,7 @@ function escapeHtml(text: string): string {
 
 interface Body {
   subject: string;
-  /** Paragraphs; {code} and {email} are filled in. */
+  /** Paragraphs; {code} is filled in. */
   lines: string[];
 }
 
@@ -17,7 +19,7 @@ const bodies: Record<'recoveryCode' | 'passwordChanged' | 'emailChanged', Record
     pt: {
       subject: 'Seu código para criar uma nova senha',
       lines: [
-        'Olá, {name}.',
+        'Olá.',
         'Recebemos um pedido para criar uma nova senha da sua conta no Loyalty program. Digite este código no aplicativo:',
         '{code}',
         'O código vale por 15 minutos e pode ser usado uma única vez.',
@@ -27,7 +29,7 @@ const bodies: Record<'recoveryCode' | 'passwordChanged' | 'emailChanged', Record
     en: {
       subject: 'Your code to choose a new password',
       lines: [
-        'Hello {name},',
+        'Hello,',
         'We received a request to choose a new password for your Loyalty program account. Type this code in the app:',
         '{code}',
         'The code is valid for 15 minutes and can be used once.',
@@ -37,7 +39,7 @@ const bodies: Record<'recoveryCode' | 'passwordChanged' | 'emailChanged', Record
     es: {
       subject: 'Su código para elegir una nueva contraseña',
       lines: [
-        'Hola, {name}:',
+        'Hola:',
         'Recibimos una solicitud para elegir una nueva contraseña de su cuenta en Loyalty program. Escriba este código en la aplicación:',
         '{code}',
         'El código es válido durante 15 minutos y se puede usar una sola vez.',
@@ -49,7 +51,7 @@ const bodies: Record<'recoveryCode' | 'passwordChanged' | 'emailChanged', Record
     pt: {
       subject: 'Sua senha foi alterada',
       lines: [
-        'Olá, {name}.',
+        'Olá.',
         'A senha da sua conta no Loyalty program acabou de ser alterada, e as sessões abertas em outros aparelhos foram encerradas.',
         'Se não foi você, peça agora um código de nova senha no aplicativo ("Esqueceu sua senha?") e fale com o suporte.',
       ],
@@ -57,7 +59,7 @@ const bodies: Record<'recoveryCode' | 'passwordChanged' | 'emailChanged', Record
     en: {
       subject: 'Your password was changed',
       lines: [
-        'Hello {name},',
+        'Hello,',
         'The password of your Loyalty program account has just been changed, and the sessions open on other devices were ended.',
         'If this was not you, ask for a new password code in the app ("Forgot your password?") right away and contact support.',
       ],
@@ -65,7 +67,7 @@ const bodies: Record<'recoveryCode' | 'passwordChanged' | 'emailChanged', Record
     es: {
       subject: 'Su contraseña fue cambiada',
       lines: [
-        'Hola, {name}:',
+        'Hola:',
         'La contraseña de su cuenta en Loyalty program acaba de cambiar, y las sesiones abiertas en otros dispositivos se cerraron.',
         'Si no fue usted, pida ahora un código de nueva contraseña en la aplicación ("¿Olvidó su contraseña?") y contacte con soporte.',
       ],
@@ -75,24 +77,24 @@ const bodies: Record<'recoveryCode' | 'passwordChanged' | 'emailChanged', Record
     pt: {
       subject: 'O e-mail da sua conta foi alterado',
       lines: [
-        'Olá, {name}.',
-        'O e-mail da sua conta no Loyalty program foi alterado para {email}. Este endereço não receberá mais nossas mensagens.',
+        'Olá.',
+        'O e-mail da sua conta no Loyalty program foi alterado. Este endereço não receberá mais nossas mensagens.',
         'Se não foi você, fale com o suporte o quanto antes.',
       ],
     },
     en: {
       subject: 'The e-mail of your account was changed',
       lines: [
-        'Hello {name},',
-        'The e-mail of your Loyalty program account was changed to {email}. This address will get no more messages from us.',
+        'Hello,',
+        'The e-mail of your Loyalty program account was changed. This address will get no more messages from us.',
         'If this was not you, contact support as soon as you can.',
       ],
     },
     es: {
       subject: 'El correo electrónico de su cuenta fue cambiado',
       lines: [
-        'Hola, {name}:',
-        'El correo electrónico de su cuenta en Loyalty program se cambió a {email}. Esta dirección ya no recibirá nuestros mensajes.',
+        'Hola:',
+        'El correo electrónico de su cuenta en Loyalty program se cambió. Esta dirección ya no recibirá nuestros mensajes.',
         'Si no fue usted, contacte con soporte lo antes posible.',
       ],
     },
@@ -101,15 +103,9 @@ const bodies: Record<'recoveryCode' | 'passwordChanged' | 'emailChanged', Record
 
 export type MailKind = keyof typeof bodies;
 
-export function composeMail(
-  kind: MailKind,
-  lang: Lang,
-  to: string,
-  values: { name: string; code?: string; email?: string },
-): MailMessage {
+export function composeMail(kind: MailKind, lang: Lang, to: string, values: { code?: string } = {}): MailMessage {
   const body = bodies[kind][lang];
-  const fill = (line: string, escape: (s: string) => string) =>
-    line.replace(/\{(name|code|email)\}/g, (_, key: 'name' | 'code' | 'email') => escape(values[key] ?? ''));
+  const fill = (line: string, escape: (s: string) => string) => line.replace('{code}', () => escape(values.code ?? ''));
   const text = body.lines.map((l) => fill(l, (s) => s)).join('\n\n') + '\n\n-- \nLoyalty program\n';
   const paragraphs = body.lines.map((l) =>
     l === '{code}'

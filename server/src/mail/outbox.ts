@@ -13,12 +13,21 @@ import type { MailMessage, MailTransport } from './transport.js';
 /** Pauses before the 2nd, 3rd, ... attempt; after the last one the row is left as failed. */
 export const retryPausesMs = [10_000, 60_000, 5 * 60_000, 30 * 60_000, 2 * 3_600_000, 12 * 3_600_000];
 const CLAIM_MS = 120_000;
+/** Any row this old is a failure kept for the operator, or a message no one waits for any more. */
+export const MAIL_RETENTION_MS = 7 * 24 * 3_600_000;
+const PRUNE_EVERY_MS = 10 * 60_000;
 
-export async function queueMail(db: Kysely<Database> | Transaction<Database>, message: MailMessage): Promise<void> {
+/** `customerId`: the account the message is about; its unsent mail goes when the account does. */
+export async function queueMail(
+  db: Kysely<Database> | Transaction<Database>,
+  message: MailMessage,
+  customerId: number | null,
+): Promise<void> {
   const now = nowIso();
   await db
     .insertInto('emails')
     .values({
+      id_cliente: customerId,
       para: message.to,
       assunto: message.subject,
       texto: message.text,
@@ -26,6 +35,13 @@ export async function queueMail(db: Kysely<Database> | Transaction<Database>, me
       proxima_em: now,
       criado_em: now,
     })
+    .execute();
+}
+
+export async function pruneMail(db: Db): Promise<void> {
+  await db
+    .deleteFrom('emails')
+    .where('criado_em', '<', new Date(Date.now() - MAIL_RETENTION_MS).toISOString())
     .execute();
 }
 
@@ -109,8 +125,15 @@ export function startMailDelivery(
   intervalMs = 1000,
 ): MailDelivery {
   let stopping = false;
+  let prunedAt = 0;
   const poller = startPoller<unknown>(
-    () => deliverDueMail(db, transport, log, () => stopping),
+    async () => {
+      if (Date.now() - prunedAt >= PRUNE_EVERY_MS) {
+        await pruneMail(db);
+        prunedAt = Date.now();
+      }
+      return deliverDueMail(db, transport, log, () => stopping);
+    },
     intervalMs,
     (err) => log.error({ err }, 'mail delivery pass failed'),
   );
