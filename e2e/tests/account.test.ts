@@ -289,6 +289,44 @@ test.describe('password recovery', () => {
     // The change is also announced to the address.
     await expect.poll(() => mailFilesTo(who.email).length).toBeGreaterThan(mailsBefore + 1);
   });
+
+  test('"I already have a code": the address is typed beside the code, and a code goes only with its own', async ({
+    page,
+    request,
+  }) => {
+    const who = await apiRegister(request, freshEmail('rui'), 'Rui Codigo', 'es');
+    const other = await apiRegister(request, freshEmail('eva'), 'Eva Outra', 'es');
+    const mailsBefore = mailFilesTo(who.email).length;
+    await request.post('/api/recuperarSenhaEmail', { data: { email: who.email } });
+    const code = await recoveryCodeFor(who.email, mailsBefore);
+
+    await withLanguage(page, 'es');
+    await page.goto('/login');
+    await page
+      .locator('app-login')
+      .getByRole('button', { name: /^iniciar sesión$/i })
+      .click();
+    await page.locator('app-loginpadrao').getByRole('link', { name: '¿Olvidó su contraseña?' }).click();
+    await shows(page, '/esqueceusenha', 'app-esqueceusenha');
+    const form = page.locator('app-esqueceusenha');
+    await form.getByRole('button', { name: 'Ya tengo un código' }).click();
+    await expect(form).toContainText('Escriba el correo electrónico de su cuenta y el código que recibió.');
+    const email = form.getByRole('textbox', { name: 'Correo electrónico de su cuenta' });
+    await expect(email).toHaveAttribute('inputmode', 'email');
+    const check = form.getByRole('button', { name: 'Verificar' });
+    await input(page, 'app-esqueceusenha', 'codigo').fill(code);
+    await expect(check).toBeDisabled();
+    await checkA11y(page, 'the code step with its address');
+
+    await email.fill(other.email);
+    await check.click();
+    await expectAlert(page, { sub: 'Código no encontrado.' }, 'OK', 'the code of another address');
+
+    await email.fill(who.email.toUpperCase());
+    await check.click();
+    await expect(input(page, 'app-esqueceusenha', 'senha')).toBeVisible();
+    await expect(form).toContainText('Gracias por confirmar su registro.');
+  });
 });
 
 test.describe('personal data, on a narrow phone', () => {

@@ -48,22 +48,32 @@ describe('EsqueceusenhaPage', () => {
     expect(page.step).toBe('email');
     await lastAlert().tap('OK');
     expect(page.step).toBe(step);
+    // The address is known from this step: the code step does not ask for it again.
+    expect(page.askEmailWithCode).toBe(false);
   });
 
-  it('"I already have a code" shows the code step without a request', () => {
+  it('"I already have a code" shows the code step, asking for the address beside the code, without a request', () => {
     page.jaTenhoCodigo();
     expect(page.step).toBe('codigo');
+    expect(page.askEmailWithCode).toBe(true);
     expect(api.sent).toHaveLength(0);
   });
 
   it.each([
-    ['ana@example.com', { cod: '123456', email: 'ana@example.com' }],
-    ['', { cod: '123456' }],
-  ])('the code goes with the address %j when the page knows it', async (email, fields) => {
-    page.email = email;
+    ['from the e-mail step', false],
+    ['typed beside the code', true],
+  ])('the code always goes with the address, %s', async (_case, besideCode) => {
+    if (besideCode) page.jaTenhoCodigo();
+    else {
+      page.email = 'ana@example.com';
+      await page.enviarEmail();
+      await answer('recuperarSenhaEmail', { error: 0 });
+      await lastAlert().tap('OK');
+    }
+    page.email = 'ana@example.com';
     page.codigo = '123456';
     await page.verificarCodigo();
-    expect(api.last('getUsuariosByCod').fields).toEqual(fields);
+    expect(api.last('getUsuariosByCod').fields).toEqual({ cod: '123456', email: 'ana@example.com' });
   });
 
   it.each([[0], [null], [{}], [{ id_cliente: 0 }]])(

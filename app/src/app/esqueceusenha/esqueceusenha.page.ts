@@ -25,6 +25,8 @@ export class EsqueceusenhaPage {
 
   step: RecoveryStep = 'email';
   email = '';
+  /** Reached by "I already have a code": the address is asked beside the code, which is only ever checked within its account. */
+  askEmailWithCode = false;
   codigo = '';
   cliente: { id_cliente: number } | null = null;
   senha = '';
@@ -45,6 +47,7 @@ export class EsqueceusenhaPage {
   }
 
   jaTenhoCodigo() {
+    this.askEmailWithCode = true;
     this.step = 'codigo';
   }
 
@@ -62,10 +65,9 @@ export class EsqueceusenhaPage {
 
   verificarCodigo() {
     const cod = this.codigo;
-    // The back end matches the code within the account when the address is known.
-    const fields = this.email ? { cod, email: this.email } : { cod };
+    const email = this.email;
     return this.overlays.request(
-      () => this.account.getUsuariosByCod(fields),
+      () => this.account.getUsuariosByCod({ cod, email }),
       async (dados) => {
         const id = dados && typeof dados === 'object' ? toId(dados.id_cliente) : 0;
         if (id > 0) {
