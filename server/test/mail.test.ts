@@ -1,12 +1,16 @@
+import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { passwordProblem } from '../src/account/password-policy.js';
 import { nowIso } from '../src/db/index.js';
 import { composeMail } from '../src/mail/messages.js';
 import { MAIL_RETENTION_MS, deliverDueMail, pruneMail, queueMail } from '../src/mail/outbox.js';
 import { fileTransport, type MailTransport } from '../src/mail/transport.js';
-import { migratedDatabase, tempDir, testDatabases } from './helpers.js';
+import { databaseEnv, migratedDatabase, tempDir, testDatabases } from './helpers.js';
+import { startSmtpCapture } from './smtp-capture.js';
 
 function captureLog() {
   const lines: string[] = [];
@@ -115,3 +119,59 @@ describe('password policy', () => {
     expect(passwordProblem(password, { email: 'x@test.example', name: 'Ritinha' })).toBe(problem);
   });
 });
+
+describe('a clean stop while mail goes out', () => {
+  it('sends the message in flight, leaves the rest to the next start, and exits 0', async () => {
+    const { db, dispose } = await migratedDatabase(testDatabases[0]!);
+    const smtp = await startSmtpCapture({ delayMs: 2_500 });
+    const data = tempDir();
+    try {
+      for (let i = 0; i < 6; i++) {
+        await queueMail(db, composeMail('passwordChanged', 'en', `reader${i}@test.example`, { name: 'Reader' }));
+      }
+      const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: fileURLToPath(new URL('..', import.meta.url)),
+        env: {
+          ...process.env,
+          ...(await databaseEnv(db)),
+          SMTP_URL: smtp.url,
+          PORT: String(await freePort()),
+          HOST: '127.0.0.1',
+          DATA_DIR: data,
+          APP_DIR: join(data, 'app'),
+          SETTINGS_FILE: join(data, 'settings.json'),
+          AES_KEY: 'k',
+          QR_SIGNING_KEY: 'k',
+          DEMO_SEED: '0',
+          WORKERS: '1',
+          LOG_LEVEL: 'warn',
+        },
+        stdio: 'ignore',
+      });
+      const exited = new Promise<number | null>((resolve) => server.once('exit', resolve));
+      while (smtp.arriving() === 0) await new Promise((r) => setTimeout(r, 20));
+      server.kill('SIGTERM');
+      expect(await exited).toBe(0);
+      expect(smtp.received.map((m) => m.to && [m.to].flat()[0]?.text)).toEqual(['reader0@test.example']);
+      const left = await db.selectFrom('emails').select(['para', 'reserva', 'tentativas']).orderBy('id').execute();
+      expect(left).toEqual(
+        [1, 2, 3, 4, 5].map((i) => ({ para: `reader${i}@test.example`, reserva: null, tentativas: 0 })),
+      );
+    } finally {
+      await smtp.close();
+      await dispose();
+      rmSync(data, { recursive: true, force: true });
+    }
+  }, 30_000);
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}

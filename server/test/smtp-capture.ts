@@ -7,23 +7,29 @@ import type { AddressInfo } from 'node:net';
 export interface SmtpCapture {
   url: string;
   received: ParsedMail[];
+  /** Messages whose data has begun to arrive, finished or not. */
+  arriving(): number;
   /** The messages to one address, oldest first, waiting up to `ms` for at least `count`. */
   to(address: string, count?: number, ms?: number): Promise<ParsedMail[]>;
   close(): Promise<void>;
 }
 
-export async function startSmtpCapture(): Promise<SmtpCapture> {
+/** `delayMs`: how long each message's data is held before it is accepted, as a slow server does. */
+export async function startSmtpCapture(options: { delayMs?: number } = {}): Promise<SmtpCapture> {
   const received: ParsedMail[] = [];
+  let arriving = 0;
   const server = new SMTPServer({
     authOptional: true,
     disabledCommands: ['STARTTLS'],
     logger: false,
     onData(stream, _session, done) {
+      arriving++;
       simpleParser(stream).then(
-        (mail) => {
-          received.push(mail);
-          done();
-        },
+        (mail) =>
+          setTimeout(() => {
+            received.push(mail);
+            done();
+          }, options.delayMs ?? 0),
         (err: Error) => done(err),
       );
     },
@@ -37,6 +43,7 @@ export async function startSmtpCapture(): Promise<SmtpCapture> {
   return {
     url: `smtp://127.0.0.1:${port}`,
     received,
+    arriving: () => arriving,
     async to(address, count = 1, ms = 5000) {
       const end = Date.now() + ms;
       while (addressed(address).length < count && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
