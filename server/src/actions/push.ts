@@ -17,8 +17,8 @@ export const pushActions = implementActions({
   registrarWebPush: {
     // Each call creates a row, so it shares the login's per-address cap.
     rateLimited: true,
-    async handler({ db }) {
-      return { token: await issueWebToken(db) };
+    async handler({ db, address }) {
+      return { token: await issueWebToken(db, address) };
     },
   },
 

@@ -102,6 +102,9 @@ async function runAction<A extends ActionName>(
     get origin() {
       return `${req.protocol}://${req.host}`;
     },
+    get address() {
+      return req.ip;
+    },
     session,
     customer: session?.customer ?? null,
     async startSession(customerId: number) {

@@ -23,6 +23,8 @@ export interface ActionContext<A extends ActionName> extends AppDeps {
   log: FastifyBaseLogger;
   /** Scheme and host the request came to, e.g. "http://127.0.0.1:8100". */
   origin: string;
+  /** The client's address, as the rate limits see it. */
+  address: string;
   session: SessionOf<A> extends 'required' ? SessionInfo : SessionInfo | null;
   customer: SessionOf<A> extends 'required' ? Cliente : Cliente | null;
   /** Opens a session for the customer; its token travels beside `dados` in the reply. */

@@ -3,7 +3,7 @@ import type { Server } from 'socket.io';
 import type { Db } from '../db/index.js';
 import { startNamespacePoller, type NamespacePoller } from '../poller.js';
 import { hashToken } from '../sessions.js';
-import { isIssuedWebToken, roomOf } from './registry.js';
+import { dropUnusedWebTokens, isIssuedWebToken, roomOf } from './registry.js';
 import type { PushLog, PushPayload } from './sender.js';
 
 /** Event that carries a notification to a browser install. */
@@ -110,6 +110,7 @@ export async function startPushDelivery(
         .where('criado_em', '<', before)
         .where('id', '<=', cursor - LOOKBACK)
         .execute();
+      await dropUnusedWebTokens(db);
     }
   }
 

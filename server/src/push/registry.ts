@@ -2,23 +2,84 @@ import { randomBytes } from 'node:crypto';
 import { nowIso, type Db } from '../db/index.js';
 import { hashToken } from '../sessions.js';
 
-/** Issues a browser install its registration token: 256 random bits, kept only as a hash. */
-export async function issueWebToken(db: Db): Promise<string> {
+/** Tokens issued to one network that nobody has bound yet; a newer one drops the oldest. */
+export const UNBOUND_WEB_TOKENS_PER_ADDRESS = 20;
+/** A web token bound to nobody this long (never logged in, or logged out) is dropped. */
+export const UNBOUND_WEB_TOKEN_DAYS = 30;
+
+/** The network an address stands for: an IPv4 address, or the /64 of an IPv6 one (one subscriber's). */
+export function networkOf(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1]!;
+  if (!address.includes(':')) return address;
+  const [left = '', right = ''] = address.replace(/%.*$/, '').split('::', 2);
+  const head = left ? left.split(':') : [];
+  const tail = right ? right.split(':') : [];
+  const groups = address.includes('::')
+    ? [...head, ...Array<string>(8 - head.length - tail.length).fill('0'), ...tail]
+    : head;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => parseInt(g, 16).toString(16))
+    .join(':')}::/64`;
+}
+
+/**
+ * Issues a browser install its registration token: 256 random bits, kept only as a hash. Anyone
+ * may ask, logged in or not, so the tokens nobody has bound are bounded per network; the one
+ * dropped, if its browser comes back, is refused and asks for a new one.
+ */
+export async function issueWebToken(db: Db, address: string): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = nowIso();
-  await db
-    .insertInto('push_tokens')
-    .values({
-      token_hash: hashToken(token),
-      token: null,
-      id_cliente: null,
-      platform: 'web',
-      web: 1,
-      criado_em: now,
-      atualizado_em: now,
-    })
-    .execute();
+  const origem = hashToken(`network ${networkOf(address)}`);
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('push_tokens')
+      .values({
+        token_hash: hashToken(token),
+        token: null,
+        id_cliente: null,
+        platform: 'web',
+        web: 1,
+        criado_em: now,
+        atualizado_em: now,
+        origem,
+      })
+      .execute();
+    const beyond = await trx
+      .selectFrom('push_tokens')
+      .select('token_hash')
+      .where('origem', '=', origem)
+      .orderBy('criado_em', 'desc')
+      .orderBy('token_hash')
+      .offset(UNBOUND_WEB_TOKENS_PER_ADDRESS)
+      .limit(1000)
+      .execute();
+    if (beyond.length > 0) {
+      await trx
+        .deleteFrom('push_tokens')
+        .where(
+          'token_hash',
+          'in',
+          beyond.map((r) => r.token_hash),
+        )
+        .execute();
+    }
+  });
   return token;
+}
+
+/** Drops the web tokens bound to nobody for `UNBOUND_WEB_TOKEN_DAYS`; answers how many. */
+export async function dropUnusedWebTokens(db: Db, now = Date.now()): Promise<number> {
+  const before = new Date(now - UNBOUND_WEB_TOKEN_DAYS * 86_400_000).toISOString();
+  const dropped = await db
+    .deleteFrom('push_tokens')
+    .where('web', '=', 1)
+    .where('id_cliente', 'is', null)
+    .where('atualizado_em', '<', before)
+    .executeTakeFirst();
+  return Number(dropped.numDeletedRows);
 }
 
 /**
@@ -40,8 +101,11 @@ export async function bindToken(db: Db, token: string, customerId: number, platf
         criado_em: now,
         atualizado_em: now,
       })
-      // A web token keeps its null `token` and its web flag: only the owner changes.
-      .onConflict((oc) => oc.column('token_hash').doUpdateSet({ id_cliente: customerId, platform, atualizado_em: now }))
+      // A web token keeps its null `token` and its web flag: only the owner changes, and once
+      // bound it no longer counts against the network it was issued to.
+      .onConflict((oc) =>
+        oc.column('token_hash').doUpdateSet({ id_cliente: customerId, platform, atualizado_em: now, origem: null }),
+      )
       .execute();
     await keepNewestInstalls(trx, customerId, tokenHash);
   });
