@@ -1,6 +1,6 @@
 // Who may hold a chat connection, and for how long. The handshake carries the session token; the
-// connection then lives in its session's and its customer's rooms, so that the end of the session
-// closes it on whichever instance it is. The sessions connected here share one message budget and
+// connection is then tracked with its session, whose end closes it on whichever instance it is
+// (the adapter tells the others). The sessions connected here share one message budget and
 // a cap on connections: opening more connections buys no more messages.
 import { chatEvents, type ChatError, type ChatErrorCode } from '@loyalty/contract';
 import type { Namespace, Socket } from 'socket.io';
@@ -9,12 +9,13 @@ import type { Lang } from '../db/schema.js';
 import { languages } from '../i18n.js';
 import type { SessionEnd, SessionEnds } from '../session-ends.js';
 import { findSession, sessionOfHash } from '../sessions.js';
-import { customerRoom, sessionRoom } from './rooms.js';
 
 export const UNAUTHORIZED = 'unauthorized';
 const TOKEN_FORM = /^[A-Za-z0-9_-]{16,128}$/;
 /** A budget refills in a minute: kept that long after its last connection, a reconnect cannot reset it. */
 const BUDGET_MEMORY_MS = 60_000;
+/** What one instance tells the others when an action ends a session. */
+const SESSION_ENDED = 'chat:session-ended';
 
 export interface ChatLog {
   warn(details: object, message: string): void;
@@ -35,6 +36,7 @@ export interface ConnectionState {
 
 /** One session's connections on this instance and its message budget (a token bucket). */
 interface SessionSlot {
+  customerId: number;
   sockets: Socket[];
   tokens: number;
   refilledAt: number;
@@ -68,7 +70,7 @@ export interface Connections {
 
 /**
  * Authenticates every connection of the namespace and tracks it; `onConnection` gets each one
- * let in, whose queue first puts it in its session's rooms and checks the session once more.
+ * let in, whose queue first checks the session once more.
  */
 export function acceptConnections(
   namespace: Namespace,
@@ -105,22 +107,21 @@ export function acceptConnections(
   namespace.on('connection', (socket) => {
     const state = socket.data.chat as ConnectionState;
     track(socket, state);
-    // Events that come meanwhile wait in the connection's queue behind this.
-    state.queue = (async () => {
-      await socket.join([sessionRoom(state.tokenHash), customerRoom(state.customerId)]);
-      // The session may have ended between the handshake and the join, unheard by this socket.
-      await stillLive(socket, state);
-    })().catch((err: unknown) => {
-      log.warn({ err }, 'chat connection failed');
-      socket.disconnect(true);
-    });
+    // The session may have ended between the handshake and the tracking, unheard by this socket.
+    // Events that come meanwhile wait in the connection's queue behind the check.
+    state.queue = stillLive(socket, state)
+      .then(() => undefined)
+      .catch((err: unknown) => {
+        log.warn({ err }, 'chat connection failed');
+        socket.disconnect(true);
+      });
     onConnection(socket, state);
   });
 
   function track(socket: Socket, state: ConnectionState): void {
     let slot = slots.get(state.tokenHash);
     if (!slot) {
-      slot = { sockets: [], tokens: limits.messagesPerMinute, refilledAt: Date.now() };
+      slot = { customerId: state.customerId, sockets: [], tokens: limits.messagesPerMinute, refilledAt: Date.now() };
       slots.set(state.tokenHash, slot);
     }
     clearTimeout(slot.forget);
@@ -158,13 +159,26 @@ export function acceptConnections(
     return false;
   }
 
-  // The adapter carries the disconnect to every instance, each closing its own sockets.
+  /** Each socket is told, then closed: on one socket the two arrive in that order. */
+  function closeHere(end: SessionEnd): void {
+    for (const [tokenHash, slot] of slots) {
+      if (slot.customerId !== end.customerId || tokenHash === end.kept) continue;
+      if (end.tokenHash !== undefined && tokenHash !== end.tokenHash) continue;
+      for (const socket of [...slot.sockets]) {
+        refuse(socket, 'session-ended', 'the session of this connection has ended', true);
+      }
+    }
+  }
+
+  // The adapter carries the end to every other instance, each closing its own sockets.
+  namespace.on(SESSION_ENDED, closeHere);
   const stopListening = sessionEnds.listen((end: SessionEnd) => {
-    const error: ChatError = { code: 'session-ended', message: 'the session of this connection has ended' };
-    let target = namespace.in(end.tokenHash ? sessionRoom(end.tokenHash) : customerRoom(end.customerId));
-    if (end.kept) target = target.except(sessionRoom(end.kept));
-    target.emit(chatEvents.error, error);
-    target.disconnectSockets(true);
+    closeHere(end);
+    try {
+      namespace.serverSideEmit(SESSION_ENDED, end);
+    } catch {
+      // One instance alone (SQLite) has no adapter to carry it, and no one else to tell.
+    }
   });
 
   return {

@@ -16,16 +16,6 @@ export function roomIn(room: string, lang: Lang): string {
   return `${room}:${lang}`;
 }
 
-/** Every connection of one session, so that its end closes them. */
-export function sessionRoom(tokenHash: string): string {
-  return `sessao:${tokenHash}`;
-}
-
-/** Every connection of one customer, whichever session opened it. */
-export function customerRoom(customerId: number): string {
-  return `cliente:${customerId}`;
-}
-
 /** One emit per language, so every socket of the conversation gets the record once, in its own. */
 export function emitToConversation(namespace: Namespace, message: StoredMessage, timeZone: string): void {
   const room = roomOf({ empresa: message.id_empresa, cliente: message.id_cliente });
