@@ -303,7 +303,11 @@ describe.each(testDatabases)('phone push on $name', (target) => {
     [
       'FCM 429 with Retry-After as a date',
       'android',
-      retryAfter(fcmError(429, 'QUOTA_EXCEEDED'), new Date(Date.now() + 120_000).toUTCString()),
+      // The date is taken when the request comes, not when the table is read: a slow run would shorten it.
+      (attempt: number) =>
+        attempt === 1
+          ? retryAfter(fcmError(429, 'QUOTA_EXCEEDED'), new Date(Date.now() + 120_000).toUTCString())
+          : undefined,
       '429 QUOTA_EXCEEDED',
       100_000,
     ],
@@ -321,7 +325,7 @@ describe.each(testDatabases)('phone push on $name', (target) => {
       '429 TooManyRequests',
       1000,
     ],
-  ] as [string, PhonePlatform, Answer, string, number][])(
+  ] as [string, PhonePlatform, Answer | ((attempt: number) => Answer | undefined), string, number][])(
     '%s: kept, tried again when due, then delivered',
     async (_case, platform, answer, reason, waitMs) => {
       const token = platform === 'ios' ? apnsToken() : `fcm-retry-${++n}`;

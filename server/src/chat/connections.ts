@@ -43,11 +43,13 @@ interface SessionSlot {
   forget?: NodeJS.Timeout;
 }
 
-export interface ConnectionLimits {
+export interface ConnectionOptions {
   /** Messages a minute one session may send. */
   messagesPerMinute: number;
   /** Connections one session may hold on this instance; a newer one closes the oldest. */
   socketsPerSession: number;
+  /** True when an adapter shares the namespace with other instances, which must hear of session ends. */
+  shared: boolean;
 }
 
 export function refuse(socket: Socket, code: ChatErrorCode, message: string, close = false): void {
@@ -75,7 +77,7 @@ export interface Connections {
 export function acceptConnections(
   namespace: Namespace,
   db: Db,
-  limits: ConnectionLimits,
+  options: ConnectionOptions,
   sessionEnds: SessionEnds,
   log: ChatLog,
   onConnection: (socket: Socket, state: ConnectionState) => void,
@@ -121,12 +123,12 @@ export function acceptConnections(
   function track(socket: Socket, state: ConnectionState): void {
     let slot = slots.get(state.tokenHash);
     if (!slot) {
-      slot = { customerId: state.customerId, sockets: [], tokens: limits.messagesPerMinute, refilledAt: Date.now() };
+      slot = { customerId: state.customerId, sockets: [], tokens: options.messagesPerMinute, refilledAt: Date.now() };
       slots.set(state.tokenHash, slot);
     }
     clearTimeout(slot.forget);
     slot.sockets.push(socket);
-    while (slot.sockets.length > limits.socketsPerSession) {
+    while (slot.sockets.length > options.socketsPerSession) {
       refuse(slot.sockets.shift()!, 'replaced', 'a newer connection of this session took this one’s place', true);
     }
     const tracked = slot;
@@ -144,7 +146,7 @@ export function acceptConnections(
     const slot = slots.get(state.tokenHash);
     if (!slot) return false;
     const now = Date.now();
-    const capacity = limits.messagesPerMinute;
+    const capacity = options.messagesPerMinute;
     slot.tokens = Math.min(capacity, slot.tokens + ((now - slot.refilledAt) * capacity) / 60_000);
     slot.refilledAt = now;
     if (slot.tokens < 1) return false;
@@ -174,11 +176,7 @@ export function acceptConnections(
   namespace.on(SESSION_ENDED, closeHere);
   const stopListening = sessionEnds.listen((end: SessionEnd) => {
     closeHere(end);
-    try {
-      namespace.serverSideEmit(SESSION_ENDED, end);
-    } catch {
-      // One instance alone (SQLite) has no adapter to carry it, and no one else to tell.
-    }
+    if (options.shared) namespace.serverSideEmit(SESSION_ENDED, end);
   });
 
   return {

@@ -30,8 +30,13 @@ export function startChat(
   options: ChatOptions = {},
 ): ChatServer {
   const namespace = io.of('/');
-  const limits = { messagesPerMinute: settings.chatRateLimit, socketsPerSession: settings.chatSocketsPerSession };
-  const connections = acceptConnections(namespace, db, limits, sessionEnds, log, (socket, state) =>
+  const connectionOptions = {
+    messagesPerMinute: settings.chatRateLimit,
+    socketsPerSession: settings.chatSocketsPerSession,
+    // The sockets plugin shares the rooms through PostgreSQL whenever the database is one.
+    shared: Boolean(settings.databaseUrl),
+  };
+  const connections = acceptConnections(namespace, db, connectionOptions, sessionEnds, log, (socket, state) =>
     listenTo({ namespace, db, connections, aesKey: settings.aesKey, timeZone: settings.timeZone, log }, socket, state),
   );
   const round = createChatOutbox(namespace, db, settings.timeZone, log, options);
