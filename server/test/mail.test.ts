@@ -127,7 +127,7 @@ describe('a clean stop while mail goes out', () => {
     const data = tempDir();
     try {
       for (let i = 0; i < 6; i++) {
-        await queueMail(db, composeMail('passwordChanged', 'en', `reader${i}@test.example`, { name: 'Reader' }));
+        await queueMail(db, composeMail('passwordChanged', 'en', `reader${i}@test.example`), null);
       }
       const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
         cwd: fileURLToPath(new URL('..', import.meta.url)),
