@@ -1,6 +1,7 @@
 // Schemas that several areas share, and the form every action is declared in.
-// Requests stay open (the app sends whole records back, extra fields are harmless); replies are
-// closed, so that a renamed or stray field fails the server's tests instead of a page.
+// Requests may carry fields they do not declare (the app sends whole records back): the server
+// drops them before a handler runs. Replies are closed, so that a renamed or stray field fails
+// the server's tests instead of a page.
 import Type, { type Static, type TObject, type TProperties, type TSchema } from 'typebox';
 
 /** Largest value of the 32-bit id columns (PostgreSQL `integer`). */

@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { ACTION_BODY_LIMIT, MAX_JSON_DEPTH, nestsDeeperThan } from './actions/body-limits.js';
 import { registerActions, type RouterOptions } from './actions/router.js';
 import type { AppDeps } from './actions/types.js';
 import { capConnections, connectionOptions } from './connection-limits.js';
@@ -121,7 +122,10 @@ export async function createApp(options: CreateAppOptions): Promise<FastifyInsta
     logController: new RequestLogsAtDebug(),
     ...connectionOptions(settings),
     // A wrong type is bad input, not something to coerce into a plausible value.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
+    bodyLimit: ACTION_BODY_LIMIT,
+    // Fields an action does not declare are dropped before its handler runs: the app sends whole
+    // records back where only their id is read.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: 'all', allowUnionTypes: true } },
     // A path that cannot be decoded (`/%`) is refused before any hook runs; Fastify's own reply
     // would carry no security header and echo the path with its internal code.
     frameworkErrors: (err, req, reply) => {
@@ -142,6 +146,8 @@ export async function createApp(options: CreateAppOptions): Promise<FastifyInsta
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (body === '' || (typeof body === 'string' && body.trim() === '')) done(null, {});
+    else if (nestsDeeperThan(body as string, MAX_JSON_DEPTH))
+      done(Object.assign(new Error('nested too deeply'), { statusCode: 400 }), undefined);
     else json(req, body as string, done);
   });
   app.addHook('preValidation', (req, _reply, done) => {

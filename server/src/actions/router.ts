@@ -13,6 +13,7 @@ import type {
 } from 'fastify';
 import { pickLanguage, t } from '../i18n.js';
 import { bearerToken, createSession, findSession, type SessionInfo } from '../sessions.js';
+import { bodyLimitOf } from './body-limits.js';
 import { serverActions } from './index.js';
 import { toId, type ActionContext, type ActionImpl, type ActionTable, type AppDeps } from './types.js';
 
@@ -51,6 +52,7 @@ function register<A extends ActionName>(
     `/api/${name}`,
     {
       schema: { body: declared.request },
+      bodyLimit: bodyLimitOf(name),
       config: impl.rateLimited ? { rateLimit: { max: deps.settings.loginRateLimit, timeWindow: 60_000 } } : {},
     },
     (req, reply) => runAction(name, declared, impl, req.body, deps, check, req, reply),
