@@ -1,5 +1,5 @@
 import Type from 'typebox';
-import { action, closed, Id, Language, ReplyId, Text, titledRefusal } from './common.js';
+import { action, closed, Id, Language, ReplyId, Secret, Text, titledRefusal } from './common.js';
 
 const Refusal = closed(titledRefusal);
 
@@ -38,8 +38,8 @@ export const accountActions = {
     session: 'none',
     request: Type.Object({
       email: Text(320),
-      senha: Text(1024),
-      senha2: Text(1024),
+      senha: Secret(1024),
+      senha2: Secret(1024),
       nome: Text(200),
       // The language chosen before registering; without it the request's Accept-Language is kept.
       lng: Type.Optional(Language),
@@ -64,7 +64,7 @@ export const accountActions = {
 
   alterarSenha: action({
     session: 'none',
-    request: Type.Object({ nova: Text(1024), id: Id, cod: RecoveryCode }),
+    request: Type.Object({ nova: Secret(1024), id: Id, cod: RecoveryCode }),
     // 1: changed. A refusal names why (a weak password keeps the code usable; a wrong one does not).
     reply: Type.Union([Type.Literal(1), Refusal]),
   }),
@@ -91,11 +91,11 @@ export const accountActions = {
       nome: Text(200),
       email: Text(320),
       /** Empty keeps the password. */
-      senha: Text(1024),
+      senha: Secret(1024),
       /** Masked or not: only its digits are kept. */
       telefone: Text(40),
       /** Needed to change the e-mail or the password of an account that has one. */
-      senha_atual: Type.Optional(Text(1024)),
+      senha_atual: Type.Optional(Secret(1024)),
     }),
     // 1: saved; 0: nothing changed; `erro`: refused, to show as it comes.
     reply: Type.Union([Type.Literal(1), Type.Literal(0), closed({ erro: Type.String() })]),
@@ -143,7 +143,7 @@ export const accountActions = {
     session: 'required',
     customerField: 'id_cliente',
     /** `senha`: the current password, for an account that has one. */
-    request: Type.Object({ id_cliente: Id, senha: Type.Optional(Text(1024)) }),
+    request: Type.Object({ id_cliente: Id, senha: Type.Optional(Secret(1024)) }),
     reply: Type.Union([closed({ status: Type.Literal(true) }), Refusal]),
   }),
 };

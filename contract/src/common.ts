@@ -59,9 +59,20 @@ export const Page = Type.Unsafe<number | string>({
   pattern: '^(0|[1-9][0-9]{0,5})$',
 });
 
-export const Text = (maxLength: number) => Type.String({ maxLength });
+/**
+ * No control character (C0, DEL, C1) in a text the app sends: PostgreSQL cannot store a NUL, and
+ * none belongs in a name, an address, a code or a search. Line breaks too: no action takes
+ * multi-line text (chat messages travel over the socket).
+ */
+export const PLAIN_TEXT = '^[^\\u0000-\\u001f\\u007f-\\u009f]*$';
 
-export const NullableText = (maxLength: number) => Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength });
+export const Text = (maxLength: number) => Type.String({ maxLength, pattern: PLAIN_TEXT });
+
+export const NullableText = (maxLength: number) =>
+  Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength, pattern: PLAIN_TEXT });
+
+/** A password: any character, since it is only hashed, never stored or shown; refusing some at login could lock an account out. */
+export const Secret = (maxLength: number) => Type.String({ maxLength });
 
 /** This install's push token, when it has one. */
 export const PushToken = Type.Optional(NullableText(4096));

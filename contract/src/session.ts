@@ -1,12 +1,12 @@
 import Type from 'typebox';
-import { action, closed, NullableText, PushToken, ReplyId, Text, titledRefusal } from './common.js';
+import { action, closed, NullableText, PLAIN_TEXT, PushToken, ReplyId, Secret, Text, titledRefusal } from './common.js';
 
 const Refusal = closed(titledRefusal);
 
 export const sessionActions = {
   login: action({
     session: 'none',
-    request: Type.Object({ email: Text(320), senha: Text(1024) }),
+    request: Type.Object({ email: Text(320), senha: Secret(1024) }),
     reply: Type.Union([
       Refusal,
       closed({ status: Type.Literal(true), cliente: closed({ id_cliente: ReplyId, nome: Type.String() }) }),
@@ -17,10 +17,16 @@ export const sessionActions = {
     session: 'none',
     request: Type.Object({
       // Facebook's user id, not one of ours.
-      id: Type.Unsafe<string | number>({ type: ['string', 'integer'], minLength: 1, maxLength: 64, minimum: 1 }),
+      id: Type.Unsafe<string | number>({
+        type: ['string', 'integer'],
+        minLength: 1,
+        maxLength: 64,
+        minimum: 1,
+        pattern: PLAIN_TEXT,
+      }),
       nome: Text(200),
       email: Type.Optional(NullableText(320)),
-      accessToken: Type.String({ minLength: 1, maxLength: 4096 }),
+      accessToken: Type.String({ minLength: 1, maxLength: 4096, pattern: PLAIN_TEXT }),
     }),
     reply: Type.Union([
       // `disponivel: false`: this back end has no Facebook app, so no retry can help.
