@@ -30,16 +30,17 @@ const prizeReais = Type.Number({ minimum: PRIZE_VALUE_RANGE.min, maximum: PRIZE_
  * The selections map the browser sends. The empty text of a "select" means no constraint; a choice
  * that is not offered is refused by the back end. Only the filters it defines are accepted.
  */
-export const FiltrosSelecionados = Type.Object(
-  {
-    categoria: Type.Optional(Text(64)),
-    uf: Type.Optional(Text(2)),
-    cidade: Type.Optional(Text(120)),
-    participando: Type.Optional(Type.Boolean()),
-    valor_premio: Type.Optional(Type.Object({ lower: prizeReais, upper: prizeReais }, { additionalProperties: false })),
-  },
-  { additionalProperties: false },
-);
+const selectable = {
+  categoria: Type.Optional(Text(64)),
+  uf: Type.Optional(Text(2)),
+  cidade: Type.Optional(Text(120)),
+  participando: Type.Optional(Type.Boolean()),
+  valor_premio: Type.Optional(Type.Object({ lower: prizeReais, upper: prizeReais }, { additionalProperties: false })),
+};
+
+// Named rather than closed: the server drops undeclared fields unchecked, and a filter name it
+// does not define is a refusal, not something to ignore.
+export const FiltrosSelecionados = Type.Object(selectable, { propertyNames: { enum: Object.keys(selectable) } });
 
 /** A customer id where "nobody" is allowed: 0, null or absent. */
 const OptionalCustomerId = OptionalCompanyId;

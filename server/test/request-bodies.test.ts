@@ -65,7 +65,7 @@ describe('request bodies', () => {
     await call(app, 'getEmpresasBusca', {
       busca: '',
       pagina: 0,
-      filtros: { uf: 'PR', valor_premio: { lower: 0, upper: 100, step: 5 }, other: 'x' },
+      filtros: { uf: 'PR', valor_premio: { lower: 0, upper: 100, step: 5 } },
       sort: 'name',
     });
     expect(seen).toEqual([
