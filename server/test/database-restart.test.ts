@@ -10,7 +10,7 @@ import pg from 'pg';
 import { Server as SocketServer } from 'socket.io';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { shareRoomsThroughPostgres } from '../src/chat/adapter.js';
+import { handingBackLostListener, shareRoomsThroughPostgres } from '../src/chat/adapter.js';
 import { openDatabase } from '../src/db/index.js';
 import { freePort, tempDir } from './helpers.js';
 import { postgresBin, startThrowawayCluster, type ThrowawayCluster } from './throwaway-postgres.js';
@@ -129,6 +129,29 @@ describe.skipIf(!bin)('a restart of PostgreSQL', () => {
         client.once('hello', got);
         io[0]!.to('room').emit('hello');
       });
+
+    it('keeps one listening client when the adapter connects again before the first is lost', async () => {
+      const pool = new pg.Pool({ connectionString: cluster.url, max: 4 });
+      try {
+        const adapterPool = handingBackLostListener(pool);
+        const first = await adapterPool.connect();
+        let reconnects = 0;
+        first.on('notification', () => undefined);
+        first.on('end', () => reconnects++);
+        const second = await adapterPool.connect();
+        expect(first.listenerCount('notification')).toBe(0);
+        await eventually(async () => {
+          if (pool.totalCount !== 1) throw new Error(`${pool.totalCount} clients`);
+        });
+        expect(reconnects).toBe(0);
+        // The adapter may still hand back the one it lost track of.
+        first.release();
+        second.release();
+        expect(pool.idleCount).toBe(1);
+      } finally {
+        await pool.end();
+      }
+    });
 
     it('shares rooms again after each restart and logs only what failed', async () => {
       await eventually(sharedOnce);

@@ -4,11 +4,14 @@ import type { Server } from 'socket.io';
 import { lostConnection, surviveLostConnections } from '../db/index.js';
 
 /**
- * The adapter's LISTEN client, the one it checks out for good, goes back to the pool with its
- * error when its connection is lost, so the pool forgets it; the adapter reconnects on its 'end'.
- * Left checked out, each database restart would keep one of the pool's few places taken.
+ * The pool as the adapter sees it. Its LISTEN client, the one it checks out for good, goes back to
+ * the pool with its error when its connection is lost, so the pool forgets it; the adapter
+ * reconnects on its 'end'. A loss while the adapter is still setting up makes it reconnect twice:
+ * a newer LISTEN client then replaces the older, which is closed instead of holding one of the
+ * pool's few places and delivering every message a second time.
  */
-function handingBackLostListener(pool: pg.Pool): pg.Pool {
+export function handingBackLostListener(pool: pg.Pool): pg.Pool {
+  let listening: pg.PoolClient | null = null;
   return {
     query: pool.query.bind(pool),
     async connect() {
@@ -18,11 +21,19 @@ function handingBackLostListener(pool: pg.Pool): pg.Pool {
       const onLoss = (err: Error) => client.release(err);
       client.release = (err?: Error | boolean) => {
         client.off('error', onLoss);
+        if (listening === client) listening = null;
         if (released) return;
         released = true;
         release(err);
       };
       client.on('error', onLoss);
+      const older = listening;
+      listening = client;
+      if (older) {
+        older.removeAllListeners('notification');
+        older.removeAllListeners('end');
+        older.release(true);
+      }
       return client;
     },
   } as unknown as pg.Pool;
