@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import rateLimit from '@fastify/rate-limit';
+import { PLAIN_TEXT } from '@loyalty/contract';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
@@ -70,7 +71,10 @@ function describeValidation(errors: AjvError[], lang: Lang): string {
   const missing = e?.params.missingProperty;
   if (e?.keyword === 'required' && typeof missing === 'string') return fill('fieldRequired', { field: `"${missing}"` });
   const field = e?.instancePath ? `"${e.instancePath.slice(1).replaceAll('/', '.')}"` : t(lang, 'fieldBody');
-  const key = (e && validationTexts[e.keyword]) ?? 'fieldInvalid';
+  const key =
+    e?.keyword === 'pattern' && e.params.pattern === PLAIN_TEXT
+      ? 'fieldControl'
+      : ((e && validationTexts[e.keyword]) ?? 'fieldInvalid');
   return fill(key, {
     field,
     type: String(e?.params.type)

@@ -40,6 +40,11 @@ const texts = {
     en: '{field} must be one of {values}',
     es: '{field} debe ser uno de estos: {values}',
   },
+  fieldControl: {
+    pt: '{field} não pode ter caracteres de controle nem quebras de linha',
+    en: '{field} must not hold control characters or line breaks',
+    es: '{field} no puede tener caracteres de control ni saltos de línea',
+  },
   fieldPattern: {
     pt: '{field} tem um formato inválido',
     en: '{field} has an invalid form',

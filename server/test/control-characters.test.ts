@@ -16,7 +16,8 @@ const cases: [string, Record<string, unknown>, string][] = [
   ['atualizaUsuario', { id: 1, nome: 'Ana', email, senha: '', telefone: '' }, 'email'],
   ['savePush', { id: 1, token: 'abc' }, 'token'],
   ['getEmpresasBusca', { busca: '', pagina: 0, filtros: { categoria: 'padaria' } }, 'filtros.categoria'],
-  ['getEmpresasBusca', { busca: '', pagina: 0, filtros: { uf: 'PR' } }, 'filtros.uf'],
+  // Two characters at most: one letter, then the control character.
+  ['getEmpresasBusca', { busca: '', pagina: 0, filtros: { uf: 'P' } }, 'filtros.uf'],
   ['getEmpresasBusca', { busca: '', pagina: 0, filtros: { cidade: 'Curitiba' } }, 'filtros.cidade'],
   ['getFiltroFuncao', { funcaoFiltro: 'cidadesDoEstado', valor: 'PR' }, 'valor'],
 ];
@@ -41,7 +42,7 @@ describe.each(testDatabases)('control characters on $name', (target) => {
   )('refuses $action with $bad in $field', async ({ action, fields, field, bad }) => {
     const reply = await call(ctx.app, action, spoiled(fields, field, bad), { lang: 'en' });
     expect(reply.status).toBe(400);
-    expect(reply.body.erro).toContain(`"${field}"`);
+    expect(reply.body.erro).toContain(`"${field}" must not hold control characters or line breaks`);
   });
 
   it('stores nothing for a refused registration, and takes any character in a password', async () => {
