@@ -125,10 +125,10 @@ export async function createApp(options: CreateAppOptions): Promise<FastifyInsta
     logger,
     logController: new RequestLogsAtDebug(),
     ...connectionOptions(settings),
-    // A wrong type is bad input, not something to coerce into a plausible value.
     bodyLimit: ACTION_BODY_LIMIT,
-    // Fields an action does not declare are dropped before its handler runs: the app sends whole
-    // records back where only their id is read.
+    // A wrong type is bad input, not something to coerce into a plausible value. Fields an action
+    // does not declare are dropped before its handler runs: the app sends whole records back
+    // where only their id is read.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: 'all', allowUnionTypes: true } },
     // A path that cannot be decoded (`/%`) is refused before any hook runs; Fastify's own reply
     // would carry no security header and echo the path with its internal code.
