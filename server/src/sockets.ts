@@ -12,12 +12,18 @@ declare module 'fastify' {
   }
 }
 
+/** Bytes of one packet a client sends (an event with its payload). */
+export const SOCKET_MESSAGE_LIMIT = 32 * 1024;
+
 export const socketsPlugin = fp<{ settings: Settings }>(
   async (app, { settings }) => {
     // Workers of a cluster share no memory: a long-polling client's next request may reach another
     // worker, which knows nothing of its session, so there only WebSocket connections are taken.
     const io = new Server(app.server, {
       serveClient: false,
+      // A chat message is at most 4 KiB of text, under 6 KiB enciphered; the default 1 MB would let
+      // anyone, before any handshake, have the server parse a megabyte of nested JSON.
+      maxHttpBufferSize: SOCKET_MESSAGE_LIMIT,
       ...(settings.workers > 1 ? { transports: ['websocket' as const] } : {}),
       ...socketCorsOptions(settings),
     });

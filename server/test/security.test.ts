@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/index.js';
 import { socketCorsOptions } from '../src/security.js';
 import { startServer, type RunningServer } from '../src/server.js';
+import { SOCKET_MESSAGE_LIMIT } from '../src/sockets.js';
 import { freePort, makeApp, migratedDatabase, tempDir, testDatabases, testSettings } from './helpers.js';
 
 const env = { CORS_ORIGINS: 'https://shop.example, http://10.0.0.5:8100' };
@@ -226,6 +227,18 @@ describe("Socket.IO's own replies on the running server", () => {
   afterAll(async () => {
     await server.close();
     rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('refuses a long-polling packet past its limit, so that nothing large is parsed', async () => {
+    const opened = await (await fetch(`${base}/socket.io/?EIO=4&transport=polling`)).text();
+    const { sid } = JSON.parse(opened.slice(1)) as { sid: string };
+    const post = (body: string) =>
+      fetch(`${base}/socket.io/?EIO=4&transport=polling&sid=${sid}`, { method: 'POST', body }).then(async (r) => {
+        await r.arrayBuffer();
+        return r.status;
+      });
+    expect(await post(`42["ping","${'x'.repeat(1000)}"]`)).toBe(200);
+    expect(await post(`42["ping",${'['.repeat(SOCKET_MESSAGE_LIMIT)}${']'.repeat(SOCKET_MESSAGE_LIMIT)}]`)).toBe(413);
   });
 
   it.each([
