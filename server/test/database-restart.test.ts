@@ -133,7 +133,7 @@ describe.skipIf(!bin)('a restart of PostgreSQL', () => {
     it('keeps one listening client when the adapter connects again before the first is lost', async () => {
       const pool = new pg.Pool({ connectionString: cluster.url, max: 4 });
       try {
-        const adapterPool = handingBackLostListener(pool);
+        const adapterPool = handingBackLostListener(pool).pool;
         const first = await adapterPool.connect();
         let reconnects = 0;
         first.on('notification', () => undefined);
@@ -151,6 +151,17 @@ describe.skipIf(!bin)('a restart of PostgreSQL', () => {
       } finally {
         await pool.end();
       }
+    });
+
+    it('lets the pool end when the adapter closes during a reconnection', async () => {
+      const pool = new pg.Pool({ connectionString: cluster.url, max: 4 });
+      const adapterPool = handingBackLostListener(pool);
+      const reconnecting = adapterPool.pool.connect();
+      adapterPool.stop();
+      let handedOver = false;
+      void reconnecting.then(() => (handedOver = true));
+      await pool.end();
+      expect(handedOver).toBe(false);
     });
 
     it('shares rooms again after each restart and logs only what failed', async () => {
