@@ -13,7 +13,7 @@ import { PushService } from './platform/push';
 import { FakePushService } from './platform/push.fake';
 import { StoredKey } from './platform/stored-keys';
 import { IDLE_SCHEDULER } from './preload-when-idle';
-import { OverlayCodePreloader } from './services/overlay-code';
+import { OverlayCodePreloader } from './core/overlay-code';
 
 describe('AppComponent start-up', () => {
   let store: FakeKeyValueStore;

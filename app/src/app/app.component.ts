@@ -4,8 +4,8 @@ import { TranslateService } from '@ngx-translate/core';
 import { PlatformInfo, SplashScreenPort, StatusBarPort } from './platform/device';
 import { KeyValueStore } from './platform/key-value-store';
 import { IDLE_SCHEDULER } from './preload-when-idle';
-import { OverlayCodePreloader } from './services/overlay-code';
-import { SessionStateService } from './services/session-state.service';
+import { OverlayCodePreloader } from './core/overlay-code';
+import { SessionStateService } from './core/session-state.service';
 
 @Component({
   selector: 'app-root',
@@ -70,7 +70,7 @@ export class AppComponent {
 
   /** Push registration and handling, started once the first page is idle; fetched then, too. */
   initPushNotification(): Promise<void> {
-    return import('./services/push-notifications.service').then(
+    return import('./flows/push-notifications.service').then(
       (m) => this.injector.get(m.PushNotificationsService).init(),
       (e) => console.log('Error with Push plugin', e),
     );

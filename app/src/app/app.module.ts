@@ -8,7 +8,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { platformProviders } from './platform/platform.providers';
-import { safeOverlayProviders } from './services/safe-overlays';
+import { safeOverlayProviders } from './core/safe-overlays';
 
 @NgModule({
   declarations: [AppComponent],

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Observable, ReplaySubject } from 'rxjs';
-import type { SendOptions } from '../app/services/api.service';
+import type { SendOptions } from '../app/core/api.service';
 
 export interface SentRequest {
   action: string;

@@ -29,7 +29,7 @@ import { QrScanner } from '../app/platform/qr-scanner';
 import { FakeQrScanner } from '../app/platform/qr-scanner.fake';
 import { PushService } from '../app/platform/push';
 import { FakePushService } from '../app/platform/push.fake';
-import { ApiService } from '../app/services/api.service';
+import { ApiService } from '../app/core/api.service';
 import { FakeApiService } from './api.fake';
 import {
   FakeActionSheetController,

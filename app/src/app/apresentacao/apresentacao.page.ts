@@ -3,8 +3,8 @@ import { NavController } from '@ionic/angular';
 import type { ReplyOf } from '@loyalty/contract';
 import { TranslateService } from '@ngx-translate/core';
 import { startDeck } from '../components/swiper-deck';
-import { AccountApi } from '../services/account-api';
-import { PushTokenService } from '../services/push-token.service';
+import { AccountApi } from '../clients/account-api';
+import { PushTokenService } from '../flows/push-token.service';
 
 export type Slide = ReplyOf<'getApresentacao'>['slides'][number];
 

@@ -8,7 +8,7 @@ import { PlatformInfo } from '../platform/device';
 import { FakePlatformInfo } from '../platform/device.fake';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
-import { ApiService } from '../services/api.service';
+import { ApiService } from '../core/api.service';
 import { BoasVindasPage } from './boas-vindas.page';
 
 describe('BoasVindasPage', () => {

@@ -1,7 +1,7 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
-import { PushTokenService } from '../services/push-token.service';
-import { StoresApi } from '../services/stores-api';
+import { PushTokenService } from '../flows/push-token.service';
+import { StoresApi } from '../clients/stores-api';
 
 @Component({
   selector: 'app-boas-vindas',

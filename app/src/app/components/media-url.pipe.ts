@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { mediaUrl } from '../services/media-url';
+import { mediaUrl } from '../core/media-url';
 
 /** `[src]="empresa.logo | mediaUrl"`: every picture the back end names goes through here. */
 @Pipe({ name: 'mediaUrl' })

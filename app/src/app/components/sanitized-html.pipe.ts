@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
-import { HtmlSanitizer } from '../services/html-sanitizer.service';
+import { HtmlSanitizer } from '../core/html-sanitizer.service';
 
 /**
  * `[innerHTML]="text | sanitizedHtml | async"`: markup from the back end goes through DOMPurify

@@ -12,7 +12,7 @@ import {
 import { fakeProviders, settle } from '../../testing/providers';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
-import { ApiService } from '../services/api.service';
+import { ApiService } from '../core/api.service';
 import { DadosPage } from './dados.page';
 
 const ANA = { nome: 'Ana', email: 'ana@example.com', telefone: '11987654321', tem_senha: true };

@@ -2,10 +2,10 @@ import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { ModalController, NavController, Platform } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { KeyValueStore } from '../platform/key-value-store';
-import { AccountApi } from '../services/account-api';
-import { MsgService } from '../services/msg.service';
-import { OverlayService } from '../services/overlay.service';
-import { SessionStateService } from '../services/session-state.service';
+import { AccountApi } from '../clients/account-api';
+import { MsgService } from '../core/msg.service';
+import { OverlayService } from '../core/overlay.service';
+import { SessionStateService } from '../core/session-state.service';
 import { maskTelefone } from './telefone-mask';
 
 export interface DadosForm {

@@ -2,13 +2,13 @@ import { Component, OnDestroy, inject } from '@angular/core';
 import { ModalController, NavController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { PlatformInfo } from '../platform/device';
-import { AuthService } from '../services/auth.service';
-import { CardApi } from '../services/card-api';
-import { escapeHtml } from '../services/escape-html';
-import { AppEventName, EventsService } from '../services/events.service';
-import { MsgService } from '../services/msg.service';
-import { OverlayService } from '../services/overlay.service';
-import { SessionStateService } from '../services/session-state.service';
+import { AuthService } from '../flows/auth.service';
+import { CardApi } from '../clients/card-api';
+import { escapeHtml } from '../core/escape-html';
+import { AppEventName, EventsService } from '../core/events.service';
+import { MsgService } from '../core/msg.service';
+import { OverlayService } from '../core/overlay.service';
+import { SessionStateService } from '../core/session-state.service';
 
 /** A prize as the back end composes it; kept whole, because it goes back to the back end as it came. */
 export interface Premio {

@@ -13,7 +13,7 @@ import { FakeDialler, FakeEmailComposer, FakeMapNavigator } from '../platform/la
 import { MapNavigator } from '../platform/map-navigator';
 import { ShareSheet } from '../platform/share';
 import { FakeShareSheet } from '../platform/share.fake';
-import { ApiService } from '../services/api.service';
+import { ApiService } from '../core/api.service';
 import { EmpresadadosPage, numeroDiscagem } from './empresadados.page';
 
 const DETAILS = {

@@ -6,13 +6,13 @@ import { Dialler } from '../platform/dialler';
 import { EmailComposer } from '../platform/email-composer';
 import { MapNavigator } from '../platform/map-navigator';
 import { ShareSheet } from '../platform/share';
-import { AuthService } from '../services/auth.service';
-import { DiscoveryApi } from '../services/discovery-api';
-import { mediaUrl } from '../services/media-url';
-import { MsgService } from '../services/msg.service';
-import { SessionStateService } from '../services/session-state.service';
-import { StoresApi } from '../services/stores-api';
-import { VisitLoader } from '../services/visit-loader';
+import { AuthService } from '../flows/auth.service';
+import { DiscoveryApi } from '../clients/discovery-api';
+import { mediaUrl } from '../core/media-url';
+import { MsgService } from '../core/msg.service';
+import { SessionStateService } from '../core/session-state.service';
+import { StoresApi } from '../clients/stores-api';
+import { VisitLoader } from '../core/visit-loader';
 
 /** What the page shows of the chosen company: its details as the back end sends them (hours apart) and its image. */
 export type EmpresaInformacoes = Omit<EmpresaDetalhes, 'horarios'> & { imagem: string };

@@ -7,7 +7,7 @@ import { FakeNavController } from '../../testing/overlays.fake';
 import { fakeProviders, settle } from '../../testing/providers';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
-import { ApiService } from '../services/api.service';
+import { ApiService } from '../core/api.service';
 import { EmpresasPage, Filtro, initialSelection } from './empresas.page';
 
 const shop = (id: number) => ({ id, nome: `Loja ${id}`, logo: '', titulo_listagem: `L${id}`, texto_listagem: '' });

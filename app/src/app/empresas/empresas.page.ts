@@ -4,10 +4,10 @@ import type { Filtro, FiltrosSelecionados, OpcaoFiltro, RequestOf } from '@loyal
 import { TranslateService } from '@ngx-translate/core';
 import { loadMoreResults } from '../components/company-results/company-results.component';
 import { Empresa } from '../components/empresa-row/empresa';
-import { DiscoveryApi } from '../services/discovery-api';
-import { formatReais } from '../services/money';
-import { PushTokenService } from '../services/push-token.service';
-import { SessionStateService } from '../services/session-state.service';
+import { DiscoveryApi } from '../clients/discovery-api';
+import { formatReais } from '../core/money';
+import { PushTokenService } from '../flows/push-token.service';
+import { SessionStateService } from '../core/session-state.service';
 
 export type { Filtro, OpcaoFiltro } from '@loyalty/contract';
 

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeApiService } from '../../testing/api.fake';
 import { FakeAlertController, FakeLoadingController, FakeNavController } from '../../testing/overlays.fake';
 import { fakeProviders, settle } from '../../testing/providers';
-import { ApiService } from '../services/api.service';
+import { ApiService } from '../core/api.service';
 import { EsqueceusenhaPage } from './esqueceusenha.page';
 
 describe('EsqueceusenhaPage', () => {

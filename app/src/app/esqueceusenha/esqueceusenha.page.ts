@@ -2,10 +2,10 @@ import { Component, inject } from '@angular/core';
 import { NavController, Platform } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { toId } from '../platform/stored-keys';
-import { AccountApi } from '../services/account-api';
-import { MsgCode } from '../services/msg-tables';
-import { MsgService } from '../services/msg.service';
-import { OverlayService } from '../services/overlay.service';
+import { AccountApi } from '../clients/account-api';
+import { MsgCode } from '../core/msg-tables';
+import { MsgService } from '../core/msg.service';
+import { OverlayService } from '../core/overlay.service';
 
 export type RecoveryStep = 'email' | 'codigo' | 'senha';
 

@@ -1,8 +1,8 @@
 import { Component, inject } from '@angular/core';
 import type { PremioResgatado } from '@loyalty/contract';
 import { HistoryListPage, HistoryRequestFields } from '../historico/history-list';
-import type { SendOptions } from '../services/api.service';
-import { HistoriesApi } from '../services/histories-api';
+import type { SendOptions } from '../core/api.service';
+import { HistoriesApi } from '../clients/histories-api';
 
 @Component({
   selector: 'app-historico-premios',

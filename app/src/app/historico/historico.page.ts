@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import type { EntradaHistorico } from '@loyalty/contract';
-import type { SendOptions } from '../services/api.service';
-import { HistoriesApi } from '../services/histories-api';
+import type { SendOptions } from '../core/api.service';
+import { HistoriesApi } from '../clients/histories-api';
 import { HistoryListPage, HistoryRequestFields } from './history-list';
 
 @Component({

@@ -7,7 +7,7 @@ import { fakeProviders, settle } from '../../testing/providers';
 import { HistoricoPremiosPage } from '../historico-premios/historico-premios.page';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
-import { ApiService } from '../services/api.service';
+import { ApiService } from '../core/api.service';
 import { HistoricoPage } from './historico.page';
 
 const PAGES: [string, new () => HistoricoPage | HistoricoPremiosPage, string, (n: number) => unknown][] = [

@@ -2,10 +2,10 @@ import { Directive, inject } from '@angular/core';
 import { NavController, Platform } from '@ionic/angular';
 import { Observable, Subscription } from 'rxjs';
 import type { ScrollLoad } from '../empresas/empresas.page';
-import type { SendOptions } from '../services/api.service';
-import { AuthService } from '../services/auth.service';
-import { SessionStateService } from '../services/session-state.service';
-import { VisitLoader } from '../services/visit-loader';
+import type { SendOptions } from '../core/api.service';
+import { AuthService } from '../flows/auth.service';
+import { SessionStateService } from '../core/session-state.service';
+import { VisitLoader } from '../core/visit-loader';
 
 /** One page of a history as the back end answers it. */
 export interface HistoryReply<T> {

@@ -10,8 +10,8 @@ import { PlatformInfo } from '../platform/device';
 import { FakePlatformInfo } from '../platform/device.fake';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
-import { ApiService } from '../services/api.service';
-import { EventsService } from '../services/events.service';
+import { ApiService } from '../core/api.service';
+import { EventsService } from '../core/events.service';
 import { HomePage, InfiniteScrollTarget } from './home.page';
 
 const shop = (id: number) => ({

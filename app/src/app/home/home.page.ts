@@ -2,12 +2,12 @@ import { Component, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Empresa } from '../components/empresa-row/empresa';
-import { EventsService } from '../services/events.service';
-import { LinguaModalService } from '../services/lingua-modal.service';
-import { MsgService } from '../services/msg.service';
-import { PushTokenService } from '../services/push-token.service';
-import { SessionStateService } from '../services/session-state.service';
-import { StoresApi } from '../services/stores-api';
+import { EventsService } from '../core/events.service';
+import { LinguaModalService } from '../flows/lingua-modal.service';
+import { MsgService } from '../core/msg.service';
+import { PushTokenService } from '../flows/push-token.service';
+import { SessionStateService } from '../core/session-state.service';
+import { StoresApi } from '../clients/stores-api';
 
 /** The part of the infinite scroll element the page drives. */
 export interface InfiniteScrollTarget {

@@ -7,8 +7,8 @@ import { FakeModalController } from '../../testing/overlays.fake';
 import { fakeProviders, settle } from '../../testing/providers';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
-import { ApiService } from '../services/api.service';
-import { EventsService } from '../services/events.service';
+import { ApiService } from '../core/api.service';
+import { EventsService } from '../core/events.service';
 import { LinguaPage } from './lingua.page';
 
 describe('LinguaPage', () => {

@@ -3,9 +3,9 @@ import { ModalController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { KeyValueStore } from '../platform/key-value-store';
 import { Language } from '../platform/stored-keys';
-import { AccountApi } from '../services/account-api';
-import { EventsService } from '../services/events.service';
-import { SessionStateService } from '../services/session-state.service';
+import { AccountApi } from '../clients/account-api';
+import { EventsService } from '../core/events.service';
+import { SessionStateService } from '../core/session-state.service';
 
 @Component({
   selector: 'app-lingua',

@@ -11,8 +11,8 @@ import { FacebookLogin, FacebookUnavailableError } from '../platform/facebook-lo
 import { FakeFacebookLogin } from '../platform/facebook-login.fake';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
-import { ApiService } from '../services/api.service';
-import { LinguaModalService } from '../services/lingua-modal.service';
+import { ApiService } from '../core/api.service';
+import { LinguaModalService } from '../flows/lingua-modal.service';
 import { LoginPage } from './login.page';
 
 describe('LoginPage', () => {

@@ -4,13 +4,13 @@ import { TranslateService } from '@ngx-translate/core';
 import { FacebookAuth, FacebookLogin, FacebookUnavailableError } from '../platform/facebook-login';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PushService } from '../platform/push';
-import { LinguaModalService } from '../services/lingua-modal.service';
-import { MsgService } from '../services/msg.service';
-import { OverlayService } from '../services/overlay.service';
-import { PushTokenService } from '../services/push-token.service';
-import { SessionApi } from '../services/session-api';
-import { SessionStateService } from '../services/session-state.service';
-import { StoresApi } from '../services/stores-api';
+import { LinguaModalService } from '../flows/lingua-modal.service';
+import { MsgService } from '../core/msg.service';
+import { OverlayService } from '../core/overlay.service';
+import { PushTokenService } from '../flows/push-token.service';
+import { SessionApi } from '../clients/session-api';
+import { SessionStateService } from '../core/session-state.service';
+import { StoresApi } from '../clients/stores-api';
 
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'user_friends', 'email'];
 

@@ -10,7 +10,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import { PushService } from '../platform/push';
 import { FakePushService } from '../platform/push.fake';
-import { ApiService } from '../services/api.service';
+import { ApiService } from '../core/api.service';
 import { LoadingController } from '@ionic/angular';
 import { LoginpadraoPageModule } from './loginpadrao.module';
 import { LoginpadraoPage } from './loginpadrao.page';

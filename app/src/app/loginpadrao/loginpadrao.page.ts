@@ -2,11 +2,11 @@ import { Component, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PushService } from '../platform/push';
-import { isValidEmail } from '../services/email-pattern';
-import { MsgService } from '../services/msg.service';
-import { OverlayService } from '../services/overlay.service';
-import { SessionApi } from '../services/session-api';
-import { SessionStateService } from '../services/session-state.service';
+import { isValidEmail } from '../core/email-pattern';
+import { MsgService } from '../core/msg.service';
+import { OverlayService } from '../core/overlay.service';
+import { SessionApi } from '../clients/session-api';
+import { SessionStateService } from '../core/session-state.service';
 
 @Component({
   selector: 'app-loginpadrao',

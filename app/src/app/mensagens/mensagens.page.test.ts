@@ -10,8 +10,8 @@ import { ChatSocket } from '../platform/chat-socket';
 import { FakeChatConnection, FakeChatSocket } from '../platform/chat-socket.fake';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
-import { ApiService } from '../services/api.service';
-import { AES_KEY, ChatCipher } from '../services/chat-cipher';
+import { ApiService } from '../core/api.service';
+import { AES_KEY, ChatCipher } from '../flows/chat-cipher';
 import { MensagensPageModule } from './mensagens.module';
 import { ChatRecord, MensagensPage } from './mensagens.page';
 

@@ -5,13 +5,13 @@ import { Subscription } from 'rxjs';
 import { ChatConnection, ChatSocket } from '../platform/chat-socket';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PendingChatMessage, toId } from '../platform/stored-keys';
-import { AuthService } from '../services/auth.service';
-import { CardApi } from '../services/card-api';
-import { ChatApi } from '../services/chat-api';
-import { ChatCipher } from '../services/chat-cipher';
-import { MsgService } from '../services/msg.service';
-import { OverlayService } from '../services/overlay.service';
-import { SessionStateService } from '../services/session-state.service';
+import { AuthService } from '../flows/auth.service';
+import { CardApi } from '../clients/card-api';
+import { ChatApi } from '../clients/chat-api';
+import { ChatCipher } from '../flows/chat-cipher';
+import { MsgService } from '../core/msg.service';
+import { OverlayService } from '../core/overlay.service';
+import { SessionStateService } from '../core/session-state.service';
 
 /** A chat message as the server sends it, live or in a history page; any field may be missing. */
 export interface ChatRecord {

@@ -8,8 +8,8 @@ import { FakeLoadingController, FakeNavController } from '../../testing/overlays
 import { fakeProviders, settle } from '../../testing/providers';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
-import { ApiService } from '../services/api.service';
-import { EventsService } from '../services/events.service';
+import { ApiService } from '../core/api.service';
+import { EventsService } from '../core/events.service';
 import { NotificacoesPageModule } from './notificacoes.module';
 import { NotificationItem, NotificacoesPage } from './notificacoes.page';
 

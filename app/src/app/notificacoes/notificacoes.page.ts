@@ -2,11 +2,11 @@ import { Component, inject } from '@angular/core';
 import { NavController, Platform } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { KeyValueStore } from '../platform/key-value-store';
-import { AuthService } from '../services/auth.service';
-import { EventsService } from '../services/events.service';
-import { OverlayService } from '../services/overlay.service';
-import { PushApi } from '../services/push-api';
-import { SessionStateService } from '../services/session-state.service';
+import { AuthService } from '../flows/auth.service';
+import { EventsService } from '../core/events.service';
+import { OverlayService } from '../core/overlay.service';
+import { PushApi } from '../clients/push-api';
+import { SessionStateService } from '../core/session-state.service';
 
 /** A kept push notification as the back end lists it. */
 export interface NotificationItem {

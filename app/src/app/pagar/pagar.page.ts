@@ -2,14 +2,14 @@ import { Component, OnDestroy, ViewChild, inject } from '@angular/core';
 import { IonInput, NavController } from '@ionic/angular';
 import type { ReplyOf } from '@loyalty/contract';
 import { TranslateService } from '@ngx-translate/core';
-import { escapeHtml } from '../services/escape-html';
-import { EventsService } from '../services/events.service';
-import { formatMoney } from '../services/money';
-import { MsgService } from '../services/msg.service';
-import { OverlayService } from '../services/overlay.service';
-import { PurchasesApi } from '../services/purchases-api';
-import { ScanFlow, closeScanPage } from '../services/scan-flow';
-import { SessionStateService } from '../services/session-state.service';
+import { escapeHtml } from '../core/escape-html';
+import { EventsService } from '../core/events.service';
+import { formatMoney } from '../core/money';
+import { MsgService } from '../core/msg.service';
+import { OverlayService } from '../core/overlay.service';
+import { PurchasesApi } from '../clients/purchases-api';
+import { ScanFlow, closeScanPage } from '../flows/scan-flow';
+import { SessionStateService } from '../core/session-state.service';
 
 /** Reply fields of `getValorMax` that replace the page's defaults. */
 const LIMIT_FIELDS = [

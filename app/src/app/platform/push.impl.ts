@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { PushApi } from '../services/push-api';
+import { PushApi } from '../clients/push-api';
 import { KeyValueStore } from './key-value-store';
 import { PushData, PushNotification, PushOptions, PushService } from './push';
 import { socketTransports } from './socket-options';

@@ -2,12 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeApiService } from '../../testing/api.fake';
 import { fakeProviders, settle } from '../../testing/providers';
-import { ApiService } from '../services/api.service';
+import { ApiService } from '../core/api.service';
 import { KeyValueStore } from './key-value-store';
 import { FakeKeyValueStore } from './key-value-store.fake';
 import { IncomingPush, LazyPushService } from './push';
 import { PushSocket, WebPushService } from './push.impl';
-import { PUSH_OPTIONS } from '../services/push-notifications.service';
+import { PUSH_OPTIONS } from '../flows/push-notifications.service';
 
 class FakeSocket implements PushSocket {
   readonly handlers = new Map<string, (...args: any[]) => void>();

@@ -1,9 +1,9 @@
 import { ActionSheetController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chatbubbleOutline, copyOutline, logoWhatsapp, mailOutline } from 'ionicons/icons';
-import { escapeHtml } from '../services/escape-html';
-import { MsgService } from '../services/msg.service';
-import type { OverlayService } from '../services/overlay.service';
+import { escapeHtml } from '../core/escape-html';
+import { MsgService } from '../core/msg.service';
+import type { OverlayService } from '../core/overlay.service';
 import type { ShareContent } from './share';
 
 export interface SheetDeps {

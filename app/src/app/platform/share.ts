@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Share } from '@capacitor/share';
 import { ActionSheetController } from '@ionic/angular';
-import { MsgService } from '../services/msg.service';
-import { OverlayService } from '../services/overlay.service';
+import { MsgService } from '../core/msg.service';
+import { OverlayService } from '../core/overlay.service';
 import { byPlatform } from './native-platform';
 
 /** What the back end composes for sharing; any part may be missing. */

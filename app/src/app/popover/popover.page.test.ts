@@ -15,8 +15,8 @@ import { LinguaPage } from '../lingua/lingua.page';
 import { DadosPage } from '../dados/dados.page';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
-import { ApiService } from '../services/api.service';
-import { EventsService } from '../services/events.service';
+import { ApiService } from '../core/api.service';
+import { EventsService } from '../core/events.service';
 import { PopoverPage } from './popover.page';
 
 const ALWAYS = ['MENU_DADOS', 'MENU_SOBRE', 'MENU_TERMOS', 'MENU_IDIOMA', 'MENU_SAIR'];

@@ -1,14 +1,14 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
 import { NavController, PopoverController } from '@ionic/angular';
 import { toId } from '../platform/stored-keys';
-import { AuthService } from '../services/auth.service';
-import { CardApi } from '../services/card-api';
-import { DadosModalService } from '../services/dados-modal.service';
-import { EventsService } from '../services/events.service';
-import { LinguaModalService } from '../services/lingua-modal.service';
-import { MsgCode } from '../services/msg-tables';
-import { MsgService } from '../services/msg.service';
-import { OverlayService } from '../services/overlay.service';
+import { AuthService } from '../flows/auth.service';
+import { CardApi } from '../clients/card-api';
+import { DadosModalService } from '../flows/dados-modal.service';
+import { EventsService } from '../core/events.service';
+import { LinguaModalService } from '../flows/lingua-modal.service';
+import { MsgCode } from '../core/msg-tables';
+import { MsgService } from '../core/msg.service';
+import { OverlayService } from '../core/overlay.service';
 
 export interface MenuEntry {
   code: MsgCode;

@@ -11,8 +11,8 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import { QrScanner } from '../platform/qr-scanner';
 import { FakeQrScanner } from '../platform/qr-scanner.fake';
-import { ApiService } from '../services/api.service';
-import { EventsService } from '../services/events.service';
+import { ApiService } from '../core/api.service';
+import { EventsService } from '../core/events.service';
 import { PremioPageModule } from './premio.module';
 import { PremioPage } from './premio.page';
 

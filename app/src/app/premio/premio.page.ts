@@ -1,12 +1,12 @@
 import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import type { Premio } from '../empresa/empresa.page';
-import { CardApi } from '../services/card-api';
-import { EventsService } from '../services/events.service';
-import { OverlayService } from '../services/overlay.service';
-import { PurchasesApi } from '../services/purchases-api';
-import { ScanFlow, closeScanPage } from '../services/scan-flow';
-import { SessionStateService } from '../services/session-state.service';
+import { CardApi } from '../clients/card-api';
+import { EventsService } from '../core/events.service';
+import { OverlayService } from '../core/overlay.service';
+import { PurchasesApi } from '../clients/purchases-api';
+import { ScanFlow, closeScanPage } from '../flows/scan-flow';
+import { SessionStateService } from '../core/session-state.service';
 
 @Component({
   selector: 'app-premio',

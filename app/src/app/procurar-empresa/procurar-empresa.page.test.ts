@@ -6,8 +6,8 @@ import { FakeNavController } from '../../testing/overlays.fake';
 import { fakeProviders, settle } from '../../testing/providers';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
-import { ApiService } from '../services/api.service';
-import { EventsService } from '../services/events.service';
+import { ApiService } from '../core/api.service';
+import { EventsService } from '../core/events.service';
 import { ProcurarEmpresaPage } from './procurar-empresa.page';
 
 const shop = (id: number) => ({ id, nome: `Loja ${id}`, logo: '', titulo_listagem: `L${id}`, texto_listagem: '' });

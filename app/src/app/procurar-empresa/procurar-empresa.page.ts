@@ -4,9 +4,9 @@ import { Subscription } from 'rxjs';
 import { loadMoreResults } from '../components/company-results/company-results.component';
 import { Empresa } from '../components/empresa-row/empresa';
 import type { ScrollLoad } from '../empresas/empresas.page';
-import { DiscoveryApi } from '../services/discovery-api';
-import { EventsService } from '../services/events.service';
-import { SessionStateService } from '../services/session-state.service';
+import { DiscoveryApi } from '../clients/discovery-api';
+import { EventsService } from '../core/events.service';
+import { SessionStateService } from '../core/session-state.service';
 
 @Component({
   selector: 'app-procurar-empresa',

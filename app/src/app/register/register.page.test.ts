@@ -7,7 +7,7 @@ import { FakeAlertController, FakeLoadingController, FakeNavController } from '.
 import { fakeProviders, settle } from '../../testing/providers';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
-import { ApiService } from '../services/api.service';
+import { ApiService } from '../core/api.service';
 import { RegisterPage } from './register.page';
 
 describe('RegisterPage', () => {

@@ -5,12 +5,12 @@ import { Subscription } from 'rxjs';
 import { KeyValueStore } from '../platform/key-value-store';
 import { Language, toId } from '../platform/stored-keys';
 import { PushService } from '../platform/push';
-import { AccountApi } from '../services/account-api';
-import { isValidEmail } from '../services/email-pattern';
-import { MsgCode } from '../services/msg-tables';
-import { MsgService } from '../services/msg.service';
-import { OverlayService } from '../services/overlay.service';
-import { SessionStateService } from '../services/session-state.service';
+import { AccountApi } from '../clients/account-api';
+import { isValidEmail } from '../core/email-pattern';
+import { MsgCode } from '../core/msg-tables';
+import { MsgService } from '../core/msg.service';
+import { OverlayService } from '../core/overlay.service';
+import { SessionStateService } from '../core/session-state.service';
 
 const LANGUAGES: readonly string[] = ['pt', 'en', 'es'];
 

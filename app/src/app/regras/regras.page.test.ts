@@ -6,7 +6,7 @@ import { FakeLoadingController } from '../../testing/overlays.fake';
 import { fakeProviders, settle } from '../../testing/providers';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
-import { ApiService } from '../services/api.service';
+import { ApiService } from '../core/api.service';
 import { RegrasPage } from './regras.page';
 
 const RULE = { premio: 'Café grátis', validade: '31/12/2026', regras: '<b>Um</b> por visita' };

@@ -2,8 +2,8 @@ import { Component, inject } from '@angular/core';
 import { NavController, Platform } from '@ionic/angular';
 import type { RegraPremio } from '@loyalty/contract';
 import { Subscription } from 'rxjs';
-import { DiscoveryApi } from '../services/discovery-api';
-import { VisitLoader } from '../services/visit-loader';
+import { DiscoveryApi } from '../clients/discovery-api';
+import { VisitLoader } from '../core/visit-loader';
 
 @Component({
   selector: 'app-regras',

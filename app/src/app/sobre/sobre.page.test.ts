@@ -6,7 +6,7 @@ import { FakeNavController } from '../../testing/overlays.fake';
 import { fakeProviders, settle } from '../../testing/providers';
 import { AppVersion } from '../platform/app-version';
 import { FakeAppVersion } from '../platform/app-version.fake';
-import { ApiService } from '../services/api.service';
+import { ApiService } from '../core/api.service';
 import { SobrePage, webAddress } from './sobre.page';
 
 describe('SobrePage', () => {

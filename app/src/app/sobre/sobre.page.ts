@@ -3,7 +3,7 @@ import { NavController, Platform } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AppVersion } from '../platform/app-version';
-import { AccountApi } from '../services/account-api';
+import { AccountApi } from '../clients/account-api';
 
 /** Only web addresses are opened; anything else the back end sent shows no link. */
 export function webAddress(address: unknown): string {

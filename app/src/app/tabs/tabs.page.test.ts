@@ -9,8 +9,8 @@ import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import { ShareSheet } from '../platform/share';
 import { FakeShareSheet } from '../platform/share.fake';
 import { PopoverPage } from '../popover/popover.page';
-import { ApiService } from '../services/api.service';
-import { PagarModalService } from '../services/pagar-modal.service';
+import { ApiService } from '../core/api.service';
+import { PagarModalService } from '../flows/pagar-modal.service';
 import { TabsPage } from './tabs.page';
 
 class FakePagarModal {

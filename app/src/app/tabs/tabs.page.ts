@@ -3,10 +3,10 @@ import { NavController, PopoverController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { ShareSheet } from '../platform/share';
 import { PopoverPage } from '../popover/popover.page';
-import { mediaUrl } from '../services/media-url';
-import { PagarModalService } from '../services/pagar-modal.service';
-import { SessionStateService } from '../services/session-state.service';
-import { StoresApi } from '../services/stores-api';
+import { mediaUrl } from '../core/media-url';
+import { PagarModalService } from '../flows/pagar-modal.service';
+import { SessionStateService } from '../core/session-state.service';
+import { StoresApi } from '../clients/stores-api';
 
 @Component({
   selector: 'app-tabs',

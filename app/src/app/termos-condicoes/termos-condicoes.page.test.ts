@@ -9,8 +9,8 @@ import { fakeProviders, settle } from '../../testing/providers';
 import { XSS_PAYLOADS, activeMarkup } from '../../testing/xss-payloads';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
-import { ApiService } from '../services/api.service';
-import { EventsService } from '../services/events.service';
+import { ApiService } from '../core/api.service';
+import { EventsService } from '../core/events.service';
 import { TermosCondicoesPageModule } from './termos-condicoes.module';
 import { TermosCondicoesPage } from './termos-condicoes.page';
 

@@ -1,10 +1,10 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { Subscription, filter } from 'rxjs';
-import { AccountApi } from '../services/account-api';
-import { EventsService } from '../services/events.service';
-import { OverlayService } from '../services/overlay.service';
-import { SessionStateService } from '../services/session-state.service';
+import { AccountApi } from '../clients/account-api';
+import { EventsService } from '../core/events.service';
+import { OverlayService } from '../core/overlay.service';
+import { SessionStateService } from '../core/session-state.service';
 
 @Component({
   selector: 'app-termos-condicoes',

@@ -5,7 +5,7 @@ import { FakeModalController, FakeNavController } from '../../testing/overlays.f
 import { fakeProviders, settle } from '../../testing/providers';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
-import { PagarModalService } from '../services/pagar-modal.service';
+import { PagarModalService } from '../flows/pagar-modal.service';
 import { TutorialqrcodePagePage } from './tutorialqrcode-page.page';
 
 /** The purchase modal, answering with a chosen result; notes what was open when it was asked for. */

@@ -3,7 +3,7 @@ import { ModalController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { startDeck } from '../components/swiper-deck';
 import { KeyValueStore } from '../platform/key-value-store';
-import { PagarModalService } from '../services/pagar-modal.service';
+import { PagarModalService } from '../flows/pagar-modal.service';
 
 @Component({
   selector: 'app-tutorialqrcode-page',

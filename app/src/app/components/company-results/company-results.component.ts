@@ -2,7 +2,7 @@ import { Component, EventEmitter, Input, Output } from '@angular/core';
 import type { ReplyOf } from '@loyalty/contract';
 import { Observable } from 'rxjs';
 import type { ScrollLoad } from '../../empresas/empresas.page';
-import type { SendOptions } from '../../services/api.service';
+import type { SendOptions } from '../../core/api.service';
 import { Empresa } from '../empresa-row/empresa';
 
 /** What the results list reads of its page, and what it asks of it. */

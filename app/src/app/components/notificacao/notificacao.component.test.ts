@@ -7,7 +7,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { FakeKeyValueStore } from '../../platform/key-value-store.fake';
 import { PushService } from '../../platform/push';
 import { FakePushService } from '../../platform/push.fake';
-import { EventsService } from '../../services/events.service';
+import { EventsService } from '../../core/events.service';
 import { NotificacaoComponent } from './notificacao.component';
 
 describe('NotificacaoComponent', () => {

@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { PushService } from '../../platform/push';
-import { EventsService } from '../../services/events.service';
+import { EventsService } from '../../core/events.service';
 
 /** The bell at the end of a header: the unread push count, and the way to the notifications list. */
 @Component({

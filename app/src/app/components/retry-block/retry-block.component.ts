@@ -1,6 +1,6 @@
 import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
-import { MsgCode } from '../../services/msg-tables';
-import { MsgService } from '../../services/msg.service';
+import { MsgCode } from '../../core/msg-tables';
+import { MsgService } from '../../core/msg.service';
 
 /**
  * Shown in place of a page's data when loading it failed: what went wrong and a button to try

@@ -12,7 +12,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import type { ActionName, ReplyOf, RequestOf } from '@loyalty/contract';
 import { ApiService, SESSION_KEY } from './api.service';
-import { AuthService } from './auth.service';
+import { AuthService } from '../flows/auth.service';
 
 describe('ApiService', () => {
   let api: ApiService;

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { actionCall } from './api.service';
+import { actionCall } from '../core/api.service';
 
 /** The loyalty card of the chosen company: the card itself, joining and leaving, one prize. */
 @Injectable({ providedIn: 'root' })

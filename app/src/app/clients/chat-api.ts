@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { actionCall } from './api.service';
+import { actionCall } from '../core/api.service';
 
 /** The chat's history: the newest page, older pages, marking a store message seen. */
 @Injectable({ providedIn: 'root' })

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { actionCall } from './api.service';
+import { actionCall } from '../core/api.service';
 
 /** The customer's purchases and redeemed prizes at the chosen company, page by page. */
 @Injectable({ providedIn: 'root' })

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { actionCall, type SendOptions } from './api.service';
-import { SessionStateService } from './session-state.service';
+import { actionCall, type SendOptions } from '../core/api.service';
+import { SessionStateService } from '../core/session-state.service';
 
 /** Finding companies: the search with its filters, and one company's information and prize rules. */
 @Injectable({ providedIn: 'root' })

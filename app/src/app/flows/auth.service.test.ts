@@ -7,7 +7,7 @@ import { fakeProviders, settle } from '../../testing/providers';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import { DadosPage } from '../dados/dados.page';
-import { ApiService } from './api.service';
+import { ApiService } from '../core/api.service';
 import { AuthService } from './auth.service';
 
 describe('AuthService', () => {

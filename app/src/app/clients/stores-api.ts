@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { actionCall } from './api.service';
+import { actionCall } from '../core/api.service';
 
 /** The scheme's and the customer's stores: logos, My stores, sharing, membership. */
 @Injectable({ providedIn: 'root' })

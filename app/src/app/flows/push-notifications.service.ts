@@ -3,11 +3,11 @@ import { NavController } from '@ionic/angular';
 import { routes } from '../app-routing.module';
 import { KeyValueStore } from '../platform/key-value-store';
 import { IncomingPush, PushData, PushNotification, PushOptions, PushService } from '../platform/push';
-import { escapeHtml } from './escape-html';
-import { EventsService } from './events.service';
-import { OverlayService } from './overlay.service';
+import { escapeHtml } from '../core/escape-html';
+import { EventsService } from '../core/events.service';
+import { OverlayService } from '../core/overlay.service';
 import { PushTokenService } from './push-token.service';
-import { SessionStateService } from './session-state.service';
+import { SessionStateService } from '../core/session-state.service';
 
 export const PUSH_OPTIONS: PushOptions = {
   android: { sound: true, vibrate: true, icon: 'push' },

@@ -3,8 +3,8 @@ import { NavController, Platform } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { QrScanner, isQrScannerNotAvailable } from '../platform/qr-scanner';
-import { MsgService } from './msg.service';
-import { OverlayService } from './overlay.service';
+import { MsgService } from '../core/msg.service';
+import { OverlayService } from '../core/overlay.service';
 
 /** Marks the whole document while the camera picture is meant to be seen behind the page. */
 export const CAMERA_VIEW_CLASS = 'cameraView';

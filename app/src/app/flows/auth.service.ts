@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { KeyValueStore } from '../platform/key-value-store';
-import { AccountApi } from './account-api';
+import { AccountApi } from '../clients/account-api';
 import { DadosModalService } from './dados-modal.service';
-import { OverlayService } from './overlay.service';
-import { SessionApi } from './session-api';
-import { SessionStateService } from './session-state.service';
+import { OverlayService } from '../core/overlay.service';
+import { SessionApi } from '../clients/session-api';
+import { SessionStateService } from '../core/session-state.service';
 
 @Injectable({ providedIn: 'root' })
 export class AuthService {

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { PlatformInfo } from '../platform/device';
 import { KeyValueStore } from '../platform/key-value-store';
-import { PushApi } from './push-api';
-import { SessionStateService } from './session-state.service';
+import { PushApi } from '../clients/push-api';
+import { SessionStateService } from '../core/session-state.service';
 
 /** Binds this install's push token to whoever is logged in, so their notifications reach it. */
 @Injectable({ providedIn: 'root' })

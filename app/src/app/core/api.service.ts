@@ -7,7 +7,7 @@ import { Observable, firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { KeyValueStore } from '../platform/key-value-store';
 import { SESSION_TOKEN_KEY } from '../platform/stored-keys';
-import { AuthService } from './auth.service';
+import { AuthService } from '../flows/auth.service';
 import { escapeHtml } from './escape-html';
 import { MsgService } from './msg.service';
 import { OverlayService } from './overlay.service';

@@ -27,7 +27,7 @@ import { PremioPage } from '../premio/premio.page';
 import { ApiService } from './api.service';
 import { MsgService } from './msg.service';
 import { OverlayService } from './overlay.service';
-import { PushNotificationsService } from './push-notifications.service';
+import { PushNotificationsService } from '../flows/push-notifications.service';
 
 /** What Ionic puts into the page as markup: only an overlay's message. */
 function markupOf(message: unknown): string {

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { actionCall } from './api.service';
+import { actionCall } from '../core/api.service';
 
 /** Push registration and the kept notifications. */
 @Injectable({ providedIn: 'root' })

@@ -12,8 +12,8 @@ import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import { PushService } from '../platform/push';
 import { FakePushService } from '../platform/push.fake';
 import { IDLE_SCHEDULER } from '../preload-when-idle';
-import { ApiService } from './api.service';
-import { AppEvent, EventsService } from './events.service';
+import { ApiService } from '../core/api.service';
+import { AppEvent, EventsService } from '../core/events.service';
 import { PUSH_OPTIONS, PushNotificationsService } from './push-notifications.service';
 
 describe('PushNotificationsService', () => {

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { actionCall } from './api.service';
+import { actionCall } from '../core/api.service';
 
 /** The logged-in customer's account. */
 @Injectable({ providedIn: 'root' })

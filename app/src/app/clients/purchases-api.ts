@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { actionCall } from './api.service';
+import { actionCall } from '../core/api.service';
 
 /** What a store's QR code does: purchase limits, purchases and redemptions. */
 @Injectable({ providedIn: 'root' })
