@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { NgModule, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { NavigationError, Router, RouteReuseStrategy } from '@angular/router';
@@ -7,6 +7,10 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { appPagesProviders } from './app-pages.providers';
+import { webPushRegistrarProvider } from './clients/push-api';
+import { channelInterceptors } from './core/channel-interceptors';
+import { AuthService } from './flows/auth.service';
 import { platformProviders } from './platform/platform.providers';
 import { safeOverlayProviders } from './core/safe-overlays';
 
@@ -17,13 +21,17 @@ import { safeOverlayProviders } from './core/safe-overlays';
   imports: [BrowserModule, IonicModule.forRoot({ mode: 'md', innerHTMLTemplatesEnabled: true }), AppRoutingModule],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideHttpClient(),
+    provideHttpClient(withInterceptors(channelInterceptors)),
     // No fallback language here: until the customer chooses, no language is in force.
     provideTranslateService({ loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }) }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     ...platformProviders(),
     ...safeOverlayProviders,
+    ...appPagesProviders,
+    webPushRegistrarProvider,
     provideAppInitializer(() => {
+      // Shows the removed-account alert whenever the channel reports one, from the first request on.
+      inject(AuthService);
       const router = inject(Router);
       router.events.subscribe((e) => {
         if (e instanceof NavigationError) console.warn(`Navigation to ${e.url} failed: ${e.error?.message ?? e.error}`);

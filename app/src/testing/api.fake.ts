@@ -1,6 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Observable, ReplaySubject } from 'rxjs';
-import type { SendOptions } from '../app/core/api.service';
+import type { Failure, Reply, SendOptions } from '../app/core/api.service';
 
 export interface SentRequest {
   action: string;
@@ -8,8 +7,8 @@ export interface SentRequest {
   options: SendOptions;
   /** Answers the request as the back end would. */
   reply(dados: unknown): void;
-  /** Fails it as the channel would: the failure callback runs, no reply. */
-  fail(): void;
+  /** Fails it as the channel would: no `dados`, only why. */
+  fail(failure?: Failure): void;
 }
 
 /** Stands in for ApiService: records each request and lets the test answer it. */
@@ -20,24 +19,19 @@ export class FakeApiService {
   readonly autoReply = new Map<string, unknown>();
 
   /** Loosely typed: a test answers with whatever shape the case needs, a malformed one included. */
-  send(action: string, fields: object = {}, options: SendOptions = {}): Observable<unknown> {
-    const subject = new ReplaySubject<unknown>(1);
+  send(action: string, fields: object = {}, options: SendOptions = {}): Promise<Reply<unknown>> {
+    let settle!: (reply: Reply<unknown>) => void;
+    const outcome = new Promise<Reply<unknown>>((resolve) => (settle = resolve));
     const request: SentRequest = {
       action,
       fields: fields as Record<string, unknown>,
       options,
-      reply: (dados) => {
-        subject.next(dados);
-        subject.complete();
-      },
-      fail: () => {
-        options.onFailure?.();
-        subject.complete();
-      },
+      reply: (dados) => settle({ ok: true, dados }),
+      fail: (failure = 'connection') => settle({ ok: false, failure }),
     };
     this.sent.push(request);
     if (this.autoReply.has(action)) request.reply(this.autoReply.get(action));
-    return subject.asObservable();
+    return outcome;
   }
 
   actions(): string[] {

@@ -31,6 +31,8 @@ import { PushService } from '../app/platform/push';
 import { FakePushService } from '../app/platform/push.fake';
 import { ApiService } from '../app/core/api.service';
 import { FakeApiService } from './api.fake';
+import { appPagesProviders } from '../app/app-pages.providers';
+import { webPushRegistrarProvider } from '../app/clients/push-api';
 import {
   FakeActionSheetController,
   FakeAlertController,
@@ -45,6 +47,8 @@ import {
 export function fakeProviders(): Provider[] {
   return [
     provideTranslateService(),
+    ...appPagesProviders,
+    webPushRegistrarProvider,
     { provide: KeyValueStore, useClass: FakeKeyValueStore },
     { provide: PlatformInfo, useClass: FakePlatformInfo },
     { provide: AppVersion, useClass: FakeAppVersion },

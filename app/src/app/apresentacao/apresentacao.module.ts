@@ -3,7 +3,9 @@ import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ComponentsModule } from '../components/components.module';
+import { RetryBlockComponent } from '../components/retry-block/retry-block.component';
+import { MediaUrlPipe } from '../components/media-url.pipe';
+import { KeyboardScrollDirective } from '../components/keyboard-scroll.directive';
 import { SanitizedHtmlPipe } from '../components/sanitized-html.pipe';
 import { ApresentacaoPageRoutingModule } from './apresentacao-routing.module';
 import { ApresentacaoPage } from './apresentacao.page';
@@ -15,7 +17,9 @@ import { ApresentacaoPage } from './apresentacao.page';
     IonicModule,
     TranslatePipe,
     SanitizedHtmlPipe,
-    ComponentsModule,
+    RetryBlockComponent,
+    MediaUrlPipe,
+    KeyboardScrollDirective,
     ApresentacaoPageRoutingModule,
   ],
   declarations: [ApresentacaoPage],

@@ -1,5 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Provider, inject } from '@angular/core';
 import { actionCall } from '../core/api.service';
+import { WebPushRegistrar } from '../platform/push';
 
 /** Push registration and the kept notifications. */
 @Injectable({ providedIn: 'root' })
@@ -8,3 +9,17 @@ export class PushApi {
   readonly registrarWebPush = actionCall('registrarWebPush');
   readonly getPush = actionCall('getPush');
 }
+
+/** The web push service's token comes from `registrarWebPush`, asked silently. */
+@Injectable({ providedIn: 'root' })
+export class BackEndWebPushRegistrar extends WebPushRegistrar {
+  private api = inject(PushApi);
+
+  async registrationToken(): Promise<string | null> {
+    const reply = await this.api.registrarWebPush({}, { silent: true });
+    if (!reply.ok) throw new Error('registrarWebPush failed');
+    return reply.dados.token || null;
+  }
+}
+
+export const webPushRegistrarProvider: Provider = { provide: WebPushRegistrar, useExisting: BackEndWebPushRegistrar };

@@ -1,29 +1,30 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable, Injector, inject } from '@angular/core';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import type { ActionName, ReplyOf, RequestOf } from '@loyalty/contract';
-import { TranslateService } from '@ngx-translate/core';
-import { Observable, firstValueFrom, timeout } from 'rxjs';
+import { Subject, firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { KeyValueStore } from '../platform/key-value-store';
-import { SESSION_TOKEN_KEY } from '../platform/stored-keys';
-import { AuthService } from '../flows/auth.service';
 import { escapeHtml } from './escape-html';
 import { MsgService } from './msg.service';
 import { OverlayService } from './overlay.service';
 import { SessionStateService } from './session-state.service';
 
-/** Stored key of the session token that logins and registrations hand out. */
-export const SESSION_KEY = SESSION_TOKEN_KEY;
+export { SESSION_KEY } from './channel-interceptors';
 
 export interface SendOptions {
-  /** Runs instead of nothing when the request fails or gets no answer. */
-  onFailure?: () => void;
   /** Fire-and-forget requests fail without telling the customer. */
   silent?: boolean;
 }
 
-type Outcome = { ok: true; dados: unknown } | { ok: false };
+/**
+ * Why a request brought no `dados`: no reply at all (`connection`), a reply that refused it
+ * (`refused`), or a session the back end no longer takes (`session`). The customer has already
+ * been told, unless the request was silent.
+ */
+export type Failure = 'connection' | 'refused' | 'session';
+
+/** What one request ends in: the reply's `dados`, or why there is none. */
+export type Reply<T> = { readonly ok: true; readonly dados: T } | { readonly ok: false; readonly failure: Failure };
 
 /** The back end's own text of a refusal (`{ erro }` with a 4xx or 5xx); none when no such reply came. */
 function refusalText(err: unknown): string | null {
@@ -33,66 +34,63 @@ function refusalText(err: unknown): string | null {
   return typeof erro === 'string' && erro.trim() !== '' ? erro : null;
 }
 
+function failureOf(err: unknown): Failure {
+  if (!(err instanceof HttpErrorResponse) || err.status === 0) return 'connection';
+  return err.status === 401 ? 'session' : 'refused';
+}
+
 /**
- * The app's only road to the back end: `POST {apiUrl}/{action}` with the fields as JSON.
- * Callers see only `dados`; a failure closes the loading indicator and tells the customer.
+ * The app's only road to the back end: `POST {apiUrl}/{action}` with the fields as JSON. The
+ * session token and the language travel in the interceptors of `channel-interceptors.ts`; this
+ * class turns every failure into a value and tells the customer once.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private http = inject(HttpClient);
-  private store = inject(KeyValueStore);
-  private translate = inject(TranslateService);
   private msg = inject(MsgService);
   private overlays = inject(OverlayService);
   private session = inject(SessionStateService);
   private navCtrl = inject(NavController);
-  private injector = inject(Injector);
   private failureAlertOpen = false;
   private removedCheck?: Promise<boolean>;
 
   /**
-   * Starts the request at once; the returned observable gives `dados` once and completes.
-   * It completes without a value when the request failed (the failure is already handled).
-   * Fields and reply are typed by the action's declaration in the contract; pages reach this
-   * through the clients of their area (`CardApi`, `StoresApi`, ...).
+   * A refused session whose account an administrator removed: whoever owns the logout shows the
+   * removed-account alert (once, however many requests were refused together).
    */
-  send<A extends ActionName>(action: A, fields: RequestOf<A>, options: SendOptions = {}): Observable<ReplyOf<A>> {
-    const outcome = this.request(action, fields, options);
-    return new Observable<ReplyOf<A>>((subscriber) => {
-      outcome.then((o) => {
-        // The back end's tests hold every reply to its declared schema; the phone takes it as declared.
-        if (o.ok) subscriber.next(o.dados as ReplyOf<A>);
-        subscriber.complete();
-      });
-    });
-  }
+  readonly accountRemoved = new Subject<void>();
 
-  private async request(action: string, fields: unknown, options: SendOptions): Promise<Outcome> {
-    const token = await this.store.get(SESSION_KEY);
-    let headers = new HttpHeaders({ 'Content-Type': 'application/json' });
-    if (token) headers = headers.set('Authorization', `Bearer ${token}`);
-    const lng = this.translate.getFallbackLang();
-    if (lng) headers = headers.set('Accept-Language', lng);
-
+  /**
+   * Starts the request at once and resolves once with its outcome; it never rejects. Fields and
+   * reply are typed by the action's declaration in the contract; pages reach this through the
+   * clients of their area (`CardApi`, `StoresApi`, ...).
+   */
+  async send<A extends ActionName>(
+    action: A,
+    fields: RequestOf<A>,
+    options: SendOptions = {},
+  ): Promise<Reply<ReplyOf<A>>> {
     try {
-      const reply = await firstValueFrom(
+      const dados = await firstValueFrom(
         this.http
-          .post<{ dados: unknown; token?: string }>(`${environment.apiUrl}/${encodeURIComponent(action)}`, fields, {
-            headers,
-          })
+          .post<{ dados: unknown }>(`${environment.apiUrl}/${encodeURIComponent(action)}`, fields)
           .pipe(timeout(environment.requestTimeoutMs)),
       );
-      if (reply?.token) await this.store.set(SESSION_KEY, reply.token);
-      return { ok: true, dados: reply?.dados };
+      // The back end's tests hold every reply to its declared schema; the phone takes it as declared.
+      return { ok: true, dados: dados?.dados as ReplyOf<A> };
     } catch (err) {
-      if (err instanceof HttpErrorResponse && err.status === 401 && !options.silent) {
-        await this.sessionRefused(action);
-      } else if (!options.silent) {
-        console.warn(`Request ${action} failed`, err instanceof HttpErrorResponse ? err.status : (err as Error)?.name);
-        await this.tellFailure(refusalText(err));
+      const failure = failureOf(err);
+      if (!options.silent) {
+        if (failure === 'session') await this.sessionRefused(action);
+        else {
+          console.warn(
+            `Request ${action} failed`,
+            err instanceof HttpErrorResponse ? err.status : (err as Error)?.name,
+          );
+          await this.tellFailure(refusalText(err));
+        }
       }
-      options.onFailure?.();
-      return { ok: false };
+      return { ok: false, failure };
     }
   }
 
@@ -107,31 +105,29 @@ export class ApiService {
 
   /**
    * A removed customer's session is refused by every action but `verificaUsuario`, which says
-   * why: that customer gets the removed-account alert (once, however many requests were refused),
-   * everyone else the expired session.
+   * why: that customer gets the removed-account alert, everyone else the expired session.
    */
   private async sessionRefused(action: string) {
     await this.overlays.closeLoading();
-    if (action !== 'verificaUsuario' && (await this.accountRemoved())) {
-      await this.injector.get(AuthService).alertDeletado();
+    if (action !== 'verificaUsuario' && (await this.accountRemovedCheck())) {
+      this.accountRemoved.next();
       return;
     }
     await this.sessionEnded();
   }
 
   /** One question for all the requests refused together. */
-  private accountRemoved(): Promise<boolean> {
+  private accountRemovedCheck(): Promise<boolean> {
     this.removedCheck ??= this.session
       .customerId()
-      .then((id) => this.request('verificaUsuario', { id_usuario: id }, { silent: true }))
-      .then((o) => o.ok && (o.dados as { erro?: unknown } | null)?.erro === 'deletado')
+      .then((id) => this.send('verificaUsuario', { id_usuario: id }, { silent: true }))
+      .then((r) => r.ok && r.dados?.erro === 'deletado')
       .finally(() => (this.removedCheck = undefined));
     return this.removedCheck;
   }
 
   /** The back end no longer knows this session: log out, keeping the language, and say why. */
   private async sessionEnded() {
-    await this.overlays.closeLoading();
     // The back end has already ended the session: only the phone's side is left to forget.
     await this.session.clear({ keepLanguage: true });
     await this.navCtrl.navigateRoot('/login');
@@ -153,5 +149,5 @@ export class ApiService {
  */
 export function actionCall<A extends ActionName>(action: A) {
   const api = inject(ApiService);
-  return (fields: RequestOf<A>, options?: SendOptions): Observable<ReplyOf<A>> => api.send(action, fields, options);
+  return (fields: RequestOf<A>, options?: SendOptions): Promise<Reply<ReplyOf<A>>> => api.send(action, fields, options);
 }

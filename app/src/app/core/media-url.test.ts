@@ -8,7 +8,7 @@ import { FakeApiService } from '../../testing/api.fake';
 import { fakeProviders, settle } from '../../testing/providers';
 import { BoasVindasPageModule } from '../boas-vindas/boas-vindas.module';
 import { BoasVindasPage } from '../boas-vindas/boas-vindas.page';
-import { ComponentsModule } from '../components/components.module';
+import { EmpresaRowComponent } from '../components/empresa-row/empresa-row.component';
 import { Empresa } from '../components/empresa-row/empresa';
 import { EmpresaPageModule } from '../empresa/empresa.module';
 import { EmpresaPage } from '../empresa/empresa.page';
@@ -83,7 +83,7 @@ describe('picture addresses from the back end', () => {
       TestBed.inject(TranslateService).setFallbackLang('en');
     }
 
-    @Component({ template: `<app-empresa-row [empresa]="empresa"></app-empresa-row>`, imports: [ComponentsModule] })
+    @Component({ template: `<app-empresa-row [empresa]="empresa"></app-empresa-row>`, imports: [EmpresaRowComponent] })
     class RowHost {
       empresa: Empresa = { id: 4, nome: 'Sol', logo: '', titulo_listagem: 'Sol', texto_listagem: '' };
     }
@@ -92,7 +92,7 @@ describe('picture addresses from the back end', () => {
     it.each<[string, unknown, Type<unknown>, (page: Record<string, unknown>, src: string) => void]>([
       [
         'a company row',
-        ComponentsModule,
+        EmpresaRowComponent,
         RowHost,
         (p, src) => (p['empresa'] = { ...(p['empresa'] as Empresa), logo: src }),
       ],

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, AlertOptions, LoadingController, ToastController, ToastOptions } from '@ionic/angular';
-import { Observable } from 'rxjs';
+import type { Reply } from './api.service';
 import { MsgService } from './msg.service';
 
 /**
@@ -37,26 +37,24 @@ export class OverlayService {
   }
 
   /**
-   * Loading indicator, then the request, then the indicator closed, then `onReply`. Resolves once
-   * the request has gone out. A request that fails never reaches `onReply`: the channel has
-   * closed the indicator and told the customer.
+   * Loading indicator, then the request, then the indicator closed, then `onReply`. Resolves with
+   * the reply once `onReply` has run. A request that fails never reaches `onReply`: the channel has
+   * told the customer.
    */
   async request<T>(
-    send: () => Observable<T> | Promise<Observable<T>>,
+    send: () => Promise<Reply<T>>,
     onReply: (dados: T) => unknown,
     text: LoadingText = 'coded',
-  ): Promise<void> {
+  ): Promise<Reply<T>> {
     const loading = await this.loading(text);
-    let replied = false;
-    (await send()).subscribe({
-      next: async (dados) => {
-        replied = true;
-        await loading.dismiss();
-        await onReply(dados);
-      },
-      // The channel closes the indicator on top when a request fails; this one must not outlive it either.
-      complete: () => void (replied || loading.dismiss()),
-    });
+    let reply: Reply<T>;
+    try {
+      reply = await send();
+    } finally {
+      await loading.dismiss();
+    }
+    if (reply.ok) await onReply(reply.dados);
+    return reply;
   }
 
   /** Closes only through its buttons, unless `backdropDismiss` says otherwise. */

@@ -5,7 +5,10 @@ import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { call, key, lockClosed, mail, person } from 'ionicons/icons';
-import { ComponentsModule } from '../components/components.module';
+import { RetryBlockComponent } from '../components/retry-block/retry-block.component';
+import { BackHeaderComponent } from '../components/back-header/back-header.component';
+import { PasswordFieldComponent } from '../components/password-field/password-field.component';
+import { KeyboardScrollDirective } from '../components/keyboard-scroll.directive';
 import { DadosPageRoutingModule } from './dados-routing.module';
 import { DadosPage } from './dados.page';
 
@@ -13,7 +16,17 @@ import { DadosPage } from './dados.page';
 addIcons({ call, key, lockClosed, mail, person });
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, ComponentsModule, DadosPageRoutingModule],
+  imports: [
+    CommonModule,
+    FormsModule,
+    IonicModule,
+    TranslatePipe,
+    RetryBlockComponent,
+    BackHeaderComponent,
+    PasswordFieldComponent,
+    KeyboardScrollDirective,
+    DadosPageRoutingModule,
+  ],
   declarations: [DadosPage],
 })
 export class DadosPageModule {}

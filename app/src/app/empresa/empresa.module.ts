@@ -4,7 +4,11 @@ import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { trophy } from 'ionicons/icons';
-import { ComponentsModule } from '../components/components.module';
+import { RetryBlockComponent } from '../components/retry-block/retry-block.component';
+import { BackHeaderComponent } from '../components/back-header/back-header.component';
+import { MediaUrlPipe } from '../components/media-url.pipe';
+import { ReadableColourPipe } from '../components/readable-colour.pipe';
+import { KeyboardScrollDirective } from '../components/keyboard-scroll.directive';
 import { EmpresaPageRoutingModule } from './empresa-routing.module';
 import { EmpresaPage } from './empresa.page';
 
@@ -12,7 +16,17 @@ import { EmpresaPage } from './empresa.page';
 addIcons({ trophy });
 
 @NgModule({
-  imports: [CommonModule, IonicModule, TranslatePipe, ComponentsModule, EmpresaPageRoutingModule],
+  imports: [
+    CommonModule,
+    IonicModule,
+    TranslatePipe,
+    RetryBlockComponent,
+    BackHeaderComponent,
+    MediaUrlPipe,
+    ReadableColourPipe,
+    KeyboardScrollDirective,
+    EmpresaPageRoutingModule,
+  ],
   declarations: [EmpresaPage],
 })
 export class EmpresaPageModule {}

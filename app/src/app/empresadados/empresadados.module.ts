@@ -5,7 +5,10 @@ import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { call, mail, navigate, share } from 'ionicons/icons';
-import { ComponentsModule } from '../components/components.module';
+import { RetryBlockComponent } from '../components/retry-block/retry-block.component';
+import { BackHeaderComponent } from '../components/back-header/back-header.component';
+import { MediaUrlPipe } from '../components/media-url.pipe';
+import { KeyboardScrollDirective } from '../components/keyboard-scroll.directive';
 import { SanitizedHtmlPipe } from '../components/sanitized-html.pipe';
 import { EmpresadadosPageRoutingModule } from './empresadados-routing.module';
 import { EmpresadadosPage } from './empresadados.page';
@@ -20,7 +23,10 @@ addIcons({ call, mail, navigate, share });
     IonicModule,
     TranslatePipe,
     SanitizedHtmlPipe,
-    ComponentsModule,
+    RetryBlockComponent,
+    BackHeaderComponent,
+    MediaUrlPipe,
+    KeyboardScrollDirective,
     EmpresadadosPageRoutingModule,
   ],
   declarations: [EmpresadadosPage],

@@ -5,7 +5,10 @@ import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, filter, search } from 'ionicons/icons';
-import { ComponentsModule } from '../components/components.module';
+import { NotificacaoComponent } from '../components/notificacao/notificacao.component';
+import { RetryBlockComponent } from '../components/retry-block/retry-block.component';
+import { CompanyResultsComponent } from '../components/company-results/company-results.component';
+import { KeyboardScrollDirective } from '../components/keyboard-scroll.directive';
 import { SanitizedHtmlPipe } from '../components/sanitized-html.pipe';
 import { EmpresasPageRoutingModule } from './empresas-routing.module';
 import { EmpresasPage } from './empresas.page';
@@ -20,7 +23,10 @@ addIcons({ arrowBack, filter, search });
     IonicModule,
     TranslatePipe,
     SanitizedHtmlPipe,
-    ComponentsModule,
+    NotificacaoComponent,
+    RetryBlockComponent,
+    CompanyResultsComponent,
+    KeyboardScrollDirective,
     EmpresasPageRoutingModule,
   ],
   declarations: [EmpresasPage],

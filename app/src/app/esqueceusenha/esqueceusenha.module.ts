@@ -5,7 +5,9 @@ import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { lockClosed, mail } from 'ionicons/icons';
-import { ComponentsModule } from '../components/components.module';
+import { BackHeaderComponent } from '../components/back-header/back-header.component';
+import { PasswordFieldComponent } from '../components/password-field/password-field.component';
+import { KeyboardScrollDirective } from '../components/keyboard-scroll.directive';
 import { EsqueceusenhaPageRoutingModule } from './esqueceusenha-routing.module';
 import { EsqueceusenhaPage } from './esqueceusenha.page';
 
@@ -13,7 +15,16 @@ import { EsqueceusenhaPage } from './esqueceusenha.page';
 addIcons({ lockClosed, mail });
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, ComponentsModule, EsqueceusenhaPageRoutingModule],
+  imports: [
+    CommonModule,
+    FormsModule,
+    IonicModule,
+    TranslatePipe,
+    BackHeaderComponent,
+    PasswordFieldComponent,
+    KeyboardScrollDirective,
+    EsqueceusenhaPageRoutingModule,
+  ],
   declarations: [EsqueceusenhaPage],
 })
 export class EsqueceusenhaPageModule {}

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { KeyValueStore } from '../platform/key-value-store';
 import { AccountApi } from '../clients/account-api';
+import { ApiService } from '../core/api.service';
 import { DadosModalService } from './dados-modal.service';
 import { OverlayService } from '../core/overlay.service';
 import { SessionApi } from '../clients/session-api';
@@ -19,17 +20,19 @@ export class AuthService {
   /** The alert that ends the session, while it is shown: several checks and refusals may ask for it at once. */
   private logoutAlert?: Promise<HTMLIonAlertElement>;
 
+  constructor() {
+    inject(ApiService).accountRemoved.subscribe(() => void this.alertDeletado());
+  }
+
   /** Checks with the back end that the logged-in customer may go on, and reacts by itself. */
-  confirmaLogin(): void {
-    this.session.customerId().then((id) => {
-      this.account.verificaUsuario({ id_usuario: id }).subscribe((dados) => {
-        const erro = dados?.erro;
-        if (erro === false) return;
-        if (erro === 'email') this.alertEmail();
-        else if (erro === 'deletado') this.alertDeletado();
-        else this.alertLogout('Parece que o sistema encontrou um erro. Por favor, entre em contato.');
-      });
-    });
+  async confirmaLogin(): Promise<void> {
+    const reply = await this.account.verificaUsuario({ id_usuario: await this.session.customerId() });
+    if (!reply.ok) return;
+    const erro = reply.dados.erro;
+    if (erro === false) return;
+    if (erro === 'email') void this.alertEmail();
+    else if (erro === 'deletado') void this.alertDeletado();
+    else void this.alertLogout('Parece que o sistema encontrou um erro. Por favor, entre em contato.');
   }
 
   /**
@@ -40,7 +43,7 @@ export class AuthService {
   async logout({ keepLanguage = false }: { keepLanguage?: boolean } = {}): Promise<void> {
     const token = await this.store.get('tokenpush');
     // Not awaited; the request reads the session token before the clear below runs: store operations keep their order.
-    this.sessionApi.logout({ token }, { silent: true });
+    void this.sessionApi.logout({ token }, { silent: true });
     await this.session.clear({ keepLanguage });
   }
 

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
+import { MODAL_PAGES } from '../core/app-pages';
 import { TranslateService } from '@ngx-translate/core';
 
 /**
@@ -9,12 +10,13 @@ import { TranslateService } from '@ngx-translate/core';
 @Injectable({ providedIn: 'root' })
 export class DadosModalService {
   private modalCtrl = inject(ModalController);
+  private pages = inject(MODAL_PAGES);
   private translate = inject(TranslateService);
 
   async open(): Promise<HTMLIonModalElement> {
-    const { DadosPage } = await import('../dados/dados.module');
+    const component = await this.pages.dados();
     const modal = await this.modalCtrl.create({
-      component: DadosPage,
+      component,
       componentProps: { openedAsModal: true },
       // Ionic names its dialog from the host's aria-label, not from a reference into the page.
       htmlAttributes: { 'aria-label': this.translate.instant('SEUSDADOS') },

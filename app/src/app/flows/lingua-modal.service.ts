@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
+import { MODAL_PAGES } from '../core/app-pages';
 
 /**
  * Opens the language choice as a modal page. The page unit is fetched only now, so it stays out
@@ -8,12 +9,13 @@ import { ModalController } from '@ionic/angular';
 @Injectable({ providedIn: 'root' })
 export class LinguaModalService {
   private modalCtrl = inject(ModalController);
+  private pages = inject(MODAL_PAGES);
 
   async open(): Promise<HTMLIonModalElement> {
-    const { LinguaPage } = await import('../lingua/lingua.module');
+    const component = await this.pages.lingua();
     // Named as its three headings read, one per language: none may be in force yet when it opens.
     const modal = await this.modalCtrl.create({
-      component: LinguaPage,
+      component,
       htmlAttributes: { 'aria-label': 'Escolha seu idioma / Choose your language / Seleccione su idioma' },
     });
     await modal.present();

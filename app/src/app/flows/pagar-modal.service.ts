@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
+import { MODAL_PAGES } from '../core/app-pages';
 import { TranslateService } from '@ngx-translate/core';
 
 /**
@@ -10,12 +11,13 @@ import { TranslateService } from '@ngx-translate/core';
 @Injectable({ providedIn: 'root' })
 export class PagarModalService {
   private modalCtrl = inject(ModalController);
+  private pages = inject(MODAL_PAGES);
   private translate = inject(TranslateService);
 
   async open(): Promise<unknown> {
-    const { PagarPage } = await import('../pagar/pagar.module');
+    const component = await this.pages.pagar();
     const modal = await this.modalCtrl.create({
-      component: PagarPage,
+      component,
       // Ionic copies a name onto its dialog element; a reference to the page's heading would not reach it.
       htmlAttributes: { 'aria-label': this.translate.instant('COMPRA') },
     });

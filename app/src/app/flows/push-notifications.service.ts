@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
-import { routes } from '../app-routing.module';
+import { APP_ROUTE_ROOTS } from '../core/app-pages';
 import { KeyValueStore } from '../platform/key-value-store';
 import { IncomingPush, PushData, PushNotification, PushOptions, PushService } from '../platform/push';
 import { escapeHtml } from '../core/escape-html';
@@ -26,19 +26,16 @@ function sameId(a: unknown, b: unknown): boolean {
   return String(a) === String(b) || (Number.isFinite(Number(a)) && Number(a) === Number(b));
 }
 
-/** First segments the app's routes begin with; the empty root path holds the tab layout, "tabs". */
-const ROUTE_ROOTS = new Set(['tabs', ...routes.map((r) => r.path ?? '').filter((p) => p !== '' && !p.includes(':'))]);
-
 /**
  * The page a push link names, as the path to open: a route of the app, written with or without
  * its leading slash ("tutorialqrcode-page", "/tabs/empresa"). Anything else (an address
  * elsewhere, a script, a path no route begins with) is null and opens nothing.
  */
-export function appRoute(link: unknown): string | null {
+export function appRoute(link: unknown, roots: ReadonlySet<string>): string | null {
   if (typeof link !== 'string') return null;
   if (link === '/') return link;
   const m = /^\/?([\w-]+)((?:\/[\w-]+)*\/?(?:\?[^\s#\\]*)?(?:#[^\s\\]*)?)$/.exec(link);
-  if (!m || !ROUTE_ROOTS.has(m[1])) return null;
+  if (!m || !roots.has(m[1])) return null;
   return `/${m[1]}${m[2]}`;
 }
 
@@ -55,6 +52,7 @@ export class PushNotificationsService {
   private session = inject(SessionStateService);
   private pushToken = inject(PushTokenService);
   private navCtrl = inject(NavController);
+  private routeRoots = inject(APP_ROUTE_ROOTS);
 
   private started = false;
   /** Each notification's count waits for the one before it, so none is lost. */
@@ -128,7 +126,7 @@ export class PushNotificationsService {
       text,
       handler: () => {
         if (!present(link)) return;
-        const route = appRoute(link);
+        const route = appRoute(link, this.routeRoots);
         if (!route) return refused(link);
         if (present(idEmpresa)) this.session.setChosenCompany(idEmpresa);
         this.open(route);
@@ -139,7 +137,7 @@ export class PushNotificationsService {
   private tapped(data: PushData) {
     if (present(data.id_empresa)) this.session.setChosenCompany(data.id_empresa);
     const target = data.tipo === 'mensagem' ? '/tabs/mensagens' : present(data.url) ? data.url! : '/tabs';
-    const route = appRoute(target);
+    const route = appRoute(target, this.routeRoots);
     if (!route) return refused(target);
     this.open(route);
   }

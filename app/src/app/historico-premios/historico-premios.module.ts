@@ -5,7 +5,10 @@ import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { trophy } from 'ionicons/icons';
-import { ComponentsModule } from '../components/components.module';
+import { BackHeaderComponent } from '../components/back-header/back-header.component';
+import { HistoryListComponent } from '../components/history-list/history-list.component';
+import { MediaUrlPipe } from '../components/media-url.pipe';
+import { KeyboardScrollDirective } from '../components/keyboard-scroll.directive';
 import { SanitizedHtmlPipe } from '../components/sanitized-html.pipe';
 import { HistoricoPremiosPageRoutingModule } from './historico-premios-routing.module';
 import { HistoricoPremiosPage } from './historico-premios.page';
@@ -20,7 +23,10 @@ addIcons({ trophy });
     IonicModule,
     TranslatePipe,
     SanitizedHtmlPipe,
-    ComponentsModule,
+    BackHeaderComponent,
+    HistoryListComponent,
+    MediaUrlPipe,
+    KeyboardScrollDirective,
     HistoricoPremiosPageRoutingModule,
   ],
   declarations: [HistoricoPremiosPage],

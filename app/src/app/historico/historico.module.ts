@@ -5,7 +5,9 @@ import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { logoUsd } from 'ionicons/icons';
-import { ComponentsModule } from '../components/components.module';
+import { BackHeaderComponent } from '../components/back-header/back-header.component';
+import { HistoryListComponent } from '../components/history-list/history-list.component';
+import { KeyboardScrollDirective } from '../components/keyboard-scroll.directive';
 import { SanitizedHtmlPipe } from '../components/sanitized-html.pipe';
 import { HistoricoPageRoutingModule } from './historico-routing.module';
 import { HistoricoPage } from './historico.page';
@@ -20,7 +22,9 @@ addIcons({ logoUsd });
     IonicModule,
     TranslatePipe,
     SanitizedHtmlPipe,
-    ComponentsModule,
+    BackHeaderComponent,
+    HistoryListComponent,
+    KeyboardScrollDirective,
     HistoricoPageRoutingModule,
   ],
   declarations: [HistoricoPage],

@@ -3,12 +3,23 @@ import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ComponentsModule } from '../components/components.module';
+import { BackHeaderComponent } from '../components/back-header/back-header.component';
+import { PasswordFieldComponent } from '../components/password-field/password-field.component';
+import { KeyboardScrollDirective } from '../components/keyboard-scroll.directive';
 import { LoginpadraoPageRoutingModule } from './loginpadrao-routing.module';
 import { LoginpadraoPage } from './loginpadrao.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, ComponentsModule, LoginpadraoPageRoutingModule],
+  imports: [
+    CommonModule,
+    FormsModule,
+    IonicModule,
+    TranslatePipe,
+    BackHeaderComponent,
+    PasswordFieldComponent,
+    KeyboardScrollDirective,
+    LoginpadraoPageRoutingModule,
+  ],
   declarations: [LoginpadraoPage],
 })
 export class LoginpadraoPageModule {}

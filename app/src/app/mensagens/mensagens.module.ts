@@ -5,7 +5,8 @@ import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowUp, send, timeOutline } from 'ionicons/icons';
-import { ComponentsModule } from '../components/components.module';
+import { BackHeaderComponent } from '../components/back-header/back-header.component';
+import { KeyboardScrollDirective } from '../components/keyboard-scroll.directive';
 import { MensagensPageRoutingModule } from './mensagens-routing.module';
 import { MensagensPage } from './mensagens.page';
 
@@ -13,7 +14,15 @@ import { MensagensPage } from './mensagens.page';
 addIcons({ arrowUp, send, timeOutline });
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, ComponentsModule, MensagensPageRoutingModule],
+  imports: [
+    CommonModule,
+    FormsModule,
+    IonicModule,
+    TranslatePipe,
+    BackHeaderComponent,
+    KeyboardScrollDirective,
+    MensagensPageRoutingModule,
+  ],
   declarations: [MensagensPage],
 })
 export class MensagensPageModule {}

@@ -4,7 +4,9 @@ import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
-import { ComponentsModule } from '../components/components.module';
+import { RetryBlockComponent } from '../components/retry-block/retry-block.component';
+import { BackHeaderComponent } from '../components/back-header/back-header.component';
+import { KeyboardScrollDirective } from '../components/keyboard-scroll.directive';
 import { NotificacoesPageRoutingModule } from './notificacoes-routing.module';
 import { NotificacoesPage } from './notificacoes.page';
 
@@ -12,7 +14,15 @@ import { NotificacoesPage } from './notificacoes.page';
 addIcons({ star });
 
 @NgModule({
-  imports: [CommonModule, IonicModule, TranslatePipe, ComponentsModule, NotificacoesPageRoutingModule],
+  imports: [
+    CommonModule,
+    IonicModule,
+    TranslatePipe,
+    RetryBlockComponent,
+    BackHeaderComponent,
+    KeyboardScrollDirective,
+    NotificacoesPageRoutingModule,
+  ],
   declarations: [NotificacoesPage],
 })
 export class NotificacoesPageModule {}

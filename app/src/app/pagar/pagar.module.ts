@@ -4,7 +4,9 @@ import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cash } from 'ionicons/icons';
-import { ComponentsModule } from '../components/components.module';
+import { ScanHeaderComponent, ScanBannerComponent } from '../components/scan-header/scan-header.component';
+import { RetryBlockComponent } from '../components/retry-block/retry-block.component';
+import { KeyboardScrollDirective } from '../components/keyboard-scroll.directive';
 import { PagarPageRoutingModule } from './pagar-routing.module';
 import { PagarPage } from './pagar.page';
 
@@ -12,7 +14,16 @@ import { PagarPage } from './pagar.page';
 addIcons({ cash });
 
 @NgModule({
-  imports: [CommonModule, IonicModule, TranslatePipe, ComponentsModule, PagarPageRoutingModule],
+  imports: [
+    CommonModule,
+    IonicModule,
+    TranslatePipe,
+    ScanHeaderComponent,
+    ScanBannerComponent,
+    RetryBlockComponent,
+    KeyboardScrollDirective,
+    PagarPageRoutingModule,
+  ],
   declarations: [PagarPage],
 })
 export class PagarPageModule {}

@@ -1,16 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
-import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { PushApi } from '../clients/push-api';
 import { KeyValueStore } from './key-value-store';
-import { PushData, PushNotification, PushOptions, PushService } from './push';
+import { PushData, PushNotification, PushOptions, PushServiceBase, WebPushRegistrar } from './push-base';
 import { socketTransports } from './socket-options';
 
 /** Android and iOS: FCM/APNs through the Capacitor plugin. */
 @Injectable()
-export class NativePushService extends PushService {
+export class NativePushService extends PushServiceBase {
   async register(options: PushOptions) {
     if (!Capacitor.isPluginAvailable('PushNotifications')) {
       this.failures.next(new Error('the push plugin is not available on this device'));
@@ -89,14 +87,14 @@ interface WirePush {
  * its click brings the tab back and counts as a tapped notification.
  */
 @Injectable()
-export class WebPushService extends PushService {
+export class WebPushService extends PushServiceBase {
   /** Stored key of this install's registration token. */
   static readonly tokenKey = 'webpush';
   static readonly refused = 'unknown push token';
   /** Stored key noting that this install has asked for notification permission once. */
   static readonly askedKey = 'webpushAsked';
 
-  private pushApi = inject(PushApi);
+  private registrar = inject(WebPushRegistrar);
   private store = inject(KeyValueStore);
   /** Nothing is asked until registration has read whether it was asked before. */
   private asked = true;
@@ -140,17 +138,13 @@ export class WebPushService extends PushService {
   private async registrationToken(): Promise<string | null> {
     const kept = await this.store.get(WebPushService.tokenKey);
     if (kept) return kept;
-    const dados = await firstValueFrom(
-      this.pushApi.registrarWebPush(
-        {},
-        {
-          silent: true,
-          onFailure: () => this.failures.next(new Error('registrarWebPush failed')),
-        },
-      ),
-      { defaultValue: null },
-    );
-    const token = dados?.token;
+    let token: string | null;
+    try {
+      token = await this.registrar.registrationToken();
+    } catch (e) {
+      this.failures.next(e);
+      return null;
+    }
     if (!token) return null;
     await this.store.set(WebPushService.tokenKey, token);
     return token;

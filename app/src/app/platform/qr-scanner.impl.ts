@@ -6,9 +6,9 @@ import {
   QR_SCANNER_VIDEO,
   QR_SCANNER_VISIBLE,
   QrScanCancelledError,
-  QrScanner,
+  QrScannerBase,
   QrScannerNotAvailableError,
-} from './qr-scanner';
+} from './qr-scanner-base';
 
 function ensureStyle() {
   if (document.getElementById('qr-scanner-style')) return;
@@ -34,7 +34,7 @@ function showBehind(on: boolean) {
 
 /** ML Kit through the Capacitor plugin; the plugin draws the camera behind the web view. */
 @Injectable()
-export class NativeQrScanner extends QrScanner {
+export class NativeQrScanner extends QrScannerBase {
   private cancel?: (e: Error) => void;
   private listeners: PluginListenerHandle[] = [];
 
@@ -92,7 +92,7 @@ export class NativeQrScanner extends QrScanner {
 
 /** Browser camera and a decoder of our own, run on frames drawn to a canvas. */
 @Injectable()
-export class WebQrScanner extends QrScanner {
+export class WebQrScanner extends QrScannerBase {
   /** Frames are scaled down to this width at most: enough for a code held up to the camera, and fast. */
   static readonly FRAME_WIDTH = 640;
   static readonly FRAME_INTERVAL_MS = 100;

@@ -4,8 +4,10 @@ import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { trophy } from 'ionicons/icons';
-import { ComponentsModule } from '../components/components.module';
+import { ScanHeaderComponent, ScanBannerComponent } from '../components/scan-header/scan-header.component';
+import { RetryBlockComponent } from '../components/retry-block/retry-block.component';
 import { MediaUrlPipe } from '../components/media-url.pipe';
+import { KeyboardScrollDirective } from '../components/keyboard-scroll.directive';
 import { PremioPageRoutingModule } from './premio-routing.module';
 import { PremioPage } from './premio.page';
 
@@ -13,7 +15,17 @@ import { PremioPage } from './premio.page';
 addIcons({ trophy });
 
 @NgModule({
-  imports: [CommonModule, IonicModule, TranslatePipe, ComponentsModule, MediaUrlPipe, PremioPageRoutingModule],
+  imports: [
+    CommonModule,
+    IonicModule,
+    TranslatePipe,
+    ScanHeaderComponent,
+    ScanBannerComponent,
+    RetryBlockComponent,
+    MediaUrlPipe,
+    KeyboardScrollDirective,
+    PremioPageRoutingModule,
+  ],
   declarations: [PremioPage],
 })
 export class PremioPageModule {}

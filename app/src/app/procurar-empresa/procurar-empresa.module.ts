@@ -5,7 +5,8 @@ import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, search } from 'ionicons/icons';
-import { ComponentsModule } from '../components/components.module';
+import { CompanyResultsComponent } from '../components/company-results/company-results.component';
+import { KeyboardScrollDirective } from '../components/keyboard-scroll.directive';
 import { SanitizedHtmlPipe } from '../components/sanitized-html.pipe';
 import { ProcurarEmpresaPageRoutingModule } from './procurar-empresa-routing.module';
 import { ProcurarEmpresaPage } from './procurar-empresa.page';
@@ -20,7 +21,8 @@ addIcons({ arrowBack, search });
     IonicModule,
     TranslatePipe,
     SanitizedHtmlPipe,
-    ComponentsModule,
+    CompanyResultsComponent,
+    KeyboardScrollDirective,
     ProcurarEmpresaPageRoutingModule,
   ],
   declarations: [ProcurarEmpresaPage],

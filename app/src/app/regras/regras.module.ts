@@ -3,7 +3,9 @@ import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ComponentsModule } from '../components/components.module';
+import { RetryBlockComponent } from '../components/retry-block/retry-block.component';
+import { BackHeaderComponent } from '../components/back-header/back-header.component';
+import { KeyboardScrollDirective } from '../components/keyboard-scroll.directive';
 import { SanitizedHtmlPipe } from '../components/sanitized-html.pipe';
 import { RegrasPageRoutingModule } from './regras-routing.module';
 import { RegrasPage } from './regras.page';
@@ -15,7 +17,9 @@ import { RegrasPage } from './regras.page';
     IonicModule,
     TranslatePipe,
     SanitizedHtmlPipe,
-    ComponentsModule,
+    RetryBlockComponent,
+    BackHeaderComponent,
+    KeyboardScrollDirective,
     RegrasPageRoutingModule,
   ],
   declarations: [RegrasPage],

@@ -3,7 +3,8 @@ import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ComponentsModule } from '../components/components.module';
+import { RetryBlockComponent } from '../components/retry-block/retry-block.component';
+import { KeyboardScrollDirective } from '../components/keyboard-scroll.directive';
 import { SanitizedHtmlPipe } from '../components/sanitized-html.pipe';
 import { TermosCondicoesPageRoutingModule } from './termos-condicoes-routing.module';
 import { TermosCondicoesPage } from './termos-condicoes.page';
@@ -15,7 +16,8 @@ import { TermosCondicoesPage } from './termos-condicoes.page';
     IonicModule,
     TranslatePipe,
     SanitizedHtmlPipe,
-    ComponentsModule,
+    RetryBlockComponent,
+    KeyboardScrollDirective,
     TermosCondicoesPageRoutingModule,
   ],
   declarations: [TermosCondicoesPage],

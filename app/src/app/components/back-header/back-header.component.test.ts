@@ -1,8 +1,8 @@
+import { BackHeaderComponent } from './back-header.component';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { fakeProviders } from '../../../testing/providers';
-import { ComponentsModule } from '../components.module';
 
 @Component({
   template: `
@@ -10,7 +10,7 @@ import { ComponentsModule } from '../components.module';
       <app-back-header [color]="color" [heading]="heading" [bell]="bell" (back)="backs = backs + 1"></app-back-header>
     </div>
   `,
-  imports: [ComponentsModule],
+  imports: [BackHeaderComponent],
 })
 class PageHost {
   color?: string;

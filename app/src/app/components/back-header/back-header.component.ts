@@ -1,4 +1,12 @@
+import { IonicModule } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { NotificacaoComponent } from '../notificacao/notificacao.component';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
 import { Component, EventEmitter, Input, Output, booleanAttribute } from '@angular/core';
+
+// The icons it draws itself, registered when its code loads.
+addIcons({ arrowBack });
 
 /**
  * The head of a page that is left by its back arrow: the arrow, then the page's title or the
@@ -8,7 +16,7 @@ import { Component, EventEmitter, Input, Output, booleanAttribute } from '@angul
   selector: 'app-back-header',
   templateUrl: './back-header.component.html',
   styleUrls: ['./back-header.component.scss'],
-  standalone: false,
+  imports: [IonicModule, TranslatePipe, NotificacaoComponent],
 })
 export class BackHeaderComponent {
   /** The toolbar's colour; none gives the plain toolbar. */

@@ -1,8 +1,8 @@
+import { CompanyResultsComponent } from './company-results.component';
 import { Component } from '@angular/core';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { renderHost } from '../../../testing/render-host';
-import { ComponentsModule } from '../components.module';
 import { Empresa } from '../empresa-row/empresa';
 import { CompanySearch, loadMoreResults } from './company-results.component';
 
@@ -16,7 +16,7 @@ const empresa = (id: number): Empresa => ({
 
 @Component({
   template: `<app-company-results [search]="this" (retry)="retries = retries + 1"></app-company-results>`,
-  imports: [ComponentsModule],
+  imports: [CompanyResultsComponent],
 })
 class SearchPageHost implements CompanySearch {
   empresas: Empresa[] = [];

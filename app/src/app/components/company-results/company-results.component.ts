@@ -1,3 +1,6 @@
+import { IonicModule } from '@ionic/angular';
+import { EmpresaRowComponent } from '../empresa-row/empresa-row.component';
+import { RetryBlockComponent } from '../retry-block/retry-block.component';
 import { Component, EventEmitter, Input, Output } from '@angular/core';
 import type { ReplyOf } from '@loyalty/contract';
 import { Observable } from 'rxjs';
@@ -50,7 +53,7 @@ export function loadMoreResults(
   selector: 'app-company-results',
   templateUrl: './company-results.component.html',
   styleUrls: ['./company-results.component.scss'],
-  standalone: false,
+  imports: [IonicModule, EmpresaRowComponent, RetryBlockComponent],
 })
 export class CompanyResultsComponent {
   @Input({ required: true }) search!: CompanySearch;

@@ -1,12 +1,12 @@
+import { EmpresaRowComponent } from './empresa-row.component';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { ComponentsModule } from '../components.module';
 import { Empresa } from './empresa';
 
 @Component({
   template: `<app-empresa-row [empresa]="empresa" (chosen)="chosen = $event"></app-empresa-row>`,
-  imports: [ComponentsModule],
+  imports: [EmpresaRowComponent],
 })
 class HostComponent {
   empresa: Empresa = {

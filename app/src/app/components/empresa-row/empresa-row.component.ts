@@ -1,3 +1,5 @@
+import { IonicModule } from '@ionic/angular';
+import { MediaUrlPipe } from '../media-url.pipe';
 import { Component, EventEmitter, Input, Output } from '@angular/core';
 import { Empresa } from './empresa';
 
@@ -8,7 +10,7 @@ export type { Empresa } from './empresa';
   selector: 'app-empresa-row',
   templateUrl: './empresa-row.component.html',
   styleUrls: ['./empresa-row.component.scss'],
-  standalone: false,
+  imports: [IonicModule, MediaUrlPipe],
 })
 export class EmpresaRowComponent {
   @Input({ required: true }) empresa!: Empresa;

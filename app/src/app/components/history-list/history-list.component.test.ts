@@ -1,7 +1,7 @@
+import { HistoryListComponent } from './history-list.component';
 import { Component } from '@angular/core';
 import { describe, expect, it } from 'vitest';
 import { renderHost } from '../../../testing/render-host';
-import { ComponentsModule } from '../components.module';
 
 @Component({
   template: `
@@ -12,7 +12,7 @@ import { ComponentsModule } from '../components.module';
       >
     </app-history-list>
   `,
-  imports: [ComponentsModule],
+  imports: [HistoryListComponent],
 })
 class HistoryPageHost {
   historico: string[] = [];

@@ -1,3 +1,7 @@
+import { IonicModule } from '@ionic/angular';
+import { NgTemplateOutlet } from '@angular/common';
+import { TranslatePipe } from '@ngx-translate/core';
+import { RetryBlockComponent } from '../retry-block/retry-block.component';
 import { Component, ContentChild, Input, TemplateRef } from '@angular/core';
 import type { HistoryListPage } from '../../historico/history-list';
 
@@ -10,7 +14,7 @@ import type { HistoryListPage } from '../../historico/history-list';
   selector: 'app-history-list',
   templateUrl: './history-list.component.html',
   styleUrls: ['./history-list.component.scss'],
-  standalone: false,
+  imports: [IonicModule, NgTemplateOutlet, TranslatePipe, RetryBlockComponent],
 })
 export class HistoryListComponent<T> {
   @Input({ required: true }) list!: HistoryListPage<T>;

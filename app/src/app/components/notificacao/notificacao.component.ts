@@ -1,9 +1,15 @@
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { notifications } from 'ionicons/icons';
 import { Component, OnDestroy, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController, IonicModule } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { PushService } from '../../platform/push';
 import { EventsService } from '../../core/events.service';
+
+// The icons it draws itself, registered when its code loads.
+addIcons({ notifications });
 
 /** The bell at the end of a header: the unread push count, and the way to the notifications list. */
 @Component({
@@ -12,7 +18,7 @@ import { EventsService } from '../../core/events.service';
   selector: 'notificacao',
   templateUrl: './notificacao.component.html',
   styleUrls: ['./notificacao.component.scss'],
-  standalone: false,
+  imports: [IonicModule, TranslatePipe],
 })
 export class NotificacaoComponent implements OnDestroy {
   private store = inject(KeyValueStore);

@@ -1,10 +1,10 @@
+import { PasswordFieldComponent } from './password-field.component';
 import { Component, ViewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormsModule, NgForm } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { describe, expect, it } from 'vitest';
-import { ComponentsModule } from '../components.module';
 
 @Component({
   template: `
@@ -22,7 +22,7 @@ import { ComponentsModule } from '../components.module';
       ></app-password-field>
     </form>
   `,
-  imports: [FormsModule, IonicModule, ComponentsModule],
+  imports: [FormsModule, IonicModule, PasswordFieldComponent],
 })
 class FormHost {
   @ViewChild(NgForm) form!: NgForm;

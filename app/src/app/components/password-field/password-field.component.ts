@@ -1,5 +1,12 @@
+import { IonicModule } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { eye, eyeOff } from 'ionicons/icons';
 import { Component, EventEmitter, Input, Output, booleanAttribute, inject } from '@angular/core';
-import { ControlContainer } from '@angular/forms';
+import { ControlContainer, FormsModule } from '@angular/forms';
+
+// The icons it draws itself, registered when its code loads.
+addIcons({ eye, eyeOff });
 
 /**
  * A password field with its show/hide eye. The input keeps its own `ngModel` and joins the page's
@@ -10,7 +17,7 @@ import { ControlContainer } from '@angular/forms';
   selector: 'app-password-field',
   templateUrl: './password-field.component.html',
   styleUrls: ['./password-field.component.scss'],
-  standalone: false,
+  imports: [IonicModule, FormsModule, TranslatePipe],
   // The input's ngModel looks for its form only as far as this host: hand it the page's.
   viewProviders: [
     { provide: ControlContainer, useFactory: () => inject(ControlContainer, { skipSelf: true, optional: true }) },

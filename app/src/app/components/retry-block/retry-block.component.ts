@@ -1,3 +1,4 @@
+import { IonicModule } from '@ionic/angular';
 import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
 import { MsgCode } from '../../core/msg-tables';
 import { MsgService } from '../../core/msg.service';
@@ -10,7 +11,7 @@ import { MsgService } from '../../core/msg.service';
   selector: 'app-retry-block',
   templateUrl: './retry-block.component.html',
   styleUrls: ['./retry-block.component.scss'],
-  standalone: false,
+  imports: [IonicModule],
 })
 export class RetryBlockComponent {
   readonly msg = inject(MsgService);

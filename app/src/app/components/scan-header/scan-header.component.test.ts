@@ -1,15 +1,16 @@
+import { ScanBannerComponent } from './scan-header.component';
+import { ScanHeaderComponent } from './scan-header.component';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { describe, expect, it } from 'vitest';
-import { ComponentsModule } from '../components.module';
 
 @Component({
   template: `
     <app-scan-header [camera]="camera" (back)="backs = backs + 1"></app-scan-header>
     <app-scan-banner [camera]="camera" icon="cash"><span class="valor">25</span></app-scan-banner>
   `,
-  imports: [ComponentsModule],
+  imports: [ScanHeaderComponent, ScanBannerComponent],
 })
 class ScanPageHost {
   camera: 0 | 1 = 0;

@@ -1,3 +1,6 @@
+import { IonicModule } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { BackHeaderComponent } from '../back-header/back-header.component';
 import { Component, EventEmitter, Input, Output } from '@angular/core';
 
 /**
@@ -8,7 +11,7 @@ import { Component, EventEmitter, Input, Output } from '@angular/core';
   selector: 'app-scan-header',
   templateUrl: './scan-header.component.html',
   styleUrls: ['./scan-header.component.scss'],
-  standalone: false,
+  imports: [IonicModule, TranslatePipe, BackHeaderComponent],
 })
 export class ScanHeaderComponent {
   /** 1 while the camera picture is on. */
@@ -21,7 +24,7 @@ export class ScanHeaderComponent {
   selector: 'app-scan-banner',
   templateUrl: './scan-banner.component.html',
   styleUrls: ['./scan-header.component.scss'],
-  standalone: false,
+  imports: [IonicModule, TranslatePipe, BackHeaderComponent],
 })
 export class ScanBannerComponent {
   @Input() camera: 0 | 1 = 0;
