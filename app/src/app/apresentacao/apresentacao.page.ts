@@ -45,8 +45,9 @@ export class ApresentacaoPage implements OnInit {
       this.carregando = false;
       this.failed = true;
     };
-    this.account.getApresentacao({}, { onFailure }).subscribe((dados) => {
-      this.slides = dados?.slides ?? [];
+    void this.account.getApresentacao({}).then((reply) => {
+      if (!reply.ok) return onFailure();
+      this.slides = reply.dados.slides;
       this.carregando = false;
     });
   }

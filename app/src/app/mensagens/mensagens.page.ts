@@ -138,17 +138,16 @@ export class MensagensPage {
       connection.messages.subscribe((record) => this.arrived(record as ChatRecord)),
       connection.reconnected.subscribe(() => this.reconnected(connection, visit)),
     );
-    this.chatApi
-      .retornaMensagens(this.historyRequest(), { onFailure: () => this.closeLoadingToast() })
-      .subscribe((dados) => {
-        if (visit !== this.visit) return;
-        const page = dados as HistoryPage;
-        this.btnmais = Boolean(page?.maismsg);
-        for (const record of this.records(page)) this.addRecord(record);
-        this.listShown = true;
-        this.closeLoadingToast();
-        this.scrollToNewest();
-      });
+    void this.chatApi.retornaMensagens(this.historyRequest()).then((reply) => {
+      if (!reply.ok) return this.closeLoadingToast();
+      if (visit !== this.visit) return;
+      const page = reply.dados as HistoryPage;
+      this.btnmais = Boolean(page?.maismsg);
+      for (const record of this.records(page)) this.addRecord(record);
+      this.listShown = true;
+      this.closeLoadingToast();
+      this.scrollToNewest();
+    });
   }
 
   ionViewDidLeave() {
@@ -186,22 +185,20 @@ export class MensagensPage {
     // With the oldest shown message as the boundary, messages that arrived during the visit
     // cannot shift the pages into showing one twice.
     const before = oldest ? { before: toId(oldest.id) } : {};
-    this.chatApi
-      .getMsg({ pag: this.pag, ...this.historyRequest(), ...before }, { onFailure: done })
-      .subscribe((dados) => {
-        if (visit === this.visit) {
-          const page = dados as HistoryPage;
-          this.pag++;
-          this.btnmais = Boolean(page?.maismsg);
-          const shown = this.conversa;
-          this.conversa = [];
-          for (const record of this.records(page)) this.addRecord(record);
-          const last = this.conversa.at(-1);
-          if (last && shown.length && shown[0].dia === last.dia) shown[0].data = '';
-          this.conversa.push(...shown);
-        }
-        done();
-      });
+    void this.chatApi.getMsg({ pag: this.pag, ...this.historyRequest(), ...before }).then((reply) => {
+      if (reply.ok && visit === this.visit) {
+        const page = reply.dados as HistoryPage;
+        this.pag++;
+        this.btnmais = Boolean(page?.maismsg);
+        const shown = this.conversa;
+        this.conversa = [];
+        for (const record of this.records(page)) this.addRecord(record);
+        const last = this.conversa.at(-1);
+        if (last && shown.length && shown[0].dia === last.dia) shown[0].data = '';
+        this.conversa.push(...shown);
+      }
+      done();
+    });
   }
 
   private historyRequest() {
@@ -213,9 +210,10 @@ export class MensagensPage {
   }
 
   private carregaEmpresa() {
-    this.card.getConfig(this.historyRequest(), { silent: true }).subscribe((dados) => {
-      this.empresa.nome = dados?.nomeEmpresa ?? '';
-      this.empresa.imagem = dados?.logo ?? '';
+    void this.card.getConfig(this.historyRequest(), { silent: true }).then((reply) => {
+      if (!reply.ok) return;
+      this.empresa.nome = reply.dados.nomeEmpresa;
+      this.empresa.imagem = reply.dados.logo;
     });
   }
 
@@ -241,9 +239,9 @@ export class MensagensPage {
   private reconnected(connection: ChatConnection, visit: number) {
     this.announce(connection);
     for (const [key, payload] of this.awaitingEcho) connection.emit('add-message', payload, key);
-    this.chatApi.retornaMensagens(this.historyRequest(), { silent: true }).subscribe((dados) => {
-      if (visit !== this.visit) return;
-      const page = dados as HistoryPage;
+    void this.chatApi.retornaMensagens(this.historyRequest(), { silent: true }).then((reply) => {
+      if (!reply.ok || visit !== this.visit) return;
+      const page = reply.dados as HistoryPage;
       if (!this.listShown) {
         this.btnmais = Boolean(page?.maismsg);
         this.listShown = true;
@@ -285,7 +283,7 @@ export class MensagensPage {
       }
       entry.classe = 'eu';
     } else if (!('visualizado' in record) && toId(record.id_m)) {
-      this.chatApi.visualizaMsg({ id: toId(record.id_m) }, { silent: true }).subscribe();
+      void this.chatApi.visualizaMsg({ id: toId(record.id_m) }, { silent: true });
     }
     this.conversa.splice(at, 0, entry);
   }

@@ -49,12 +49,15 @@ export class TermosCondicoesPage implements OnInit, OnDestroy {
       this.carregando = false;
       this.failed = true;
     };
-    this.account.getTermosCondicoes({ id_cliente: this.id_cliente }, { onFailure }).subscribe((dados) => {
+    const reply = await this.account.getTermosCondicoes({ id_cliente: this.id_cliente });
+    if (!reply.ok) return onFailure();
+    {
+      const dados = reply.dados;
       this.aceitou = dados?.aceitou === true;
       this.politica = dados?.politica ?? '';
       this.versao = dados?.versao;
       this.carregando = false;
-    });
+    }
   }
 
   aceitar() {
