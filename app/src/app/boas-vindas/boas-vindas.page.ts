@@ -1,5 +1,7 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, computed, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
+import type { ReplyOf } from '@loyalty/contract';
+import { RequestState } from '../core/request-state';
 import { PushTokenService } from '../flows/push-token.service';
 import { StoresApi } from '../clients/stores-api';
 
@@ -14,12 +16,11 @@ export class BoasVindasPage implements OnInit {
   private pushToken = inject(PushTokenService);
   private navCtrl = inject(NavController);
 
-  imagem = '';
+  private readonly logo = new RequestState<ReplyOf<'getLogo2'>>();
+  readonly imagem = computed(() => this.logo.value()?.config.imagem ?? '');
 
   ngOnInit() {
-    this.stores.getLogo2({}).subscribe((dados) => {
-      this.imagem = dados?.config?.imagem ?? '';
-    });
+    void this.logo.load(() => this.stores.getLogo2({}));
     void this.pushToken.reportPushToken();
   }
 

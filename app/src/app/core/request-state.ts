@@ -168,6 +168,14 @@ export class PagedList<Item, R> {
     this.timers.push(timer);
   }
 
+  /**
+   * A check that stays true until the list is left or read again from its first page, for a
+   * page's own steps before a load (a language to choose, the customer to read).
+   */
+  here(): () => boolean {
+    return this.first.here();
+  }
+
   /** Empties the list without asking (a page with nothing to show). */
   clear() {
     this._items.set([]);

@@ -1,19 +1,14 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { Empresa } from '../components/empresa-row/empresa';
+import type { Empresa, ReplyOf } from '@loyalty/contract';
 import { EventsService } from '../core/events.service';
 import { LinguaModalService } from '../flows/lingua-modal.service';
 import { MsgService } from '../core/msg.service';
+import { PagedList } from '../core/request-state';
 import { PushTokenService } from '../flows/push-token.service';
 import { SessionStateService } from '../core/session-state.service';
 import { StoresApi } from '../clients/stores-api';
-
-/** The part of the infinite scroll element the page drives. */
-export interface InfiniteScrollTarget {
-  disabled: boolean;
-  complete(): unknown;
-}
 
 @Component({
   selector: 'app-home',
@@ -31,16 +26,17 @@ export class HomePage {
   private navCtrl = inject(NavController);
   readonly msg = inject(MsgService);
 
-  empresas: Empresa[] = [];
-  pagina = 0;
-  carregando = true;
-  /** The first page could not be fetched: a retry block replaces the spinner. */
-  failed = false;
-  id_cliente = 0;
+  private id_cliente = 0;
 
-  /** Bumped when the page is left, so replies and timers of an earlier visit change nothing. */
-  private visit = 0;
-  private timers: ReturnType<typeof setTimeout>[] = [];
+  /** My stores, page by page; further pages join the list half a second after they come. */
+  readonly list = new PagedList<Empresa, ReplyOf<'getMinhasLojas'>>(
+    (pagina) => this.stores.getMinhasLojas({ id_cliente: this.id_cliente, pagina }),
+    (dados) => ({ items: dados.empresas, more: dados.maisitens }),
+    { appendAfterMs: 500 },
+  );
+
+  /** From entry until the first page is in (a language being chosen included), or failed. */
+  readonly waiting = computed(() => this.list.loading() || (this.list.reply() === undefined && !this.list.failed()));
 
   ionViewWillEnter() {
     this.events.publish('badge', {});
@@ -50,79 +46,29 @@ export class HomePage {
   }
 
   ionViewDidLeave() {
-    this.visit++;
-    this.timers.forEach(clearTimeout);
-    this.timers = [];
-    this.carregando = true;
-    this.failed = false;
-    this.empresas = [];
+    this.list.leave();
   }
 
-  async start(): Promise<void> {
-    const visit = this.visit;
-    this.failed = false;
-    this.carregando = true;
+  private async start(): Promise<void> {
+    const here = this.list.here();
     if (!this.translate.getFallbackLang()) {
       // Nothing is asked of the back end before a language is in force; closing without a choice asks again.
       const modal = await this.linguaModal.open();
       modal.onDidDismiss().then(() => {
-        if (visit === this.visit) this.start();
+        if (here()) this.start();
       });
       return;
     }
     this.id_cliente = await this.session.customerId();
-    if (visit !== this.visit) return;
-    this.pagina = 0;
-    this.firstPage(visit);
+    if (!here()) return;
+    void this.firstPage();
     void this.pushToken.reportPushToken();
   }
 
-  private firstPage(visit: number) {
-    this.stores
-      .getMinhasLojas(
-        { id_cliente: this.id_cliente, pagina: this.pagina },
-        {
-          onFailure: () => {
-            if (visit !== this.visit) return;
-            this.carregando = false;
-            this.failed = true;
-          },
-        },
-      )
-      .subscribe((dados) => {
-        if (visit !== this.visit) return;
-        this.pagina++;
-        this.carregando = false;
-        const list: Empresa[] = Array.isArray(dados?.empresas) ? dados.empresas : [];
-        if (list.length > 0) this.empresas = list;
-        // A customer in no program starts over from the welcome page, with nothing to go back to.
-        else this.navCtrl.navigateRoot('/boas-vindas');
-      });
-  }
-
-  nextPage(ev: Event) {
-    const scroll = ev.target as unknown as InfiniteScrollTarget;
-    const visit = this.visit;
-    this.stores
-      .getMinhasLojas(
-        { id_cliente: this.id_cliente, pagina: this.pagina },
-        {
-          // The loader must not spin forever; a later scroll to the end asks again.
-          onFailure: () => scroll.complete(),
-        },
-      )
-      .subscribe((dados) => {
-        if (visit !== this.visit) return;
-        this.pagina++;
-        scroll.disabled = dados?.maisitens !== true;
-        const list: Empresa[] = Array.isArray(dados?.empresas) ? dados.empresas : [];
-        const timer = setTimeout(() => {
-          this.timers = this.timers.filter((t) => t !== timer);
-          this.empresas.push(...list);
-          scroll.complete();
-        }, 500);
-        this.timers.push(timer);
-      });
+  private async firstPage() {
+    const dados = await this.list.reload();
+    // A customer in no program starts over from the welcome page, with nothing to go back to.
+    if (dados?.empresas.length === 0) this.navCtrl.navigateRoot('/boas-vindas');
   }
 
   choose(empresa: Empresa) {

@@ -34,7 +34,7 @@ export class LinguaPage implements OnInit {
   }
 
   escolheLng(lng: Language) {
-    if (this.id !== 0) this.account.changeLanguage({ id: this.id, lng2: lng });
+    if (this.id !== 0) void this.account.changeLanguage({ id: this.id, lng2: lng });
     this.translate.setFallbackLang(lng);
     setTimeout(() => this.events.publish('change:lng', {}), 100);
     this.translate.use(lng);

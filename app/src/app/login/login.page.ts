@@ -1,5 +1,6 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, computed, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
+import type { ReplyOf } from '@loyalty/contract';
 import { TranslateService } from '@ngx-translate/core';
 import { FacebookAuth, FacebookLogin, FacebookUnavailableError } from '../platform/facebook-login';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -7,6 +8,7 @@ import { PushService } from '../platform/push';
 import { LinguaModalService } from '../flows/lingua-modal.service';
 import { MsgService } from '../core/msg.service';
 import { OverlayService } from '../core/overlay.service';
+import { RequestState } from '../core/request-state';
 import { PushTokenService } from '../flows/push-token.service';
 import { SessionApi } from '../clients/session-api';
 import { SessionStateService } from '../core/session-state.service';
@@ -34,7 +36,8 @@ export class LoginPage implements OnInit {
   private pushToken = inject(PushTokenService);
   private push = inject(PushService);
 
-  logo: string | null = null;
+  private readonly logoState = new RequestState<ReplyOf<'getLogo'>>();
+  readonly logo = computed(() => this.logoState.value()?.config.imagem ?? null);
   id = 0;
 
   ngOnInit() {
@@ -43,7 +46,7 @@ export class LoginPage implements OnInit {
   }
 
   getLogo() {
-    this.stores.getLogo({}).subscribe((dados) => (this.logo = dados?.config?.imagem ?? null));
+    void this.logoState.load(() => this.stores.getLogo({}));
   }
 
   loginEmail() {
@@ -77,29 +80,29 @@ export class LoginPage implements OnInit {
       await this.alertFacebook();
       return;
     }
-    this.sessionApi
-      .cadfacebook({
-        id: auth.authResponse.userID,
-        nome: profile.name ?? '',
-        email: profile.email,
-        accessToken: auth.authResponse.accessToken,
-      })
-      .subscribe(async (dados) => {
-        await loading.dismiss();
-        if (dados?.status === true) {
-          this.push.askPermission();
-          this.session.setCustomerId(dados.id_cliente);
-          this.store.set('nome', dados.nome);
-          this.store.set('facebook', 1);
-          this.reportPushToken();
-          this.navCtrl.navigateRoot('/');
-        } else if (dados && 'disponivel' in dados && dados.disponivel === false) {
-          // The back end has no Facebook app: its refusal would only invite another try.
-          await this.alertUnavailable();
-        } else {
-          await this.overlays.inform(dados?.titulo, dados?.erro);
-        }
-      });
+    const reply = await this.sessionApi.cadfacebook({
+      id: auth.authResponse.userID,
+      nome: profile.name ?? '',
+      email: profile.email,
+      accessToken: auth.authResponse.accessToken,
+    });
+    // A failed request: the channel has closed the indicator and told the customer.
+    if (!reply.ok) return;
+    const dados = reply.dados;
+    await loading.dismiss();
+    if (dados.status === true) {
+      this.push.askPermission();
+      this.session.setCustomerId(dados.id_cliente);
+      this.store.set('nome', dados.nome);
+      this.store.set('facebook', 1);
+      this.reportPushToken();
+      this.navCtrl.navigateRoot('/');
+    } else if (dados.disponivel === false) {
+      // The back end has no Facebook app: its refusal would only invite another try.
+      await this.alertUnavailable();
+    } else {
+      await this.overlays.inform(dados.titulo, dados.erro);
+    }
   }
 
   /** Tells the back end this install's push token, for whoever is logged in now. */

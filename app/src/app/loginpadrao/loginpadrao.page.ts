@@ -39,19 +39,21 @@ export class LoginpadraoPage {
       await this.overlays.inform(this.msg.getMsg('ERRO'), this.msg.getMsg(refusal));
       return;
     }
-    this.sessionApi.login({ email: this.email, senha: this.senha }).subscribe(async (dados) => {
-      if (dados?.status === true) {
-        // Still within the tap on the login button, which browsers require before they ask.
-        this.push.askPermission();
-        this.session.setCustomerId(dados.cliente?.id_cliente);
-        this.store.set('nome', dados.cliente?.nome);
-        this.store.set('facebook', 0);
-        await loading.dismiss();
-        this.navCtrl.navigateRoot('/');
-      } else {
-        await loading.dismiss();
-        await this.overlays.inform(dados?.titulo, dados?.erro);
-      }
-    });
+    const reply = await this.sessionApi.login({ email: this.email, senha: this.senha });
+    // A failed request: the channel has closed the indicator and told the customer.
+    if (!reply.ok) return;
+    const dados = reply.dados;
+    if (dados.status === true) {
+      // Still within the tap on the login button, which browsers require before they ask.
+      this.push.askPermission();
+      this.session.setCustomerId(dados.cliente.id_cliente);
+      this.store.set('nome', dados.cliente.nome);
+      this.store.set('facebook', 0);
+      await loading.dismiss();
+      this.navCtrl.navigateRoot('/');
+    } else {
+      await loading.dismiss();
+      await this.overlays.inform(dados.titulo, dados.erro);
+    }
   }
 }

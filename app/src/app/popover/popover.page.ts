@@ -82,9 +82,11 @@ export class PopoverPage implements OnInit {
         {
           text: this.msg.getMsg('CARTAO_NAOQUERO_SAIR'),
           handler: () => {
-            this.card
+            void this.card
               .tiraRelacaoCliente({ id_empresa_escolhida: this.id_empresa, id_cliente: this.id_cliente })
-              .subscribe(() => this.events.publish('realizou_compra', {}));
+              .then((reply) => {
+                if (reply.ok) this.events.publish('realizou_compra', {});
+              });
           },
         },
       ],

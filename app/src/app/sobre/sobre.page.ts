@@ -1,9 +1,11 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, computed, inject } from '@angular/core';
 import { NavController, Platform } from '@ionic/angular';
+import type { ReplyOf } from '@loyalty/contract';
 import { Subscription } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AppVersion } from '../platform/app-version';
 import { AccountApi } from '../clients/account-api';
+import { RequestState } from '../core/request-state';
 
 /** Only web addresses are opened; anything else the back end sent shows no link. */
 export function webAddress(address: unknown): string {
@@ -25,8 +27,9 @@ export class SobrePage implements OnInit, OnDestroy {
   private backButton?: Subscription;
 
   version: string | number = 0;
-  link = '';
-  link_politica = '';
+  private readonly about = new RequestState<ReplyOf<'getSobreApp'>>();
+  readonly link = computed(() => webAddress(this.about.value()?.link));
+  readonly link_politica = computed(() => webAddress(this.about.value()?.link_politica));
   readonly makerName = environment.makerName;
   readonly makerUrl = webAddress(environment.makerUrl);
 
@@ -37,10 +40,7 @@ export class SobrePage implements OnInit, OnDestroy {
       (v) => (this.version = v),
       (e) => console.warn('App version not available', (e as Error)?.message ?? e),
     );
-    this.account.getSobreApp({}).subscribe((dados) => {
-      this.link = webAddress(dados?.link);
-      this.link_politica = webAddress(dados?.link_politica);
-    });
+    void this.about.load(() => this.account.getSobreApp({}));
     this.backButton = this.platform.backButton.subscribeWithPriority(10, () => this.voltar());
   }
 

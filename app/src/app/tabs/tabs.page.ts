@@ -34,13 +34,14 @@ export class TabsPage {
 
   async shareApp() {
     const id = await this.session.chosenCompany();
-    this.stores.share({ id_empresa: id }).subscribe((dados) => {
-      this.shareSheet.share({
-        message: dados?.message,
-        subject: dados?.subject,
-        image: mediaUrl(dados?.image) || null,
-        url: dados?.url,
-      });
+    const reply = await this.stores.share({ id_empresa: id });
+    if (!reply.ok) return;
+    const dados = reply.dados;
+    this.shareSheet.share({
+      message: dados.message,
+      subject: dados.subject,
+      image: mediaUrl(dados.image) || null,
+      url: dados.url,
     });
   }
 
@@ -49,18 +50,18 @@ export class TabsPage {
     const button = ev?.currentTarget ?? ev?.target ?? undefined;
     const idEmpresa = await this.session.chosenCompany();
     const idCliente = await this.session.customerId();
-    this.stores.verifyParticipa({ id_empresa_escolhida: idEmpresa, id_cliente: idCliente }).subscribe(async (dados) => {
-      const popover = await this.popoverCtrl.create({
-        component: PopoverPage,
-        event: button ? ({ target: button } as unknown as Event) : undefined,
-        translucent: true,
-        side: 'top',
-        alignment: 'end',
-        // Ionic marks the popover aria-modal without a role: the card menu is a dialog, and says which.
-        htmlAttributes: { role: 'dialog', 'aria-label': this.translate.instant('LABEL_MENU') },
-        componentProps: { id_empresa: idEmpresa, id_cliente: idCliente, participa: dados?.participa },
-      });
-      await popover.present();
+    const reply = await this.stores.verifyParticipa({ id_empresa_escolhida: idEmpresa, id_cliente: idCliente });
+    if (!reply.ok) return;
+    const popover = await this.popoverCtrl.create({
+      component: PopoverPage,
+      event: button ? ({ target: button } as unknown as Event) : undefined,
+      translucent: true,
+      side: 'top',
+      alignment: 'end',
+      // Ionic marks the popover aria-modal without a role: the card menu is a dialog, and says which.
+      htmlAttributes: { role: 'dialog', 'aria-label': this.translate.instant('LABEL_MENU') },
+      componentProps: { id_empresa: idEmpresa, id_cliente: idCliente, participa: reply.dados.participa },
     });
+    await popover.present();
   }
 }
