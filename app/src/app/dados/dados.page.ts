@@ -59,11 +59,14 @@ export class DadosPage implements OnInit, OnDestroy {
     this.failed = false;
     const loading = await this.overlays.loading();
     this.form.id = await this.session.customerId();
-    const onFailure = () => {
+    const reply = await this.account.getUsuario({ id_cliente: this.form.id });
+    if (!reply.ok) {
       void loading.dismiss();
       this.failed = true;
-    };
-    this.account.getUsuario({ id_cliente: this.form.id }, { onFailure }).subscribe(async (dados) => {
+      return;
+    }
+    {
+      const dados = reply.dados;
       this.form.nome = dados?.nome ?? '';
       this.form.email = dados?.email ?? '';
       this.form.telefone = dados?.telefone ?? '';
@@ -71,7 +74,7 @@ export class DadosPage implements OnInit, OnDestroy {
       this.temSenha = dados?.tem_senha === true;
       await loading.dismiss();
       this.facebook = await this.store.get('facebook');
-    });
+    }
   }
 
   get isFacebook(): boolean {

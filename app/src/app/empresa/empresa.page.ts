@@ -124,13 +124,16 @@ export class EmpresaPage implements OnDestroy {
     const company = await this.session.chosenCompany();
     this.id_empresa = company;
     const current = () => company === this.id_empresa;
-    const onFailure = () => {
+    const reply = await this.card.getConfig({ id_empresa_escolhida: company, id_cliente: this.id });
+    if (!reply.ok) {
       void loading?.dismiss();
       if (!current()) return;
       this.carregando = false;
       this.failed = true;
-    };
-    this.card.getConfig({ id_empresa_escolhida: company, id_cliente: this.id }, { onFailure }).subscribe((dados) => {
+      return;
+    }
+    {
+      const dados = reply.dados;
       if (!current()) {
         void loading?.dismiss();
         return;
@@ -148,7 +151,7 @@ export class EmpresaPage implements OnDestroy {
       if (this.aviso) this.aviso_text = dados?.aviso_text ?? '';
       this.carregando = false;
       void loading?.dismiss();
-    });
+    }
   }
 
   participar() {

@@ -1,6 +1,6 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { NavController, Platform } from '@ionic/angular';
-import type { EmpresaDetalhes } from '@loyalty/contract';
+import type { EmpresaDetalhes, ReplyOf } from '@loyalty/contract';
 import { Subscription } from 'rxjs';
 import { Dialler } from '../platform/dialler';
 import { EmailComposer } from '../platform/email-composer';
@@ -9,27 +9,13 @@ import { ShareSheet } from '../platform/share';
 import { AuthService } from '../flows/auth.service';
 import { DiscoveryApi } from '../clients/discovery-api';
 import { mediaUrl } from '../core/media-url';
+import { RequestState } from '../core/request-state';
 import { MsgService } from '../core/msg.service';
 import { SessionStateService } from '../core/session-state.service';
 import { StoresApi } from '../clients/stores-api';
-import { VisitLoader } from '../core/visit-loader';
 
 /** What the page shows of the chosen company: its details as the back end sends them (hours apart) and its image. */
 export type EmpresaInformacoes = Omit<EmpresaDetalhes, 'horarios'> & { imagem: string };
-
-const DETAIL_FIELDS = [
-  'nome',
-  'endereco',
-  'numero',
-  'bairro',
-  'cidade',
-  'uf',
-  'email',
-  'telefone',
-  'lat',
-  'lon',
-  'cod_pais',
-] as const;
 
 const emptyEmpresa = (): EmpresaInformacoes => ({
   imagem: '',
@@ -67,7 +53,6 @@ export class EmpresadadosPage {
   private stores = inject(StoresApi);
   private session = inject(SessionStateService);
   private auth = inject(AuthService);
-  private loader = new VisitLoader();
   private msg = inject(MsgService);
   private navigator = inject(MapNavigator);
   private dialler = inject(Dialler);
@@ -77,14 +62,16 @@ export class EmpresadadosPage {
   private platform = inject(Platform);
   private backButton?: Subscription;
 
-  empresa: EmpresaInformacoes = emptyEmpresa();
+  readonly information = new RequestState<ReplyOf<'getInformacoesEmpresa'>>({ indicator: 'coded' });
+  /** Empty until the reply is in, and again once the page is left. */
+  readonly empresa = computed((): EmpresaInformacoes => {
+    const dados = this.information.value();
+    if (!dados) return emptyEmpresa();
+    const { horarios: _hours, ...details } = dados.empresa;
+    return { ...details, imagem: dados.config.imagem };
+  });
   /** Opening hours, one row per group of days, as the back end words them. */
-  horarios: { dias: string; horas: string }[] = [];
-
-  /** The company could not be fetched: a retry block stands in for it. */
-  get failed() {
-    return this.loader.failed;
-  }
+  readonly horarios = computed(() => this.information.value()?.empresa.horarios ?? []);
 
   ionViewWillEnter() {
     this.auth.confirmaLogin();
@@ -94,9 +81,7 @@ export class EmpresadadosPage {
   }
 
   ionViewDidLeave() {
-    this.loader.leave();
-    this.empresa = emptyEmpresa();
-    this.horarios = [];
+    this.information.leave();
     this.backButton?.unsubscribe();
     this.backButton = undefined;
   }
@@ -106,25 +91,12 @@ export class EmpresadadosPage {
   }
 
   carrega() {
-    return this.loader.load(
-      (options) => this.discovery.chosenCompanyInformation(options),
-      (dados) => {
-        const details: Partial<Record<string, unknown>> = dados?.empresa ?? {};
-        const empresa = emptyEmpresa();
-        empresa.imagem = dados?.config?.imagem ?? '';
-        for (const field of DETAIL_FIELDS) {
-          const value = details[field];
-          if (value !== undefined && value !== null) (empresa as unknown as Record<string, unknown>)[field] = value;
-        }
-        this.empresa = empresa;
-        this.horarios = Array.isArray(dados?.empresa?.horarios) ? dados.empresa.horarios : [];
-      },
-    );
+    return this.information.load(() => this.discovery.chosenCompanyInformation());
   }
 
   async irAte() {
     try {
-      await this.navigator.navigate(Number(this.empresa.lat), Number(this.empresa.lon), this.empresa.nome);
+      await this.navigator.navigate(Number(this.empresa().lat), Number(this.empresa().lon), this.empresa().nome);
       console.log('Launched navigator');
     } catch (e) {
       console.log('Error launching navigator', e);
@@ -133,7 +105,7 @@ export class EmpresadadosPage {
 
   async ligar() {
     try {
-      await this.dialler.call(numeroDiscagem(this.empresa.cod_pais, this.empresa.telefone), true);
+      await this.dialler.call(numeroDiscagem(this.empresa().cod_pais, this.empresa().telefone), true);
       console.log('Launched dialer!');
     } catch (e) {
       console.log('Error launching dialer', e);
@@ -142,7 +114,7 @@ export class EmpresadadosPage {
 
   async email() {
     try {
-      await this.composer.open({ to: this.empresa.email, subject: this.msg.getMsg('CARTAO_CONTATO'), isHtml: true });
+      await this.composer.open({ to: this.empresa().email, subject: this.msg.getMsg('CARTAO_CONTATO'), isHtml: true });
     } catch (e) {
       console.log('Error opening the e-mail composer', e);
     }
@@ -150,13 +122,9 @@ export class EmpresadadosPage {
 
   async compartilhar() {
     const id = await this.session.chosenCompany();
-    this.stores.share({ id_empresa: id }).subscribe((dados) => {
-      void this.shareSheet.share({
-        message: dados?.message,
-        subject: dados?.subject,
-        image: mediaUrl(dados?.image) || null,
-        url: dados?.url,
-      });
-    });
+    const reply = await this.stores.share({ id_empresa: id });
+    if (!reply.ok) return;
+    const { message, subject, image, url } = reply.dados;
+    void this.shareSheet.share({ message, subject, image: mediaUrl(image) || null, url });
   }
 }

@@ -85,8 +85,12 @@ export class PagarPage implements OnDestroy {
 
   loadLimits() {
     this.limitsFailed = false;
-    const onFailure = () => (this.limitsFailed = true);
-    this.purchases.getValorMax({}, { onFailure }).subscribe((dados) => {
+    void this.purchases.getValorMax({}).then((reply) => {
+      if (!reply.ok) {
+        this.limitsFailed = true;
+        return;
+      }
+      const dados = reply.dados;
       const page = this as unknown as Record<string, unknown>;
       for (const field of LIMIT_FIELDS) {
         const v = dados?.[field];

@@ -54,8 +54,12 @@ export class PremioPage implements OnInit, OnDestroy {
   load() {
     if (!this.listed) return;
     this.failed = false;
-    const onFailure = () => (this.failed = true);
-    this.card.getPremio({ id_cliente: this.id_cliente, premio: this.listed }, { onFailure }).subscribe((dados) => {
+    void this.card.getPremio({ id_cliente: this.id_cliente, premio: this.listed }).then((reply) => {
+      if (!reply.ok) {
+        this.failed = true;
+        return;
+      }
+      const dados = reply.dados;
       if (!dados?.premio) return;
       this.premio = dados.premio;
       this.carregando = false;

@@ -1,9 +1,9 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { NavController, Platform } from '@ionic/angular';
-import type { RegraPremio } from '@loyalty/contract';
+import type { ReplyOf } from '@loyalty/contract';
 import { Subscription } from 'rxjs';
 import { DiscoveryApi } from '../clients/discovery-api';
-import { VisitLoader } from '../core/visit-loader';
+import { RequestState } from '../core/request-state';
 
 @Component({
   selector: 'app-regras',
@@ -13,17 +13,13 @@ import { VisitLoader } from '../core/visit-loader';
 })
 export class RegrasPage {
   private discovery = inject(DiscoveryApi);
-  private loader = new VisitLoader();
   private navCtrl = inject(NavController);
   private platform = inject(Platform);
   private backButton?: Subscription;
 
-  premios: RegraPremio[] = [];
-
-  /** The rules could not be fetched: a retry block stands in for them. */
-  get failed() {
-    return this.loader.failed;
-  }
+  /** The chosen company's information, of which the page shows the prizes' rules. */
+  readonly information = new RequestState<ReplyOf<'getInformacoesEmpresa'>>({ indicator: 'coded' });
+  readonly premios = computed(() => this.information.value()?.premios ?? []);
 
   ionViewWillEnter() {
     this.backButton = this.platform.backButton.subscribeWithPriority(10, () => this.voltar());
@@ -31,8 +27,7 @@ export class RegrasPage {
   }
 
   ionViewDidLeave() {
-    this.loader.leave();
-    this.premios = [];
+    this.information.leave();
     this.backButton?.unsubscribe();
     this.backButton = undefined;
   }
@@ -42,11 +37,6 @@ export class RegrasPage {
   }
 
   carrega() {
-    return this.loader.load(
-      (options) => this.discovery.chosenCompanyInformation(options),
-      (dados) => {
-        this.premios = Array.isArray(dados?.premios) ? dados.premios : [];
-      },
-    );
+    return this.information.load(() => this.discovery.chosenCompanyInformation());
   }
 }
