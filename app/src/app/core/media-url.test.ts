@@ -9,7 +9,7 @@ import { fakeProviders, settle } from '../../testing/providers';
 import { BoasVindasPageModule } from '../boas-vindas/boas-vindas.module';
 import { BoasVindasPage } from '../boas-vindas/boas-vindas.page';
 import { EmpresaRowComponent } from '../components/empresa-row/empresa-row.component';
-import { Empresa } from '../components/empresa-row/empresa';
+import type { Empresa } from '@loyalty/contract';
 import { EmpresaPageModule } from '../empresa/empresa.module';
 import { EmpresaPage } from '../empresa/empresa.page';
 import { LoginPageModule } from '../login/login.module';

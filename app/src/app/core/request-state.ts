@@ -117,7 +117,8 @@ export class PagedList<Item, R> {
 
   constructor(
     private readonly fetch: (page: number) => Promise<Reply<R>>,
-    private readonly pick: (reply: R) => ListPage<Item>,
+    /** The items of a reply and whether more follow; `page` is the page the reply answers. */
+    private readonly pick: (reply: R, page: number) => ListPage<Item>,
     private readonly options: PagedListOptions = {},
   ) {
     this.first = new RequestState<R>(options);
@@ -132,7 +133,7 @@ export class PagedList<Item, R> {
     this.page = 0;
     const dados = await this.first.load(() => this.fetch(0));
     if (dados === undefined) return undefined;
-    const { items, more } = this.pick(dados);
+    const { items, more } = this.pick(dados, 0);
     this.page = 1;
     this._items.set(items);
     this._more.set(more);
@@ -152,7 +153,7 @@ export class PagedList<Item, R> {
       scroll?.complete();
       return;
     }
-    const { items, more } = this.pick(reply.dados);
+    const { items, more } = this.pick(reply.dados, this.page);
     this.page++;
     this._more.set(more);
     if (scroll) scroll.disabled = !more;

@@ -1,20 +1,15 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
-import type { Filtro, FiltrosSelecionados, OpcaoFiltro, RequestOf } from '@loyalty/contract';
+import type { Empresa, Filtro, FiltrosSelecionados, ReplyOf, RequestOf } from '@loyalty/contract';
 import { TranslateService } from '@ngx-translate/core';
-import { loadMoreResults } from '../components/company-results/company-results.component';
-import { Empresa } from '../components/empresa-row/empresa';
+import type { CompanySearch } from '../components/company-results/company-results.component';
 import { DiscoveryApi } from '../clients/discovery-api';
 import { formatReais } from '../core/money';
+import { PagedList, RequestState } from '../core/request-state';
 import { PushTokenService } from '../flows/push-token.service';
 import { SessionStateService } from '../core/session-state.service';
 
 export type { Filtro, OpcaoFiltro } from '@loyalty/contract';
-
-/** The part of the infinite scroll element the page drives. */
-export interface ScrollLoad {
-  complete(): unknown;
-}
 
 /** A two-knob range's selection. */
 export interface Intervalo {
@@ -35,7 +30,7 @@ export function initialSelection(filtro: Filtro): string | boolean | Intervalo {
   styleUrls: ['./empresas.page.scss'],
   standalone: false,
 })
-export class EmpresasPage {
+export class EmpresasPage implements CompanySearch {
   private discovery = inject(DiscoveryApi);
   private session = inject(SessionStateService);
   private pushToken = inject(PushTokenService);
@@ -44,25 +39,27 @@ export class EmpresasPage {
 
   busca = '';
   id_cliente = 0;
-  pagina = 0;
-  empresas: Empresa[] = [];
-  totalempresas = 0;
-  fraseerro = '';
-  carregando = false;
-  fezBusca = false;
   showfiltros = false;
   opcoesFiltros: Filtro[] = [];
   filtrosSelecionados: Record<string, unknown> = {};
   temFiltro = false;
-  /** Loading at the end of the list; every search turns it on again. */
-  maisitens = true;
-  /** The last search or the filter definitions could not be fetched: a retry block stands in. */
-  failed = false;
+
+  /** What the field and the applied filters found, page by page; a new search drops the one before. */
+  readonly results = new PagedList<Empresa, ReplyOf<'getEmpresasBusca'>>(
+    (pagina) => this.discovery.getEmpresasBusca(this.request(pagina)),
+    (dados, pagina) => ({
+      items: dados.empresas,
+      // The scroller asks for page 1 whatever the first page says; from then on `maisitens` rules.
+      more: pagina === 0 || dados.maisitens,
+    }),
+  );
+  /** The count and the "nothing found" text stay those of the search's first page. */
+  readonly totalempresas = computed(() => this.results.reply()?.totalEmpresas ?? 0);
+  /** The filter panel's definitions, fetched afresh each time it opens. */
+  readonly filters = new RequestState<ReplyOf<'getFiltrosEmpresas'>>();
 
   /** The customer id is read once, when the page is created; the first search waits for it. */
   private readonly created: Promise<void>;
-  /** Bumped by every search and by leaving, so that an earlier search's replies change nothing. */
-  private generation = 0;
 
   constructor() {
     this.created = this.session.customerId().then((id) => {
@@ -74,84 +71,43 @@ export class EmpresasPage {
 
   async ionViewWillEnter() {
     await this.created;
-    this.carregando = true;
     this.pesquisa();
   }
 
   ionViewDidLeave() {
-    this.generation++;
-    this.carregando = false;
-    this.failed = false;
-    this.empresas = [];
+    this.results.leave();
     this.busca = '';
-    this.pagina = 0;
   }
 
   /** The search button: a fresh list, without the filters. */
   buscar() {
-    this.carregando = true;
-    this.pagina = 0;
-    this.empresas = [];
+    this.results.clear();
     this.temFiltro = false;
     this.pesquisa();
   }
 
-  private request(): RequestOf<'getEmpresasBusca'> {
-    const fields: RequestOf<'getEmpresasBusca'> = {
-      busca: this.busca,
-      id_cliente: this.id_cliente,
-      pagina: this.pagina,
-    };
+  private request(pagina: number): RequestOf<'getEmpresasBusca'> {
+    const fields: RequestOf<'getEmpresasBusca'> = { busca: this.busca, id_cliente: this.id_cliente, pagina };
     if (this.temFiltro) fields.filtros = this.filtrosSelecionados as FiltrosSelecionados;
     return fields;
   }
 
   /** The first page of whatever the field and the applied filters say now. */
   pesquisa() {
-    const generation = ++this.generation;
-    this.pagina = 0;
-    this.fezBusca = true;
-    this.failed = false;
-    this.maisitens = true;
-    const onFailure = () => {
-      if (generation !== this.generation) return;
-      this.carregando = false;
-      this.failed = true;
-    };
-    this.discovery.getEmpresasBusca(this.request(), { onFailure }).subscribe((dados) => {
-      if (generation !== this.generation) return;
-      this.totalempresas = Number(dados?.totalEmpresas) || 0;
-      this.empresas = Array.isArray(dados?.empresas) ? dados.empresas : [];
-      this.fraseerro = dados?.fraseerro ?? '';
-      this.carregando = false;
-      this.pagina++;
-    });
+    return this.results.reload();
   }
 
-  nextPage(ev: Event) {
-    const generation = this.generation;
-    loadMoreResults(
-      this,
-      ev,
-      (options) => this.discovery.getEmpresasBusca(this.request(), options),
-      () => generation === this.generation,
-    );
+  next(ev: Event) {
+    return this.results.next(ev);
   }
 
   /** The results row's button: definitions fetched afresh, every selection back to its start. */
-  abrirFiltros() {
-    this.carregando = true;
+  async abrirFiltros() {
     this.showfiltros = true;
-    this.failed = false;
-    const onFailure = () => {
-      this.carregando = false;
-      this.failed = true;
-    };
-    this.discovery.getFiltrosEmpresas({ busca: this.busca }, { onFailure }).subscribe((dados) => {
-      this.opcoesFiltros = Array.isArray(dados?.filtros) ? dados.filtros : [];
-      this.resetSelections();
-      this.carregando = false;
-    });
+    const dados = await this.filters.load(() => this.discovery.getFiltrosEmpresas({ busca: this.busca }));
+    if (dados === undefined) return;
+    this.opcoesFiltros = dados.filtros;
+    this.resetSelections();
   }
 
   private resetSelections() {
@@ -159,16 +115,20 @@ export class EmpresasPage {
   }
 
   /** A "select" changed: the filter it feeds gets its choices for the new value. */
-  mudouFiltro(filtro: Filtro) {
+  async mudouFiltro(filtro: Filtro) {
     if (!filtro.funcao) return;
     const valor = this.filtrosSelecionados[filtro.nome];
-    this.discovery
-      .getFiltroFuncao({ funcaoFiltro: filtro.funcao, valor: valor == null ? '' : String(valor), busca: this.busca })
-      .subscribe((opcoes) => {
-        const list: OpcaoFiltro[] = Array.isArray(opcoes) ? opcoes : [];
-        // New objects, so the single-choice list is drawn again with its new choices.
-        this.opcoesFiltros = this.opcoesFiltros.map((f) => (f.nome === filtro.prop ? { ...f, opcoes: list } : f));
-      });
+    // Choices for a panel since closed change nothing.
+    const here = this.filters.here();
+    const reply = await this.discovery.getFiltroFuncao({
+      funcaoFiltro: filtro.funcao,
+      valor: valor == null ? '' : String(valor),
+      busca: this.busca,
+    });
+    if (!reply.ok || !here()) return;
+    const opcoes = reply.dados;
+    // New objects, so the single-choice list is drawn again with its new choices.
+    this.opcoesFiltros = this.opcoesFiltros.map((f) => (f.nome === filtro.prop ? { ...f, opcoes } : f));
   }
 
   /** The chosen prize values in reais, shown beside the range's label and read as its knobs' name. */
@@ -192,7 +152,6 @@ export class EmpresasPage {
   aplicarFiltros() {
     this.temFiltro = true;
     this.showfiltros = false;
-    this.carregando = true;
     this.pesquisa();
   }
 
@@ -200,24 +159,19 @@ export class EmpresasPage {
     this.temFiltro = false;
     this.resetSelections();
     this.showfiltros = false;
-    this.carregando = true;
     this.pesquisa();
   }
 
-  /** The panel's back arrow: nothing applied, no search. */
+  /** The panel's back arrow: nothing applied, no search, and the panel's requests still out dropped. */
   fecharFiltros() {
     this.showfiltros = false;
-    this.carregando = false;
-    this.failed = false;
+    this.filters.leave({ keepValue: true });
   }
 
   /** The filter panel's retry and the list's retry are the same block. */
   retry() {
     if (this.showfiltros) this.abrirFiltros();
-    else {
-      this.carregando = true;
-      this.pesquisa();
-    }
+    else this.results.retry();
   }
 
   choose(empresa: Empresa) {

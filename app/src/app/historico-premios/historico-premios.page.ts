@@ -1,7 +1,6 @@
 import { Component, inject } from '@angular/core';
-import type { PremioResgatado } from '@loyalty/contract';
+import type { PremioResgatado, ReplyOf } from '@loyalty/contract';
 import { HistoryListPage, HistoryRequestFields } from '../historico/history-list';
-import type { SendOptions } from '../core/api.service';
 import { HistoriesApi } from '../clients/histories-api';
 
 @Component({
@@ -10,10 +9,10 @@ import { HistoriesApi } from '../clients/histories-api';
   styleUrls: ['./historico-premios.page.scss'],
   standalone: false,
 })
-export class HistoricoPremiosPage extends HistoryListPage<PremioResgatado> {
+export class HistoricoPremiosPage extends HistoryListPage<PremioResgatado, ReplyOf<'getHistoricoPremio'>> {
   private histories = inject(HistoriesApi);
 
-  protected fetch(fields: HistoryRequestFields, options: SendOptions) {
-    return this.histories.getHistoricoPremio(fields, options);
+  protected fetch(fields: HistoryRequestFields) {
+    return this.histories.getHistoricoPremio(fields);
   }
 }

@@ -1,6 +1,5 @@
 import { Component, inject } from '@angular/core';
-import type { EntradaHistorico } from '@loyalty/contract';
-import type { SendOptions } from '../core/api.service';
+import type { EntradaHistorico, ReplyOf } from '@loyalty/contract';
 import { HistoriesApi } from '../clients/histories-api';
 import { HistoryListPage, HistoryRequestFields } from './history-list';
 
@@ -10,10 +9,10 @@ import { HistoryListPage, HistoryRequestFields } from './history-list';
   styleUrls: ['./historico.page.scss'],
   standalone: false,
 })
-export class HistoricoPage extends HistoryListPage<EntradaHistorico> {
+export class HistoricoPage extends HistoryListPage<EntradaHistorico, ReplyOf<'getHistorico'>> {
   private histories = inject(HistoriesApi);
 
-  protected fetch(fields: HistoryRequestFields, options: SendOptions) {
-    return this.histories.getHistorico(fields, options);
+  protected fetch(fields: HistoryRequestFields) {
+    return this.histories.getHistorico(fields);
   }
 }

@@ -1,18 +1,14 @@
-import { Directive, inject } from '@angular/core';
+import { Directive, computed, inject } from '@angular/core';
 import { NavController, Platform } from '@ionic/angular';
-import { Observable, Subscription } from 'rxjs';
-import type { ScrollLoad } from '../empresas/empresas.page';
-import type { SendOptions } from '../core/api.service';
+import type { ReplyOf } from '@loyalty/contract';
+import { Subscription } from 'rxjs';
+import type { Reply } from '../core/api.service';
+import { PagedList, type ScrollLoad } from '../core/request-state';
 import { AuthService } from '../flows/auth.service';
 import { SessionStateService } from '../core/session-state.service';
-import { VisitLoader } from '../core/visit-loader';
+import type { HistoryView } from '../components/history-list/history-list.component';
 
-/** One page of a history as the back end answers it. */
-export interface HistoryReply<T> {
-  totalHistorico?: number;
-  historico?: T[];
-  maisitens?: boolean;
-}
+type EitherHistory = ReplyOf<'getHistorico'> | ReplyOf<'getHistoricoPremio'>;
 
 export interface HistoryRequestFields {
   id_cliente: number;
@@ -21,46 +17,57 @@ export interface HistoryRequestFields {
 }
 
 /**
- * The purchase history and the prize history work alike: the first page on every entry, further
- * pages at the end of the list, everything back to page 0 when the page is left.
+ * The purchase history and the prize history work alike: the first page on every entry, under a
+ * loading indicator, further pages at the end of the list, everything back to page 0 when the
+ * page is left.
  */
 @Directive()
-export abstract class HistoryListPage<T> {
+export abstract class HistoryListPage<T, R extends EitherHistory & { historico: T[] }> implements HistoryView<T> {
   private session = inject(SessionStateService);
   private auth = inject(AuthService);
-  private loader = new VisitLoader();
   private navCtrl = inject(NavController);
   private platform = inject(Platform);
   private backButton?: Subscription;
 
-  historico: T[] = [];
-  sempontos = false;
-  pagina = 0;
   id_cliente = 0;
   id_empresa_escolhida = 0;
-  /** Loading at the end of the list; on at every entry. */
-  maisitens = true;
 
-  /** The first page could not be fetched: a retry block stands in for the list. */
-  get failed() {
-    return this.loader.failed;
-  }
+  readonly list = new PagedList<T, R>(
+    async (pagina) => {
+      if (pagina === 0) {
+        this.id_cliente = await this.session.customerId();
+        this.id_empresa_escolhida = await this.session.chosenCompany();
+      }
+      return this.fetch({ id_cliente: this.id_cliente, pagina, id_empresa_escolhida: this.id_empresa_escolhida });
+    },
+    (dados, pagina) => ({
+      items: dados.totalHistorico ? dados.historico : [],
+      // The scroller asks for page 1 whatever the first page says; from then on `maisitens` rules.
+      more: pagina === 0 || dados.maisitens,
+    }),
+    { indicator: 'coded' },
+  );
 
-  protected abstract fetch(fields: HistoryRequestFields, options: SendOptions): Observable<HistoryReply<T>>;
+  readonly entries = this.list.items;
+  readonly failed = this.list.failed;
+  readonly more = this.list.more;
+  /** The first page came with a total of 0: the empty text stands in for the list. */
+  readonly empty = computed(() => {
+    const reply = this.list.reply();
+    return reply !== undefined && !reply.totalHistorico;
+  });
+
+  protected abstract fetch(fields: HistoryRequestFields): Promise<Reply<R>>;
 
   ionViewWillEnter() {
     this.auth.confirmaLogin();
     this.auth.checkempresa();
     this.backButton = this.platform.backButton.subscribeWithPriority(10, () => this.voltar());
-    this.maisitens = true;
-    return this.carrega();
+    return this.list.reload();
   }
 
   ionViewDidLeave() {
-    this.loader.leave();
-    this.historico = [];
-    this.sempontos = false;
-    this.pagina = 0;
+    this.list.leave();
     this.backButton?.unsubscribe();
     this.backButton = undefined;
   }
@@ -69,48 +76,17 @@ export abstract class HistoryListPage<T> {
     this.navCtrl.back();
   }
 
-  /** The first page, under a loading indicator. */
-  carrega() {
-    return this.loader.load(
-      async (options) => {
-        this.id_cliente = await this.session.customerId();
-        this.id_empresa_escolhida = await this.session.chosenCompany();
-        return this.fetch(this.fields(), options);
-      },
-      (dados) => {
-        if (dados?.totalHistorico) {
-          this.sempontos = false;
-          this.historico = Array.isArray(dados.historico) ? dados.historico : [];
-        } else {
-          this.sempontos = true;
-        }
-        this.pagina++;
-      },
-    );
+  retry() {
+    return this.list.retry();
   }
 
-  nextPage(ev: Event) {
-    const scroll = ev.target as unknown as ScrollLoad;
-    if (this.sempontos) {
-      this.historico = [];
-      this.pagina = 0;
-      scroll.complete();
-      return;
+  /** The end of the list; an empty history asks for nothing. */
+  next(ev: Event) {
+    if (this.empty()) {
+      this.list.clear();
+      (ev.target as unknown as ScrollLoad).complete();
+      return Promise.resolve();
     }
-    const here = this.loader.stillHere();
-    this.fetch(this.fields(), { onFailure: () => scroll.complete() }).subscribe((dados) => {
-      if (!here()) {
-        scroll.complete();
-        return;
-      }
-      this.pagina++;
-      if (Array.isArray(dados?.historico)) this.historico.push(...dados.historico);
-      scroll.complete();
-      if (dados?.maisitens !== true) this.maisitens = false;
-    });
-  }
-
-  private fields(): HistoryRequestFields {
-    return { id_cliente: this.id_cliente, pagina: this.pagina, id_empresa_escolhida: this.id_empresa_escolhida };
+    return this.list.next(ev);
   }
 }

@@ -1,21 +1,16 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { NavController, Platform } from '@ionic/angular';
+import type { ReplyOf } from '@loyalty/contract';
 import { Subscription } from 'rxjs';
 import { KeyValueStore } from '../platform/key-value-store';
 import { AuthService } from '../flows/auth.service';
 import { EventsService } from '../core/events.service';
-import { OverlayService } from '../core/overlay.service';
+import { RequestState } from '../core/request-state';
 import { PushApi } from '../clients/push-api';
 import { SessionStateService } from '../core/session-state.service';
 
 /** A kept push notification as the back end lists it. */
-export interface NotificationItem {
-  titulo?: string;
-  mensagem?: string;
-  /** The company's name. */
-  empresa?: string;
-  id_empresa?: number | string;
-}
+export type Notificacao = ReplyOf<'getPush'>[number];
 
 /** Title of the notification that a credited purchase sends; it earns the star. */
 const POINT_SCORED = 'Ponto marcado!';
@@ -32,16 +27,14 @@ export class NotificacoesPage {
   private session = inject(SessionStateService);
   private events = inject(EventsService);
   private auth = inject(AuthService);
-  private overlays = inject(OverlayService);
   private navCtrl = inject(NavController);
   private platform = inject(Platform);
   private backButton?: Subscription;
 
   id_empresa = 0;
-  notificacoes: NotificationItem[] = [];
-  semNotificacao = false;
-  /** The list could not be fetched: a retry block stands in for it. */
-  failed = false;
+  readonly state = new RequestState<ReplyOf<'getPush'>>({ indicator: 'fixed' });
+  readonly notificacoes = computed(() => this.state.value() ?? []);
+  readonly semNotificacao = computed(() => this.state.value()?.length === 0);
 
   ionViewWillEnter() {
     // The unread count is cleared on every visit, whatever the list brings.
@@ -53,30 +46,20 @@ export class NotificacoesPage {
   }
 
   ionViewDidLeave() {
-    this.semNotificacao = false;
-    this.failed = false;
+    // A list stays drawn under the next visit's indicator; the empty text does not.
+    this.state.leave({ keepValue: this.notificacoes().length > 0 });
     this.backButton?.unsubscribe();
     this.backButton = undefined;
   }
 
-  carrega() {
-    this.failed = false;
-    return this.overlays.request(
-      async () => {
-        this.id_empresa = await this.session.chosenCompany();
-        const idCliente = await this.session.customerId();
-        const onFailure = () => {
-          this.failed = true;
-          this.notificacoes = [];
-        };
-        return this.pushApi.getPush({ id_cliente: idCliente, id_empresa_escolhida: this.id_empresa }, { onFailure });
-      },
-      (dados) => {
-        this.notificacoes = Array.isArray(dados) ? dados : [];
-        this.semNotificacao = this.notificacoes.length === 0;
-      },
-      'fixed',
-    );
+  async carrega() {
+    const dados = await this.state.load(async () => {
+      this.id_empresa = await this.session.chosenCompany();
+      const idCliente = await this.session.customerId();
+      return this.pushApi.getPush({ id_cliente: idCliente, id_empresa_escolhida: this.id_empresa });
+    });
+    // Nothing of an earlier visit stays beside the retry block.
+    if (dados === undefined && this.state.failed()) this.state.set(undefined);
   }
 
   /** Opened with no company chosen, the list spans every company and names each one. */
@@ -84,15 +67,15 @@ export class NotificacoesPage {
     return this.id_empresa === 0;
   }
 
-  hasStar(item: NotificationItem): boolean {
+  hasStar(item: Notificacao): boolean {
     return item.titulo === POINT_SCORED;
   }
 
-  heading(item: NotificationItem): string {
-    return this.namesCompanies ? `${item.empresa ?? ''} - ${item.titulo ?? ''}` : (item.titulo ?? '');
+  heading(item: Notificacao): string {
+    return this.namesCompanies ? `${item.empresa} - ${item.titulo}` : item.titulo;
   }
 
-  open(item: NotificationItem) {
+  open(item: Notificacao) {
     this.session.setChosenCompany(item.id_empresa);
     this.navCtrl.navigateForward('/tabs/empresa');
   }

@@ -1,10 +1,10 @@
 import { Component, OnDestroy, inject } from '@angular/core';
 import { NavController, Platform } from '@ionic/angular';
 import { Subscription } from 'rxjs';
-import { loadMoreResults } from '../components/company-results/company-results.component';
-import { Empresa } from '../components/empresa-row/empresa';
-import type { ScrollLoad } from '../empresas/empresas.page';
+import type { Empresa, ReplyOf } from '@loyalty/contract';
+import type { CompanySearch } from '../components/company-results/company-results.component';
 import { DiscoveryApi } from '../clients/discovery-api';
+import { PagedList, type ScrollLoad } from '../core/request-state';
 import { EventsService } from '../core/events.service';
 import { SessionStateService } from '../core/session-state.service';
 
@@ -14,7 +14,7 @@ import { SessionStateService } from '../core/session-state.service';
   styleUrls: ['./procurar-empresa.page.scss'],
   standalone: false,
 })
-export class ProcurarEmpresaPage implements OnDestroy {
+export class ProcurarEmpresaPage implements OnDestroy, CompanySearch {
   private discovery = inject(DiscoveryApi);
   private session = inject(SessionStateService);
   private events = inject(EventsService);
@@ -25,18 +25,16 @@ export class ProcurarEmpresaPage implements OnDestroy {
 
   busca = '';
   id_cliente = 0;
-  pagina = 0;
-  empresas: Empresa[] = [];
-  carregando = false;
-  fezBusca = false;
-  fraseerro = '';
-  /** Loading at the end of the list; every search turns it on again. */
-  maisitens = true;
-  /** The last search could not be fetched: a retry block stands in for the list. */
-  failed = false;
 
-  /** Bumped by every search, so that an earlier search's replies change nothing. */
-  private generation = 0;
+  /** What the field found, page by page; a new search drops the one before. */
+  readonly results = new PagedList<Empresa, ReplyOf<'getEmpresasBusca'>>(
+    (pagina) => this.discovery.getEmpresasBusca({ busca: this.busca, id_cliente: this.id_cliente, pagina }),
+    (dados, pagina) => ({
+      items: dados.empresas,
+      // The scroller asks for page 1 whatever the first page says; from then on `maisitens` rules.
+      more: pagina === 0 || dados.maisitens,
+    }),
+  );
 
   constructor() {
     void this.session.customerId().then((id) => {
@@ -68,60 +66,26 @@ export class ProcurarEmpresaPage implements OnDestroy {
 
   /** The search button, and every change of language. */
   buscar() {
-    this.carregando = true;
-    this.pagina = 0;
-    this.empresas = [];
-    this.pesquisa();
+    this.results.clear();
+    return this.pesquisa();
   }
 
   pesquisa() {
-    const generation = ++this.generation;
-    this.pagina = 0;
-    this.failed = false;
-    this.maisitens = true;
     if (!this.busca) {
-      // The empty text is never sent from here.
-      this.carregando = false;
-      this.empresas = [];
-      this.fezBusca = false;
-      return;
+      // The empty text is never sent from here; whatever is still on its way is dropped.
+      this.results.leave();
+      return Promise.resolve(undefined);
     }
-    this.fezBusca = true;
-    const onFailure = () => {
-      if (generation !== this.generation) return;
-      this.carregando = false;
-      this.failed = true;
-    };
-    this.discovery
-      .getEmpresasBusca({ busca: this.busca, id_cliente: this.id_cliente, pagina: 0 }, { onFailure })
-      .subscribe((dados) => {
-        if (generation !== this.generation) return;
-        this.empresas = Array.isArray(dados?.empresas) ? dados.empresas : [];
-        this.fraseerro = dados?.fraseerro ?? '';
-        this.carregando = false;
-        this.pagina++;
-      });
+    return this.results.reload();
   }
 
-  nextPage(ev: Event) {
+  next(ev: Event) {
     if (!this.busca) {
-      this.carregando = false;
-      this.empresas = [];
-      this.pagina = 0;
+      this.results.clear();
       (ev.target as unknown as ScrollLoad).complete();
-      return;
+      return Promise.resolve();
     }
-    const generation = this.generation;
-    loadMoreResults(
-      this,
-      ev,
-      (options) =>
-        this.discovery.getEmpresasBusca(
-          { busca: this.busca, id_cliente: this.id_cliente, pagina: this.pagina },
-          options,
-        ),
-      () => generation === this.generation,
-    );
+    return this.results.next(ev);
   }
 
   choose(empresa: Empresa) {

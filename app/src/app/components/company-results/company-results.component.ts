@@ -2,46 +2,16 @@ import { IonicModule } from '@ionic/angular';
 import { EmpresaRowComponent } from '../empresa-row/empresa-row.component';
 import { RetryBlockComponent } from '../retry-block/retry-block.component';
 import { Component, EventEmitter, Input, Output } from '@angular/core';
-import type { ReplyOf } from '@loyalty/contract';
-import { Observable } from 'rxjs';
-import type { ScrollLoad } from '../../empresas/empresas.page';
-import type { SendOptions } from '../../core/api.service';
-import { Empresa } from '../empresa-row/empresa';
+import type { Empresa, ReplyOf } from '@loyalty/contract';
+import type { PagedList } from '../../core/request-state';
 
-/** What the results list reads of its page, and what it asks of it. */
+/** What the results list reads of its page's search, and what it asks of it. */
 export interface CompanySearch {
-  empresas: Empresa[];
-  carregando: boolean;
-  failed: boolean;
-  fezBusca: boolean;
-  fraseerro: string;
-  maisitens: boolean;
-  nextPage(ev: Event): void;
-  choose(empresa: Empresa): void;
-}
-
-/**
- * The loading at the end of the results: the next page is appended and the page count moves on.
- * The loader stops whatever comes, a failure too, so it never spins forever and a later scroll to
- * the end asks again; a reply that comes after a newer search (`current` false) adds nothing.
- */
-export function loadMoreResults(
-  search: CompanySearch & { pagina: number },
-  ev: Event,
-  send: (options: SendOptions) => Observable<ReplyOf<'getEmpresasBusca'>>,
-  current: () => boolean,
-) {
-  const scroll = ev.target as unknown as ScrollLoad;
-  send({ onFailure: () => scroll.complete() }).subscribe((dados) => {
-    if (!current()) {
-      scroll.complete();
-      return;
-    }
-    search.pagina++;
-    if (Array.isArray(dados?.empresas)) search.empresas.push(...dados.empresas);
-    scroll.complete();
-    search.maisitens = dados?.maisitens === true;
-  });
+  /** The search's pages; its first reply's `fraseerro` is the "nothing found" text. */
+  results: Pick<PagedList<Empresa, ReplyOf<'getEmpresasBusca'>>, 'items' | 'loading' | 'failed' | 'more' | 'reply'>;
+  /** The scroller reached the end (`ionInfinite`). */
+  next(ev: Event): unknown;
+  choose(empresa: Empresa): unknown;
 }
 
 /**

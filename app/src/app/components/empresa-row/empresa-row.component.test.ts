@@ -2,7 +2,7 @@ import { EmpresaRowComponent } from './empresa-row.component';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { Empresa } from './empresa';
+import type { Empresa } from '@loyalty/contract';
 
 @Component({
   template: `<app-empresa-row [empresa]="empresa" (chosen)="chosen = $event"></app-empresa-row>`,

@@ -1,9 +1,7 @@
 import { IonicModule } from '@ionic/angular';
 import { MediaUrlPipe } from '../media-url.pipe';
 import { Component, EventEmitter, Input, Output } from '@angular/core';
-import { Empresa } from './empresa';
-
-export type { Empresa } from './empresa';
+import type { Empresa } from '@loyalty/contract';
 
 /** One company of a list: logo, bold title and the company's formatted second line. */
 @Component({
