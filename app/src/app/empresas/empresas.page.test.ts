@@ -60,12 +60,14 @@ describe('EmpresasPage', () => {
     const page = create();
     await page.ionViewWillEnter();
     api.last('getEmpresasBusca').reply({ empresas, totalEmpresas, fraseerro: 'Nada', maisitens: true });
+    await settle();
     return page;
   }
 
   async function withPanel(page: EmpresasPage) {
     page.abrirFiltros();
     api.last('getFiltrosEmpresas').reply({ filtros: structuredClone(FILTROS) });
+    await settle();
   }
 
   it.each<[string, Record<string, unknown>, number, string[]]>([
@@ -90,39 +92,61 @@ describe('EmpresasPage', () => {
 
   it('the reply fills the list, the count and fraseerro, and moves to page 1', async () => {
     const page = await entered();
-    expect([page.empresas.map((e) => e.id), page.totalempresas, page.fraseerro, page.pagina]).toEqual([
-      [1, 2],
-      12,
-      'Nada',
-      1,
-    ]);
-    expect([page.carregando, page.fezBusca]).toEqual([false, true]);
+    expect([
+      page.results.items().map((e) => e.id),
+      page.totalempresas(),
+      page.results.reply()?.fraseerro,
+      page.results.page,
+    ]).toEqual([[1, 2], 12, 'Nada', 1]);
+    expect([page.results.loading(), page.results.failed()]).toEqual([false, false]);
   });
 
   it('next pages carry the text as edited, append in order, and maisitens false stops the loader', async () => {
     const page = await entered();
     page.busca = 'caf';
     const r = scroll();
-    page.nextPage({ target: r } as unknown as Event);
+    void page.next({ target: r } as unknown as Event);
     expect(api.last('getEmpresasBusca').fields).toEqual({ busca: 'caf', id_cliente: 7, pagina: 1 });
     api
       .last('getEmpresasBusca')
       .reply({ empresas: [shop(3)], totalEmpresas: 99, fraseerro: 'outro', maisitens: false });
-    expect([page.empresas.map((e) => e.id), page.pagina, r.completes, page.maisitens]).toEqual([
+    await settle();
+    expect([page.results.items().map((e) => e.id), page.results.page, r.completes, page.results.more()]).toEqual([
       [1, 2, 3],
       2,
       1,
       false,
     ]);
     // The count and the text stay those of the last search.
-    expect([page.totalempresas, page.fraseerro]).toEqual([12, 'Nada']);
+    expect([page.totalempresas(), page.results.reply()?.fraseerro]).toEqual([12, 'Nada']);
+  });
+
+  it.each<[string, 'reply' | 'newer search' | 'fail', number[], number, boolean]>([
+    ['a further page', 'reply', [1, 2, 3], 2, false],
+    ['a further page after a newer search', 'newer search', [], 0, true],
+    ['a failed further page', 'fail', [1, 2], 1, true],
+  ])('%s: shown %j, page %i, more %s; the loader stops once either way', async (_, outcome, ids, pagina, more) => {
+    const page = await entered();
+    const r = scroll();
+    void page.next({ target: r } as unknown as Event);
+    const further = api.last('getEmpresasBusca');
+    if (outcome === 'newer search') page.buscar();
+    if (outcome === 'fail') further.fail();
+    else further.reply({ empresas: [shop(3)], totalEmpresas: 12, fraseerro: '', maisitens: false });
+    await settle();
+    expect([page.results.items().map((e) => e.id), page.results.page, page.results.more(), r.completes]).toEqual([
+      ids,
+      pagina,
+      more,
+      1,
+    ]);
   });
 
   it('opening the panel loads the definitions afresh and starts every selection over', async () => {
     const page = await entered();
     await withPanel(page);
     expect(api.last('getFiltrosEmpresas').fields).toEqual({ busca: '' });
-    expect([page.showfiltros, page.carregando]).toEqual([true, false]);
+    expect([page.showfiltros, page.filters.loading()]).toEqual([true, false]);
     expect(page.filtrosSelecionados).toEqual({
       categoria: '',
       uf: '',
@@ -174,6 +198,7 @@ describe('EmpresasPage', () => {
     page.mudouFiltro(page.opcoesFiltros[1]);
     expect(api.last('getFiltroFuncao').fields).toEqual({ funcaoFiltro: 'cidadesDoEstado', valor: 'SP', busca: '' });
     api.last('getFiltroFuncao').reply([{ valor: 'Campinas', texto: 'Campinas' }]);
+    await settle();
     expect(page.opcoesFiltros.find((f) => f.nome === 'cidade')?.opcoes).toEqual([
       { valor: 'Campinas', texto: 'Campinas' },
     ]);
@@ -183,6 +208,7 @@ describe('EmpresasPage', () => {
 
     page.mudouFiltro(page.opcoesFiltros[1]);
     api.last('getFiltroFuncao').reply([]);
+    await settle();
     expect(page.opcoesFiltros.find((f) => f.nome === 'cidade')?.opcoes).toEqual([]);
   });
 
@@ -192,14 +218,15 @@ describe('EmpresasPage', () => {
     page.filtrosSelecionados['categoria'] = 'cafe';
     page.aplicarFiltros();
     const map = { categoria: 'cafe', uf: '', cidade: '', participando: false, valor_premio: { lower: 0, upper: 500 } };
-    expect([page.showfiltros, page.temFiltro, page.carregando]).toEqual([false, true, true]);
+    expect([page.showfiltros, page.temFiltro, page.results.loading()]).toEqual([false, true, true]);
     expect(api.last('getEmpresasBusca').fields).toEqual({ busca: '', id_cliente: 7, pagina: 0, filtros: map });
     api.last('getEmpresasBusca').reply({ empresas: [shop(5)], totalEmpresas: 11, fraseerro: '', maisitens: true });
-    page.nextPage({ target: scroll() } as unknown as Event);
+    await settle();
+    void page.next({ target: scroll() } as unknown as Event);
     expect(api.last('getEmpresasBusca').fields).toEqual({ busca: '', id_cliente: 7, pagina: 1, filtros: map });
 
     page.buscar();
-    expect([page.temFiltro, page.carregando, page.empresas]).toEqual([false, true, []]);
+    expect([page.temFiltro, page.results.loading(), page.results.items()]).toEqual([false, true, []]);
     expect(api.last('getEmpresasBusca').fields).toEqual({ busca: '', id_cliente: 7, pagina: 0 });
     // BUSCAR leaves the map itself as it was.
     expect(page.filtrosSelecionados['categoria']).toBe('cafe');
@@ -218,7 +245,7 @@ describe('EmpresasPage', () => {
     page.filtrosSelecionados['participando'] = true;
     page.fecharFiltros();
     expect(page.showfiltros).toBe(false);
-    expect(page.empresas.map((e) => e.id)).toEqual([1, 2]);
+    expect(page.results.items().map((e) => e.id)).toEqual([1, 2]);
     expect(api.actions().filter((a) => a === 'getEmpresasBusca')).toHaveLength(searches);
     expect(page.filtrosSelecionados['participando']).toBe(true);
   });
@@ -230,10 +257,11 @@ describe('EmpresasPage', () => {
     page.aplicarFiltros();
     page.busca = 'pao';
     page.ionViewDidLeave();
-    expect([page.busca, page.empresas, page.pagina, page.carregando]).toEqual(['', [], 0, false]);
+    expect([page.busca, page.results.items(), page.results.page, page.results.loading()]).toEqual(['', [], 0, false]);
     // A reply for the visit that ended changes nothing.
     api.last('getEmpresasBusca').reply({ empresas: [shop(9)], totalEmpresas: 1, fraseerro: '', maisitens: false });
-    expect(page.empresas).toEqual([]);
+    await settle();
+    expect(page.results.items()).toEqual([]);
     await page.ionViewWillEnter();
     expect(api.last('getEmpresasBusca').fields).toMatchObject({ busca: '', pagina: 0, filtros: { categoria: 'cafe' } });
   });
@@ -246,8 +274,10 @@ describe('EmpresasPage', () => {
     page.busca = 'b';
     page.buscar();
     api.last('getEmpresasBusca').reply({ empresas: [shop(4)], totalEmpresas: 1, fraseerro: '', maisitens: false });
+    await settle();
     first.reply({ empresas: [shop(3)], totalEmpresas: 1, fraseerro: '', maisitens: false });
-    expect(page.empresas.map((e) => e.id)).toEqual([4]);
+    await settle();
+    expect(page.results.items().map((e) => e.id)).toEqual([4]);
   });
 
   it('a search that fails ends the spinner with a retry block; the retry searches again', async () => {
@@ -255,11 +285,13 @@ describe('EmpresasPage', () => {
     const page = create();
     await page.ionViewWillEnter();
     api.last('getEmpresasBusca').fail();
-    expect([page.carregando, page.failed]).toEqual([false, true]);
+    await settle();
+    expect([page.results.loading(), page.results.failed()]).toEqual([false, true]);
     page.retry();
-    expect([page.carregando, page.failed]).toEqual([true, false]);
+    expect([page.results.loading(), page.results.failed()]).toEqual([true, false]);
     api.last('getEmpresasBusca').reply({ empresas: [shop(1)], totalEmpresas: 1, fraseerro: '', maisitens: false });
-    expect(page.empresas.map((e) => e.id)).toEqual([1]);
+    await settle();
+    expect(page.results.items().map((e) => e.id)).toEqual([1]);
   });
 
   it('choosing a company stores it before opening its card', async () => {
@@ -270,7 +302,7 @@ describe('EmpresasPage', () => {
       seen = await store.get('id_empresa_escolhida');
       return forward(url);
     };
-    page.choose(page.empresas[1]);
+    page.choose(page.results.items()[1]);
     await settle();
     expect(seen).toBe(2);
     expect(nav.moves).toEqual(['forward /tabs/empresa']);

@@ -52,7 +52,7 @@ describe.each(PAGES)('history of %s', (_, Page, action, entry) => {
     api.last(action).reply({ totalHistorico: 1, historico: [entry(1)], maisitens: false });
     await settle();
     expect(loading.open()).toHaveLength(0);
-    expect([page.historico, page.sempontos, page.pagina]).toEqual([[entry(1)], false, 1]);
+    expect([page.entries(), page.empty(), page.list.page]).toEqual([[entry(1)], false, 1]);
   });
 
   it.each<[string, unknown]>([
@@ -60,38 +60,73 @@ describe.each(PAGES)('history of %s', (_, Page, action, entry) => {
     ['no total', { historico: [] }],
   ])('%s is the empty text, and the end of the list then fetches nothing', async (_, reply) => {
     await enter(reply);
-    expect([page.sempontos, page.historico, page.pagina]).toEqual([true, [], 1]);
+    expect([page.empty(), page.entries(), page.list.page]).toEqual([true, [], 1]);
     const r = scroll();
     const sent = api.sent.length;
-    page.nextPage({ target: r } as unknown as Event);
-    expect([api.sent.length, page.pagina, r.completes]).toEqual([sent, 0, 1]);
+    await page.next({ target: r } as unknown as Event);
+    expect([api.sent.length, page.list.page, r.completes]).toEqual([sent, 0, 1]);
   });
 
   it('a one-page history asks for page 1 once and, with maisitens false, nothing more', async () => {
     await enter({ totalHistorico: 2, historico: [entry(1), entry(2)], maisitens: false });
+    expect(page.more()).toBe(true);
     const r = scroll();
-    page.nextPage({ target: r } as unknown as Event);
+    void page.next({ target: r } as unknown as Event);
     expect(api.last(action).fields).toEqual({ id_cliente: 7, pagina: 1, id_empresa_escolhida: 3 });
     api.last(action).reply({ totalHistorico: 2, historico: [], maisitens: false });
-    expect([page.historico, page.pagina, page.maisitens, r.completes]).toEqual([[entry(1), entry(2)], 2, false, 1]);
+    await settle();
+    expect([page.entries(), page.list.page, page.more(), r.completes]).toEqual([[entry(1), entry(2)], 2, false, 1]);
   });
 
   it('further pages append in order while maisitens is true', async () => {
     await enter({ totalHistorico: 3, historico: [entry(1)], maisitens: true });
-    page.nextPage({ target: scroll() } as unknown as Event);
+    void page.next({ target: scroll() } as unknown as Event);
     api.last(action).reply({ totalHistorico: 3, historico: [entry(2)], maisitens: true });
-    expect([page.historico, page.maisitens]).toEqual([[entry(1), entry(2)], true]);
+    await settle();
+    expect([page.entries(), page.more()]).toEqual([[entry(1), entry(2)], true]);
+  });
+
+  it('a failed first page gives way to the retry block, whose retry asks for page 0 again', async () => {
+    page.ionViewWillEnter();
+    await settle();
+    api.last(action).fail();
+    await settle();
+    expect([page.failed(), page.entries()]).toEqual([true, []]);
+    void page.retry();
+    await settle();
+    expect(page.failed()).toBe(false);
+    expect(api.last(action).fields).toEqual({ id_cliente: 7, pagina: 0, id_empresa_escolhida: 3 });
+    api.last(action).reply({ totalHistorico: 1, historico: [entry(1)], maisitens: false });
+    await settle();
+    expect([page.failed(), page.entries()]).toEqual([false, [entry(1)]]);
   });
 
   it('leaving and entering again starts from page 0', async () => {
     await enter({ totalHistorico: 3, historico: [entry(1)], maisitens: true });
-    page.nextPage({ target: scroll() } as unknown as Event);
+    void page.next({ target: scroll() } as unknown as Event);
     api.last(action).reply({ totalHistorico: 3, historico: [entry(2)], maisitens: false });
+    await settle();
     page.ionViewDidLeave();
-    expect([page.historico, page.sempontos, page.pagina]).toEqual([[], false, 0]);
+    expect([page.entries(), page.empty(), page.list.page]).toEqual([[], false, 0]);
     page.ionViewWillEnter();
     await settle();
     expect(api.last(action).fields).toMatchObject({ pagina: 0 });
-    expect(page.maisitens).toBe(true);
+    expect(page.more()).toBe(true);
+  });
+
+  it('pages still on their way when the page is left change nothing; the scroller stops', async () => {
+    await enter({ totalHistorico: 3, historico: [entry(1)], maisitens: true });
+    const r = scroll();
+    void page.next({ target: r } as unknown as Event);
+    const further = api.last(action);
+    page.ionViewDidLeave();
+    page.ionViewWillEnter();
+    await settle();
+    const first = api.last(action);
+    page.ionViewDidLeave();
+    further.reply({ totalHistorico: 3, historico: [entry(2)], maisitens: true });
+    first.reply({ totalHistorico: 3, historico: [entry(3)], maisitens: true });
+    await settle();
+    expect([page.entries(), page.empty(), page.list.page, r.completes]).toEqual([[], false, 0, 1]);
   });
 });

@@ -11,7 +11,7 @@ import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import { ApiService } from '../core/api.service';
 import { EventsService } from '../core/events.service';
 import { NotificacoesPageModule } from './notificacoes.module';
-import { NotificationItem, NotificacoesPage } from './notificacoes.page';
+import { type Notificacao, NotificacoesPage } from './notificacoes.page';
 
 describe('NotificacoesPage', () => {
   let page: NotificacoesPage;
@@ -33,7 +33,7 @@ describe('NotificacoesPage', () => {
     page = TestBed.runInInjectionContext(() => new NotificacoesPage());
   });
 
-  async function enter(empresa: unknown, list: NotificationItem[]) {
+  async function enter(empresa: unknown, list: Partial<Notificacao>[]) {
     if (empresa !== undefined) store.seed({ id_empresa_escolhida: empresa });
     page.ionViewWillEnter();
     await settle();
@@ -60,8 +60,8 @@ describe('NotificacoesPage', () => {
   it('the list arrives and the indicator closes', async () => {
     await enter(3, [{ titulo: 'Oi', mensagem: 'm', empresa: 'Padaria', id_empresa: 3 }]);
     expect(api.last('getPush').fields).toEqual({ id_cliente: 7, id_empresa_escolhida: 3 });
-    expect(page.notificacoes).toHaveLength(1);
-    expect(page.semNotificacao).toBe(false);
+    expect(page.notificacoes()).toHaveLength(1);
+    expect(page.semNotificacao()).toBe(false);
     expect(loading.open()).toHaveLength(0);
   });
 
@@ -80,7 +80,7 @@ describe('NotificacoesPage', () => {
     api.last('getPush').fail();
     await settle();
     fixture.detectChanges();
-    expect(shown).toMatchObject({ failed: true, notificacoes: [], semNotificacao: false });
+    expect([shown.state.failed(), shown.notificacoes(), shown.semNotificacao()]).toEqual([true, [], false]);
     expect(loading.open()).toHaveLength(0);
     expect(el.querySelector('app-retry-block')?.textContent).toContain('This information could not be loaded.');
     expect(el.querySelectorAll('.bloco')).toHaveLength(0);
@@ -97,9 +97,22 @@ describe('NotificacoesPage', () => {
 
   it('an empty list shows the empty block until the page is left', async () => {
     await enter(undefined, []);
-    expect(page.semNotificacao).toBe(true);
+    expect(page.semNotificacao()).toBe(true);
     page.ionViewDidLeave();
-    expect(page.semNotificacao).toBe(false);
+    expect(page.semNotificacao()).toBe(false);
+  });
+
+  it('a list stays drawn under the next visit, and one that comes after the page was left is not shown', async () => {
+    await enter(3, [{ titulo: 'Oi', mensagem: 'm', empresa: 'Padaria', id_empresa: 3 }]);
+    page.ionViewDidLeave();
+    page.ionViewWillEnter();
+    await settle();
+    expect(page.notificacoes().map((n) => n.titulo)).toEqual(['Oi']);
+    const late = api.last('getPush');
+    page.ionViewDidLeave();
+    late.reply([{ titulo: 'Tarde', mensagem: '', empresa: '', id_empresa: 0 }]);
+    await settle();
+    expect(page.notificacoes().map((n) => n.titulo)).toEqual(['Oi']);
   });
 
   it.each<[string, boolean]>([
@@ -109,7 +122,7 @@ describe('NotificacoesPage', () => {
     ['Ponto marcado! ', false],
   ])('title %j: star %s', async (titulo, star) => {
     await enter(0, [{ titulo }]);
-    expect(page.hasStar(page.notificacoes[0])).toBe(star);
+    expect(page.hasStar(page.notificacoes()[0])).toBe(star);
   });
 
   it.each<[unknown, string]>([
@@ -119,7 +132,7 @@ describe('NotificacoesPage', () => {
     ['3', 'Ponto marcado!'],
   ])('chosen company %j: bold line %j', async (empresa, line) => {
     await enter(empresa, [{ titulo: 'Ponto marcado!', mensagem: 'Mais um', empresa: 'Padaria', id_empresa: 3 }]);
-    expect(page.heading(page.notificacoes[0])).toBe(line);
+    expect(page.heading(page.notificacoes()[0])).toBe(line);
   });
 
   it("tapping an item opens that item's company", async () => {
@@ -130,7 +143,7 @@ describe('NotificacoesPage', () => {
       seen = await store.get('id_empresa_escolhida');
       return forward(url);
     };
-    page.open(page.notificacoes[0]);
+    page.open(page.notificacoes()[0]);
     await settle();
     expect(seen).toBe(7);
     expect(nav.moves).toEqual(['forward /tabs/empresa']);

@@ -31,51 +31,73 @@ describe('ProcurarEmpresaPage', () => {
 
   it('sends nothing on entry, not even the push registration', () => {
     expect(api.sent).toEqual([]);
-    expect([page.empresas, page.fezBusca, page.carregando]).toEqual([[], false, false]);
+    expect([page.results.items(), page.results.reply(), page.results.loading()]).toEqual([[], undefined, false]);
   });
 
-  it('a search sends exactly the text, the customer and page 0; its reply replaces the list', () => {
+  it('a search sends exactly the text, the customer and page 0; its reply replaces the list', async () => {
     page.busca = 'cafe';
-    page.buscar();
-    expect(page.carregando).toBe(true);
+    void page.buscar();
+    expect(page.results.loading()).toBe(true);
     expect(api.last('getEmpresasBusca').fields).toEqual({ busca: 'cafe', id_cliente: 7, pagina: 0 });
     api
       .last('getEmpresasBusca')
       .reply({ empresas: [], totalEmpresas: 0, fraseerro: 'Nenhuma empresa', maisitens: false });
-    expect([page.empresas, page.fraseerro, page.fezBusca, page.carregando, page.pagina]).toEqual([
+    await settle();
+    expect([page.results.items(), page.results.reply()?.fraseerro, page.results.loading(), page.results.page]).toEqual([
       [],
       'Nenhuma empresa',
-      true,
       false,
       1,
     ]);
   });
 
-  it('next pages append until maisitens is false; an emptied field clears the list without a request', () => {
+  it('next pages append until maisitens is false; an emptied field clears the list without a request', async () => {
     page.busca = 'ca';
-    page.buscar();
+    void page.buscar();
     api.last('getEmpresasBusca').reply({ empresas: [shop(1)], totalEmpresas: 2, fraseerro: '', maisitens: true });
+    await settle();
     const r = { completes: 0, complete: () => r.completes++ };
-    page.nextPage({ target: r } as unknown as Event);
+    void page.next({ target: r } as unknown as Event);
     expect(api.last('getEmpresasBusca').fields).toEqual({ busca: 'ca', id_cliente: 7, pagina: 1 });
     api.last('getEmpresasBusca').reply({ empresas: [shop(2)], totalEmpresas: 2, fraseerro: '', maisitens: false });
-    expect([page.empresas.map((e) => e.id), page.pagina, page.maisitens, r.completes]).toEqual([[1, 2], 2, false, 1]);
+    await settle();
+    expect([page.results.items().map((e) => e.id), page.results.page, page.results.more(), r.completes]).toEqual([
+      [1, 2],
+      2,
+      false,
+      1,
+    ]);
 
     const sent = api.sent.length;
     page.busca = '';
-    page.nextPage({ target: r } as unknown as Event);
-    expect([page.empresas, page.pagina, r.completes, api.sent.length]).toEqual([[], 0, 2, sent]);
+    await page.next({ target: r } as unknown as Event);
+    expect([page.results.items(), page.results.page, r.completes, api.sent.length]).toEqual([[], 0, 2, sent]);
   });
 
   it.each<[string, number]>([
     ['pao', 1],
     ['', 0],
-  ])('a change of language with %j in the field searches again (%i requests)', (busca, requests) => {
+  ])('a change of language with %j in the field searches again (%i requests)', async (busca, requests) => {
+    page.busca = 'x';
+    void page.buscar();
+    api.last('getEmpresasBusca').reply({ empresas: [shop(1)], totalEmpresas: 1, fraseerro: '', maisitens: false });
+    await settle();
     page.busca = busca;
-    page.empresas = [shop(1)];
     TestBed.inject(EventsService).publish('change:lng', {});
-    expect(api.actions().filter((a) => a === 'getEmpresasBusca')).toHaveLength(requests);
-    if (!requests) expect([page.empresas, page.fezBusca, page.carregando]).toEqual([[], false, false]);
+    expect(api.actions().filter((a) => a === 'getEmpresasBusca')).toHaveLength(1 + requests);
+    if (requests) expect(api.last('getEmpresasBusca').fields).toEqual({ busca, id_cliente: 7, pagina: 0 });
+    else expect([page.results.items(), page.results.reply(), page.results.loading()]).toEqual([[], undefined, false]);
+  });
+
+  it('a search still on its way when the emptied field is searched again changes nothing', async () => {
+    page.busca = 'pao';
+    void page.buscar();
+    const out = api.last('getEmpresasBusca');
+    page.busca = '';
+    TestBed.inject(EventsService).publish('change:lng', {});
+    out.reply({ empresas: [shop(1)], totalEmpresas: 1, fraseerro: '', maisitens: false });
+    await settle();
+    expect([page.results.items(), page.results.reply()]).toEqual([[], undefined]);
   });
 
   it('choosing a company stores it and opens its card; back goes back', async () => {

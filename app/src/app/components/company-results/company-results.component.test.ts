@@ -1,10 +1,8 @@
-import { CompanyResultsComponent } from './company-results.component';
-import { Component } from '@angular/core';
-import { Subject } from 'rxjs';
+import { CompanyResultsComponent, type CompanySearch } from './company-results.component';
+import { Component, signal } from '@angular/core';
+import type { Empresa, ReplyOf } from '@loyalty/contract';
 import { describe, expect, it } from 'vitest';
 import { renderHost } from '../../../testing/render-host';
-import { Empresa } from '../empresa-row/empresa';
-import { CompanySearch, loadMoreResults } from './company-results.component';
 
 const empresa = (id: number): Empresa => ({
   id,
@@ -14,22 +12,43 @@ const empresa = (id: number): Empresa => ({
   texto_listagem: '',
 });
 
+type Reply = ReplyOf<'getEmpresasBusca'>;
+const reply = (empresas: Empresa[]): Reply => ({
+  empresas,
+  totalEmpresas: empresas.length,
+  fraseerro: 'Nenhuma empresa encontrada.',
+  maisitens: true,
+});
+
+/** The state of a search as the results read it. */
+interface Shown {
+  items?: Empresa[];
+  loading?: boolean;
+  failed?: boolean;
+  more?: boolean;
+  /** The first page's reply; none before any search. */
+  reply?: Reply | undefined;
+}
+
+/** The results of a search in the state given; by default one that found nothing. */
+const results = ({ items = [], loading = false, failed = false, more = true, ...rest }: Shown = {}) => ({
+  items: signal<readonly Empresa[]>(items),
+  loading: signal(loading),
+  failed: signal(failed),
+  more: signal(more),
+  reply: signal('reply' in rest ? rest.reply : reply(items)),
+});
+
 @Component({
   template: `<app-company-results [search]="this" (retry)="retries = retries + 1"></app-company-results>`,
   imports: [CompanyResultsComponent],
 })
 class SearchPageHost implements CompanySearch {
-  empresas: Empresa[] = [];
-  carregando = false;
-  failed = false;
-  fezBusca = true;
-  fraseerro = 'Nenhuma empresa encontrada.';
-  maisitens = true;
+  results = results();
   retries = 0;
   chosen: Empresa[] = [];
   pages: Event[] = [];
-  pagina = 1;
-  nextPage(ev: Event) {
+  next(ev: Event) {
     this.pages.push(ev);
   }
   choose(e: Empresa) {
@@ -37,27 +56,29 @@ class SearchPageHost implements CompanySearch {
   }
 }
 
+const render = (shown: Shown) => renderHost(SearchPageHost, { results: results(shown) });
+
 describe('CompanyResultsComponent', () => {
-  it.each<[string, Partial<SearchPageHost>, string[]]>([
-    ['a search under way', { carregando: true, failed: true }, ['.centro ion-spinner']],
+  it.each<[string, Shown, string[]]>([
+    ['a search under way', { loading: true, failed: true }, ['.centro ion-spinner']],
     ['a failed search', { failed: true }, ['app-retry-block']],
     ['nothing found', {}, ['p.fraseerro', 'ion-list', 'ion-infinite-scroll']],
-    ['no search yet', { fezBusca: false }, ['ion-list', 'ion-infinite-scroll']],
-    ['companies found', { empresas: [empresa(1)] }, ['ion-list', 'ion-infinite-scroll']],
-  ])('%s shows %j', (_, state, shown) => {
-    const { el } = renderHost(SearchPageHost, state);
-    const parts = ['.centro ion-spinner', 'app-retry-block', 'p.fraseerro', 'ion-list', 'ion-infinite-scroll'];
-    expect(parts.filter((p) => el.querySelector(p) !== null)).toEqual(shown);
+    ['no search yet', { reply: undefined }, ['ion-list', 'ion-infinite-scroll']],
+    ['companies found', { items: [empresa(1)] }, ['ion-list', 'ion-infinite-scroll']],
+  ])('%s shows %j', (_, shown, parts) => {
+    const { el } = render(shown);
+    const all = ['.centro ion-spinner', 'app-retry-block', 'p.fraseerro', 'ion-list', 'ion-infinite-scroll'];
+    expect(all.filter((p) => el.querySelector(p) !== null)).toEqual(parts);
   });
 
   it('the retry block reaches the page', () => {
-    const { host, el } = renderHost(SearchPageHost, { failed: true });
+    const { host, el } = render({ failed: true });
     (el.querySelector('app-retry-block ion-button') as HTMLElement).click();
     expect(host.retries).toBe(1);
   });
 
   it('a row chooses its company, and the end of the list asks the page for more', () => {
-    const { host, el } = renderHost(SearchPageHost, { empresas: [empresa(1), empresa(2)], maisitens: false });
+    const { host, el } = render({ items: [empresa(1), empresa(2)], more: false });
     const rows = el.querySelectorAll('ion-list app-empresa-row ion-item');
     (rows[1] as HTMLElement).click();
     expect(host.chosen.map((e) => e.id)).toEqual([2]);
@@ -65,34 +86,5 @@ describe('CompanyResultsComponent', () => {
     expect(scroll.disabled).toBe(true);
     scroll.dispatchEvent(new CustomEvent('ionInfinite'));
     expect(host.pages.map((e) => e.target)).toEqual([scroll]);
-  });
-
-  it.each<[string, boolean, 'reply' | 'fail', number[], number, boolean]>([
-    ['a further page', true, 'reply', [1, 2], 2, false],
-    ['a further page after a newer search', false, 'reply', [1], 1, true],
-    ['a failed page', true, 'fail', [1], 1, true],
-  ])('%s: shown %j, page %i, more %s; the loader stops once either way', (_, current, outcome, ids, pagina, more) => {
-    const search = new SearchPageHost();
-    search.empresas = [empresa(1)];
-    const loader = { completes: 0, complete: () => loader.completes++ };
-    const reply = new Subject<{ empresas: Empresa[]; maisitens: boolean }>();
-    let onFailure: (() => void) | undefined;
-    loadMoreResults(
-      search,
-      { target: loader } as unknown as Event,
-      (options) => {
-        onFailure = options.onFailure;
-        return reply as never;
-      },
-      () => current,
-    );
-    if (outcome === 'reply') reply.next({ empresas: [empresa(2)], maisitens: false });
-    else onFailure?.();
-    expect([search.empresas.map((e) => e.id), search.pagina, search.maisitens, loader.completes]).toEqual([
-      ids,
-      pagina,
-      more,
-      1,
-    ]);
   });
 });
