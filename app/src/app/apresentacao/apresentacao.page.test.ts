@@ -27,20 +27,26 @@ describe('ApresentacaoPage', () => {
 
   it('stays empty until the slides arrive, then shows them in order', async () => {
     page.ngOnInit();
-    expect([page.carregando, page.slides]).toEqual([true, []]);
+    const state = page.apresentacao;
+    expect([state.loading(), state.value()]).toEqual([true, undefined]);
     const slides = [SLIDE, { ...SLIDE, title: 'Dois', mostrar_botao: false }];
     api.last('getApresentacao').reply({ slides });
-    expect([page.carregando, page.slides]).toEqual([false, slides]);
+    await settle();
+    expect([state.loading(), state.value()]).toEqual([false, { slides }]);
   });
 
-  it('a failed load ends in the retry block instead of a blank page, and retrying loads the slides', () => {
+  it('a failed load ends in the retry block instead of a blank page, and retrying loads the slides', async () => {
     page.ngOnInit();
+    const state = page.apresentacao;
     api.last('getApresentacao').fail();
-    expect([page.carregando, page.failed]).toEqual([false, true]);
-    page.carrega();
-    expect([page.carregando, page.failed]).toEqual([true, false]);
+    await settle();
+    expect([state.loading(), state.failed(), state.value()]).toEqual([false, true, undefined]);
+    void state.retry();
+    expect([state.loading(), state.failed()]).toEqual([true, false]);
+    expect(api.actions().filter((a) => a === 'getApresentacao')).toHaveLength(2);
     api.last('getApresentacao').reply({ slides: [SLIDE] });
-    expect([page.carregando, page.failed, page.slides]).toEqual([false, false, [SLIDE]]);
+    await settle();
+    expect([state.loading(), state.failed(), state.value()]).toEqual([false, false, { slides: [SLIDE] }]);
   });
 
   it.each([

@@ -4,9 +4,8 @@ import type { ReplyOf } from '@loyalty/contract';
 import { TranslateService } from '@ngx-translate/core';
 import { startDeck } from '../components/swiper-deck';
 import { AccountApi } from '../clients/account-api';
+import { RequestState } from '../core/request-state';
 import { PushTokenService } from '../flows/push-token.service';
-
-export type Slide = ReplyOf<'getApresentacao'>['slides'][number];
 
 @Component({
   selector: 'app-apresentacao',
@@ -20,9 +19,7 @@ export class ApresentacaoPage implements OnInit {
   private navCtrl = inject(NavController);
   private translate = inject(TranslateService);
 
-  carregando = true;
-  failed = false;
-  slides: Slide[] = [];
+  readonly apresentacao = new RequestState<ReplyOf<'getApresentacao'>>();
 
   /** The deck appears with its slides once they are loaded; it starts then. */
   @ViewChild('deck')
@@ -34,22 +31,12 @@ export class ApresentacaoPage implements OnInit {
   }
 
   ngOnInit() {
-    this.carrega();
+    void this.carrega();
     void this.pushToken.reportPushToken();
   }
 
   carrega() {
-    this.carregando = true;
-    this.failed = false;
-    const onFailure = () => {
-      this.carregando = false;
-      this.failed = true;
-    };
-    void this.account.getApresentacao({}).then((reply) => {
-      if (!reply.ok) return onFailure();
-      this.slides = reply.dados.slides;
-      this.carregando = false;
-    });
+    return this.apresentacao.load(() => this.account.getApresentacao({}));
   }
 
   /** Every slide's button leads on, whatever its caption. */

@@ -35,7 +35,7 @@ describe('TermosCondicoesPage', () => {
 
   async function load(dados: unknown) {
     page.ngOnInit();
-    expect([page.carregando, page.aceitou]).toEqual([true, true]);
+    expect([page.termos.loading(), page.aceitou()]).toEqual([true, true]);
     await settle();
     expect(api.last('getTermosCondicoes').fields).toEqual({ id_cliente: 5 });
     api.last('getTermosCondicoes').reply(dados);
@@ -47,9 +47,9 @@ describe('TermosCondicoesPage', () => {
     [false, true],
   ])('terms answered with aceitou %j: the accept button shows %j', async (aceitou, button) => {
     await load({ aceitou, politica: '<p>Termos</p>', versao: 2 });
-    expect(page.carregando).toBe(false);
-    expect(page.politica).toBe('<p>Termos</p>');
-    expect(!page.aceitou).toBe(button);
+    expect(page.termos.loading()).toBe(false);
+    expect(page.termos.value()?.politica).toBe('<p>Termos</p>');
+    expect(!page.aceitou()).toBe(button);
   });
 
   it('a failed load ends in the retry block, whose button loads the terms again', async () => {
@@ -57,6 +57,7 @@ describe('TermosCondicoesPage', () => {
     fixture.detectChanges();
     await settle();
     api.last('getTermosCondicoes').fail();
+    await settle();
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
     expect(root.querySelector('ion-spinner')).toBeNull();
@@ -87,12 +88,13 @@ describe('TermosCondicoesPage', () => {
     'accepting the version shown makes the tab layout the root whatever the reply (%j)',
     async (reply) => {
       await load({ aceitou: false, politica: '', versao: 3 });
-      await page.aceitar();
+      const accepted = page.aceitar();
+      await settle();
       expect(loading.open()[0].options.message).toBe('Carregando');
       expect(api.last('aceitarTermosCondicoes').fields).toEqual({ id_cliente: 5, versao: 3 });
       api.last('aceitarTermosCondicoes').reply(reply);
-      await settle();
-      expect(page.aceitou).toBe(reply.aceitou);
+      await accepted;
+      expect(page.aceitou()).toBe(reply.aceitou);
       expect(loading.open()).toHaveLength(0);
       expect(nav.moves).toEqual(['root /']);
     },

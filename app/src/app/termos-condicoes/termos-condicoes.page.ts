@@ -1,9 +1,11 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, computed, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
+import type { ReplyOf } from '@loyalty/contract';
 import { Subscription, filter } from 'rxjs';
 import { AccountApi } from '../clients/account-api';
 import { EventsService } from '../core/events.service';
 import { OverlayService } from '../core/overlay.service';
+import { RequestState } from '../core/request-state';
 import { SessionStateService } from '../core/session-state.service';
 
 @Component({
@@ -20,14 +22,11 @@ export class TermosCondicoesPage implements OnInit, OnDestroy {
   private navCtrl = inject(NavController);
   private languageChanges?: Subscription;
 
-  carregando = true;
-  failed = false;
+  /** The terms shown; their `versao` is the one accepted, so a newer one published meanwhile is not accepted unseen. */
+  readonly termos = new RequestState<ReplyOf<'getTermosCondicoes'>>();
   /** True until the back end says otherwise, so the button never shows before it has. */
-  aceitou = true;
+  readonly aceitou = computed(() => this.termos.value()?.aceitou ?? true);
   id_cliente = 0;
-  politica = '';
-  /** The version shown, so a newer one published meanwhile is not accepted unseen. */
-  private versao?: number;
 
   ngOnInit() {
     this.languageChanges = this.events
@@ -41,31 +40,21 @@ export class TermosCondicoesPage implements OnInit, OnDestroy {
     this.languageChanges?.unsubscribe();
   }
 
-  async carrega() {
-    this.carregando = true;
-    this.failed = false;
-    this.id_cliente = await this.session.customerId();
-    const onFailure = () => {
-      this.carregando = false;
-      this.failed = true;
-    };
-    const reply = await this.account.getTermosCondicoes({ id_cliente: this.id_cliente });
-    if (!reply.ok) return onFailure();
-    {
-      const dados = reply.dados;
-      this.aceitou = dados?.aceitou === true;
-      this.politica = dados?.politica ?? '';
-      this.versao = dados?.versao;
-      this.carregando = false;
-    }
+  carrega() {
+    return this.termos.load(async () => {
+      this.id_cliente = await this.session.customerId();
+      return this.account.getTermosCondicoes({ id_cliente: this.id_cliente });
+    });
   }
 
   aceitar() {
-    const fields = this.versao ? { id_cliente: this.id_cliente, versao: this.versao } : { id_cliente: this.id_cliente };
+    const versao = this.termos.value()?.versao;
+    const fields = versao ? { id_cliente: this.id_cliente, versao } : { id_cliente: this.id_cliente };
     return this.overlays.request(
       () => this.account.aceitarTermosCondicoes(fields),
       async (dados) => {
-        this.aceitou = dados?.aceitou === true;
+        const shown = this.termos.value();
+        if (shown) this.termos.set({ ...shown, aceitou: dados.aceitou });
         await this.navCtrl.navigateRoot('/');
       },
       'codedWithoutDots',
