@@ -30,9 +30,10 @@ describe('BoasVindasPage', () => {
   it('shows the logo once getLogo2 answers', async () => {
     const page = open();
     expect(api.last('getLogo2').fields).toEqual({});
-    expect(page.imagem).toBe('');
+    expect(page.imagem()).toBe('');
     api.last('getLogo2').reply({ config: { imagem: 'https://example.com/logo.png' } });
-    expect(page.imagem).toBe('https://example.com/logo.png');
+    await settle();
+    expect(page.imagem()).toBe('https://example.com/logo.png');
   });
 
   it.each<[Record<string, unknown>, boolean, Record<string, unknown>]>([

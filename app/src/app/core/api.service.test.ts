@@ -11,7 +11,7 @@ import { XSS_PAYLOADS, activeMarkup, shownText } from '../../testing/xss-payload
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import type { ActionName, ReplyOf, RequestOf } from '@loyalty/contract';
-import { ApiService, SESSION_KEY } from './api.service';
+import { ApiService, Failure, Reply, SESSION_KEY } from './api.service';
 import { AuthService } from '../flows/auth.service';
 
 describe('ApiService', () => {
@@ -38,11 +38,14 @@ describe('ApiService', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  function collect<A extends ActionName>(action: A, fields: RequestOf<A>, onFailure?: () => void) {
-    const got: ReplyOf<A>[] = [];
-    let done = false;
-    api.send(action, fields, { onFailure }).subscribe({ next: (v) => got.push(v), complete: () => (done = true) });
-    return { got, isDone: () => done };
+  const NO_CONNECTION = 'Could not reach the server. Check your connection and try again.';
+
+  /** Sends and keeps what the request ends in, once it has ended. */
+  function collect<A extends ActionName>(action: A, fields: RequestOf<A>) {
+    let ended: Reply<ReplyOf<A>> | undefined;
+    // It never rejects: a rejection would fail the test as unhandled.
+    void api.send(action, fields).then((reply) => (ended = reply));
+    return { reply: () => ended };
   }
 
   it('posts the fields as JSON with the session and the language in force, and hands back dados', async () => {
@@ -55,10 +58,10 @@ describe('ApiService', () => {
     expect(req.request.body).toEqual({ id_cliente: 4, pagina: 1 });
     expect(req.request.headers.get('Authorization')).toBe('Bearer tok-abc');
     expect(req.request.headers.get('Accept-Language')).toBe('es');
+    expect(r.reply()).toBeUndefined();
     req.flush({ dados: { empresas: [], maisitens: false } });
     await settle();
-    expect(r.got).toEqual([{ empresas: [], maisitens: false }]);
-    expect(r.isDone()).toBe(true);
+    expect(r.reply()).toEqual({ ok: true, dados: { empresas: [], maisitens: false } });
   });
 
   it('keeps the session token a login hands out, and sends nothing for it before', async () => {
@@ -68,23 +71,23 @@ describe('ApiService', () => {
     expect(req.request.headers.has('Authorization')).toBe(false);
     req.flush({ dados: { status: true }, token: 'new-token' });
     await settle();
-    expect(r.got).toEqual([{ status: true }]);
+    expect(r.reply()).toEqual({ ok: true, dados: { status: true } });
     expect(store.snapshot()[SESSION_KEY]).toBe('new-token');
   });
 
-  it('a failed request closes the loading indicator, tells the customer once, and runs the failure callback', async () => {
+  it('failed requests close the loading indicator, tell the customer once, and each resolves with its failure', async () => {
     TestBed.inject(TranslateService).setFallbackLang('en');
     await (await loading.create({ message: 'Loading...' })).present();
-    let failures = 0;
-    const a = collect('getLogo', {}, () => failures++);
+    const a = collect('getLogo', {});
     const b = collect('getLogo', {});
     await settle();
     for (const req of http.match(`${environment.apiUrl}/getLogo`))
       req.flush('boom', { status: 500, statusText: 'Server Error' });
     await settle();
-    expect(a.got).toEqual([]);
-    expect(a.isDone() && b.isDone()).toBe(true);
-    expect(failures).toBe(1);
+    expect([a.reply(), b.reply()]).toEqual([
+      { ok: false, failure: 'refused' },
+      { ok: false, failure: 'refused' },
+    ]);
     expect(loading.open()).toHaveLength(0);
     expect(alerts.created).toHaveLength(1);
     expect(alerts.created[0].options).toMatchObject({
@@ -94,52 +97,56 @@ describe('ApiService', () => {
   });
 
   it('a request that gets no answer within the timeout fails the same way', async () => {
+    TestBed.inject(TranslateService).setFallbackLang('en');
     vi.useFakeTimers();
-    let failed = false;
-    collect('getLogo', {}, () => (failed = true));
+    const r = collect('getLogo', {});
     await vi.advanceTimersByTimeAsync(1);
     http.expectOne(`${environment.apiUrl}/getLogo`);
-    await vi.advanceTimersByTimeAsync(environment.requestTimeoutMs + 1);
-    expect(failed).toBe(true);
+    await vi.advanceTimersByTimeAsync(environment.requestTimeoutMs - 10);
+    expect(r.reply()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(r.reply()).toEqual({ ok: false, failure: 'connection' });
     expect(alerts.created).toHaveLength(1);
+    expect(alerts.created[0].options.message).toBe(NO_CONNECTION);
   });
 
   it('a session the back end no longer knows logs out, keeps the language and opens the login', async () => {
     store.seed({ [SESSION_KEY]: 'old', id_cliente: 4, lng: 'pt', nome: 'Ana' });
     TestBed.inject(TranslateService).setFallbackLang('pt');
-    collect('verificaUsuario', { id_usuario: 4 });
+    const r = collect('verificaUsuario', { id_usuario: 4 });
     await settle();
     http
       .expectOne(`${environment.apiUrl}/verificaUsuario`)
       .flush({ erro: 'sessão' }, { status: 401, statusText: 'Unauthorized' });
     await settle(10);
+    expect(r.reply()).toEqual({ ok: false, failure: 'session' });
     expect(store.snapshot()).toEqual({ lng: 'pt' });
     expect((TestBed.inject(NavController) as unknown as FakeNavController).moves).toEqual(['root /login']);
     expect(alerts.created[0].options.message).toBe('Sua sessão expirou. Entre novamente.');
   });
 
-  const NO_CONNECTION = 'Could not reach the server. Check your connection and try again.';
-  it.each<[string, number, string | object | null, string]>([
+  it.each<[string, number, string | object | null, string, Failure]>([
     [
       'the back end refuses with its own text',
       429,
       { erro: 'Muitas tentativas. Aguarde um minuto.' },
       'Muitas tentativas. Aguarde um minuto.',
+      'refused',
     ],
     [
       'markup in that text is shown as written',
       400,
       { erro: '<img src=x onerror="alert(1)">Tom & Co' },
       '&lt;img src=x onerror=&quot;alert(1)&quot;&gt;Tom &amp; Co',
+      'refused',
     ],
-    ['a reply without erro (a proxy page)', 502, '<html>Bad gateway</html>', NO_CONNECTION],
-    ['an empty erro', 500, { erro: ' ' }, NO_CONNECTION],
-    ['an erro that is no text', 500, { erro: 1 }, NO_CONNECTION],
-    ['no reply at all (network)', 0, null, NO_CONNECTION],
-  ])('%s (status %i)', async (_case, status, body, message) => {
+    ['a reply without erro (a proxy page)', 502, '<html>Bad gateway</html>', NO_CONNECTION, 'refused'],
+    ['an empty erro', 500, { erro: ' ' }, NO_CONNECTION, 'refused'],
+    ['an erro that is no text', 500, { erro: 1 }, NO_CONNECTION, 'refused'],
+    ['no reply at all (network)', 0, null, NO_CONNECTION, 'connection'],
+  ])('%s (status %i)', async (_case, status, body, message, failure) => {
     TestBed.inject(TranslateService).setFallbackLang('en');
-    let failed = false;
-    collect('login', { email: 'a@b.co', senha: 'x' }, () => (failed = true));
+    const r = collect('login', { email: 'a@b.co', senha: 'x' });
     await settle();
     const req = http.expectOne(`${environment.apiUrl}/login`);
     if (status === 0) req.error(new ProgressEvent('error'));
@@ -147,7 +154,7 @@ describe('ApiService', () => {
     await settle();
     expect(alerts.created).toHaveLength(1);
     expect(alerts.created[0].options).toMatchObject({ header: 'Error', message });
-    expect(failed).toBe(true);
+    expect(r.reply()).toEqual({ ok: false, failure });
   });
 
   it.each(XSS_PAYLOADS)("a refusal's text holding %s is shown as written, never as markup", async (_name, payload) => {
@@ -162,16 +169,21 @@ describe('ApiService', () => {
 
   describe('a session refused because the account was removed', () => {
     const REMOVED = 'O administrador removeu sua conta. Para mais detalhes entre em contato.';
+    let auth: AuthService;
     beforeEach(() => {
       store.seed({ [SESSION_KEY]: 'tok-4', id_cliente: 4, lng: 'pt' });
       TestBed.inject(TranslateService).setFallbackLang('pt');
+      // The removed-account alert is the session flow's: it listens to the channel from its creation.
+      auth = TestBed.inject(AuthService);
     });
 
     /** The card page's entry: the account check beside the page's own requests, all refused but the check. */
     async function cardEntered(check: { dados: unknown } | 'refused') {
-      TestBed.inject(AuthService).confirmaLogin();
-      collect('getConfig', { id_empresa_escolhida: 5, id_cliente: 4 });
-      collect('getPush', { id_cliente: 4, id_empresa_escolhida: 5 });
+      void auth.confirmaLogin();
+      const page = [
+        collect('getConfig', { id_empresa_escolhida: 5, id_cliente: 4 }),
+        collect('getPush', { id_cliente: 4, id_empresa_escolhida: 5 }),
+      ];
       await settle();
       for (const action of ['getConfig', 'getPush']) {
         http
@@ -186,6 +198,10 @@ describe('ApiService', () => {
         else req.flush(check);
       }
       await settle(10);
+      expect(page.map((r) => r.reply())).toEqual([
+        { ok: false, failure: 'session' },
+        { ok: false, failure: 'session' },
+      ]);
       return checks.length;
     }
 
@@ -213,10 +229,11 @@ describe('ApiService', () => {
   });
 
   it('a silent request fails without telling anyone', async () => {
-    api.send('logout', {}, { silent: true });
+    const sent = api.send('logout', {}, { silent: true });
     await settle();
     http.expectOne(`${environment.apiUrl}/logout`).flush('', { status: 0, statusText: 'Unknown Error' });
     await settle();
+    expect(await sent).toEqual({ ok: false, failure: 'connection' });
     expect(alerts.created).toHaveLength(0);
   });
 });

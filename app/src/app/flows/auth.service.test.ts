@@ -59,7 +59,6 @@ describe('AuthService', () => {
     [{ erro: 'deletado' }, 'O administrador removeu sua conta. Para mais detalhes entre em contato.'],
     [{}, 'Parece que o sistema encontrou um erro. Por favor, entre em contato.'],
     [{ erro: 0 }, 'Parece que o sistema encontrou um erro. Por favor, entre em contato.'],
-    [null, 'Parece que o sistema encontrou um erro. Por favor, entre em contato.'],
   ])(
     '%j: "Ok" clears the whole store, language included, tells the back end and shows the login',
     async (dados, message) => {

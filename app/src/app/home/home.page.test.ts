@@ -12,7 +12,8 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import { ApiService } from '../core/api.service';
 import { EventsService } from '../core/events.service';
-import { HomePage, InfiniteScrollTarget } from './home.page';
+import { ScrollLoad } from '../core/request-state';
+import { HomePage } from './home.page';
 
 const shop = (id: number) => ({
   id,
@@ -44,6 +45,11 @@ describe('HomePage', () => {
 
   afterEach(() => vi.useRealTimers());
 
+  /** Lets promise chains run while the clock is faked. */
+  async function drain() {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  }
+
   /** Enters the page and answers the first page with these companies. */
   async function enter(empresas: unknown[] = [shop(1), shop(2)]) {
     page.ionViewWillEnter();
@@ -52,7 +58,7 @@ describe('HomePage', () => {
     await settle();
   }
 
-  function scroll(): InfiniteScrollTarget & { completes: number } {
+  function scroll(): ScrollLoad & { completes: number } {
     const r = { disabled: false, completes: 0, complete: () => r.completes++ };
     return r;
   }
@@ -69,7 +75,7 @@ describe('HomePage', () => {
     expect(api.actions()).toEqual(['getMinhasLojas', 'savePush']);
     expect(api.last('getMinhasLojas').fields).toEqual({ id_cliente: 7, pagina: 0 });
     expect(api.last('savePush').fields).toEqual({ token: 'tk', id: 7, platform: 'android' });
-    expect(page.carregando).toBe(true);
+    expect(page.waiting()).toBe(true);
   });
 
   it.each<[boolean, unknown, string]>([
@@ -101,73 +107,90 @@ describe('HomePage', () => {
 
   it('the first page becomes the list and the spinner goes', async () => {
     await enter();
-    expect(page.carregando).toBe(false);
-    expect(page.empresas.map((e) => e.id)).toEqual([1, 2]);
-    expect(page.pagina).toBe(1);
+    expect(page.waiting()).toBe(false);
+    expect(page.list.items().map((e) => e.id)).toEqual([1, 2]);
+    expect(page.list.page).toBe(1);
     expect(nav.moves).toEqual([]);
   });
 
   it('an empty first page makes the welcome page the root', async () => {
     await enter([]);
     expect(nav.moves).toEqual(['root /boas-vindas']);
-    expect(page.empresas).toEqual([]);
+    expect(page.list.items()).toEqual([]);
   });
 
   it('next pages are appended 500 ms after their reply, and maisitens false stops the loader', async () => {
     await enter();
     vi.useFakeTimers();
     const r = scroll();
-    page.nextPage({ target: r } as unknown as Event);
+    void page.list.next({ target: r } as unknown as Event);
     expect(api.last('getMinhasLojas').fields).toEqual({ id_cliente: 7, pagina: 1 });
     api.last('getMinhasLojas').reply({ empresas: [shop(3)], maisitens: true });
-    expect([page.pagina, r.disabled]).toEqual([2, false]);
+    await drain();
+    expect([page.list.page, r.disabled]).toEqual([2, false]);
     vi.advanceTimersByTime(499);
-    expect(page.empresas).toHaveLength(2);
+    expect(page.list.items()).toHaveLength(2);
     expect(r.completes).toBe(0);
     vi.advanceTimersByTime(1);
-    expect(page.empresas.map((e) => e.id)).toEqual([1, 2, 3]);
+    expect(page.list.items().map((e) => e.id)).toEqual([1, 2, 3]);
     expect(r.completes).toBe(1);
 
-    page.nextPage({ target: r } as unknown as Event);
+    void page.list.next({ target: r } as unknown as Event);
     expect(api.last('getMinhasLojas').fields).toEqual({ id_cliente: 7, pagina: 2 });
     api.last('getMinhasLojas').reply({ empresas: [], maisitens: false });
-    expect([page.pagina, r.disabled]).toEqual([3, true]);
+    await drain();
+    expect([page.list.page, r.disabled]).toEqual([3, true]);
     vi.advanceTimersByTime(500);
-    expect(page.empresas).toHaveLength(3);
+    expect(page.list.items()).toHaveLength(3);
     expect(r.completes).toBe(2);
   });
 
   it('a next page that fails frees the loader', async () => {
     await enter();
     const r = scroll();
-    page.nextPage({ target: r } as unknown as Event);
+    void page.list.next({ target: r } as unknown as Event);
     api.last('getMinhasLojas').fail();
-    expect([r.completes, r.disabled, page.pagina]).toEqual([1, false, 1]);
+    await settle();
+    expect([r.completes, r.disabled, page.list.page]).toEqual([1, false, 1]);
   });
 
   it('leaving resets the list, and an answer that comes after is dropped', async () => {
     await enter();
     vi.useFakeTimers();
     const r = scroll();
-    page.nextPage({ target: r } as unknown as Event);
+    void page.list.next({ target: r } as unknown as Event);
     api.last('getMinhasLojas').reply({ empresas: [shop(3)], maisitens: true });
+    await drain();
     page.ionViewDidLeave();
-    expect([page.carregando, page.empresas]).toEqual([true, []]);
+    expect([page.waiting(), page.list.items()]).toEqual([true, []]);
     vi.advanceTimersByTime(1000);
-    expect(page.empresas).toEqual([]);
+    expect(page.list.items()).toEqual([]);
+  });
+
+  it("a first page answered after the page was left changes nothing, not even the welcome page's move", async () => {
+    page.ionViewWillEnter();
+    await settle();
+    const first = api.last('getMinhasLojas');
+    page.ionViewDidLeave();
+    first.reply({ empresas: [], maisitens: false });
+    await settle();
+    expect([page.waiting(), page.list.items(), nav.moves]).toEqual([true, [], []]);
   });
 
   it('a first page that fails stops the spinner and offers a retry', async () => {
     page.ionViewWillEnter();
     await settle();
     api.last('getMinhasLojas').fail();
-    expect([page.carregando, page.failed]).toEqual([false, true]);
-    page.start();
-    expect([page.carregando, page.failed]).toEqual([true, false]);
+    await settle();
+    expect([page.waiting(), page.list.failed()]).toEqual([false, true]);
+    void page.list.retry();
+    expect([page.waiting(), page.list.failed()]).toEqual([true, false]);
     await settle();
     expect(api.actions().filter((a) => a === 'getMinhasLojas')).toHaveLength(2);
+    expect(api.last('getMinhasLojas').fields).toEqual({ id_cliente: 7, pagina: 0 });
     api.last('getMinhasLojas').reply({ empresas: [shop(1)], maisitens: false });
-    expect(page.empresas.map((e) => e.id)).toEqual([1]);
+    await settle();
+    expect(page.list.items().map((e) => e.id)).toEqual([1]);
     expect(page.msg.getMsg('ERRO_CARREGAR')).toBe('Não foi possível carregar suas lojas.');
   });
 
@@ -179,7 +202,7 @@ describe('HomePage', () => {
       seen = await store.get('id_empresa_escolhida');
       return forward(url);
     };
-    page.choose(page.empresas[1]);
+    page.choose(page.list.items()[1]);
     await settle();
     expect(seen).toBe(2);
     expect(nav.moves).toEqual(['forward /tabs/empresa']);

@@ -45,7 +45,8 @@ describe('LoginPage', () => {
     const opened = vi.spyOn(TestBed.inject(LinguaModalService), 'open').mockResolvedValue({} as HTMLIonModalElement);
     const page = create();
     api.last('getLogo').reply({ config: { imagem: '/media/logo.svg' } });
-    expect(page.logo).toBe('/media/logo.svg');
+    await settle();
+    expect(page.logo()).toBe('/media/logo.svg');
     expect(opened).toHaveBeenCalledTimes(1);
 
     translate.setFallbackLang('pt');
@@ -62,7 +63,7 @@ describe('LoginPage', () => {
 
     it('an account already connected goes straight to the profile, then logs in with facebook = 1', async () => {
       facebook.status = { status: 'connected', authResponse: { userID: 'fb-9', accessToken: 'at-9' } };
-      await page.loginFacebook();
+      void page.loginFacebook();
       await settle();
       expect(facebook.calls).toEqual(['status', 'api:/me?fields=name,email']);
       expect(loading.created[0].options.message).toBe('Carregando...');
@@ -81,7 +82,7 @@ describe('LoginPage', () => {
 
     it('logs in to Facebook with the three permissions; a profile without e-mail is sent as it is', async () => {
       facebook.profile = { name: 'Sem Email' };
-      await page.loginFacebook();
+      void page.loginFacebook();
       await settle();
       expect(facebook.calls[1]).toBe('login:public_profile,user_friends,email');
       expect(api.last('cadfacebook').fields).toMatchObject({ id: 'fb-1', nome: 'Sem Email', email: undefined });
@@ -109,7 +110,7 @@ describe('LoginPage', () => {
       [
         'the back end has no Facebook app',
         async () => {
-          await page.loginFacebook();
+          void page.loginFacebook();
           await settle();
           api
             .last('cadfacebook')
@@ -138,13 +139,21 @@ describe('LoginPage', () => {
     });
 
     it("a refusal shows the back end's texts and stores nothing", async () => {
-      await page.loginFacebook();
+      void page.loginFacebook();
       await settle();
       api.last('cadfacebook').reply({ status: false, titulo: 'Ops', erro: 'Conta bloqueada' });
       await settle();
       expect(alerts.created[0].options).toMatchObject({ header: 'Ops', subHeader: 'Conta bloqueada', buttons: ['OK'] });
       expect(store.snapshot()).toEqual({});
       expect(nav.moves).toEqual([]);
+    });
+
+    it('a sign-in request that fails leaves the telling to the channel: nothing stored, no move', async () => {
+      const signIn = page.loginFacebook();
+      await settle();
+      api.last('cadfacebook').fail('connection');
+      await signIn;
+      expect([alerts.created, store.snapshot(), nav.moves]).toEqual([[], {}, []]);
     });
   });
 
@@ -184,7 +193,7 @@ describe('LoginPage', () => {
     it('a Facebook sign-in sends the token for the customer it logged in', async () => {
       store.seed({ tokenpush: 'tok-fb' });
       const page = create();
-      await page.loginFacebook();
+      void page.loginFacebook();
       await settle();
       api.last('cadfacebook').reply({ status: true, id_cliente: 21, nome: 'Ana Facebook' });
       await settle(15);

@@ -67,7 +67,8 @@ describe('LoginpadraoPage', () => {
     store.seed({ facebook: 1 });
     page.email = 'ana@example.com';
     page.senha = 'segredo';
-    await page.login();
+    void page.login();
+    await settle();
     expect(loading.created[0].options.message).toBe('Carregando...');
     expect(api.last('login').fields).toEqual({ email: 'ana@example.com', senha: 'segredo' });
 
@@ -89,7 +90,8 @@ describe('LoginpadraoPage', () => {
   it("shows the back end's own texts when it refuses, and stays", async () => {
     page.email = 'ana@example.com';
     page.senha = 'errada';
-    await page.login();
+    void page.login();
+    await settle();
     api.last('login').reply({ status: false, titulo: 'Ops', erro: 'Senha incorreta' });
     await settle();
     expect(alerts.created[0].options).toMatchObject({ header: 'Ops', subHeader: 'Senha incorreta', buttons: ['OK'] });
@@ -106,10 +108,21 @@ describe('LoginpadraoPage', () => {
     const push = TestBed.inject(PushService) as FakePushService;
     page.email = 'ana@example.com';
     page.senha = 'segredo';
-    await page.login();
+    void page.login();
+    await settle();
     expect(push.permissionAsks).toBe(0);
     api.last('login').reply(dados);
     await settle();
     expect(push.permissionAsks).toBe(asks);
+  });
+
+  it('a login request that fails leaves the telling to the channel: nothing stored, no move', async () => {
+    page.email = 'ana@example.com';
+    page.senha = 'segredo';
+    const done = page.login();
+    await settle();
+    api.last('login').fail('refused');
+    await done;
+    expect([alerts.created, store.snapshot(), nav.moves]).toEqual([[], {}, []]);
   });
 });

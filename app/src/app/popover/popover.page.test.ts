@@ -174,6 +174,7 @@ describe('PopoverPage', () => {
     expect(api.last('tiraRelacaoCliente').fields).toEqual({ id_empresa_escolhida: 5, id_cliente: 7 });
     expect(published).toEqual([]);
     api.last('tiraRelacaoCliente').reply({ status: true });
+    await settle();
     expect(published).toEqual(['realizou_compra']);
   });
 
@@ -186,6 +187,7 @@ describe('PopoverPage', () => {
     await page.naoparticipar();
     await alerts.open()[0].tap('Sair mesmo assim');
     api.last('tiraRelacaoCliente').fail();
+    await settle();
     expect(published).toEqual([]);
   });
 });

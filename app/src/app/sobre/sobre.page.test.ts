@@ -23,12 +23,13 @@ describe('SobrePage', () => {
 
   it('shows 0 and no links until each answer arrives; each fills its own part', async () => {
     page.ngOnInit();
-    expect([page.version, page.link, page.link_politica]).toEqual([0, '', '']);
+    expect([page.version, page.link(), page.link_politica()]).toEqual([0, '', '']);
     expect(api.last('getSobreApp').fields).toEqual({});
     api
       .last('getSobreApp')
       .reply({ link: 'https://loyalty.example', link_politica: 'https://loyalty.example/privacidade' });
-    expect([page.version, page.link, page.link_politica]).toEqual([
+    await settle();
+    expect([page.version, page.link(), page.link_politica()]).toEqual([
       0,
       'https://loyalty.example',
       'https://loyalty.example/privacidade',

@@ -61,7 +61,8 @@ describe('TabsPage', () => {
     [{ id_empresa_escolhida: 4 }, 4],
   ])('share with stored %j sends id_empresa %j and shares whatever comes back', async (seed, id) => {
     store.seed(seed);
-    await page.shareApp();
+    void page.shareApp();
+    await settle();
     expect(api.last('share').fields).toEqual({ id_empresa: id });
     expect(sheet.shared).toEqual([]);
     api.last('share').reply({ message: 'Venha', subject: 'Loyalty', image: null, url: 'https://example.com/app' });
@@ -73,7 +74,8 @@ describe('TabsPage', () => {
   });
 
   it('a failed share opens nothing', async () => {
-    await page.shareApp();
+    void page.shareApp();
+    await settle();
     api.last('share').fail();
     await settle();
     expect(sheet.shared).toEqual([]);
@@ -82,7 +84,8 @@ describe('TabsPage', () => {
   it('the menu opens on the verifyParticipa reply, anchored at the tapped button, with the stored ids', async () => {
     store.seed({ id_empresa_escolhida: 4, id_cliente: 7 });
     const button = document.createElement('ion-tab-button');
-    await page.presentPopover({ currentTarget: button, target: button } as unknown as Event);
+    void page.presentPopover({ currentTarget: button, target: button } as unknown as Event);
+    await settle();
     expect(api.last('verifyParticipa').fields).toEqual({ id_empresa_escolhida: 4, id_cliente: 7 });
     expect(popovers.created).toHaveLength(0);
     api.last('verifyParticipa').reply({ participa: true });
@@ -99,7 +102,8 @@ describe('TabsPage', () => {
 
   it('with no company chosen the menu still opens, for company 0', async () => {
     store.seed({ id_cliente: 7 });
-    await page.presentPopover();
+    void page.presentPopover();
+    await settle();
     expect(api.last('verifyParticipa').fields).toEqual({ id_empresa_escolhida: 0, id_cliente: 7 });
     api.last('verifyParticipa').reply({ participa: false });
     await settle();
@@ -107,7 +111,8 @@ describe('TabsPage', () => {
   });
 
   it('no verifyParticipa reply, no menu', async () => {
-    await page.presentPopover();
+    void page.presentPopover();
+    await settle();
     api.last('verifyParticipa').fail();
     await settle();
     expect(popovers.created).toHaveLength(0);
