@@ -68,7 +68,7 @@ export class HomePage {
   private async firstPage() {
     const dados = await this.list.reload();
     // A customer in no program starts over from the welcome page, with nothing to go back to.
-    if (dados?.empresas.length === 0) this.navCtrl.navigateRoot('/boas-vindas');
+    if (dados !== undefined && dados.empresas.length === 0) this.navCtrl.navigateRoot('/boas-vindas');
   }
 
   choose(empresa: Empresa) {
