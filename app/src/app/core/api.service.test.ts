@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, NavController } from '@ionic/angular';
@@ -12,6 +12,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import type { ActionName, ReplyOf, RequestOf } from '@loyalty/contract';
 import { ApiService, Failure, Reply, SESSION_KEY } from './api.service';
+import { channelInterceptors } from './channel-interceptors';
 import { AuthService } from '../flows/auth.service';
 
 describe('ApiService', () => {
@@ -25,7 +26,8 @@ describe('ApiService', () => {
     TestBed.configureTestingModule({
       providers: [
         ...fakeProviders().filter((p) => (p as { provide?: unknown }).provide !== ApiService),
-        provideHttpClient(),
+        // As the app provides it: the session and the language travel in the interceptors.
+        provideHttpClient(withInterceptors(channelInterceptors)),
         provideHttpClientTesting(),
       ],
     });
