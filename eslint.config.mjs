@@ -55,6 +55,33 @@ export default tseslint.config(
     },
   },
   {
+    // Tests and fakes drive the layers from above, so they may reach any of them.
+    files: ['app/src/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.fake.ts'],
+    plugins: { 'import-x': importX },
+    rules: {
+      // Each layer imports only from the layers below it; whatever else sits in src/app (pages, the
+      // root module, the page list) is above them all.
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ['platform', []],
+            ['core', ['platform']],
+            ['clients', ['platform', 'core']],
+            ['flows', ['platform', 'core', 'clients']],
+            ['components', ['platform', 'core', 'clients', 'flows']],
+          ].map(([layer, below]) => ({
+            target: `./app/src/app/${layer}`,
+            from: './app/src/app',
+            except: [`./${layer}`, ...below.map((b) => `./${b}`)],
+            message: `${layer}/ imports only from ${below.length ? below.join(', ') : 'itself'} (layers below it).`,
+          })),
+        },
+      ],
+    },
+  },
+  {
     // Migrations describe the schema as it was then, not the typed schema of today.
     files: ['server/src/db/migrate.ts', 'server/src/db/migrations/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

@@ -560,18 +560,13 @@ describe('notification payload', () => {
   });
 
   it("knows exactly the pages of the app's route tables", () => {
-    const paths = (file: string) =>
-      [
-        ...readFileSync(fileURLToPath(new URL(`../../app/src/app/${file}`, import.meta.url)), 'utf8').matchAll(
-          /\bpath: '([^']*)'/g,
-        ),
-      ]
-        .map((m) => m[1]!)
-        .filter((path) => path !== '');
-    const [tabs, ...children] = paths('tabs/tabs-routing.module.ts');
-    expect(tabs).toBe('tabs');
-    const routes = [...paths('app-routing.module.ts'), tabs, ...children.map((child) => `${tabs}/${child}`)];
-    expect([...APP_ROUTES].sort()).toEqual(routes.sort());
+    const pages = readFileSync(fileURLToPath(new URL('../../app/src/app/pages.ts', import.meta.url)), 'utf8');
+    const routes = [...pages.matchAll(/\bpath: '([^']+)',\s*at: '(root|tabs|both)'/g)].flatMap(([, path, at]) => [
+      ...(at === 'tabs' ? [] : [path!]),
+      ...(at === 'root' ? [] : [`tabs/${path}`]),
+    ]);
+    expect(routes.length).toBeGreaterThan(20);
+    expect([...APP_ROUTES].sort()).toEqual(['tabs', ...routes].sort());
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { AppComponent } from './app.component';
 import { appPagesProviders } from './app-pages.providers';
 import { webPushRegistrarProvider } from './clients/push-api';
 import { channelInterceptors } from './core/channel-interceptors';
+import { sharePromptsProvider } from './core/share-prompts';
 import { AuthService } from './flows/auth.service';
 import { platformProviders } from './platform/platform.providers';
 import { safeOverlayProviders } from './core/safe-overlays';
@@ -29,6 +30,7 @@ import { safeOverlayProviders } from './core/safe-overlays';
     ...safeOverlayProviders,
     ...appPagesProviders,
     webPushRegistrarProvider,
+    sharePromptsProvider,
     provideAppInitializer(() => {
       // Shows the removed-account alert whenever the channel reports one, from the first request on.
       inject(AuthService);

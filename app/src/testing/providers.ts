@@ -33,6 +33,7 @@ import { ApiService } from '../app/core/api.service';
 import { FakeApiService } from './api.fake';
 import { appPagesProviders } from '../app/app-pages.providers';
 import { webPushRegistrarProvider } from '../app/clients/push-api';
+import { sharePromptsProvider } from '../app/core/share-prompts';
 import {
   FakeActionSheetController,
   FakeAlertController,
@@ -49,6 +50,7 @@ export function fakeProviders(): Provider[] {
     provideTranslateService(),
     ...appPagesProviders,
     webPushRegistrarProvider,
+    sharePromptsProvider,
     { provide: KeyValueStore, useClass: FakeKeyValueStore },
     { provide: PlatformInfo, useClass: FakePlatformInfo },
     { provide: AppVersion, useClass: FakeAppVersion },

@@ -1,5 +1,5 @@
-// The pages a push link may open: the app's route tables (app-routing and tabs-routing modules),
-// which the back end cannot import. A test compares this list with those files.
+// The pages a push link may open: the app's page list (app/src/app/pages.ts, each page at the root,
+// inside the tab layout or both), which the back end cannot import. A test compares this list with that file.
 export const APP_ROUTES: readonly string[] = [
   'login',
   'lingua',

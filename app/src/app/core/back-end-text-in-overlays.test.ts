@@ -23,10 +23,10 @@ import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import { PushService } from '../platform/push';
 import { FakePushService } from '../platform/push.fake';
 import { openOwnSheet } from '../platform/share-sheet';
+import { SharePrompts } from '../platform/share';
 import { PremioPage } from '../premio/premio.page';
 import { ApiService } from './api.service';
 import { MsgService } from './msg.service';
-import { OverlayService } from './overlay.service';
 import { PushNotificationsService } from '../flows/push-notifications.service';
 
 /** What Ionic puts into the page as markup: only an overlay's message. */
@@ -156,8 +156,7 @@ describe('back-end texts in overlays', () => {
           { message: p, subject: p, url: '' },
           {
             actionSheetCtrl: sheets as unknown as ActionSheetController,
-            overlays: TestBed.inject(OverlayService),
-            msg,
+            prompts: TestBed.inject(SharePrompts),
             openLink: () => undefined,
           },
         );

@@ -1,15 +1,11 @@
 import { ActionSheetController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chatbubbleOutline, copyOutline, logoWhatsapp, mailOutline } from 'ionicons/icons';
-import { escapeHtml } from '../core/escape-html';
-import { MsgService } from '../core/msg.service';
-import type { OverlayService } from '../core/overlay.service';
-import type { ShareContent } from './share';
+import type { ShareContent, SharePrompts } from './share';
 
 export interface SheetDeps {
   actionSheetCtrl: ActionSheetController;
-  overlays: OverlayService;
-  msg: MsgService;
+  prompts: SharePrompts;
   openLink: (href: string) => void;
 }
 
@@ -24,40 +20,40 @@ export function fullText({ message, url }: ShareContent): string {
 export async function openOwnSheet(content: ShareContent, deps: SheetDeps): Promise<void> {
   // Registered here rather than at start-up: this sheet and its icons stay out of the first download.
   addIcons({ chatbubbleOutline, copyOutline, logoWhatsapp, mailOutline });
-  const { msg } = deps;
+  const { prompts } = deps;
   const text = fullText(content);
   const subject = content.subject ?? '';
   const enc = encodeURIComponent;
   const sheet = await deps.actionSheetCtrl.create({
-    header: msg.getMsg('COMPARTILHAR'),
+    header: prompts.text('COMPARTILHAR'),
     subHeader: subject || undefined,
     buttons: [
       {
-        text: msg.getMsg('COPIAR_LINK'),
+        text: prompts.text('COPIAR_LINK'),
         icon: 'copy-outline',
         handler: () => void copyToClipboard(content.url || text, deps),
       },
       {
-        text: msg.getMsg('COMPARTILHAR_EMAIL'),
+        text: prompts.text('COMPARTILHAR_EMAIL'),
         icon: 'mail-outline',
         handler: () => deps.openLink(`mailto:?subject=${enc(subject)}&body=${enc(text)}`),
       },
       { text: 'WhatsApp', icon: 'logo-whatsapp', handler: () => deps.openLink(`https://wa.me/?text=${enc(text)}`) },
       {
-        text: msg.getMsg('COMPARTILHAR_SMS'),
+        text: prompts.text('COMPARTILHAR_SMS'),
         icon: 'chatbubble-outline',
         // "?&body=" is the form both phone families accept.
         handler: () => deps.openLink(`sms:?&body=${enc(text)}`),
       },
-      { text: msg.getMsg('CANCELAR'), role: 'cancel' },
+      { text: prompts.text('CANCELAR'), role: 'cancel' },
     ],
   });
   await sheet.present();
   await sheet.onDidDismiss();
 }
 
-async function copyToClipboard(text: string, { overlays, msg }: SheetDeps) {
-  let message = msg.getMsg('LINK_COPIADO');
+async function copyToClipboard(text: string, { prompts }: SheetDeps) {
+  let message = prompts.text('LINK_COPIADO');
   try {
     await navigator.clipboard.writeText(text);
   } catch (e) {
@@ -65,6 +61,6 @@ async function copyToClipboard(text: string, { overlays, msg }: SheetDeps) {
     console.log('Clipboard not available', (e as Error)?.name ?? e);
     message = text;
   }
-  // Without a clipboard the message is the back end's share text, which must not become markup.
-  await overlays.toast({ message: escapeHtml(message), duration: 2500, position: 'bottom' });
+  // Without a clipboard the message is the back end's share text: a note shows it as plain text.
+  await prompts.note(message);
 }

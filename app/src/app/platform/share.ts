@@ -1,8 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Share } from '@capacitor/share';
 import { ActionSheetController } from '@ionic/angular';
-import { MsgService } from '../core/msg.service';
-import { OverlayService } from '../core/overlay.service';
 import { byPlatform } from './native-platform';
 
 /** What the back end composes for sharing; any part may be missing. */
@@ -11,6 +9,17 @@ export interface ShareContent {
   subject?: string | null;
   image?: string | null;
   url?: string | null;
+}
+
+/**
+ * What the share sheets say, in the customer's language, and how they confirm a copy. Given by
+ * the app's core, which owns the texts and the overlays.
+ */
+export abstract class SharePrompts {
+  /** The coded message `code` ("COMPARTILHAR", "COPIAR_LINK", ...) in the language in force. */
+  abstract text(code: string): string;
+  /** A short note at the bottom of the screen; `text` is plain text, never markup. */
+  abstract note(text: string): Promise<void>;
 }
 
 /** The phone's share sheet. Resolves once the sheet is closed, whether or not something was shared. */
@@ -28,7 +37,7 @@ export abstract class ShareSheet {
 
 @Injectable()
 export class NativeShareSheet extends ShareSheet {
-  private msg = inject(MsgService);
+  private prompts = inject(SharePrompts);
 
   async share(content: ShareContent) {
     try {
@@ -37,7 +46,7 @@ export class NativeShareSheet extends ShareSheet {
         title: content.subject ?? undefined,
         text: content.message ?? undefined,
         url: content.url ?? undefined,
-        dialogTitle: this.msg.getMsg('COMPARTILHAR'),
+        dialogTitle: this.prompts.text('COMPARTILHAR'),
       });
     } catch (e) {
       // Closing the sheet without choosing an app also lands here.
@@ -52,9 +61,8 @@ export class NativeShareSheet extends ShareSheet {
  */
 @Injectable()
 export class WebShareSheet extends ShareSheet {
-  private msg = inject(MsgService);
+  private prompts = inject(SharePrompts);
   private actionSheetCtrl = inject(ActionSheetController);
-  private overlays = inject(OverlayService);
 
   async share(content: ShareContent) {
     if (typeof navigator.share === 'function') {
@@ -78,8 +86,7 @@ export class WebShareSheet extends ShareSheet {
     const { openOwnSheet } = await import('./share-sheet');
     await openOwnSheet(content, {
       actionSheetCtrl: this.actionSheetCtrl,
-      overlays: this.overlays,
-      msg: this.msg,
+      prompts: this.prompts,
       openLink: (href) => this.openLink(href),
     });
   }
