@@ -2,11 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
+import type { Premio } from '@loyalty/contract';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeApiService } from '../../testing/api.fake';
 import { FakeAlertController } from '../../testing/overlays.fake';
 import { fakeProviders, settle } from '../../testing/providers';
-import type { Premio } from '../empresa/empresa.page';
 import { LoginPage } from '../login/login.page';
 import { LoginpadraoPage } from '../loginpadrao/loginpadrao.page';
 import { FacebookLogin, FacebookUnavailableError } from '../platform/facebook-login';
@@ -89,11 +89,23 @@ describe('alerts that close only through their buttons', () => {
       'prize page: a refused redemption',
       async () => {
         const prize = page(() => new PremioPage());
-        prize.premio = { id_premio: 1, premio: 'Café', descricao: '', imagem: '' } as Premio;
+        const listed: Premio = {
+          id_premio: 1,
+          premio: 'Café',
+          descricao: '',
+          imagem: '',
+          prazo_texto: '',
+          botao_texto: '',
+          color: '',
+          color_titulo: '',
+        };
+        prize.premio = listed;
         await prize.ngOnInit();
-        api.last('getPremio').reply({ premio: { ...prize.premio, retirar_premio: true } });
-        await prize.resgatarPremio('LP1.code');
-        api.last('resgatarQrcode').reply({ erro: true, title: 'Ops', text: 'Código inválido' });
+        api.last('getPremio').reply({ premio: { ...listed, retirar_premio: true } });
+        await settle();
+        void prize.resgatarPremio('LP1.code');
+        await settle();
+        api.last('resgatarQrcode').reply({ erro: 1, title: 'Ops', text: 'Código inválido' });
         await settle();
       },
       true,

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { ActionSheetController, AlertController, IonicSafeString, ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
+import type { PrizeDetail, ReplyOf } from '@loyalty/contract';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeApiService } from '../../testing/api.fake';
 import {
@@ -79,7 +80,7 @@ describe('back-end texts in overlays', () => {
     (reply: (p: string) => unknown): Scenario =>
     async (p) => {
       const premio = page(() => new PremioPage());
-      premio.premio = { id_premio: 1, premio: 'Bolo', id_empresa: 2 } as unknown as PremioPage['premio'];
+      premio.detail.set({ premio: { id_premio: 1, premio: 'Bolo', id_empresa: 2 } as PrizeDetail });
       void premio.resgatarPremio('LP1.code');
       await settle();
       api.last('resgatarQrcode').reply(reply(p));
@@ -108,6 +109,7 @@ describe('back-end texts in overlays', () => {
       async (p) => {
         const pagar = page(() => new PagarPage());
         api.last('getValorMax').reply({ valor_max: 10, valor_max_title: p, valor_max_text: p });
+        await settle();
         pagar.keepDigits({ target: { value: '50' } } as unknown as Event);
         pagar.correctValue();
         await settle();
@@ -119,10 +121,10 @@ describe('back-end texts in overlays', () => {
       'the welcome after joining a company',
       async (p) => {
         const empresa = page(() => new EmpresaPage());
-        empresa.empresa = p;
+        empresa.card.set({ nomeEmpresa: p } as ReplyOf<'getConfig'>);
         void empresa.participar();
         await settle();
-        api.last('relacionaCliente').reply({ status: 1 });
+        api.last('relacionaCliente').reply({ status: 1, id_empresa: 5, nomeEmpresa: p });
         await settle();
       },
     ],

@@ -61,11 +61,12 @@ describe('DadosPage', () => {
     await settle();
     api.last('getUsuario').fail();
     await settle();
-    expect([loading.open(), page.failed]).toEqual([[], true]);
-    await page.carrega();
-    expect(page.failed).toBe(false);
-    api.last('getUsuario').reply(ANA);
+    expect([loading.open(), page.customer.failed()]).toEqual([[], true]);
+    const again = page.carrega();
     await settle();
+    expect(page.customer.failed()).toBe(false);
+    api.last('getUsuario').reply(ANA);
+    await again;
     expect(loading.open()).toHaveLength(0);
     expect(page.form.nome).toBe('Ana');
   });
@@ -94,7 +95,8 @@ describe('DadosPage', () => {
     edit(page);
     expect(page.pedeSenhaAtual).toBe(asked);
     page.senhaAtual = 'atual-123';
-    await page.atualizar();
+    void page.atualizar();
+    await settle();
     const fields = api.last('atualizaUsuario').fields;
     expect('senha_atual' in fields).toBe(asked);
     if (asked) expect(fields['senha_atual']).toBe('atual-123');
@@ -102,7 +104,8 @@ describe('DadosPage', () => {
 
   it('"ATUALIZAR" without edits sends the loaded values with an empty password', async () => {
     await open(1);
-    await page.atualizar();
+    void page.atualizar();
+    await settle();
     expect(api.last('atualizaUsuario').fields).toEqual({
       id: 8,
       nome: 'Ana',
@@ -120,9 +123,10 @@ describe('DadosPage', () => {
   ])('a save answered %j tells %s / %s and keeps the form as typed', async (dados, header, subHeader) => {
     await open(0);
     page.form.nome = 'Ana Maria';
-    await page.atualizar();
-    api.last('atualizaUsuario').reply(dados);
+    const saved = page.atualizar();
     await settle();
+    api.last('atualizaUsuario').reply(dados);
+    await saved;
     expect(lastAlert().options).toMatchObject({ header, subHeader, buttons: ['OK'] });
     expect(page.form.nome).toBe('Ana Maria');
     expect(store.snapshot()).toMatchObject({ id_cliente: 8 });

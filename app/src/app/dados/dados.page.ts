@@ -1,10 +1,12 @@
 import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { ModalController, NavController, Platform } from '@ionic/angular';
+import type { ReplyOf } from '@loyalty/contract';
 import { Subscription } from 'rxjs';
 import { KeyValueStore } from '../platform/key-value-store';
 import { AccountApi } from '../clients/account-api';
 import { MsgService } from '../core/msg.service';
 import { OverlayService } from '../core/overlay.service';
+import { RequestState } from '../core/request-state';
 import { SessionStateService } from '../core/session-state.service';
 import { maskTelefone } from './telefone-mask';
 
@@ -38,8 +40,8 @@ export class DadosPage implements OnInit, OnDestroy {
 
   form: DadosForm = { id: 0, nome: '', email: '', senha: '', telefone: '' };
   facebook: unknown = 0;
-  /** Loading the customer failed: the retry block stands in for the form, which would save blanks. */
-  failed = false;
+  /** The customer as the back end has it; when it failed, the retry block stands in for the form, which would save blanks. */
+  readonly customer = new RequestState<ReplyOf<'getUsuario'>>({ indicator: 'coded' });
   /** Confirms a change of e-mail or password; never stored. */
   senhaAtual = '';
   /** Whether the account has a password at all (a Facebook account may not). */
@@ -55,26 +57,19 @@ export class DadosPage implements OnInit, OnDestroy {
     this.backButton?.unsubscribe();
   }
 
+  /** Fills the form from the back end; the stored Facebook flag is read once the reply is in. */
   async carrega() {
-    this.failed = false;
-    const loading = await this.overlays.loading();
-    this.form.id = await this.session.customerId();
-    const reply = await this.account.getUsuario({ id_cliente: this.form.id });
-    if (!reply.ok) {
-      void loading.dismiss();
-      this.failed = true;
-      return;
-    }
-    {
-      const dados = reply.dados;
-      this.form.nome = dados?.nome ?? '';
-      this.form.email = dados?.email ?? '';
-      this.form.telefone = dados?.telefone ?? '';
-      this.emailCarregado = this.form.email;
-      this.temSenha = dados?.tem_senha === true;
-      await loading.dismiss();
-      this.facebook = await this.store.get('facebook');
-    }
+    const dados = await this.customer.load(async () => {
+      this.form.id = await this.session.customerId();
+      return this.account.getUsuario({ id_cliente: this.form.id });
+    });
+    if (!dados) return;
+    this.form.nome = dados.nome;
+    this.form.email = dados.email;
+    this.form.telefone = dados.telefone;
+    this.emailCarregado = dados.email;
+    this.temSenha = dados.tem_senha;
+    this.facebook = await this.store.get('facebook');
   }
 
   get isFacebook(): boolean {
@@ -112,7 +107,7 @@ export class DadosPage implements OnInit, OnDestroy {
         if (dados === 1) {
           this.emailCarregado = this.form.email;
           await this.overlays.inform(this.msg.getMsg('SUCESSO'), this.msg.getMsg('SUCESSO_EDITADO'));
-        } else if (dados && typeof dados === 'object' && 'erro' in dados && dados.erro) {
+        } else if (typeof dados === 'object' && dados.erro) {
           await this.overlays.inform(this.msg.getMsg('ERRO'), dados.erro);
         } else {
           await this.overlays.inform(this.msg.getMsg('ERRO'), this.msg.getMsg('ERRO_ALTERACAO'));
@@ -154,15 +149,14 @@ export class DadosPage implements OnInit, OnDestroy {
     return this.overlays.request(
       () => this.account.excluirConta(fields),
       async (dados) => {
-        if (dados?.status === true) {
+        if (dados.status) {
           // The back end has already ended every session of the account: only the phone's side is left.
           await this.session.clear({ keepLanguage: true });
           if (this.openedAsModal) await this.modalCtrl.dismiss().catch(() => undefined);
           await this.navCtrl.navigateRoot('/login');
           await this.overlays.inform(this.msg.getMsg('SUCESSO'), this.msg.getMsg('CONTA_EXCLUIDA'));
         } else {
-          const refused = dados as { titulo?: string; erro?: string } | null;
-          await this.overlays.inform(refused?.titulo, refused?.erro);
+          await this.overlays.inform(dados.titulo, dados.erro);
         }
       },
     );

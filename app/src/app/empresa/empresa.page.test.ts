@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { AlertController, LoadingController, ModalController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
+import type { Premio, ReplyOf } from '@loyalty/contract';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeApiService } from '../../testing/api.fake';
 import {
@@ -19,7 +20,7 @@ import { ApiService } from '../core/api.service';
 import { AppEventName, EventsService } from '../core/events.service';
 import { PremioPage } from '../premio/premio.page';
 import { EmpresaPageModule } from './empresa.module';
-import { EmpresaPage, Premio } from './empresa.page';
+import { EmpresaPage } from './empresa.page';
 
 const premio = (over: Partial<Premio> = {}): Premio => ({
   id_premio: 31,
@@ -33,11 +34,12 @@ const premio = (over: Partial<Premio> = {}): Premio => ({
   ...over,
 });
 
-const config = (over: Record<string, unknown> = {}) => ({
+const config = (over: Partial<ReplyOf<'getConfig'>> = {}): ReplyOf<'getConfig'> => ({
   cliente: true,
   nomeEmpresa: 'Padaria Sol',
   premios_texto: 'um café',
   imagem: 'https://img.example/sol.png',
+  logo: '',
   total_premios: 1,
   premios: [premio()],
   saldo_atual: '12',
@@ -87,22 +89,12 @@ describe('EmpresaPage', () => {
     expect(api.last('getConfig').fields).toEqual({ id_empresa_escolhida: 5, id_cliente: 7 });
     expect(loading.created[0].options.message).toBe('Loading');
     expect(loading.open()).toHaveLength(1);
-    expect(page.carregando).toBe(true);
+    expect(page.waiting()).toBe(true);
 
     api.last('getConfig').reply(config());
     await settle();
-    expect(page).toMatchObject({
-      carregando: false,
-      cartaoComCliente: true,
-      temcartao: true,
-      empresa: 'Padaria Sol',
-      promocao: 'um café',
-      quantidadePremios: 1,
-      saldo_atual: '12',
-      saldo_atual_text: 'Pontos',
-    });
-    // The entry is kept whole, own fields included, because it goes back to the back end as it came.
-    expect(page.premios[0]).toEqual(premio());
+    expect(page.waiting()).toBe(false);
+    expect(page.card.value()).toEqual(config());
     expect(loading.open()).toHaveLength(0);
   });
 
@@ -196,7 +188,7 @@ describe('EmpresaPage', () => {
       await settle();
       fixture.detectChanges();
       const el = fixture.nativeElement as HTMLElement;
-      expect([page.carregando, page.failed]).toEqual([false, true]);
+      expect([page.waiting(), page.card.failed()]).toEqual([false, true]);
       expect(loading.open()).toHaveLength(0);
       expect(el.querySelector('ion-spinner')).toBeNull();
       // Nothing is known of the card yet, so no invitation and no join button either.
@@ -210,7 +202,7 @@ describe('EmpresaPage', () => {
       api.last('getConfig').reply(config());
       await settle();
       fixture.detectChanges();
-      expect([page.carregando, page.failed]).toEqual([false, false]);
+      expect([page.waiting(), page.card.failed()]).toEqual([false, false]);
       expect(el.querySelector('app-retry-block')).toBeNull();
       expect(el.querySelector('.cartao')).not.toBeNull();
     });
@@ -262,13 +254,9 @@ describe('EmpresaPage', () => {
         else pending[which].reply(replies[which]);
         await settle();
       }
-      expect(page).toMatchObject({
-        id_empresa: 8,
-        empresa: 'Café Lua',
-        saldo_atual: '40',
-        carregando: false,
-        failed: false,
-      });
+      expect(page.id_empresa).toBe(8);
+      expect(page.card.value()).toMatchObject({ nomeEmpresa: 'Café Lua', saldo_atual: '40' });
+      expect([page.waiting(), page.card.failed()]).toEqual([false, false]);
       // The indicator of the first load closes whichever reply comes first.
       expect(loading.open()).toHaveLength(0);
     });
@@ -280,17 +268,17 @@ describe('EmpresaPage', () => {
       const page = await entered();
       const before = api.sent.filter((r) => r.action === 'getConfig').length;
       events.publish(event, { id_empresa: 99 });
-      expect(page.saldo_atual).toBe(0);
+      expect(page.card.value()?.saldo_atual).toBe('0');
       await settle();
       expect(api.sent.filter((r) => r.action === 'getConfig')).toHaveLength(before + 1);
       // The push's company is not compared: the chosen company is reloaded.
       expect(api.last('getConfig').fields).toEqual({ id_empresa_escolhida: 5, id_cliente: 7 });
-      expect(page.carregando).toBe(true);
+      expect(page.waiting()).toBe(true);
       expect(loading.created).toHaveLength(1);
       api.last('getConfig').reply(config({ saldo_atual: '20' }));
       await settle();
-      expect(page.saldo_atual).toBe('20');
-      expect(page.carregando).toBe(false);
+      expect(page.card.value()?.saldo_atual).toBe('20');
+      expect(page.waiting()).toBe(false);
     },
   );
 
@@ -315,15 +303,17 @@ describe('EmpresaPage', () => {
   it('empties the shown data on leaving, keeping participation and ids', async () => {
     const page = await entered();
     page.ionViewDidLeave();
-    expect(page).toMatchObject({
+    expect(page.card.value()).toMatchObject({
       premios: [],
-      quantidadePremios: 0,
-      saldo_atual: 0,
-      empresa: '',
+      total_premios: 0,
+      saldo_atual: '0',
+      nomeEmpresa: '',
       imagem: '',
-      promocao: '',
+      premios_texto: '',
     });
-    expect(page).toMatchObject({ cartaoComCliente: true, carregando: false, id: 7, id_empresa: 5 });
+    expect(page.card.value()?.cliente).toBe(true);
+    expect(page).toMatchObject({ id: 7, id_empresa: 5 });
+    expect(page.waiting()).toBe(false);
   });
 
   describe('joining', () => {
@@ -335,12 +325,13 @@ describe('EmpresaPage', () => {
       const page = await entered(config({ cliente: false }));
       const seen: string[] = [];
       events.getObservable().subscribe((e) => seen.push(e.event));
-      await page.participar();
+      const joined = page.participar();
+      await settle();
       expect(api.last('relacionaCliente').fields).toEqual({ id_empresa_escolhida: 5, id_cliente: 7 });
       api.last('relacionaCliente').reply(dados);
-      await settle();
+      await joined;
       expect(alerts.created[0].options).toMatchObject({ header: 'Error', subHeader, buttons: ['OK'] });
-      expect(page.cartaoComCliente).toBe(false);
+      expect(page.card.value()?.cliente).toBe(false);
       expect(seen).toEqual([]);
       expect(loading.open()).toHaveLength(0);
     });
@@ -353,11 +344,12 @@ describe('EmpresaPage', () => {
       const page = await entered(config({ cliente: false }));
       const topics: unknown[] = [];
       events.getObservable().subscribe((e) => e.event === 'subs:novo' && topics.push(e.dados));
-      await page.participar();
-      api.last('relacionaCliente').reply({ status: 1 });
+      const joined = page.participar();
       await settle();
+      api.last('relacionaCliente').reply({ status: 1, id_empresa: 5, nomeEmpresa: 'Padaria Sol' });
+      await joined;
       expect(topics).toEqual([topic]);
-      expect(page.cartaoComCliente).toBe(true);
+      expect(page.card.value()?.cliente).toBe(true);
       const welcome = alerts.created[0];
       expect(welcome.options).toMatchObject({
         header: 'Welcome!',
@@ -373,9 +365,10 @@ describe('EmpresaPage', () => {
 
     it('escapes the company name before it goes into the welcome markup', async () => {
       const page = await entered(config({ cliente: false, nomeEmpresa: '<img src=x onerror="alert(1)">Tom & Co' }));
-      await page.participar();
-      api.last('relacionaCliente').reply(1);
+      const joined = page.participar();
       await settle();
+      api.last('relacionaCliente').reply({ status: 1, id_empresa: 5, nomeEmpresa: 'Tom & Co' });
+      await joined;
       const message: string = alerts.created[0].options.message;
       expect(message).not.toContain('<img');
       expect(message).toContain('&lt;img src=x onerror=&quot;alert(1)&quot;&gt;Tom &amp; Co');
@@ -385,7 +378,7 @@ describe('EmpresaPage', () => {
 
   it('opens the tapped prize as a modal page with that record', async () => {
     const page = await entered();
-    await page.openPrize(page.premios[0]);
+    await page.openPrize(page.card.value()!.premios[0]);
     expect(modals.created[0].options).toMatchObject({ component: PremioPage, componentProps: { premio: premio() } });
     expect(modals.open()).toHaveLength(1);
   });

@@ -1,5 +1,6 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { Component, OnDestroy, computed, inject } from '@angular/core';
 import { ModalController, NavController } from '@ionic/angular';
+import type { Premio, ReplyOf } from '@loyalty/contract';
 import { Subscription } from 'rxjs';
 import { PlatformInfo } from '../platform/device';
 import { AuthService } from '../flows/auth.service';
@@ -7,35 +8,13 @@ import { CardApi } from '../clients/card-api';
 import { escapeHtml } from '../core/escape-html';
 import { AppEventName, EventsService } from '../core/events.service';
 import { MsgService } from '../core/msg.service';
-import { OverlayService } from '../core/overlay.service';
+import { LoadingText, OverlayService } from '../core/overlay.service';
+import { RequestState } from '../core/request-state';
 import { SessionStateService } from '../core/session-state.service';
 
-/** A prize as the back end composes it; kept whole, because it goes back to the back end as it came. */
-export interface Premio {
-  /** The back end's own id of the prize: the one field of a record sent back that it reads. */
-  id_premio: number | string;
-  premio: string;
-  descricao: string;
-  imagem: string;
-  prazo_texto?: string;
-  botao_texto?: string;
-  color?: string;
-  color_titulo?: string;
-  valor_gasto?: string;
-  valor?: string;
-  porcentagem_concluida?: number;
-  color_progress?: string;
-  retirar_premio?: boolean;
-  id_empresa?: unknown;
-  [field: string]: unknown;
-}
+type Card = ReplyOf<'getConfig'>;
 
 const RELOADING_EVENTS: AppEventName[] = ['realizou_compra', 'resgatou_premio', 'change:lng'];
-
-/** A join refused without a text of its own: 0 (also as text), false or nothing at all. */
-function isSilentRefusal(dados: unknown): boolean {
-  return dados === 0 || dados === '0' || dados === false || dados === null || dados === undefined;
-}
 
 @Component({
   selector: 'app-empresa',
@@ -44,7 +23,7 @@ function isSilentRefusal(dados: unknown): boolean {
   standalone: false,
 })
 export class EmpresaPage implements OnDestroy {
-  private card = inject(CardApi);
+  private cardApi = inject(CardApi);
   private session = inject(SessionStateService);
   private events = inject(EventsService);
   private auth = inject(AuthService);
@@ -57,26 +36,19 @@ export class EmpresaPage implements OnDestroy {
 
   id = 0;
   id_empresa: number | null = null;
-  carregando = true;
-  /** The card could not be fetched: a retry block replaces the spinner. */
-  failed = false;
-  cartaoComCliente = false;
-  temcartao = false;
-  empresa = '';
-  imagem = '';
-  promocao = '';
-  premios: Premio[] = [];
-  quantidadePremios = 0;
-  saldo_atual: unknown = 0;
-  saldo_atual_text = '';
-  aviso = false;
-  aviso_text = '';
+  /**
+   * The chosen company's card. Every load starts a new visit of it, so a reply for a company
+   * that is no longer the page's (the choice changed meanwhile) is dropped.
+   */
+  readonly card = new RequestState<Card>();
+  /** From entry until the card is in, or failed: the in-page spinner shows. */
+  readonly waiting = computed(() => this.card.loading() || (this.card.value() === undefined && !this.card.failed()));
 
   constructor() {
     // Listens while the page exists, shown or not, so the card is fresh when the customer comes back to it.
     this.listener = this.events.getObservable().subscribe(({ event }) => {
       if (RELOADING_EVENTS.includes(event)) {
-        this.saldo_atual = 0;
+        this.amend({ saldo_atual: '0' });
         void this.reload();
       } else if (event === 'saldo_alterado') {
         this.events.publish('realizou_compra', {});
@@ -90,13 +62,9 @@ export class EmpresaPage implements OnDestroy {
     void this.carrega();
   }
 
+  /** What the card showed goes; whether the customer takes part stays until the next reply. */
   ionViewDidLeave() {
-    this.premios = [];
-    this.quantidadePremios = 0;
-    this.saldo_atual = 0;
-    this.empresa = '';
-    this.imagem = '';
-    this.promocao = '';
+    this.amend({ premios: [], total_premios: 0, saldo_atual: '0', nomeEmpresa: '', imagem: '', premios_texto: '' });
   }
 
   ngOnDestroy() {
@@ -107,74 +75,56 @@ export class EmpresaPage implements OnDestroy {
     this.navCtrl.back();
   }
 
-  /** The full load, with its loading indicator. */
-  async carrega() {
-    const loading = await this.overlays.loading('codedWithoutDots');
-    await this.reload(loading);
+  /** The full load, with its loading indicator (also the retry, whichever load failed). */
+  carrega() {
+    return this.reload('codedWithoutDots');
   }
 
   /**
-   * Reads the chosen company and asks for its card; the in-page spinner shows meanwhile. A reply
-   * or failure for a company that is no longer the page's changes nothing but its own indicator.
+   * Reads the chosen company and asks for its card; the in-page spinner shows meanwhile. An
+   * indicator belongs to its own request and closes with it, whether or not its reply still counts.
    */
-  private async reload(loading?: HTMLIonLoadingElement) {
-    if (this.id === 0) this.id = await this.session.customerId();
-    this.carregando = true;
-    this.failed = false;
-    const company = await this.session.chosenCompany();
-    this.id_empresa = company;
-    const current = () => company === this.id_empresa;
-    const reply = await this.card.getConfig({ id_empresa_escolhida: company, id_cliente: this.id });
-    if (!reply.ok) {
-      void loading?.dismiss();
-      if (!current()) return;
-      this.carregando = false;
-      this.failed = true;
-      return;
-    }
-    {
-      const dados = reply.dados;
-      if (!current()) {
+  private reload(indicator?: LoadingText) {
+    this.card.leave({ keepValue: true });
+    return this.card.load(async () => {
+      const loading = indicator ? await this.overlays.loading(indicator) : undefined;
+      try {
+        if (this.id === 0) this.id = await this.session.customerId();
+        this.id_empresa = await this.session.chosenCompany();
+        return await this.cardApi.getConfig({ id_empresa_escolhida: this.id_empresa, id_cliente: this.id });
+      } finally {
         void loading?.dismiss();
-        return;
       }
-      this.cartaoComCliente = Boolean(dados?.cliente);
-      this.empresa = dados?.nomeEmpresa ?? '';
-      this.promocao = dados?.premios_texto ?? '';
-      this.imagem = dados?.imagem ?? '';
-      this.quantidadePremios = dados?.total_premios ?? 0;
-      this.temcartao = Number(dados?.total_premios) !== 0;
-      this.premios = Array.isArray(dados?.premios) ? dados.premios : [];
-      this.saldo_atual = dados?.saldo_atual ?? 0;
-      this.saldo_atual_text = dados?.saldo_atual_text ?? '';
-      this.aviso = Boolean(dados?.aviso);
-      if (this.aviso) this.aviso_text = dados?.aviso_text ?? '';
-      this.carregando = false;
-      void loading?.dismiss();
-    }
+    });
+  }
+
+  /** Changes what the card shows until the next reply. */
+  private amend(change: Partial<Card>) {
+    const shown = this.card.value();
+    if (shown) this.card.set({ ...shown, ...change });
   }
 
   participar() {
     return this.overlays.request(
-      () => this.card.relacionaCliente({ id_empresa_escolhida: this.id_empresa, id_cliente: this.id }),
+      () => this.cardApi.relacionaCliente({ id_empresa_escolhida: this.id_empresa, id_cliente: this.id }),
       async (dados) => {
-        if (isSilentRefusal(dados)) {
+        if (dados === 0) {
           await this.overlays.inform(this.msg.getMsg('ERRO'), this.msg.getMsg('CARTAO_ERRO_PARTICIPACAO'));
-        } else if (typeof dados === 'object' && Number(dados.status) === 0) {
-          await this.overlays.inform(this.msg.getMsg('ERRO'), 'erro' in dados ? dados.erro : undefined);
+        } else if (dados.status !== 1) {
+          await this.overlays.inform(this.msg.getMsg('ERRO'), dados.erro);
         } else {
           await this.overlays.alert({
             header: this.msg.getMsg('BEMVINDO'),
             // The name comes from the company: escaped, so markup in it is shown and never interpreted.
             message:
-              this.msg.getMsg('CARTAO_PARTICIPANDO', escapeHtml(this.empresa)) +
+              this.msg.getMsg('CARTAO_PARTICIPANDO', escapeHtml(this.card.value()?.nomeEmpresa ?? '')) +
               '.<br>' +
               this.msg.getMsg('CARTAO_BEMVINDO'),
             buttons: [{ text: 'Ok', handler: () => void this.carrega() }],
           });
           const prefix = this.platform.isIos() ? 'empresa_ios_' : 'empresa_';
           this.events.publish('subs:novo', prefix + this.id_empresa);
-          this.cartaoComCliente = true;
+          this.amend({ cliente: true });
         }
       },
       'codedWithoutDots',

@@ -64,8 +64,8 @@ describe('EmpresadadosPage', () => {
     await settle();
     expect(loading.open()).toHaveLength(0);
     const { horarios, ...fields } = DETAILS;
-    expect(page.empresa).toEqual({ imagem: 'a.png', ...fields });
-    expect(page.horarios).toEqual(horarios);
+    expect(page.empresa()).toEqual({ imagem: 'a.png', ...fields });
+    expect(page.horarios()).toEqual(horarios);
   });
 
   it('with no company chosen goes to the home tab, and the request still goes out with 0', async () => {
@@ -79,13 +79,13 @@ describe('EmpresadadosPage', () => {
   it('leaving empties every field, and a late reply of that visit changes nothing', async () => {
     await enter();
     page.ionViewDidLeave();
-    expect(page.empresa).toMatchObject({ nome: '', telefone: '', lat: 0, lon: 0, imagem: '' });
+    expect(page.empresa()).toMatchObject({ nome: '', telefone: '', lat: 0, lon: 0, imagem: '' });
     page.ionViewWillEnter();
     await settle();
     page.ionViewDidLeave();
     api.last('getInformacoesEmpresa').reply({ config: { imagem: 'b.png' }, empresa: DETAILS, premios: [] });
     await settle();
-    expect(page.empresa.nome).toBe('');
+    expect(page.empresa().nome).toBe('');
   });
 
   it.each<[string, string, string]>([
@@ -131,7 +131,8 @@ describe('EmpresadadosPage', () => {
 
   it("share sends the chosen company and hands the reply's parts to the share sheet", async () => {
     await enter();
-    await page.compartilhar();
+    void page.compartilhar();
+    await settle();
     expect(api.last('share').fields).toEqual({ id_empresa: 3 });
     api.last('share').reply({ message: 'm', subject: 's', image: null, url: 'https://x.example/' });
     await settle();
@@ -144,9 +145,14 @@ describe('EmpresadadosPage', () => {
     page.ionViewWillEnter();
     await settle();
     api.last('getInformacoesEmpresa').fail();
-    expect(page.failed).toBe(true);
-    await page.carrega();
-    expect(page.failed).toBe(false);
+    await settle();
+    expect(page.information.failed()).toBe(true);
+    void page.information.retry();
+    await settle();
+    expect(page.information.failed()).toBe(false);
     expect(api.actions().filter((a) => a === 'getInformacoesEmpresa')).toHaveLength(2);
+    api.last('getInformacoesEmpresa').reply({ config: { imagem: 'a.png' }, empresa: DETAILS, premios: [] });
+    await settle();
+    expect(page.empresa().nome).toBe('Café Aurora');
   });
 });

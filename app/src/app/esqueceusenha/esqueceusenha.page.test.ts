@@ -39,7 +39,8 @@ describe('EsqueceusenhaPage', () => {
     [7, 'Uma mensagem foi enviada para o e-mail digitado com um código de validação.', 'codigo'],
   ])('e-mail step: error %j tells %j and "OK" leaves the page in step %s', async (error, text, step) => {
     page.email = 'ana@example.com';
-    await page.enviarEmail();
+    void page.enviarEmail();
+    await settle();
     expect(loading.open()[0].options.message).toBe('Carregando...');
     expect(api.last('recuperarSenhaEmail').fields).toEqual({ email: 'ana@example.com' });
     await answer('recuperarSenhaEmail', { error });
@@ -72,7 +73,8 @@ describe('EsqueceusenhaPage', () => {
     }
     page.email = 'ana@example.com';
     page.codigo = '123456';
-    await page.verificarCodigo();
+    void page.verificarCodigo();
+    await settle();
     expect(api.last('getUsuariosByCod').fields).toEqual({ cod: '123456', email: 'ana@example.com' });
   });
 
@@ -81,7 +83,8 @@ describe('EsqueceusenhaPage', () => {
     async (dados) => {
       page.step = 'codigo';
       page.codigo = '999999';
-      await page.verificarCodigo();
+      void page.verificarCodigo();
+      await settle();
       await answer('getUsuariosByCod', dados);
       expect(lastAlert().options.subHeader).toBe('Código não encontrado.');
       expect(page.step).toBe('codigo');
@@ -92,7 +95,8 @@ describe('EsqueceusenhaPage', () => {
   it('an accepted code moves on at once; the new password goes with that code, again after a failure', async () => {
     page.step = 'codigo';
     page.codigo = '123456';
-    await page.verificarCodigo();
+    void page.verificarCodigo();
+    await settle();
     await answer('getUsuariosByCod', { id_cliente: 31 });
     expect(alerts.created).toHaveLength(0);
     expect(page.step).toBe('senha');
@@ -100,14 +104,16 @@ describe('EsqueceusenhaPage', () => {
     // Editing the code field afterwards changes nothing: the accepted code is the one that goes.
     page.codigo = '000000';
     page.senha = 'nova-senha-longa';
-    await page.alterarSenha();
+    void page.alterarSenha();
+    await settle();
     expect(api.last('alterarSenha').fields).toEqual({ nova: 'nova-senha-longa', id: 31, cod: '123456' });
     await answer('alterarSenha', 0);
     expect(lastAlert().options.subHeader).toBe('Erro ao alterar sua senha.');
     await lastAlert().tap('OK');
     expect([page.step, page.senha, nav.moves]).toEqual(['senha', 'nova-senha-longa', []]);
 
-    await page.alterarSenha();
+    void page.alterarSenha();
+    await settle();
     expect(api.last('alterarSenha').fields).toEqual({ nova: 'nova-senha-longa', id: 31, cod: '123456' });
     await answer('alterarSenha', 1);
     expect(lastAlert().options.subHeader).toBe('Sua senha foi alterada com sucesso.');
@@ -120,7 +126,8 @@ describe('EsqueceusenhaPage', () => {
     page.step = 'senha';
     page.cliente = { id_cliente: 31 };
     page.senha = '12345678';
-    await page.alterarSenha();
+    void page.alterarSenha();
+    await settle();
     await answer('alterarSenha', { status: false, titulo: 'Senha fraca', erro: 'Esta senha é muito comum.' });
     expect(lastAlert().options).toMatchObject({ header: 'Senha fraca', subHeader: 'Esta senha é muito comum.' });
     expect(page.step).toBe('senha');

@@ -69,16 +69,18 @@ describe('PagarPage', () => {
         { valor_max: 999, valor_min: 1, show_toast: true, valor_min_text: '' },
       ],
       ['kept when absent', {}, { valor_max: 999, valor_min: 1, show_toast: true, max_number: 6 }],
-    ])('getValorMax: %s', (_case, dados, expected) => {
+    ])('getValorMax: %s', async (_case, dados, expected) => {
       expect(api.last('getValorMax').fields).toEqual({});
       api.last('getValorMax').reply(dados);
-      expect(page).toMatchObject(expected);
+      await settle();
+      expect(page.limits()).toMatchObject(expected);
     });
 
     it('limits that could not be fetched give way to a retry block, and no purchase starts meanwhile', async () => {
       const fixture = TestBed.createComponent(PagarPage);
       const shown = fixture.componentInstance;
       api.last('getValorMax').fail();
+      await settle();
       shown.valor_gasto = '2500';
       fixture.detectChanges();
       const el = fixture.nativeElement as HTMLElement;
@@ -87,10 +89,12 @@ describe('PagarPage', () => {
       expect((el.querySelector('ion-button.confirmar') as HTMLIonButtonElement).disabled).toBe(true);
 
       (el.querySelector('app-retry-block ion-button') as HTMLElement).click();
+      await settle();
       expect(api.sent.filter((r) => r.action === 'getValorMax')).toHaveLength(3);
       api.last('getValorMax').reply({ valor_max: 50000, valor_min: 100 });
+      await settle();
       fixture.detectChanges();
-      expect(shown.valor_max).toBe(50000);
+      expect(shown.limits().valor_max).toBe(50000);
       expect(el.querySelector('app-retry-block')).toBeNull();
       expect(el.querySelector('ion-input')).not.toBeNull();
       expect((el.querySelector('ion-button.confirmar') as HTMLIonButtonElement).disabled).toBe(false);
@@ -134,6 +138,7 @@ describe('PagarPage', () => {
       ['1500', '1000', { header: 'Limite R$10.00', message: 'No máximo R$10.00 por compra' }],
     ])('typed %j becomes %j on leaving the field', async (typed, value, toast) => {
       api.last('getValorMax').reply(limits);
+      await settle();
       page.keepDigits({ target: { value: typed } } as unknown as Event);
       expect(page.valor_gasto).toBe(typed.replace(/\D/g, ''));
       page.correctValue();
@@ -154,6 +159,7 @@ describe('PagarPage', () => {
 
     it('a correction toast closes with the page, and none opens once it is leaving', async () => {
       api.last('getValorMax').reply(limits);
+      await settle();
       // The back arrow takes the focus from the empty field just before it is tapped.
       page.correctValue();
       page.voltar();
@@ -178,6 +184,7 @@ describe('PagarPage', () => {
 
     it('shows no toast while a title or text is missing, but still corrects', async () => {
       api.last('getValorMax').reply({ valor_max: 100, valor_max_title: 'Limite' });
+      await settle();
       page.valor_gasto = '5000';
       page.correctValue();
       await settle();
@@ -277,7 +284,8 @@ describe('PagarPage', () => {
   describe('the reply to a purchase', () => {
     async function purchased(dados: unknown) {
       page.valor_gasto = '25';
-      await page.pagarQrcode('LOJA-1');
+      void page.pagarQrcode('LOJA-1');
+      await settle();
       api.last('comprarQrcode').reply(dados);
       await settle();
       expect(loading.open()).toHaveLength(0);
@@ -344,7 +352,6 @@ describe('PagarPage', () => {
 
     it('a credited purchase: "OK" stores the code\'s company, then publishes, then closes with "empresa"', async () => {
       const alert = await purchased({
-        erro: 0,
         title: 'Compra registrada',
         text: 'Você ganhou 25 pontos',
         id_empresa: 9,

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, ViewChild, inject } from '@angular/core';
+import { Component, OnDestroy, ViewChild, computed, inject } from '@angular/core';
 import { IonInput, NavController } from '@ionic/angular';
 import type { ReplyOf } from '@loyalty/contract';
 import { TranslateService } from '@ngx-translate/core';
@@ -7,32 +7,39 @@ import { EventsService } from '../core/events.service';
 import { formatMoney } from '../core/money';
 import { MsgService } from '../core/msg.service';
 import { OverlayService } from '../core/overlay.service';
+import { RequestState } from '../core/request-state';
 import { PurchasesApi } from '../clients/purchases-api';
 import { ScanFlow, closeScanPage } from '../flows/scan-flow';
 import { SessionStateService } from '../core/session-state.service';
 
-/** Reply fields of `getValorMax` that replace the page's defaults. */
-const LIMIT_FIELDS = [
-  'valor_max',
-  'valor_min',
-  'show_toast',
-  'valor_max_title',
-  'valor_max_text',
-  'valor_min_title',
-  'valor_min_text',
-  'max_number',
-] as const;
+type Limits = ReplyOf<'getValorMax'>;
 
-/** Absent, 0, empty and false leave a default in place. */
-function isGiven(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== false && v !== '' && v !== 0 && v !== '0';
-}
+/** What the page works with until the limits are in; the field's length limit stays 6 whatever `max_number` says. */
+const DEFAULT_LIMITS: Limits = {
+  valor_min: 1,
+  valor_max: 999,
+  show_toast: true,
+  max_number: 6,
+  valor_max_title: '',
+  valor_max_text: '',
+  valor_min_title: '',
+  valor_min_text: '',
+};
 
-type Purchase = ReplyOf<'comprarQrcode'>;
-
-/** A refused purchase carries its code; absent, empty, 0 or false means it went through. */
-function isRefused(dados: Purchase): dados is Extract<Purchase, { erro: string }> {
-  return 'erro' in dados && isGiven(dados.erro);
+/** A field of the reply replaces its default unless it is empty or false. */
+function withDefaults(reply: Limits | undefined): Limits {
+  if (!reply) return DEFAULT_LIMITS;
+  const d = DEFAULT_LIMITS;
+  return {
+    valor_min: reply.valor_min || d.valor_min,
+    valor_max: reply.valor_max || d.valor_max,
+    show_toast: reply.show_toast || d.show_toast,
+    max_number: reply.max_number || d.max_number,
+    valor_max_title: reply.valor_max_title || d.valor_max_title,
+    valor_max_text: reply.valor_max_text || d.valor_max_text,
+    valor_min_title: reply.valor_min_title || d.valor_min_title,
+    valor_min_text: reply.valor_min_text || d.valor_min_text,
+  };
 }
 
 function digitsOnly(v: unknown): string {
@@ -61,17 +68,12 @@ export class PagarPage implements OnDestroy {
 
   id_cliente = 0;
   valor_gasto = '';
-  valor_min: number | string = 1;
-  valor_max: number | string = 999;
-  show_toast: unknown = true;
-  valor_max_title = '';
-  valor_max_text = '';
-  valor_min_title = '';
-  valor_min_text = '';
-  /** Kept as the back end sends it; the field's length limit stays 6. */
-  max_number: number | string = 6;
-  /** The limits could not be fetched: the field gives way to a retry block, since the defaults would correct to wrong limits. */
-  limitsFailed = false;
+  /**
+   * The purchase limits. When they could not be fetched the field gives way to a retry block,
+   * since the defaults would correct to wrong limits.
+   */
+  readonly limitsRequest = new RequestState<Limits>();
+  readonly limits = computed(() => withDefaults(this.limitsRequest.value()));
 
   private focusTimer?: ReturnType<typeof setTimeout>;
   /** The correction toasts belong to this page: they close with it, rather than show over the page it returns to. */
@@ -80,23 +82,7 @@ export class PagarPage implements OnDestroy {
 
   constructor() {
     this.session.customerId().then((id) => (this.id_cliente = id));
-    this.loadLimits();
-  }
-
-  loadLimits() {
-    this.limitsFailed = false;
-    void this.purchases.getValorMax({}).then((reply) => {
-      if (!reply.ok) {
-        this.limitsFailed = true;
-        return;
-      }
-      const dados = reply.dados;
-      const page = this as unknown as Record<string, unknown>;
-      for (const field of LIMIT_FIELDS) {
-        const v = dados?.[field];
-        if (isGiven(v)) page[field] = v;
-      }
-    });
+    void this.limitsRequest.load(() => this.purchases.getValorMax({}));
   }
 
   get camera(): 0 | 1 {
@@ -148,14 +134,15 @@ export class PagarPage implements OnDestroy {
 
   /** Leaving the field brings the value within the limits, and says so. */
   correctValue() {
+    const limits = this.limits();
     let value = digitsOnly(this.valor_gasto);
-    if (Number(value) > Number(this.valor_max)) {
-      value = String(this.valor_max);
-      void this.announceCorrection(this.valor_max_title, this.valor_max_text, value);
+    if (Number(value) > limits.valor_max) {
+      value = String(limits.valor_max);
+      void this.announceCorrection(limits.valor_max_title, limits.valor_max_text, value);
     }
-    if (Number(value) < Number(this.valor_min)) {
-      value = String(this.valor_min);
-      void this.announceCorrection(this.valor_min_title, this.valor_min_text, value);
+    if (Number(value) < limits.valor_min) {
+      value = String(limits.valor_min);
+      void this.announceCorrection(limits.valor_min_title, limits.valor_min_text, value);
     }
     this.showValue(value);
   }
@@ -175,7 +162,7 @@ export class PagarPage implements OnDestroy {
           valor_gasto: this.valor_gasto,
         }),
       (dados) => {
-        if (isRefused(dados)) {
+        if ('erro' in dados) {
           // Not yet in the program of the code's company: asked to join, with the same purchase.
           if (dados.erro === '009') {
             return this.overlays.alert({
@@ -214,12 +201,12 @@ export class PagarPage implements OnDestroy {
 
   private async announceCorrection(title: string, text: string, value: string) {
     // Tapping the back arrow takes the focus from the field first; by then the footer may be gone.
-    if (this.leaving || !this.show_toast || !title || !text) return;
+    if (this.leaving || !this.limits().show_toast || !title || !text) return;
     const amount = this.money(value);
     const toast = this.overlays.toast({
-      header: String(title).replace('{valor}', () => amount),
+      header: title.replace('{valor}', () => amount),
       // The back end's text goes into the toast's markup: escaped, it is shown as written.
-      message: escapeHtml(String(text).replace('{valor}', () => amount)),
+      message: escapeHtml(text.replace('{valor}', () => amount)),
       position: 'bottom',
       // Above the footer, so that "CONFIRMAR" stays in reach while the toast shows.
       positionAnchor: 'pagar-rodape',

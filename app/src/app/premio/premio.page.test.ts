@@ -2,11 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { AlertController, LoadingController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
+import type { Premio, PrizeDetail } from '@loyalty/contract';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeApiService } from '../../testing/api.fake';
 import { FakeAlertController, FakeLoadingController, FakeNavController } from '../../testing/overlays.fake';
 import { fakeProviders, settle } from '../../testing/providers';
-import type { Premio } from '../empresa/empresa.page';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import { QrScanner } from '../platform/qr-scanner';
@@ -22,8 +22,11 @@ const listed: Premio = {
   descricao: '<b>Um</b> café',
   imagem: '',
   prazo_texto: 'Até 31/12',
+  botao_texto: 'Faltam 2',
+  color: '',
+  color_titulo: '',
 };
-const detail = (over: Partial<Premio> = {}): Premio => ({
+const detail = (over: Partial<PrizeDetail> = {}): PrizeDetail => ({
   ...listed,
   valor_gasto: '<b>8</b> pontos',
   valor: '10 pontos',
@@ -58,7 +61,7 @@ describe('PremioPage', () => {
   });
 
   /** The page as the card opens it, its detail answered with `premio`. */
-  async function opened(premio: Premio | null = detail()) {
+  async function opened(premio: PrizeDetail | null = detail()) {
     const page = TestBed.runInInjectionContext(() => new PremioPage());
     page.modal = { dismiss } as unknown as HTMLIonModalElement;
     page.premio = listed;
@@ -71,11 +74,14 @@ describe('PremioPage', () => {
   it('asks for the detail of the listed prize, as it was listed, for the stored customer', async () => {
     const page = await opened(null);
     expect(api.last('getPremio').fields).toEqual({ id_cliente: 7, premio: listed });
-    expect(page.carregando).toBe(true);
+    expect(page.detail.loading()).toBe(true);
     expect(loading.created).toHaveLength(0);
     api.last('getPremio').reply({ premio: detail() });
-    expect(page.premio).toEqual(detail());
-    expect(page.carregando).toBe(false);
+    await settle();
+    expect(page.prize()).toEqual(detail());
+    expect(page.detail.loading()).toBe(false);
+    // The opener's record stays as it was listed.
+    expect(page.premio).toBe(listed);
   });
 
   it('at its route, with no prize given, goes back to the tabs without asking for anything', async () => {
@@ -87,7 +93,7 @@ describe('PremioPage', () => {
   });
 
   describe('what it shows', () => {
-    async function rendered(premio: Premio) {
+    async function rendered(premio: PrizeDetail) {
       const fixture = TestBed.createComponent(PremioPage);
       fixture.componentInstance.premio = listed;
       fixture.detectChanges();
@@ -113,17 +119,20 @@ describe('PremioPage', () => {
       fixture.detectChanges();
       await settle();
       api.last('getPremio').fail();
+      await settle();
       fixture.detectChanges();
       const el = fixture.nativeElement as HTMLElement;
       expect(el.querySelector('app-retry-block')?.textContent).toContain('This information could not be loaded.');
       expect(el.querySelector('ion-button.resgatar')).toBeNull();
 
       (el.querySelector('app-retry-block ion-button') as HTMLElement).click();
+      await settle();
       expect(api.sent.filter((r) => r.action === 'getPremio').map((r) => r.fields)).toEqual([
         { id_cliente: 7, premio: listed },
         { id_cliente: 7, premio: listed },
       ]);
       api.last('getPremio').reply({ premio: detail() });
+      await settle();
       fixture.detectChanges();
       expect(el.querySelector('app-retry-block')).toBeNull();
       expect(el.querySelector('ion-button.resgatar')).not.toBeNull();
@@ -172,22 +181,24 @@ describe('PremioPage', () => {
   it.each([
     [
       'refused',
-      { erro: true, title: 'Ops', text: 'Código inválido' },
+      { erro: 1, title: 'Ops', text: 'Código inválido' },
       { header: 'Ops', subHeader: 'Código inválido' },
       false,
     ],
     [
       'redeemed',
-      { sucesso: true, title: 'Parabéns', text: 'Prêmio resgatado' },
+      { sucesso: 1, title: 'Parabéns', text: 'Prêmio resgatado' },
       { header: 'Parabéns', subHeader: 'Prêmio resgatado' },
       true,
     ],
-    ['neither', {}, { header: '', subHeader: '' }, false],
+    // Outside the declared replies: nothing is redeemed.
+    ['neither', {}, { header: undefined, subHeader: undefined }, false],
   ])('%s: its alert, and "OK"', async (_case, dados, texts, redeemed) => {
     const page = await opened();
     const seen: string[] = [];
     events.getObservable().subscribe((e) => seen.push(e.event));
-    await page.resgatarPremio('LOJA-R');
+    void page.resgatarPremio('LOJA-R');
+    await settle();
     api.last('resgatarQrcode').reply(dados);
     await settle();
     expect(loading.open()).toHaveLength(0);
@@ -208,8 +219,9 @@ describe('PremioPage', () => {
     events.getObservable().subscribe((e) => {
       if (e.event === 'resgatou_premio') store.get('id_empresa_escolhida').then((v) => read.push(v));
     });
-    await page.resgatarPremio('LOJA-R');
-    api.last('resgatarQrcode').reply({ sucesso: true, title: 'Ok', text: 'Ok' });
+    void page.resgatarPremio('LOJA-R');
+    await settle();
+    api.last('resgatarQrcode').reply({ sucesso: 1, title: 'Ok', text: 'Ok' });
     await settle();
     await alerts.created[0].tap('OK');
     await settle();

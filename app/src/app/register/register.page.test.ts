@@ -55,7 +55,8 @@ describe('RegisterPage', () => {
 
   it('sends the four fields and the language, then stores the session before the slides become the root', async () => {
     fill('ana@example.com', 'segredo12', 'segredo12', 'Ana');
-    await page.cadastrar();
+    void page.cadastrar();
+    await settle();
     expect(loading.open()[0].options.message).toBe('Loading');
     expect(api.last('cadastro').fields).toEqual({
       email: 'ana@example.com',
@@ -90,7 +91,8 @@ describe('RegisterPage', () => {
     [-3, undefined, undefined],
   ])('a reply %j is a refusal: its texts, "Ok", nobody logged in', async (dados, header, message) => {
     fill('ana@example.com', 'segredo12', 'segredo12', 'Ana');
-    await page.cadastrar();
+    void page.cadastrar();
+    await settle();
     api.last('cadastro').reply(dados);
     await settle();
     expect(alerts.created[0].options).toMatchObject({ header, message, buttons: ['Ok'] });

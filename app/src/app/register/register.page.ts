@@ -71,6 +71,7 @@ export class RegisterPage {
     await this.overlays.request(
       () => this.account.cadastro(lng && LANGUAGES.includes(lng) ? { ...fields, lng: lng as Language } : fields),
       async (dados) => {
+        // Never stored as the customer unless it is an id.
         const id = typeof dados === 'number' ? toId(dados) : 0;
         if (id > 0) {
           this.sucesso = true;
@@ -81,8 +82,8 @@ export class RegisterPage {
           this.store.set('facebook', 0);
           await this.navCtrl.navigateRoot('/apresentacao');
         } else {
-          const refused = dados as { titulo?: string; erro?: string } | null;
-          await this.overlays.alert({ header: refused?.titulo, message: refused?.erro, buttons: ['Ok'] });
+          const refusal = typeof dados === 'object' ? dados : undefined;
+          await this.overlays.alert({ header: refusal?.titulo, message: refusal?.erro, buttons: ['Ok'] });
         }
       },
       'codedWithoutDots',

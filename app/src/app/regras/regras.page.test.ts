@@ -33,7 +33,7 @@ describe('RegrasPage', () => {
     expect(api.last('getInformacoesEmpresa').fields).toEqual({ id_empresa_escolhida: 3, id_cliente: 7 });
     api.last('getInformacoesEmpresa').reply(reply);
     await settle();
-    expect(page.premios).toEqual(expected);
+    expect(page.premios()).toEqual(expected);
     expect((TestBed.inject(LoadingController) as unknown as FakeLoadingController).open()).toHaveLength(0);
   });
 
@@ -43,10 +43,10 @@ describe('RegrasPage', () => {
     api.last('getInformacoesEmpresa').reply({ premios: [RULE] });
     await settle();
     page.ionViewDidLeave();
-    expect(page.premios).toEqual([]);
+    expect(page.premios()).toEqual([]);
     page.ionViewWillEnter();
     await settle();
-    expect(page.premios).toEqual([]);
+    expect(page.premios()).toEqual([]);
     expect((TestBed.inject(LoadingController) as unknown as FakeLoadingController).open()).toHaveLength(1);
   });
 });
