@@ -8,10 +8,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { appPagesProviders } from './app-pages.providers';
-import { webPushRegistrarProvider } from './clients/push-api';
 import { channelInterceptors } from './core/channel-interceptors';
-import { sharePromptsProvider } from './core/share-prompts';
-import { AuthService } from './flows/auth.service';
 import { platformProviders } from './platform/platform.providers';
 import { safeOverlayProviders } from './core/safe-overlays';
 
@@ -29,11 +26,7 @@ import { safeOverlayProviders } from './core/safe-overlays';
     ...platformProviders(),
     ...safeOverlayProviders,
     ...appPagesProviders,
-    webPushRegistrarProvider,
-    sharePromptsProvider,
     provideAppInitializer(() => {
-      // Shows the removed-account alert whenever the channel reports one, from the first request on.
-      inject(AuthService);
       const router = inject(Router);
       router.events.subscribe((e) => {
         if (e instanceof NavigationError) console.warn(`Navigation to ${e.url} failed: ${e.error?.message ?? e.error}`);

@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Subject } from 'rxjs';
 import type { Failure, Reply, SendOptions } from '../app/core/api.service';
 
 export interface SentRequest {
@@ -18,8 +17,6 @@ export class FakeApiService {
   readonly sent: SentRequest[] = [];
   /** Answers given at once, by action, so a flow can run through without manual replies. */
   readonly autoReply = new Map<string, unknown>();
-  /** As the channel's: a test emits it to play a refused session of a removed account. */
-  readonly accountRemoved = new Subject<void>();
 
   /** Loosely typed: a test answers with whatever shape the case needs, a malformed one included. */
   send(action: string, fields: object = {}, options: SendOptions = {}): Promise<Reply<unknown>> {

@@ -32,8 +32,6 @@ import { FakePushService } from '../app/platform/push.fake';
 import { ApiService } from '../app/core/api.service';
 import { FakeApiService } from './api.fake';
 import { appPagesProviders } from '../app/app-pages.providers';
-import { webPushRegistrarProvider } from '../app/clients/push-api';
-import { sharePromptsProvider } from '../app/core/share-prompts';
 import {
   FakeActionSheetController,
   FakeAlertController,
@@ -49,8 +47,6 @@ export function fakeProviders(): Provider[] {
   return [
     provideTranslateService(),
     ...appPagesProviders,
-    webPushRegistrarProvider,
-    sharePromptsProvider,
     { provide: KeyValueStore, useClass: FakeKeyValueStore },
     { provide: PlatformInfo, useClass: FakePlatformInfo },
     { provide: AppVersion, useClass: FakeAppVersion },

@@ -1,6 +1,6 @@
-import { Injectable, Provider, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { actionCall } from '../core/api.service';
-import { WebPushRegistrar } from '../platform/push';
+import { WebPushRegistrar } from '../platform/web-push-registrar';
 
 /** Push registration and the kept notifications. */
 @Injectable({ providedIn: 'root' })
@@ -21,5 +21,3 @@ export class BackEndWebPushRegistrar extends WebPushRegistrar {
     return reply.dados.token || null;
   }
 }
-
-export const webPushRegistrarProvider: Provider = { provide: WebPushRegistrar, useExisting: BackEndWebPushRegistrar };

@@ -2,8 +2,9 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import type { ActionName, ReplyOf, RequestOf } from '@loyalty/contract';
-import { Subject, firstValueFrom, timeout } from 'rxjs';
+import { firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
+import { ACCOUNT_REMOVED_ALERT } from './app-pages';
 import { escapeHtml } from './escape-html';
 import { MsgService } from './msg.service';
 import { OverlayService } from './overlay.service';
@@ -54,11 +55,7 @@ export class ApiService {
   private failureAlertOpen = false;
   private removedCheck?: Promise<boolean>;
 
-  /**
-   * A refused session whose account an administrator removed: whoever owns the logout shows the
-   * removed-account alert (once, however many requests were refused together).
-   */
-  readonly accountRemoved = new Subject<void>();
+  private accountRemovedAlert = inject(ACCOUNT_REMOVED_ALERT);
 
   /**
    * Starts the request at once and resolves once with its outcome; it never rejects. Fields and
@@ -110,7 +107,7 @@ export class ApiService {
   private async sessionRefused(action: string) {
     await this.overlays.closeLoading();
     if (action !== 'verificaUsuario' && (await this.accountRemovedCheck())) {
-      this.accountRemoved.next();
+      void this.accountRemovedAlert();
       return;
     }
     await this.sessionEnded();

@@ -14,3 +14,9 @@ export interface ModalPages {
 }
 
 export const MODAL_PAGES = new InjectionToken<ModalPages>('modal pages');
+
+/**
+ * Shows the removed-account alert, whose "Ok" logs out; given by the root module, which fetches
+ * the session flow only when it is needed, so the channel stays out of the first download.
+ */
+export const ACCOUNT_REMOVED_ALERT = new InjectionToken<() => Promise<unknown>>('account removed alert');

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeAlertController, FakeLoadingController } from '../../testing/overlays.fake';
 import { fakeProviders, settle } from '../../testing/providers';
+import type { Reply } from './api.service';
 import { LoadingText, OverlayService } from './overlay.service';
 
 describe('OverlayService', () => {
@@ -39,31 +39,41 @@ describe('OverlayService', () => {
     expect(alerts.created[0].options.backdropDismiss).toBe(closes);
   });
 
+  /** A reply the test gives when it chooses. */
+  function pending<T>() {
+    let settleReply!: (reply: Reply<T>) => void;
+    const promise = new Promise<Reply<T>>((resolve) => (settleReply = resolve));
+    return { promise, settle: settleReply };
+  }
+
   it('a request goes out under the indicator, and its reply is handled once the indicator has closed', async () => {
-    const reply = new Subject<number>();
+    const reply = pending<number>();
     const seen: string[] = [];
-    await overlays.request(
+    const done = overlays.request(
       () => {
         seen.push(`sent, ${loading.open().length} indicator open`);
-        return reply;
+        return reply.promise;
       },
       (n) => seen.push(`reply ${n}, ${loading.open().length} indicators open`),
     );
-    expect(seen).toEqual(['sent, 1 indicator open']);
-    reply.next(3);
     await settle();
+    expect(seen).toEqual(['sent, 1 indicator open']);
+    reply.settle({ ok: true, dados: 3 });
+    expect(await done).toEqual({ ok: true, dados: 3 });
     expect(seen).toEqual(['sent, 1 indicator open', 'reply 3, 0 indicators open']);
   });
 
-  it('a request that fails never reaches its reply handler', async () => {
-    const reply = new Subject<number>();
+  it('a request that fails never reaches its reply handler, and its indicator closes', async () => {
+    const reply = pending<number>();
     let handled = false;
-    await overlays.request(
-      () => reply,
+    const done = overlays.request(
+      () => reply.promise,
       () => (handled = true),
     );
-    reply.complete();
     await settle();
+    expect(loading.open()).toHaveLength(1);
+    reply.settle({ ok: false, failure: 'connection' });
+    expect(await done).toEqual({ ok: false, failure: 'connection' });
     expect(handled).toBe(false);
     expect(loading.open()).toHaveLength(0);
   });

@@ -1,4 +1,4 @@
-import { Injectable, Provider, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { SharePrompts } from '../platform/share';
 import { escapeHtml } from './escape-html';
 import { MsgService } from './msg.service';
@@ -10,7 +10,7 @@ export class CoreSharePrompts extends SharePrompts {
   private msg = inject(MsgService);
   private overlays = inject(OverlayService);
 
-  text(code: string): string {
+  async text(code: string): Promise<string> {
     return this.msg.getMsg(code);
   }
 
@@ -18,5 +18,3 @@ export class CoreSharePrompts extends SharePrompts {
     await this.overlays.toast({ message: escapeHtml(text), duration: 2500, position: 'bottom' });
   }
 }
-
-export const sharePromptsProvider: Provider = { provide: SharePrompts, useExisting: CoreSharePrompts };

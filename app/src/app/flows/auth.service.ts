@@ -2,7 +2,6 @@ import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { KeyValueStore } from '../platform/key-value-store';
 import { AccountApi } from '../clients/account-api';
-import { ApiService } from '../core/api.service';
 import { DadosModalService } from './dados-modal.service';
 import { OverlayService } from '../core/overlay.service';
 import { SessionApi } from '../clients/session-api';
@@ -19,10 +18,6 @@ export class AuthService {
   private dadosModal = inject(DadosModalService);
   /** The alert that ends the session, while it is shown: several checks and refusals may ask for it at once. */
   private logoutAlert?: Promise<HTMLIonAlertElement>;
-
-  constructor() {
-    inject(ApiService).accountRemoved.subscribe(() => void this.alertDeletado());
-  }
 
   /** Checks with the back end that the logged-in customer may go on, and reacts by itself. */
   async confirmaLogin(): Promise<void> {

@@ -35,14 +35,6 @@ export interface PushOptions {
   ios: { alert: boolean; badge: boolean; sound: boolean };
 }
 
-/**
- * The back end's half of web push: a registration token for this install, null when it gave none.
- * Rejects when the back end could not be asked. Given by the root module, which knows the channel.
- */
-export abstract class WebPushRegistrar {
-  abstract registrationToken(): Promise<string | null>;
-}
-
 /** The push service: registration, token reports, incoming notifications, errors, topics. */
 export abstract class PushServiceBase {
   protected readonly tokenReports = new Subject<string>();

@@ -3,7 +3,8 @@ import { Capacitor } from '@capacitor/core';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import { environment } from '../../environments/environment';
 import { KeyValueStore } from './key-value-store';
-import { PushData, PushNotification, PushOptions, PushServiceBase, WebPushRegistrar } from './push-base';
+import { PushData, PushNotification, PushOptions, PushServiceBase } from './push-base';
+import { WebPushRegistrar } from './web-push-registrar';
 import { socketTransports } from './socket-options';
 
 /** Android and iOS: FCM/APNs through the Capacitor plugin. */

@@ -21,31 +21,34 @@ export async function openOwnSheet(content: ShareContent, deps: SheetDeps): Prom
   // Registered here rather than at start-up: this sheet and its icons stay out of the first download.
   addIcons({ chatbubbleOutline, copyOutline, logoWhatsapp, mailOutline });
   const { prompts } = deps;
+  const [title, copy, email, sms, cancel] = await Promise.all(
+    ['COMPARTILHAR', 'COPIAR_LINK', 'COMPARTILHAR_EMAIL', 'COMPARTILHAR_SMS', 'CANCELAR'].map((c) => prompts.text(c)),
+  );
   const text = fullText(content);
   const subject = content.subject ?? '';
   const enc = encodeURIComponent;
   const sheet = await deps.actionSheetCtrl.create({
-    header: prompts.text('COMPARTILHAR'),
+    header: title,
     subHeader: subject || undefined,
     buttons: [
       {
-        text: prompts.text('COPIAR_LINK'),
+        text: copy,
         icon: 'copy-outline',
         handler: () => void copyToClipboard(content.url || text, deps),
       },
       {
-        text: prompts.text('COMPARTILHAR_EMAIL'),
+        text: email,
         icon: 'mail-outline',
         handler: () => deps.openLink(`mailto:?subject=${enc(subject)}&body=${enc(text)}`),
       },
       { text: 'WhatsApp', icon: 'logo-whatsapp', handler: () => deps.openLink(`https://wa.me/?text=${enc(text)}`) },
       {
-        text: prompts.text('COMPARTILHAR_SMS'),
+        text: sms,
         icon: 'chatbubble-outline',
         // "?&body=" is the form both phone families accept.
         handler: () => deps.openLink(`sms:?&body=${enc(text)}`),
       },
-      { text: prompts.text('CANCELAR'), role: 'cancel' },
+      { text: cancel, role: 'cancel' },
     ],
   });
   await sheet.present();
@@ -53,14 +56,14 @@ export async function openOwnSheet(content: ShareContent, deps: SheetDeps): Prom
 }
 
 async function copyToClipboard(text: string, { prompts }: SheetDeps) {
-  let message = prompts.text('LINK_COPIADO');
+  let copied = true;
   try {
     await navigator.clipboard.writeText(text);
   } catch (e) {
     // Without clipboard access the link is at least shown, so it can be copied by hand.
     console.log('Clipboard not available', (e as Error)?.name ?? e);
-    message = text;
+    copied = false;
   }
   // Without a clipboard the message is the back end's share text: a note shows it as plain text.
-  await prompts.note(message);
+  await prompts.note(copied ? await prompts.text('LINK_COPIADO') : text);
 }

@@ -2,6 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { Share } from '@capacitor/share';
 import { ActionSheetController } from '@ionic/angular';
 import { byPlatform } from './native-platform';
+import { SharePrompts } from './share-prompts';
+
+export { SharePrompts } from './share-prompts';
 
 /** What the back end composes for sharing; any part may be missing. */
 export interface ShareContent {
@@ -9,17 +12,6 @@ export interface ShareContent {
   subject?: string | null;
   image?: string | null;
   url?: string | null;
-}
-
-/**
- * What the share sheets say, in the customer's language, and how they confirm a copy. Given by
- * the app's core, which owns the texts and the overlays.
- */
-export abstract class SharePrompts {
-  /** The coded message `code` ("COMPARTILHAR", "COPIAR_LINK", ...) in the language in force. */
-  abstract text(code: string): string;
-  /** A short note at the bottom of the screen; `text` is plain text, never markup. */
-  abstract note(text: string): Promise<void>;
 }
 
 /** The phone's share sheet. Resolves once the sheet is closed, whether or not something was shared. */
@@ -46,7 +38,7 @@ export class NativeShareSheet extends ShareSheet {
         title: content.subject ?? undefined,
         text: content.message ?? undefined,
         url: content.url ?? undefined,
-        dialogTitle: this.prompts.text('COMPARTILHAR'),
+        dialogTitle: await this.prompts.text('COMPARTILHAR'),
       });
     } catch (e) {
       // Closing the sheet without choosing an app also lands here.

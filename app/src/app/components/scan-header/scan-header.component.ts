@@ -24,7 +24,7 @@ export class ScanHeaderComponent {
   selector: 'app-scan-banner',
   templateUrl: './scan-banner.component.html',
   styleUrls: ['./scan-header.component.scss'],
-  imports: [IonicModule, TranslatePipe, BackHeaderComponent],
+  imports: [IonicModule],
 })
 export class ScanBannerComponent {
   @Input() camera: 0 | 1 = 0;
