@@ -16,11 +16,11 @@ export class BoasVindasPage implements OnInit {
   private pushToken = inject(PushTokenService);
   private navCtrl = inject(NavController);
 
-  private readonly logo = new RequestState<ReplyOf<'getLogo2'>>();
-  readonly imagem = computed(() => this.logo.value()?.config.imagem ?? '');
+  readonly logoRequest = new RequestState<ReplyOf<'getLogo2'>>();
+  readonly imagem = computed(() => this.logoRequest.value()?.config.imagem ?? '');
 
   ngOnInit() {
-    void this.logo.load(() => this.stores.getLogo2({}));
+    void this.logoRequest.load(() => this.stores.getLogo2({}));
     void this.pushToken.reportPushToken();
   }
 

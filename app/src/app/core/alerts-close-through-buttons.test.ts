@@ -41,8 +41,10 @@ describe('alerts that close only through their buttons', () => {
     async () => {
       const login = page(() => new LoginpadraoPage());
       Object.assign(login, { email, senha });
-      await login.login();
+      const done = login.login();
+      await settle();
       if (reply !== undefined) api.last('login').reply(reply);
+      await done;
       await settle();
     };
 
@@ -51,9 +53,10 @@ describe('alerts that close only through their buttons', () => {
     async () => {
       prepare();
       const login = page(() => new LoginPage());
-      await login.loginFacebook();
+      const done = login.loginFacebook();
       await settle();
       if (reply !== undefined) api.last('cadfacebook').reply(reply);
+      await done;
       await settle();
     };
 

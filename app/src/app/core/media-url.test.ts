@@ -20,6 +20,7 @@ import { PremioPageModule } from '../premio/premio.module';
 import { PremioPage } from '../premio/premio.page';
 import { TabsPage } from '../tabs/tabs.page';
 import { ApiService } from './api.service';
+import { RequestState } from './request-state';
 import { backEndBase, mediaUrl } from './media-url';
 
 describe('picture addresses from the back end', () => {
@@ -88,6 +89,10 @@ describe('picture addresses from the back end', () => {
       empresa: Empresa = { id: 4, nome: 'Sol', logo: '', titulo_listagem: 'Sol', texto_listagem: '' };
     }
 
+    /** The logo as the back end's `getLogo` / `getLogo2` reply would set it. */
+    const logoSent = (page: Record<string, unknown>, imagem: string) =>
+      (page['logoRequest'] as RequestState<{ config: { imagem: string } }>).set({ config: { imagem } });
+
     const premio = (imagem: string) => ({ premio: 'Bolo', imagem, descricao: '', id_premio: 1 });
     it.each<[string, unknown, Type<unknown>, (page: Record<string, unknown>, src: string) => void]>([
       [
@@ -96,8 +101,8 @@ describe('picture addresses from the back end', () => {
         RowHost,
         (p, src) => (p['empresa'] = { ...(p['empresa'] as Empresa), logo: src }),
       ],
-      ['the login logo', LoginPageModule, LoginPage, (p, src) => (p['logo'] = src)],
-      ['the welcome logo', BoasVindasPageModule, BoasVindasPage, (p, src) => (p['imagem'] = src)],
+      ['the login logo', LoginPageModule, LoginPage, (p, src) => logoSent(p, src)],
+      ['the welcome logo', BoasVindasPageModule, BoasVindasPage, (p, src) => logoSent(p, src)],
       [
         'the card invitation',
         EmpresaPageModule,
@@ -143,9 +148,10 @@ describe('picture addresses from the back end', () => {
       const api = TestBed.inject(ApiService) as unknown as FakeApiService;
       const sheet = TestBed.inject(ShareSheet) as FakeShareSheet;
       for (const image of ['/media/sol.svg', 'javascript:alert(1)']) {
-        await tabs.shareApp();
+        const shared = tabs.shareApp();
         await settle();
         api.last('share').reply({ message: 'Venha', image, url: 'https://loyalty.example/' });
+        await shared;
       }
       expect(sheet.shared.map((c) => c.image)).toEqual(['https://loyalty.example/media/sol.svg', null]);
     });

@@ -36,8 +36,8 @@ export class LoginPage implements OnInit {
   private pushToken = inject(PushTokenService);
   private push = inject(PushService);
 
-  private readonly logoState = new RequestState<ReplyOf<'getLogo'>>();
-  readonly logo = computed(() => this.logoState.value()?.config.imagem ?? null);
+  readonly logoRequest = new RequestState<ReplyOf<'getLogo'>>();
+  readonly logo = computed(() => this.logoRequest.value()?.config.imagem ?? null);
   id = 0;
 
   ngOnInit() {
@@ -46,7 +46,7 @@ export class LoginPage implements OnInit {
   }
 
   getLogo() {
-    void this.logoState.load(() => this.stores.getLogo({}));
+    void this.logoRequest.load(() => this.stores.getLogo({}));
   }
 
   loginEmail() {

@@ -91,11 +91,18 @@ describe('WebPushService', () => {
     return { push, tokens, incoming, errors };
   }
 
+  /** Waits for the token request: the registrar reaches the channel through a unit fetched on first use. */
+  const tokenAsked = (times: number) =>
+    vi.waitFor(() => expect(api.actions().filter((a) => a === 'registrarWebPush')).toHaveLength(times));
+
   async function registered() {
     const s = service();
-    const done = s.push.register(PUSH_OPTIONS);
-    await settle();
-    if (api.sent.length) api.last('registrarWebPush').reply({ token: 'web-tok' });
+    const asked = api.sent.length;
+    let finished = false;
+    const done = s.push.register(PUSH_OPTIONS).then(() => (finished = true));
+    // A token kept from before is used without asking.
+    await vi.waitFor(() => expect(finished || api.sent.length > asked).toBe(true));
+    if (api.sent.length > asked) api.last('registrarWebPush').reply({ token: 'web-tok' });
     await done;
     await settle();
     return { ...s, socket: s.push.sockets[s.push.sockets.length - 1]! };
@@ -186,7 +193,7 @@ describe('WebPushService', () => {
   it('replaces a token the back end refuses, once; a second refusal is reported', async () => {
     const { push, socket, tokens, errors } = await registered();
     socket.fire('connect_error', new Error('unknown push token'));
-    await settle();
+    await tokenAsked(2);
     expect(socket.closed).toBe(true);
     api.last('registrarWebPush').reply({ token: 'web-tok-2' });
     await settle();
@@ -204,7 +211,7 @@ describe('WebPushService', () => {
   it('a failed token request is reported and nothing connects', async () => {
     const { push, errors } = service();
     const done = push.register(PUSH_OPTIONS);
-    await settle();
+    await tokenAsked(1);
     api.last('registrarWebPush').fail();
     await done;
     expect(push.sockets).toHaveLength(0);
