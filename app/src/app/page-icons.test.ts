@@ -30,8 +30,17 @@ function drawn(template: string): string[] {
   return names;
 }
 
-/** The unit a template belongs to: the module file of its folder or the nearest one above it. */
+/**
+ * The unit a template belongs to: its standalone component, or else the module file of its folder
+ * or the nearest one above it.
+ */
 function unitOf(template: string): string {
+  const component = template.replace(/\.html$/, '.ts');
+  if (
+    template.endsWith('.component.html') &&
+    readdirSync(`${APP}/${component.split('/').slice(0, -1).join('/')}`).includes(component.split('/').pop()!)
+  )
+    return component;
   for (let dir = template.split('/').slice(0, -1); ; dir = dir.slice(0, -1)) {
     const here = readdirSync(`${APP}/${dir.join('/')}`).filter(
       (f) => f.endsWith('.module.ts') && !f.endsWith('-routing.module.ts'),
@@ -41,7 +50,7 @@ function unitOf(template: string): string {
   }
 }
 
-/** Icons a unit has registered once it has loaded: its own and those of the units it imports. */
+/** Icons a unit has registered once it has loaded: its own and those of the modules and components it imports. */
 function registered(unit: string): Set<string> {
   const source = read(unit);
   const names = new Set<string>();
@@ -50,7 +59,7 @@ function registered(unit: string): Set<string> {
     for (const name of listed.filter(Boolean)) names.add(kebab(name));
   }
   const folder = unit.split('/').slice(0, -1);
-  for (const [, path] of source.matchAll(/from '(\.{1,2}\/[^']+\.module)'/g)) {
+  for (const [, path] of source.matchAll(/from '(\.{1,2}\/[^']+\.(?:module|component))'/g)) {
     const imported = [...folder];
     for (const part of path!.split('/'))
       if (part === '..') imported.pop();

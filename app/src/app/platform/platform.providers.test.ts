@@ -23,11 +23,14 @@ import { platformProviders } from './platform.providers';
 import { LazyPushService, PushService } from './push';
 import { LazyQrScanner, QrScanner } from './qr-scanner';
 import { NativeShareSheet, ShareSheet, WebShareSheet } from './share';
+import { appPagesProviders } from '../app-pages.providers';
 
 /** The app's providers on a phone or in a browser. */
 function onPlatform(native: boolean) {
   TestBed.resetTestingModule();
-  TestBed.configureTestingModule({ providers: [provideTranslateService(), ...platformProviders(native)] });
+  TestBed.configureTestingModule({
+    providers: [provideTranslateService(), ...platformProviders(native), ...appPagesProviders],
+  });
 }
 
 describe('platform providers', () => {
