@@ -210,7 +210,8 @@ describe('ApiService', () => {
     it('sees the removed-account alert once, and "Ok" logs out, language included', async () => {
       // The page's check and one question of the channel for both refusals.
       expect(await cardEntered({ dados: { erro: 'deletado' } })).toBe(2);
-      expect(alerts.open().map((a) => a.options.message)).toEqual([REMOVED]);
+      // The alert's code is fetched when first needed.
+      await vi.waitFor(() => expect(alerts.open().map((a) => a.options.message)).toEqual([REMOVED]));
       const nav = TestBed.inject(NavController) as unknown as FakeNavController;
       expect(nav.moves).toEqual([]);
       await alerts.open()[0].tap('Ok');

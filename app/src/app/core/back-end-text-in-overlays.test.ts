@@ -188,10 +188,10 @@ describe('back-end texts in the notifications list', () => {
       providers: [...fakeProviders(), provideRouter([])],
     });
     const fixture = TestBed.createComponent(NotificacoesPage);
-    Object.assign(fixture.componentInstance, {
-      id_empresa: 0,
-      notificacoes: [{ titulo: payload, mensagem: payload, empresa: payload, id_empresa: 3 }],
-    });
+    fixture.componentInstance.id_empresa = 0;
+    fixture.componentInstance.state.set([
+      { titulo: payload, mensagem: payload, empresa: payload, id_empresa: 3 },
+    ] as ReplyOf<'getPush'>);
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
     expect(activeMarkup(el)).toEqual([]);

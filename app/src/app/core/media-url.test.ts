@@ -9,7 +9,7 @@ import { fakeProviders, settle } from '../../testing/providers';
 import { BoasVindasPageModule } from '../boas-vindas/boas-vindas.module';
 import { BoasVindasPage } from '../boas-vindas/boas-vindas.page';
 import { EmpresaRowComponent } from '../components/empresa-row/empresa-row.component';
-import type { Empresa } from '@loyalty/contract';
+import type { Empresa, Premio, ReplyOf } from '@loyalty/contract';
 import { EmpresaPageModule } from '../empresa/empresa.module';
 import { EmpresaPage } from '../empresa/empresa.page';
 import { LoginPageModule } from '../login/login.module';
@@ -93,7 +93,10 @@ describe('picture addresses from the back end', () => {
     const logoSent = (page: Record<string, unknown>, imagem: string) =>
       (page['logoRequest'] as RequestState<{ config: { imagem: string } }>).set({ config: { imagem } });
 
-    const premio = (imagem: string) => ({ premio: 'Bolo', imagem, descricao: '', id_premio: 1 });
+    const premio = (imagem: string) => ({ premio: 'Bolo', imagem, descricao: '', id_premio: 1 }) as Premio;
+    /** The card as the back end's `getConfig` reply would set it. */
+    const cardSent = (page: Record<string, unknown>, card: Partial<ReplyOf<'getConfig'>>) =>
+      (page['card'] as RequestState<ReplyOf<'getConfig'>>).set({ premios: [], ...card } as ReplyOf<'getConfig'>);
     it.each<[string, unknown, Type<unknown>, (page: Record<string, unknown>, src: string) => void]>([
       [
         'a company row',
@@ -103,30 +106,19 @@ describe('picture addresses from the back end', () => {
       ],
       ['the login logo', LoginPageModule, LoginPage, (p, src) => logoSent(p, src)],
       ['the welcome logo', BoasVindasPageModule, BoasVindasPage, (p, src) => logoSent(p, src)],
-      [
-        'the card invitation',
-        EmpresaPageModule,
-        EmpresaPage,
-        (p, src) => Object.assign(p, { carregando: false, cartaoComCliente: false, imagem: src }),
-      ],
+      ['the card invitation', EmpresaPageModule, EmpresaPage, (p, src) => cardSent(p, { cliente: false, imagem: src })],
       [
         'the card and its prizes',
         EmpresaPageModule,
         EmpresaPage,
-        (p, src) =>
-          Object.assign(p, {
-            carregando: false,
-            cartaoComCliente: true,
-            aviso: false,
-            imagem: src,
-            premios: [premio(src)],
-          }),
+        (p, src) => cardSent(p, { cliente: true, aviso: false, imagem: src, premios: [premio(src)] }),
       ],
       [
         'the prize page',
         PremioPageModule,
         PremioPage,
-        (p, src) => Object.assign(p, { carregando: false, premio: premio(src) }),
+        (p, src) =>
+          (p['detail'] as RequestState<ReplyOf<'getPremio'>>).set({ premio: premio(src) } as ReplyOf<'getPremio'>),
       ],
     ])('%s', async (_case, module, page, show) => {
       setup([module as Type<unknown>]);
