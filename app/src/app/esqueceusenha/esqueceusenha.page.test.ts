@@ -67,7 +67,8 @@ describe('EsqueceusenhaPage', () => {
     if (besideCode) page.jaTenhoCodigo();
     else {
       page.email = 'ana@example.com';
-      await page.enviarEmail();
+      void page.enviarEmail();
+      await settle();
       await answer('recuperarSenhaEmail', { error: 0 });
       await lastAlert().tap('OK');
     }
