@@ -1,6 +1,6 @@
 import { Directive, computed, inject } from '@angular/core';
 import { NavController, Platform } from '@ionic/angular';
-import type { ReplyOf } from '@loyalty/contract';
+import type { ReplyOf, RequestOf } from '@loyalty/contract';
 import { Subscription } from 'rxjs';
 import type { Reply } from '../core/api.service';
 import { PagedList, type ScrollLoad } from '../core/request-state';
@@ -10,11 +10,8 @@ import type { HistoryView } from '../components/history-list/history-list.compon
 
 type EitherHistory = ReplyOf<'getHistorico'> | ReplyOf<'getHistoricoPremio'>;
 
-export interface HistoryRequestFields {
-  id_cliente: number;
-  pagina: number;
-  id_empresa_escolhida: number;
-}
+/** Both histories take the same fields. */
+export type HistoryRequestFields = RequestOf<'getHistorico'> & RequestOf<'getHistoricoPremio'>;
 
 /**
  * The purchase history and the prize history work alike: the first page on every entry, under a
