@@ -1,58 +1,62 @@
 // Back-end benchmark: starts the floor (floor.ts) and the project's server side by side on one
 // database, drives each with autocannon in interleaved rounds, and prints requests per second,
 // p99 and the ratio to the floor's read route of the same round.
-//
-//   npm run bench -- [--db sqlite|postgresql://...] [--size demo|100k] [--actions a,b,...]
-//                    [--workers N] [--rounds 3] [--duration 5] [--connections 50] [--reuse]
-//
-// A PostgreSQL URL must name a database of the benchmark's own: it is emptied and filled.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { readCommandLine, usageError, wholeNumber } from '../scripts/options.mjs';
+import { databaseLabel } from '../scripts/settings.mjs';
 import { issueStoreCode } from '../server/src/codes/store-codes.js';
-import { prepareDatabase, targetOf, type Size, type Target } from './dataset.js';
+import { DB_USAGE, prepareDatabase, readDbOption, targetOf, type Size, type Target } from './dataset.js';
+import { portUsage, serverPorts } from './ports.js';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const root = fileURLToPath(new URL('..', import.meta.url));
 const tsx = `${root}node_modules/.bin/tsx`;
 
-function option(name: string, fallback: string): string {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? (process.argv[i + 1] ?? fallback) : fallback;
-}
-const wholeNumber = (name: string, fallback: string) => {
-  const n = Number(option(name, fallback));
-  if (!Number.isInteger(n) || n < 1) throw new Error(`--${name} must be a positive whole number`);
-  return n;
-};
-
-const dbOption = option('db', 'sqlite');
-const size = option('size', 'demo') as Size;
-if (size !== 'demo' && size !== '100k') throw new Error('--size must be demo or 100k');
-const workers = wholeNumber('workers', '1');
-const rounds = wholeNumber('rounds', '3');
-const duration = wholeNumber('duration', '5');
-const connections = wholeNumber('connections', '50');
-const reuse = process.argv.includes('--reuse');
-
 const ALL_ACTIONS = ['verificaUsuario', 'getMinhasLojas', 'getConfig', 'getPush', 'comprarQrcode'] as const;
 type BenchAction = (typeof ALL_ACTIONS)[number];
-const chosen = option('actions', ALL_ACTIONS.join(',')).split(',') as BenchAction[];
-for (const a of chosen)
-  if (!ALL_ACTIONS.includes(a)) throw new Error(`unknown action ${a}; known: ${ALL_ACTIONS.join(', ')}`);
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
+const usage = `Usage: npm run bench -- [options]
+
+Measures the back end against a bare Fastify floor on the same database and prints, per action,
+requests per second, p99 and the ratio to the floor's read route.
+
+${DB_USAGE}
+  --size S           demo (the default) or 100k (100,000 customers, 2,000 stores, ...)
+  --reuse            keep a 100k dataset that is already there
+  --actions A,B      any of ${ALL_ACTIONS.join(', ')} (default: all)
+  --workers N        server processes (WORKERS; default 1)
+  --rounds N         interleaved rounds (default 3)
+  --duration N       seconds per target and round (default 5)
+  --connections N    autocannon connections (default 50)
+${portUsage('the floor and the server')}`;
+
+const values = readCommandLine(usage, {
+  db: { type: 'string', default: 'sqlite' },
+  size: { type: 'string', default: 'demo' },
+  reuse: { type: 'boolean', default: false },
+  actions: { type: 'string', default: ALL_ACTIONS.join(',') },
+  workers: { type: 'string', default: '1' },
+  rounds: { type: 'string', default: '3' },
+  duration: { type: 'string', default: '5' },
+  connections: { type: 'string', default: '50' },
+  port: { type: 'string' },
+});
+const fail: (message: string) => never = usageError(usage);
+const dbOption = readDbOption(fail, values.db);
+const size = values.size as Size;
+if (size !== 'demo' && size !== '100k') fail('--size must be demo or 100k.');
+const workers = wholeNumber(fail, 'workers', values.workers);
+const rounds = wholeNumber(fail, 'rounds', values.rounds);
+const duration = wholeNumber(fail, 'duration', values.duration);
+const connections = wholeNumber(fail, 'connections', values.connections);
+const firstPort = values.port === undefined ? undefined : wholeNumber(fail, 'port', values.port, { max: 65535 });
+const reuse = values.reuse;
+const chosen = values.actions.split(',') as BenchAction[];
+for (const a of chosen) if (!ALL_ACTIONS.includes(a)) fail(`Unknown action ${a}; known: ${ALL_ACTIONS.join(', ')}.`);
 
 function start(script: string, env: Record<string, string>): ChildProcess {
   const child = spawn(tsx, [script], { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
@@ -153,12 +157,14 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 async function main() {
   const dataDir = `${here}data`;
   mkdirSync(dataDir, { recursive: true });
+  // Before the dataset, which takes a while: a port that is taken stops the run at once.
+  const [floorPort, appPort] = (await serverPorts(firstPort, 2, 'npm run bench')) as [number, number];
   const target: Target = targetOf(dbOption, size, dataDir);
-  console.log(`preparing the ${size} dataset on ${target.databaseUrl ? 'PostgreSQL' : 'SQLite'}...`);
+  console.log(`Database: ${databaseLabel(target)}`);
+  console.log(`preparing the ${size} dataset...`);
   await prepareDatabase(target, size, reuse);
 
   const signing = { qrSigningKey: randomBytes(24).toString('hex'), storeCodeTtlMinutes: 15 };
-  const [floorPort, appPort] = [await freePort(), await freePort()];
   const dbEnv = { DATABASE_URL: target.databaseUrl, SQLITE_FILE: target.sqliteFile };
   children.push(start(`${here}floor.ts`, { ...dbEnv, PORT: String(floorPort) }));
   children.push(

@@ -2,37 +2,64 @@
 // adapter), 5,000 Socket.IO clients across 50 conversations, one message a second in each. Prints
 // p50/p99 from send to the sender's confirmed record (and to every socket of the room, split by
 // instance), and the servers' memory per connection.
-//
-//   npm run bench:chat -w bench -- [--db sqlite|postgresql://...] [--instances 1|2] [--clients 5000]
-//                                  [--conversations 50] [--duration 30] [--procs 4]
-//
-// A PostgreSQL URL must name a database of the benchmark's own: it is emptied and filled.
 // Clients run in `--procs` child processes so that their own work does not count as the server's.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { io as connect, type Socket } from 'socket.io-client';
 import { chatEvents, type ChatLiveMessage } from '@loyalty/contract';
+import { readCommandLine, usageError, wholeNumber } from '../scripts/options.mjs';
+import { databaseLabel } from '../scripts/settings.mjs';
 import { encryptChat } from '../server/src/chat/cipher.js';
 import { openDatabase } from '../server/src/db/index.js';
 import { addChatPeople, type BenchConversation } from './chat-dataset.js';
-import { prepareDatabase, targetOf } from './dataset.js';
+import { DB_USAGE, prepareDatabase, readDbOption, targetOf } from './dataset.js';
+import { portUsage, serverPorts } from './ports.js';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const root = fileURLToPath(new URL('..', import.meta.url));
 const AES_KEY = 'k'.repeat(100);
 
-function option(name: string, fallback: string): string {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? (process.argv[i + 1] ?? fallback) : fallback;
+const usage = `Usage: npm run bench:chat -w bench -- [options]
+
+Starts the server (or two instances sharing rooms), connects the clients over WebSocket, sends
+one enciphered message a second in each conversation, and prints p50/p99 from sending to the
+confirmed record at the sender and at every socket of the room, and the memory per connection.
+
+${DB_USAGE}
+  --instances N      server instances (default 1; more than one needs PostgreSQL)
+  --clients N        Socket.IO clients in all (default 5000), a multiple of --conversations
+  --conversations N  conversations (default 50)
+  --duration N       seconds of sending (default 30)
+  --procs N          client processes (default 4)
+${portUsage('the instances')}`;
+
+function readOptions() {
+  const values = readCommandLine(usage, {
+    db: { type: 'string', default: 'sqlite' },
+    instances: { type: 'string', default: '1' },
+    clients: { type: 'string', default: '5000' },
+    conversations: { type: 'string', default: '50' },
+    duration: { type: 'string', default: '30' },
+    procs: { type: 'string', default: '4' },
+    port: { type: 'string' },
+  });
+  const fail: (message: string) => never = usageError(usage);
+  const read = {
+    dbOption: readDbOption(fail, values.db),
+    instances: wholeNumber(fail, 'instances', values.instances),
+    clients: wholeNumber(fail, 'clients', values.clients),
+    conversationCount: wholeNumber(fail, 'conversations', values.conversations),
+    duration: wholeNumber(fail, 'duration', values.duration),
+    procs: wholeNumber(fail, 'procs', values.procs),
+    firstPort: values.port === undefined ? undefined : wholeNumber(fail, 'port', values.port, { max: 65535 }),
+  };
+  if (read.instances > 1 && read.dbOption === 'sqlite')
+    fail('Several instances share rooms only on PostgreSQL: give --db postgresql://...');
+  if (read.clients % read.conversationCount !== 0) fail('--clients must be a multiple of --conversations.');
+  return read;
 }
-const wholeNumber = (name: string, fallback: string) => {
-  const n = Number(option(name, fallback));
-  if (!Number.isInteger(n) || n < 1) throw new Error(`--${name} must be a positive whole number`);
-  return n;
-};
 
 // ---- client process -------------------------------------------------------------------------
 
@@ -146,16 +173,6 @@ async function runClients(job: WorkerJob): Promise<void> {
 
 // ---- coordinator ----------------------------------------------------------------------------
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
-
 const children: ChildProcess[] = [];
 let stopping = false;
 function stopAll(): void {
@@ -205,28 +222,22 @@ function quantiles(values: number[]): string {
 }
 
 async function main(): Promise<void> {
-  const dbOption = option('db', 'sqlite');
-  const instances = wholeNumber('instances', '1');
-  const clients = wholeNumber('clients', '5000');
-  const conversationCount = wholeNumber('conversations', '50');
-  const duration = wholeNumber('duration', '30');
-  const procs = wholeNumber('procs', '4');
-  if (instances > 1 && dbOption === 'sqlite')
-    throw new Error('several instances share rooms only on PostgreSQL: give --db postgresql://...');
-  if (clients % conversationCount !== 0) throw new Error('--clients must be a multiple of --conversations');
+  const { dbOption, instances, clients, conversationCount, duration, procs, firstPort } = readOptions();
 
+  // Before the dataset, which takes a while: a port that is taken stops the run at once.
+  const ports = await serverPorts(firstPort, instances, 'npm run bench:chat -w bench');
   const dataDir = `${here}data`;
   mkdirSync(dataDir, { recursive: true });
   const target =
     dbOption === 'sqlite'
       ? { databaseUrl: '', sqliteFile: `${dataDir}/chat.sqlite` }
       : targetOf(dbOption, 'demo', dataDir);
+  console.log(`Database: ${databaseLabel(target)}`);
   await prepareDatabase(target, 'demo', false);
   const db = openDatabase(target);
   const conversations = await addChatPeople(db, conversationCount, clients / conversationCount);
   await db.destroy();
 
-  const ports = await Promise.all(Array.from({ length: instances }, () => freePort()));
   const servers = ports.map((port) =>
     startServer({
       DATABASE_URL: target.databaseUrl,
@@ -294,7 +305,8 @@ async function main(): Promise<void> {
   stopAll();
 }
 
-if (process.argv.includes('--worker')) {
+// The coordinator forks itself with --worker and an IPC channel; a person's --worker is an unknown option.
+if (process.argv[2] === '--worker' && process.send) {
   process.once('message', (job: WorkerJob) => {
     runClients(job).catch((err: unknown) => {
       console.error(err);

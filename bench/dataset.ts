@@ -1,10 +1,11 @@
 // Makes the database a benchmark runs on: the demo data, or the demo data plus a generated
 // 100,000-customer scheme (2,000 stores, a million memberships and purchases, and 20,000
 // notifications for the demo customer, whose requests the benchmark sends).
-// Usage: npm run dataset -w bench -- --db sqlite|postgresql://... --size demo|100k
 import { rmSync } from 'node:fs';
 import { sql } from 'kysely';
 import pg from 'pg';
+import { readCommandLine, usageError } from '../scripts/options.mjs';
+import { databaseLabel } from '../scripts/settings.mjs';
 import { isPostgres, openDatabase, type Db } from '../server/src/db/index.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
 import { seedDemo } from '../server/src/db/seed.js';
@@ -124,19 +125,40 @@ export async function prepareDatabase(target: Target, size: Size, reuse: boolean
   }
 }
 
+/** How the benchmarks' usages describe `--db`. */
+export const DB_USAGE = `  --db D             sqlite (a file under bench/data/, the default) or a PostgreSQL URL naming a
+                     database of the benchmark's own: it is emptied and filled`;
+
+/** `--db` as typed: "sqlite" or a PostgreSQL URL, else the command stops with the reason. */
+export function readDbOption(fail: (message: string) => never, value: string): string {
+  if (value !== 'sqlite' && !/^postgres(ql)?:\/\//.test(value))
+    fail(`--db must be "sqlite" or a postgresql:// URL, not "${value}".`);
+  return value;
+}
+
 export function targetOf(db: string, size: Size, dataDir: string): Target {
   if (db === 'sqlite') return { databaseUrl: '', sqliteFile: `${dataDir}/${size}.sqlite` };
-  if (!/^postgres(ql)?:\/\//.test(db)) throw new Error(`--db must be "sqlite" or a postgresql:// URL, not "${db}"`);
   return { databaseUrl: db, sqliteFile: '' };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const arg = (name: string, fallback: string) => {
-    const i = process.argv.indexOf(`--${name}`);
-    return i > 0 ? (process.argv[i + 1] ?? fallback) : fallback;
-  };
-  const size = arg('size', 'demo') as Size;
-  if (size !== 'demo' && size !== '100k') throw new Error('--size must be demo or 100k');
+  const usage = `Usage: npm run dataset -w bench -- [--db D] [--size demo|100k]
+
+Makes the database the benchmarks run on, from scratch: the demo data, or with --size 100k the
+demo data plus 100,000 customers, 2,000 stores, a million memberships and purchases and 20,000
+notifications for the demo customer.
+
+${DB_USAGE}
+  --size S           demo (the default) or 100k`;
+  const values = readCommandLine(usage, {
+    db: { type: 'string', default: 'sqlite' },
+    size: { type: 'string', default: 'demo' },
+  });
+  const fail: (message: string) => never = usageError(usage);
+  const size = values.size as Size;
+  if (size !== 'demo' && size !== '100k') fail('--size must be demo or 100k.');
   const dataDir = new URL('./data', import.meta.url).pathname;
-  await prepareDatabase(targetOf(arg('db', 'sqlite'), size, dataDir), size, false);
+  const target = targetOf(readDbOption(fail, values.db), size, dataDir);
+  console.log(`Database: ${databaseLabel(target)}`);
+  await prepareDatabase(target, size, false);
 }

@@ -1,23 +1,33 @@
 // Company search benchmark: 20,000 generated companies, then `searchCompanies` (the query behind
 // getEmpresasBusca) for a common word, a rare word, an accented word, the empty text and two
 // filters; prints median and p99 per case and each statement's plan.
-//   npm run bench:search -w bench -- [--db sqlite|postgresql://...] [--runs 300]
-// A PostgreSQL URL must name a database of the benchmark's own: it is emptied and filled.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import pg from 'pg';
+import { readCommandLine, usageError, wholeNumber } from '../scripts/options.mjs';
+import { databaseLabel } from '../scripts/settings.mjs';
 import { isPostgres, openDatabase, type Db } from '../server/src/db/index.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
 import { searchCompanies, searchStatements, type SearchPage } from '../server/src/db/company-search.js';
+import { readDbOption } from './dataset.js';
 
-const option = (name: string, fallback: string) => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? (process.argv[i + 1] ?? fallback) : fallback;
-};
-const dbOption = option('db', 'sqlite');
-const runs = Number(option('runs', '300'));
+const usage = `Usage: npm run bench:search -w bench -- [--db D] [--runs N]
+
+Fills a database with 20,000 generated companies, then times the company search for a common, a
+rare and an accented word, the empty text and two filters: median, p99 and each statement's plan.
+
+  --db D             sqlite (a throw-away file, the default) or a PostgreSQL URL naming a database
+                     of the benchmark's own: it is emptied and filled
+  --runs N           searches per case (default 300)`;
+const values = readCommandLine(usage, {
+  db: { type: 'string', default: 'sqlite' },
+  runs: { type: 'string', default: '300' },
+});
+const fail: (message: string) => never = usageError(usage);
+const dbOption = readDbOption(fail, values.db);
+const runs = wholeNumber(fail, 'runs', values.runs);
 const COMPANIES = 20_000;
 
 const words = [
@@ -131,7 +141,9 @@ async function main() {
   if (dbOption === 'sqlite') {
     dir = mkdtempSync(join(tmpdir(), 'bench-search-'));
     db = openDatabase({ databaseUrl: '', sqliteFile: join(dir, 'search.sqlite') });
+    console.log(`Database: ${databaseLabel({ databaseUrl: '', sqliteFile: join(dir, 'search.sqlite') })}`);
   } else {
+    console.log(`Database: ${databaseLabel({ databaseUrl: dbOption, sqliteFile: '' })}`);
     const client = new pg.Client({ connectionString: dbOption });
     await client.connect();
     await client.query('drop schema public cascade; create schema public');

@@ -3,15 +3,9 @@
 // same static-file code, and measures the login page and My stores against the floor's first tab:
 // initial JS, files fetched and time until the page is ready in Chromium at 4× CPU, and
 // Lighthouse (mobile, simulated slow 4G, 4× CPU, cold cache).
-//
-//   npm run bench:web -w bench -- [--reuse] [--runs 5] [--lighthouse-runs 3] [--reports DIR]
-//
-// --reuse serves the app build a previous run left in bench/data/web-app instead of building again.
-// --reports writes each Lighthouse report (JSON) into DIR, to see where the time goes.
-// CHROMIUM_PATH names the browser (default /usr/bin/chromium).
+
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -22,12 +16,14 @@ import Fastify from 'fastify';
 import lighthouse from 'lighthouse';
 import { compressTree } from '../app/scripts/compress.mjs';
 import { initialFiles, jsOutputs } from '../app/scripts/metafile.mjs';
+import { findChromium } from '../scripts/chromium.mjs';
+import { readCommandLine, usageError, wholeNumber } from '../scripts/options.mjs';
 import { registerAppFiles } from '../server/src/static-files.js';
+import { portUsage, serverPorts } from './ports.js';
 import { buildFloorApp } from './web-floor.js';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const root = fileURLToPath(new URL('..', import.meta.url));
-const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 // Keeps Chromium off the closed network and away from the GPU this machine lacks.
 const CHROMIUM_ARGS = [
   '--disable-background-networking',
@@ -41,30 +37,47 @@ const DEMO = { email: 'demo@loyalty.example', senha: 'demo1234' };
 /** Network idle: no request in flight for this long. */
 const QUIET_MS = 500;
 
-function option(name: string, fallback: string): string {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? (process.argv[i + 1] ?? fallback) : fallback;
-}
-const wholeNumber = (name: string, fallback: string) => {
-  const n = Number(option(name, fallback));
-  if (!Number.isInteger(n) || n < 1) throw new Error(`--${name} must be a positive whole number`);
-  return n;
-};
-const runs = wholeNumber('runs', '5');
-const lighthouseRuns = wholeNumber('lighthouse-runs', '3');
-const reuse = process.argv.includes('--reuse');
-const reportDir = option('reports', '');
+const usage = `Usage: npm run bench:web -w bench -- [options]
+
+Builds the app (into bench/data/web-app) and a floor app (a bare Ionic + Angular app with two tabs
+and an alert), serves both, and compares the login page and My stores with the floor's first tab:
+initial JS, files fetched, time until the page is ready in Chromium at 4x CPU, and Lighthouse's
+mobile Performance score and LCP.
+
+  --reuse              serve the app build a previous run left in bench/data/web-app
+  --runs N             page loads per page (default 5)
+  --lighthouse-runs N  Lighthouse runs per page (default 3)
+  --reports DIR        keep each Lighthouse report (JSON) there
+${portUsage("the floor, the back end and Chromium's debugging port", 23)}
+
+The browser: CHROMIUM_PATH, else the first chromium, chromium-browser or google-chrome on PATH.`;
+const values = readCommandLine(usage, {
+  reuse: { type: 'boolean', default: false },
+  runs: { type: 'string', default: '5' },
+  'lighthouse-runs': { type: 'string', default: '3' },
+  reports: { type: 'string', default: '' },
+  port: { type: 'string' },
+});
+const fail: (message: string) => never = usageError(usage);
+const runs = wholeNumber(fail, 'runs', values.runs);
+const lighthouseRuns = wholeNumber(fail, 'lighthouse-runs', values['lighthouse-runs']);
+const firstPort = values.port === undefined ? undefined : wholeNumber(fail, 'port', values.port, { max: 65535 });
+const reuse = values.reuse;
+const reportDir = values.reports;
 let reportCount = 0;
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
+let chromiumPath: string;
+try {
+  chromiumPath = findChromium() ?? fail('Chromium not found: install it or set CHROMIUM_PATH.');
+} catch (err) {
+  fail((err as Error).message);
 }
+/** The floor's, the back end's and Chromium's debugging port, found before anything is built. */
+const [floorPort, appPort, debuggingPort] = (await serverPorts(firstPort, 3, 'npm run bench:web -w bench')) as [
+  number,
+  number,
+  number,
+];
 
 function runCommand(command: string, args: string[], env: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -185,11 +198,10 @@ async function timeToReady(browser: Browser, pc: PageCase): Promise<Timing> {
  */
 async function audit(pc: PageCase): Promise<{ score: number; lcpMs: number }> {
   const profile = mkdtempSync(join(tmpdir(), 'bench-web-profile-'));
-  const port = await freePort();
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath,
     headless: true,
-    args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`],
+    args: [...CHROMIUM_ARGS, `--remote-debugging-port=${debuggingPort}`],
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
@@ -202,7 +214,7 @@ async function audit(pc: PageCase): Promise<{ score: number; lcpMs: number }> {
     await cdp.send('Network.clearBrowserCache');
     await page.goto('about:blank');
     const result = await lighthouse(`${pc.origin}/`, {
-      port,
+      port: debuggingPort,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
@@ -267,10 +279,8 @@ async function main() {
 
   const floorServer = Fastify();
   await registerAppFiles(floorServer, join(floorBuild, 'browser'));
-  const floorPort = await freePort();
   await floorServer.listen({ port: floorPort, host: '127.0.0.1' });
 
-  const appPort = await freePort();
   server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], {
     env: {
       ...process.env,

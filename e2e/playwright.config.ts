@@ -1,9 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { defineConfig } from '@playwright/test';
+import { findChromium } from '../scripts/chromium.mjs';
 import { writeQrFrame } from './harness/camera';
 import { cameraFile, port, runDir } from './harness/paths.mjs';
 
 const baseURL = `http://127.0.0.1:${port}`;
+// The machine's own Chromium, found as `npm test` finds it (CHROMIUM_PATH, else PATH, else Debian's
+// package installed once); this project never downloads one.
+const chromiumPath = findChromium({ install: true });
 
 // Chromium opens the camera file when a page starts the camera; journeys rewrite it before each scan.
 mkdirSync(runDir, { recursive: true });
@@ -25,8 +29,7 @@ export default defineConfig({
     trace: 'off',
     permissions: ['camera', 'notifications'],
     launchOptions: {
-      // The machine's own Chromium; this project never downloads one.
-      executablePath: process.env.CHROMIUM_PATH || undefined,
+      executablePath: chromiumPath ?? undefined,
       args: [
         '--disable-background-networking',
         '--disable-component-update',

@@ -43,3 +43,15 @@ export function setting(name, fallback = '') {
   const file = loadLocalSettings();
   return file[name] ?? fallback;
 }
+
+/** Which database the settings name, for the first line of every command; never the password. */
+export function databaseLabel({ databaseUrl, sqliteFile }) {
+  if (!databaseUrl) return `SQLite file ${sqliteFile}`;
+  try {
+    const url = new URL(databaseUrl);
+    const user = url.username ? `${decodeURIComponent(url.username)}@` : '';
+    return `PostgreSQL ${user}${url.host || 'localhost'}${url.pathname.length > 1 ? url.pathname : ''}`;
+  } catch {
+    return 'PostgreSQL (DATABASE_URL)';
+  }
+}

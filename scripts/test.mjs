@@ -4,8 +4,17 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium } from './chromium.mjs';
+import { readCommandLine } from './options.mjs';
 import { loadLocalSettings, repoRoot } from './settings.mjs';
 
+readCommandLine(
+  `Usage: npm test
+
+Runs every test: the app's unit tests, the back end's tests and the browser journeys, and ends
+with one line "N passed, N failed, N skipped". TEST_DATABASE_URL (a PostgreSQL URL) runs the back
+end's tests on PostgreSQL as well. One suite alone: npm test -w app, -w server or -w e2e.`,
+  {},
+);
 loadLocalSettings();
 
 let chromium;

@@ -4,6 +4,14 @@ import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
+import { readCommandLine } from '../../scripts/options.mjs';
+
+readCommandLine(
+  `Usage: node scripts/make-icons.mjs (in app/)
+
+Draws the app's mark and writes it over the icons in src/assets/icon/ (PNG sizes and the SVG).`,
+  {},
+);
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'assets', 'icon');
 const GOLD = [0xd8, 0x91, 0x07];

@@ -32,7 +32,6 @@ export async function startServer(
   try {
     await migrateToLatest(db);
     const app = await createApp({ settings, db, facebookVerifier });
-    app.log.info(settings.databaseUrl ? 'Database: PostgreSQL' : `Database: SQLite file ${settings.sqliteFile}`);
     if (settings.demoSeed) {
       app.log.info(
         (await seedDemo(db, settings.aesKey)) ? 'Demo data loaded' : 'Demo data skipped: the database is not empty',

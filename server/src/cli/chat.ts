@@ -5,7 +5,7 @@ import { ChatInputError, sendStoreMessage } from '../chat/store-side.js';
 import { openDatabase } from '../db/index.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { loadSettings } from '../settings.js';
-import { readId, readOptions, usageError } from './command-line.js';
+import { announceDatabase, DEMO_DATABASE_HINT, readCommandLine, readId, usageError } from './command-line.js';
 
 const usage = `Usage: npm run chat -w server -- --empresa ID --cliente ID --texto "..."
 
@@ -13,14 +13,13 @@ const usage = `Usage: npm run chat -w server -- --empresa ID --cliente ID --text
   --cliente ID   the customer it writes to
   --texto T      the message (at most 4096 bytes), enciphered with AES_KEY
 
-The database is the server's: the same DATABASE_URL / SQLITE_FILE settings apply (npm start
-uses SQLITE_FILE=data/demo.sqlite).`;
+The database is the server's: the same DATABASE_URL / SQLITE_FILE settings apply
+(${DEMO_DATABASE_HINT}).`;
 
 const options = {
   empresa: { type: 'string' },
   cliente: { type: 'string' },
   texto: { type: 'string' },
-  help: { type: 'boolean', short: 'h' },
 } as const;
 
 const fail: (message: string) => never = usageError(usage);
@@ -30,12 +29,13 @@ function id(name: string, value: string | undefined): number {
   return readId(fail, name, value);
 }
 
-const values = readOptions(options, usage);
+const values = readCommandLine(usage, options);
 const empresa = id('empresa', values.empresa);
 const cliente = id('cliente', values.cliente);
 if (values.texto === undefined) fail('--texto is required.');
 
 const settings = loadSettings();
+announceDatabase(settings);
 const db = openDatabase(settings);
 try {
   await migrateToLatest(db);

@@ -1,27 +1,33 @@
 // Operator command: issues one store code and shows it as text and as a QR code for the terminal.
 // The company must exist in the server's database (the same DATABASE_URL / SQLITE_FILE settings).
-//   npm run codigo -w server -- --empresa <id> --tipo venda|premio [--valor <cents>]
 import QRCode from 'qrcode';
 import { issueStoreCode, storeCodeKinds, type IssueRequest } from '../codes/index.js';
 import { companyName } from '../db/companies.js';
+import { databaseLabel } from '../../../scripts/settings.mjs';
 import { openDatabase } from '../db/index.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { loadSettings } from '../settings.js';
-import { readId, readOptions, usageError } from './command-line.js';
+import { announceDatabase, DEMO_DATABASE_HINT, readCommandLine, readId, usageError } from './command-line.js';
 
-const usage = 'Usage: npm run codigo -w server -- --empresa <id> --tipo venda|premio [--valor <cents>]';
+const usage = `Usage: npm run codigo -w server -- --empresa ID --tipo venda|premio [--valor CENTS]
+
+  --empresa ID     the store whose code it is (it must be in the database)
+  --tipo K         venda (a sale) or premio (a prize redemption)
+  --valor CENTS    a sale code bound to this amount, whatever the phone types
+
+Prints the code's text on the first line, then its QR code. The database is the server's: the
+same DATABASE_URL / SQLITE_FILE settings apply (${DEMO_DATABASE_HINT}).`;
 
 const options = {
   empresa: { type: 'string' },
   tipo: { type: 'string' },
   valor: { type: 'string' },
-  help: { type: 'boolean', short: 'h' },
 } as const;
 
 const fail: (message: string) => never = usageError(usage);
 
 function parseRequest(): IssueRequest {
-  const values = readOptions(options, usage);
+  const values = readCommandLine(usage, options);
   if (values.empresa === undefined) fail('--empresa is required.');
   const tipo = values.tipo as IssueRequest['tipo'];
   if (!storeCodeKinds.includes(tipo)) fail('--tipo must be "venda" (a sale) or "premio" (a prize redemption)');
@@ -36,6 +42,7 @@ function parseRequest(): IssueRequest {
 const request = parseRequest();
 const settings = loadSettings();
 // A code of a company that is not there would only be refused at the till.
+announceDatabase(settings);
 const db = openDatabase(settings);
 let company: { nome: string } | undefined;
 try {
@@ -45,12 +52,9 @@ try {
   await db.destroy();
 }
 if (!company) {
-  const where = settings.databaseUrl
-    ? 'the PostgreSQL database of DATABASE_URL'
-    : `the SQLite file ${settings.sqliteFile}`;
   fail(
-    `There is no company ${request.empresa} in ${where}. Name an existing company, and give the command the ` +
-      'database settings of the server (for npm start: SQLITE_FILE=data/demo.sqlite).',
+    `There is no company ${request.empresa} in the ${databaseLabel(settings)}. Name an existing company, and ` +
+      `give the command the database settings of the server (${DEMO_DATABASE_HINT}).`,
   );
 }
 let text: string;

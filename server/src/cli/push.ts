@@ -7,7 +7,7 @@ import { deliverAndReport } from '../push/phone-report.js';
 import { phoneSendersFromSettings } from '../push/phone-senders.js';
 import { createPushSender, PushInputError, type PushLog, type PushNotification } from '../push/sender.js';
 import { loadSettings } from '../settings.js';
-import { readId, readOptions, usageError } from './command-line.js';
+import { announceDatabase, DEMO_DATABASE_HINT, readCommandLine, readId, usageError } from './command-line.js';
 
 const usage = `Usage: npm run push -w server -- --titulo T --mensagem M [options]
 
@@ -23,7 +23,7 @@ const usage = `Usage: npm run push -w server -- --titulo T --mensagem M [options
   --url /tabs/...     page opened when the notification is tapped outside the app
 
 Links are paths of the app and start with "/". The database is the server's: the same
-DATABASE_URL / SQLITE_FILE settings apply (npm start uses SQLITE_FILE=data/demo.sqlite).`;
+DATABASE_URL / SQLITE_FILE settings apply (${DEMO_DATABASE_HINT}).`;
 
 const options = {
   titulo: { type: 'string' },
@@ -36,7 +36,6 @@ const options = {
   'btn-dois': { type: 'string' },
   'btn-dois-link': { type: 'string' },
   url: { type: 'string' },
-  help: { type: 'boolean', short: 'h' },
 } as const;
 
 const fail: (message: string) => never = usageError(usage);
@@ -45,7 +44,7 @@ function id(name: string, value: string | undefined): number | undefined {
   return value === undefined ? undefined : readId(fail, name, value);
 }
 
-const values = readOptions(options, usage);
+const values = readCommandLine(usage, options);
 if (!values.titulo) fail('--titulo is required.');
 if (!values.mensagem) fail('--mensagem is required.');
 const companyId = id('empresa', values.empresa);
@@ -73,6 +72,7 @@ const { settings, phones } = await (async () => {
   process.exit(2);
 });
 const log: PushLog = { info() {}, warn: (details, message) => console.error(`${message}: ${JSON.stringify(details)}`) };
+announceDatabase(settings);
 const db = openDatabase(settings);
 let code = 0;
 try {
