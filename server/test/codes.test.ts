@@ -1,8 +1,9 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseLabel } from '../../scripts/settings.mjs';
 import { issueStoreCode, readStoreCode } from '../src/codes/index.js';
 import { spendStoreCode } from '../src/db/purchases.js';
 import type { Db } from '../src/db/index.js';
@@ -136,7 +137,36 @@ describe.each(testDatabases)('the codigo command on $name', (target) => {
     const read = readStoreCode(testSettings({ QR_SIGNING_KEY: 'operator key' }), line!);
     expect(read).toMatchObject({ ok: true, code: { empresa: shop, tipo: 'venda', valor: 990 } });
     expect(qr.join('\n')).toMatch(/[▀▄█]/);
+    expect(stderr.split('\n')[0]).toBe(
+      `Database: ${databaseLabel({ databaseUrl: env.DATABASE_URL!, sqliteFile: env.SQLITE_FILE! })}`,
+    );
     expect(stderr).toContain('A code of Padaria Sol');
+  });
+
+  it('ends quietly when its reader stops reading (| head -1)', async () => {
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        join(repoRoot, 'server', 'src', 'cli', 'codigo.ts'),
+        '--empresa',
+        String(shop),
+        '--tipo',
+        'venda',
+      ],
+      { env, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    // Closed before the command writes anything: its first line already finds no reader.
+    child.stdout.destroy();
+    let stderr = '';
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
+    expect(code).toBe(0);
+    expect(stderr).not.toMatch(/EPIPE|Error/);
+    expect(stderr.split('\n')[0]).toBe(
+      `Database: ${databaseLabel({ databaseUrl: env.DATABASE_URL!, sqliteFile: env.SQLITE_FILE! })}`,
+    );
   });
 
   it.each([
