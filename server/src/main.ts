@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+import { existsSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { readCommandLine } from '../../scripts/options.mjs';
 import { checkPort, portProblem } from '../../scripts/ports.mjs';
@@ -22,7 +23,10 @@ const log = (line: string, level = 30) =>
   console.log(JSON.stringify({ level, time: Date.now(), pid: process.pid, hostname: hostname(), msg: line }));
 const elsewhere = `PORT=${settings.port + 1} npm start -w server`;
 if (cluster.isPrimary) {
-  if (['info', 'debug'].includes(settings.logLevel)) log(`Database: ${databaseLabel(settings)}`);
+  // A newcomer who started the back end alone sees at once why the demo login is refused.
+  const fresh = !settings.databaseUrl && !settings.demoSeed && !existsSync(settings.sqliteFile);
+  const note = fresh ? ' (new, so empty: the demo database of npm start is SQLITE_FILE=data/demo.sqlite)' : '';
+  if (['info', 'debug'].includes(settings.logLevel)) log(`Database: ${databaseLabel(settings)}${note}`);
   // Before the database is opened: a second start stops at once, saying what to do.
   const problem = await checkPort(settings.port, settings.host, elsewhere);
   if (problem) {

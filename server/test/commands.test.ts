@@ -130,7 +130,9 @@ describe('a port already taken', () => {
       .trim()
       .split('\n')
       .map((line) => JSON.parse(line) as { msg: string });
-    expect(lines[0]!.msg).toBe(`Database: SQLite file ${sqliteFile}`);
+    expect(lines[0]!.msg).toBe(
+      `Database: SQLite file ${sqliteFile} (new, so empty: the demo database of npm start is SQLITE_FILE=data/demo.sqlite)`,
+    );
     expect(lines.at(-1)!.msg).toBe(
       `Port ${port} of 127.0.0.1 is already in use, most likely by another npm start or server of this project. ` +
         `Stop that one first (Ctrl+C in its terminal), or start this one on another port: PORT=${port + 1} npm start -w server`,
