@@ -7,6 +7,7 @@ import { MsgService } from '../core/msg.service';
 import { OverlayService } from '../core/overlay.service';
 import { SessionApi } from '../clients/session-api';
 import { SessionStateService } from '../core/session-state.service';
+import { AuthService } from '../flows/auth.service';
 
 @Component({
   selector: 'app-loginpadrao',
@@ -18,6 +19,7 @@ export class LoginpadraoPage {
   private sessionApi = inject(SessionApi);
   private store = inject(KeyValueStore);
   private session = inject(SessionStateService);
+  private auth = inject(AuthService);
   private msg = inject(MsgService);
   private navCtrl = inject(NavController);
   private overlays = inject(OverlayService);
@@ -47,6 +49,7 @@ export class LoginpadraoPage {
       // Still within the tap on the login button, which browsers require before they ask.
       this.push.askPermission();
       this.session.setCustomerId(dados.cliente.id_cliente);
+      void this.auth.keepChosenLanguage(dados.cliente.id_cliente);
       this.store.set('nome', dados.cliente.nome);
       this.store.set('facebook', 0);
       await loading.dismiss();
