@@ -95,11 +95,11 @@ export class LoginPage implements OnInit {
     if (dados.status === true) {
       this.push.askPermission();
       this.session.setCustomerId(dados.id_cliente);
-      void this.auth.keepChosenLanguage(dados.id_cliente);
       this.store.set('nome', dados.nome);
       this.store.set('facebook', 1);
       this.reportPushToken();
       this.navCtrl.navigateRoot('/');
+      void this.auth.keepChosenLanguage(dados.id_cliente);
     } else if (dados.disponivel === false) {
       // The back end has no Facebook app: its refusal would only invite another try.
       await this.alertUnavailable();

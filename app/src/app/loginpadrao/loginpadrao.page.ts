@@ -49,11 +49,11 @@ export class LoginpadraoPage {
       // Still within the tap on the login button, which browsers require before they ask.
       this.push.askPermission();
       this.session.setCustomerId(dados.cliente.id_cliente);
-      void this.auth.keepChosenLanguage(dados.cliente.id_cliente);
       this.store.set('nome', dados.cliente.nome);
       this.store.set('facebook', 0);
       await loading.dismiss();
       this.navCtrl.navigateRoot('/');
+      void this.auth.keepChosenLanguage(dados.cliente.id_cliente);
     } else {
       await loading.dismiss();
       await this.overlays.inform(dados.titulo, dados.erro);
