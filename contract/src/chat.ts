@@ -47,11 +47,13 @@ export type ChatLiveMessage = Static<typeof ChatLiveMessage>;
 const ChatPage = closed({ maismsg: Type.Boolean(), mensagens: Type.Array(ChatMessage) });
 
 export const chatActions = {
-  // The newest page of the session customer's conversation with a company, oldest first.
+  // The newest page of the session customer's conversation with a company, oldest first. With
+  // `after` (the `id_m` of the newest message shown), the first page of what came after that
+  // message, oldest first: a phone back from a drop asks for it until a page is not full.
   retornaMensagens: action({
     session: 'required',
     customerField: 'id_cliente',
-    request: Type.Object({ id_cliente: Id, id_empresa_escolhida: Id }),
+    request: Type.Object({ id_cliente: Id, id_empresa_escolhida: Id, after: Type.Optional(Id) }),
     reply: ChatPage,
   }),
 
@@ -79,6 +81,11 @@ export const chatEvents = {
   setCliente: 'set-cliente',
   addMessage: 'add-message',
   message: 'message',
+  /**
+   * Server to app, after both announcements: the connection is in its conversation, so every
+   * message stored from now on reaches it live. The payload is a `ChatJoined`.
+   */
+  joined: 'joined',
   /** Server to app: a refused announcement or message; the payload is a `ChatError`. */
   error: 'chat-error',
 } as const;
@@ -109,6 +116,11 @@ export type ChatErrorCode =
   | 'session-ended'
   /** A newer connection of the same session took this one's place; this one is closed. */
   | 'replaced';
+
+export interface ChatJoined {
+  empresa: number;
+  cliente: number;
+}
 
 export interface ChatError {
   code: ChatErrorCode;

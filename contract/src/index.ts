@@ -6,7 +6,7 @@ export { PRIZE_VALUE_RANGE } from './companies.js';
 export type { EmpresaDetalhes, Filtro, FiltrosSelecionados, OpcaoFiltro, RegraPremio } from './companies.js';
 export type { EntradaHistorico, PremioResgatado } from './histories.js';
 export { CHAT_MAX_TEXT_BYTES, CHAT_PAGE_SIZE, chatEvents } from './chat.js';
-export type { ChatAddMessage, ChatError, ChatErrorCode, ChatLiveMessage, ChatMessage } from './chat.js';
+export type { ChatAddMessage, ChatError, ChatErrorCode, ChatJoined, ChatLiveMessage, ChatMessage } from './chat.js';
 export type { ActionDeclaration, Empresa, Language, Premio, PrizeDetail, SessionMode } from './common.js';
 export { Id, MAX_ID, OptionalCompanyId, PLAIN_TEXT } from './common.js';
 export { replyChecker, type ReplyMismatch } from './check.js';

@@ -2,12 +2,12 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Page, WebSocketRoute } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { repoRoot } from '../../scripts/settings.mjs';
 import { port, runDir, serverEnv } from '../harness/paths.mjs';
-import { DEMO, companyId, loggedIn, query } from './backend';
-import { checkA11y, expect, recordActions, shows, stored, test } from './fixtures';
+import { DEMO, companyId, loggedIn, query, sendPush } from './backend';
+import { checkA11y, controllableTab, expect, hideTab, pushReady, recordActions, shows, stored, test } from './fixtures';
 
 const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
 
@@ -81,6 +81,49 @@ async function pullForOlder(page: Page) {
 
 const bubbles = (page: Page, side: 'eu' | 'outro', text: string) =>
   page.locator(`app-mensagens .balao.${side} .texto`, { hasText: text });
+
+/** The chat page on show, by the store it names to a screen reader. */
+const chatOf = (page: Page, store: string) =>
+  page.locator('app-mensagens.ion-page:not(.ion-page-hidden)').getByRole('log', { name: store, exact: true });
+
+async function sendTyped(page: Page, text: string, button: string) {
+  await page.locator('app-mensagens ion-textarea textarea').fill(text);
+  await page.locator('app-mensagens').getByRole('button', { name: button }).click();
+}
+
+/**
+ * Stands between the page and the back end's Socket.IO connections: `hold` keeps a new
+ * connection from reaching the back end until `release`; `drop` loses every frame both ways, as
+ * a link that died under the phone's feet, while the connection still looks open to both ends.
+ */
+async function socketLine(page: Page) {
+  let release!: () => void;
+  const line = {
+    held: Promise.resolve(),
+    dropping: false,
+    /** Frames the back end sent that never reached the page. */
+    lost: [] as string[],
+    /** "joined" events that reached the page. */
+    joined: 0,
+    hold() {
+      line.held = new Promise<void>((r) => (release = r));
+    },
+    release: () => release(),
+  };
+  await page.routeWebSocket(/\/socket\.io\//, async (ws: WebSocketRoute) => {
+    await line.held;
+    const server = ws.connectToServer();
+    ws.onMessage((m) => {
+      if (!line.dropping) server.send(m);
+    });
+    server.onMessage((m) => {
+      if (line.dropping) return void line.lost.push(String(m));
+      if (String(m).includes('"joined"')) line.joined++;
+      ws.send(m);
+    });
+  });
+  return line;
+}
 
 test.describe('store chat', () => {
   test('an empty conversation greets the customer by name, with no pull control', async ({ page, request }) => {
@@ -197,6 +240,187 @@ test.describe('store chat', () => {
       .toEqual({ n: 0 });
     await checkA11y(page, 'a long chat');
   });
+  test('the chat is the chosen store’s: chosen since its last visit, or by a tapped chat push while it is shown', async ({
+    page,
+    request,
+  }) => {
+    const demo = await loggedIn(page, request, DEMO, 'en');
+    await controllableTab(page);
+    const actions = recordActions(page);
+    const trigo = companyId('Padaria Trigo Dourado');
+    const doceria = companyId('Doceria Cravo e Canela');
+    const barbearia = companyId('Barbearia Navalha de Ouro');
+    await openChat(page, trigo, 'en');
+    await pushReady(page);
+    await expect(chatOf(page, 'Padaria Trigo Dourado')).toBeVisible();
+    // The history in the app's language, though the account was stored in Portuguese, and so its pull text.
+    const headers = await page.locator('app-mensagens .dia').allTextContents();
+    expect(headers.length).toBeGreaterThan(0);
+    for (const day of headers) expect(day).toMatch(/^[A-Z][a-z]+ \d{1,2}, \d{4}$/);
+    await expect
+      .poll(() =>
+        page
+          .locator('app-mensagens ion-refresher-content')
+          .evaluate((e) => (e as { pullingText?: string }).pullingText),
+      )
+      .toBe('See earlier messages');
+
+    // Home, another store's card, its menu's Messages: Ionic shows the same chat page again.
+    await page.locator('app-mensagens ion-button.voltar').click();
+    await shows(page, '/tabs/home', 'app-home');
+    await page.locator('app-home app-empresa-row', { hasText: 'Doceria Cravo e Canela' }).click();
+    await expect(page).toHaveURL(/\/tabs\/empresa$/);
+    await page.locator('app-tabs ion-tab-button.menu').click();
+    await page.locator('app-popover ion-item', { hasText: 'Messages' }).click();
+    await expect(chatOf(page, 'Doceria Cravo e Canela')).toBeVisible();
+    await expect(page.locator('app-mensagens .conversa')).not.toHaveClass(/oculta/);
+    await expect(page.locator('app-mensagens .balao', { hasText: 'Bom dia! Vocês abrem no feriado?' })).toHaveCount(0);
+    await sendTyped(page, 'For the sweet shop', 'Send');
+    await expect(bubbles(page, 'eu', 'For the sweet shop')).toHaveCount(1);
+    await expect(page.locator('app-mensagens .balao.temp')).toHaveCount(0);
+    expect(
+      query<{ id_empresa: number }>(
+        "select id_empresa from mensagens where id_cliente = ? and remetente = 'cliente' order by id desc limit 1",
+        demo.id,
+      ),
+    ).toEqual([{ id_empresa: doceria }]);
+
+    // A chat push of a third store, tapped while this chat is shown: that store's chat.
+    await hideTab(page, true);
+    sendPush({ titulo: 'Barbearia', mensagem: 'New message', cliente: demo.id, empresa: barbearia, tipo: 'mensagem' });
+    await page.waitForFunction(() => (window as unknown as { shown: unknown[] }).shown.length === 1);
+    await hideTab(page, false);
+    await page.evaluate(() => (window as unknown as { shown: { onclick(): void }[] }).shown[0].onclick());
+    await expect(chatOf(page, 'Barbearia Navalha de Ouro')).toBeVisible();
+    await expect(page.locator('app-mensagens .balao', { hasText: 'For the sweet shop' })).toHaveCount(0);
+    await expect.poll(() => actions.filter((a) => a === 'retornaMensagens').length).toBeGreaterThanOrEqual(3);
+    await sendTyped(page, 'For the barber', 'Send');
+    await expect(bubbles(page, 'eu', 'For the barber')).toHaveCount(1);
+    await expect(page.locator('app-mensagens .balao.temp')).toHaveCount(0);
+    expect(
+      query<{ id_empresa: number }>(
+        "select id_empresa from mensagens where id_cliente = ? and remetente = 'cliente' order by id desc limit 1",
+        demo.id,
+      ),
+    ).toEqual([{ id_empresa: barbearia }]);
+  });
+
+  test('a store message handed on as a push just before the page joined its conversation shows once it has', async ({
+    page,
+    request,
+  }) => {
+    const demo = await loggedIn(page, request, DEMO, 'pt');
+    const line = await socketLine(page);
+    line.hold();
+    const empresa = companyId('Hortifruti Colheita Feliz');
+    await openChat(page, empresa, 'pt');
+    storeWrites(empresa, demo.id, 'Chegaram as mangas');
+    await expect
+      .poll(() =>
+        query(
+          "select tipo from notificacoes where id_cliente = ? and id_empresa = ? and tipo = 'mensagem'",
+          demo.id,
+          empresa,
+        ),
+      )
+      .toEqual([{ tipo: 'mensagem' }]);
+    await expect(bubbles(page, 'outro', 'Chegaram as mangas')).toHaveCount(0);
+    line.release();
+    await expect(bubbles(page, 'outro', 'Chegaram as mangas')).toHaveCount(1);
+    expect(line.joined).toBe(1);
+  });
+});
+
+test.describe('store chat whose history is slow or fails', () => {
+  // The refused history is logged by the browser.
+  test.use({ tolerateConsole: [[/status of 500/], { scope: 'test' }] });
+
+  test('while the history loads the way back stays in reach; a failed history offers a retry', async ({
+    page,
+    request,
+  }) => {
+    await loggedIn(page, request, DEMO, 'pt');
+    const waiting: ((fail: boolean) => void)[] = [];
+    const answer = async (fail: boolean) => {
+      await expect.poll(() => waiting.length).toBeGreaterThan(0);
+      waiting.shift()!(fail);
+    };
+    await page.route('**/api/retornaMensagens', async (route) => {
+      const fail = await new Promise<boolean>((r) => waiting.push(r));
+      if (fail) await route.fulfill({ status: 500, contentType: 'application/json', body: '{"erro":"falhou"}' });
+      else await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.locator('app-home app-empresa-row').first()).toBeVisible();
+    await page.evaluate(
+      (id) => localStorage.setItem('loyalty:id_empresa_escolhida', JSON.stringify(id)),
+      companyId('Sorveteria Polo Sul'),
+    );
+    await page.locator('app-tabs ion-tab-button.menu').click();
+    await page.locator('app-popover ion-item', { hasText: 'Mensagens' }).click();
+    await expect(page.locator('ion-toast')).toBeVisible();
+    // The loading toast is there, and the back arrow takes the tap.
+    await page.locator('app-mensagens ion-button.voltar').click();
+    await shows(page, '/tabs/home', 'app-home');
+    await answer(false);
+
+    // My stores chooses no company: the chat's is chosen again, as its card would.
+    await page.evaluate(
+      (id) => localStorage.setItem('loyalty:id_empresa_escolhida', JSON.stringify(id)),
+      companyId('Sorveteria Polo Sul'),
+    );
+    await page.locator('app-tabs ion-tab-button.menu').click();
+    await page.locator('app-popover ion-item', { hasText: 'Mensagens' }).click();
+    await expect(page.locator('ion-toast')).toBeVisible();
+    await answer(true);
+    // The channel says what went wrong; under it, the page offers to try again.
+    await page.getByRole('alertdialog', { name: 'Erro' }).getByRole('button').first().click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    // Once in its conversation the page asks again by itself, quietly: that fails too.
+    await answer(true);
+    const retry = page.locator('app-mensagens app-retry-block').getByRole('button', { name: 'Tentar novamente' });
+    await expect(retry).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await page.unroute('**/api/retornaMensagens');
+    await retry.click();
+    await expect(page.locator('app-mensagens .conversa')).not.toHaveClass(/oculta/);
+    await expect(page.locator('app-mensagens app-retry-block')).toHaveCount(0);
+    await expect(page.locator('app-mensagens .saudacao')).toHaveCount(2);
+  });
+});
+
+test.describe('store chat through a short loss of signal', () => {
+  test('a reply sent meanwhile and a message typed meanwhile both show once the network is back', async ({
+    page,
+    request,
+  }) => {
+    const demo = await loggedIn(page, request, DEMO, 'pt');
+    const line = await socketLine(page);
+    const empresa = companyId('Lavanderia Bolha Limpa');
+    await openChat(page, empresa, 'pt');
+    await expect.poll(() => line.joined).toBe(1);
+
+    // The link dies without a word: both ends still see the connection open.
+    line.dropping = true;
+    storeWrites(empresa, demo.id, 'Sua roupa está pronta');
+    await expect.poll(() => line.lost.join('\n')).toContain('"remetente":"empresa"');
+    await sendTyped(page, 'Passo aí às 18h', 'Enviar');
+    // At once, with its state, though nothing can reach the back end.
+    const mine = page.locator('app-mensagens .balao.eu.temp', { hasText: 'Passo aí às 18h' });
+    await expect(mine).toHaveCount(1);
+    await expect(mine.locator('.estado')).toHaveText('Enviando…');
+    await expect(page.locator('app-mensagens ion-textarea textarea')).toHaveValue('');
+
+    // The phone reports its network back.
+    line.dropping = false;
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect(bubbles(page, 'outro', 'Sua roupa está pronta')).toHaveCount(1);
+    await expect(bubbles(page, 'eu', 'Passo aí às 18h')).toHaveCount(1);
+    await expect(page.locator('app-mensagens .balao.temp')).toHaveCount(0);
+    expect(
+      query('select remetente from mensagens where id_cliente = ? and id_empresa = ? order by id', demo.id, empresa),
+    ).toEqual([{ remetente: 'empresa' }, { remetente: 'cliente' }]);
+  });
 });
 
 test.describe('store chat across a back-end restart', () => {
@@ -285,7 +509,6 @@ test.describe('store chat across a back-end restart', () => {
       },
       { id: cliente, nome: DEMO.nome, token: login.token as string },
     );
-    const actions = recordActions(page);
     await openChat(page, empresa, 'pt', base);
     const send = async (text: string) => {
       await page.locator('app-mensagens ion-textarea textarea').fill(text);
@@ -299,7 +522,8 @@ test.describe('store chat across a back-end restart', () => {
     // Written while the back end is down: only the history can bring it to this visit.
     storeWrites(empresa, cliente, 'Escrita durante a queda', ownEnv());
     await start();
-    await expect.poll(() => actions.filter((a) => a === 'retornaMensagens').length, { timeout: 20_000 }).toBe(2);
+    // Once back, the page reads what it missed.
+    await expect(bubbles(page, 'outro', 'Escrita durante a queda')).toHaveCount(1, { timeout: 20_000 });
 
     await send('Depois da volta');
     storeWrites(empresa, cliente, 'Resposta depois da volta', ownEnv());

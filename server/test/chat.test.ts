@@ -487,6 +487,88 @@ describe.each(testDatabases)('chat on $name', (target) => {
     expect((await history({ pag: 9 })).body.dados).toEqual({ maismsg: false, mensagens: [] });
   });
 
+  it('writes history days in the language of the request, whatever the account’s', async () => {
+    const iris = { id: 0, token: '' };
+    iris.id = await addCustomer(db(), { email: 'iris@chat.example', senha: 'pw', lng: 'pt', nome: 'Iris' });
+    iris.token = await loginToken(server.app, 'iris@chat.example', 'pw');
+    const { message } = await storeMessage(
+      db(),
+      { cliente: iris.id, empresa: bakery },
+      { remetente: 'empresa', msg: 'oi', cript: 0 },
+    );
+    const { timeZone } = testSettings();
+    for (const [header, lang] of [
+      ['en', 'en'],
+      ['es-AR,es;q=0.9', 'es'],
+      ['pt-BR', 'pt'],
+    ] as const) {
+      const fields = { id_cliente: iris.id, id_empresa_escolhida: bakery };
+      const { dia, hora } = stamp(lang, timeZone, message.criado_em);
+      for (const action of ['retornaMensagens', 'getMsg'] as const) {
+        const page = (
+          await call(server.app, action, action === 'getMsg' ? { ...fields, pag: 0 } : fields, {
+            token: iris.token,
+            lang: header,
+          })
+        ).body.dados;
+        expect(
+          page.mensagens.map((m: ChatMessage) => ({ dia: m.dia, hora: m.hora })),
+          `${action} ${header}`,
+        ).toEqual([{ dia, hora }]);
+      }
+    }
+  });
+
+  it('after the newest message shown, gives what came since, a page at a time; joined comes after the announcements', async () => {
+    const lia = { id: 0, email: 'lia@chat.example', token: '' };
+    lia.id = await addCustomer(db(), { email: lia.email, senha: 'pw' });
+    lia.token = await loginToken(server.app, lia.email, 'pw');
+    const ids: number[] = [];
+    for (let i = 0; i < CHAT_PAGE_SIZE + 3; i++) {
+      const { message } = await storeMessage(
+        db(),
+        { cliente: lia.id, empresa: bakery },
+        { remetente: 'empresa', msg: `n${i}`, cript: 0 },
+      );
+      ids.push(message.id);
+    }
+    // Another conversation's messages in between are never part of it.
+    await storeMessage(db(), { cliente: ana.id, empresa: bakery }, { remetente: 'empresa', msg: 'other', cript: 0 });
+    const since = async (after: number) =>
+      (
+        await call(
+          server.app,
+          'retornaMensagens',
+          { id_cliente: lia.id, id_empresa_escolhida: bakery, after },
+          { token: lia.token },
+        )
+      ).body.dados as { maismsg: boolean; mensagens: ChatMessage[] };
+    const first = await since(ids[1]!);
+    expect(first.maismsg).toBe(true);
+    expect(first.mensagens.map((m) => m.msg)).toEqual(Array.from({ length: CHAT_PAGE_SIZE }, (_, i) => `n${i + 2}`));
+    const rest = await since(first.mensagens.at(-1)!.id_m);
+    expect(rest.mensagens.map((m) => m.msg)).toEqual([`n${CHAT_PAGE_SIZE + 2}`]);
+    expect((await since(ids.at(-1)!)).mensagens).toEqual([]);
+
+    // The page hears it is in its conversation only once both announcements are taken.
+    const p = await open(server.url, { token: lia.token });
+    phones.push(p);
+    const joined: unknown[] = [];
+    p.socket.on(chatEvents.joined, (j: unknown) => joined.push(j));
+    p.socket.emit(chatEvents.setEmpresa, bakery);
+    // Events are taken in order: the refusal of this one comes after set-empresa was handled.
+    p.socket.emit(chatEvents.addMessage, { text: encryptChat(KEY, 'cedo demais') });
+    await until(() => p.errors.some((e) => e.code === 'not-announced'), 'the refusal');
+    expect(joined).toEqual([]);
+    p.socket.emit(chatEvents.setCliente, lia.id);
+    await until(() => joined.length === 1, 'joined');
+    expect(joined).toEqual([{ empresa: bakery, cliente: lia.id }]);
+    expect((await server.io.in(`conversa:${bakery}:${lia.id}`).fetchSockets()).length).toBe(1);
+    const reply = await sendStoreMessage(db(), KEY, { empresa: bakery, cliente: lia.id, texto: 'ao vivo' });
+    await until(() => p.messages.some((m) => m.id_m === reply.id), 'the live message');
+    p.socket.close();
+  });
+
   it('marks seen only a company message of the session customer', async () => {
     const mine = await sendStoreMessage(db(), KEY, { empresa: cafe, cliente: ana.id, texto: 'Seu pedido está pronto' });
     const theirs = await sendStoreMessage(db(), KEY, { empresa: cafe, cliente: bia.id, texto: 'Oi Bia' });

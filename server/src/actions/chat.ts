@@ -1,13 +1,14 @@
 import type { ChatMessage } from '@loyalty/contract';
 import { companyExists, historyPage, markSeen, toRecord, type StoredMessage } from '../chat/messages.js';
-import type { Cliente } from '../db/schema.js';
+import type { Lang } from '../db/schema.js';
 import { t } from '../i18n.js';
 import type { Settings } from '../settings.js';
 import { implementActions, notFound, toId } from './types.js';
 
-function page(customer: Cliente, settings: Settings, found: { maismsg: boolean; mensagens: StoredMessage[] }) {
-  // The customer's stored language, as on the live connection, so that a day reads the same in both.
-  const ctx = { lang: customer.lng, timeZone: settings.timeZone };
+function page(lang: Lang, settings: Settings, found: { maismsg: boolean; mensagens: StoredMessage[] }) {
+  // The request's language, which the app sends as it does on its chat connection, so that a day
+  // reads the same in the history and in the live messages below it.
+  const ctx = { lang, timeZone: settings.timeZone };
   return { maismsg: found.maismsg, mensagens: found.mensagens.map((m): ChatMessage => toRecord(m, ctx)) };
 }
 
@@ -16,7 +17,8 @@ export const chatActions = implementActions({
     async handler({ db, fields, customer, settings, lang }) {
       const empresa = toId(fields.id_empresa_escolhida);
       if (!(await companyExists(db, empresa))) throw notFound(t(lang, 'storeNotFound'));
-      return page(customer, settings, await historyPage(db, { cliente: customer.id, empresa }, { pag: 0 }));
+      const after = fields.after === undefined ? undefined : toId(fields.after);
+      return page(lang, settings, await historyPage(db, { cliente: customer.id, empresa }, { pag: 0, after }));
     },
   },
   getMsg: {
@@ -25,7 +27,7 @@ export const chatActions = implementActions({
       if (!(await companyExists(db, empresa))) throw notFound(t(lang, 'storeNotFound'));
       const before = fields.before === undefined ? undefined : toId(fields.before);
       return page(
-        customer,
+        lang,
         settings,
         await historyPage(db, { cliente: customer.id, empresa }, { pag: toId(fields.pag), before }),
       );

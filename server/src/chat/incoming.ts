@@ -1,6 +1,13 @@
 // What a connection says: its company and customer (which put it in that conversation's room)
 // and its messages, each echoed first, then stored and confirmed to the whole conversation.
-import { CHAT_MAX_TEXT_BYTES, chatEvents, MAX_ID, type ChatAddMessage, type ChatLiveMessage } from '@loyalty/contract';
+import {
+  CHAT_MAX_TEXT_BYTES,
+  chatEvents,
+  MAX_ID,
+  type ChatAddMessage,
+  type ChatJoined,
+  type ChatLiveMessage,
+} from '@loyalty/contract';
 import type { Namespace, Socket } from 'socket.io';
 import type { Db } from '../db/index.js';
 import { nowIso } from '../db/index.js';
@@ -66,15 +73,20 @@ async function setCliente(socket: Socket, state: ConnectionState, value: unknown
 async function joinConversation(socket: Socket, state: ConnectionState): Promise<void> {
   if (state.empresa === undefined || state.cliente === undefined) return;
   const room = roomOf({ empresa: state.empresa, cliente: state.cliente });
-  if (state.room === room) return;
-  if (state.room) {
-    await socket.leave(state.room);
-    await socket.leave(roomIn(state.room, state.lang));
+  if (state.room !== room) {
+    if (state.room) {
+      await socket.leave(state.room);
+      await socket.leave(roomIn(state.room, state.lang));
+    }
+    state.room = room;
+    // Plain data, which other instances see through the adapter: who is on this chat now.
+    socket.data.cliente = state.cliente;
+    await socket.join([room, roomIn(room, state.lang)]);
   }
-  state.room = room;
-  // Plain data, which other instances see through the adapter: who is on this chat now.
-  socket.data.cliente = state.cliente;
-  await socket.join([room, roomIn(room, state.lang)]);
+  // From here on every stored message reaches this socket live; what was stored before, the
+  // app reads from the history, which it asks for after this.
+  const joined: ChatJoined = { empresa: state.empresa, cliente: state.cliente };
+  socket.emit(chatEvents.joined, joined);
 }
 
 /** The ciphertext of a valid message, or the reason it is not one. */

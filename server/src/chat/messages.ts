@@ -128,13 +128,15 @@ export function findByKey(db: Db, conversation: Conversation, chave: string): Pr
 
 /**
  * A page of the conversation, oldest first: page 0 is the newest, page n the n-th before it;
- * with `before`, the page just older than that message.
+ * with `before`, the page just older than that message; with `after`, the first page of those
+ * newer than that message (`maismsg` still tells of older ones).
  */
 export async function historyPage(
   db: Db,
   conversation: Conversation,
-  page: { pag: number; before?: number },
+  page: { pag: number; before?: number; after?: number },
 ): Promise<{ maismsg: boolean; mensagens: StoredMessage[] }> {
+  if (page.after !== undefined) return pageAfter(db, conversation, page.after);
   let query = db
     .selectFrom('mensagens')
     .selectAll()
@@ -147,6 +149,22 @@ export async function historyPage(
     .offset(page.before !== undefined ? 0 : page.pag * CHAT_PAGE_SIZE)
     .execute();
   return { maismsg: rows.length > CHAT_PAGE_SIZE, mensagens: rows.slice(0, CHAT_PAGE_SIZE).reverse() };
+}
+
+async function pageAfter(
+  db: Db,
+  conversation: Conversation,
+  after: number,
+): Promise<{ maismsg: boolean; mensagens: StoredMessage[] }> {
+  const ofConversation = db
+    .selectFrom('mensagens')
+    .where('id_cliente', '=', conversation.cliente)
+    .where('id_empresa', '=', conversation.empresa);
+  const [mensagens, older] = await Promise.all([
+    ofConversation.selectAll().where('id', '>', after).orderBy('id', 'asc').limit(CHAT_PAGE_SIZE).execute(),
+    ofConversation.select('id').where('id', '<=', after).limit(1).executeTakeFirst(),
+  ]);
+  return { maismsg: older !== undefined, mensagens };
 }
 
 /** Marks a company message of the customer's own conversation seen; false when there is none. */

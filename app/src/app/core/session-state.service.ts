@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
 import { KeyValueStore } from '../platform/key-value-store';
 import { CHOSEN_COMPANY_KEY, CUSTOMER_ID_KEY, toId } from '../platform/stored-keys';
 
@@ -10,6 +11,10 @@ import { CHOSEN_COMPANY_KEY, CUSTOMER_ID_KEY, toId } from '../platform/stored-ke
 @Injectable({ providedIn: 'root' })
 export class SessionStateService {
   private store = inject(KeyValueStore);
+  private readonly chosen = new Subject<number>();
+
+  /** Each company chosen from now on, once it is stored (0 for none), whoever chose it. */
+  readonly chosenCompanyChanges: Observable<number> = this.chosen.asObservable();
 
   /** The logged-in customer, 0 when nobody is. */
   customerId(): Promise<number> {
@@ -37,7 +42,8 @@ export class SessionStateService {
 
   /** 0, or anything that is no id, chooses none. */
   setChosenCompany(id: unknown): Promise<void> {
-    return this.store.set(CHOSEN_COMPANY_KEY, toId(id));
+    const value = toId(id);
+    return this.store.set(CHOSEN_COMPANY_KEY, value).then(() => this.chosen.next(value));
   }
 
   /**

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { KeyValueStore } from '../platform/key-value-store';
+import { toId } from '../platform/stored-keys';
 import { AccountApi } from '../clients/account-api';
 import { DadosModalService } from './dados-modal.service';
 import { OverlayService } from '../core/overlay.service';
@@ -18,6 +19,18 @@ export class AuthService {
   private dadosModal = inject(DadosModalService);
   /** The alert that ends the session, while it is shown: several checks and refusals may ask for it at once. */
   private logoutAlert?: Promise<HTMLIonAlertElement>;
+
+  /**
+   * A session has just begun: the language chosen on this phone before it (the login page's
+   * choice) becomes the account's, so that what the back end writes later (history days, pushes,
+   * mails) is in the language the customer reads. Not awaited by the login: nothing waits on it.
+   */
+  async keepChosenLanguage(customerId: unknown): Promise<void> {
+    const lng = await this.store.get('lng');
+    const id = toId(customerId);
+    if (!id || (lng !== 'pt' && lng !== 'en' && lng !== 'es')) return;
+    await this.account.changeLanguage({ id, lng2: lng }, { silent: true });
+  }
 
   /** Checks with the back end that the logged-in customer may go on, and reacts by itself. */
   async confirmaLogin(): Promise<void> {

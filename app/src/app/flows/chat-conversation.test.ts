@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { ChatLiveMessage } from '@loyalty/contract';
+import { CHAT_PAGE_SIZE, type ChatLiveMessage } from '@loyalty/contract';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeApiService } from '../../testing/api.fake';
 import { fakeProviders, settle } from '../../testing/providers';
@@ -118,18 +118,75 @@ describe('ChatConversation', () => {
     expect(sockets.current.events()).toContain('add-message');
   });
 
-  it('a reconnect whose newest page comes first shows the list and ends the wait', async () => {
-    let ended = false;
-    void conversation.enter(PARTIES).then(() => (ended = true));
-    const first = api.last('retornaMensagens');
-    sockets.current.reconnect();
+  it('a failed newest page is asked for again once the connection has joined, and the list shows', async () => {
+    const entered = conversation.enter(PARTIES);
+    api.last('retornaMensagens').fail();
+    await entered;
+    expect([conversation.shown(), conversation.failed()]).toEqual([false, true]);
+    sockets.current.join();
+    await settle(20);
     const again = api.last('retornaMensagens');
-    expect(again).not.toBe(first);
-    expect(again.options).toEqual({ silent: true });
+    expect([again.fields, again.options]).toEqual([
+      { id_cliente: CUSTOMER, id_empresa_escolhida: COMPANY },
+      { silent: true },
+    ]);
     again.reply({ maismsg: true, mensagens: [theirs('a', { visualizado: true })] });
     await settle(20);
-    expect([ended, conversation.shown(), conversation.more()]).toEqual([true, true, true]);
+    expect([conversation.shown(), conversation.failed(), conversation.more()]).toEqual([true, false, true]);
     expect(entries().map((e) => e.mensagem)).toEqual(['a']);
+  });
+
+  it('the retry asks for the newest page again and shows it', async () => {
+    const entered = conversation.enter(PARTIES);
+    api.last('retornaMensagens').fail();
+    await entered;
+    const retried = conversation.retry();
+    expect(conversation.failed()).toBe(false);
+    api.last('retornaMensagens').reply({ maismsg: false, mensagens: [theirs('b', { visualizado: true })] });
+    await retried;
+    expect([conversation.shown(), conversation.failed()]).toEqual([true, false]);
+    expect(entries().map((e) => e.mensagem)).toEqual(['b']);
+  });
+
+  it('once joined, reads what was stored after the newest page: a store message handed on as a push meanwhile shows', async () => {
+    const entered = conversation.enter(PARTIES);
+    const c = sockets.current;
+    // Joined before the newest page came: the catch-up waits for it, so it knows where to start.
+    c.join();
+    await settle(20);
+    expect(api.actions()).toEqual(['retornaMensagens']);
+    const shownFirst = theirs('antes', { visualizado: true });
+    api.last('retornaMensagens').reply({ maismsg: false, mensagens: [shownFirst] });
+    await entered;
+    await settle(20);
+    const since = api.last('retornaMensagens');
+    expect([since.fields, since.options]).toEqual([
+      { id_cliente: CUSTOMER, id_empresa_escolhida: COMPANY, after: shownFirst.id_m },
+      { silent: true },
+    ]);
+    since.reply({ maismsg: true, mensagens: [theirs('no intervalo', { visualizado: true })] });
+    await settle(20);
+    expect(entries().map((e) => e.mensagem)).toEqual(['antes', 'no intervalo']);
+
+    // A "joined" of another conversation is not this one's.
+    c.join({ empresa: 4, cliente: CUSTOMER });
+    await settle(20);
+    expect(api.sent.filter((r) => r.action === 'retornaMensagens')).toHaveLength(2);
+  });
+
+  it('a catch-up reads page after page until one is not full', async () => {
+    const c = await enter([theirs('0', { visualizado: true })]);
+    c.join();
+    await settle(20);
+    const full = Array.from({ length: CHAT_PAGE_SIZE }, (_, i) => theirs(`n${i}`, { visualizado: true }));
+    api.last('retornaMensagens').reply({ maismsg: true, mensagens: full });
+    await settle(20);
+    expect(api.last('retornaMensagens').fields['after']).toBe(full.at(-1)!.id_m);
+    api.last('retornaMensagens').reply({ maismsg: true, mensagens: [theirs('last', { visualizado: true })] });
+    await settle(20);
+    expect(api.sent.filter((r) => r.action === 'retornaMensagens')).toHaveLength(3);
+    expect(entries()).toHaveLength(CHAT_PAGE_SIZE + 2);
+    expect(entries().at(-1)!.mensagem).toBe('last');
   });
 
   it.each<[string, Record]>([
@@ -277,7 +334,18 @@ describe('ChatConversation', () => {
     expect(cipher.decrypt(payload.text)).toBe('  duas\nlinhas ');
     expect(payload).toMatchObject({ remetente: 'cliente', key: sent.key });
     expect(payload.key).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
-    expect(entries()).toEqual([]);
+    // Shown at once, as sending: no day or time until the server has it.
+    expect(entries().map((e) => [e.classe, e.mensagem, e.temp, e.sending, e.hora])).toEqual([
+      ['eu', '  duas\nlinhas ', true, true, ''],
+    ]);
+    c.deliver(mine('  duas\nlinhas ', { msg: payload.text, hora: '10:05' }, true));
+    expect(entries().map((e) => [e.mensagem, e.temp, e.sending, e.hora, e.data])).toEqual([
+      ['  duas\nlinhas ', true, false, '10:05', 'seg'],
+    ]);
+    c.deliver(mine('  duas\nlinhas ', { hora: '10:05', id_m: 90 }));
+    await settle(20);
+    expect(shown()).toEqual([['eu', '  duas\nlinhas ', false, 90]]);
+    expect(pending()).toEqual([]);
 
     conversation.send('de novo');
     expect(c.sent.at(-1)!.key).not.toBe(sent.key);
@@ -362,7 +430,7 @@ describe('ChatConversation', () => {
     expect(entries().map((e) => e.mensagem)).toEqual(['nova']);
   });
 
-  it('on reconnect announces again, re-sends what got no echo, and merges the newest page without loss or repeats', async () => {
+  it('on reconnect announces again, re-sends what got no echo, and once joined takes in what the drop kept away', async () => {
     const older = theirs('ontem', { dia: 'dom', visualizado: true });
     const c = await enter([older]);
     conversation.send('sem eco');
@@ -370,6 +438,11 @@ describe('ChatConversation', () => {
     const [lost, echoedPayload] = c.sent.slice(-2).map((s) => s.payload as { text: string; key: string });
     c.deliver(mine('com eco', { msg: echoedPayload.text }, true));
     await settle(20);
+    expect(entries().map((e) => [e.mensagem, e.temp, e.sending])).toEqual([
+      ['ontem', false, false],
+      ['sem eco', true, true],
+      ['com eco', true, false],
+    ]);
     c.sent.length = 0;
 
     c.reconnect();
@@ -379,18 +452,26 @@ describe('ChatConversation', () => {
       ['add-message', lost.key],
     ]);
     expect((c.sent[2].payload as { text: string }).text).toBe(lost.text);
+    expect(api.sent.filter((r) => r.action === 'retornaMensagens')).toHaveLength(1);
 
     // Meanwhile the store answered and both messages were stored; the drop kept all of it from the phone.
+    c.join();
+    await settle(20);
+    expect(api.last('retornaMensagens').fields['after']).toBe(older.id_m);
     const reply = theirs('resposta');
     api.last('retornaMensagens').reply({
-      maismsg: false,
-      mensagens: [older, mine('com eco', { id_m: 200 }), mine('sem eco', { id_m: 201 }), { ...reply, id_m: 202 }],
+      maismsg: true,
+      mensagens: [
+        mine('com eco', { id_m: 200 }),
+        mine('sem eco', { id_m: 201, msg: lost.text }),
+        { ...reply, id_m: 202 },
+      ],
     });
     await settle(20);
     expect(shown()).toEqual([
       ['outro', 'ontem', false, older.id_m],
-      ['eu', 'com eco', false, 200],
       ['eu', 'sem eco', false, 201],
+      ['eu', 'com eco', false, 200],
       ['outro', 'resposta', false, 202],
     ]);
     expect(entries().map((e) => e.data)).toEqual(['dom', 'seg', '', '']);
@@ -403,9 +484,10 @@ describe('ChatConversation', () => {
     expect(entries()).toHaveLength(4);
   });
 
-  it('a reconnect reply of a visit already left changes nothing', async () => {
+  it('a catch-up reply of a visit already left changes nothing', async () => {
     const c = await enter([theirs('a', { visualizado: true })]);
-    c.reconnect();
+    c.join();
+    await settle(20);
     const late = api.last('retornaMensagens');
     conversation.leave();
     await enter();

@@ -1,4 +1,5 @@
 import { Signal, inject, signal } from '@angular/core';
+import { CHAT_PAGE_SIZE } from '@loyalty/contract';
 import type { ChatAddMessage, ChatLiveMessage, ChatMessage, ReplyOf } from '@loyalty/contract';
 import { Observable, Subject, Subscription } from 'rxjs';
 import { ChatApi } from '../clients/chat-api';
@@ -24,7 +25,10 @@ export interface ConversationEntry {
   /** The day header above the bubble; empty when the entry above has the same day. */
   data: string;
   classe: 'eu' | 'outro';
+  /** Not confirmed yet: typed here and on its way, or echoed by the server and not stored yet. */
   temp: boolean;
+  /** Typed here and not yet taken by the server (no echo yet): it has no day or time of its own. */
+  sending: boolean;
   /** The text did not decipher: a short placeholder stands in for it. */
   unreadable: boolean;
 }
@@ -51,13 +55,21 @@ function newKey(): string {
  */
 let pendingList: Promise<unknown> = Promise.resolve();
 
+/** A typed message on its way, with the bubble that shows it. */
+interface Outgoing {
+  payload: ChatAddMessage;
+  entry: ConversationEntry;
+}
+
 /**
  * The chat protocol of one conversation, for the chat page: the connection announced (again after
- * each reconnect), the customer's messages sent with a key and shown from the server's echo, the
- * echo confirmed where it stands, the unconfirmed ones kept on the phone, what got no echo sent
- * again with the same key after a drop, the newest page merged by id, and older pages read before
- * the oldest message shown. Lives as long as its page (create it there: it injects); each visit
- * is an `enter` and a `leave`, and nothing of a visit already left changes it.
+ * each reconnect), the customer's messages shown at once as they are typed and sent with a key,
+ * that bubble taking the server's echo and then its confirmation where it stands, the unconfirmed
+ * ones kept on the phone, what got no echo sent again with the same key after a drop, what was
+ * stored since the newest message shown read each time the server says the connection is in the
+ * conversation (so nothing stored around a drop or before the first join is missed), and older
+ * pages read before the oldest message shown. Lives as long as its page (create it there: it
+ * injects); each visit is an `enter` and a `leave`, and nothing of a visit already left changes it.
  */
 export class ChatConversation {
   private socket = inject(ChatSocket);
@@ -71,15 +83,22 @@ export class ChatConversation {
   private connection?: ChatConnection;
   private subscriptions: Subscription[] = [];
   /** Messages sent in this visit whose echo has not come yet, by idempotency key. */
-  private readonly awaitingEcho = new Map<string, ChatAddMessage>();
+  private readonly awaitingEcho = new Map<string, Outgoing>();
   /** Ends the wait of this visit's `enter`. */
   private listed?: () => void;
+  /** This visit's newest page: resolves once it is in, failed, or the visit is left. */
+  private newestPage: Promise<unknown> = Promise.resolve();
+  /** The catch-ups of this visit, one after another. */
+  private catchingUp: Promise<void> = Promise.resolve();
+  /** A newest page of this visit is in: what came since can be asked for after its newest message. */
+  private newestIn = false;
   /** The bubbles; they change in place and the list is published again after every change. */
   private list: ConversationEntry[] = [];
 
   private readonly _entries = signal<readonly ConversationEntry[]>([]);
   private readonly _more = signal(false);
   private readonly _shown = signal(false);
+  private readonly _failed = signal(false);
   private readonly _newestChanged = new Subject<void>();
 
   readonly entries: Signal<readonly ConversationEntry[]> = this._entries.asReadonly();
@@ -87,6 +106,8 @@ export class ChatConversation {
   readonly more: Signal<boolean> = this._more.asReadonly();
   /** False until the first newest page of the conversation's life came in, then true for good. */
   readonly shown: Signal<boolean> = this._shown.asReadonly();
+  /** The newest page of this visit failed and nothing has brought it since: the page offers a retry. */
+  readonly failed: Signal<boolean> = this._failed.asReadonly();
   /** The newest end changed (the newest page came in, a message arrived): the page scrolls to it. */
   readonly newestChanged: Observable<void> = this._newestChanged.asObservable();
   private nextPage = 1;
@@ -107,30 +128,53 @@ export class ChatConversation {
     this.publish();
     this.nextPage = 1;
     this.awaitingEcho.clear();
+    this._failed.set(false);
+    this.newestIn = false;
+    this.catchingUp = Promise.resolve();
     const here = this.newest.here();
     const connection = this.socket.open();
     this.connection = connection;
     this.announce(connection);
     this.subscriptions.push(
       connection.messages.subscribe((record) => this.arrived(record)),
-      connection.reconnected.subscribe(() => this.reconnected(connection, here)),
+      connection.reconnected.subscribe(() => this.reconnected(connection)),
+      connection.joined.subscribe((joined) => this.joined(joined, here)),
     );
     let listed!: () => void;
     const shown = new Promise<void>((resolve) => (listed = resolve));
     this.listed = listed;
-    void this.newest
+    this.loadNewest();
+    return shown;
+  }
+
+  /** The retry block's action: the newest page again. Resolves once it is in, or failed again. */
+  retry(): Promise<void> {
+    if (!this.connection || this.newestIn) return Promise.resolve();
+    return this.loadNewest();
+  }
+
+  private loadNewest(): Promise<void> {
+    this._failed.set(false);
+    const here = this.newest.here();
+    const listed = this.listed;
+    const loaded = this.newest
       .load(() => this.api.retornaMensagens(this.historyRequest()))
       .then((page) => {
-        if (page) {
+        if (!here()) return listed?.();
+        if (page && !this.newestIn) {
+          this.newestIn = true;
           this._more.set(page.maismsg);
           for (const record of page.mensagens) this.add(record);
           this._shown.set(true);
           this.publish();
           this._newestChanged.next();
+        } else if (!page && !this.newestIn) {
+          this._failed.set(true);
         }
-        listed();
+        listed?.();
       });
-    return shown;
+    this.newestPage = loaded;
+    return loaded;
   }
 
   /** A check that stays true while the current visit lasts, for the page's own steps before `enter`. */
@@ -150,14 +194,28 @@ export class ChatConversation {
   }
 
   /**
-   * Sends a typed text, enciphered; its bubble appears with the server's echo, not before. False
-   * when nothing was sent: a blank text, or no visit.
+   * Sends a typed text, enciphered; its bubble shows at once, as sending, until the server's echo
+   * and then its confirmation come. False when nothing was sent: a blank text, or no visit.
    */
   send(typed: string): boolean {
     if (typed.trim() === '' || !this.connection) return false;
     const key = newKey();
     const payload: ChatAddMessage = { text: this.cipher.encrypt(typed), remetente: 'cliente', key };
-    this.awaitingEcho.set(key, payload);
+    const entry: ConversationEntry = {
+      id: 0,
+      mensagem: typed,
+      dia: '',
+      hora: '',
+      data: '',
+      classe: 'eu',
+      temp: true,
+      sending: true,
+      unreadable: false,
+    };
+    this.list.push(entry);
+    this.awaitingEcho.set(key, { payload, entry });
+    this.publish();
+    this._newestChanged.next();
     this.connection.emit('add-message', payload, key);
     return true;
   }
@@ -209,23 +267,63 @@ export class ChatConversation {
   }
 
   /**
-   * Back after a drop: announce again, send once more what got no echo (the key keeps it stored
-   * once), and take in from the newest page what the drop kept from the phone.
+   * Back after a drop: announce again and send once more what got no echo (the key keeps it
+   * stored once). What the drop kept from the phone comes with the catch-up once joined.
    */
-  private reconnected(connection: ChatConnection, here: () => boolean) {
+  private reconnected(connection: ChatConnection) {
     this.announce(connection);
-    for (const [key, payload] of this.awaitingEcho) connection.emit('add-message', payload, key);
-    void this.api.retornaMensagens(this.historyRequest(), { silent: true }).then((reply) => {
+    for (const [key, { payload }] of this.awaitingEcho) connection.emit('add-message', payload, key);
+  }
+
+  /** The server has put the connection in a conversation: if it is this one, catch up. */
+  private joined(incoming: unknown, here: () => boolean) {
+    const joined = (incoming ?? {}) as { empresa?: unknown; cliente?: unknown };
+    if (!sameId(joined.empresa, this.parties.company) || !sameId(joined.cliente, this.parties.customer)) return;
+    this.catchingUp = this.catchingUp.then(() => this.catchUp(here));
+  }
+
+  /**
+   * Everything stored from now on comes live; what was stored before and is not shown (a drop, or
+   * the instant between the newest page and the join) is read here: the newest page when it
+   * failed or the conversation was empty, else what came after the newest message shown, page
+   * by page until one is not full.
+   */
+  private async catchUp(here: () => boolean): Promise<void> {
+    await this.newestPage;
+    for (;;) {
+      if (!here()) return;
+      const after = this.newestIn ? this.newestId() : 0;
+      const reply = await this.api.retornaMensagens(
+        { ...this.historyRequest(), ...(after ? { after } : {}) },
+        { silent: true },
+      );
       if (!reply.ok || !here()) return;
-      if (!this._shown()) {
+      if (!this.newestIn) {
+        this.newestIn = true;
         this._more.set(reply.dados.maismsg);
         this._shown.set(true);
+        this._failed.set(false);
         this.listed?.();
       }
       this.merge(reply.dados.mensagens);
       this.publish();
-      this._newestChanged.next();
-    });
+      if (reply.dados.mensagens.length) this._newestChanged.next();
+      if (!after || reply.dados.mensagens.length < CHAT_PAGE_SIZE) return;
+    }
+  }
+
+  /** The id of the newest stored message shown, 0 for none. */
+  private newestId(): number {
+    return this.list.reduce((newest, e) => Math.max(newest, toId(e.id)), 0);
+  }
+
+  /** One day header per run of one day; a bubble still sending has no day and breaks no run. */
+  private reheader() {
+    let above = '';
+    for (const e of this.list) {
+      e.data = e.dia && e.dia !== above ? e.dia : '';
+      if (e.dia) above = e.dia;
+    }
   }
 
   /**
@@ -233,29 +331,25 @@ export class ChatConversation {
    * a confirmation of a message shown unconfirmed confirms it where it stands.
    */
   private merge(records: readonly ChatMessage[]) {
-    let added = false;
     for (const record of records) {
       if (this.list.some((e) => sameId(e.id, record.id_m))) continue;
       const id = toId(record.id_m);
-      const after = this.list.findIndex((e) => toId(e.id) > id);
-      const before = this.list.length;
-      this.add(record, after < 0 ? before : after);
-      added ||= this.list.length > before;
+      // Stored messages go in by id, above what is still unconfirmed at the bottom.
+      const after = this.list.findIndex((e) => toId(e.id) > id || (e.temp && !toId(e.id)));
+      this.add(record, after < 0 ? this.list.length : after);
     }
-    if (!added) return;
-    this.list.forEach((e, i) => (e.data = i > 0 && this.list[i - 1].dia === e.dia ? '' : e.dia));
+    this.reheader();
   }
 
   private add(record: ChatLiveMessage, at = this.list.length) {
     const entry = this.entryFor(record, this.list[at - 1]);
     if (record.remetente === 'cliente') {
+      if (this.takenOver(record)) return;
       if ('temporaria' in record) {
         entry.temp = true;
-        this.echoed(record);
         this.rememberUnconfirmed(record);
-      } else {
-        this.echoed(record);
-        if (this.confirmationMatch(entry, record)) return;
+      } else if (this.confirmationMatch(entry, record)) {
+        return;
       }
       entry.classe = 'eu';
     } else if (!('visualizado' in record) && toId(record.id_m)) {
@@ -275,6 +369,7 @@ export class ChatConversation {
       data: above?.dia === record.dia ? '' : record.dia,
       classe: 'outro',
       temp: false,
+      sending: false,
     };
   }
 
@@ -304,14 +399,28 @@ export class ChatConversation {
     return false;
   }
 
-  /** The server has the message: no need to send it again after a reconnect. */
-  private echoed(record: ChatLiveMessage) {
-    for (const [key, payload] of this.awaitingEcho) {
-      if (payload.text === record.msg) {
-        this.awaitingEcho.delete(key);
-        return;
+  /**
+   * The server has a message typed in this visit (the same ciphertext): no need to send it again
+   * after a reconnect, and its bubble takes the record where it stands, as the echo (day, time,
+   * unconfirmed) or, when the echo was lost, as the confirmation. True when a bubble took it.
+   */
+  private takenOver(record: ChatLiveMessage): boolean {
+    for (const [key, { payload, entry }] of this.awaitingEcho) {
+      if (payload.text !== record.msg) continue;
+      this.awaitingEcho.delete(key);
+      entry.sending = false;
+      entry.dia = record.dia;
+      entry.hora = record.hora;
+      if ('temporaria' in record) {
+        this.rememberUnconfirmed(record);
+      } else {
+        entry.temp = false;
+        entry.id = record.id_m;
       }
+      this.reheader();
+      return true;
     }
+    return false;
   }
 
   private rememberUnconfirmed(record: ChatLiveMessage) {

@@ -12,6 +12,7 @@ import { RequestState } from '../core/request-state';
 import { PushTokenService } from '../flows/push-token.service';
 import { SessionApi } from '../clients/session-api';
 import { SessionStateService } from '../core/session-state.service';
+import { AuthService } from '../flows/auth.service';
 import { StoresApi } from '../clients/stores-api';
 
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'user_friends', 'email'];
@@ -27,6 +28,7 @@ export class LoginPage implements OnInit {
   private sessionApi = inject(SessionApi);
   private store = inject(KeyValueStore);
   private session = inject(SessionStateService);
+  private auth = inject(AuthService);
   private facebook = inject(FacebookLogin);
   private translate = inject(TranslateService);
   private msg = inject(MsgService);
@@ -97,6 +99,7 @@ export class LoginPage implements OnInit {
       this.store.set('facebook', 1);
       this.reportPushToken();
       this.navCtrl.navigateRoot('/');
+      void this.auth.keepChosenLanguage(dados.id_cliente);
     } else if (dados.disponivel === false) {
       // The back end has no Facebook app: its refusal would only invite another try.
       await this.alertUnavailable();

@@ -87,6 +87,22 @@ describe('LoginpadraoPage', () => {
     expect(loading.open()).toHaveLength(0);
   });
 
+  it.each<[string, 'en' | undefined, unknown[]]>([
+    ['the language chosen before it becomes the account’s', 'en', [{ id: 7, lng2: 'en' }]],
+    ['with no language chosen nothing is sent', undefined, []],
+  ])('an accepted login: %s', async (_, lng, sent) => {
+    if (lng) store.seed({ lng });
+    page.email = 'ana@example.com';
+    page.senha = 'segredo';
+    void page.login();
+    await settle();
+    api.last('login').reply({ status: true, cliente: { id_cliente: 7, nome: 'Ana' } });
+    await settle(20);
+    const changes = api.sent.filter((r) => r.action === 'changeLanguage');
+    expect(changes.map((r) => r.fields)).toEqual(sent);
+    for (const r of changes) expect(r.options).toEqual({ silent: true });
+  });
+
   it("shows the back end's own texts when it refuses, and stays", async () => {
     page.email = 'ana@example.com';
     page.senha = 'errada';

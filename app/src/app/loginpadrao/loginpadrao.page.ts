@@ -7,6 +7,7 @@ import { MsgService } from '../core/msg.service';
 import { OverlayService } from '../core/overlay.service';
 import { SessionApi } from '../clients/session-api';
 import { SessionStateService } from '../core/session-state.service';
+import { AuthService } from '../flows/auth.service';
 
 @Component({
   selector: 'app-loginpadrao',
@@ -18,6 +19,7 @@ export class LoginpadraoPage {
   private sessionApi = inject(SessionApi);
   private store = inject(KeyValueStore);
   private session = inject(SessionStateService);
+  private auth = inject(AuthService);
   private msg = inject(MsgService);
   private navCtrl = inject(NavController);
   private overlays = inject(OverlayService);
@@ -51,6 +53,7 @@ export class LoginpadraoPage {
       this.store.set('facebook', 0);
       await loading.dismiss();
       this.navCtrl.navigateRoot('/');
+      void this.auth.keepChosenLanguage(dados.cliente.id_cliente);
     } else {
       await loading.dismiss();
       await this.overlays.inform(dados.titulo, dados.erro);

@@ -7,6 +7,7 @@ import { addIcons } from 'ionicons';
 import { arrowUp, send, timeOutline } from 'ionicons/icons';
 import { BackHeaderComponent } from '../components/back-header/back-header.component';
 import { KeyboardScrollDirective } from '../components/keyboard-scroll.directive';
+import { RetryBlockComponent } from '../components/retry-block/retry-block.component';
 import { MensagensPageRoutingModule } from './mensagens-routing.module';
 import { MensagensPage } from './mensagens.page';
 
@@ -21,6 +22,7 @@ addIcons({ arrowUp, send, timeOutline });
     TranslatePipe,
     BackHeaderComponent,
     KeyboardScrollDirective,
+    RetryBlockComponent,
     MensagensPageRoutingModule,
   ],
   declarations: [MensagensPage],

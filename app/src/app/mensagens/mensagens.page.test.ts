@@ -12,6 +12,7 @@ import { FakeChatConnection, FakeChatSocket } from '../platform/chat-socket.fake
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import { ApiService } from '../core/api.service';
+import { SessionStateService } from '../core/session-state.service';
 import { AES_KEY, ChatCipher } from '../flows/chat-cipher';
 import { MensagensPageModule } from './mensagens.module';
 import { MensagensPage } from './mensagens.page';
@@ -107,13 +108,73 @@ describe('MensagensPage', () => {
     expect([page.conversation.shown(), page.conversation.more()]).toEqual([true, true]);
     expect(toasts.open()).toEqual([]);
 
-    // The ids and the company are read once for the life of the page; getConfig is not sent again.
-    store.seed({ id_empresa_escolhida: 9 });
+    // Back to the same company: its settings are not read again.
     page.ionViewDidLeave();
     await enter();
     expect(api.actions().filter((a) => a === 'getConfig')).toHaveLength(1);
-    expect(api.last('retornaMensagens').fields).toEqual({ id_cliente: CUSTOMER, id_empresa_escolhida: COMPANY });
     expect(sockets.opened).toHaveLength(2);
+
+    // Ionic keeps the page: another company chosen meanwhile is read on the next entry, and announced.
+    store.seed({ id_empresa_escolhida: 9 });
+    page.ionViewDidLeave();
+    await enter();
+    expect(api.last('getConfig').fields).toEqual({ id_empresa_escolhida: 9, id_cliente: CUSTOMER });
+    expect(api.last('retornaMensagens').fields).toEqual({ id_cliente: CUSTOMER, id_empresa_escolhida: 9 });
+    expect(sockets.current.sent.map((s) => [s.event, s.payload]).slice(0, 2)).toEqual([
+      ['set-empresa', 9],
+      ['set-cliente', CUSTOMER],
+    ]);
+  });
+
+  it('another company chosen while the chat is shown (a tapped chat push) becomes its company at once', async () => {
+    const session = TestBed.inject(SessionStateService);
+    const first = await enter([theirs('do 3')]);
+    await session.setChosenCompany(9);
+    await settle(20);
+    expect(first.closed).toBe(true);
+    const second = sockets.current;
+    expect(second).not.toBe(first);
+    expect(second.sent.map((s) => [s.event, s.payload])).toEqual([
+      ['set-empresa', 9],
+      ['set-cliente', CUSTOMER],
+    ]);
+    expect(api.last('getConfig').fields).toEqual({ id_empresa_escolhida: 9, id_cliente: CUSTOMER });
+    expect(api.last('retornaMensagens').fields).toEqual({ id_cliente: CUSTOMER, id_empresa_escolhida: 9 });
+    expect(texts()).toEqual([]);
+    api.last('retornaMensagens').reply({ maismsg: false, mensagens: [theirs('do 9', { empresa: 9 })] });
+    await settle(20);
+    expect(texts()).toEqual(['do 9']);
+    expect(toasts.open()).toEqual([]);
+    page.mensagem = 'para o 9';
+    page.send();
+    expect(second.events().at(-1)).toBe('add-message');
+
+    // The same company again, or one chosen once the page is left, changes nothing here.
+    await session.setChosenCompany(9);
+    page.ionViewDidLeave();
+    await session.setChosenCompany(4);
+    await settle(20);
+    expect(sockets.opened).toHaveLength(2);
+  });
+
+  it('a failed history offers a retry, which shows the conversation', async () => {
+    const fixture = TestBed.createComponent(MensagensPage);
+    page = fixture.componentInstance;
+    void page.ionViewWillEnter();
+    await settle(20);
+    api.last('retornaMensagens').fail();
+    await settle(20);
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    const retry = root.querySelector<HTMLElement>('app-retry-block ion-button.retry');
+    expect(retry).not.toBeNull();
+    retry!.click();
+    api.last('retornaMensagens').reply({ maismsg: false, mensagens: [theirs('enfim')] });
+    await settle(20);
+    fixture.detectChanges();
+    expect(root.querySelector('app-retry-block')).toBeNull();
+    expect(texts()).toEqual(['enfim']);
+    expect(page.conversation.shown()).toBe(true);
   });
 
   it('with no company chosen goes to the root and opens no connection', async () => {

@@ -1,8 +1,9 @@
-import { Component, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, ViewChild, inject } from '@angular/core';
 import { IonContent, NavController, Platform, RefresherCustomEvent } from '@ionic/angular';
 import type { ReplyOf } from '@loyalty/contract';
 import { Subscription } from 'rxjs';
 import { CardApi } from '../clients/card-api';
+import { BackHeaderComponent } from '../components/back-header/back-header.component';
 import { MsgService } from '../core/msg.service';
 import { OverlayService } from '../core/overlay.service';
 import { RequestState } from '../core/request-state';
@@ -28,9 +29,10 @@ export class MensagensPage {
   private platform = inject(Platform);
 
   @ViewChild(IonContent) private content?: IonContent;
+  @ViewChild(BackHeaderComponent, { read: ElementRef }) private header?: ElementRef<HTMLElement>;
 
   readonly conversation = new ChatConversation();
-  /** The chosen company's settings, read once for the life of the page. */
+  /** The chosen company's settings (its name), read again whenever the chat's company changes. */
   readonly company = new RequestState<ReplyOf<'getConfig'>>();
   usuario = { id: 0, nome: '' };
   empresa = { id: 0 };
@@ -38,6 +40,9 @@ export class MensagensPage {
 
   private loadingToast?: Promise<HTMLIonToastElement>;
   private backButton?: Subscription;
+  private companyChanges?: Subscription;
+  /** A visit of the conversation is under way. */
+  private connected = false;
 
   constructor() {
     this.conversation.newestChanged.subscribe(() => this.scrollToNewest());
@@ -47,33 +52,70 @@ export class MensagensPage {
     const here = this.conversation.here();
     void this.store.set('viewMsg', 1);
     this.backButton ??= this.platform.backButton.subscribeWithPriority(10, () => this.voltar());
+    // A company chosen while this chat is shown (a tapped chat push of another store) is its company from then on.
+    this.companyChanges ??= this.session.chosenCompanyChanges.subscribe((id) => void this.switchTo(id));
     this.auth.checkempresa();
 
-    if (this.usuario.id === 0) {
-      const id = this.session.customerId();
-      void this.store.get('nome').then((nome) => (this.usuario.nome = typeof nome === 'string' ? nome : ''));
-      this.usuario.id = await id;
-    }
-    if (this.empresa.id === 0) {
-      this.empresa.id = await this.session.chosenCompany();
-      if (this.empresa.id) void this.company.load(() => this.card.getConfig(this.ids(), { silent: true }));
-    }
+    // Ionic keeps the page for later visits, and another company may have been chosen meanwhile:
+    // both are read on every entry.
+    const id = this.session.customerId();
+    void this.store.get('nome').then((nome) => (this.usuario.nome = typeof nome === 'string' ? nome : ''));
+    this.usuario.id = await id;
+    const empresa = await this.session.chosenCompany();
+    if (!here()) return;
+    this.choose(empresa);
     // No company chosen: checkempresa is taking the app away, so there is nothing to connect to.
-    if (!here() || !this.empresa.id) return;
-
-    const entered = this.conversation.enter({ customer: this.usuario.id, company: this.empresa.id });
-    const toast = this.overlays.toast({ message: this.msg.getMsg('CARREGANDO') + '...', position: 'top' });
-    this.loadingToast = toast;
-    await entered;
-    this.closeLoadingToast(toast);
+    if (!this.empresa.id) return;
+    await this.open();
   }
 
   ionViewDidLeave() {
     void this.store.set('viewMsg', 0);
+    this.connected = false;
     this.conversation.leave();
     this.closeLoadingToast();
     this.backButton?.unsubscribe();
     this.backButton = undefined;
+    this.companyChanges?.unsubscribe();
+    this.companyChanges = undefined;
+  }
+
+  /** The retry block's action: the newest page again. */
+  retry() {
+    void this.conversation.retry();
+  }
+
+  /** The chat's company becomes `id`; its name is read again when it is another one. */
+  private choose(id: number) {
+    if (id === this.empresa.id && (this.company.value() || this.company.loading())) return;
+    this.empresa.id = id;
+    this.company.leave();
+    if (id) void this.company.load(() => this.card.getConfig(this.ids(), { silent: true }));
+  }
+
+  /** Another company was chosen while the chat is shown: this visit ends and one of its chat begins. */
+  private async switchTo(id: number) {
+    if (!id || id === this.empresa.id || !this.connected) return;
+    this.conversation.leave();
+    this.closeLoadingToast();
+    this.choose(id);
+    await this.open();
+  }
+
+  /** Connects to the chosen company's conversation, with the loading toast until its newest page is in. */
+  private async open() {
+    this.connected = true;
+    const entered = this.conversation.enter({ customer: this.usuario.id, company: this.empresa.id });
+    // Below the header, so that the way back stays in reach while the history loads.
+    const header = this.header?.nativeElement.querySelector('ion-header') ?? undefined;
+    const toast = this.overlays.toast({
+      message: this.msg.getMsg('CARREGANDO') + '...',
+      position: 'top',
+      positionAnchor: header,
+    });
+    this.loadingToast = toast;
+    await entered;
+    this.closeLoadingToast(toast);
   }
 
   voltar() {

@@ -8,8 +8,10 @@ export class FakeChatConnection implements ChatConnection {
   closed = false;
   private readonly incoming = new Subject<unknown>();
   private readonly comeBack = new Subject<void>();
+  private readonly inConversation = new Subject<unknown>();
   readonly messages = this.incoming.asObservable();
   readonly reconnected = this.comeBack.asObservable();
+  readonly joined = this.inConversation.asObservable();
 
   emit(event: ChatClientEvent, payload: unknown, key?: string) {
     if (this.closed) throw new Error(`"${event}" sent on a closed chat connection`);
@@ -20,6 +22,7 @@ export class FakeChatConnection implements ChatConnection {
     this.closed = true;
     this.incoming.complete();
     this.comeBack.complete();
+    this.inConversation.complete();
   }
 
   /** A "message" event from the server. */
@@ -30,6 +33,12 @@ export class FakeChatConnection implements ChatConnection {
   /** The connection dropped and came back. */
   reconnect() {
     this.comeBack.next();
+  }
+
+  /** The server put the connection in the conversation announced last (or the one given). */
+  join(joined?: unknown) {
+    const announced = (event: string) => this.sent.filter((s) => s.event === event).at(-1)?.payload;
+    this.inConversation.next(joined ?? { empresa: announced('set-empresa'), cliente: announced('set-cliente') });
   }
 
   events(): string[] {

@@ -24,6 +24,9 @@ class WireSocket implements ChatWireSocket {
   close() {
     this.closed = true;
   }
+  /** Transports closed through the manager, as a reconnect is forced. */
+  transportsClosed = 0;
+  readonly io = { engine: { close: () => this.transportsClosed++ } };
   fire(event: string, ...args: unknown[]) {
     if (event === 'connect') this.connected = true;
     if (event === 'disconnect') this.connected = false;
@@ -68,6 +71,24 @@ describe('QueuedChatConnection', () => {
     ]);
     socket.fire('message', { id_m: 1 });
     expect(received).toEqual([{ id_m: 1 }]);
+  });
+
+  it('passes on every "joined"; the network coming back forces a fresh transport, but not once closed', async () => {
+    const socket = new WireSocket();
+    const c = new QueuedChatConnection(Promise.resolve(socket));
+    await settle();
+    const joined: unknown[] = [];
+    c.joined.subscribe((j) => joined.push(j));
+    // Not connected yet: Socket.IO is trying already.
+    window.dispatchEvent(new Event('online'));
+    socket.fire('connect');
+    socket.fire('joined', { empresa: 3, cliente: 7 });
+    expect(joined).toEqual([{ empresa: 3, cliente: 7 }]);
+    window.dispatchEvent(new Event('online'));
+    expect(socket.transportsClosed).toBe(1);
+    c.close();
+    window.dispatchEvent(new Event('online'));
+    expect(socket.transportsClosed).toBe(1);
   });
 
   it('closed before the socket arrives, closes it on arrival and sends nothing', async () => {

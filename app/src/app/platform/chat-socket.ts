@@ -12,6 +12,7 @@ export type ChatClientEvent = (typeof chatEvents)['setEmpresa' | 'setCliente' | 
 
 type Events = typeof chatEvents;
 const MESSAGE: Events['message'] = 'message';
+const JOINED: Events['joined'] = 'joined';
 const REFUSAL: Events['error'] = 'chat-error';
 
 /** One connection to the chat server, open from `ChatSocket.open` until `close`. */
@@ -26,6 +27,11 @@ export interface ChatConnection {
   readonly messages: Observable<unknown>;
   /** The connection came back after a drop (not its first connect). */
   readonly reconnected: Observable<void>;
+  /**
+   * Every "joined" event: the server has put this connection in its conversation, so what is
+   * stored from then on comes live (first connect and every reconnect alike).
+   */
+  readonly joined: Observable<unknown>;
   close(): void;
 }
 
@@ -45,6 +51,8 @@ export interface ChatWireSocket {
   on(event: string, listener: (...args: never[]) => void): unknown;
   emit(event: string, ...args: unknown[]): unknown;
   close(): unknown;
+  /** Socket.IO's manager: closing its transport makes it reconnect at once. */
+  readonly io?: { engine?: { close(): unknown } };
 }
 
 /** What the chat server reads from the handshake: the session, and the language to write days and times in. */
@@ -92,6 +100,7 @@ export class SocketIoChat extends ChatSocket {
 export class QueuedChatConnection implements ChatConnection {
   private readonly incoming = new Subject<unknown>();
   private readonly comeBack = new Subject<void>();
+  private readonly inConversation = new Subject<unknown>();
   private readonly waiting: { event: ChatClientEvent; payload: unknown; key?: string }[] = [];
   private socket?: ChatWireSocket;
   private up = false;
@@ -99,6 +108,16 @@ export class QueuedChatConnection implements ChatConnection {
 
   readonly messages = this.incoming.asObservable();
   readonly reconnected = this.comeBack.asObservable();
+  readonly joined = this.inConversation.asObservable();
+
+  /**
+   * The network is back. A link lost under a phone's feet can look open for the better part of a
+   * minute (until the server's pings are missed), swallowing what is sent and received meanwhile;
+   * a fresh transport reconnects now, and the reconnect catches up.
+   */
+  private readonly networkBack = () => {
+    if (this.up) this.socket?.io?.engine?.close();
+  };
 
   constructor(socket: Promise<ChatWireSocket>) {
     socket.then(
@@ -121,9 +140,11 @@ export class QueuedChatConnection implements ChatConnection {
     if (this.closed) return;
     this.closed = true;
     this.waiting.length = 0;
+    globalThis.removeEventListener?.('online', this.networkBack);
     this.socket?.close();
     this.incoming.complete();
     this.comeBack.complete();
+    this.inConversation.complete();
   }
 
   private attach(socket: ChatWireSocket) {
@@ -141,6 +162,8 @@ export class QueuedChatConnection implements ChatConnection {
     });
     socket.on('disconnect', () => (this.up = false));
     socket.on(MESSAGE, (record: unknown) => this.incoming.next(record));
+    socket.on(JOINED, (joined: unknown) => this.inConversation.next(joined));
+    globalThis.addEventListener?.('online', this.networkBack);
     // Diagnostics only: a refused handshake or a refused event is the server's to explain.
     socket.on('connect_error', (err: Error) => console.warn('Chat connection failed:', err?.message));
     socket.on(REFUSAL, (err: unknown) => console.warn('Chat server refused:', err));
