@@ -49,7 +49,12 @@ test.describe('first launch', () => {
 
 for (const [locale, lng, frase, semDados] of [
   ['en-US', 'en', 'Register, earn points for your purchases and win prizes.', 'Please fill in the information.'],
-  ['fr-FR', 'pt', 'Faça seu cadastro, ganhe pontos pelas suas compras e ganhe prêmios.', 'Por favor preencha os dados.'],
+  [
+    'fr-FR',
+    'pt',
+    'Faça seu cadastro, ganhe pontos pelas suas compras e ganhe prêmios.',
+    'Por favor preencha os dados.',
+  ],
 ] as const) {
   test.describe(`first launch on a phone in ${locale}`, () => {
     test.use({ locale });

@@ -31,19 +31,18 @@ describe('LinguaModalService', () => {
     ['pt-BR', 'pt', 'Por favor preencha os dados.'],
     ['fr-FR', 'pt', 'Por favor preencha os dados.'],
     ['', 'pt', 'Por favor preencha os dados.'],
-  ])('closed without a choice on a phone in %j: %s holds for texts and coded messages, and is stored', async (
-    locale,
-    lng,
-    message,
-  ) => {
-    vi.spyOn(navigator, 'language', 'get').mockReturnValue(locale);
-    await TestBed.inject(LinguaModalService).open();
-    await modal.dismiss();
-    await settle();
-    expect([translate.getFallbackLang(), translate.getCurrentLang()]).toEqual([lng, lng]);
-    expect(TestBed.inject(MsgService).getMsg('ERRO_DADOS')).toBe(message);
-    expect(store.snapshot()).toEqual({ lng });
-  });
+  ])(
+    'closed without a choice on a phone in %j: %s holds for texts and coded messages, and is stored',
+    async (locale, lng, message) => {
+      vi.spyOn(navigator, 'language', 'get').mockReturnValue(locale);
+      await TestBed.inject(LinguaModalService).open();
+      await modal.dismiss();
+      await settle();
+      expect([translate.getFallbackLang(), translate.getCurrentLang()]).toEqual([lng, lng]);
+      expect(TestBed.inject(MsgService).getMsg('ERRO_DADOS')).toBe(message);
+      expect(store.snapshot()).toEqual({ lng });
+    },
+  );
 
   it('a logged-in customer closing it tells the back end the language put in force', async () => {
     vi.spyOn(navigator, 'language', 'get').mockReturnValue('es-ES');
