@@ -252,7 +252,9 @@ test.describe('finding a company when things change under the search', () => {
   }) => {
     const pt = dictionary('pt');
     await loggedIn(page, request, DEMO, 'pt');
-    await page.goto('/tabs/empresas');
+    await page.goto('/');
+    await shows(page, '/tabs/home', 'app-home');
+    await page.getByRole('tab', { name: pt.LABEL_COMPANIES }).click();
     await shows(page, '/tabs/empresas', 'app-empresas');
     const tab = page.locator('app-empresas');
     await expect(tab.getByRole('status')).toHaveText(`${companyCount()} ${pt.BUSCA_EMPRESAS_ENC}`);
@@ -284,9 +286,12 @@ test.describe('finding a company when things change under the search', () => {
     );
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
-    // The back end fails the next search: the retry block stands alone, and its retry brings the count back.
+    // The back end fails the next filtered search: the retry block stands without the count of the
+    // search before, and its retry brings a count back.
     await page.route('**/api/getEmpresasBusca', (route) => route.fulfill({ status: 503, body: '' }));
-    await tab.getByRole('button', { name: pt.BUSCAR, exact: true }).click();
+    await tab.getByRole('button', { name: pt.FILTRAR }).click();
+    await expect(panel).toBeVisible();
+    await page.getByRole('button', { name: pt.FILTRAR }).click();
     const failure = page.locator('ion-alert');
     await expect(failure).toBeVisible();
     await failure.getByRole('button', { name: 'OK' }).click();
@@ -294,7 +299,8 @@ test.describe('finding a company when things change under the search', () => {
     await expect(tab.getByRole('status')).toHaveText('');
     await page.unroute('**/api/getEmpresasBusca');
     await tab.locator('app-retry-block ion-button').click();
-    await expect(tab.getByRole('status')).toHaveText(`${companyCount()} ${pt.BUSCA_EMPRESAS_ENC}`);
+    await expect(tab.locator('app-retry-block')).toHaveCount(0);
+    await expect(tab.getByRole('status')).toHaveText(new RegExp(`^\\s*\\d+ ${pt.BUSCA_EMPRESAS_ENC}\\s*$`));
   });
 });
 

@@ -47,13 +47,18 @@ test.describe('first launch', () => {
   });
 });
 
-for (const [locale, lng, frase, semDados] of [
-  ['en-US', 'en', 'Register, earn points for your purchases and win prizes.', 'Please fill in the information.'],
+for (const [locale, lng, frase, semEmail] of [
+  [
+    'en-US',
+    'en',
+    'Register, earn points for your purchases and win prizes.',
+    'Please fill in the e-mail with a valid address.',
+  ],
   [
     'fr-FR',
     'pt',
     'Faça seu cadastro, ganhe pontos pelas suas compras e ganhe prêmios.',
-    'Por favor preencha os dados.',
+    'Por favor preencha o e-mail com um endereço válido.',
   ],
 ] as const) {
   test.describe(`first launch on a phone in ${locale}`, () => {
@@ -74,8 +79,11 @@ for (const [locale, lng, frase, semDados] of [
       // A coded message speaks the same language as the page.
       await login.locator('ion-button.btn-login').click();
       await shows(page, '/loginpadrao', 'app-loginpadrao');
-      await page.locator('app-loginpadrao form ion-button[type="submit"]').click();
-      await expect(page.locator('ion-alert .alert-sub-title')).toHaveText(semDados);
+      const form = page.locator('app-loginpadrao');
+      await form.locator('ion-input[name="email"] input').fill('ana@localhost');
+      await form.locator('ion-input[name="senha"] input').fill(DEMO.senha);
+      await form.locator('form ion-button[type="submit"]').click();
+      await expect(page.locator('ion-alert .alert-sub-title')).toHaveText(semEmail);
       await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
 
       await page.goto('/login');
@@ -86,7 +94,7 @@ for (const [locale, lng, frase, semDados] of [
 }
 
 test.describe('a reply without its own text', () => {
-  test.use({ tolerateConsole: [/Failed to load resource/, /ERR_INTERNET_DISCONNECTED/] });
+  test.use({ tolerateConsole: [/Failed to load resource|ERR_INTERNET_DISCONNECTED/] });
 
   test("a bare server error is said to be the server's, and only no reply at all the connection's", async ({
     page,
