@@ -14,7 +14,7 @@ const values = {
   facebookAppId: setting('FACEBOOK_APP_ID', ''),
   testScanText: setting('TEST_SCAN_TEXT', ''),
   makerName: setting('MAKER_NAME', 'Loyalty program'),
-  makerUrl: setting('MAKER_URL', ''),
+  makerUrl: setting('MAKER_URL', 'https://loyalty-program.example'),
   appVersion: JSON.parse(readFileSync(join(here, '..', 'package.json'), 'utf8')).version,
 };
 const out = join(here, '..', 'src', 'environments', 'local.generated.ts');

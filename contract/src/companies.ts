@@ -1,7 +1,11 @@
 import Type, { type Static } from 'typebox';
 import { action, closed, Empresa, Id, OptionalCompanyId, Page, Text } from './common.js';
 
-const Logo = closed({ config: closed({ imagem: Type.String() }) });
+const Logo = closed({
+  config: closed({ imagem: Type.String() }),
+  /** Whether this back end signs in with Facebook; false: the login page offers no Facebook button. */
+  facebook: Type.Boolean(),
+});
 
 /** Bounds of the prize value filter, in whole reais; its upper end means "and above". */
 export const PRIZE_VALUE_RANGE = { min: 0, max: 500, step: 10 } as const;

@@ -349,6 +349,16 @@ test.describe('personal data, on a narrow phone', () => {
     await checkA11y(page, 'the personal data page');
     // Nothing typed yet: no current password asked.
     await expect(dados.locator('ion-input.senha-atual')).toHaveCount(0);
+    // The e-mail keyboard, without the browser's trimming of an e-mail field, as on the other account forms.
+    const email = input(page, 'app-dados', 'email');
+    await expect(email).toHaveAttribute('type', 'text');
+    await expect(email).toHaveAttribute('inputmode', 'email');
+    await email.fill(` ${who.email}`);
+    await expect(email).toHaveValue(` ${who.email}`);
+    await email.fill(who.email);
+    // The password field of this form sets a new one, and says so.
+    await expect(input(page, 'app-dados', 'senha')).toHaveAccessibleName('Nueva contraseña (opcional)');
+    await expect(input(page, 'app-dados', 'senha')).toHaveAttribute('placeholder', 'Nueva contraseña (opcional)');
 
     const tel = input(page, 'app-dados', 'telefone');
     for (const [typed, shown] of [
@@ -366,6 +376,23 @@ test.describe('personal data, on a narrow phone', () => {
     }
     await tel.fill('');
     await expect(tel).toHaveValue('(');
+
+    // An incomplete number is refused, saying what a whole one looks like; nothing is saved.
+    await tel.pressSequentially('119');
+    await expect(tel).toHaveValue('(11) 9');
+    await dados.getByRole('button', { name: 'Actualizar' }).click();
+    await expectAlert(
+      page,
+      {
+        title: 'Error',
+        sub: 'Escriba el teléfono completo, con el código de área: 10 u 11 dígitos, como (11) 98765-4321. O deje el campo vacío.',
+      },
+      'OK',
+      'the incomplete telephone refusal',
+    );
+    expect(query('select telefone from clientes where id = ?', who.id)[0]).toEqual({ telefone: '' });
+
+    await tel.fill('');
     await tel.pressSequentially('21987654321');
 
     await input(page, 'app-dados', 'nome').fill('Dora Maria');
@@ -410,6 +437,10 @@ test.describe('about', () => {
     await expect(about.locator('a.link')).toHaveAttribute('href', dados.link);
     await expect(about.getByRole('link', { name: 'Privacy Policy' })).toHaveAttribute('href', dados.link_politica);
     await expect(about).toContainText('A project:');
+    // The maker's address as the build names it; the default build names the README's.
+    const maker = about.locator('a.maker');
+    await expect(maker).toHaveText(/^https?:\/\/\S+$/);
+    await expect(maker).toHaveAttribute('href', (await maker.textContent())!.trim());
     await expect(about).toContainText('All rights reserved.');
     await about.getByRole('button', { name: 'Back' }).click();
     await shows(page, '/tabs/home', 'app-home');

@@ -206,6 +206,7 @@ test.describe('loyalty card', () => {
     await checkA11y(page, 'the welcome alert');
     await welcome.getByRole('button', { name: 'Ok' }).click();
     await expect(page.locator('app-empresa .cartao')).toBeVisible();
+    await expect(page.locator('app-empresa .cartao').getByRole('img', { name: 'Sushi Maré Alta' })).toBeVisible();
     await checkA11y(page, 'the loyalty card');
     expect(saldo(demo.id, mare)).toBe(0);
 
@@ -227,6 +228,8 @@ test.describe('loyalty card', () => {
     const trigo = companyId('Padaria Trigo Dourado');
     await page.goto('/');
     await openCard(page, 'Padaria Trigo Dourado');
+    // A screen reader hears which of the stores' cards is open.
+    await expect(page.locator('app-empresa .cartao').getByRole('img', { name: 'Padaria Trigo Dourado' })).toBeVisible();
     const before = saldo(demo.id, trigo)!;
 
     await page.locator('app-empresa ion-card.premio', { hasText: 'Cesta de café da manhã' }).click();

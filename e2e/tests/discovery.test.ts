@@ -243,6 +243,67 @@ test.describe('finding a company', () => {
   });
 });
 
+test.describe('finding a company when things change under the search', () => {
+  test.use({ tolerateConsole: [/Failed to load resource/] });
+
+  test('a city of the state chosen before is not sent; a failed search shows its retry block without the old count', async ({
+    page,
+    request,
+  }) => {
+    const pt = dictionary('pt');
+    await loggedIn(page, request, DEMO, 'pt');
+    await page.goto('/');
+    await shows(page, '/tabs/home', 'app-home');
+    await page.getByRole('tab', { name: pt.LABEL_COMPANIES }).click();
+    await shows(page, '/tabs/empresas', 'app-empresas');
+    const tab = page.locator('app-empresas');
+    await expect(tab.getByRole('status')).toHaveText(`${companyCount()} ${pt.BUSCA_EMPRESAS_ENC}`);
+
+    await tab.getByRole('button', { name: pt.FILTRAR }).click();
+    const panel = page.locator('app-empresas ion-list.filtros');
+    const choose = async (filtro: string, texto: string) => {
+      await panel.locator(`[data-filtro="${filtro}"] ion-select`).click();
+      await page.locator('ion-popover ion-radio').filter({ hasText: texto }).first().click();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+    };
+    const cities = () => page.waitForResponse((r) => r.url().endsWith('/api/getFiltroFuncao'));
+    let offered = cities();
+    await choose('uf', 'São Paulo');
+    await offered;
+    await choose('cidade', 'Campinas');
+    offered = cities();
+    await choose('uf', 'Rio de Janeiro');
+    await offered;
+    const city = panel.locator('[data-filtro="cidade"] ion-select');
+    await expect.poll(() => city.evaluate((s: HTMLIonSelectElement) => s.value ?? '')).toBe('');
+
+    const searched = page.waitForRequest((r) => r.url().endsWith('/api/getEmpresasBusca'));
+    await page.getByRole('button', { name: pt.FILTRAR }).click();
+    expect((await searched).postDataJSON().filtros).toMatchObject({ uf: 'RJ', cidade: '' });
+    const inRio = query<{ n: number }>("select count(*) as n from empresas where uf = 'RJ'")[0]!.n;
+    await expect(tab.getByRole('status')).toHaveText(
+      inRio === 1 ? pt.BUSCA_UMAEMPRESA : `${inRio} ${pt.BUSCA_EMPRESAS_ENC}`,
+    );
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    // The back end fails the next filtered search: the retry block stands without the count of the
+    // search before, and its retry brings a count back.
+    await page.route('**/api/getEmpresasBusca', (route) => route.fulfill({ status: 503, body: '' }));
+    await tab.getByRole('button', { name: pt.FILTRAR }).click();
+    await expect(panel).toBeVisible();
+    await page.getByRole('button', { name: pt.FILTRAR }).click();
+    const failure = page.locator('ion-alert');
+    await expect(failure).toBeVisible();
+    await failure.getByRole('button', { name: 'OK' }).click();
+    await expect(tab.locator('app-retry-block')).toBeVisible();
+    await expect(tab.getByRole('status')).toHaveText('');
+    await page.unroute('**/api/getEmpresasBusca');
+    await tab.locator('app-retry-block ion-button').click();
+    await expect(tab.locator('app-retry-block')).toHaveCount(0);
+    await expect(tab.getByRole('status')).toHaveText(new RegExp(`^\\s*\\d+ ${pt.BUSCA_EMPRESAS_ENC}\\s*$`));
+  });
+});
+
 test.describe('a company', () => {
   test('information: mail, call, directions and share open what they should; the menu leads to the rules', async ({
     page,
@@ -323,6 +384,24 @@ test.describe('a company', () => {
         // Composed by the back end in the customer's language: no raw markup, no key.
         await expect(entries.first()).not.toContainText('<');
       }
+    });
+
+    test(`the company information is labelled in the customer's language (${lang})`, async ({ page, request }) => {
+      const texts = dictionary(lang);
+      const [polo] = query<{ bairro: string; cidade: string; uf: string }>(
+        'select bairro, cidade, uf from empresas where nome = ?',
+        POLO_SUL,
+      );
+      await loggedIn(page, request, DEMO, lang);
+      await openCard(page, lang, POLO_SUL, 'tab');
+      await fromMenu(page, lang, 'informacoes');
+      await shows(page, '/tabs/empresadados', 'app-empresadados');
+      const info = page.locator('app-empresadados');
+      const labels = { en: ['District', 'City', 'State'], es: ['Barrio', 'Ciudad', 'Estado'] }[lang];
+      await expect(info.locator('.bairro')).toHaveText(`${labels[0]}: ${polo!.bairro}`);
+      await expect(info.locator('.cidade')).toHaveText(`${labels[1]}: ${polo!.cidade}`);
+      await expect(info.locator('.uf')).toHaveText(`${labels[2]}: ${polo!.uf}`);
+      expect([texts.INFORMACOES_BAIRRO, texts.INFORMACOES_CIDADE, texts.INFORMACOES_UF]).toEqual(labels);
     });
 
     test(`a customer with nothing there sees the empty texts (${lang})`, async ({ page, request }) => {

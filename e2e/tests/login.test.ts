@@ -47,6 +47,86 @@ test.describe('first launch', () => {
   });
 });
 
+for (const [locale, lng, frase, semEmail] of [
+  [
+    'en-US',
+    'en',
+    'Register, earn points for your purchases and win prizes.',
+    'Please fill in the e-mail with a valid address.',
+  ],
+  [
+    'fr-FR',
+    'pt',
+    'Faça seu cadastro, ganhe pontos pelas suas compras e ganhe prêmios.',
+    'Por favor preencha o e-mail com um endereço válido.',
+  ],
+] as const) {
+  test.describe(`first launch on a phone in ${locale}`, () => {
+    test.use({ locale });
+
+    test(`closing the language choice without choosing puts ${lng} in force for every text, and keeps it`, async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await expect(page.locator('ion-modal app-lingua')).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      const login = page.locator('app-login');
+      await expect(login.getByText(frase)).toBeVisible();
+      await expect.poll(() => stored(page, 'lng')).toBe(lng);
+      await expect(page.locator('html')).toHaveAttribute('lang', lng);
+
+      // A coded message speaks the same language as the page.
+      await login.locator('ion-button.btn-login').click();
+      await shows(page, '/loginpadrao', 'app-loginpadrao');
+      const form = page.locator('app-loginpadrao');
+      await form.locator('ion-input[name="email"] input').fill('ana@localhost');
+      await form.locator('ion-input[name="senha"] input').fill(DEMO.senha);
+      await form.locator('form ion-button[type="submit"]').click();
+      await expect(page.locator('ion-alert .alert-sub-title')).toHaveText(semEmail);
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+
+      await page.goto('/login');
+      await expect(page.locator('app-login').getByText(frase)).toBeVisible();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+    });
+  });
+}
+
+test.describe('a reply without its own text', () => {
+  test.use({ tolerateConsole: [/Failed to load resource|ERR_INTERNET_DISCONNECTED/] });
+
+  test("a bare server error is said to be the server's, and only no reply at all the connection's", async ({
+    page,
+    context,
+  }) => {
+    await withLanguage(page, 'en');
+    await page.route('**/api/getLogo', (route) => route.fulfill({ status: 500, body: '' }));
+    await page.goto('/login');
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Error');
+    await expect(alert.locator('.alert-message')).toHaveText(
+      'The server could not complete the request. Please try again later.',
+    );
+    await checkA11y(page, 'the server error');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+
+    await page.unroute('**/api/getLogo');
+    await page.locator('app-login').getByRole('button', { name: 'Login', exact: true }).click();
+    const form = page.locator('app-loginpadrao');
+    await form.locator('ion-input[name="email"] input').fill(DEMO.email);
+    await form.locator('ion-input[name="senha"] input').fill(DEMO.senha);
+    await context.setOffline(true);
+    await form.getByRole('button', { name: 'Login' }).last().click();
+    await expect(alert.locator('.alert-message')).toHaveText(
+      'Could not reach the server. Check your connection and try again.',
+    );
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await context.setOffline(false);
+  });
+});
+
 test.describe('e-mail login', () => {
   test("a refused login shows the back end's own title and message", async ({ page }) => {
     await withLanguage(page, 'es');
@@ -169,6 +249,22 @@ test.describe('Facebook sign-in', () => {
     expect(await stored(page, 'id_cliente')).toBe(body.dados.id_cliente);
     expect(await stored(page, 'nome')).toBe('Fã do Facebook');
     expect(await stored(page, 'sessao')).toBe(body.token);
+  });
+
+  test('a back end without a Facebook app gets no Facebook button', async ({ page }) => {
+    await withLanguage(page, 'en');
+    // This run's back end has a Facebook app: its answer is changed to one from a back end without.
+    await page.route('**/api/getLogo', async (route) => {
+      const reply = await route.fetch();
+      const body = await reply.json();
+      expect(body.dados.facebook).toBe(true);
+      await route.fulfill({ response: reply, json: { ...body, dados: { ...body.dados, facebook: false } } });
+    });
+    await page.goto('/login');
+    const login = page.locator('app-login');
+    await expect(login.locator('img.logo')).toBeVisible();
+    await expect(login.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+    await expect(login.getByRole('button', { name: /continue with facebook/i })).toHaveCount(0);
   });
 
   test('a token Facebook did not issue for that id is refused with the back end texts', async ({ page }) => {

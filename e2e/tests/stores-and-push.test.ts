@@ -134,6 +134,23 @@ test.describe('push notifications', () => {
     await expect(page.locator('app-home notificacao ion-badge')).toHaveCount(0);
   });
 
+  test("a notification titled with its store's name names the store once", async ({ page, request }) => {
+    const demo = await loggedIn(page, request, DEMO, 'pt');
+    sendPush({
+      titulo: 'Padaria Trigo Dourado',
+      mensagem: 'Pão quentinho às 17h.',
+      empresa: companyId('Padaria Trigo Dourado'),
+      cliente: demo.id,
+    });
+    await page.goto('/');
+    await shows(page, '/tabs/home', 'app-home');
+    await page.locator('app-home notificacao').click();
+    await shows(page, '/tabs/notificacoes', 'app-notificacoes');
+    const newest = page.locator('app-notificacoes .bloco').first();
+    await expect(newest.locator('.mensagem')).toHaveText('Pão quentinho às 17h.');
+    await expect(newest.locator('b')).toHaveText('Padaria Trigo Dourado');
+  });
+
   test('a balance notification reloads the card that is open', async ({ page, request }) => {
     const demo = await loggedIn(page, request, DEMO, 'en');
     const actions = recordActions(page);

@@ -272,9 +272,9 @@ const texts = {
     es: 'El correo electrónico no puede quedar vacío.',
   },
   phoneInvalid: {
-    pt: 'O telefone deve ter no máximo 15 dígitos.',
-    en: 'The telephone can have at most 15 digits.',
-    es: 'El teléfono puede tener como máximo 15 dígitos.',
+    pt: 'Digite o telefone completo, com o DDD: 10 ou 11 dígitos, como (11) 98765-4321. Ou deixe o campo vazio.',
+    en: 'Type the whole telephone number with its area code: 10 or 11 digits, like (11) 98765-4321. Or leave it empty.',
+    es: 'Escriba el teléfono completo, con el código de área: 10 u 11 dígitos, como (11) 98765-4321. O deje el campo vacío.',
   },
   currentPasswordNeeded: {
     pt: 'Para mudar o e-mail ou a senha, digite sua senha atual.',

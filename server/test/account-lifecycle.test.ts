@@ -278,6 +278,35 @@ describe.each(testDatabases)('account life on $name', (target) => {
       else expect(after).toEqual(before);
     });
 
+    const PHONE_REFUSED =
+      'Type the whole telephone number with its area code: 10 or 11 digits, like (11) 98765-4321. Or leave it empty.';
+    it.each([
+      ['an area code and one digit', '(11) 9', PHONE_REFUSED],
+      ['an area code alone', '(11) ', PHONE_REFUSED],
+      ['nine digits', '(11) 3456-789', PHONE_REFUSED],
+      ['twelve digits', '+55 11 98765-4321', PHONE_REFUSED],
+      ['ten digits', '(11) 3456-7890', '1134567890'],
+      ['eleven digits', '(11) 98765-4321', '11987654321'],
+      ['an emptied field', '(', ''],
+    ])('a telephone of %s: %s', async (_case, telefone, outcome) => {
+      await ctx.db.updateTable('clientes').set({ telefone: '2133334444' }).where('id', '=', ana).execute();
+      const reply = await update({ nome: 'Ana Maria', telefone });
+      const after = await row();
+      if (outcome === PHONE_REFUSED) {
+        expect(reply.body).toEqual({ dados: { erro: PHONE_REFUSED } });
+        expect([after.nome, after.telefone]).toEqual(['Ana', '2133334444']);
+      } else {
+        expect(reply.body).toEqual({ dados: 1 });
+        expect([after.nome, after.telefone]).toEqual(['Ana Maria', outcome]);
+      }
+    });
+
+    it('a telephone saved before the rule, sent back as it is, lets the other changes through', async () => {
+      await ctx.db.updateTable('clientes').set({ telefone: '34567890' }).where('id', '=', ana).execute();
+      expect((await update({ nome: 'Ana Maria', telefone: '34567890' })).body).toEqual({ dados: 1 });
+      expect((await row()).telefone).toBe('34567890');
+    });
+
     it('answers the telephone as digits and keeps the password when senha is empty', async () => {
       await update({ nome: 'Ana Maria', telefone: '(21) 3333-4444' });
       expect((await call(ctx.app, 'getUsuario', { id_cliente: ana }, { token })).body.dados).toMatchObject({

@@ -154,7 +154,10 @@ describe.each(testDatabases)('company actions on $name', (target) => {
 
   it('answers getLogo2 as getLogo, without a session', async () => {
     const logo2 = await call(ctx.app, 'getLogo2', {});
-    expect(logo2).toEqual({ status: 200, body: { dados: { config: { imagem: '/media/logo.svg' } } } });
+    expect(logo2).toEqual({
+      status: 200,
+      body: { dados: { config: { imagem: '/media/logo.svg' }, facebook: false } },
+    });
     expect((await call(ctx.app, 'getLogo', {})).body).toEqual(logo2.body);
   });
 });

@@ -98,7 +98,12 @@ describe.each(testDatabases)('reply checks on $name', (target) => {
       { status: true, cliente: { id_cliente: 1, nome: 'Ana', senha_hash: 'x' } },
       '/cliente/senha_hash is not declared',
     ],
-    ['a field of the wrong type', 'getLogo', { config: { imagem: 7 } }, '/config/imagem must be string'],
+    [
+      'a field of the wrong type',
+      'getLogo',
+      { config: { imagem: 7 }, facebook: true },
+      '/config/imagem must be string',
+    ],
     ['a missing field', 'getValorMax', {}, '(the reply) must have required properties'],
     ['a stray field beside the declared ones', 'registrarWebPush', { token: 'abc', id: 1 }, '/id is not declared'],
   ] as const)('answers 500 and logs where a reply with %s differs', async (_case, action, dados, where) => {

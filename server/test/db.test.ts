@@ -87,6 +87,22 @@ describe.each(testDatabases)('database on $name', (target) => {
     }
   });
 
+  it("puts no article before a store's name in the demo prizes, whose gender the name does not tell", async () => {
+    await migrateToLatest(db);
+    await seedDemo(db);
+    const rows = await db
+      .selectFrom('premios')
+      .innerJoin('empresas', 'empresas.id', 'premios.id_empresa')
+      .select(['empresas.nome', 'premios.premio', 'premios.descricao', 'premios.regras'])
+      .execute();
+    expect(rows.some((r) => r.nome === 'Café da Praça')).toBe(true);
+    const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    for (const { nome, ...texts } of rows) {
+      const article = new RegExp(`(^|[\\s>])(na|no|da|do|à|ao|pela|pelo)\\s+(<[^>]+>\\s*)*${escape(nome)}`, 'i');
+      for (const text of Object.values(texts)) expect(text, nome).not.toMatch(article);
+    }
+  });
+
   it('leaves a database that already holds customers untouched', async () => {
     await migrateToLatest(db);
     await addCustomer(db, { email: 'real@test.example' });

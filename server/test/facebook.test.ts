@@ -128,6 +128,24 @@ describe.each(testDatabases)('cadfacebook without a working verifier on $name', 
   });
 });
 
+describe.each(testDatabases)('whether Facebook sign-in is offered, on $name', (target) => {
+  it.each([
+    ['a Facebook app', new FakeFacebookVerifier(), true],
+    ['none', null, false],
+  ])('getLogo says so to the login page, with %s', async (_case, verifier, facebook) => {
+    const { db, dispose } = await migratedDatabase(target);
+    const app = await makeApp(db, { verifier });
+    try {
+      for (const action of ['getLogo', 'getLogo2'] as const) {
+        expect((await call(app, action, {})).body.dados).toMatchObject({ facebook });
+      }
+    } finally {
+      await app.close();
+      await dispose();
+    }
+  });
+});
+
 describe('GraphFacebookVerifier', () => {
   function withGraph(answer: () => Response | Promise<Response>) {
     const urls: URL[] = [];

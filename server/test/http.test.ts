@@ -30,7 +30,10 @@ describe.each(testDatabases)('request channel on $name', (target) => {
   it('answers getLogo without a session, with or without a body', async () => {
     for (const options of [{}, { rawBody: '' }, { rawBody: '{}' }]) {
       const reply = await call(ctx.app, 'getLogo', undefined, options);
-      expect(reply).toEqual({ status: 200, body: { dados: { config: { imagem: '/media/logo.svg' } } } });
+      expect(reply).toEqual({
+        status: 200,
+        body: { dados: { config: { imagem: '/media/logo.svg' }, facebook: false } },
+      });
     }
   });
 

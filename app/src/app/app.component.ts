@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { PlatformInfo, SplashScreenPort, StatusBarPort } from './platform/device';
 import { KeyValueStore } from './platform/key-value-store';
 import { IDLE_SCHEDULER } from './preload-when-idle';
+import { deviceLanguage } from './core/device-language';
 import { OverlayCodePreloader } from './core/overlay-code';
 import { SessionStateService } from './core/session-state.service';
 
@@ -75,9 +76,4 @@ export class AppComponent {
       (e) => console.log('Error with Push plugin', e),
     );
   }
-}
-
-function deviceLanguage(): string {
-  const code = (navigator.language || '').slice(0, 2).toLowerCase();
-  return ['pt', 'en', 'es'].includes(code) ? code : 'pt';
 }

@@ -150,7 +150,11 @@ export const accountActions = implementActions({
       const email = typed ? normalizeEmail(typed) : '';
       if (email === null) return refuse('emailInvalid');
       const telefone = phoneDigits(fields.telefone);
-      if (telefone.length > 15) return refuse('phoneInvalid');
+      // An area code and the number: 10 digits, or 11 for a mobile. A number saved before this
+      // rule and sent back untouched does not stand in the way of the other changes.
+      const phoneKept = telefone === customer.telefone;
+      if (telefone !== '' && telefone.length !== 10 && telefone.length !== 11 && !phoneKept)
+        return refuse('phoneInvalid');
       const emailChanged = email !== oldEmail;
       const passwordChanged = fields.senha !== '';
       if (passwordChanged) {

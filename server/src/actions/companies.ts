@@ -18,14 +18,14 @@ function absolute(origin: string, address: string): string {
 
 export const companyActions = implementActions({
   getLogo: {
-    async handler({ db }) {
-      return { config: { imagem: await schemeLogo(db) } };
+    async handler({ db, facebookVerifier }) {
+      return { config: { imagem: await schemeLogo(db) }, facebook: facebookVerifier !== null };
     },
   },
 
   getLogo2: {
-    async handler({ db }) {
-      return { config: { imagem: await schemeLogo(db) } };
+    async handler({ db, facebookVerifier }) {
+      return { config: { imagem: await schemeLogo(db) }, facebook: facebookVerifier !== null };
     },
   },
 

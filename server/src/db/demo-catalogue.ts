@@ -584,7 +584,8 @@ export const moreDemoCompanies: DemoCompany[] = rows.map(
 export function demoPrizeOf(company: DemoCompany, index: number) {
   return {
     premio: `Vale-presente ${company.nome}`,
-    descricao: `Um vale-presente para usar na <b>${company.nome}</b>.`,
+    // "na"/"no" would need the gender of a name that need not have one ("na Café da Praça").
+    descricao: `Um vale-presente para usar na loja <b>${company.nome}</b>.`,
     valor: 1500 + ((index * 1300) % 30000),
     regras: '<p>Válido uma vez por resgate, apresentando o código da loja ao caixa.</p>',
   };

@@ -41,6 +41,7 @@ describe('ApiService', () => {
   afterEach(() => vi.useRealTimers());
 
   const NO_CONNECTION = 'Could not reach the server. Check your connection and try again.';
+  const SERVER_FAILED = 'The server could not complete the request. Please try again later.';
 
   /** Sends and keeps what the request ends in, once it has ended. */
   function collect<A extends ActionName>(action: A, fields: RequestOf<A>) {
@@ -92,10 +93,7 @@ describe('ApiService', () => {
     ]);
     expect(loading.open()).toHaveLength(0);
     expect(alerts.created).toHaveLength(1);
-    expect(alerts.created[0].options).toMatchObject({
-      header: 'Error',
-      message: 'Could not reach the server. Check your connection and try again.',
-    });
+    expect(alerts.created[0].options).toMatchObject({ header: 'Error', message: SERVER_FAILED });
   });
 
   it('a request that gets no answer within the timeout fails the same way', async () => {
@@ -142,9 +140,11 @@ describe('ApiService', () => {
       '&lt;img src=x onerror=&quot;alert(1)&quot;&gt;Tom &amp; Co',
       'refused',
     ],
-    ['a reply without erro (a proxy page)', 502, '<html>Bad gateway</html>', NO_CONNECTION, 'refused'],
-    ['an empty erro', 500, { erro: ' ' }, NO_CONNECTION, 'refused'],
-    ['an erro that is no text', 500, { erro: 1 }, NO_CONNECTION, 'refused'],
+    ['a reply without erro (a proxy page)', 502, '<html>Bad gateway</html>', SERVER_FAILED, 'refused'],
+    ['a bare server error', 500, '', SERVER_FAILED, 'refused'],
+    ['a refusal without erro', 404, { message: 'Not Found' }, SERVER_FAILED, 'refused'],
+    ['an empty erro', 500, { erro: ' ' }, SERVER_FAILED, 'refused'],
+    ['an erro that is no text', 500, { erro: 1 }, SERVER_FAILED, 'refused'],
     ['no reply at all (network)', 0, null, NO_CONNECTION, 'connection'],
   ])('%s (status %i)', async (_case, status, body, message, failure) => {
     TestBed.inject(TranslateService).setFallbackLang('en');

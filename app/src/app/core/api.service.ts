@@ -27,7 +27,7 @@ export type Failure = 'connection' | 'refused' | 'session';
 /** What one request ends in: the reply's `dados`, or why there is none. */
 export type Reply<T> = { readonly ok: true; readonly dados: T } | { readonly ok: false; readonly failure: Failure };
 
-/** The back end's own text of a refusal (`{ erro }` with a 4xx or 5xx); none when no such reply came. */
+/** The back end's own text of a refusal (`{ erro }` with a 4xx or 5xx); none when the reply has none, or no reply came. */
 function refusalText(err: unknown): string | null {
   if (!(err instanceof HttpErrorResponse) || err.status === 0) return null;
   const body: unknown = err.error;
@@ -84,20 +84,23 @@ export class ApiService {
             `Request ${action} failed`,
             err instanceof HttpErrorResponse ? err.status : (err as Error)?.name,
           );
-          await this.tellFailure(refusalText(err));
+          await this.tellFailure(failure, refusalText(err));
         }
       }
       return { ok: false, failure };
     }
   }
 
-  /** The back end's refusal says what it says; only a missing reply is blamed on the connection. */
-  private async tellFailure(refusal: string | null) {
+  /**
+   * The back end's refusal says what it says; a reply without its own text is the server's
+   * failure, and only no reply at all is blamed on the connection.
+   */
+  private async tellFailure(failure: Failure, refusal: string | null) {
     await this.overlays.closeLoading();
-    await this.alertOnce(
-      this.msg.getMsg('ERRO'),
-      refusal === null ? this.msg.getMsg('ERRO_CONEXAO') : escapeHtml(refusal),
-    );
+    let message: string;
+    if (refusal !== null) message = escapeHtml(refusal);
+    else message = this.msg.getMsg(failure === 'connection' ? 'ERRO_CONEXAO' : 'ERRO_SERVIDOR');
+    await this.alertOnce(this.msg.getMsg('ERRO'), message);
   }
 
   /**

@@ -68,7 +68,10 @@ describe('translation dictionaries', () => {
     ['en', 'SOBRE', 'ABOUT'],
     ['en', 'TELEFONE', 'telephone'],
     ['pt', 'QRCODE_SISTEMAADICIONAR', 'O sistema irá adicionar adicionar o valor ao seu saldo da loja.'],
-    ['es', 'INFORMACOES_BAIRRO', 'Bairro'],
+    ['pt', 'INFORMACOES_BAIRRO', 'Bairro'],
+    ['en', 'INFORMACOES_BAIRRO', 'District'],
+    ['es', 'INFORMACOES_CIDADE', 'Ciudad'],
+    ['en', 'INFORMACOES_UF', 'State'],
   ])('%s %s is %j', (lang, key, text) => {
     expect(dictionaries[lang][key]).toBe(text);
   });

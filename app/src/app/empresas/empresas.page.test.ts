@@ -202,14 +202,44 @@ describe('EmpresasPage', () => {
     expect(page.opcoesFiltros.find((f) => f.nome === 'cidade')?.opcoes).toEqual([
       { valor: 'Campinas', texto: 'Campinas' },
     ]);
-    // Only the dependent filter changes, and the selection it holds is left alone.
+    // Only the dependent filter changes; a choice its new options do not hold starts over.
     expect(page.opcoesFiltros.find((f) => f.nome === 'uf')?.opcoes).toEqual(FILTROS[1].opcoes);
-    expect(page.filtrosSelecionados['cidade']).toBe('velha');
+    expect(page.filtrosSelecionados['cidade']).toBe('');
+
+    // A choice still offered stays.
+    page.filtrosSelecionados['cidade'] = 'Campinas';
+    page.mudouFiltro(page.opcoesFiltros[1]);
+    api.last('getFiltroFuncao').reply([
+      { valor: 'Campinas', texto: 'Campinas' },
+      { valor: 'Santos', texto: 'Santos' },
+    ]);
+    await settle();
+    expect(page.filtrosSelecionados['cidade']).toBe('Campinas');
 
     page.mudouFiltro(page.opcoesFiltros[1]);
     api.last('getFiltroFuncao').reply([]);
     await settle();
     expect(page.opcoesFiltros.find((f) => f.nome === 'cidade')?.opcoes).toEqual([]);
+    expect(page.filtrosSelecionados['cidade']).toBe('');
+  });
+
+  it('a cleared choice clears the filters that hang on it in turn', async () => {
+    const page = await entered();
+    page.abrirFiltros();
+    const chained = structuredClone(FILTROS);
+    chained[2] = { ...chained[2], funcao: 'bairrosDaCidade', prop: 'bairro' };
+    chained.push(filtro({ nome: 'bairro', opcoes: [{ valor: 'Centro', texto: 'Centro' }] }));
+    api.last('getFiltrosEmpresas').reply({ filtros: chained });
+    await settle();
+    Object.assign(page.filtrosSelecionados, { uf: 'RJ', cidade: 'Campinas', bairro: 'Centro' });
+    page.mudouFiltro(page.opcoesFiltros[1]);
+    api.last('getFiltroFuncao').reply([{ valor: 'Niterói', texto: 'Niterói' }]);
+    await settle();
+    expect(page.filtrosSelecionados['cidade']).toBe('');
+    expect(api.last('getFiltroFuncao').fields).toEqual({ funcaoFiltro: 'bairrosDaCidade', valor: '', busca: '' });
+    api.last('getFiltroFuncao').reply([]);
+    await settle();
+    expect(page.filtrosSelecionados['bairro']).toBe('');
   });
 
   it('apply sends the whole map with every request until BUSCAR drops it; clear resets it', async () => {

@@ -129,6 +129,14 @@ export class EmpresasPage implements CompanySearch {
     const opcoes = reply.dados;
     // New objects, so the single-choice list is drawn again with its new choices.
     this.opcoesFiltros = this.opcoesFiltros.map((f) => (f.nome === filtro.prop ? { ...f, opcoes } : f));
+    // A choice its new options no longer hold (a city of the state chosen before) would be sent
+    // and refused: it starts over, and so do the filters that hang on it in turn.
+    for (const dependent of this.opcoesFiltros.filter((f) => f.nome === filtro.prop)) {
+      const chosen = this.filtrosSelecionados[dependent.nome];
+      if (chosen === '' || chosen == null || opcoes.some((o) => o.valor === chosen)) continue;
+      this.filtrosSelecionados[dependent.nome] = initialSelection(dependent);
+      void this.mudouFiltro(dependent);
+    }
   }
 
   /** The chosen prize values in reais, shown beside the range's label and read as its knobs' name. */

@@ -89,20 +89,31 @@ describe('HomePage', () => {
     expect(api.last('savePush').fields).toEqual({ token: token ?? null, id: 7, platform });
   });
 
-  it('without a language in force asks for one before any request, again after a close without choice', async () => {
+  it('without a language in force asks for one before any request', async () => {
     translate.setFallbackLang(null as unknown as string);
     page.ionViewWillEnter();
     // The language page's unit is fetched on demand.
     await vi.waitFor(() => expect(modals.open().map((m) => m.options.component)).toEqual([LinguaPage]));
-    await modals.open()[0].dismiss();
-    await vi.waitFor(() => expect(modals.created).toHaveLength(2));
-    expect(modals.open()).toHaveLength(1);
+    await settle();
     expect(api.sent).toHaveLength(0);
 
     translate.setFallbackLang('es');
     await modals.open()[0].dismiss();
     await vi.waitFor(() => expect(api.actions()).toEqual(['getMinhasLojas', 'savePush']));
-    expect(modals.open()).toHaveLength(0);
+    expect(modals.created).toHaveLength(1);
+  });
+
+  it('a close without a choice puts the phone language in force, and the list loads in it', async () => {
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue('es-MX');
+    translate.setFallbackLang(null as unknown as string);
+    page.ionViewWillEnter();
+    await vi.waitFor(() => expect(modals.open()).toHaveLength(1));
+    await modals.open()[0].dismiss();
+    await vi.waitFor(() => expect(api.actions()).toContain('getMinhasLojas'));
+    expect(translate.getFallbackLang()).toBe('es');
+    expect(api.last('changeLanguage').fields).toEqual({ id: 7, lng2: 'es' });
+    expect(modals.created).toHaveLength(1);
+    vi.restoreAllMocks();
   });
 
   it('the first page becomes the list and the spinner goes', async () => {

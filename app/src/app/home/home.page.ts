@@ -52,7 +52,8 @@ export class HomePage {
   private async start(): Promise<void> {
     const here = this.list.here();
     if (!this.translate.getFallbackLang()) {
-      // Nothing is asked of the back end before a language is in force; closing without a choice asks again.
+      // Nothing is asked of the back end before a language is in force; closing the choice without
+      // one puts the phone's in force, so the list follows either way.
       const modal = await this.linguaModal.open();
       modal.onDidDismiss().then(() => {
         if (here()) this.start();

@@ -1,11 +1,9 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { KeyValueStore } from '../platform/key-value-store';
 import { Language } from '../platform/stored-keys';
-import { AccountApi } from '../clients/account-api';
-import { EventsService } from '../core/events.service';
 import { SessionStateService } from '../core/session-state.service';
+import { LanguageChoice } from '../flows/language-choice.service';
 
 @Component({
   selector: 'app-lingua',
@@ -15,10 +13,8 @@ import { SessionStateService } from '../core/session-state.service';
 })
 export class LinguaPage implements OnInit {
   private translate = inject(TranslateService);
-  private store = inject(KeyValueStore);
   private session = inject(SessionStateService);
-  private account = inject(AccountApi);
-  private events = inject(EventsService);
+  private choice = inject(LanguageChoice);
   private modalCtrl = inject(ModalController);
 
   /** The language in force when the page opened, or none. */
@@ -34,11 +30,7 @@ export class LinguaPage implements OnInit {
   }
 
   escolheLng(lng: Language) {
-    if (this.id !== 0) void this.account.changeLanguage({ id: this.id, lng2: lng });
-    this.translate.setFallbackLang(lng);
-    setTimeout(() => this.events.publish('change:lng', {}), 100);
-    this.translate.use(lng);
-    this.store.set('lng', lng);
+    void this.choice.apply(lng, this.id);
     this.modalCtrl.dismiss().catch(() => {
       // Opened at its route rather than as a modal: there is nothing to close.
     });

@@ -44,7 +44,7 @@ describe('LoginPage', () => {
   it('shows the logo the back end names, and opens the language choice only while no language is in force', async () => {
     const opened = vi.spyOn(TestBed.inject(LinguaModalService), 'open').mockResolvedValue({} as HTMLIonModalElement);
     const page = create();
-    api.last('getLogo').reply({ config: { imagem: '/media/logo.svg' } });
+    api.last('getLogo').reply({ config: { imagem: '/media/logo.svg' }, facebook: true });
     await settle();
     expect(page.logo()).toBe('/media/logo.svg');
     expect(opened).toHaveBeenCalledTimes(1);
@@ -52,6 +52,20 @@ describe('LoginPage', () => {
     translate.setFallbackLang('pt');
     create();
     expect(opened).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, boolean, boolean | 'no reply', boolean]>([
+    ['the build and the back end have a Facebook app', true, true, true],
+    ['the back end has none', true, false, false],
+    ['the build has none', false, true, false],
+    ['the back end has not answered', true, 'no reply', false],
+  ])('offers Facebook sign-in only when %s', async (_case, built, backEnd, offered) => {
+    translate.setFallbackLang('pt');
+    facebook.configured = built;
+    const page = create();
+    if (backEnd !== 'no reply') api.last('getLogo').reply({ config: { imagem: '' }, facebook: backEnd });
+    await settle();
+    expect(page.facebookOffered()).toBe(offered);
   });
 
   describe('Facebook sign-in', () => {

@@ -40,6 +40,8 @@ export class LoginPage implements OnInit {
 
   readonly logoRequest = new RequestState<ReplyOf<'getLogo'>>();
   readonly logo = computed(() => this.logoRequest.value()?.config.imagem ?? null);
+  /** Offered only where it can work: the build and the back end both have a Facebook app. */
+  readonly facebookOffered = computed(() => this.facebook.configured && this.logoRequest.value()?.facebook === true);
   id = 0;
 
   ngOnInit() {

@@ -135,6 +135,18 @@ describe('NotificacoesPage', () => {
     expect(page.heading(page.notificacoes()[0])).toBe(line);
   });
 
+  it.each<[string, string, string]>([
+    ['Padaria Trigo Dourado', 'Padaria Trigo Dourado', 'Padaria Trigo Dourado'],
+    ['Padaria Trigo Dourado', 'padaria trigo dourado ', 'padaria trigo dourado'],
+    ['Café da Praça', 'Cafe da Praca', 'Café da Praça - Cafe da Praca'],
+    ['Padaria Trigo Dourado', 'Promoção', 'Padaria Trigo Dourado - Promoção'],
+    ['Padaria Trigo Dourado', '', 'Padaria Trigo Dourado'],
+    ['', 'Promoção', 'Promoção'],
+  ])('across every company, %j titled %j reads %j', async (empresa, titulo, line) => {
+    await enter(0, [{ titulo, mensagem: 'Oi', empresa, id_empresa: 3 }]);
+    expect(page.heading(page.notificacoes()[0])).toBe(line);
+  });
+
   it("tapping an item opens that item's company", async () => {
     await enter(3, [{ titulo: 'x', empresa: 'Sol', id_empresa: 7 }]);
     let seen: unknown;

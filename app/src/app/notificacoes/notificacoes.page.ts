@@ -72,7 +72,13 @@ export class NotificacoesPage {
   }
 
   heading(item: Notificacao): string {
-    return this.namesCompanies ? `${item.empresa} - ${item.titulo}` : item.titulo;
+    if (!this.namesCompanies) return item.titulo;
+    const empresa = item.empresa.trim();
+    const titulo = item.titulo.trim();
+    // A store that titles its notification with its own name is named once.
+    if (!empresa || sameText(titulo, empresa)) return titulo || empresa;
+    if (!titulo) return empresa;
+    return `${empresa} - ${titulo}`;
   }
 
   open(item: Notificacao) {
@@ -83,4 +89,8 @@ export class NotificacoesPage {
   voltar() {
     this.navCtrl.back();
   }
+}
+
+function sameText(a: string, b: string): boolean {
+  return a.localeCompare(b, undefined, { sensitivity: 'accent' }) === 0;
 }

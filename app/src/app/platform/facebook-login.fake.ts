@@ -3,6 +3,7 @@ import { FacebookAuth, FacebookLogin, FacebookProfile } from './facebook-login';
 
 @Injectable()
 export class FakeFacebookLogin extends FacebookLogin {
+  override configured = true;
   status: FacebookAuth = { status: 'unknown' };
   loginResult: FacebookAuth | Error = { status: 'connected', authResponse: { userID: 'fb-1', accessToken: 'tok-1' } };
   profile: FacebookProfile = { name: 'Ana Facebook', email: 'ana@example.com' };

@@ -26,6 +26,8 @@ export class FacebookUnavailableError extends Error {}
     ),
 })
 export abstract class FacebookLogin {
+  /** The build names a Facebook app; without one no sign-in can work, so none is offered. */
+  readonly configured: boolean = environment.facebookAppId.trim() !== '';
   abstract getLoginStatus(): Promise<FacebookAuth>;
   /** Rejects when the customer cancels or Facebook cannot be reached. */
   abstract login(permissions: string[]): Promise<FacebookAuth>;
