@@ -68,8 +68,7 @@ export class PremioPage implements OnInit, OnDestroy {
     if (!premio) return;
     const reply = await this.overlays.request(
       // The code makes the request safe to repeat: its spender is told again what it did, and nothing counts twice.
-      () =>
-        this.purchases.resgatarQrcode({ id_cliente: this.id_cliente, qrcode, premio }, { askAgainOnNoReply: true }),
+      () => this.purchases.resgatarQrcode({ id_cliente: this.id_cliente, qrcode, premio }, { askAgainOnNoReply: true }),
       (dados) => {
         // Unlike the app's other alerts, these also close on a tap outside them, which runs no button action.
         const backdropDismiss = true;
