@@ -51,6 +51,30 @@ function alertWith(page: Page, text: string | RegExp) {
   return page.locator('ion-alert').filter({ hasText: text });
 }
 
+/**
+ * Holds the back end's first reply to the action past the app's timeout, as a slow network does:
+ * the back end has done its work, the phone hears nothing. Later asks go straight through.
+ */
+async function holdFirstReply(page: Page, action: string) {
+  let asked = 0;
+  let first: unknown;
+  let askedAgain!: () => void;
+  const again = new Promise<void>((resolve) => (askedAgain = resolve));
+  await page.route(`**/api/${action}`, async (route) => {
+    asked += 1;
+    if (asked > 1) {
+      askedAgain();
+      return route.continue();
+    }
+    const response = await route.fetch();
+    first = (await response.json()).dados;
+    await again;
+    // The app has given up on this one by now.
+    await route.fulfill({ response }).catch(() => undefined);
+  });
+  return { asked: () => asked, first: () => first };
+}
+
 test.describe('QR purchase', () => {
   test('the value field keeps digits and corrects to the limits with its toasts', async ({ page, request }) => {
     await loggedIn(page, request, DEMO, 'en');
@@ -90,7 +114,7 @@ test.describe('QR purchase', () => {
     expect(await page.locator('ion-toast').count()).toBe(0);
   });
 
-  test("a credited purchase opens the card of the code's store; the same code again is refused", async ({
+  test("a credited purchase opens the card of the code's store; the same code again credits nothing more", async ({
     page,
     request,
   }) => {
@@ -120,16 +144,17 @@ test.describe('QR purchase', () => {
     const shown = await page.locator('app-empresa .saldo-valor').innerText();
     expect(shown.replace(/\D/g, '')).toBe(String(before + 2500));
 
-    // A photographed code is worth nothing the second time.
+    // The same code again is worth nothing more: its spender is told what it did, with any value typed.
     showToCamera(code);
     await openPurchase(page);
     await typeValue(page, '1234');
+    const again = page.waitForResponse((r) => r.url().endsWith('/api/comprarQrcode'));
     await page.locator('app-pagar ion-button.confirmar').click();
-    const refused = alertWith(page, /^Erro /);
-    await expect(refused.locator('.alert-title')).toHaveText('Erro 003');
-    await refused.getByRole('button', { name: 'OK' }).click();
-    await expect(field(page)).toHaveValue('1234');
+    expect((await (await again).json()).dados).toEqual(dados);
+    await alertWith(page, dados.title).getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-modal app-pagar')).toHaveCount(0);
     expect(saldo(demo.id, trigo)).toBe(before + 2500);
+    expect((await page.locator('app-empresa .saldo-valor').innerText()).replace(/\D/g, '')).toBe(String(before + 2500));
   });
 
   test('a store the customer has not joined: the join question; "No" changes nothing, joining credits', async ({
@@ -348,5 +373,90 @@ test.describe('QR tutorial', () => {
 
     await tutorial.getByRole('link', { name: 'Voltar' }).click();
     await shows(page, '/tabs/home', 'app-home');
+  });
+});
+
+test.describe('a reply that comes too late', () => {
+  test('a purchase and then a prize redemption are asked again and shown as done, counted once', async ({
+    page,
+    request,
+  }) => {
+    const demo = await loggedIn(page, request, DEMO, 'pt');
+    const trigo = companyId('Padaria Trigo Dourado');
+    // Enough for the prize whatever ran before, and far from any prize's value: the purchase of
+    // R$ 1,00 below completes nothing.
+    const topUp = await request.post('/api/comprarQrcode', {
+      headers: { authorization: `Bearer ${demo.token}` },
+      data: { id_cliente: demo.id, qrcode: storeCode(trigo, 'venda', 10_000), valor_gasto: '1' },
+    });
+    expect((await topUp.json()).dados.title).toBe('Compra registrada');
+    await page.goto('/');
+    await openCard(page, 'Padaria Trigo Dourado');
+    const before = saldo(demo.id, trigo)!;
+
+    const purchase = await holdFirstReply(page, 'comprarQrcode');
+    showToCamera(storeCode(trigo, 'venda'));
+    await openPurchase(page);
+    await typeValue(page, '100');
+    await page.locator('app-pagar ion-button.confirmar').click();
+    // Asked once more after the timeout; the answer is the first one's, not "already used".
+    const credited = page.locator('ion-alert').filter({ hasText: 'Compra registrada' });
+    await expect(credited).toBeVisible({ timeout: 15_000 });
+    expect(purchase.asked()).toBe(2);
+    await expect(credited.locator('.alert-sub-title')).toHaveText((purchase.first() as { text: string }).text);
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await credited.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-modal app-pagar')).toHaveCount(0);
+    expect(saldo(demo.id, trigo)).toBe(before + 100);
+    await expect
+      .poll(async () => (await page.locator('app-empresa .saldo-valor').innerText()).replace(/\D/g, ''))
+      .toBe(String(before + 100));
+
+    const redemption = await holdFirstReply(page, 'resgatarQrcode');
+    await page.locator('app-empresa ion-card.premio', { hasText: 'Bolo caseiro' }).click();
+    const premio = page.locator('ion-modal app-premio');
+    await expect(premio.locator('ion-button.resgatar')).not.toHaveAttribute('disabled');
+    showToCamera(storeCode(trigo, 'premio'));
+    await premio.locator('ion-button.resgatar').click();
+    const redeemed = page.locator('ion-alert').filter({ hasText: 'Bolo caseiro' });
+    await expect(redeemed).toBeVisible({ timeout: 15_000 });
+    expect(redemption.asked()).toBe(2);
+    await expect(redeemed.locator('.alert-title')).toHaveText((redemption.first() as { title: string }).title);
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await redeemed.getByRole('button', { name: 'OK' }).click();
+    await expect(premio).toHaveCount(0);
+    expect(saldo(demo.id, trigo)).toBe(before + 100 - 5000);
+    await expect
+      .poll(async () => (await page.locator('app-empresa .saldo-valor').innerText()).replace(/\D/g, ''))
+      .toBe(String(before + 100 - 5000));
+  });
+});
+
+test.describe('a session that ends on the purchase page', () => {
+  // The refused requests' 401s, which the browser reports as failed loads.
+  test.use({ tolerateConsole: [/status of 401/] });
+
+  test('the forced logout closes the page and shows the login with why', async ({ page, request }) => {
+    const demo = await loggedIn(page, request, DEMO, 'pt');
+    await page.goto('/');
+    await expect(page.locator('app-home app-empresa-row').first()).toBeVisible();
+    await openPurchase(page);
+    // Ended on the back end (expired, or ended from another device) while the page is open.
+    const ended = await request.post('/api/logout', {
+      headers: { authorization: `Bearer ${demo.token}` },
+      data: {},
+    });
+    expect(ended.status()).toBe(200);
+
+    showToCamera(storeCode(companyId('Padaria Trigo Dourado'), 'venda'));
+    await typeValue(page, '2500');
+    await page.locator('app-pagar ion-button.confirmar').click();
+    const why = alertWith(page, 'Sua sessão expirou');
+    await expect(why).toBeVisible();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator('app-login.ion-page:not(.ion-page-hidden)')).toBeVisible();
+    await checkA11y(page, 'the login after the session ended');
+    await why.getByRole('button', { name: 'OK' }).click();
+    await shows(page, '/login', 'app-login');
   });
 });

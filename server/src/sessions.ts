@@ -1,20 +1,29 @@
 import { hash, randomBytes } from 'node:crypto';
-import { nowIso, type Db } from './db/index.js';
+import type { Db } from './db/index.js';
 import type { Cliente } from './db/schema.js';
-import { deleteExpiredSessions, deleteSession, insertSession, sessionOf } from './db/sessions.js';
+import { deleteExpiredSessions, deleteSession, insertSession, renewSession, sessionOf } from './db/sessions.js';
+import type { Settings } from './settings.js';
+
+const DAY_MS = 86_400_000;
+
+/**
+ * How long sessions last: `sessionTtlDays` after their last use, and never past `sessionMaxDays`
+ * after the login, however often they are used.
+ */
+export type SessionPolicy = Pick<Settings, 'sessionTtlDays' | 'sessionMaxDays'>;
 
 export function hashToken(token: string): string {
   return hash('sha256', token, 'hex');
 }
 
-export async function createSession(db: Db, customerId: number, ttlDays: number): Promise<string> {
+export async function createSession(db: Db, customerId: number, policy: SessionPolicy): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = new Date();
   await insertSession(db, {
     tokenHash: hashToken(token),
     customerId,
     createdAt: now.toISOString(),
-    expiresAt: new Date(now.getTime() + ttlDays * 86_400_000).toISOString(),
+    expiresAt: new Date(now.getTime() + Math.min(policy.sessionTtlDays, policy.sessionMaxDays) * DAY_MS).toISOString(),
   });
   // Expired rows are useless; dropping the customer's own keeps the table small without a sweeper.
   await deleteExpiredSessions(db, customerId, now.toISOString());
@@ -26,19 +35,29 @@ export interface SessionInfo {
   customer: Cliente;
 }
 
-/** The live session of a bearer token with its customer, or null. */
-export async function findSession(db: Db, token: string): Promise<SessionInfo | null> {
-  return sessionOfHash(db, hashToken(token));
+/** The live session of a bearer token with its customer, or null; finding it is a use that renews it. */
+export async function findSession(db: Db, token: string, policy: SessionPolicy): Promise<SessionInfo | null> {
+  return sessionOfHash(db, hashToken(token), policy);
 }
 
 /** The same, for a token known only by its hash (a chat connection keeps no token). */
-export async function sessionOfHash(db: Db, tokenHash: string): Promise<SessionInfo | null> {
+export async function sessionOfHash(db: Db, tokenHash: string, policy: SessionPolicy): Promise<SessionInfo | null> {
   const row = await sessionOf(db, tokenHash);
   if (!row) return null;
-  const { expira_em, ...customer } = row;
-  if (expira_em <= nowIso()) {
+  const { expira_em, sessao_criada_em, ...customer } = row;
+  const now = Date.now();
+  // The cap holds for sessions opened under a longer one too.
+  const cap = Date.parse(sessao_criada_em) + policy.sessionMaxDays * DAY_MS;
+  const ends = Math.min(Date.parse(expira_em), cap);
+  if (ends <= now) {
     await deleteSession(db, tokenHash);
     return null;
+  }
+  // Moved on at most once per thirtieth of the idle limit (a day, by default): a write on every
+  // request would cost a commit each, and a session then ends that much early at worst.
+  const renewed = Math.min(now + policy.sessionTtlDays * DAY_MS, cap);
+  if (renewed - ends >= (policy.sessionTtlDays * DAY_MS) / 30) {
+    await renewSession(db, tokenHash, new Date(renewed).toISOString());
   }
   return { tokenHash, customer };
 }

@@ -18,7 +18,10 @@ export interface Settings {
   dataDir: string;
   sqliteFile: string;
   demoSeed: boolean;
+  /** Days a session lasts unused; each use renews it. */
   sessionTtlDays: number;
+  /** Days a session lasts at most from its login, however often it is used. */
+  sessionMaxDays: number;
   appDir: string;
   facebookAppId: string;
   facebookAppSecret: string;
@@ -80,6 +83,16 @@ function positiveInt(name: string, text: string): number {
     throw new Error(`Setting ${name} must be a positive whole number`);
   }
   return Number(text);
+}
+
+function sessionDays(sessionTtlDays: number, maxText: string) {
+  const sessionMaxDays = positiveInt('SESSION_MAX_DAYS', maxText);
+  if (sessionMaxDays < sessionTtlDays) {
+    throw new Error(
+      `Setting SESSION_MAX_DAYS (${sessionMaxDays}) must be at least SESSION_TTL_DAYS (${sessionTtlDays})`,
+    );
+  }
+  return { sessionTtlDays, sessionMaxDays };
 }
 
 /** An origin as browsers send it: scheme and host, an optional port, nothing after. */
@@ -248,7 +261,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     sqliteFile: fromRoot(get('SQLITE_FILE', join(dataDir, 'loyalty.sqlite'))),
     demoSeed: get('DEMO_SEED') === '1',
-    sessionTtlDays: positiveInt('SESSION_TTL_DAYS', get('SESSION_TTL_DAYS', '30')),
+    ...sessionDays(positiveInt('SESSION_TTL_DAYS', get('SESSION_TTL_DAYS', '30')), get('SESSION_MAX_DAYS', '365')),
     appDir: fromRoot(get('APP_DIR', join('app', 'dist', 'app', 'browser'))),
     facebookAppId: get('FACEBOOK_APP_ID'),
     facebookAppSecret: get('FACEBOOK_APP_SECRET'),

@@ -332,7 +332,7 @@ describe.each(testDatabases)('account life on $name', (target) => {
     it('lets a Facebook customer without e-mail add one with no password', async () => {
       const fb = await addCustomer(ctx.db, { email: null, facebook_id: 'fb-1', nome: 'Fê' });
       const { createSession } = await import('../src/sessions.js');
-      const fbToken = await createSession(ctx.db, fb, 1);
+      const fbToken = await createSession(ctx.db, fb, { sessionTtlDays: 1, sessionMaxDays: 1 });
       const me = await call(ctx.app, 'getUsuario', { id_cliente: fb }, { token: fbToken });
       expect(me.body.dados).toEqual({ nome: 'Fê', email: '', telefone: '', tem_senha: false });
       const reply = await call(

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toCount } from '../src/db/index.js';
 import { addCustomer, call, emptyTables, loginToken, testDatabases, useMigratedApp } from './helpers.js';
 import { addCompany, addPrize, balance, code, join, tamper } from './program-fixtures.js';
@@ -210,7 +210,13 @@ describe.each(testDatabases)('loyalty card and store codes on $name', (target) =
       });
       // Further purchases past the value are plain credits again.
       expect(await buy(code({ empresa: shop, tipo: 'venda' }), '100')).not.toHaveProperty('completo');
-      expect(await buy(first, '1250', { adiciona: true })).toEqual({ erro: '003', msg: 'This code was already used.' });
+      // Scanned again by the customer who spent it: told what it did then, credited nothing now.
+      expect(await buy(first, '1250', { adiciona: true })).toEqual({
+        title: 'Purchase credited',
+        text: 'R$12.50 was added to your balance at Padaria Sol. Balance now: R$12.50.',
+        id_empresa: shop,
+        empresa: 'Padaria Sol',
+      });
       expect(await balance(ctx.db, ana, shop)).toBe(3100);
       const rows = await ctx.db
         .selectFrom('compras')
@@ -307,6 +313,62 @@ describe.each(testDatabases)('loyalty card and store codes on $name', (target) =
       expect(await balance(ctx.db, ana, shop)).toBe(90_000);
     });
 
+    describe('a code scanned again', () => {
+      let bia: number;
+      let biaToken: string;
+      beforeEach(async () => {
+        bia = await addCustomer(ctx.db, { email: 'bia@test.example', senha: 'pw' });
+        biaToken = await loginToken(ctx.app, 'bia@test.example', 'pw');
+        await join(ctx.db, ana, shop, 2000);
+        await join(ctx.db, bia, shop, 0);
+        await addPrize(ctx.db, shop, { valor: 3000 });
+      });
+      afterEach(() => vi.restoreAllMocks());
+
+      const credited = () => ({
+        completo: true,
+        title: 'Compra registrada',
+        text: 'R$ 12,50 foram adicionados ao seu saldo na loja Padaria Sol. Saldo atual: R$ 32,50.',
+        id_empresa: shop,
+        empresa: 'Padaria Sol',
+      });
+      const late = () => vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 20 * MINUTE);
+
+      it.each([
+        ['with the same value', '1250', () => undefined],
+        ['with another value', '40000', () => undefined],
+        ['once it has run out', '1250', late],
+      ])('by its spender %s tells what it did and credits nothing', async (_case, valor_gasto, when) => {
+        const qrcode = code({ empresa: shop, tipo: 'venda' });
+        expect(await buy(qrcode, '1250', {}, 'pt')).toEqual(credited());
+        when();
+        expect(await buy(qrcode, valor_gasto, {}, 'pt')).toEqual(credited());
+        // In the language of the asking request.
+        expect(await buy(qrcode, valor_gasto, {}, 'en')).toMatchObject({
+          text: 'R$12.50 was added to your balance at Padaria Sol. Balance now: R$32.50.',
+        });
+        expect([await balance(ctx.db, ana, shop), await count('compras')]).toEqual([3250, 1]);
+      });
+
+      it('by anyone else, or by its spender before outcomes were kept, is refused as used', async () => {
+        const qrcode = code({ empresa: shop, tipo: 'venda' });
+        await buy(qrcode, '1250');
+        const asBia = await call(
+          ctx.app,
+          'comprarQrcode',
+          { id_cliente: bia, qrcode, valor_gasto: '1250' },
+          {
+            token: biaToken,
+            lang: 'en',
+          },
+        );
+        expect(asBia.body.dados).toEqual({ erro: '003', msg: 'This code was already used.' });
+        await ctx.db.updateTable('codigos_usados').set({ valor: null, saldo: null, completo: null }).execute();
+        expect(await buy(qrcode, '1250')).toEqual({ erro: '003', msg: 'This code was already used.' });
+        expect([await balance(ctx.db, ana, shop), await balance(ctx.db, bia, shop)]).toEqual([3250, 0]);
+      });
+    });
+
     it('announces and enforces the limits an operator set', async () => {
       const defaults = (await send('getValorMax', {})).body.dados;
       expect(defaults).toEqual({
@@ -338,28 +400,42 @@ describe.each(testDatabases)('loyalty card and store codes on $name', (target) =
     });
 
     it.each([
-      ['a member', true, {}],
-      ['a customer joining with the purchase', false, { adiciona: true }],
-    ])('credits one code once when 20 phones send it at the same moment: %s', async (_case, member, extra) => {
-      if (member) await join(ctx.db, ana, shop);
+      ['members', true, {}],
+      ['customers joining with the purchase', false, { adiciona: true }],
+    ])('credits one code once when 20 phones of two %s send it at the same moment', async (_case, member, extra) => {
+      const bia = await addCustomer(ctx.db, { email: 'bia@test.example', senha: 'pw' });
+      const phones = [
+        { id: ana, token },
+        { id: bia, token: await loginToken(ctx.app, 'bia@test.example', 'pw') },
+      ];
+      if (member) for (const phone of phones) await join(ctx.db, phone.id, shop);
       const qrcode = code({ empresa: shop, tipo: 'venda' });
       const replies = await Promise.all(
-        Array.from({ length: 20 }, () =>
-          call(
+        Array.from({ length: 20 }, async (_, i) => {
+          const phone = phones[i % 2]!;
+          const reply = await call(
             ctx.app,
             'comprarQrcode',
-            { id_cliente: ana, qrcode, valor_gasto: '700', ...extra },
-            { token, lang: 'en' },
-          ),
-        ),
+            { id_cliente: phone.id, qrcode, valor_gasto: '700', ...extra },
+            { token: phone.token, lang: 'en' },
+          );
+          return { customer: phone.id, status: reply.status, dados: reply.body.dados };
+        }),
       );
       expect(replies.map((r) => r.status)).toEqual(Array(20).fill(200));
-      const credited = replies.filter((r) => r.body.dados.title === 'Purchase credited');
-      const used = replies.filter((r) => r.body.dados.erro === '003');
-      expect([credited.length, used.length]).toEqual([1, 19]);
-      expect([await balance(ctx.db, ana, shop), await count('compras'), await count('codigos_usados')]).toEqual([
-        700, 1, 1,
-      ]);
+      const winner = replies.find((r) => r.dados.title === 'Purchase credited')!.customer;
+      const loser = winner === ana ? bia : ana;
+      // Every ask of the customer who spent it is told the one credit; the other's are refused.
+      for (const r of replies) {
+        if (r.customer === winner) expect(r.dados).toMatchObject({ title: 'Purchase credited', id_empresa: shop });
+        else expect(r.dados).toEqual({ erro: '003', msg: 'This code was already used.' });
+      }
+      expect([
+        await balance(ctx.db, winner, shop),
+        await balance(ctx.db, loser, shop),
+        await count('compras'),
+        await count('codigos_usados'),
+      ]).toEqual([700, member ? 0 : null, 1, 1]);
     });
 
     it('refuses 400 for a malformed value and 403 for another customer', async () => {
@@ -395,13 +471,32 @@ describe.each(testDatabases)('loyalty card and store codes on $name', (target) =
           .select(['id_cliente', 'id_empresa', 'id_premio', 'premio', 'valor'])
           .execute(),
       ).toEqual([{ id_cliente: ana, id_empresa: shop, id_premio: prize, premio: 'Bolo', valor: 5000 }]);
+      // Scanned again by its spender, after the prize changed: told what the code did, nothing taken.
       await ctx.db.updateTable('participacoes').set({ saldo: 9000 }).execute();
-      expect(await redeem(qrcode, detail)).toEqual({
-        erro: 1,
-        title: 'Prize not redeemed',
-        text: 'This code was already used.',
-      });
-      expect(await balance(ctx.db, ana, shop)).toBe(9000);
+      await ctx.db.updateTable('premios').set({ premio: 'Torta', validade: '2020-01-01' }).execute();
+      const late = vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 20 * MINUTE);
+      for (const again of [qrcode, qrcode]) {
+        expect(await redeem(again, detail)).toEqual({
+          sucesso: 1,
+          title: 'Prize redeemed!',
+          text: 'Enjoy Bolo at Padaria Sol. Balance now: R$10.00.',
+        });
+        late.mockRestore();
+      }
+      expect([await balance(ctx.db, ana, shop), await count('resgates')]).toEqual([9000, 1]);
+
+      // Anyone else's scan of it is refused.
+      await ctx.db.updateTable('premios').set({ validade: null }).execute();
+      const bia = await addCustomer(ctx.db, { email: 'bia@test.example', senha: 'pw' });
+      await join(ctx.db, bia, shop, 9000);
+      const asBia = await call(
+        ctx.app,
+        'resgatarQrcode',
+        { id_cliente: bia, qrcode, premio: detail },
+        { token: await loginToken(ctx.app, 'bia@test.example', 'pw'), lang: 'en' },
+      );
+      expect(asBia.body.dados).toEqual({ erro: 1, title: 'Prize not redeemed', text: 'This code was already used.' });
+      expect(await balance(ctx.db, bia, shop)).toBe(9000);
     });
 
     it.each([
@@ -484,9 +579,11 @@ describe.each(testDatabases)('loyalty card and store codes on $name', (target) =
       await join(ctx.db, ana, shop, 7000);
       const same = code({ empresa: shop, tipo: 'premio' });
       const replies = await Promise.all(Array.from({ length: 20 }, () => redeem(same)));
-      expect(replies.filter((r) => r.sucesso === 1)).toHaveLength(1);
-      expect(replies.filter((r) => r.text === 'This code was already used.')).toHaveLength(19);
-      expect(await balance(ctx.db, ana, shop)).toBe(2000);
+      // One redeems; the others, asks of the same customer, are told what it did.
+      expect(new Set(replies.map((r) => `${r.sucesso} ${r.text}`))).toEqual(
+        new Set(['1 Enjoy Bolo at Padaria Sol. Balance now: R$20.00.']),
+      );
+      expect([await balance(ctx.db, ana, shop), await count('resgates')]).toEqual([2000, 1]);
 
       await ctx.db.updateTable('participacoes').set({ saldo: 7000 }).execute();
       const two = await Promise.all([

@@ -77,7 +77,10 @@ describe('store codes', () => {
       'expired',
     ],
   ])('refuses %s', (_case, text, reason) => {
-    expect(readStoreCode(settings, text, NOW)).toEqual({ ok: false, reason });
+    const read = readStoreCode(settings, text, NOW);
+    expect(read).toMatchObject({ ok: false, reason });
+    // Only a code of ours that ran out still says what it was.
+    expect('code' in read).toBe(reason === 'expired');
   });
 
   it('accepts a code scanned with surrounding blanks', () => {
@@ -99,7 +102,11 @@ describe('store codes', () => {
     const short = testSettings({ STORE_CODE_TTL_MINUTES: '2' });
     const text = issueStoreCode(short, { empresa: 1, tipo: 'premio' }, NOW);
     expect(readStoreCode(short, text, NOW + 2 * MINUTE).ok).toBe(true);
-    expect(readStoreCode(short, text, NOW + 2 * MINUTE + 1000)).toEqual({ ok: false, reason: 'expired' });
+    expect(readStoreCode(short, text, NOW + 2 * MINUTE + 1000)).toEqual({
+      ok: false,
+      reason: 'expired',
+      code: { id: expect.any(String), empresa: 1, tipo: 'premio', expira: NOW / 1000 + 2 * 60 },
+    });
   });
 });
 

@@ -110,7 +110,7 @@ describe.each(testDatabases)('one mailbox, one account, on $name', (target) => {
       nome: 'Fb2',
       accessToken: 'fake:43:New@ＦＢ.example.',
     });
-    const session = await createSession(ctx.db, fresh.body.dados.id_cliente, 1);
+    const session = await createSession(ctx.db, fresh.body.dados.id_cliente, { sessionTtlDays: 1, sessionMaxDays: 1 });
     const me = await call(ctx.app, 'getUsuario', { id_cliente: fresh.body.dados.id_cliente }, { token: session });
     expect(me.body.dados.email).toBe('new@fb.example');
   });

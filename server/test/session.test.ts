@@ -99,6 +99,51 @@ describe.each(testDatabases)('sessions on $name', (target) => {
     expect((await call(ctx.app, 'logout', {}, { token })).status).toBe(401);
     expect(await ctx.db.selectFrom('sessoes').selectAll().execute()).toEqual([]);
   });
+  const DAY = 86_400_000;
+  it.each([
+    // [case, days since the login, days left, days left after a use]
+    ['idle for ten days moves on to a full idle limit', 10, 20, 30],
+    ['used a moment ago stays as it is', 1 / 24, 30 - 1 / 24, 30 - 1 / 24],
+    ['near its cap from the login moves on only to the cap', 350, 5, 15],
+  ])('a session %s', async (_case, since, left, leftAfter) => {
+    const id = await addCustomer(ctx.db, { email: 'ana@test.example', senha: 'pw' });
+    const token = await loginToken(ctx.app, 'ana@test.example', 'pw');
+    const now = Date.now();
+    await ctx.db
+      .updateTable('sessoes')
+      .set({
+        criado_em: new Date(now - since * DAY).toISOString(),
+        expira_em: new Date(now + left * DAY).toISOString(),
+      })
+      .execute();
+
+    expect((await call(ctx.app, 'verificaUsuario', { id_usuario: id }, { token })).status).toBe(200);
+
+    const row = await ctx.db.selectFrom('sessoes').select('expira_em').executeTakeFirstOrThrow();
+    expect((Date.parse(row.expira_em) - now) / DAY).toBeCloseTo(leftAfter, 2);
+  });
+
+  it('ends a session at its cap from the login however recently it was used', async () => {
+    const id = await addCustomer(ctx.db, { email: 'ana@test.example', senha: 'pw' });
+    const token = await loginToken(ctx.app, 'ana@test.example', 'pw');
+    const use = async () => (await call(ctx.app, 'verificaUsuario', { id_usuario: id }, { token })).status;
+    const now = Date.now();
+    const setSession = (sinceLogin: number, left: number) =>
+      ctx.db
+        .updateTable('sessoes')
+        .set({ criado_em: new Date(now - sinceLogin).toISOString(), expira_em: new Date(now + left).toISOString() })
+        .execute();
+
+    // Renewed up to its cap, a minute away: a use keeps it, and moves it no further.
+    await setSession(365 * DAY - 60_000, 60_000);
+    expect(await use()).toBe(200);
+    const row = await ctx.db.selectFrom('sessoes').select('expira_em').executeTakeFirstOrThrow();
+    expect(Date.parse(row.expira_em)).toBe(now + 60_000);
+    // Past the cap (a session opened under a longer one), whatever its own end says.
+    await setSession(365 * DAY + 1000, 20 * DAY);
+    expect(await use()).toBe(401);
+    expect(await ctx.db.selectFrom('sessoes').selectAll().execute()).toEqual([]);
+  });
 });
 
 describe.each(testDatabases)('login rate limit on $name', (target) => {

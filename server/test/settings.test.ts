@@ -24,6 +24,7 @@ describe('settings', () => {
       sqliteFile: join(repoRoot, 'data', 'loyalty.sqlite'),
       demoSeed: false,
       sessionTtlDays: 30,
+      sessionMaxDays: 365,
       appDir: join(repoRoot, 'app', 'dist', 'app', 'browser'),
       facebookAppId: '',
       facebookAppSecret: '',
@@ -96,6 +97,9 @@ describe('settings', () => {
     ['REQUEST_TIMEOUT_SECONDS', '1.5'],
     ['KEEP_ALIVE_TIMEOUT_SECONDS', 'soon'],
     ['SESSION_TTL_DAYS', '0'],
+    ['SESSION_MAX_DAYS', '0'],
+    // Shorter than the idle limit it caps.
+    ['SESSION_MAX_DAYS', '29'],
     ['LOGIN_RATE_LIMIT', '-3'],
     ['PUSH_RATE_LIMIT', '0'],
     ['WORKERS', '0'],

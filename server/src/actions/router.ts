@@ -74,7 +74,7 @@ async function runAction<A extends ActionName>(
   let session: SessionInfo | null = null;
   if (declared.session !== 'none') {
     const token = bearerToken(req.headers.authorization);
-    session = token ? await findSession(deps.db, token) : null;
+    session = token ? await findSession(deps.db, token, deps.settings) : null;
     if (session?.customer.deletado && !declared.allowRemoved) session = null;
     if (!session && declared.session === 'required') {
       return reply
@@ -110,7 +110,7 @@ async function runAction<A extends ActionName>(
     session,
     customer: session?.customer ?? null,
     async startSession(customerId: number) {
-      token = await createSession(deps.db, customerId, deps.settings.sessionTtlDays);
+      token = await createSession(deps.db, customerId, deps.settings);
     },
   } as ActionContext<A>;
   const dados = await impl.handler(ctx);

@@ -8,7 +8,7 @@ import type { Db } from '../db/index.js';
 import type { Lang } from '../db/schema.js';
 import { languages } from '../i18n.js';
 import type { SessionEnd, SessionEnds } from '../session-ends.js';
-import { findSession, sessionOfHash } from '../sessions.js';
+import { findSession, sessionOfHash, type SessionPolicy } from '../sessions.js';
 
 export const UNAUTHORIZED = 'unauthorized';
 const TOKEN_FORM = /^[A-Za-z0-9_-]{16,128}$/;
@@ -50,6 +50,8 @@ export interface ConnectionOptions {
   socketsPerSession: number;
   /** True when an adapter shares the namespace with other instances, which must hear of session ends. */
   shared: boolean;
+  /** How long sessions last; a chat connection and each message are uses that renew them. */
+  sessions: SessionPolicy;
 }
 
 export function refuse(socket: Socket, code: ChatErrorCode, message: string, close = false): void {
@@ -87,7 +89,7 @@ export function acceptConnections(
   namespace.use((socket, next) => {
     const token: unknown = socket.handshake.auth?.token;
     if (typeof token !== 'string' || !TOKEN_FORM.test(token)) return next(new Error(UNAUTHORIZED));
-    findSession(db, token).then(
+    findSession(db, token, options.sessions).then(
       (session) => {
         if (!session || session.customer.deletado) return next(new Error(UNAUTHORIZED));
         const state: ConnectionState = {
@@ -155,7 +157,7 @@ export function acceptConnections(
   }
 
   async function stillLive(socket: Socket, state: ConnectionState): Promise<boolean> {
-    const session = await sessionOfHash(db, state.tokenHash);
+    const session = await sessionOfHash(db, state.tokenHash, options.sessions);
     if (session && !session.customer.deletado) return true;
     refuse(socket, 'session-ended', 'the session of this connection has ended', true);
     return false;

@@ -35,6 +35,7 @@ export function startChat(
     socketsPerSession: settings.chatSocketsPerSession,
     // The sockets plugin shares the rooms through PostgreSQL whenever the database is one.
     shared: Boolean(settings.databaseUrl),
+    sessions: settings,
   };
   const connections = acceptConnections(namespace, db, connectionOptions, sessionEnds, log, (socket, state) =>
     listenTo({ namespace, db, connections, aesKey: settings.aesKey, timeZone: settings.timeZone, log }, socket, state),

@@ -72,7 +72,12 @@ export function issueStoreCode(settings: CodeSettings, request: IssueRequest, no
   return `${body}.${sign(settings.qrSigningKey, body).toString('base64url')}`;
 }
 
-export type ReadResult = { ok: true; code: StoreCode } | { ok: false; reason: 'invalid' | 'expired' };
+/**
+ * An expired code still names what it was, so that the customer who spent it in time can be told
+ * again what it did; it is never spent any more.
+ */
+export type ReadResult =
+  { ok: true; code: StoreCode } | { ok: false; reason: 'invalid' } | { ok: false; reason: 'expired'; code: StoreCode };
 
 /** Checks form and signature, then age. A forged code and a stranger's QR text are both "invalid". */
 export function readStoreCode(settings: CodeSettings, text: string, now = Date.now()): ReadResult {
@@ -105,8 +110,8 @@ export function readStoreCode(settings: CodeSettings, text: string, now = Date.n
   ) {
     return { ok: false, reason: 'invalid' };
   }
-  if (Math.floor(now / 1000) > p.x) return { ok: false, reason: 'expired' };
   const code: StoreCode = { id: p.i, empresa: p.e, tipo: p.k as StoreCodeKind, expira: p.x };
   if (p.a !== undefined) code.valor = p.a as number;
+  if (Math.floor(now / 1000) > p.x) return { ok: false, reason: 'expired', code };
   return { ok: true, code };
 }

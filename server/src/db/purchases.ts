@@ -43,7 +43,7 @@ const purchaseFactsQuery = compiledOnce((db, p: { companyId: number; customerId:
     eb.selectFrom('empresas').select('nome').where('id', '=', p.companyId).as('nome'),
     eb.selectFrom('config').select('valor').where('chave', '=', 'valor_min').as('valor_min'),
     eb.selectFrom('config').select('valor').where('chave', '=', 'valor_max').as('valor_max'),
-    eb.selectFrom('codigos_usados').select('id').where('id', '=', p.codeId).as('usado'),
+    eb.selectFrom('codigos_usados').select('id_cliente').where('id', '=', p.codeId).as('usado_por'),
     eb
       .selectFrom('participacoes')
       .select('saldo')
@@ -57,8 +57,8 @@ export interface PurchaseFacts {
   /** The store's name. */
   nome: string;
   limits: PurchaseLimits;
-  /** The code was spent already. */
-  used: boolean;
+  /** The customer who spent the code already; null: unspent. */
+  usedBy: number | null;
   /** null: the customer does not take part. */
   saldo: number | null;
 }
@@ -74,7 +74,7 @@ export async function purchaseFacts(
   if (!possibleCompanyId(p.companyId)) return undefined;
   const facts = await purchaseFactsQuery.first(db, p);
   if (!facts || facts.nome === null) return undefined;
-  return { nome: facts.nome, limits: limitsFrom(facts), used: facts.usado !== null, saldo: facts.saldo };
+  return { nome: facts.nome, limits: limitsFrom(facts), usedBy: facts.usado_por, saldo: facts.saldo };
 }
 
 const credit = compiledOnce((db, p: { customerId: number; companyId: number; amount: number; day: string }) =>
@@ -111,14 +111,53 @@ const recordPurchase = compiledOnce(
     }),
 );
 
-const usedCode = compiledOnce((db, p: { id: string }) =>
-  db.selectFrom('codigos_usados').select('id').where('id', '=', p.id),
+const spentCodeQuery = compiledOnce((db, p: { id: string }) =>
+  db
+    .selectFrom('codigos_usados')
+    .leftJoin('empresas', 'empresas.id', 'codigos_usados.id_empresa')
+    .select([
+      'codigos_usados.tipo',
+      'codigos_usados.id_cliente',
+      'codigos_usados.valor',
+      'codigos_usados.saldo',
+      'codigos_usados.completo',
+      'codigos_usados.premio',
+      'empresas.nome',
+    ])
+    .where('codigos_usados.id', '=', p.id),
 );
 
-/** A quick look before any work; only `spendStoreCode` inside the crediting transaction decides. */
-export async function storeCodeUsed(db: Db, code: StoreCode): Promise<boolean> {
-  return (await usedCode.first(db, { id: code.id })) !== undefined;
+/** What a spent code did, for answering its spender again. */
+export interface SpentCode {
+  tipo: StoreCodeKind;
+  /** Who spent it. */
+  customerId: number;
+  /** What it did; absent on codes spent before outcomes were kept. */
+  outcome?: { valor: number; saldo: number; completo: boolean; premio: string | null };
+  /** The code's store's name; null when the store is gone. */
+  store: string | null;
 }
+
+/**
+ * The spent code of this id, or undefined while it is unspent. A quick look before any work; only
+ * `spendStoreCode` inside the money transaction decides whether a code is spent.
+ */
+export async function spentCode(db: Db, code: StoreCode): Promise<SpentCode | undefined> {
+  const row = await spentCodeQuery.first(db, { id: code.id });
+  if (!row) return undefined;
+  const spent: SpentCode = { tipo: row.tipo, customerId: row.id_cliente, store: row.nome };
+  if (row.valor !== null && row.saldo !== null)
+    spent.outcome = { valor: row.valor, saldo: row.saldo, completo: row.completo === 1, premio: row.premio };
+  return spent;
+}
+
+const keepOutcome = compiledOnce(
+  (db, p: { id: string; valor: number; saldo: number; completo: number; premio: string | null }) =>
+    db
+      .updateTable('codigos_usados')
+      .set({ valor: p.valor, saldo: p.saldo, completo: p.completo, premio: p.premio })
+      .where('id', '=', p.id),
+);
 
 const spendCode = compiledOnce(
   (db, p: { id: string; tipo: StoreCodeKind; companyId: number; customerId: number; at: string }) =>
@@ -178,7 +217,16 @@ export function creditPurchase(
     // Left the program between the check and now: the code stays unspent, the purchase unrecorded.
     if (!row) return { refused: 'notMember' };
     // 1 or 0 on SQLite, a boolean on PostgreSQL.
-    return { done: { balance: row.saldo, completo: Boolean(row.completo) } };
+    const completo = Boolean(row.completo);
+    // Kept with the spent code: the customer's phone may never hear this reply and ask again.
+    await keepOutcome.run(trx, {
+      id: p.code.id,
+      valor: p.amount,
+      saldo: row.saldo,
+      completo: completo ? 1 : 0,
+      premio: null,
+    });
+    return { done: { balance: row.saldo, completo } };
   });
 }
 
@@ -271,6 +319,13 @@ export function redeemPrize(
       valor: prize.valor,
       codeId: p.code.id,
       at: nowIso(),
+    });
+    await keepOutcome.run(trx, {
+      id: p.code.id,
+      valor: prize.valor,
+      saldo: row.saldo,
+      completo: 0,
+      premio: prize.premio,
     });
     return { done: row.saldo };
   });

@@ -106,6 +106,14 @@ export interface CodigosUsadosTable {
   id_empresa: number;
   id_cliente: number;
   usado_em: IsoTime;
+  /** Cents the code credited or took; null on codes spent before outcomes were kept. */
+  valor: number | null;
+  /** The balance right after the code was spent. */
+  saldo: number | null;
+  /** 1: the purchase made a prize redeemable that was not before. */
+  completo: number | null;
+  /** The redeemed prize's name as it was then. */
+  premio: string | null;
 }
 
 export interface ComprasTable {

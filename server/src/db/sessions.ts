@@ -29,13 +29,25 @@ const sessionWithCustomer = compiledOnce((db, p: { tokenHash: string }) =>
     .selectFrom('sessoes')
     .innerJoin('clientes', 'clientes.id', 'sessoes.id_cliente')
     .selectAll('clientes')
-    .select('sessoes.expira_em')
+    .select(['sessoes.expira_em', 'sessoes.criado_em as sessao_criada_em'])
     .where('sessoes.token_hash', '=', p.tokenHash),
 );
 
-/** The session's customer and its end, expired or not; undefined: no such session. */
-export function sessionOf(db: Db, tokenHash: string): Promise<(Cliente & { expira_em: string }) | undefined> {
+/** The session's customer, its end (expired or not) and its start; undefined: no such session. */
+export function sessionOf(
+  db: Db,
+  tokenHash: string,
+): Promise<(Cliente & { expira_em: string; sessao_criada_em: string }) | undefined> {
   return sessionWithCustomer.first(db, { tokenHash });
+}
+
+const renew = compiledOnce((db, p: { tokenHash: string; expiresAt: string }) =>
+  db.updateTable('sessoes').set({ expira_em: p.expiresAt }).where('token_hash', '=', p.tokenHash),
+);
+
+/** Moves the session's end; a session ended meanwhile stays ended. */
+export async function renewSession(db: Db, tokenHash: string, expiresAt: string): Promise<void> {
+  await renew.run(db, { tokenHash, expiresAt });
 }
 
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {

@@ -2,6 +2,10 @@
 // told. The company always comes from the code; the prize's terms from our own rows, never from the
 // record the phone sent. Everything a reply needs is read before the money changes or inside its
 // transaction, so that once it commits nothing is left that could fail.
+//
+// The code is the key that makes a scan safe to repeat: a reply lost on a slow network leaves the
+// phone asking again with the same code, and the customer who spent it hears again what it did
+// (even once it has run out), while nothing is credited or taken twice. Anyone else hears "used".
 import { purchaseErrors } from '@loyalty/contract';
 import { readStoreCode, type CodeSettings, type StoreCode } from '../codes/index.js';
 import {
@@ -9,8 +13,9 @@ import {
   prizeForRedemption,
   purchaseFacts,
   redeemPrize,
-  storeCodeUsed,
+  spentCode,
   type PurchaseLimits,
+  type SpentCode,
 } from '../db/purchases.js';
 import type { Db } from '../db/index.js';
 import { onOffer, today } from './rules.js';
@@ -39,15 +44,36 @@ export interface PurchaseRequest {
   joining: boolean;
 }
 
+/** The purchase the customer's own earlier scan of this code credited, told again; null: none to tell. */
+function purchaseAgain(spent: SpentCode | undefined, customerId: number, store: Store): PurchaseOutcome | null {
+  const outcome = spent?.tipo === 'venda' && spent.customerId === customerId ? spent.outcome : undefined;
+  if (!outcome) return null;
+  return { kind: 'credited', store, amount: outcome.valor, balance: outcome.saldo, completed: outcome.completo };
+}
+
 export async function purchase(db: Db, settings: CodeSettings, request: PurchaseRequest): Promise<PurchaseOutcome> {
   const read = readStoreCode(settings, request.qrcode);
-  if (!read.ok)
-    return { kind: 'refused', erro: read.reason === 'expired' ? purchaseErrors.expired : purchaseErrors.invalid };
+  if (!read.ok) {
+    if (read.reason === 'invalid') return { kind: 'refused', erro: purchaseErrors.invalid };
+    const spent = read.code.tipo === 'venda' ? await spentCode(db, read.code) : undefined;
+    const again =
+      spent && spent.store !== null
+        ? purchaseAgain(spent, request.customerId, { id: read.code.empresa, nome: spent.store })
+        : null;
+    return again ?? { kind: 'refused', erro: purchaseErrors.expired };
+  }
   const code = read.code;
   if (code.tipo !== 'venda') return { kind: 'refused', erro: purchaseErrors.notSale };
   const facts = await purchaseFacts(db, { companyId: code.empresa, customerId: request.customerId, codeId: code.id });
   if (!facts) return { kind: 'refused', erro: purchaseErrors.storeGone };
   const store = { id: code.empresa, nome: facts.nome };
+  const answerSpent = async () =>
+    purchaseAgain(await spentCode(db, code), request.customerId, store) ?? {
+      kind: 'refused' as const,
+      erro: purchaseErrors.used,
+    };
+  // Before the value is judged: the repeat of a scan answers what the code did, whatever was typed.
+  if (facts.usedBy === request.customerId) return answerSpent();
 
   // A code the store bound to an amount credits that amount, whatever was typed.
   let amount = code.valor;
@@ -58,7 +84,7 @@ export async function purchase(db: Db, settings: CodeSettings, request: Purchase
     amount = request.typed;
   }
   // Asking a customer to join for a code that can no longer be used would only disappoint.
-  if (facts.used) return { kind: 'refused', erro: purchaseErrors.used };
+  if (facts.usedBy !== null) return { kind: 'refused', erro: purchaseErrors.used };
   if (!request.joining && facts.saldo === null) return { kind: 'refused', erro: purchaseErrors.notMember, store };
 
   const credit = await creditPurchase(db, {
@@ -69,9 +95,8 @@ export async function purchase(db: Db, settings: CodeSettings, request: Purchase
     day: today(),
   });
   if ('refused' in credit)
-    return credit.refused === 'used'
-      ? { kind: 'refused', erro: purchaseErrors.used }
-      : { kind: 'refused', erro: purchaseErrors.notMember, store };
+    // Spent meanwhile, perhaps by this customer's own earlier ask still under way when this one came.
+    return credit.refused === 'used' ? answerSpent() : { kind: 'refused', erro: purchaseErrors.notMember, store };
   return { kind: 'credited', store, amount, balance: credit.done.balance, completed: credit.done.completo };
 }
 
@@ -89,22 +114,39 @@ export interface RedemptionRequest {
   prizeId: number;
 }
 
+/** The redemption the customer's own earlier scan of this code made, told again; null: none to tell. */
+function redemptionAgain(spent: SpentCode | undefined, customerId: number): RedemptionOutcome | null {
+  if (spent?.tipo !== 'premio' || spent.customerId !== customerId || spent.store === null) return null;
+  const { outcome } = spent;
+  if (!outcome || outcome.premio === null) return null;
+  return { kind: 'redeemed', premio: outcome.premio, store: spent.store, balance: outcome.saldo };
+}
+
 export async function redeem(db: Db, settings: CodeSettings, request: RedemptionRequest): Promise<RedemptionOutcome> {
   const refused = (reason: RedemptionRefusal): RedemptionOutcome => ({ kind: 'refused', reason });
   const read = readStoreCode(settings, request.qrcode);
-  if (!read.ok) return refused(read.reason);
+  if (!read.ok) {
+    if (read.reason === 'invalid') return refused('invalid');
+    const spent = read.code.tipo === 'premio' ? await spentCode(db, read.code) : undefined;
+    return redemptionAgain(spent, request.customerId) ?? refused('expired');
+  }
   const code: StoreCode = read.code;
   if (code.tipo !== 'premio') return refused('notPrize');
+  // The prize may have changed or gone since: a repeat answers what the code did all the same.
+  const spent = await spentCode(db, code);
+  const again = redemptionAgain(spent, request.customerId);
+  if (again) return again;
   const prize = await prizeForRedemption(db, request.prizeId);
   if (!prize) return refused('prizeGone');
   if (prize.id_empresa !== code.empresa) return refused('otherStore');
   if (!onOffer(prize)) return refused('prizeGone');
-  if (await storeCodeUsed(db, code)) return refused('used');
+  if (spent) return refused('used');
 
   const taken = await redeemPrize(db, { code, customerId: request.customerId, prize });
   if ('refused' in taken) {
     const why = taken.refused;
-    if ('used' in why) return refused('used');
+    // Spent meanwhile, perhaps by this customer's own earlier ask still under way when this one came.
+    if ('used' in why) return redemptionAgain(await spentCode(db, code), request.customerId) ?? refused('used');
     if (why.balance === null) return refused('notMember');
     return { kind: 'refused', reason: 'short', missing: Math.max(0, prize.valor - why.balance) };
   }

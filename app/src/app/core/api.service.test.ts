@@ -1,11 +1,17 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, NavController } from '@ionic/angular';
+import { AlertController, LoadingController, ModalController, NavController, PopoverController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../environments/environment';
-import { FakeAlertController, FakeLoadingController, FakeNavController } from '../../testing/overlays.fake';
+import {
+  FakeAlertController,
+  FakeLoadingController,
+  FakeModalController,
+  FakeNavController,
+  FakePopoverController,
+} from '../../testing/overlays.fake';
 import { fakeProviders, settle } from '../../testing/providers';
 import { XSS_PAYLOADS, activeMarkup, shownText } from '../../testing/xss-payloads';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -108,6 +114,81 @@ describe('ApiService', () => {
     expect(r.reply()).toEqual({ ok: false, failure: 'connection' });
     expect(alerts.created).toHaveLength(1);
     expect(alerts.created[0].options.message).toBe(NO_CONNECTION);
+  });
+
+  describe('a request safe to ask again', () => {
+    function collectAgain() {
+      let ended: Reply<ReplyOf<'comprarQrcode'>> | undefined;
+      const fields = { id_cliente: 4, qrcode: 'LP1.x.y', valor_gasto: '25' };
+      void api.send('comprarQrcode', fields, { askAgainOnNoReply: true }).then((reply) => (ended = reply));
+      return { fields, reply: () => ended };
+    }
+    const credited = { title: 'Compra registrada', text: 'R$ 0,25', id_empresa: 3, empresa: 'Sol' };
+
+    it('is asked once more, with the same fields, when the first ask got no reply in time; the customer hears only the answer', async () => {
+      vi.useFakeTimers();
+      const r = collectAgain();
+      await vi.advanceTimersByTimeAsync(1);
+      http.expectOne(`${environment.apiUrl}/comprarQrcode`);
+      await vi.advanceTimersByTimeAsync(environment.requestTimeoutMs + 10);
+      const again = http.expectOne(`${environment.apiUrl}/comprarQrcode`);
+      expect(again.request.body).toEqual(r.fields);
+      again.flush({ dados: credited });
+      await vi.advanceTimersByTimeAsync(1);
+      expect(r.reply()).toEqual({ ok: true, dados: credited });
+      expect(alerts.created).toHaveLength(0);
+    });
+
+    it('unheard twice, fails as a connection problem, told once; asked no third time', async () => {
+      TestBed.inject(TranslateService).setFallbackLang('en');
+      const r = collectAgain();
+      await settle();
+      http.expectOne(`${environment.apiUrl}/comprarQrcode`).error(new ProgressEvent('error'));
+      await settle();
+      http.expectOne(`${environment.apiUrl}/comprarQrcode`).error(new ProgressEvent('error'));
+      await settle();
+      http.expectNone(`${environment.apiUrl}/comprarQrcode`);
+      expect(r.reply()).toEqual({ ok: false, failure: 'connection' });
+      expect(alerts.created.map((a) => a.options.message)).toEqual([NO_CONNECTION]);
+    });
+
+    it('a reply that refuses it is not asked again', async () => {
+      const r = collectAgain();
+      await settle();
+      http.expectOne(`${environment.apiUrl}/comprarQrcode`).flush('boom', { status: 500, statusText: 'Server Error' });
+      await settle();
+      http.expectNone(`${environment.apiUrl}/comprarQrcode`);
+      expect(r.reply()).toEqual({ ok: false, failure: 'refused' });
+    });
+  });
+
+  it('a session that ends while a modal page and a menu are open closes them before the login shows', async () => {
+    store.seed({ [SESSION_KEY]: 'old', id_cliente: 4, lng: 'pt' });
+    TestBed.inject(TranslateService).setFallbackLang('pt');
+    const modals = TestBed.inject(ModalController) as unknown as FakeModalController;
+    const popovers = TestBed.inject(PopoverController) as unknown as FakePopoverController;
+    const nav = TestBed.inject(NavController) as unknown as FakeNavController;
+    for (const ctrl of [modals, modals, popovers]) await (await ctrl.create()).present();
+    let openAtLogin = -1;
+    const navigateRoot = nav.navigateRoot.bind(nav);
+    vi.spyOn(nav, 'navigateRoot').mockImplementation((url) => {
+      openAtLogin = modals.open().length + popovers.open().length;
+      return navigateRoot(url);
+    });
+    collect('comprarQrcode', { id_cliente: 4, qrcode: 'LP1.x.y', valor_gasto: '25' });
+    await settle();
+    http
+      .expectOne(`${environment.apiUrl}/comprarQrcode`)
+      .flush({ erro: 'sessão' }, { status: 401, statusText: 'Unauthorized' });
+    await settle();
+    // Asked whether the account was removed: no, the session has ended.
+    http
+      .expectOne(`${environment.apiUrl}/verificaUsuario`)
+      .flush({ erro: 'sessão' }, { status: 401, statusText: 'Unauthorized' });
+    await settle(10);
+    expect(nav.moves).toEqual(['root /login']);
+    expect(openAtLogin).toBe(0);
+    expect(alerts.created[0].options.message).toBe('Sua sessão expirou. Entre novamente.');
   });
 
   it('a session the back end no longer knows logs out, keeps the language and opens the login', async () => {

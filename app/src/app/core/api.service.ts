@@ -15,6 +15,12 @@ export { SESSION_KEY } from './channel-interceptors';
 export interface SendOptions {
   /** Fire-and-forget requests fail without telling the customer. */
   silent?: boolean;
+  /**
+   * A request that got no reply is sent once more before the customer is told: for actions the
+   * back end answers again without doing anything twice (a store code is spent once, and its
+   * spender is told again what it did), whose reply may have been lost on a slow network.
+   */
+  askAgainOnNoReply?: boolean;
 }
 
 /**
@@ -67,12 +73,21 @@ export class ApiService {
     fields: RequestOf<A>,
     options: SendOptions = {},
   ): Promise<Reply<ReplyOf<A>>> {
-    try {
-      const dados = await firstValueFrom(
+    const post = () =>
+      firstValueFrom(
         this.http
           .post<{ dados: unknown }>(`${environment.apiUrl}/${encodeURIComponent(action)}`, fields)
           .pipe(timeout(environment.requestTimeoutMs)),
       );
+    try {
+      let dados: { dados: unknown };
+      try {
+        dados = await post();
+      } catch (err) {
+        if (!options.askAgainOnNoReply || failureOf(err) !== 'connection') throw err;
+        console.warn(`Request ${action} got no reply; asking once more`);
+        dados = await post();
+      }
       // The back end's tests hold every reply to its declared schema; the phone takes it as declared.
       return { ok: true, dados: dados?.dados as ReplyOf<A> };
     } catch (err) {
@@ -130,6 +145,8 @@ export class ApiService {
   private async sessionEnded() {
     // The back end has already ended the session: only the phone's side is left to forget.
     await this.session.clear({ keepLanguage: true });
+    // A page open as a modal (the purchase, personal data) would stay on top of the login.
+    await this.overlays.closeModals();
     await this.navCtrl.navigateRoot('/login');
     await this.alertOnce('Ops', this.msg.getMsg('SESSAO_EXPIRADA'));
   }

@@ -1,5 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, AlertOptions, LoadingController, ToastController, ToastOptions } from '@ionic/angular';
+import {
+  AlertController,
+  AlertOptions,
+  LoadingController,
+  ModalController,
+  PopoverController,
+  ToastController,
+  ToastOptions,
+} from '@ionic/angular';
 import type { Reply } from './api.service';
 import { MsgService } from './msg.service';
 
@@ -20,6 +28,8 @@ export class OverlayService {
   private loadingCtrl = inject(LoadingController);
   private alertCtrl = inject(AlertController);
   private toastCtrl = inject(ToastController);
+  private modalCtrl = inject(ModalController);
+  private popoverCtrl = inject(PopoverController);
   private msg = inject(MsgService);
 
   async loading(text: LoadingText = 'coded'): Promise<HTMLIonLoadingElement> {
@@ -28,6 +38,16 @@ export class OverlayService {
     const loading = await this.loadingCtrl.create({ message });
     await loading.present();
     return loading;
+  }
+
+  /** Closes every modal page and popover menu, top first: nothing of them may outlive a forced logout. */
+  async closeModals(): Promise<void> {
+    for (const ctrl of [this.popoverCtrl, this.modalCtrl]) {
+      for (let top = await ctrl.getTop(); top; top = await ctrl.getTop()) {
+        // One already on its way out answers false and is gone a moment later.
+        if (!(await top.dismiss())) break;
+      }
+    }
   }
 
   /** Closes the loading indicator on top, if one is shown: a failed request's page never will. */

@@ -292,6 +292,25 @@ describe('PagarPage', () => {
       return alerts.created[alerts.created.length - 1];
     }
 
+    it.each([
+      ['no reply, even asked once more', 'connection', ['realizou_compra']],
+      ['a refusal', 'refused', []],
+    ] as const)('%s: the page stays with its value; the card reloads only when unheard', async (_c, failure, seen) => {
+      const published: string[] = [];
+      events.getObservable().subscribe((e) => published.push(e.event));
+      page.valor_gasto = '25';
+      void page.pagarQrcode('LOJA-1');
+      await settle();
+      // Safe to repeat: the code is spent once, and its spender is told again what it did.
+      expect(api.last('comprarQrcode').options).toEqual({ askAgainOnNoReply: true });
+      api.last('comprarQrcode').fail(failure);
+      await settle();
+      expect(loading.open()).toHaveLength(0);
+      expect(published).toEqual(seen);
+      expect(dismiss).not.toHaveBeenCalled();
+      expect(page.valor_gasto).toBe('25');
+    });
+
     it('"009" asks to join, and "I want to participate" sends the same purchase again with adiciona', async () => {
       const alert = await purchased({ erro: '009', empresa: 'Padaria Sol' });
       expect(alert.options).toMatchObject({

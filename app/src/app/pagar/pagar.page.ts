@@ -152,15 +152,19 @@ export class PagarPage implements OnDestroy {
   }
 
   async pagarQrcode(qrcode: string, adiciona = false) {
-    await this.overlays.request(
-      // `adiciona` only in the second request, and the fields in this order.
+    const reply = await this.overlays.request(
+      // `adiciona` only in the second request, and the fields in this order. The code makes the
+      // request safe to repeat: its spender is told again what it did, and nothing counts twice.
       () =>
-        this.purchases.comprarQrcode({
-          id_cliente: this.id_cliente,
-          qrcode,
-          ...(adiciona ? { adiciona: true } : {}),
-          valor_gasto: this.valor_gasto,
-        }),
+        this.purchases.comprarQrcode(
+          {
+            id_cliente: this.id_cliente,
+            qrcode,
+            ...(adiciona ? { adiciona: true } : {}),
+            valor_gasto: this.valor_gasto,
+          },
+          { askAgainOnNoReply: true },
+        ),
       (dados) => {
         if ('erro' in dados) {
           // Not yet in the program of the code's company: asked to join, with the same purchase.
@@ -197,6 +201,8 @@ export class PagarPage implements OnDestroy {
         });
       },
     );
+    // Unheard twice, the purchase may still have been credited: the card shows what the back end holds.
+    if (!reply.ok && reply.failure === 'connection') this.events.publish('realizou_compra', {});
   }
 
   private async announceCorrection(title: string, text: string, value: string) {

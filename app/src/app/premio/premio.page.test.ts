@@ -213,6 +213,24 @@ describe('PremioPage', () => {
     expect(dismiss).toHaveBeenCalledTimes(redeemed ? 1 : 0);
   });
 
+  it.each([
+    ['no reply, even asked once more', 'connection', ['resgatou_premio']],
+    ['a refusal', 'refused', []],
+  ] as const)('%s: the page stays; the card reloads only when unheard', async (_c, failure, seen) => {
+    const page = await opened();
+    const published: string[] = [];
+    events.getObservable().subscribe((e) => published.push(e.event));
+    void page.resgatarPremio('LOJA-R');
+    await settle();
+    // Safe to repeat: the code is spent once, and its spender is told again what it did.
+    expect(api.last('resgatarQrcode').options).toEqual({ askAgainOnNoReply: true });
+    api.last('resgatarQrcode').fail(failure);
+    await settle();
+    expect(loading.open()).toHaveLength(0);
+    expect(published).toEqual(seen);
+    expect(dismiss).not.toHaveBeenCalled();
+  });
+
   it("stores the prize's company before the card hears of the redemption", async () => {
     const page = await opened();
     const read: unknown[] = [];

@@ -66,8 +66,9 @@ export class PremioPage implements OnInit, OnDestroy {
     const premio = this.prize();
     // The redeem button shows only with the detail, so a scan always has a prize to send.
     if (!premio) return;
-    await this.overlays.request(
-      () => this.purchases.resgatarQrcode({ id_cliente: this.id_cliente, qrcode, premio }),
+    const reply = await this.overlays.request(
+      // The code makes the request safe to repeat: its spender is told again what it did, and nothing counts twice.
+      () => this.purchases.resgatarQrcode({ id_cliente: this.id_cliente, qrcode, premio }, { askAgainOnNoReply: true }),
       (dados) => {
         // Unlike the app's other alerts, these also close on a tap outside them, which runs no button action.
         const backdropDismiss = true;
@@ -92,6 +93,8 @@ export class PremioPage implements OnInit, OnDestroy {
         });
       },
     );
+    // Unheard twice, the prize may still have been redeemed: the card shows what the back end holds.
+    if (!reply.ok && reply.failure === 'connection') this.events.publish('resgatou_premio', {});
   }
 
   private close() {

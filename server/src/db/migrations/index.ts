@@ -13,6 +13,7 @@ import * as m0011 from './0011_busca_prefixos.js';
 import * as m0012 from './0012_premios_ordem.js';
 import * as m0013 from './0013_reservas_origem.js';
 import * as m0014 from './0014_enderecos_recuperacao.js';
+import * as m0015 from './0015_codigos_desfecho.js';
 
 // Append only: a step that has run anywhere is never edited, a change is a new step.
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0012_premios_ordem': m0012,
   '0013_reservas_origem': m0013,
   '0014_enderecos_recuperacao': m0014,
+  '0015_codigos_desfecho': m0015,
 };
