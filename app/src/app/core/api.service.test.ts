@@ -280,19 +280,20 @@ describe('ApiService', () => {
         if (check === 'refused') req.flush({ erro: 'Sessão necessária' }, { status: 401, statusText: 'Unauthorized' });
         else req.flush(check);
       }
-      await settle(10);
-      expect(page.map((r) => r.reply())).toEqual([
-        { ok: false, failure: 'session' },
-        { ok: false, failure: 'session' },
-      ]);
+      // Each refusal ends only once the channel has said why (the removed-account alert's code loads first).
+      await vi.waitFor(() =>
+        expect(page.map((r) => r.reply())).toEqual([
+          { ok: false, failure: 'session' },
+          { ok: false, failure: 'session' },
+        ]),
+      );
       return checks.length;
     }
 
     it('sees the removed-account alert once, and "Ok" logs out, language included', async () => {
       // The page's check and one question of the channel for both refusals.
       expect(await cardEntered({ dados: { erro: 'deletado' } })).toBe(2);
-      // The alert's code is fetched when first needed.
-      await vi.waitFor(() => expect(alerts.open().map((a) => a.options.message)).toEqual([REMOVED]));
+      expect(alerts.open().map((a) => a.options.message)).toEqual([REMOVED]);
       const nav = TestBed.inject(NavController) as unknown as FakeNavController;
       expect(nav.moves).toEqual([]);
       await alerts.open()[0].tap('Ok');

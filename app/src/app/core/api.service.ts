@@ -125,7 +125,8 @@ export class ApiService {
   private async sessionRefused(action: string) {
     await this.overlays.closeLoading();
     if (action !== 'verificaUsuario' && (await this.accountRemovedCheck())) {
-      void this.accountRemovedAlert();
+      // Resolved once the alert is shown, so the refused requests end after it.
+      await this.accountRemovedAlert();
       return;
     }
     await this.sessionEnded();
