@@ -394,8 +394,8 @@ describe.each(testDatabases)('push on $name', (target) => {
       const unread = async (who = ana) =>
         (await call(ctx.app, 'getPushNaoLidas', { id_cliente: who.id }, { token: who.session })).body.dados;
       const open = async () =>
-        (await call(ctx.app, 'getPush', { id_cliente: ana.id, id_empresa_escolhida: 0 }, { token: ana.session }))
-          .body.dados as { titulo: string; nova: boolean }[];
+        (await call(ctx.app, 'getPush', { id_cliente: ana.id, id_empresa_escolhida: 0 }, { token: ana.session })).body
+          .dados as { titulo: string; nova: boolean }[];
 
       expect(await unread()).toEqual({ nao_lidas: 0 });
       await sender.sendToCustomer(ana.id, { titulo: 'Um', mensagem: 'm1', id_empresa: bakery });

@@ -61,14 +61,17 @@ describe('AppComponent start-up', () => {
   it.each([
     ['logged in', { id_cliente: 3, lng: 'en' }, ['root /tabs/empresa'], 12, undefined],
     ['logged out', { lng: 'en' }, ['root /login'], undefined, 12],
-  ] as const)("started by a store's invitation, %s: its card, or the login that leads there", async (_c, seed, moves, chosen, kept) => {
-    store.seed(seed);
-    (TestBed.inject(OpenedLinks) as FakeOpenedLinks).launchUrl = 'https://loyalty.example/?empresa=12';
-    await start();
-    expect(nav.moves).toEqual(moves);
-    expect(store.snapshot()['id_empresa_escolhida']).toBe(chosen);
-    expect(store.snapshot()['convite']).toBe(kept);
-  });
+  ] as const)(
+    "started by a store's invitation, %s: its card, or the login that leads there",
+    async (_c, seed, moves, chosen, kept) => {
+      store.seed(seed);
+      (TestBed.inject(OpenedLinks) as FakeOpenedLinks).launchUrl = 'https://loyalty.example/?empresa=12';
+      await start();
+      expect(nav.moves).toEqual(moves);
+      expect(store.snapshot()['id_empresa_escolhida']).toBe(chosen);
+      expect(store.snapshot()['convite']).toBe(kept);
+    },
+  );
 
   it('hides the splash only after the stored customer was read', async () => {
     const splash = TestBed.inject(SplashScreenPort) as FakeSplashScreen;

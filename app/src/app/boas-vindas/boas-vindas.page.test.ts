@@ -59,7 +59,7 @@ describe('BoasVindasPage', () => {
     ]);
   });
 
-  it("the menu opens the card menu with no company, its pages opening outside the tab layout", async () => {
+  it('the menu opens the card menu with no company, its pages opening outside the tab layout', async () => {
     store.seed({ id_cliente: 7 });
     await open().menu();
     const popovers = TestBed.inject(PopoverController) as unknown as FakePopoverController;

@@ -46,7 +46,12 @@ export class BoasVindasPage implements OnInit {
       translucent: true,
       alignment: 'end',
       htmlAttributes: { role: 'dialog', 'aria-label': this.translate.instant('LABEL_MENU') },
-      componentProps: { id_empresa: 0, id_cliente: await this.session.customerId(), participa: false, outsideTabs: true },
+      componentProps: {
+        id_empresa: 0,
+        id_cliente: await this.session.customerId(),
+        participa: false,
+        outsideTabs: true,
+      },
     });
     await popover.present();
   }

@@ -270,7 +270,11 @@ describe('PushNotificationsService', () => {
       store.seed({ id_empresa_escolhida: 12 });
       vi.spyOn(TestBed.inject(Router), 'url', 'get').mockReturnValue('/tabs/empresa');
       start();
-      push.receive({ title: 't', message: 'm', additionalData: { id_empresa: '9', btn_um: 'Ver', btn_um_link: 'tabs/empresa' } });
+      push.receive({
+        title: 't',
+        message: 'm',
+        additionalData: { id_empresa: '9', btn_um: 'Ver', btn_um_link: 'tabs/empresa' },
+      });
       await settle(10);
       await toasts.created[0].tap('Ver');
       await settle(10);

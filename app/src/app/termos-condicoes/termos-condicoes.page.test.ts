@@ -107,7 +107,6 @@ describe('TermosCondicoesPage', () => {
     },
   );
 
-
   it.each(XSS_PAYLOADS)('shows the terms formatted, with nothing of a %s left to run', async (_name, payload) => {
     const fixture = TestBed.createComponent(TermosCondicoesPage);
     fixture.detectChanges();
@@ -131,7 +130,9 @@ describe('TermosCondicoesPage, where it opens', () => {
     ['waiting for acceptance, outside the tab layout', { aceitou: false }, false, false],
     ['accepted, inside the tab layout', { aceitou: true }, true, false],
   ])('%s: a back arrow %s', async (_case, terms, inTabs, arrow) => {
-    const route = { snapshot: { pathFromRoot: inTabs ? [{ routeConfig: { path: 'tabs' } }] : [{ routeConfig: null }] } };
+    const route = {
+      snapshot: { pathFromRoot: inTabs ? [{ routeConfig: { path: 'tabs' } }] : [{ routeConfig: null }] },
+    };
     TestBed.configureTestingModule({
       imports: [TermosCondicoesPageModule],
       providers: [...fakeProviders(), provideRouter([]), { provide: ActivatedRoute, useValue: route }],
