@@ -254,8 +254,9 @@ test.describe('the terms in force', () => {
     await accept.click();
     await shows(page, '/boas-vindas', 'app-boas-vindas');
     expect(query('select count(*) as n from termos_aceites where id_cliente = ?', who.id)[0]).toEqual({ n: 1 });
-    await page.goto('/tabs/empresas');
-    await shows(page, '/tabs/empresas', 'app-empresas');
+    // Accepted once: a new start opens the app where it would, not the terms.
+    await page.reload();
+    await shows(page, '/boas-vindas', 'app-boas-vindas');
   });
 });
 
