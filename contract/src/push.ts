@@ -27,7 +27,19 @@ export const pushActions = {
         mensagem: Type.String(),
         empresa: Type.String(),
         id_empresa: Type.Integer({ minimum: 0 }),
+        /** When it was sent (ISO 8601, UTC). */
+        data: Type.String(),
+        /** Not yet seen when this list was asked for: it arrived after the customer last opened the list. */
+        nova: Type.Boolean(),
       }),
     ),
+  }),
+
+  // The bell's count: what arrived since the customer last opened the list, the number on an iPhone's icon too.
+  getPushNaoLidas: action({
+    session: 'required',
+    customerField: 'id_cliente',
+    request: Type.Object({ id_cliente: Id }),
+    reply: closed({ nao_lidas: Type.Integer({ minimum: 0 }) }),
   }),
 };

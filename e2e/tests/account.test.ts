@@ -15,10 +15,23 @@ function freshEmail(label: string) {
   return `${label}.${Date.now().toString(36)}${serial++}@loyalty.example`;
 }
 
-async function apiRegister(request: APIRequestContext, email: string, nome = 'Cliente Conta', lng = 'pt') {
+async function apiRegister(
+  request: APIRequestContext,
+  email: string,
+  nome = 'Cliente Conta',
+  lng = 'pt',
+  { acceptTerms = true } = {},
+) {
   const reply = await request.post('/api/cadastro', { data: { email, senha: PASSWORD, senha2: PASSWORD, nome, lng } });
-  const { dados } = await reply.json();
+  const { dados, token } = await reply.json();
   if (typeof dados !== 'number') throw new Error(`registration of ${email} refused: ${JSON.stringify(dados)}`);
+  if (!acceptTerms) return { id: dados, email, senha: PASSWORD, nome };
+  // These accounts stand for customers past their registration, who accepted the terms.
+  const accepted = await request.post('/api/aceitarTermosCondicoes', {
+    headers: { authorization: `Bearer ${token}` },
+    data: { id_cliente: dados },
+  });
+  if ((await accepted.json()).dados?.aceitou !== true) throw new Error(`terms of ${email} not accepted`);
   return { id: dados, email, senha: PASSWORD, nome };
 }
 
@@ -216,6 +229,34 @@ test.describe('registration', () => {
     const dados = await loginByEmail(page, { email: email.toUpperCase(), senha: PASSWORD }, /^login$/i);
     expect(dados).toMatchObject({ status: true, cliente: { id_cliente: id, nome: 'Joana Teste' } });
     await shows(page, '/tabs/home', 'app-home');
+  });
+});
+
+test.describe('the terms in force', () => {
+  test('a registration reloaded on the slides opens on the terms, whatever the address; accepted, on the app', async ({
+    page,
+    request,
+  }) => {
+    const who = await apiRegister(request, freshEmail('tina'), 'Tina Termos', 'pt', { acceptTerms: false });
+    await loggedIn(page, request, who, 'pt');
+    // Registered, the customer was on the slides when the app reloaded.
+    await page.goto('/apresentacao');
+    await shows(page, '/termos-condicoes', 'app-termos-condicoes');
+    const accept = page.locator('app-termos-condicoes').getByRole('button', { name: 'Li e aceito' });
+    await expect(accept).toBeVisible();
+    // Neither the welcome page nor any other page that needs an account opens before them.
+    for (const address of ['/boas-vindas', '/tabs/empresas', '/procurar-empresa']) {
+      await page.goto(address);
+      await shows(page, '/termos-condicoes', 'app-termos-condicoes');
+    }
+    expect(query('select count(*) as n from termos_aceites where id_cliente = ?', who.id)[0]).toEqual({ n: 0 });
+
+    await accept.click();
+    await shows(page, '/boas-vindas', 'app-boas-vindas');
+    expect(query('select count(*) as n from termos_aceites where id_cliente = ?', who.id)[0]).toEqual({ n: 1 });
+    // Accepted once: a new start opens the app where it would, not the terms.
+    await page.reload();
+    await shows(page, '/boas-vindas', 'app-boas-vindas');
   });
 });
 

@@ -50,6 +50,18 @@ export async function apiLogin(request: APIRequestContext, who: { email: string;
   };
 }
 
+/**
+ * Opens the customer's notification list through the back end, as the app does, so what earlier
+ * journeys sent them counts as seen and the bell starts from nothing.
+ */
+export async function notificationsSeen(request: APIRequestContext, who: { id: number; token: string }) {
+  const reply = await request.post('/api/getPush', {
+    data: { id_cliente: who.id, id_empresa_escolhida: 0 },
+    headers: { Authorization: `Bearer ${who.token}` },
+  });
+  if (!reply.ok()) throw new Error(`getPush of ${who.id} refused`);
+}
+
 /** Starts the page as a customer who logged in on this phone earlier (once: reloads keep what the app did since). */
 export async function loggedIn(
   page: Page,

@@ -342,6 +342,49 @@ test.describe('a company', () => {
     await expect(rules.locator('.validade').first()).toContainText('Válido até');
   });
 
+  test("a shared invitation opens its store's card: at once when logged in, after the login when not", async ({
+    page,
+    request,
+  }) => {
+    await loggedIn(page, request, DEMO, 'pt');
+    await recordOpened(page);
+    await openCard(page, 'pt', POLO_SUL, 'tab');
+    await fromMenu(page, 'pt', 'informacoes');
+    await page.locator('app-empresadados').getByRole('button', { name: 'Compartilhe' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length)).toBe(1);
+    const link = await page.evaluate(() => (window as unknown as { shared: { url: string }[] }).shared[0].url);
+    const polo = companyId(POLO_SUL);
+    expect(new URL(link).searchParams.get('empresa')).toBe(String(polo));
+    const picture = query<{ imagem: string }>('select imagem from empresas where id = ?', polo)[0]!.imagem;
+    const card = page.locator('app-empresa .imagem-empresa');
+
+    // Opened in the browser of someone logged in, on another store's page before.
+    await page.goto('/');
+    await shows(page, '/tabs/home', 'app-home');
+    await page.goto(link);
+    await shows(page, '/tabs/empresa', 'app-empresa');
+    expect(await stored(page, 'id_empresa_escolhida')).toBe(polo);
+    await expect(card).toHaveAttribute('src', new RegExp(`${picture}$`));
+
+    // Logged out, the login comes first and the card right after it.
+    await page.getByRole('tab', { name: 'Menu' }).click();
+    await page.locator('ion-popover').getByText('Sair', { exact: true }).click();
+    await shows(page, '/login', 'app-login');
+    await page.goto(link);
+    await shows(page, '/login', 'app-login');
+    await page.locator('app-login').getByRole('button', { name: 'Login', exact: true }).click();
+    const form = page.locator('app-loginpadrao');
+    await form.locator('ion-input[name="email"] input').fill(DEMO.email);
+    await form.locator('ion-input[name="senha"] input').fill(DEMO.senha);
+    await form.getByRole('button', { name: 'Login' }).last().click();
+    await shows(page, '/tabs/empresa', 'app-empresa');
+    expect(await stored(page, 'id_empresa_escolhida')).toBe(polo);
+    await expect(card).toHaveAttribute('src', new RegExp(`${picture}$`));
+    // Taken once: the next visit of My stores stays there.
+    await page.locator('app-empresa ion-button.voltar').click();
+    await shows(page, '/tabs/home', 'app-home');
+  });
+
   for (const lang of ['en', 'es'] as const) {
     test(`both histories page by page (${lang})`, async ({ page, request }) => {
       const texts = dictionary(lang);

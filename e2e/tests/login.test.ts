@@ -184,8 +184,11 @@ test.describe('e-mail login', () => {
     // The tab layout opens on My stores.
     await shows(page, '/tabs/home', 'app-home');
     await expect(page.locator('app-home app-empresa-row').first()).toBeVisible();
+    // The bell keeps the back end's count of unread notifications once it has answered.
+    await expect.poll(() => stored(page, 'badge')).toEqual(expect.any(Number));
     const push = ['tokenpush', 'webpush'];
     expect((await storedKeys(page)).filter((k) => !push.includes(k))).toEqual([
+      'badge',
       'facebook',
       'id_cliente',
       'id_empresa_escolhida',

@@ -1,4 +1,4 @@
-import { DEMO, NOVO, apiLogin, companyId, loggedIn, query, sendPush } from './backend';
+import { DEMO, NOVO, apiLogin, companyId, loggedIn, notificationsSeen, query, sendPush } from './backend';
 import {
   checkA11y,
   controllableTab,
@@ -77,9 +77,49 @@ test.describe('My stores', () => {
   });
 });
 
+test.describe('the welcome page', () => {
+  test("its menu holds the card menu's general entries: About and back, the terms, then logout", async ({
+    page,
+    request,
+  }) => {
+    await loggedIn(page, request, NOVO, 'en');
+    await page.goto('/');
+    await shows(page, '/boas-vindas', 'app-boas-vindas');
+    const welcome = page.locator('app-boas-vindas');
+    // What the page shows stays as it was.
+    await expect(welcome.getByText('Hello, welcome to Loyalty program')).toBeVisible();
+    await expect(welcome.getByRole('button', { name: /search for company/i })).toBeVisible();
+
+    const entries = page.locator('app-popover ion-item');
+    await welcome.getByRole('button', { name: 'Menu' }).click();
+    await expect(entries).toHaveText(['My data', 'About', 'Terms and conditions', 'Change language', 'Logout']);
+    await expect(page.getByRole('dialog', { name: 'Menu' })).toBeVisible();
+    await checkA11y(page, "the welcome page's menu");
+    await entries.filter({ hasText: 'About' }).click();
+    // Outside the tab layout, whose home tab would send the customer back.
+    await shows(page, '/sobre', 'app-sobre');
+    await expect(page.locator('app-tabs')).toHaveCount(0);
+    await page.locator('app-sobre ion-button.voltar').click();
+    await shows(page, '/boas-vindas', 'app-boas-vindas');
+
+    await welcome.getByRole('button', { name: 'Menu' }).click();
+    await entries.filter({ hasText: 'Terms and conditions' }).click();
+    await shows(page, '/termos-condicoes', 'app-termos-condicoes');
+    await expect(page.locator('app-termos-condicoes .politica h2')).toBeVisible();
+    await page.locator('app-termos-condicoes ion-button.voltar').click();
+    await shows(page, '/boas-vindas', 'app-boas-vindas');
+
+    await welcome.getByRole('button', { name: 'Menu' }).click();
+    await entries.filter({ hasText: 'Logout' }).click();
+    await shows(page, '/login', 'app-login');
+    await expect.poll(() => storedKeys(page)).toEqual(['lng']);
+  });
+});
+
 test.describe('push notifications', () => {
   test('in front: toasts with their buttons, the bell counts, the list keeps them', async ({ page, request }) => {
     const demo = await loggedIn(page, request, DEMO, 'pt');
+    await notificationsSeen(request, demo);
     const trigo = companyId('Padaria Trigo Dourado');
     await page.goto('/');
     await expect(page.locator('app-home app-empresa-row').first()).toBeVisible();
@@ -172,6 +212,7 @@ test.describe('push notifications', () => {
 
   test('clicked while the tab is hidden: it opens its page as the new root', async ({ page, request }) => {
     const demo = await loggedIn(page, request, DEMO, 'pt');
+    await notificationsSeen(request, demo);
     await controllableTab(page);
     await page.goto('/');
     await pushReady(page);
@@ -236,6 +277,81 @@ test.describe('push notifications', () => {
     await expect
       .poll(() => query('select 1 from push_tokens where id_cliente = ? and web = 1', novo.id).length)
       .toBeGreaterThan(0);
+  });
+});
+
+test.describe('push notifications and what the app shows', () => {
+  test('what came while the app was closed counts on the bell; the list marks it new and dates it', async ({
+    page,
+    request,
+  }) => {
+    const demo = await loggedIn(page, request, DEMO, 'en');
+    await notificationsSeen(request, demo);
+    const trigo = companyId('Padaria Trigo Dourado');
+    // The app is not running yet: nothing reaches it live.
+    sendPush({ titulo: 'Closed one', mensagem: 'First while closed.', empresa: trigo, cliente: demo.id });
+    sendPush({ titulo: 'Closed two', mensagem: 'Second while closed.', empresa: trigo, cliente: demo.id });
+
+    await page.goto('/');
+    const bell = page.locator('app-home notificacao');
+    await expect(bell.locator('ion-badge')).toHaveText('2');
+    await bell.click();
+    await shows(page, '/tabs/notificacoes', 'app-notificacoes');
+    const blocks = page.locator('app-notificacoes .bloco');
+    await expect(blocks.nth(0)).toContainText('Closed two');
+    await expect(blocks.nth(1)).toContainText('Closed one');
+    for (const i of [0, 1]) {
+      await expect(blocks.nth(i).locator('.marca-nova')).toHaveText(/^new$/i);
+      const sent = query<{ criado_em: string }>(
+        'select criado_em from notificacoes where id_cliente = ? and titulo = ?',
+        demo.id,
+        i === 0 ? 'Closed two' : 'Closed one',
+      )[0]!.criado_em;
+      await expect(blocks.nth(i).locator('time')).toHaveAttribute('datetime', sent);
+      await expect(blocks.nth(i).locator('time')).toHaveText(/\d/);
+    }
+    // Older ones were seen before: not marked.
+    if ((await blocks.count()) > 2) await expect(blocks.nth(2).locator('.marca-nova')).toHaveCount(0);
+
+    // Seen now: a new start shows no count, and the list marks nothing new.
+    await page.reload();
+    await expect(page.locator('app-home app-empresa-row').first()).toBeVisible();
+    await expect(page.locator('app-home notificacao ion-badge')).toHaveCount(0);
+    await page.locator('app-home notificacao').click();
+    await shows(page, '/tabs/notificacoes', 'app-notificacoes');
+    await expect(blocks.nth(0)).toContainText('Closed two');
+    await expect(page.locator('app-notificacoes .marca-nova')).toHaveCount(0);
+  });
+
+  test("a push linking to the card shown, for another store, shows that store's card", async ({ page, request }) => {
+    const demo = await loggedIn(page, request, DEMO, 'pt');
+    await page.goto('/');
+    await pushReady(page);
+    const first = page.locator('app-home app-empresa-row').first();
+    const shown = (await first.locator('img').getAttribute('alt'))!;
+    // The card shows the store's picture (a member's card does not name the store).
+    const picture = (nome: string) => {
+      const path = query<{ imagem: string }>('select imagem from empresas where nome = ?', nome)[0]!.imagem;
+      return new RegExp(`${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+    };
+    const cardPicture = page.locator('app-empresa .imagem-empresa');
+    await first.click();
+    await shows(page, '/tabs/empresa', 'app-empresa');
+    await expect(cardPicture).toHaveAttribute('src', picture(shown));
+
+    const other = ['Padaria Trigo Dourado', 'Café Grão Nobre'].find((n) => n !== shown)!;
+    sendPush({
+      titulo: 'Veja o cartão',
+      mensagem: 'Outra loja.',
+      empresa: companyId(other),
+      cliente: demo.id,
+      'btn-um': 'Ver cartão',
+      'btn-um-link': '/tabs/empresa',
+    });
+    await page.locator('ion-toast').last().locator('button', { hasText: 'Ver cartão' }).click();
+    await expect(cardPicture).toHaveAttribute('src', picture(other));
+    await expect(page).toHaveURL(/\/tabs\/empresa$/);
+    expect(await stored(page, 'id_empresa_escolhida')).toBe(companyId(other));
   });
 });
 

@@ -138,7 +138,8 @@ describe.each(testDatabases)('company actions on $name', (target) => {
         message: expect.any(String),
         subject: expect.any(String),
         ...expected,
-        url: base === null ? null : `${base}/`,
+        // A store's invitation opens its card; the scheme's opens the app.
+        url: base === null ? null : id_empresa ? `${base}/?empresa=${id_empresa}` : `${base}/`,
       });
     } finally {
       await local.close();

@@ -44,6 +44,7 @@ const validRequests: Partial<Record<ActionName, (me: number) => Record<string, u
   resgatarQrcode: (me) => ({ id_cliente: me, qrcode: 'not a store code', premio: { id_premio: 1 } }),
   savePush: (me) => ({ id: me }),
   getPush: (me) => ({ id_cliente: me, id_empresa_escolhida: 1 }),
+  getPushNaoLidas: (me) => ({ id_cliente: me }),
   alterarSenha: (me) => ({ nova: 'a long new passphrase', id: me, cod: '000000' }),
   getUsuario: (me) => ({ id_cliente: me }),
   atualizaUsuario: (me) => ({ id: me, nome: 'Ids', email: 'ids@test.example', senha: '', telefone: '' }),

@@ -74,7 +74,16 @@ describe.each(testDatabases)('database on $name', (target) => {
 
     const app = await makeApp(db);
     try {
-      for (const c of demoCustomers) expect(await loginToken(app, c.email, c.senha)).toEqual(expect.any(String));
+      for (const c of demoCustomers) {
+        const token = await loginToken(app, c.email, c.senha);
+        expect(token).toEqual(expect.any(String));
+        // A demo login opens the app: its account has read the terms in force.
+        const id = (await db.selectFrom('clientes').select('id').where('email', '=', c.email).executeTakeFirstOrThrow())
+          .id;
+        const terms = await call(app, 'getTermosCondicoes', { id_cliente: id }, { token });
+        expect(terms.body.dados).toMatchObject({ aceitou: true, versao: expect.any(Number) });
+        expect(terms.body.dados.versao).toBeGreaterThan(0);
+      }
       const demo = await call(app, 'login', { email: 'demo@loyalty.example', senha: 'demo1234' });
       expect(demo.body.dados.cliente.nome).toBe('Cliente Demo');
       // Every company's artwork is served.

@@ -366,15 +366,56 @@ describe.each(testDatabases)('push on $name', (target) => {
         (await call(ctx.app, 'getPush', { id_cliente: ana.id, id_empresa_escolhida }, { token: ana.session })).body
           .dados;
 
+      const sent = new Map(
+        (await ctx.db.selectFrom('notificacoes').select(['titulo', 'criado_em']).execute()).map((r) => [
+          r.titulo,
+          r.criado_em,
+        ]),
+      );
       const all = [
         { titulo: 'Ponto marcado!', mensagem: 'm3', empresa: 'Padaria', id_empresa: bakery },
         { titulo: 'Dois', mensagem: 'm2', empresa: 'Farmácia', id_empresa: pharmacy },
         { titulo: 'Um', mensagem: 'm1', empresa: 'Padaria', id_empresa: bakery },
-      ];
+      ].map((n) => ({ ...n, data: sent.get(n.titulo), nova: false }));
+      expect(all.every((n) => !Number.isNaN(Date.parse(n.data!)))).toBe(true);
+      // The first opening finds each one new; the ones after it do not.
+      expect(await list(0)).toEqual(all.map((n) => ({ ...n, nova: true })));
       for (const none of [0, '0', null, undefined]) expect(await list(none)).toEqual(all);
       expect(await list(bakery)).toEqual([all[0], all[2]]);
       expect(await list(String(pharmacy))).toEqual([all[1]]);
       expect(await list(pharmacy + 100)).toEqual([]);
+    });
+
+    it('counts for the bell what arrived since the list last opened, and only the new ones are new', async () => {
+      const bakery = await addCompany(ctx.db, 'Padaria');
+      const ana = await customer('ana@test.example');
+      const bia = await customer('bia@test.example');
+      const sender = createPushSender(ctx.db);
+      const unread = async (who = ana) =>
+        (await call(ctx.app, 'getPushNaoLidas', { id_cliente: who.id }, { token: who.session })).body.dados;
+      const open = async () =>
+        (await call(ctx.app, 'getPush', { id_cliente: ana.id, id_empresa_escolhida: 0 }, { token: ana.session })).body
+          .dados as { titulo: string; nova: boolean }[];
+
+      expect(await unread()).toEqual({ nao_lidas: 0 });
+      await sender.sendToCustomer(ana.id, { titulo: 'Um', mensagem: 'm1', id_empresa: bakery });
+      await sender.sendToCustomer(ana.id, { titulo: 'Dois', mensagem: 'm3', id_empresa: bakery });
+      await sender.sendToCustomer(bia.id, { titulo: 'Alheio', mensagem: 'x', id_empresa: bakery });
+      expect(await unread()).toEqual({ nao_lidas: 2 });
+      // Asking for the count marks nothing.
+      expect(await unread()).toEqual({ nao_lidas: 2 });
+
+      expect((await open()).every((n) => n.nova)).toBe(true);
+      expect(await unread()).toEqual({ nao_lidas: 0 });
+      await sender.sendToCustomer(ana.id, { titulo: 'Três', mensagem: 'm4', id_empresa: bakery });
+      expect(await unread()).toEqual({ nao_lidas: 1 });
+      expect((await open()).map((n) => [n.titulo, n.nova]).slice(0, 2)).toEqual([
+        ['Três', true],
+        ['Dois', false],
+      ]);
+      expect(await unread(bia)).toEqual({ nao_lidas: 1 });
+      const other = await call(ctx.app, 'getPushNaoLidas', { id_cliente: bia.id }, { token: ana.session });
+      expect(other.status).toBe(403);
     });
 
     it('marks what is kept as seen when the list opens, and writes the mark only when it moves', async () => {

@@ -9,6 +9,8 @@ import { SplashScreenPort, StatusBarPort } from './platform/device';
 import { FakeSplashScreen, FakeStatusBar } from './platform/device.fake';
 import { KeyValueStore } from './platform/key-value-store';
 import { FakeKeyValueStore } from './platform/key-value-store.fake';
+import { OpenedLinks } from './platform/opened-links';
+import { FakeOpenedLinks } from './platform/opened-links.fake';
 import { PushService } from './platform/push';
 import { FakePushService } from './platform/push.fake';
 import { StoredKey } from './platform/stored-keys';
@@ -55,6 +57,21 @@ describe('AppComponent start-up', () => {
     expect(translate.getFallbackLang()).toBe('en');
     expect(translate.getCurrentLang()).toBe('en');
   });
+
+  it.each([
+    ['logged in', { id_cliente: 3, lng: 'en' }, ['root /tabs/empresa'], 12, undefined],
+    ['logged out', { lng: 'en' }, ['root /login'], undefined, 12],
+  ] as const)(
+    "started by a store's invitation, %s: its card, or the login that leads there",
+    async (_c, seed, moves, chosen, kept) => {
+      store.seed(seed);
+      (TestBed.inject(OpenedLinks) as FakeOpenedLinks).launchUrl = 'https://loyalty.example/?empresa=12';
+      await start();
+      expect(nav.moves).toEqual(moves);
+      expect(store.snapshot()['id_empresa_escolhida']).toBe(chosen);
+      expect(store.snapshot()['convite']).toBe(kept);
+    },
+  );
 
   it('hides the splash only after the stored customer was read', async () => {
     const splash = TestBed.inject(SplashScreenPort) as FakeSplashScreen;

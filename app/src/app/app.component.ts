@@ -7,6 +7,7 @@ import { IDLE_SCHEDULER } from './preload-when-idle';
 import { deviceLanguage } from './core/device-language';
 import { OverlayCodePreloader } from './core/overlay-code';
 import { SessionStateService } from './core/session-state.service';
+import { InvitationFlow } from './flows/invitation';
 
 @Component({
   selector: 'app-root',
@@ -24,6 +25,8 @@ export class AppComponent {
   private injector = inject(Injector);
   private overlayCode = inject(OverlayCodePreloader);
   private scheduleIdle = inject(IDLE_SCHEDULER);
+  // Injected with the component, so a browser's starting address is read before the router changes it.
+  private invitation = inject(InvitationFlow);
 
   /** Resolves once start-up has placed the first page; tests wait on it. */
   readonly started: Promise<void>;
@@ -55,6 +58,8 @@ export class AppComponent {
     }
     const loggedIn = await this.session.isLoggedIn();
     await this.splash.hide().catch((e) => console.warn('Splash screen not available', e));
+    // An invitation opened the app: its store's card, once logged in.
+    if (await this.invitation.atStart()) return;
     await this.navCtrl.navigateRoot(loggedIn ? '/tabs' : '/login');
   }
 

@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { termsAccepted } from './terms-guard';
 
 /**
  * Every page of the app but the tab layout, each once: its route, its unit, and where it opens —
@@ -9,14 +10,27 @@ export interface PageRoute {
   path: string;
   at: 'root' | 'tabs' | 'both';
   load: NonNullable<Routes[number]['loadChildren']>;
+  /** Opens before the customer has accepted the terms in force: the way in, the terms themselves. */
+  beforeTerms?: true;
 }
 
 export const PAGES: readonly PageRoute[] = [
-  { path: 'login', at: 'root', load: () => import('./login/login.module').then((m) => m.LoginPageModule) },
-  { path: 'lingua', at: 'root', load: () => import('./lingua/lingua.module').then((m) => m.LinguaPageModule) },
+  {
+    path: 'login',
+    at: 'root',
+    beforeTerms: true,
+    load: () => import('./login/login.module').then((m) => m.LoginPageModule),
+  },
+  {
+    path: 'lingua',
+    at: 'root',
+    beforeTerms: true,
+    load: () => import('./lingua/lingua.module').then((m) => m.LinguaPageModule),
+  },
   {
     path: 'loginpadrao',
     at: 'root',
+    beforeTerms: true,
     load: () => import('./loginpadrao/loginpadrao.module').then((m) => m.LoginpadraoPageModule),
   },
   {
@@ -37,14 +51,30 @@ export const PAGES: readonly PageRoute[] = [
   { path: 'empresa', at: 'both', load: () => import('./empresa/empresa.module').then((m) => m.EmpresaPageModule) },
   { path: 'pagar', at: 'both', load: () => import('./pagar/pagar.module').then((m) => m.PagarPageModule) },
   { path: 'premio', at: 'root', load: () => import('./premio/premio.module').then((m) => m.PremioPageModule) },
-  { path: 'register', at: 'root', load: () => import('./register/register.module').then((m) => m.RegisterPageModule) },
+  {
+    path: 'register',
+    at: 'root',
+    beforeTerms: true,
+    load: () => import('./register/register.module').then((m) => m.RegisterPageModule),
+  },
   {
     path: 'esqueceusenha',
     at: 'root',
+    beforeTerms: true,
     load: () => import('./esqueceusenha/esqueceusenha.module').then((m) => m.EsqueceusenhaPageModule),
   },
-  { path: 'dados', at: 'both', load: () => import('./dados/dados.module').then((m) => m.DadosPageModule) },
-  { path: 'sobre', at: 'both', load: () => import('./sobre/sobre.module').then((m) => m.SobrePageModule) },
+  {
+    path: 'dados',
+    at: 'both',
+    beforeTerms: true,
+    load: () => import('./dados/dados.module').then((m) => m.DadosPageModule),
+  },
+  {
+    path: 'sobre',
+    at: 'both',
+    beforeTerms: true,
+    load: () => import('./sobre/sobre.module').then((m) => m.SobrePageModule),
+  },
   {
     path: 'mensagens',
     at: 'both',
@@ -53,11 +83,13 @@ export const PAGES: readonly PageRoute[] = [
   {
     path: 'termos-condicoes',
     at: 'both',
+    beforeTerms: true,
     load: () => import('./termos-condicoes/termos-condicoes.module').then((m) => m.TermosCondicoesPageModule),
   },
   {
     path: 'apresentacao',
     at: 'root',
+    beforeTerms: true,
     load: () => import('./apresentacao/apresentacao.module').then((m) => m.ApresentacaoPageModule),
   },
   {
@@ -85,7 +117,14 @@ export const PAGES: readonly PageRoute[] = [
   { path: 'empresas', at: 'tabs', load: () => import('./empresas/empresas.module').then((m) => m.EmpresasPageModule) },
 ];
 
-/** The routes of the pages that open at `where`, in the list's order. */
+/**
+ * The routes of the pages that open at `where`, in the list's order. At the root each page that
+ * needs accepted terms is guarded; inside the tab layout the layout's own route is.
+ */
 export function pageRoutes(where: 'root' | 'tabs'): Routes {
-  return PAGES.filter((p) => p.at === where || p.at === 'both').map((p) => ({ path: p.path, loadChildren: p.load }));
+  return PAGES.filter((p) => p.at === where || p.at === 'both').map((p) => ({
+    path: p.path,
+    loadChildren: p.load,
+    ...(where === 'root' && !p.beforeTerms ? { canActivate: [termsAccepted] } : {}),
+  }));
 }

@@ -10,6 +10,8 @@ import {
 } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { AppVersion } from '../app/platform/app-version';
+import { OpenedLinks } from '../app/platform/opened-links';
+import { FakeOpenedLinks } from '../app/platform/opened-links.fake';
 import { ChatSocket } from '../app/platform/chat-socket';
 import { FakeChatSocket } from '../app/platform/chat-socket.fake';
 import { FakeAppVersion } from '../app/platform/app-version.fake';
@@ -50,6 +52,7 @@ export function fakeProviders(): Provider[] {
     { provide: KeyValueStore, useClass: FakeKeyValueStore },
     { provide: PlatformInfo, useClass: FakePlatformInfo },
     { provide: AppVersion, useClass: FakeAppVersion },
+    { provide: OpenedLinks, useClass: FakeOpenedLinks },
     { provide: StatusBarPort, useClass: FakeStatusBar },
     { provide: SplashScreenPort, useClass: FakeSplashScreen },
     { provide: FacebookLogin, useClass: FakeFacebookLogin },

@@ -49,7 +49,9 @@ export const companyActions = implementActions({
       const base = publicBase(settings, origin);
       if (base === null)
         log.warn('share: PUBLIC_URL is not set, so invitations from a non-local address carry no link');
-      const url = base === null ? null : `${base}/`;
+      // The app opens an invitation's link on the store's card (`empresa` is the field it reads).
+      const link = (companyId?: number) =>
+        base === null ? null : companyId ? `${base}/?empresa=${companyId}` : `${base}/`;
       // A picture's path needs the same base as the link; without one it cannot travel.
       const picture = (address: string) =>
         !address || (base === null && address.startsWith('/')) ? null : absolute(base ?? '', address);
@@ -60,7 +62,7 @@ export const companyActions = implementActions({
           message: say(lang, 'shareCompanyMessage', { empresa: empresa.nome }),
           subject: say(lang, 'shareCompanySubject', { empresa: empresa.nome }),
           image: picture(empresa.logo),
-          url,
+          url: link(companyId),
         };
       }
       const logo = await schemeLogo(db);
@@ -68,7 +70,7 @@ export const companyActions = implementActions({
         message: t(lang, 'shareSchemeMessage'),
         subject: t(lang, 'shareSchemeSubject'),
         image: picture(logo),
-        url,
+        url: link(),
       };
     },
   },

@@ -1,4 +1,4 @@
-import { markSeen, notificationsOf } from '../db/push.js';
+import { markSeen, notificationsOf, unreadCount } from '../db/push.js';
 import { bindToken, issueWebToken } from '../push/registry.js';
 import { implementActions, toCompanyId } from './types.js';
 
@@ -34,7 +34,16 @@ export const pushActions = implementActions({
         mensagem: r.mensagem,
         empresa: r.nome ?? '',
         id_empresa: r.id_empresa ?? 0,
+        data: r.criado_em,
+        // Against the mark as it stood before this opening moved it.
+        nova: r.id > mark.seen,
       }));
+    },
+  },
+
+  getPushNaoLidas: {
+    async handler({ db, customer }) {
+      return { nao_lidas: await unreadCount(db, customer.id) };
     },
   },
 });

@@ -84,7 +84,14 @@ function notificationList(db: Db) {
   return db
     .selectFrom('notificacoes')
     .leftJoin('empresas', 'empresas.id', 'notificacoes.id_empresa')
-    .select(['notificacoes.titulo', 'notificacoes.mensagem', 'notificacoes.id_empresa', 'empresas.nome']);
+    .select([
+      'notificacoes.id',
+      'notificacoes.titulo',
+      'notificacoes.mensagem',
+      'notificacoes.id_empresa',
+      'notificacoes.criado_em',
+      'empresas.nome',
+    ]);
 }
 
 /** The bell's list, newest first; each served by an index that also gives its order. */
@@ -107,11 +114,13 @@ export const notificationLists = {
 };
 
 export interface NotificationRow {
+  id: number;
   titulo: string;
   mensagem: string;
   id_empresa: number | null;
   /** The company's name; null when the notification is about none. */
   nome: string | null;
+  criado_em: string;
 }
 
 /**

@@ -915,6 +915,26 @@ export async function seedDemo(db: Db, aesKey = ''): Promise<boolean> {
         })),
       )
       .execute();
+    // The demo accounts have read the terms in force: a demo login opens the app, not the terms.
+    const { v: termsVersion } = await trx
+      .selectFrom('termos')
+      .select((eb) => eb.fn.max('versao').as('v'))
+      .executeTakeFirstOrThrow();
+    if (Number(termsVersion ?? 0) > 0) {
+      const demoIds = await trx
+        .selectFrom('clientes')
+        .select('id')
+        .where(
+          'email',
+          'in',
+          demoCustomers.map((c) => c.email),
+        )
+        .execute();
+      await trx
+        .insertInto('termos_aceites')
+        .values(demoIds.map(({ id }) => ({ id_cliente: id, versao: Number(termsVersion), aceito_em: criado_em })))
+        .execute();
+    }
     await trx
       .insertInto('empresas')
       .values(

@@ -1,14 +1,15 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { NavController, PopoverController } from '@ionic/angular';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeApiService } from '../../testing/api.fake';
-import { FakeNavController } from '../../testing/overlays.fake';
+import { FakeNavController, FakePopoverController } from '../../testing/overlays.fake';
 import { fakeProviders, settle } from '../../testing/providers';
 import { PlatformInfo } from '../platform/device';
 import { FakePlatformInfo } from '../platform/device.fake';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import { ApiService } from '../core/api.service';
+import { PopoverPage } from '../popover/popover.page';
 import { BoasVindasPage } from './boas-vindas.page';
 
 describe('BoasVindasPage', () => {
@@ -56,5 +57,20 @@ describe('BoasVindasPage', () => {
     expect((TestBed.inject(NavController) as unknown as FakeNavController).moves).toEqual([
       'forward /procurar-empresa',
     ]);
+  });
+
+  it('the menu opens the card menu with no company, its pages opening outside the tab layout', async () => {
+    store.seed({ id_cliente: 7 });
+    await open().menu();
+    const popovers = TestBed.inject(PopoverController) as unknown as FakePopoverController;
+    expect(popovers.created).toHaveLength(1);
+    expect(popovers.created[0].options.component).toBe(PopoverPage);
+    expect(popovers.created[0].options.componentProps).toEqual({
+      id_empresa: 0,
+      id_cliente: 7,
+      participa: false,
+      outsideTabs: true,
+    });
+    expect(popovers.created[0].presented).toBe(true);
   });
 });

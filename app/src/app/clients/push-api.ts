@@ -8,6 +8,7 @@ export class PushApi {
   readonly savePush = actionCall('savePush');
   readonly registrarWebPush = actionCall('registrarWebPush');
   readonly getPush = actionCall('getPush');
+  readonly getPushNaoLidas = actionCall('getPushNaoLidas');
 }
 
 /** The web push service's token comes from `registrarWebPush`, asked silently. */

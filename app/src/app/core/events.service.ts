@@ -12,6 +12,11 @@ export interface AppEvents {
   resgatou_premio: EmptyRecord;
   /** From a push of kind "saldo", the company it is about; from the card page, nothing. */
   saldo_alterado: { id_empresa?: number | string | null };
+  /**
+   * A push opened the page already shown for another company (the router does not reopen the page
+   * on show): the company pages that are shown read the chosen company again.
+   */
+  empresa_escolhida: { id_empresa: number };
   /** The push topic to join: "empresa_" or "empresa_ios_" and the company id. */
   'subs:novo': string;
 }

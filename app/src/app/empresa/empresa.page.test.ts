@@ -291,6 +291,23 @@ describe('EmpresaPage', () => {
     expect([...seen].sort()).toEqual(['realizou_compra', 'saldo_alterado']);
   });
 
+  it('shown, it loads the company a push chose for it; left, it waits for the next entry', async () => {
+    const page = await entered();
+    await store.set('id_empresa_escolhida', 9);
+    events.publish('empresa_escolhida', { id_empresa: 9 });
+    await settle();
+    expect(api.last('getConfig').fields).toEqual({ id_empresa_escolhida: 9, id_cliente: 7 });
+    api.last('getConfig').reply(config({ nomeEmpresa: 'Farmácia Lua' }));
+    await settle();
+    expect(page.card.value()?.nomeEmpresa).toBe('Farmácia Lua');
+
+    page.ionViewDidLeave();
+    const before = api.sent.length;
+    events.publish('empresa_escolhida', { id_empresa: 5 });
+    await settle();
+    expect(api.sent).toHaveLength(before);
+  });
+
   it('stops listening once destroyed', async () => {
     const page = await entered();
     const before = api.sent.length;

@@ -36,6 +36,8 @@ export class EmpresaPage implements OnDestroy {
 
   id = 0;
   id_empresa: number | null = null;
+  /** Between entering and leaving: a push for another company to this very page reloads it. */
+  private shown = false;
   /**
    * The chosen company's card. Every load starts a new visit of it, so a reply for a company
    * that is no longer the page's (the choice changed meanwhile) is dropped.
@@ -52,11 +54,14 @@ export class EmpresaPage implements OnDestroy {
         void this.reload();
       } else if (event === 'saldo_alterado') {
         this.events.publish('realizou_compra', {});
+      } else if (event === 'empresa_escolhida' && this.shown) {
+        void this.carrega();
       }
     });
   }
 
   ionViewWillEnter() {
+    this.shown = true;
     this.auth.confirmaLogin();
     this.auth.checkempresa();
     void this.carrega();
@@ -64,6 +69,7 @@ export class EmpresaPage implements OnDestroy {
 
   /** What the card showed goes; whether the customer takes part stays until the next reply. */
   ionViewDidLeave() {
+    this.shown = false;
     this.amend({ premios: [], total_premios: 0, saldo_atual: '0', nomeEmpresa: '', imagem: '', premios_texto: '' });
   }
 

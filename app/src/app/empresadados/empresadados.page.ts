@@ -9,6 +9,7 @@ import { ShareSheet } from '../platform/share';
 import { AuthService } from '../flows/auth.service';
 import { DiscoveryApi } from '../clients/discovery-api';
 import { mediaUrl } from '../core/media-url';
+import { EventsService } from '../core/events.service';
 import { RequestState } from '../core/request-state';
 import { MsgService } from '../core/msg.service';
 import { SessionStateService } from '../core/session-state.service';
@@ -61,6 +62,8 @@ export class EmpresadadosPage {
   private navCtrl = inject(NavController);
   private platform = inject(Platform);
   private backButton?: Subscription;
+  private events = inject(EventsService);
+  private companyChanges?: Subscription;
 
   readonly information = new RequestState<ReplyOf<'getInformacoesEmpresa'>>({ indicator: 'coded' });
   /** Empty until the reply is in, and again once the page is left. */
@@ -77,6 +80,10 @@ export class EmpresadadosPage {
     this.auth.confirmaLogin();
     this.auth.checkempresa();
     this.backButton = this.platform.backButton.subscribeWithPriority(10, () => this.voltar());
+    // A push may choose another company for this page while it is shown.
+    this.companyChanges = this.events.getObservable().subscribe(({ event }) => {
+      if (event === 'empresa_escolhida') void this.carrega();
+    });
     return this.carrega();
   }
 
@@ -84,6 +91,8 @@ export class EmpresadadosPage {
     this.information.leave();
     this.backButton?.unsubscribe();
     this.backButton = undefined;
+    this.companyChanges?.unsubscribe();
+    this.companyChanges = undefined;
   }
 
   voltar() {

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { NavController, ToastController } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeApiService } from '../../testing/api.fake';
@@ -245,6 +246,41 @@ describe('PushNotificationsService', () => {
       await settle();
       expect(nav.moves).toEqual([]);
       expect(warned.filter((w) => String(w[0]).includes('not a page of the app'))).toHaveLength(2);
+    });
+  });
+
+  describe('to the page already shown', () => {
+    it.each([
+      ['tapped, another company', { url: '/tabs/empresa', id_empresa: 9 }, 9, [], [{ id_empresa: 9 }]],
+      ['tapped, the same company', { url: '/tabs/empresa', id_empresa: 12 }, 12, ['root /tabs/empresa'], []],
+      ['tapped, another page', { url: '/tabs/regras', id_empresa: 9 }, 9, ['root /tabs/regras'], []],
+      ['tapped, no company', { url: '/tabs/empresa' }, 12, ['root /tabs/empresa'], []],
+    ])('%s', async (_case, data, chosen, moves, announced) => {
+      store.seed({ id_empresa_escolhida: 12 });
+      vi.spyOn(TestBed.inject(Router), 'url', 'get').mockReturnValue('/tabs/empresa');
+      start();
+      push.tap({ title: 't', message: 'm', additionalData: data });
+      await settle(10);
+      expect(store.snapshot()['id_empresa_escolhida']).toBe(chosen);
+      expect(nav.moves).toEqual(moves);
+      expect(published.filter((e) => e.event === 'empresa_escolhida').map((e) => e.dados)).toEqual(announced);
+    });
+
+    it("a toast button's link to the page shown, for another company, has that page show it", async () => {
+      store.seed({ id_empresa_escolhida: 12 });
+      vi.spyOn(TestBed.inject(Router), 'url', 'get').mockReturnValue('/tabs/empresa');
+      start();
+      push.receive({
+        title: 't',
+        message: 'm',
+        additionalData: { id_empresa: '9', btn_um: 'Ver', btn_um_link: 'tabs/empresa' },
+      });
+      await settle(10);
+      await toasts.created[0].tap('Ver');
+      await settle(10);
+      expect(store.snapshot()['id_empresa_escolhida']).toBe(9);
+      expect(nav.moves).toEqual([]);
+      expect(published.filter((e) => e.event === 'empresa_escolhida').map((e) => e.dados)).toEqual([{ id_empresa: 9 }]);
     });
   });
 

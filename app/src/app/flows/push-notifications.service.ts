@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { APP_ROUTE_ROOTS } from '../core/app-pages';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -7,6 +8,7 @@ import { escapeHtml } from '../core/escape-html';
 import { EventsService } from '../core/events.service';
 import { OverlayService } from '../core/overlay.service';
 import { PushTokenService } from './push-token.service';
+import { UnreadCountService } from './unread-count.service';
 import { SessionStateService } from '../core/session-state.service';
 
 export const PUSH_OPTIONS: PushOptions = {
@@ -51,7 +53,9 @@ export class PushNotificationsService {
   private overlays = inject(OverlayService);
   private session = inject(SessionStateService);
   private pushToken = inject(PushTokenService);
+  private unread = inject(UnreadCountService);
   private navCtrl = inject(NavController);
+  private router = inject(Router);
   private routeRoots = inject(APP_ROUTE_ROOTS);
 
   private started = false;
@@ -95,6 +99,8 @@ export class PushNotificationsService {
       const value = Number(badge);
       await this.store.set('badge', present(badge) && Number.isFinite(value) ? value + 1 : 1);
       this.events.publish('badge', {});
+      // Counted at once; the back end's count, which holds what came while the app was closed, follows.
+      void this.unread.refresh();
     });
     this.counting = next.catch((e) => console.log('Error with Push plugin', e));
     return this.counting;
@@ -128,27 +134,45 @@ export class PushNotificationsService {
         if (!present(link)) return;
         const route = appRoute(link, this.routeRoots);
         if (!route) return refused(link);
-        if (present(idEmpresa)) this.session.setChosenCompany(idEmpresa);
-        this.open(route);
+        this.open(route, idEmpresa);
       },
     };
   }
 
   private tapped(data: PushData) {
-    if (present(data.id_empresa)) this.session.setChosenCompany(data.id_empresa);
     const target = data.tipo === 'mensagem' ? '/tabs/mensagens' : present(data.url) ? data.url! : '/tabs';
     const route = appRoute(target, this.routeRoots);
-    if (!route) return refused(target);
-    this.open(route);
+    if (!route) {
+      if (present(data.id_empresa)) void this.session.setChosenCompany(data.id_empresa);
+      return refused(target);
+    }
+    this.open(route, data.id_empresa);
   }
 
-  private open(path: string) {
+  /** Opens the page as the new root, for the push's company when it names one. */
+  private async open(path: string, idEmpresa: unknown) {
+    if (present(idEmpresa)) {
+      const before = await this.session.chosenCompany();
+      await this.session.setChosenCompany(idEmpresa);
+      const chosen = await this.session.chosenCompany();
+      // The router ignores a navigation to the address it shows, so that page would keep the old company.
+      if (chosen !== before && samePath(this.router.url, path)) {
+        this.events.publish('empresa_escolhida', { id_empresa: chosen });
+        return;
+      }
+    }
     // A path under a known route that still matches no page fails the navigation: nothing opens.
     this.navCtrl.navigateRoot(path).then(
       (opened) => opened === false && refused(path),
       () => refused(path),
     );
   }
+}
+
+/** The router takes "/tabs/empresa/" for "/tabs/empresa"; a different query is a different address. */
+function samePath(a: string, b: string): boolean {
+  const address = (url: string) => url.replace(/\/+(?=$|[?#])/, '');
+  return address(a) === address(b);
 }
 
 function refused(link: unknown) {

@@ -130,6 +130,17 @@ describe('HomePage', () => {
     expect(page.list.items()).toEqual([]);
   });
 
+  it.each([
+    ['with stores', [shop(1)]],
+    ['with none yet', []],
+  ])("an invitation kept from before the login opens that store's card, once (%s)", async (_case, lojas) => {
+    await TestBed.inject(KeyValueStore).set('convite', 12);
+    await enter(lojas);
+    expect(nav.moves).toEqual(['forward /tabs/empresa']);
+    expect(await TestBed.inject(KeyValueStore).get('id_empresa_escolhida')).toBe(12);
+    expect(await TestBed.inject(KeyValueStore).get('convite')).toBeNull();
+  });
+
   it('next pages are appended 500 ms after their reply, and maisitens false stops the loader', async () => {
     await enter();
     vi.useFakeTimers();

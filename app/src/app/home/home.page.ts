@@ -8,6 +8,7 @@ import { MsgService } from '../core/msg.service';
 import { PagedList } from '../core/request-state';
 import { PushTokenService } from '../flows/push-token.service';
 import { SessionStateService } from '../core/session-state.service';
+import { InvitationFlow } from '../flows/invitation';
 import { StoresApi } from '../clients/stores-api';
 
 @Component({
@@ -18,6 +19,7 @@ import { StoresApi } from '../clients/stores-api';
 })
 export class HomePage {
   private stores = inject(StoresApi);
+  private invitation = inject(InvitationFlow);
   private session = inject(SessionStateService);
   private events = inject(EventsService);
   private translate = inject(TranslateService);
@@ -68,8 +70,10 @@ export class HomePage {
 
   private async firstPage() {
     const dados = await this.list.reload();
+    // An invitation opened before the login: its card comes next, even for a customer with no stores yet.
+    if (await this.invitation.takePending()) this.navCtrl.navigateForward('/tabs/empresa');
     // A customer in no program starts over from the welcome page, with nothing to go back to.
-    if (dados !== undefined && dados.empresas.length === 0) this.navCtrl.navigateRoot('/boas-vindas');
+    else if (dados !== undefined && dados.empresas.length === 0) this.navCtrl.navigateRoot('/boas-vindas');
   }
 
   choose(empresa: Empresa) {

@@ -57,6 +57,38 @@ describe('NotificacoesPage', () => {
     expect(store.snapshot()['badge']).toBe(0);
   });
 
+  it('marks the items that arrived since the list was last opened and dates each one in the language in force', async () => {
+    const translate = TestBed.inject(TranslateService);
+    translate.use('en');
+    const fixture = TestBed.createComponent(NotificacoesPage);
+    const el = fixture.nativeElement as HTMLElement;
+    fixture.componentInstance.ionViewWillEnter();
+    await settle();
+    api.last('getPush').reply([
+      { titulo: 'Nova', mensagem: 'a', empresa: 'Sol', id_empresa: 3, data: '2026-12-30T14:05:00.000Z', nova: true },
+      { titulo: 'Velha', mensagem: 'b', empresa: 'Sol', id_empresa: 3, data: '2026-11-02T09:00:00.000Z', nova: false },
+    ]);
+    await settle();
+    fixture.detectChanges();
+    const blocks = [...el.querySelectorAll('.bloco')];
+    expect(blocks.map((b) => b.classList.contains('nova'))).toEqual([true, false]);
+    expect(blocks.map((b) => b.querySelectorAll('.marca-nova').length)).toEqual([1, 0]);
+    const times = blocks.map((b) => b.querySelector('time')!);
+    expect(times.map((t) => t.getAttribute('datetime'))).toEqual([
+      '2026-12-30T14:05:00.000Z',
+      '2026-11-02T09:00:00.000Z',
+    ]);
+    const english = times.map((t) => t.textContent!.trim());
+    expect(english[0]).toMatch(/\b(AM|PM)\b/);
+    expect(english[0]).not.toBe(english[1]);
+    translate.use('pt');
+    fixture.detectChanges();
+    const portuguese = times.map((t) => t.textContent!.trim());
+    // Day first in Portuguese: 02/11/2026 for the second of November.
+    expect(portuguese[1]).toMatch(/^02\/11\/2026/);
+    expect(portuguese[0]).not.toMatch(/\b(AM|PM)\b/);
+  });
+
   it('the list arrives and the indicator closes', async () => {
     await enter(3, [{ titulo: 'Oi', mensagem: 'm', empresa: 'Padaria', id_empresa: 3 }]);
     expect(api.last('getPush').fields).toEqual({ id_cliente: 7, id_empresa_escolhida: 3 });

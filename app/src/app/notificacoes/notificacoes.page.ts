@@ -1,13 +1,13 @@
 import { Component, computed, inject } from '@angular/core';
 import { NavController, Platform } from '@ionic/angular';
 import type { ReplyOf } from '@loyalty/contract';
+import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
-import { KeyValueStore } from '../platform/key-value-store';
 import { AuthService } from '../flows/auth.service';
-import { EventsService } from '../core/events.service';
 import { RequestState } from '../core/request-state';
 import { PushApi } from '../clients/push-api';
 import { SessionStateService } from '../core/session-state.service';
+import { UnreadCountService } from '../flows/unread-count.service';
 
 /** A kept push notification as the back end lists it. */
 export type Notificacao = ReplyOf<'getPush'>[number];
@@ -23,12 +23,13 @@ const POINT_SCORED = 'Ponto marcado!';
 })
 export class NotificacoesPage {
   private pushApi = inject(PushApi);
-  private store = inject(KeyValueStore);
+  private unread = inject(UnreadCountService);
   private session = inject(SessionStateService);
-  private events = inject(EventsService);
   private auth = inject(AuthService);
   private navCtrl = inject(NavController);
   private platform = inject(Platform);
+  private translate = inject(TranslateService);
+  private dateFormat?: { lang: string; format: Intl.DateTimeFormat };
   private backButton?: Subscription;
 
   id_empresa = 0;
@@ -38,8 +39,7 @@ export class NotificacoesPage {
 
   ionViewWillEnter() {
     // The unread count is cleared on every visit, whatever the list brings.
-    this.store.set('badge', 0);
-    this.events.publish('badge', {});
+    void this.unread.clear();
     this.auth.confirmaLogin();
     this.backButton = this.platform.backButton.subscribeWithPriority(10, () => this.voltar());
     return this.carrega();
@@ -79,6 +79,16 @@ export class NotificacoesPage {
     if (!empresa || sameText(titulo, empresa)) return titulo || empresa;
     if (!titulo) return empresa;
     return `${empresa} - ${titulo}`;
+  }
+
+  /** When it was sent, in the language in force and the phone's time zone. */
+  when(item: Notificacao): string {
+    const time = Date.parse(item.data);
+    if (Number.isNaN(time)) return '';
+    const lang = this.translate.getCurrentLang() || 'pt';
+    if (this.dateFormat?.lang !== lang)
+      this.dateFormat = { lang, format: new Intl.DateTimeFormat(lang, { dateStyle: 'short', timeStyle: 'short' }) };
+    return this.dateFormat.format.format(time);
   }
 
   open(item: Notificacao) {

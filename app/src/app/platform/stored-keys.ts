@@ -38,6 +38,8 @@ export interface StoredValues {
   webpush: string;
   /** A browser install has asked once for notification permission. */
   webpushAsked: boolean;
+  /** The store of an invitation opened before login: its card opens once someone is logged in. */
+  convite: number;
 }
 
 export type StoredKey = keyof StoredValues;

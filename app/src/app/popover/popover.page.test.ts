@@ -112,6 +112,18 @@ describe('PopoverPage', () => {
     expect(menu.dismissed).toBe(true);
   });
 
+  it.each([
+    ['MENU_SOBRE', 'forward /sobre'],
+    ['MENU_TERMOS', 'forward /termos-condicoes'],
+  ])('opened outside the tab layout, %s opens its page at the root', async (code, move) => {
+    const page = TestBed.runInInjectionContext(() => new PopoverPage());
+    page.outsideTabs = true;
+    page.ngOnInit();
+    page.gopage(entry(page, code));
+    await settle();
+    expect(nav.moves).toEqual([move]);
+  });
+
   it('my data opens the personal data page as a modal page', async () => {
     const page = open(0, false);
     page.gopage(entry(page, 'MENU_DADOS'));

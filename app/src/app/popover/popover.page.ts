@@ -36,6 +36,11 @@ export class PopoverPage implements OnInit {
   @Input() id_empresa = 0;
   @Input() id_cliente = 0;
   @Input() participa: unknown = false;
+  /**
+   * Opened from a page outside the tab layout (the welcome page of a customer with no stores,
+   * whom the layout's home tab sends back there): its pages open at the root.
+   */
+  @Input() outsideTabs = false;
 
   entries: MenuEntry[] = [];
 
@@ -43,7 +48,8 @@ export class PopoverPage implements OnInit {
   ngOnInit() {
     const company = toId(this.id_empresa) > 0;
     const participa = this.participa === true || this.participa === 1;
-    const go = (url: string) => () => this.navCtrl.navigateForward(url);
+    const go = (url: string) => () =>
+      this.navCtrl.navigateForward(this.outsideTabs ? url.replace(/^\/tabs(?=\/)/, '') : url);
     const all: [MsgCode, boolean, () => unknown][] = [
       ['MENU_NAO_PARTICIPAR', company && participa, () => this.naoparticipar()],
       ['MENU_CARTAO', company, go('/tabs/empresa')],

@@ -3,6 +3,7 @@ import { NavController, Platform } from '@ionic/angular';
 import type { ReplyOf } from '@loyalty/contract';
 import { Subscription } from 'rxjs';
 import { DiscoveryApi } from '../clients/discovery-api';
+import { EventsService } from '../core/events.service';
 import { RequestState } from '../core/request-state';
 
 @Component({
@@ -16,6 +17,8 @@ export class RegrasPage {
   private navCtrl = inject(NavController);
   private platform = inject(Platform);
   private backButton?: Subscription;
+  private events = inject(EventsService);
+  private companyChanges?: Subscription;
 
   /** The chosen company's information, of which the page shows the prizes' rules. */
   readonly information = new RequestState<ReplyOf<'getInformacoesEmpresa'>>({ indicator: 'coded' });
@@ -23,6 +26,10 @@ export class RegrasPage {
 
   ionViewWillEnter() {
     this.backButton = this.platform.backButton.subscribeWithPriority(10, () => this.voltar());
+    // A push may choose another company for this page while it is shown.
+    this.companyChanges = this.events.getObservable().subscribe(({ event }) => {
+      if (event === 'empresa_escolhida') void this.carrega();
+    });
     return this.carrega();
   }
 
@@ -30,6 +37,8 @@ export class RegrasPage {
     this.information.leave();
     this.backButton?.unsubscribe();
     this.backButton = undefined;
+    this.companyChanges?.unsubscribe();
+    this.companyChanges = undefined;
   }
 
   voltar() {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Router, provideRouter } from '@angular/router';
 import { describe, expect, it } from 'vitest';
+import { fakeProviders } from '../../testing/providers';
 import { routes } from '../app-routing.module';
 import { ApresentacaoPage } from '../apresentacao/apresentacao.page';
 import { BoasVindasPage } from '../boas-vindas/boas-vindas.page';
@@ -116,7 +117,8 @@ function navigationTargets(): string[] {
 }
 
 function router() {
-  TestBed.configureTestingModule({ providers: [provideRouter(routes)] });
+  // Nobody logged in: the terms guard lets every page open.
+  TestBed.configureTestingModule({ providers: [...fakeProviders(), provideRouter(routes)] });
   return TestBed.inject(Router);
 }
 

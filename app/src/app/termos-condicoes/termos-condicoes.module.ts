@@ -3,6 +3,7 @@ import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { BackHeaderComponent } from '../components/back-header/back-header.component';
 import { RetryBlockComponent } from '../components/retry-block/retry-block.component';
 import { KeyboardScrollDirective } from '../components/keyboard-scroll.directive';
 import { SanitizedHtmlPipe } from '../components/sanitized-html.pipe';
@@ -17,6 +18,7 @@ import { TermosCondicoesPage } from './termos-condicoes.page';
     TranslatePipe,
     SanitizedHtmlPipe,
     RetryBlockComponent,
+    BackHeaderComponent,
     KeyboardScrollDirective,
     TermosCondicoesPageRoutingModule,
   ],

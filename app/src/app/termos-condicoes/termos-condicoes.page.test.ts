@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { ActivatedRoute, provideRouter } from '@angular/router';
 import { LoadingController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -11,6 +11,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import { ApiService } from '../core/api.service';
 import { EventsService } from '../core/events.service';
+import { TermsGate } from '../flows/terms-gate';
 import { TermosCondicoesPageModule } from './termos-condicoes.module';
 import { TermosCondicoesPage } from './termos-condicoes.page';
 
@@ -97,6 +98,12 @@ describe('TermosCondicoesPage', () => {
       expect(page.aceitou()).toBe(reply.aceitou);
       expect(loading.open()).toHaveLength(0);
       expect(nav.moves).toEqual(['root /']);
+      // Only an acceptance the back end took opens the app without asking again.
+      const going = TestBed.inject(TermsGate).mayGoOn();
+      await settle();
+      expect(api.actions().filter((a) => a === 'getTermosCondicoes')).toHaveLength(reply.aceitou ? 1 : 2);
+      if (!reply.aceitou) api.last('getTermosCondicoes').reply({ aceitou: false, politica: '', versao: 3 });
+      expect(await going).toBe(reply.aceitou);
     },
   );
 
@@ -114,5 +121,35 @@ describe('TermosCondicoesPage', () => {
     expect(activeMarkup(shown)).toEqual([]);
     expect(shown.querySelector('b')?.textContent).toBe('tudo');
     expect(shown.querySelector('a')?.getAttribute('href')).toBe('https://loyalty.example/t');
+  });
+});
+
+describe('TermosCondicoesPage, where it opens', () => {
+  it.each([
+    ['accepted, outside the tab layout', { aceitou: true }, false, true],
+    ['waiting for acceptance, outside the tab layout', { aceitou: false }, false, false],
+    ['accepted, inside the tab layout', { aceitou: true }, true, false],
+  ])('%s: a back arrow %s', async (_case, terms, inTabs, arrow) => {
+    const route = {
+      snapshot: { pathFromRoot: inTabs ? [{ routeConfig: { path: 'tabs' } }] : [{ routeConfig: null }] },
+    };
+    TestBed.configureTestingModule({
+      imports: [TermosCondicoesPageModule],
+      providers: [...fakeProviders(), provideRouter([]), { provide: ActivatedRoute, useValue: route }],
+    });
+    const api = TestBed.inject(ApiService) as unknown as FakeApiService;
+    const nav = TestBed.inject(NavController) as unknown as FakeNavController;
+    const fixture = TestBed.createComponent(TermosCondicoesPage);
+    fixture.detectChanges();
+    await settle();
+    api.last('getTermosCondicoes').reply({ ...terms, politica: '<p>Termos</p>', versao: 2 });
+    await settle();
+    fixture.detectChanges();
+    const back = (fixture.nativeElement as HTMLElement).querySelector('app-back-header');
+    expect(back !== null).toBe(arrow);
+    if (back) {
+      (back.querySelector('ion-button') as HTMLElement).click();
+      expect(nav.moves).toEqual(['back']);
+    }
   });
 });

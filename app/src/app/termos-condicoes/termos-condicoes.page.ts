@@ -1,8 +1,10 @@
 import { Component, OnDestroy, OnInit, computed, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import type { ReplyOf } from '@loyalty/contract';
 import { Subscription, filter } from 'rxjs';
 import { AccountApi } from '../clients/account-api';
+import { TermsGate } from '../flows/terms-gate';
 import { EventsService } from '../core/events.service';
 import { OverlayService } from '../core/overlay.service';
 import { RequestState } from '../core/request-state';
@@ -20,12 +22,21 @@ export class TermosCondicoesPage implements OnInit, OnDestroy {
   private events = inject(EventsService);
   private overlays = inject(OverlayService);
   private navCtrl = inject(NavController);
+  private gate = inject(TermsGate);
   private languageChanges?: Subscription;
 
   /** The terms shown; their `versao` is the one accepted, so a newer one published meanwhile is not accepted unseen. */
   readonly termos = new RequestState<ReplyOf<'getTermosCondicoes'>>();
   /** True until the back end says otherwise, so the button never shows before it has. */
   readonly aceitou = computed(() => this.termos.value()?.aceitou ?? true);
+  /**
+   * Outside the tab layout (opened from the welcome page's menu) nothing else leads away from
+   * accepted terms; while they wait for acceptance the button is the way on.
+   */
+  private readonly outsideTabs = !inject(ActivatedRoute, { optional: true })?.snapshot.pathFromRoot.some(
+    (r) => r.routeConfig?.path === 'tabs',
+  );
+  readonly backArrow = computed(() => this.outsideTabs && this.termos.value()?.aceitou === true);
   id_cliente = 0;
 
   ngOnInit() {
@@ -47,6 +58,10 @@ export class TermosCondicoesPage implements OnInit, OnDestroy {
     });
   }
 
+  voltar() {
+    this.navCtrl.back();
+  }
+
   aceitar() {
     const versao = this.termos.value()?.versao;
     const fields = versao ? { id_cliente: this.id_cliente, versao } : { id_cliente: this.id_cliente };
@@ -55,6 +70,7 @@ export class TermosCondicoesPage implements OnInit, OnDestroy {
       async (dados) => {
         const shown = this.termos.value();
         if (shown) this.termos.set({ ...shown, aceitou: dados.aceitou });
+        if (dados.aceitou) this.gate.accepted(this.id_cliente);
         await this.navCtrl.navigateRoot('/');
       },
       'codedWithoutDots',

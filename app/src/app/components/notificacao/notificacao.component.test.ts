@@ -8,6 +8,8 @@ import { FakeKeyValueStore } from '../../platform/key-value-store.fake';
 import { PushService } from '../../platform/push';
 import { FakePushService } from '../../platform/push.fake';
 import { EventsService } from '../../core/events.service';
+import { ApiService } from '../../core/api.service';
+import { FakeApiService } from '../../../testing/api.fake';
 import { NotificacaoComponent } from './notificacao.component';
 
 describe('NotificacaoComponent', () => {
@@ -70,6 +72,18 @@ describe('NotificacaoComponent', () => {
     expect((TestBed.inject(PushService) as FakePushService).permissionAsks).toBe(1);
     expect(bell.showBadge).toBe(false);
     expect([other.showBadge, other.badge]).toEqual([true, 5]);
+  });
+
+  it("shows the back end's count on creation, so what arrived while the app was closed is counted", async () => {
+    store.seed({ id_cliente: 7 });
+    const api = TestBed.inject(ApiService) as unknown as FakeApiService;
+    const bell = create();
+    await settle();
+    expect(bell.showBadge).toBe(false);
+    api.last('getPushNaoLidas').reply({ nao_lidas: 3 });
+    await settle();
+    expect([bell.showBadge, bell.badge]).toEqual([true, 3]);
+    expect(store.snapshot()['badge']).toBe(3);
   });
 
   it('stops listening once destroyed', async () => {

@@ -7,11 +7,15 @@ import { Subscription } from 'rxjs';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { PushService } from '../../platform/push';
 import { EventsService } from '../../core/events.service';
+import { UnreadCountService } from '../../flows/unread-count.service';
 
 // The icons it draws itself, registered when its code loads.
 addIcons({ notifications });
 
-/** The bell at the end of a header: the unread push count, and the way to the notifications list. */
+/**
+ * The bell at the end of a header: the back end's count of notifications not yet looked at, and the
+ * way to the notifications list.
+ */
 @Component({
   // The bell's selector is a name the pages have always used, without the app prefix.
   // eslint-disable-next-line @angular-eslint/component-selector
@@ -25,6 +29,7 @@ export class NotificacaoComponent implements OnDestroy {
   private events = inject(EventsService);
   private navCtrl = inject(NavController);
   private push = inject(PushService);
+  private unread = inject(UnreadCountService);
   private readonly listener: Subscription;
 
   badge = 1;
@@ -35,6 +40,8 @@ export class NotificacaoComponent implements OnDestroy {
       if (item.event === 'badge') this.getBadge();
     });
     this.getBadge();
+    // The stored count is the last one heard; what arrived while the app was closed comes from the back end.
+    void this.unread.refresh();
   }
 
   ngOnDestroy() {
@@ -56,8 +63,7 @@ export class NotificacaoComponent implements OnDestroy {
     this.push.askPermission();
     this.navCtrl.navigateForward('/tabs/notificacoes');
     this.showBadge = false;
-    this.store.set('badge', 0);
-    this.events.publish('badge', {});
+    void this.unread.clear();
     return this.getBadge();
   }
 }
