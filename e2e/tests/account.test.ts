@@ -398,8 +398,8 @@ test.describe('personal data, on a narrow phone', () => {
     await expect(email).toHaveValue(` ${who.email}`);
     await email.fill(who.email);
     // The password field of this form sets a new one, and says so.
-    await expect(input(page, 'app-dados', 'senha')).toHaveAccessibleName('Nueva contraseña (opcional)');
-    await expect(input(page, 'app-dados', 'senha')).toHaveAttribute('placeholder', 'Nueva contraseña (opcional)');
+    await expect(input(page, 'app-dados', 'senha')).toHaveAccessibleName('Nueva contraseña');
+    await expect(input(page, 'app-dados', 'senha')).toHaveAttribute('placeholder', 'Nueva contraseña');
 
     const tel = input(page, 'app-dados', 'telefone');
     for (const [typed, shown] of [
