@@ -10,53 +10,62 @@ import { freePort, tempDir } from './helpers.js';
 
 const serverDir = new URL('..', import.meta.url).pathname;
 
+/** A real `main.ts` with two workers on a throw-away SQLite file; answers once it listens. */
+async function startCluster(): Promise<{ dir: string; child: ChildProcess; base: string }> {
+  const dir = tempDir();
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      WORKERS: '2',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: '',
+      SQLITE_FILE: join(dir, 'cluster.sqlite'),
+      DATA_DIR: dir,
+      APP_DIR: join(dir, 'app'),
+      SETTINGS_FILE: join(dir, 'settings.json'),
+      DEMO_SEED: '0',
+      AES_KEY: 'test aes key',
+      QR_SIGNING_KEY: 'test-signing-key',
+      LOG_LEVEL: 'warn',
+    },
+  });
+  const base = `http://127.0.0.1:${port}`;
+  await until(async () => (await fetch(`${base}/api/getLogo`, { method: 'POST' })).ok, 'the cluster did not start');
+  return { dir, child, base };
+}
+
+async function stopCluster(child: ChildProcess, dir: string): Promise<void> {
+  if (child.exitCode === null) {
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await exited;
+  }
+  rmSync(dir, { recursive: true, force: true });
+}
+
+async function until(check: () => Promise<boolean>, failure: string): Promise<void> {
+  // Generous: a busy machine starts a cluster slowly.
+  for (let i = 0; i < 600; i++) {
+    if (await check().catch(() => false)) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(failure);
+}
+
 describe('WORKERS=2', () => {
   let dir: string;
   let child: ChildProcess;
   let base: string;
 
   beforeAll(async () => {
-    dir = tempDir();
-    const port = await freePort();
-    base = `http://127.0.0.1:${port}`;
-    child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serverDir,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        WORKERS: '2',
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATABASE_URL: '',
-        SQLITE_FILE: join(dir, 'cluster.sqlite'),
-        DATA_DIR: dir,
-        APP_DIR: join(dir, 'app'),
-        SETTINGS_FILE: join(dir, 'settings.json'),
-        DEMO_SEED: '0',
-        AES_KEY: 'test aes key',
-        QR_SIGNING_KEY: 'test-signing-key',
-        LOG_LEVEL: 'warn',
-      },
-    });
-    for (let i = 0; i < 300; i++) {
-      const up = await fetch(`${base}/api/getLogo`, { method: 'POST' }).then(
-        (r) => r.ok,
-        () => false,
-      );
-      if (up) return;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    throw new Error('the cluster did not start');
-  }, 40_000);
+    ({ dir, child, base } = await startCluster());
+  }, 70_000);
 
-  afterAll(async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => stopCluster(child, dir));
 
   async function webToken(): Promise<string> {
     const res = await fetch(`${base}/api/registrarWebPush`, { method: 'POST' });
@@ -94,48 +103,10 @@ describe('WORKERS=2, a worker dying soon after its start', () => {
   let base: string;
 
   beforeAll(async () => {
-    dir = tempDir();
-    const port = await freePort();
-    base = `http://127.0.0.1:${port}`;
-    child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serverDir,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        WORKERS: '2',
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATABASE_URL: '',
-        SQLITE_FILE: join(dir, 'cluster.sqlite'),
-        DATA_DIR: dir,
-        APP_DIR: join(dir, 'app'),
-        SETTINGS_FILE: join(dir, 'settings.json'),
-        DEMO_SEED: '0',
-        AES_KEY: 'test aes key',
-        QR_SIGNING_KEY: 'test-signing-key',
-        LOG_LEVEL: 'warn',
-      },
-    });
-    await until(async () => (await fetch(`${base}/api/getLogo`, { method: 'POST' })).ok, 'the cluster did not start');
+    ({ dir, child, base } = await startCluster());
   }, 70_000);
 
-  afterAll(async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    rmSync(dir, { recursive: true, force: true });
-  });
-
-  async function until(check: () => Promise<boolean>, failure: string): Promise<void> {
-    // Generous: a busy machine starts a cluster slowly.
-    for (let i = 0; i < 600; i++) {
-      if (await check().catch(() => false)) return;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    throw new Error(failure);
-  }
+  afterAll(() => stopCluster(child, dir));
 
   const workers = (): number[] => {
     try {
