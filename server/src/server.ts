@@ -9,6 +9,7 @@ import { phoneSendersFromSettings } from './push/phone-senders.js';
 import { phonePushPlugin } from './push/phones.js';
 import { ensureDefaultContent } from './account/content.js';
 import { recoveryAsksPlugin } from './account/recovery-asks.js';
+import { accessPruningPlugin } from './account/access-records.js';
 import { mailPlugin } from './mail/outbox.js';
 import { mailTransportFromSettings } from './mail/transport.js';
 import { socketsPlugin } from './sockets.js';
@@ -47,6 +48,7 @@ export async function startServer(
     await app.register(chatPlugin, { db, settings });
     await app.register(webPushPlugin, { db });
     await app.register(phonePushPlugin, { db, senders: phones.senders });
+    await app.register(accessPruningPlugin, { db });
     await app.register(mailPlugin, { db, transport: mailTransportFromSettings(settings) });
     // Stops before the mail: it queues mail.
     await app.register(recoveryAsksPlugin, { db });

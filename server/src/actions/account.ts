@@ -10,6 +10,7 @@ import {
   setPasswordHash,
   updateProfile,
 } from '../db/account.js';
+import { recordAccess } from '../db/access-records.js';
 import { isUniqueViolation, nowIso } from '../db/index.js';
 import { deleteSessionsOf } from '../db/sessions.js';
 import { t, type TextKey } from '../i18n.js';
@@ -49,7 +50,7 @@ export const accountActions = implementActions({
   },
   cadastro: {
     rateLimited: true,
-    async handler({ fields, db, lang, startSession }) {
+    async handler({ fields, db, lang, address, startSession }) {
       const nome = fields.nome.trim();
       const typed = fields.email.trim();
       if (!nome || !typed || !fields.senha) return titled(lang, 'registerTitle', 'accountDataMissing');
@@ -76,6 +77,7 @@ export const accountActions = implementActions({
         throw err;
       }
       await startSession(id);
+      await recordAccess(db, id, address, 'registration');
       return id;
     },
   },
@@ -101,7 +103,7 @@ export const accountActions = implementActions({
 
   alterarSenha: {
     rateLimited: true,
-    async handler({ fields, db, lang, sessionEnds }) {
+    async handler({ fields, db, lang, address, sessionEnds }) {
       const customer = await customerWithId(db, toId(fields.id));
       const refused = titled(lang, 'recoveryTitle', 'recoveryCodeInvalid');
       if (!customer || customer.deletado) return refused;
@@ -114,6 +116,7 @@ export const accountActions = implementActions({
       const changed = await db.transaction().execute(async (trx) => {
         if (!(await consumeCode(trx, codeId))) return false;
         await setPasswordHash(trx, customer.id, senha_hash);
+        await recordAccess(trx, customer.id, address, 'password_change');
         // Whoever knew the old password is out, on every device.
         await deleteSessionsOf(trx, customer.id);
         if (customer.email) {
@@ -140,7 +143,7 @@ export const accountActions = implementActions({
 
   atualizaUsuario: {
     rateLimited: true,
-    async handler({ fields, db, lang, customer, session, sessionEnds }) {
+    async handler({ fields, db, lang, address, customer, session, sessionEnds }) {
       const refuse = (key: TextKey) => ({ erro: t(lang, key) });
       const nome = fields.nome.trim();
       if (!nome) return refuse('nameRequired');
@@ -174,7 +177,10 @@ export const accountActions = implementActions({
       try {
         await db.transaction().execute(async (trx) => {
           await updateProfile(trx, customer.id, { nome, email: email || null, telefone, senha_hash });
-          if (passwordChanged) await deleteSessionsOf(trx, customer.id, session.tokenHash);
+          if (passwordChanged) {
+            await deleteSessionsOf(trx, customer.id, session.tokenHash);
+            await recordAccess(trx, customer.id, address, 'password_change');
+          }
           if (emailChanged && oldEmail) {
             await queueMail(trx, composeMail('emailChanged', customer.lng, oldEmail), customer.id);
           }
@@ -231,7 +237,7 @@ export const accountActions = implementActions({
 
   excluirConta: {
     rateLimited: true,
-    async handler({ fields, db, lang, customer, sessionEnds }) {
+    async handler({ fields, db, lang, address, customer, sessionEnds }) {
       if (customer.senha_hash) {
         if (!fields.senha) {
           await burnPasswordCheck('');
@@ -240,7 +246,7 @@ export const accountActions = implementActions({
         if (!(await verifyPassword(fields.senha, customer.senha_hash)))
           return titled(lang, 'deleteTitle', 'currentPasswordWrong');
       }
-      await deleteAccount(db, customer.id);
+      await deleteAccount(db, customer.id, address);
       sessionEnds.ended({ customerId: customer.id });
       return { status: true as const };
     },

@@ -1,5 +1,6 @@
 import { customerByEmail, normalizeEmail } from '../account/email-address.js';
 import { customerWithEmail, customerWithFacebookId, insertCustomer } from '../db/account.js';
+import { recordAccess } from '../db/access-records.js';
 import { isUniqueViolation, nowIso, type Db } from '../db/index.js';
 import type { Cliente, Lang } from '../db/schema.js';
 import { t, type TextKey } from '../i18n.js';
@@ -39,7 +40,7 @@ async function createFacebookCustomer(
 export const sessionActions = implementActions({
   login: {
     rateLimited: true,
-    async handler({ fields, db, lang, startSession }) {
+    async handler({ fields, db, lang, address, startSession }) {
       // Matched in its normalised form but never trimmed: what was typed is what is checked.
       const customer = await customerByEmail(db, fields.email);
       if (!customer?.senha_hash) {
@@ -51,13 +52,14 @@ export const sessionActions = implementActions({
       }
       if (customer.deletado) return refusal(lang, 'loginRefusedTitle', 'accountRemoved');
       await startSession(customer.id);
+      await recordAccess(db, customer.id, address, 'login');
       return { status: true, cliente: { id_cliente: customer.id, nome: customer.nome } };
     },
   },
 
   cadfacebook: {
     rateLimited: true,
-    async handler({ fields, db, lang, log, facebookVerifier, startSession }) {
+    async handler({ fields, db, lang, log, address, facebookVerifier, startSession }) {
       // `disponivel: false` tells the app that no retry can help, unlike every other refusal here.
       if (!facebookVerifier) return { ...refusal(lang, 'facebookTitle', 'facebookNotConfigured'), disponivel: false };
       let verified: VerifiedFacebookUser | null;
@@ -76,6 +78,7 @@ export const sessionActions = implementActions({
         (await createFacebookCustomer(db, facebookId, fields.nome, verified.email, lang));
       if (customer.deletado) return refusal(lang, 'facebookTitle', 'accountRemoved');
       await startSession(customer.id);
+      await recordAccess(db, customer.id, address, 'login');
       return { status: true, id_cliente: customer.id, nome: customer.nome };
     },
   },

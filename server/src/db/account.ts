@@ -1,6 +1,7 @@
 // Statements of customers' accounts: finding one, registering, the profile, the terms accepted, erasing.
 import { nowIso, type Db } from './index.js';
 import type { Cliente, Lang, NewCliente } from './schema.js';
+import { recordAccess } from './access-records.js';
 import { deleteSessionsOf } from './sessions.js';
 
 /** The customer whose stored address is exactly `email` (stored addresses are normalised, see `account/email-address.ts`). */
@@ -61,9 +62,11 @@ export async function insertTermsAcceptance(db: Db, customerId: number, versao: 
 /**
  * Erases a customer's personal data. The row itself stays, emptied, because the stores'
  * purchases and redemptions point at it: their records stay whole but name nobody.
+ * `address`: where the deletion was asked from; the access records stay their six months.
  */
-export async function deleteAccount(db: Db, customerId: number): Promise<void> {
+export async function deleteAccount(db: Db, customerId: number, address: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await recordAccess(trx, customerId, address, 'deletion');
     await trx
       .updateTable('clientes')
       .set({

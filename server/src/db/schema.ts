@@ -309,6 +309,18 @@ export interface MensagensSaidaTable {
   reservado_ate: IsoTime | null;
 }
 
+export type AccessKind = 'login' | 'registration' | 'password_change' | 'deletion';
+
+/** One sign-in, registration, password change or deletion of an account; kept six months. */
+export interface AccessRecordsTable {
+  id: Generated<number>;
+  customer_id: number;
+  /** The client's address as the server saw it (behind a trusted proxy, the forwarded one). */
+  address: string;
+  kind: AccessKind;
+  created_at: IsoTime;
+}
+
 export interface Database {
   clientes: ClientesTable;
   sessoes: SessoesTable;
@@ -333,6 +345,7 @@ export interface Database {
   pedidos_recuperacao: PedidosRecuperacaoTable;
   mensagens: MensagensTable;
   mensagens_saida: MensagensSaidaTable;
+  access_records: AccessRecordsTable;
 }
 
 export type Cliente = Selectable<ClientesTable>;
