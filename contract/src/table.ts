@@ -6,6 +6,7 @@ import { chatActions } from './chat.js';
 import { companyActions } from './companies.js';
 import { historyActions } from './histories.js';
 import { purchaseActions } from './purchases.js';
+import { privacyActions } from './privacy.js';
 import { pushActions } from './push.js';
 import { sessionActions } from './session.js';
 
@@ -18,6 +19,7 @@ export const actions = {
   ...purchaseActions,
   ...pushActions,
   ...chatActions,
+  ...privacyActions,
 };
 
 export type Actions = typeof actions;

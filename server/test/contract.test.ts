@@ -51,6 +51,7 @@ const validRequests: Partial<Record<ActionName, (me: number) => Record<string, u
   getTermosCondicoes: (me) => ({ id_cliente: me }),
   aceitarTermosCondicoes: (me) => ({ id_cliente: me }),
   excluirConta: (me) => ({ id_cliente: me, senha: 'wrong' }),
+  exportarDados: (me) => ({ id_cliente: me }),
   retornaMensagens: (me) => ({ id_cliente: me, id_empresa_escolhida: 1 }),
   getMsg: (me) => ({ pag: 1, id_empresa_escolhida: 1, id_cliente: me, before: 1 }),
   visualizaMsg: () => ({ id: 1 }),

@@ -4,6 +4,7 @@ import { chatActions } from './chat.js';
 import { companyActions } from './companies.js';
 import { discoveryActions } from './discovery.js';
 import { historyActions } from './histories.js';
+import { privacyActions } from './privacy.js';
 import { pushActions } from './push.js';
 import { purchaseActions } from './purchases.js';
 import { sessionActions } from './session.js';
@@ -20,4 +21,5 @@ export const serverActions: ActionTable = {
   ...purchaseActions,
   ...pushActions,
   ...chatActions,
+  ...privacyActions,
 };

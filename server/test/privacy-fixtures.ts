@@ -1,0 +1,100 @@
+// A customer's footprint in every table that holds personal data, each text marked with a tag,
+// so that a test can tell one customer's data from another's in an export or after an erasure.
+import { randomBytes } from 'node:crypto';
+import { encryptChat } from '../src/chat/cipher.js';
+import { nowIso, type Db } from '../src/db/index.js';
+import { testSettings } from './helpers.js';
+
+export const aesKey = testSettings().aesKey;
+
+/** `cents`: the purchase's value, distinct per customer so that amounts identify their owner too. */
+export async function fillFootprint(db: Db, customerId: number, companyId: number, tag: string, cents: number) {
+  const now = nowIso();
+  const codeId = `code-${tag}-${randomBytes(4).toString('hex')}`;
+  await db
+    .insertInto('codigos_usados')
+    .values({
+      id: codeId,
+      tipo: 'venda',
+      id_empresa: companyId,
+      id_cliente: customerId,
+      usado_em: now,
+      valor: cents,
+      saldo: cents,
+      completo: 0,
+      premio: null,
+    })
+    .execute();
+  await db
+    .insertInto('compras')
+    .values({ id_cliente: customerId, id_empresa: companyId, valor: cents, id_codigo: codeId, criado_em: now })
+    .execute();
+  await db
+    .insertInto('resgates')
+    .values({
+      id_cliente: customerId,
+      id_empresa: companyId,
+      id_premio: null,
+      premio: `prize of ${tag}`,
+      descricao: '',
+      imagem: '',
+      valor: 1,
+      id_codigo: null,
+      criado_em: now,
+    })
+    .execute();
+  await db
+    .insertInto('notificacoes')
+    .values({
+      id_cliente: customerId,
+      id_empresa: companyId,
+      id_envio: null,
+      titulo: `news for ${tag}`,
+      mensagem: 'm',
+      tipo: 'geral',
+      dados: '{}',
+      criado_em: now,
+    })
+    .execute();
+  await db
+    .insertInto('mensagens')
+    .values([
+      {
+        id_cliente: customerId,
+        id_empresa: companyId,
+        remetente: 'cliente',
+        msg: encryptChat(aesKey, `hello from ${tag}`),
+        cript: 1,
+        chave: null,
+        criado_em: now,
+      },
+      {
+        id_cliente: customerId,
+        id_empresa: companyId,
+        remetente: 'empresa',
+        msg: `reply to ${tag}`,
+        cript: 0,
+        chave: null,
+        criado_em: now,
+      },
+    ])
+    .execute();
+  await db
+    .insertInto('push_tokens')
+    .values({
+      token_hash: `hash-${tag}`,
+      token: `phone-token-${tag}`,
+      id_cliente: customerId,
+      platform: 'android',
+      web: 0,
+      criado_em: now,
+      atualizado_em: now,
+      origem: null,
+    })
+    .execute();
+  await db.insertInto('termos_aceites').values({ id_cliente: customerId, versao: 1, aceito_em: now }).execute();
+  await db
+    .insertInto('access_records')
+    .values({ customer_id: customerId, address: `10.0.0.${cents % 250}`, kind: 'login', created_at: now })
+    .execute();
+}
