@@ -12,6 +12,8 @@ import {
 import { fakeProviders, settle } from '../../testing/providers';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
+import { ShareSheet } from '../platform/share';
+import { FakeShareSheet } from '../platform/share.fake';
 import { ApiService } from '../core/api.service';
 import { DadosPage } from './dados.page';
 
@@ -191,5 +193,28 @@ describe('DadosPage', () => {
       expect(store.snapshot()).toMatchObject({ id_cliente: 8 });
       expect(nav.moves).toEqual([]);
     });
+  });
+  it('hands the archive the back end built to the share port, as a zip', async () => {
+    await open(0);
+    const shares = TestBed.inject(ShareSheet) as FakeShareSheet;
+    const done = page.baixarDados();
+    await settle();
+    expect(api.last('exportarDados').fields).toEqual({ id_cliente: 8 });
+    api.last('exportarDados').reply({ nome: 'loyalty-data-2026-05-01.zip', arquivo: 'UEsDBA==' });
+    await done;
+    expect(shares.files).toEqual([
+      { name: 'loyalty-data-2026-05-01.zip', base64: 'UEsDBA==', mimeType: 'application/zip' },
+    ]);
+    expect(loading.open()).toHaveLength(0);
+  });
+
+  it('a failed export closes the indicator and shares nothing', async () => {
+    await open(0);
+    const shares = TestBed.inject(ShareSheet) as FakeShareSheet;
+    const done = page.baixarDados();
+    await settle();
+    api.last('exportarDados').fail();
+    await done;
+    expect([shares.files, loading.open()]).toEqual([[], []]);
   });
 });

@@ -3,7 +3,9 @@ import { ModalController, NavController, Platform } from '@ionic/angular';
 import type { ReplyOf } from '@loyalty/contract';
 import { Subscription } from 'rxjs';
 import { KeyValueStore } from '../platform/key-value-store';
+import { ShareSheet } from '../platform/share';
 import { AccountApi } from '../clients/account-api';
+import { PrivacyApi } from '../clients/privacy-api';
 import { MsgService } from '../core/msg.service';
 import { OverlayService } from '../core/overlay.service';
 import { RequestState } from '../core/request-state';
@@ -26,6 +28,8 @@ export interface DadosForm {
 })
 export class DadosPage implements OnInit, OnDestroy {
   private account = inject(AccountApi);
+  private privacy = inject(PrivacyApi);
+  private shareSheet = inject(ShareSheet);
   private store = inject(KeyValueStore);
   private session = inject(SessionStateService);
   private msg = inject(MsgService);
@@ -113,6 +117,14 @@ export class DadosPage implements OnInit, OnDestroy {
           await this.overlays.inform(this.msg.getMsg('ERRO'), this.msg.getMsg('ERRO_ALTERACAO'));
         }
       },
+    );
+  }
+
+  /** The back end builds the archive; the phone hands it to the share sheet, a browser downloads it. */
+  baixarDados() {
+    return this.overlays.request(
+      () => this.privacy.exportarDados({ id_cliente: this.form.id }),
+      (dados) => this.shareSheet.shareFile({ name: dados.nome, base64: dados.arquivo, mimeType: 'application/zip' }),
     );
   }
 

@@ -108,4 +108,25 @@ describe('WebShareSheet', () => {
     await settle();
     expect(toasts.created[1].options.message).toBe('https://example.com/a?b=1');
   });
+  it('downloads a file under its name, with its bytes', async () => {
+    const blobs: Blob[] = [];
+    const clicked: { name: string; href: string }[] = [];
+    const url = URL as unknown as Record<string, unknown>;
+    url['createObjectURL'] = (blob: Blob) => (blobs.push(blob), 'blob:archive');
+    url['revokeObjectURL'] = () => undefined;
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ name: this.download, href: this.href });
+    });
+    try {
+      await share.shareFile({ name: 'data.zip', base64: btoa('PK\u0003\u0004'), mimeType: 'application/zip' });
+    } finally {
+      click.mockRestore();
+      delete url['createObjectURL'];
+      delete url['revokeObjectURL'];
+    }
+    expect(clicked).toEqual([{ name: 'data.zip', href: 'blob:archive' }]);
+    expect(blobs[0]!.type).toBe('application/zip');
+    expect(new Uint8Array(await blobs[0]!.arrayBuffer())).toEqual(new Uint8Array([0x50, 0x4b, 3, 4]));
+    expect(document.querySelector('a[download]')).toBeNull();
+  });
 });

@@ -14,6 +14,13 @@ export interface ShareContent {
   url?: string | null;
 }
 
+/** A file to hand over: its name and its bytes as Base64. */
+export interface SharedFile {
+  name: string;
+  base64: string;
+  mimeType: string;
+}
+
 /** The phone's share sheet. Resolves once the sheet is closed, whether or not something was shared. */
 @Injectable({
   providedIn: 'root',
@@ -25,6 +32,8 @@ export interface ShareContent {
 })
 export abstract class ShareSheet {
   abstract share(content: ShareContent): Promise<void>;
+  /** A file: on phones through the sheet (to save it or send it on), in a browser as a download. */
+  abstract shareFile(file: SharedFile): Promise<void>;
 }
 
 @Injectable()
@@ -42,6 +51,18 @@ export class NativeShareSheet extends ShareSheet {
       });
     } catch (e) {
       // Closing the sheet without choosing an app also lands here.
+      console.log('Share sheet closed', (e as Error)?.message ?? e);
+    }
+  }
+
+  async shareFile(file: SharedFile) {
+    // The plugin shares local files only: the file goes to the app's cache first, where the
+    // system may clear it later.
+    const { Directory, Filesystem } = await import('@capacitor/filesystem');
+    const { uri } = await Filesystem.writeFile({ path: file.name, data: file.base64, directory: Directory.Cache });
+    try {
+      await Share.share({ title: file.name, files: [uri], dialogTitle: await this.prompts.text('COMPARTILHAR') });
+    } catch (e) {
       console.log('Share sheet closed', (e as Error)?.message ?? e);
     }
   }
@@ -81,6 +102,19 @@ export class WebShareSheet extends ShareSheet {
       prompts: this.prompts,
       openLink: (href) => this.openLink(href),
     });
+  }
+
+  async shareFile(file: SharedFile) {
+    const bytes = Uint8Array.from(atob(file.base64), (c) => c.charCodeAt(0));
+    const href = URL.createObjectURL(new Blob([bytes], { type: file.mimeType }));
+    const link = document.createElement('a');
+    link.href = href;
+    link.download = file.name;
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    // The click has started the download by now; the address is only a handle on the bytes.
+    setTimeout(() => URL.revokeObjectURL(href), 60_000);
   }
 
   /** Web links open in a new tab; mailto: and sms: hand over to the mail or messaging app. */
