@@ -1,15 +1,27 @@
-// Back-end benchmark: starts the floor (floor.ts) and the project's server side by side on one
+// Back-end benchmark: starts the floors (floor.ts) and the project's server side by side on one
 // database, drives each with autocannon in interleaved rounds, and prints requests per second,
-// p99 and the ratio to the floor's read route of the same round.
+// p99 and the ratios to the floor's read route and to its fair route of the same round; then how
+// each action's cost grows with what a customer or a store holds, and the processes' memory.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { readCommandLine, usageError, wholeNumber } from '../scripts/options.mjs';
 import { databaseLabel } from '../scripts/settings.mjs';
 import { issueStoreCode } from '../server/src/codes/store-codes.js';
-import { DB_USAGE, prepareDatabase, readDbOption, targetOf, type Size, type Target } from './dataset.js';
+import {
+  DB_USAGE,
+  SHAPES,
+  prepareDatabase,
+  readDbOption,
+  shapeIds,
+  shapeToken,
+  type ShapeIds,
+  targetOf,
+  type Size,
+  type Target,
+} from './dataset.js';
 import { portUsage, serverPorts } from './ports.js';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -25,9 +37,12 @@ Measures the back end against a bare Fastify floor on the same database and prin
 requests per second, p99 and the ratio to the floor's read route.
 
 ${DB_USAGE}
-  --size S           demo (the default) or 100k (100,000 customers, 2,000 stores, ...)
+  --size S           demo (the default), 100k (100,000 customers, 2,000 stores, a million
+                     purchases, ...) or both: a second server on the 100k database beside the
+                     demo one, each hot action measured on both
   --reuse            keep a 100k dataset that is already there
   --actions A,B      any of ${ALL_ACTIONS.join(', ')} (default: all)
+  --no-shapes        leave out the growth shapes (stores, prizes, notifications)
   --workers N        server processes (WORKERS; default 1)
   --rounds N         interleaved rounds (default 3)
   --duration N       seconds per target and round (default 5)
@@ -38,6 +53,7 @@ const values = readCommandLine(usage, {
   db: { type: 'string', default: 'sqlite' },
   size: { type: 'string', default: 'demo' },
   reuse: { type: 'boolean', default: false },
+  'no-shapes': { type: 'boolean', default: false },
   actions: { type: 'string', default: ALL_ACTIONS.join(',') },
   workers: { type: 'string', default: '1' },
   rounds: { type: 'string', default: '3' },
@@ -47,8 +63,9 @@ const values = readCommandLine(usage, {
 });
 const fail: (message: string) => never = usageError(usage);
 const dbOption = readDbOption(fail, values.db);
-const size = values.size as Size;
-if (size !== 'demo' && size !== '100k') fail('--size must be demo or 100k.');
+if (!['demo', '100k', 'both'].includes(values.size)) fail('--size must be demo, 100k or both.');
+const sizes: Size[] = values.size === 'both' ? ['demo', '100k'] : [values.size as Size];
+const withShapes = !values['no-shapes'];
 const workers = wholeNumber(fail, 'workers', values.workers);
 const rounds = wholeNumber(fail, 'rounds', values.rounds);
 const duration = wholeNumber(fail, 'duration', values.duration);
@@ -59,7 +76,10 @@ const chosen = values.actions.split(',') as BenchAction[];
 for (const a of chosen) if (!ALL_ACTIONS.includes(a)) fail(`Unknown action ${a}; known: ${ALL_ACTIONS.join(', ')}.`);
 
 function start(script: string, env: Record<string, string>): ChildProcess {
-  const child = spawn(tsx, [script], { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
+  const child = spawn(script.endsWith('.ts') ? tsx : process.execPath, [script], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   child.on('exit', (code, signal) => {
     if (!stopping) {
       console.error(`${script} stopped (${code ?? signal})`);
@@ -96,6 +116,8 @@ async function post(port: number, path: string, body: unknown, token?: string): 
 
 interface Job {
   name: string;
+  /** The row of the growth table it belongs to, and the size it is measured at. */
+  shape?: { group: string; label: string };
   port: number;
   path: string;
   headers: Record<string, string>;
@@ -154,23 +176,67 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
+/** Resident memory, in MiB, of the process that runs the script: tsx's own parent process left out. */
+function rssMiB(pid: number): number {
+  const childrenOf = (p: number): number[] => {
+    try {
+      return readdirSync(`/proc/${p}/task`).flatMap((t) =>
+        readFileSync(`/proc/${p}/task/${t}/children`, 'utf8').split(' ').filter(Boolean).map(Number),
+      );
+    } catch {
+      return [];
+    }
+  };
+  const isNode = (p: number) => {
+    try {
+      return readFileSync(`/proc/${p}/comm`, 'utf8').trim() === 'node';
+    } catch {
+      return false;
+    }
+  };
+  let runner = pid;
+  for (;;) {
+    const next = childrenOf(runner).find(isNode);
+    if (next === undefined) break;
+    runner = next;
+  }
+  const status = readFileSync(`/proc/${runner}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024;
+}
+
+/** The server the benchmark measures: compiled JavaScript when it is built, else its sources. */
+function serverEntry(): string {
+  try {
+    readFileSync(`${root}server/dist/server/src/main.js`);
+    return `${root}server/dist/server/src/main.js`;
+  } catch {
+    return `${root}server/src/main.ts`;
+  }
+}
+
 async function main() {
   const dataDir = `${here}data`;
   mkdirSync(dataDir, { recursive: true });
   // Before the dataset, which takes a while: a port that is taken stops the run at once.
-  const [floorPort, appPort] = (await serverPorts(firstPort, 2, 'npm run bench')) as [number, number];
-  const target: Target = targetOf(dbOption, size, dataDir);
-  console.log(`Database: ${databaseLabel(target)}`);
-  console.log(`preparing the ${size} dataset...`);
-  await prepareDatabase(target, size, reuse);
+  const ports = await serverPorts(firstPort, 1 + sizes.length, 'npm run bench');
+  const floorPort = ports[0]!;
+  const targets: Target[] = sizes.map((s) => targetOf(dbOption, s, dataDir));
+  if (dbOption !== 'sqlite' && sizes.length > 1) fail('--size both needs two databases: run it on sqlite.');
+  for (const [i, target] of targets.entries()) {
+    console.log(`Database: ${databaseLabel(target)}`);
+    console.log(`preparing the ${sizes[i]} dataset...`);
+    await prepareDatabase(target, sizes[i]!, reuse);
+  }
 
   const signing = { qrSigningKey: randomBytes(24).toString('hex'), storeCodeTtlMinutes: 15 };
-  const dbEnv = { DATABASE_URL: target.databaseUrl, SQLITE_FILE: target.sqliteFile };
-  children.push(start(`${here}floor.ts`, { ...dbEnv, PORT: String(floorPort) }));
-  children.push(
-    start(`${root}server/src/main.ts`, {
-      ...dbEnv,
-      PORT: String(appPort),
+  const dbEnv = (t: Target) => ({ DATABASE_URL: t.databaseUrl, SQLITE_FILE: t.sqliteFile });
+  const floor = start(`${here}floor.ts`, { ...dbEnv(targets[0]!), PORT: String(floorPort) });
+  children.push(floor);
+  const entry = serverEntry();
+  const servers = targets.map((target, i) => {
+    const child = start(entry, {
+      ...dbEnv(target),
+      PORT: String(ports[i + 1]),
       HOST: '127.0.0.1',
       DEMO_SEED: '0',
       WORKERS: String(workers),
@@ -179,42 +245,74 @@ async function main() {
       AES_KEY: 'x'.repeat(100),
       QR_SIGNING_KEY: signing.qrSigningKey,
       LOGIN_RATE_LIMIT: '1000',
-    }),
-  );
+    });
+    children.push(child);
+    return { child, port: ports[i + 1]!, size: sizes[i]! };
+  });
   await waitFor(floorPort, '/json');
-  await waitFor(appPort, '/api/getLogo');
-  console.log('floor and server are up');
+  for (const s of servers) await waitFor(s.port, '/api/getLogo');
+  console.log(`floor and server are up (server: ${entry.replace(root, '')})`);
+  // Idle, before any request: what each process costs just by running.
+  await new Promise((r) => setTimeout(r, 1000));
+  const idle = { floor: rssMiB(floor.pid!), server: rssMiB(servers[0]!.child.pid!) };
 
-  const login = await post(appPort, '/api/login', { email: 'demo@loyalty.example', senha: 'demo1234' });
-  const token: string = login.token;
-  const id = login.dados.cliente.id_cliente as number;
-  const stores = (await post(appPort, '/api/getMinhasLojas', { id_cliente: id, pagina: 0 }, token)).dados.empresas as {
-    id: number;
-  }[];
-  // The card of a store with prizes, one of them dated: the costly case of the card.
-  const store = stores[0]!.id;
-  const auth = { authorization: `Bearer ${token}` };
+  const jobs: Job[] = [];
+  let fairBody: (() => string) | undefined;
+  let fairAuth: Record<string, string> = {};
   const json = (body: unknown) => () => JSON.stringify(body);
-  const bodies: Record<BenchAction, () => string> = {
-    verificaUsuario: json({ id_usuario: id }),
-    getMinhasLojas: json({ id_cliente: id, pagina: 0 }),
-    getConfig: json({ id_cliente: id, id_empresa_escolhida: store }),
-    getPush: json({ id_cliente: id, id_empresa_escolhida: 0 }),
-    // A fresh code for every request: each one is credited.
-    comprarQrcode: () =>
-      JSON.stringify({
-        id_cliente: id,
-        valor_gasto: 100,
-        qrcode: issueStoreCode(signing, { empresa: store, tipo: 'venda' }),
-      }),
-  };
-  for (const a of chosen) await post(appPort, `/api/${a}`, JSON.parse(bodies[a]()), token);
-
-  const jobs: Job[] = [
+  for (const server of servers) {
+    const appPort = server.port;
+    const login = await post(appPort, '/api/login', { email: 'demo@loyalty.example', senha: 'demo1234' });
+    const token: string = login.token;
+    const id = login.dados.cliente.id_cliente as number;
+    const stores = (await post(appPort, '/api/getMinhasLojas', { id_cliente: id, pagina: 0 }, token)).dados
+      .empresas as { id: number }[];
+    // The card of a store with prizes, one of them dated: the costly case of the card.
+    const store = stores[0]!.id;
+    const auth = { authorization: `Bearer ${token}` };
+    if (!fairBody) {
+      fairBody = json({ id: store });
+      fairAuth = auth;
+    }
+    const bodies: Record<BenchAction, () => string> = {
+      verificaUsuario: json({ id_usuario: id }),
+      getMinhasLojas: json({ id_cliente: id, pagina: 0 }),
+      getConfig: json({ id_cliente: id, id_empresa_escolhida: store }),
+      getPush: json({ id_cliente: id, id_empresa_escolhida: 0 }),
+      // A fresh code for every request: each one is credited.
+      comprarQrcode: () =>
+        JSON.stringify({
+          id_cliente: id,
+          valor_gasto: 100,
+          qrcode: issueStoreCode(signing, { empresa: store, tipo: 'venda' }),
+        }),
+    };
+    const suffix = servers.length > 1 ? ` (${server.size})` : '';
+    for (const a of chosen) {
+      await post(appPort, `/api/${a}`, JSON.parse(bodies[a]()), token);
+      jobs.push({
+        name: `${a}${suffix}`,
+        port: appPort,
+        path: `/api/${a}`,
+        headers: auth,
+        body: bodies[a],
+        ...(servers.length > 1 ? { shape: { group: `${a}: demo vs 100k`, label: server.size } } : {}),
+      });
+    }
+    if (withShapes && server === servers[0]) jobs.push(...shapeJobs(appPort, auth, id, await shapeIds(targets[0]!)));
+  }
+  jobs.unshift(
     { name: 'floor JSON route', port: floorPort, path: '/json', headers: {} },
-    { name: 'floor read route', port: floorPort, path: '/read', headers: {}, body: json({ id }) },
-    ...chosen.map((a) => ({ name: a, port: appPort, path: `/api/${a}`, headers: auth, body: bodies[a] })),
-  ];
+    { name: 'floor read route', port: floorPort, path: '/read', headers: {}, body: json({ id: 1 }) },
+    { name: 'fair floor', port: floorPort, path: '/fair', headers: fairAuth, body: fairBody },
+  );
+  const fair = await fetch(`http://127.0.0.1:${floorPort}/fair`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...fairAuth },
+    body: fairBody!(),
+  });
+  if (fair.status !== 200) throw new Error(`the fair floor answered ${fair.status}`);
+
   const figures = new Map<string, Figures[]>(jobs.map((j) => [j.name, []]));
   for (const job of jobs) await run(job, 1); // warm-up: JIT, caches, pools
   for (let r = 1; r <= rounds; r++) {
@@ -224,22 +322,91 @@ async function main() {
       process.stderr.write(`round ${r}/${rounds} ${job.name}: ${Math.round(f.rps)} req/s, p99 ${f.p99} ms\n`);
     }
   }
+  await new Promise((r) => setTimeout(r, 2000));
+  const afterLoad = { floor: rssMiB(floor.pid!), server: rssMiB(servers[0]!.child.pid!) };
 
-  const floorRead = figures.get('floor read route')!;
+  const ratioTo = (name: string, base: string) =>
+    median(figures.get(name)!.map((f, i) => f.rps / figures.get(base)![i]!.rps));
   console.log(
-    `\n${target.databaseUrl ? 'PostgreSQL' : 'SQLite'}, ${size} dataset, WORKERS=${workers}, ${connections} connections, ` +
-      `${rounds} rounds of ${duration} s (medians)\n`,
+    `\n${targets[0]!.databaseUrl ? 'PostgreSQL' : 'SQLite'}, ${sizes.join(' + ')} dataset, WORKERS=${workers}, ` +
+      `${connections} connections, ${rounds} rounds of ${duration} s (medians of each round's figure)\n`,
   );
-  console.log('| target | req/s | vs floor read route | p99 ms | errors |');
-  console.log('| --- | --- | --- | --- | --- |');
+  console.log('| target | req/s | vs floor read route | vs fair floor | p99 ms | errors |');
+  console.log('| --- | --- | --- | --- | --- | --- |');
   for (const job of jobs) {
     const fs = figures.get(job.name)!;
-    const ratio = median(fs.map((f, i) => f.rps / floorRead[i]!.rps));
     const errors = fs.reduce((n, f) => n + f.errors, 0);
     console.log(
-      `| ${job.name} | ${Math.round(median(fs.map((f) => f.rps)))} | ${ratio.toFixed(2)}× | ${median(fs.map((f) => f.p99))} | ${errors} |`,
+      `| ${job.name} | ${Math.round(median(fs.map((f) => f.rps)))} | ${ratioTo(job.name, 'floor read route').toFixed(2)}× | ` +
+        `${ratioTo(job.name, 'fair floor').toFixed(2)}× | ${median(fs.map((f) => f.p99))} | ${errors} |`,
     );
   }
+  const groups = new Map<string, Job[]>();
+  for (const job of jobs) if (job.shape) groups.set(job.shape.group, [...(groups.get(job.shape.group) ?? []), job]);
+  if (groups.size > 0) {
+    console.log('\nGrowth: each size against the first of its row (throughput ratio, same round)\n');
+    console.log('| what | sizes | vs the first |');
+    console.log('| --- | --- | --- |');
+    for (const [group, members] of groups) {
+      const first = members[0]!.name;
+      const ratios = members.map((m) => ratioTo(m.name, first).toFixed(2));
+      console.log(`| ${group} | ${members.map((m) => m.shape!.label).join(' / ')} | ${ratios.join(' / ')} |`);
+    }
+  }
+  const mib = (n: number) => n.toFixed(0);
+  console.log('\nResident memory (MiB): idle after start / 2 s after the load\n');
+  console.log('| process | idle | after load | idle vs floor |');
+  console.log('| --- | --- | --- | --- |');
+  console.log(`| floor | ${mib(idle.floor)} | ${mib(afterLoad.floor)} | 1.00× |`);
+  console.log(
+    `| server (${sizes[0]}) | ${mib(idle.server)} | ${mib(afterLoad.server)} | ${(idle.server / idle.floor).toFixed(2)}× |`,
+  );
+}
+
+/** The growth shapes of the dataset, each a job of its action measured at each size. */
+function shapeJobs(appPort: number, auth: Record<string, string>, demoId: number, ids: ShapeIds): Job[] {
+  const jobs: Job[] = [];
+  const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+  if (chosen.includes('getMinhasLojas')) {
+    for (const n of SHAPES.stores) {
+      const body = JSON.stringify({ id_cliente: ids.storesCustomer.get(n), pagina: 0 });
+      jobs.push({
+        name: `getMinhasLojas, ${n} stores`,
+        shape: { group: 'getMinhasLojas, first page', label: `${n} stores` },
+        port: appPort,
+        path: '/api/getMinhasLojas',
+        headers: bearer(shapeToken('stores', n)),
+        body: () => body,
+      });
+    }
+  }
+  if (chosen.includes('getConfig')) {
+    for (const expired of SHAPES.expiredPrizes) {
+      const body = JSON.stringify({ id_cliente: demoId, id_empresa_escolhida: ids.prizeStore.get(expired) });
+      jobs.push({
+        name: `getConfig, 10 on offer + ${expired} expired`,
+        shape: { group: 'getConfig, 10 prizes on offer', label: `+${expired} expired` },
+        port: appPort,
+        path: '/api/getConfig',
+        headers: auth,
+        body: () => body,
+      });
+    }
+  }
+  if (chosen.includes('getPush')) {
+    for (const n of SHAPES.notifications) {
+      const body = JSON.stringify({ id_cliente: ids.notificationsCustomer.get(n), id_empresa_escolhida: 0 });
+      jobs.push({
+        name: `getPush, ${n} notifications`,
+        shape: { group: 'getPush, every company', label: `${n} kept` },
+        port: appPort,
+        path: '/api/getPush',
+        headers: bearer(shapeToken('notifications', n)),
+        body: () => body,
+      });
+    }
+  }
+  return jobs;
 }
 
 try {

@@ -1,6 +1,7 @@
 // Makes the database a benchmark runs on: the demo data, or the demo data plus a generated
 // 100,000-customer scheme (2,000 stores, a million memberships and purchases, and 20,000
 // notifications for the demo customer, whose requests the benchmark sends).
+import { hash } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { sql } from 'kysely';
 import pg from 'pg';
@@ -82,6 +83,133 @@ async function addBulk(db: Db): Promise<void> {
   await db.insertInto('config').values({ chave: MARK, valor: '100k' }).execute();
 }
 
+/** The customers and stores whose costs must stay flat as what they hold grows. */
+export const SHAPES = {
+  stores: [1, 10, 100, 1_000],
+  expiredPrizes: [0, 100, 1_000],
+  notifications: [100, 1_000],
+} as const;
+/** Prizes on offer at each prize shape's store: what its card shows. */
+const PRIZES_ON_OFFER = 10;
+
+/** The bearer token of a shape's customer, whose session the dataset opens. */
+export function shapeToken(kind: 'stores' | 'notifications', count: number): string {
+  return `bench-shape-${kind}-${count}`;
+}
+
+/** The store of the prize shape with `expired` prizes past their date beside those on offer. */
+export const prizeShapeName = (expired: number) => `Bench prizes ${expired}`;
+
+/**
+ * Shapes on top of any dataset, each made by a few set-based statements: customers with 1 to
+ * 1,000 stores (named "Café 1" to "Café 1000", whose order is the natural one), stores with 10
+ * prizes on offer and 0 to 1,000 expired ones, customers with 100 and 1,000 notifications.
+ */
+async function addShapes(db: Db): Promise<void> {
+  const rec = isPostgres(db) ? sql`` : sql`recursive`;
+  const now = new Date();
+  const at = sql.lit(now.toISOString());
+  const maxId = async (table: 'clientes' | 'empresas') =>
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.max('id').as('id'))
+          .executeTakeFirstOrThrow()
+      ).id ?? 0,
+    );
+  const most = Math.max(...SHAPES.stores);
+  const firstStore = (await maxId('empresas')) + 1;
+  await sql`with ${rec} ${series(db, most)}
+    insert into empresas (nome, titulo_listagem, texto_listagem, cidade, uf)
+    select 'Café ' || n, 'Café ' || n, 'Compras valem pontos', 'Recife', 'PE' from s`.execute(db);
+  const customers = [
+    ...SHAPES.stores.map((n) => ({ kind: 'stores' as const, n })),
+    ...SHAPES.notifications.map((n) => ({ kind: 'notifications' as const, n })),
+  ];
+  for (const { kind, n } of customers) {
+    const { id } = await db
+      .insertInto('clientes')
+      .values({
+        nome: `Bench ${kind} ${n}`,
+        email: `${kind}-${n}@bench.example`,
+        lng: 'pt',
+        criado_em: now.toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('sessoes')
+      .values({
+        token_hash: hash('sha256', shapeToken(kind, n), 'hex'),
+        id_cliente: id,
+        criado_em: now.toISOString(),
+        expira_em: new Date(now.getTime() + 7 * 86_400_000).toISOString(),
+      })
+      .execute();
+    if (kind === 'stores') {
+      // Joined in reverse name order, so neither insertion order nor id gives the list's order.
+      await sql`with ${rec} ${series(db, n)}
+        insert into participacoes (id_cliente, id_empresa, saldo, criado_em)
+        select ${sql.lit(id)}, ${sql.lit(firstStore + n)} - n, 0, ${at} from s`.execute(db);
+    } else {
+      await sql`with ${rec} ${series(db, n)}
+        insert into notificacoes (id_cliente, id_empresa, titulo, mensagem, tipo, dados, criado_em)
+        select ${sql.lit(id)}, ${sql.lit(firstStore)} + n % 10, 'Novidade ' || n, 'Mensagem da loja', '', '{}', ${at} from s`.execute(
+        db,
+      );
+    }
+  }
+  for (const expired of SHAPES.expiredPrizes) {
+    const { id } = await db
+      .insertInto('empresas')
+      .values({ nome: prizeShapeName(expired), titulo_listagem: '', texto_listagem: '', cidade: 'Recife', uf: 'PE' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    // Those past their date first in the card's order, so a reader that stops early finds them too.
+    await sql`with ${rec} ${series(db, expired + PRIZES_ON_OFFER)}
+      insert into premios (id_empresa, premio, descricao, valor, validade, ordem)
+      select ${sql.lit(id)}, 'Prêmio ' || n, 'Descrição do prêmio', 1000 + n,
+        case when n <= ${sql.lit(expired)} then '2020-01-01' else '2099-12-31' end, n from s`.execute(db);
+  }
+}
+
+/** Ids of the shapes' customers and stores, by the size of each shape. */
+export interface ShapeIds {
+  storesCustomer: Map<number, number>;
+  notificationsCustomer: Map<number, number>;
+  prizeStore: Map<number, number>;
+}
+
+export async function shapeIds(target: Target): Promise<ShapeIds> {
+  const db = openDatabase(target);
+  try {
+    const customer = async (kind: string, n: number) =>
+      (
+        await db
+          .selectFrom('clientes')
+          .select('id')
+          .where('email', '=', `${kind}-${n}@bench.example`)
+          .executeTakeFirstOrThrow()
+      ).id;
+    const store = async (expired: number) =>
+      (
+        await db
+          .selectFrom('empresas')
+          .select('id')
+          .where('nome', '=', prizeShapeName(expired))
+          .executeTakeFirstOrThrow()
+      ).id;
+    const ids: ShapeIds = { storesCustomer: new Map(), notificationsCustomer: new Map(), prizeStore: new Map() };
+    for (const n of SHAPES.stores) ids.storesCustomer.set(n, await customer('stores', n));
+    for (const n of SHAPES.notifications) ids.notificationsCustomer.set(n, await customer('notifications', n));
+    for (const n of SHAPES.expiredPrizes) ids.prizeStore.set(n, await store(n));
+    return ids;
+  } finally {
+    await db.destroy();
+  }
+}
+
 async function resetPostgres(url: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
@@ -114,6 +242,9 @@ export async function prepareDatabase(target: Target, size: Size, reuse: boolean
   try {
     await migrateToLatest(db);
     await seedDemo(db);
+    const shaped = Date.now();
+    await addShapes(db);
+    console.log(`shapes made in ${((Date.now() - shaped) / 1000).toFixed(1)} s`);
     if (size === '100k') {
       const started = Date.now();
       await addBulk(db);
