@@ -6,6 +6,8 @@ import pg from 'pg';
 import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { notificationLists } from '../src/db/push.js';
+import { storesPageQuery } from '../src/db/companies.js';
+import { cardQuery } from '../src/db/card.js';
 import { compiledOnce, readTogether } from '../src/db/compiled.js';
 import { cachingSqlite, statementName } from '../src/db/drivers.js';
 import { isPostgres, nowIso, openDatabase, type Db } from '../src/db/index.js';
@@ -146,6 +148,17 @@ describe.each(testDatabases)('queries on $name', (target) => {
     const text = await plan(query());
     expect(text).toContain(index);
     expect(sorts(text)).toBe(false);
+  });
+
+  it("reads a page of the customer's stores in the order of the membership's index, without sorting", async () => {
+    const text = await plan(storesPageQuery.compile(db, { customerId: customers[0]!, limit: 11, offset: 10 }));
+    expect(text).toContain('participacoes_cliente_ordem');
+    expect(sorts(text)).toBe(false);
+  });
+
+  it('finds only the prizes on offer of the card through the index of their last day', async () => {
+    const text = await plan(cardQuery.compile(db, { customerId: customers[0]!, companyId: 1, day: '2026-01-01' }));
+    expect(text).toContain('premios_empresa_oferta');
   });
 
   it.each(['compras', 'resgates', 'notificacoes'] as const)(

@@ -1,8 +1,8 @@
 import { balanceOf } from '../db/card.js';
-import { companyForSharing, schemeLogo, storesOf, type ListedCompany } from '../db/companies.js';
+import { companyForSharing, schemeLogo, storesPageOf, type ListedCompany } from '../db/companies.js';
 import { t } from '../i18n.js';
 import { publicBase } from '../public-address.js';
-import { collator, say } from '../program/format.js';
+import { say } from '../program/format.js';
 import { implementActions, toCompanyId } from './types.js';
 
 /** The company as list rows show it. */
@@ -30,17 +30,9 @@ export const companyActions = implementActions({
   },
 
   getMinhasLojas: {
-    async handler({ fields, db, lang, customer }) {
-      // Sorted here rather than in SQL: the two dialects collate accents differently ("Ótica"), and
-      // one customer's stores are few.
-      const rows = await storesOf(db, customer.id);
-      const byName = collator(lang);
-      rows.sort((a, b) => byName.compare(a.nome, b.nome) || a.id - b.id);
-      const start = Number(fields.pagina) * PAGE_SIZE;
-      return {
-        empresas: rows.slice(start, start + PAGE_SIZE).map(listEntry),
-        maisitens: rows.length > start + PAGE_SIZE,
-      };
+    async handler({ fields, db, customer }) {
+      const { rows, more } = await storesPageOf(db, customer.id, Number(fields.pagina), PAGE_SIZE);
+      return { empresas: rows.map(listEntry), maisitens: more };
     },
   },
 

@@ -1,5 +1,6 @@
 // Statements of the loyalty card: membership, the balance, the card's company and prizes. Each takes
 // the database or the transaction it runs in first.
+import { sql } from 'kysely';
 import { compiledOnce } from './compiled.js';
 import type { Empresa, Premio } from './schema.js';
 import { nowIso, type Db } from './index.js';
@@ -40,13 +41,19 @@ export async function balanceOf(db: Db, customerId: number, companyId: number): 
   return row ? row.saldo : null;
 }
 
-const cardQuery = compiledOnce((db, p: { customerId: number; companyId: number }) =>
+export const cardQuery = compiledOnce((db, p: { customerId: number; companyId: number; day: string }) =>
   db
     .selectFrom('empresas')
     .leftJoin('participacoes', (join) =>
       join.onRef('participacoes.id_empresa', '=', 'empresas.id').on('participacoes.id_cliente', '=', p.customerId),
     )
-    .leftJoin('premios', 'premios.id_empresa', 'empresas.id')
+    // Only the prizes on offer, found by the index of that very expression: expired ones pile up
+    // and must cost nothing.
+    .leftJoin('premios', (join) =>
+      join
+        .onRef('premios.id_empresa', '=', 'empresas.id')
+        .on(sql<string>`coalesce(premios.validade, '9999-12-31')`, '>=', p.day),
+    )
     // What the card shows, and no more: every column read is a value made and sent. One row per
     // prize (or one without any), the company's own columns repeated: one statement, one round trip.
     .select([
@@ -83,10 +90,10 @@ export interface Card {
 
 /** The company, the customer's balance there and its prizes on offer, in one read; undefined: no such company. */
 export async function cardOf(db: Db, customerId: number, companyId: number): Promise<Card | undefined> {
-  const rows = await cardQuery.all(db, { customerId, companyId });
+  const day = today();
+  const rows = await cardQuery.all(db, { customerId, companyId, day });
   const first = rows[0];
   if (!first) return undefined;
-  const day = today();
   const prizes: CardPrize[] = [];
   for (const r of rows) {
     if (r.premio_id === null) continue;

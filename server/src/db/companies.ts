@@ -41,16 +41,31 @@ export async function schemeLogo(db: Db): Promise<string> {
 
 export type ListedCompany = Pick<Empresa, 'id' | 'nome' | 'logo' | 'titulo_listagem' | 'texto_listagem'>;
 
-// Read on every opening of the home page.
-const storesQuery = compiledOnce((db, p: { customerId: number }) =>
+// Read on every opening of the home page: the rows of one page, in the order of the membership's
+// index, whatever the number of stores the customer has.
+export const storesPageQuery = compiledOnce((db, p: { customerId: number; limit: number; offset: number }) =>
   db
     .selectFrom('participacoes')
     .innerJoin('empresas', 'empresas.id', 'participacoes.id_empresa')
     .select(['empresas.id', 'empresas.nome', 'empresas.logo', 'empresas.titulo_listagem', 'empresas.texto_listagem'])
-    .where('participacoes.id_cliente', '=', p.customerId),
+    .where('participacoes.id_cliente', '=', p.customerId)
+    .orderBy('participacoes.sort_key')
+    .orderBy('participacoes.id_empresa')
+    .limit(p.limit)
+    .offset(p.offset),
 );
 
-/** Every company whose program the customer takes part in, unordered. */
-export function storesOf(db: Db, customerId: number): Promise<ListedCompany[]> {
-  return storesQuery.all(db, { customerId });
+/**
+ * A page of the companies whose program the customer takes part in, by name ("Café 9" before
+ * "Café 10"), and whether more follow.
+ */
+export async function storesPageOf(
+  db: Db,
+  customerId: number,
+  page: number,
+  pageSize: number,
+): Promise<{ rows: ListedCompany[]; more: boolean }> {
+  // One row past the page says whether another follows, without counting them all.
+  const rows = await storesPageQuery.all(db, { customerId, limit: pageSize + 1, offset: page * pageSize });
+  return { rows: rows.slice(0, pageSize), more: rows.length > pageSize };
 }

@@ -5,6 +5,7 @@ import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg';
 import { cachingSqlite, directPostgres, directSqlite, namingPool, type DirectStatements } from './drivers.js';
 import type { Database } from './schema.js';
+import { naturalSortKey } from './sort-key.js';
 
 export type Db = Kysely<Database>;
 
@@ -102,6 +103,8 @@ export function openDatabase(target: DbTarget): Db {
   file.pragma('foreign_keys = ON');
   // Another process (tests, a second tool) may hold the write lock for a moment.
   file.pragma('busy_timeout = 5000');
+  // The triggers that keep name lists' sort keys call it (migration 0017).
+  file.function('natural_sort_key', { deterministic: true }, (name: unknown) => naturalSortKey(String(name ?? '')));
   const cache = cachingSqlite(file);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cache }) });
   directStatements.set(db, directSqlite(file));

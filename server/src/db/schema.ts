@@ -58,6 +58,8 @@ export interface EmpresasTable {
   horario: Generated<string>;
   /** The name lower-cased without accents, computed by the database: the order of name lists. */
   nome_ordem: Generated<string>;
+  /** The name's natural sort key (`naturalSortKey`), kept by triggers: the order of My stores. */
+  sort_key: Generated<string>;
 }
 
 /** A category of the company browser; labels in each language. */
@@ -81,6 +83,8 @@ export interface ParticipacoesTable {
   /** Balance in cents: credited purchases minus redeemed prizes. */
   saldo: Generated<number>;
   criado_em: IsoTime;
+  /** A copy of the company's `sort_key`, kept by triggers, so a page of My stores is one index range. */
+  sort_key: Generated<string>;
 }
 
 export interface PremiosTable {
