@@ -2,7 +2,7 @@
 // database, drives each with autocannon in interleaved rounds, and prints requests per second,
 // p99 and the ratios to the floor's read route and to its fair route of the same round; then how
 // each action's cost grows with what a customer or a store holds, and the processes' memory.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -43,6 +43,7 @@ ${DB_USAGE}
   --reuse            keep a 100k dataset that is already there
   --actions A,B      any of ${ALL_ACTIONS.join(', ')} (default: all)
   --no-shapes        leave out the growth shapes (stores, prizes, notifications)
+  --sources          run the server's TypeScript through tsx instead of its build (server/dist)
   --workers N        server processes (WORKERS; default 1)
   --rounds N         interleaved rounds (default 3)
   --duration N       seconds per target and round (default 5)
@@ -54,6 +55,7 @@ const values = readCommandLine(usage, {
   size: { type: 'string', default: 'demo' },
   reuse: { type: 'boolean', default: false },
   'no-shapes': { type: 'boolean', default: false },
+  sources: { type: 'boolean', default: false },
   actions: { type: 'string', default: ALL_ACTIONS.join(',') },
   workers: { type: 'string', default: '1' },
   rounds: { type: 'string', default: '3' },
@@ -204,14 +206,12 @@ function rssMiB(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024;
 }
 
-/** The server the benchmark measures: compiled JavaScript when it is built, else its sources. */
+/** The server the benchmark measures: compiled as production runs it, or with --sources through tsx. */
 function serverEntry(): string {
-  try {
-    readFileSync(`${root}server/dist/server/src/main.js`);
-    return `${root}server/dist/server/src/main.js`;
-  } catch {
-    return `${root}server/src/main.ts`;
-  }
+  if (values.sources) return `${root}server/src/main.ts`;
+  const built = spawnSync(process.execPath, [`${root}server/scripts/build.mjs`], { stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('the server did not build');
+  return `${root}server/dist/main.js`;
 }
 
 async function main() {

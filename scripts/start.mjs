@@ -11,7 +11,7 @@ import { databaseLabel, loadLocalSettings, repoRoot, setting } from './settings.
 const usage = `Usage: npm start [-- --rebuild]
 
 Builds the app into app/dist/app (only when its sources, packages or build settings changed since
-the last build), then runs the back end on PORT (default 8100) of HOST (default 127.0.0.1) and
+the last build) and the back end into server/dist, then runs the back end on PORT (default 8100) of HOST (default 127.0.0.1) and
 serves the app there. The database is data/demo.sqlite, with the demo data loaded while it is
 empty; with DATABASE_URL set, that PostgreSQL database instead (DEMO_SEED=1 loads the demo data
 into it while it is empty). Settings: the environment, then .local/settings.json (see the README).
@@ -61,9 +61,13 @@ const serverEnv = {
   SQLITE_FILE: sqliteFile,
   DEMO_SEED: databaseUrl ? process.env.DEMO_SEED || '' : '1',
 };
-// tsx directly, not through npm, so that a stop signal reaches the server itself.
-const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
-const server = spawn(tsx, [join(repoRoot, 'server', 'src', 'main.ts')], {
+// The back end as it runs in production: compiled (a second or less), then plain Node directly,
+// not through npm, so that a stop signal reaches the server itself.
+const serverBuild = spawnSync(process.execPath, [join(repoRoot, 'server', 'scripts', 'build.mjs')], {
+  stdio: 'inherit',
+});
+if (serverBuild.status !== 0) process.exit(serverBuild.status ?? 1);
+const server = spawn(process.execPath, [join(repoRoot, 'server', 'dist', 'main.js')], {
   cwd: repoRoot,
   stdio: 'inherit',
   env: serverEnv,

@@ -50,6 +50,11 @@ const commands: [string, string, string][] = [
   ['npm run codigo -w server', 'server/src/cli/codigo.ts', 'Usage: npm run codigo -w server'],
   ['npm run push -w server', 'server/src/cli/push.ts', 'Usage: npm run push -w server'],
   ['npm run chat -w server', 'server/src/cli/chat.ts', 'Usage: npm run chat -w server'],
+  // The same, as production runs them once built (npm run build -w server).
+  ['node dist/main.js', 'server/dist/main.js', 'Usage: npm start -w server'],
+  ['node dist/codigo.js', 'server/dist/codigo.js', 'Usage: npm run codigo -w server'],
+  ['node dist/push.js', 'server/dist/push.js', 'Usage: npm run push -w server'],
+  ['node dist/chat.js', 'server/dist/chat.js', 'Usage: npm run chat -w server'],
   ['npm run bench', 'bench/backend.ts', 'Usage: npm run bench'],
   ['npm run bench:search -w bench', 'bench/search.ts', 'Usage: npm run bench:search -w bench'],
   ['npm run bench:chat -w bench', 'bench/chat.ts', 'Usage: npm run bench:chat -w bench'],
@@ -59,6 +64,10 @@ const commands: [string, string, string][] = [
 ];
 
 describe('the command line of every command', () => {
+  beforeAll(async () => {
+    await promisify(execFile)(process.execPath, ['server/scripts/build.mjs'], { cwd: repoRoot });
+  });
+
   it.concurrent.each(commands)(
     '%s prints its usage on --help and refuses an unknown option and a stray word',
     async (_, file, usage) => {
@@ -81,7 +90,7 @@ describe('the command line of every command', () => {
 
   it.concurrent.each([
     ['bench/backend.ts', ['--workers', '0'], '--workers must be a whole number from 1 to'],
-    ['bench/backend.ts', ['--size', 'huge'], '--size must be demo or 100k.'],
+    ['bench/backend.ts', ['--size', 'huge'], '--size must be demo, 100k or both.'],
     ['bench/backend.ts', ['--actions', 'getConfig,login'], 'Unknown action login'],
     ['bench/backend.ts', ['--db', 'mysql://x'], '--db must be "sqlite" or a postgresql:// URL, not "mysql://x".'],
     ['bench/backend.ts', ['--port'], "Option '--port <value>' argument missing."],
