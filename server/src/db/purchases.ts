@@ -6,7 +6,7 @@ import type { StoreCode, StoreCodeKind } from '../codes/index.js';
 import { balanceOf, joinProgram } from './card.js';
 import { possibleCompanyId } from './companies.js';
 import { compiledOnce } from './compiled.js';
-import { isUniqueViolation, nowIso, type Db } from './index.js';
+import { isPostgres, isUniqueViolation, nowIso, type Db } from './index.js';
 import type { Premio } from './schema.js';
 import { refusingTransaction, type Outcome } from './shared-commit.js';
 
@@ -191,6 +191,98 @@ export interface PurchaseCredit {
   day: string;
 }
 
+// PostgreSQL: the whole purchase in one statement, so one round trip instead of a transaction's
+// six. The balance is credited first and the code spent from its result, with the outcome kept in
+// the same row; a code spent already (by anyone, even concurrently) is a unique violation that
+// undoes the whole statement. No row back: the customer is not a member, and nothing was written.
+const creditAtOnce = compiledOnce(
+  (db, p: { customerId: number; companyId: number; amount: number; codeId: string; at: string; day: string }) =>
+    db
+      .with('credited', (q) =>
+        q
+          .updateTable('participacoes')
+          .set((eb) => ({ saldo: eb('saldo', '+', p.amount) }))
+          .where('id_cliente', '=', p.customerId)
+          .where('id_empresa', '=', p.companyId)
+          .returning((eb) => [
+            'saldo',
+            eb
+              .exists(
+                eb
+                  .selectFrom('premios')
+                  .select('premios.id')
+                  .whereRef('premios.id_empresa', '=', 'participacoes.id_empresa')
+                  .where((w) => w('premios.valor', '>', w(w.ref('participacoes.saldo'), '-', p.amount)))
+                  .whereRef('premios.valor', '<=', 'participacoes.saldo')
+                  .where((w) => w.or([w('premios.validade', 'is', null), w('premios.validade', '>=', p.day)])),
+              )
+              .as('completo'),
+          ]),
+      )
+      .with('spent', (q) =>
+        q
+          .insertInto('codigos_usados')
+          .columns(['id', 'tipo', 'id_empresa', 'id_cliente', 'usado_em', 'valor', 'saldo', 'completo', 'premio'])
+          .expression((eb) =>
+            eb
+              .selectFrom('credited')
+              .select((s) => [
+                s.cast<string>(s.val(p.codeId), 'text').as('id'),
+                s.cast<'venda'>(s.val('venda'), 'text').as('tipo'),
+                s.cast<number>(s.val(p.companyId), 'integer').as('id_empresa'),
+                s.cast<number>(s.val(p.customerId), 'integer').as('id_cliente'),
+                s.cast<string>(s.val(p.at), 'text').as('usado_em'),
+                s.cast<number>(s.val(p.amount), 'bigint').as('valor'),
+                'credited.saldo',
+                s.case().when('credited.completo', '=', true).then(1).else(0).end().as('completo'),
+                s.cast<string | null>(s.lit(null), 'text').as('premio'),
+              ]),
+          )
+          .returning('id'),
+      )
+      .with('bought', (q) =>
+        q
+          .insertInto('compras')
+          .columns(['id_cliente', 'id_empresa', 'valor', 'id_codigo', 'criado_em'])
+          .expression((eb) =>
+            eb
+              .selectFrom('spent')
+              .select((s) => [
+                s.cast<number>(s.val(p.customerId), 'integer').as('id_cliente'),
+                s.cast<number>(s.val(p.companyId), 'integer').as('id_empresa'),
+                s.cast<number>(s.val(p.amount), 'bigint').as('valor'),
+                'spent.id',
+                s.cast<string>(s.val(p.at), 'text').as('criado_em'),
+              ]),
+          ),
+      )
+      .selectFrom('credited')
+      .select(['credited.saldo', 'credited.completo']),
+);
+
+async function creditOnPostgres(
+  db: Db,
+  p: PurchaseCredit,
+): Promise<Outcome<{ balance: number; completo: boolean }, 'used' | 'notMember'>> {
+  const at = nowIso();
+  const values = {
+    customerId: p.customerId,
+    companyId: p.code.empresa,
+    amount: p.amount,
+    codeId: p.code.id,
+    at,
+    day: p.day,
+  };
+  try {
+    const row = await creditAtOnce.first(db, values);
+    if (!row) return { refused: 'notMember' };
+    return { done: { balance: row.saldo, completo: Boolean(row.completo) } };
+  } catch (err) {
+    if (isUniqueViolation(err)) return { refused: 'used' };
+    throw err;
+  }
+}
+
 /**
  * Spends the code, records the purchase and credits it, all or nothing. Refused: the code was spent
  * meanwhile ("used"), or the customer is not (or no longer) a member and did not join ("notMember").
@@ -201,6 +293,8 @@ export function creditPurchase(
   p: PurchaseCredit,
 ): Promise<Outcome<{ balance: number; completo: boolean }, 'used' | 'notMember'>> {
   const companyId = p.code.empresa;
+  // A member's purchase is one statement; joining as well needs the transaction below.
+  if (isPostgres(db) && !p.joining) return creditOnPostgres(db, p);
   return refusingTransaction<{ balance: number; completo: boolean }, 'used' | 'notMember'>(db, async (trx) => {
     if (!(await spendStoreCode(trx, p.code, p.customerId))) return { refused: 'used' };
     if (p.joining) await joinProgram(trx, p.customerId, companyId);
