@@ -1,10 +1,11 @@
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
+import { simpleParser } from 'mailparser';
 import { repoRoot } from '../../scripts/settings.mjs';
-import { serverEnv } from '../harness/paths.mjs';
+import { runDir, serverEnv } from '../harness/paths.mjs';
 import { companyId, loggedIn, query, sendPush, storeCode } from './backend';
 import { checkA11y, expect, pushReady, shows, test } from './fixtures';
 
@@ -48,6 +49,19 @@ function storeWrites(empresa: number, cliente: number, texto: string) {
     { env: serverEnv(), encoding: 'utf8' },
   );
   if (run.status !== 0) throw new Error(`chat command failed: ${run.stderr || run.stdout}`);
+}
+
+/** The six-digit code of the newest mail to the address, read as the customer would. */
+async function mailedCode(email: string, subject: string) {
+  const mailDir = join(runDir, 'mail');
+  const files = () =>
+    readdirSync(mailDir)
+      .filter((n) => n.endsWith('.eml') && n.includes(email))
+      .sort();
+  await expect.poll(() => files().length, { timeout: 10_000 }).toBeGreaterThan(0);
+  const mail = await simpleParser(readFileSync(join(mailDir, files().at(-1)!)));
+  expect(mail.subject).toBe(subject);
+  return /^\s*(\d{6})\s*$/m.exec(mail.text ?? '')![1]!;
 }
 
 async function openPersonalData(page: Page) {
@@ -103,5 +117,43 @@ test.describe('the copy of my data', () => {
     for (const foreign of ['Eva', eva.email, 'bolo']) expect(everything).not.toContain(foreign);
     // Still all in the database: the export changes nothing.
     expect(query('select count(*) as n from mensagens where id_cliente = ?', rui.id)[0]).toEqual({ n: 1 });
+  });
+});
+
+test.describe('the deletion web page', () => {
+  // A wrong code answers its form again with status 400, which the browser reports.
+  test.use({ tolerateConsole: [/status of 400/] });
+  test('an e-mail, the code it received, and the account is gone as from the app', async ({ page, request }) => {
+    const store = companyId('Padaria Trigo Dourado');
+    const ana = await memberOf(request, store, 'Ana', 800);
+    await page.goto('/conta/excluir?lang=pt');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Excluir minha conta');
+    await checkA11y(page, 'the deletion web page');
+    await page.getByRole('link', { name: 'English' }).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Delete my account');
+    await page.getByLabel('E-mail of your account').fill(ana.email);
+    await page.getByRole('button', { name: 'Send code' }).click();
+    await expect(page.getByRole('status')).toContainText('we sent it a 6-digit code');
+    await checkA11y(page, 'the deletion code form');
+    const code = await mailedCode(ana.email, 'Seu código para excluir a conta');
+
+    await page.getByLabel('Code received').fill(code === '000000' ? '999999' : '000000');
+    await page.getByRole('button', { name: 'Delete my account for good' }).click();
+    await expect(page.getByRole('alert')).toContainText('The code is wrong or expired.');
+    expect(query('select email from clientes where id = ?', ana.id)[0]).toEqual({ email: ana.email });
+
+    await page.getByLabel('Code received').fill(code);
+    await page.getByRole('button', { name: 'Delete my account for good' }).click();
+    await expect(page.getByRole('status')).toHaveText('Your account has been deleted.');
+    expect(query('select nome, email, deletado from clientes where id = ?', ana.id)[0]).toEqual({
+      nome: '',
+      email: null,
+      deletado: 1,
+    });
+    expect(query('select count(*) as n from participacoes where id_cliente = ?', ana.id)[0]).toEqual({ n: 0 });
+    // The store's purchase stays, naming nobody.
+    expect(query('select count(*) as n from compras where id_cliente = ?', ana.id)[0]).toEqual({ n: 1 });
+    const login = await request.post('/api/login', { data: { email: ana.email, senha: ana.senha } });
+    expect((await login.json()).dados.status).toBe(false);
   });
 });

@@ -23,6 +23,7 @@ import { registerSessionLimits } from './rate-limits.js';
 import { createSessionEnds, type SessionEnds } from './session-ends.js';
 import { registerSecurity } from './security.js';
 import { registerAppFiles } from './static-files.js';
+import { deletionPage } from './account/deletion-page.js';
 import type { Settings } from './settings.js';
 
 export const mediaDir = fileURLToPath(new URL('../public/media/', import.meta.url));
@@ -185,6 +186,7 @@ export async function createApp(options: CreateAppOptions): Promise<FastifyInsta
   registerSessionLimits(app, settings);
 
   registerActions(app, deps, { handlers: options.handlers, checkReplies: options.checkReplies });
+  await deletionPage(app, deps);
 
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false });
   const appBuilt = existsSync(join(settings.appDir, 'index.html'));

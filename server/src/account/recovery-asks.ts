@@ -4,14 +4,16 @@
 import type { FastifyBaseLogger } from 'fastify';
 import fp from 'fastify-plugin';
 import { nowIso, type Db } from '../db/index.js';
+import type { CodePurpose } from '../db/schema.js';
 import { composeMail } from '../mail/messages.js';
 import { queueMail } from '../mail/outbox.js';
 import { startPoller } from '../poller.js';
 import { customerByEmail } from './email-address.js';
 import { CODE_TTL_MS, issueCode } from './recovery.js';
 
-export async function askForCode(db: Db, typed: string): Promise<void> {
-  await db.insertInto('pedidos_recuperacao').values({ email: typed.trim(), criado_em: nowIso() }).execute();
+/** `purpose`: what the code will be good for; the deletion web page asks for `deletion` codes. */
+export async function askForCode(db: Db, typed: string, purpose: CodePurpose = 'password'): Promise<void> {
+  await db.insertInto('pedidos_recuperacao').values({ email: typed.trim(), purpose, criado_em: nowIso() }).execute();
 }
 
 /** Handles the asks waiting; answers how many codes were mailed. */
@@ -30,14 +32,16 @@ export async function handleRecoveryAsks(db: Db, log: FastifyBaseLogger): Promis
       if (Number(taken.numDeletedRows) !== 1) return 0;
       const customer = await customerByEmail(trx, ask.email);
       if (!customer?.email || customer.deletado) return 0;
-      const issued = await issueCode(trx, customer.id);
+      const issued = await issueCode(trx, customer.id, ask.purpose);
       if ('refused' in issued) {
         log.info({ cliente: customer.id }, `recovery code not sent: ${issued.refused}`);
         return 0;
       }
       await queueMail(
         trx,
-        composeMail('recoveryCode', customer.lng, customer.email, { code: issued.code }),
+        composeMail(ask.purpose === 'deletion' ? 'deletionCode' : 'recoveryCode', customer.lng, customer.email, {
+          code: issued.code,
+        }),
         customer.id,
       );
       return 1;

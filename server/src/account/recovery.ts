@@ -5,7 +5,7 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import { nowIso, type Db } from '../db/index.js';
-import type { Database } from '../db/schema.js';
+import type { CodePurpose, Database } from '../db/schema.js';
 
 export const CODE_TTL_MS = 15 * 60_000;
 export const MAX_WRONG_TRIES = 5;
@@ -24,10 +24,11 @@ export function hashCode(code: string): string {
   return createHash('sha256').update(`recovery:${code}`).digest('hex');
 }
 
-function liveCodes(db: Trx) {
+function liveCodes(db: Trx, purpose: CodePurpose) {
   return db
     .selectFrom('codigos_recuperacao')
     .selectAll()
+    .where('purpose', '=', purpose)
     .where('usado_em', 'is', null)
     .where('expira_em', '>', nowIso())
     .where('tentativas', '<', MAX_WRONG_TRIES);
@@ -38,7 +39,7 @@ const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
 export type Issued = { code: string } | { refused: string };
 
 /** A new code for the account, ending its earlier ones; a refusal (logged, never told) when its budget is spent. */
-export async function issueCode(db: Trx, customerId: number): Promise<Issued> {
+export async function issueCode(db: Trx, customerId: number, purpose: CodePurpose = 'password'): Promise<Issued> {
   // A day's codes stay (spent or not) so that their count and wrong tries keep counting.
   await db
     .deleteFrom('codigos_recuperacao')
@@ -49,6 +50,7 @@ export async function issueCode(db: Trx, customerId: number): Promise<Issued> {
     .selectFrom('codigos_recuperacao')
     .select(['criado_em', 'usado_em', 'tentativas'])
     .where('id_cliente', '=', customerId)
+    .where('purpose', '=', purpose)
     .execute();
   const since = (ms: number) => today.filter((c) => c.criado_em > ago(ms));
   if (since(RESEND_PAUSE_MS).some((c) => c.usado_em === null)) return { refused: 'asked again too soon' };
@@ -60,6 +62,7 @@ export async function issueCode(db: Trx, customerId: number): Promise<Issued> {
     .updateTable('codigos_recuperacao')
     .set({ expira_em: now.toISOString() })
     .where('id_cliente', '=', customerId)
+    .where('purpose', '=', purpose)
     .where('expira_em', '>', now.toISOString())
     .execute();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -67,6 +70,7 @@ export async function issueCode(db: Trx, customerId: number): Promise<Issued> {
     .insertInto('codigos_recuperacao')
     .values({
       id_cliente: customerId,
+      purpose,
       codigo_hash: hashCode(code),
       expira_em: new Date(now.getTime() + CODE_TTL_MS).toISOString(),
       criado_em: now.toISOString(),
@@ -87,13 +91,22 @@ function normalize(typed: string): string {
  * Checks a typed code against the account's live code; a wrong one counts against it and
  * against the account's day. Answers the live code's row id when it matches.
  */
-export async function checkCodeOf(db: Trx, customerId: number, typed: string): Promise<number | null> {
-  const live = await liveCodes(db).where('id_cliente', '=', customerId).orderBy('id', 'desc').executeTakeFirst();
+export async function checkCodeOf(
+  db: Trx,
+  customerId: number,
+  typed: string,
+  purpose: CodePurpose = 'password',
+): Promise<number | null> {
+  const live = await liveCodes(db, purpose)
+    .where('id_cliente', '=', customerId)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
   if (!live) return null;
   const earlier = await db
     .selectFrom('codigos_recuperacao')
     .select('tentativas')
     .where('id_cliente', '=', customerId)
+    .where('purpose', '=', purpose)
     .where('id', '!=', live.id)
     .where('criado_em', '>', ago(DAY_MS))
     .execute();
@@ -109,7 +122,7 @@ export async function checkCodeOf(db: Trx, customerId: number, typed: string): P
     .where('codigo_hash', '!=', hash)
     .executeTakeFirst();
   if (Number(counted.numUpdatedRows) === 1) return null;
-  const now = await liveCodes(db).where('id', '=', live.id).executeTakeFirst();
+  const now = await liveCodes(db, purpose).where('id', '=', live.id).executeTakeFirst();
   return now && now.codigo_hash === hash && now.tentativas < allowed ? now.id : null;
 }
 

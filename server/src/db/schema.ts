@@ -218,10 +218,14 @@ export interface NotificacoesTable {
   criado_em: IsoTime;
 }
 
+/** What a mailed one-time code may do: set a new password, or delete the account. */
+export type CodePurpose = 'password' | 'deletion';
+
 /** A recovery code of one account; only its hash is kept. */
 export interface CodigosRecuperacaoTable {
   id: Generated<number>;
   id_cliente: number;
+  purpose: Generated<CodePurpose>;
   codigo_hash: string;
   expira_em: IsoTime;
   /** Wrong codes typed against this one. */
@@ -282,6 +286,7 @@ export interface PedidosRecuperacaoTable {
   id: Generated<number>;
   /** As typed (trimmed): it is looked up as the login looks it up. */
   email: string;
+  purpose: Generated<CodePurpose>;
   criado_em: IsoTime;
 }
 

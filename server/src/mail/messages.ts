@@ -14,7 +14,39 @@ interface Body {
   lines: string[];
 }
 
-const bodies: Record<'recoveryCode' | 'passwordChanged' | 'emailChanged', Record<Lang, Body>> = {
+const bodies: Record<'recoveryCode' | 'deletionCode' | 'passwordChanged' | 'emailChanged', Record<Lang, Body>> = {
+  deletionCode: {
+    pt: {
+      subject: 'Seu código para excluir a conta',
+      lines: [
+        'Olá.',
+        'Recebemos um pedido para excluir sua conta no Loyalty program. Para confirmar, digite este código na página de exclusão:',
+        '{code}',
+        'O código vale por 15 minutos e pode ser usado uma única vez. A exclusão não pode ser desfeita.',
+        'Se não foi você quem pediu, ignore esta mensagem: sua conta continua como está.',
+      ],
+    },
+    en: {
+      subject: 'Your code to delete your account',
+      lines: [
+        'Hello,',
+        'We received a request to delete your Loyalty program account. To confirm it, type this code on the deletion page:',
+        '{code}',
+        'The code is valid for 15 minutes and can be used once. A deletion cannot be undone.',
+        'If you did not ask for it, ignore this message: your account stays as it is.',
+      ],
+    },
+    es: {
+      subject: 'Su código para eliminar la cuenta',
+      lines: [
+        'Hola:',
+        'Recibimos una solicitud para eliminar su cuenta en Loyalty program. Para confirmarla, escriba este código en la página de eliminación:',
+        '{code}',
+        'El código es válido durante 15 minutos y se puede usar una sola vez. La eliminación no se puede deshacer.',
+        'Si no fue usted quien lo pidió, ignore este mensaje: su cuenta sigue como está.',
+      ],
+    },
+  },
   recoveryCode: {
     pt: {
       subject: 'Seu código para criar uma nova senha',
