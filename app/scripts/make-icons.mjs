@@ -1,5 +1,7 @@
 // Draws the app's mark (a store card with a star, in the brand gold) as the PNG icons of the web
-// manifest and the SVG beside them. Run once after changing the mark: node scripts/make-icons.mjs
+// manifest and the SVG beside them, and as assets/logo.png, the one picture the phones' icons and
+// splash screens are made from (`npm run phone-icons`). Run once after changing the mark:
+// node scripts/make-icons.mjs
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,7 +11,8 @@ import { readCommandLine } from '../../scripts/options.mjs';
 readCommandLine(
   `Usage: node scripts/make-icons.mjs (in app/)
 
-Draws the app's mark and writes it over the icons in src/assets/icon/ (PNG sizes and the SVG).`,
+Draws the app's mark and writes it over the icons in src/assets/icon/ (PNG sizes and the SVG) and
+over assets/logo.png, the source of the phones' icons and splash screens.`,
   {},
 );
 
@@ -18,7 +21,10 @@ const GOLD = [0xd8, 0x91, 0x07];
 const DARK = [0x8a, 0x5a, 0x00];
 const WHITE = [0xff, 0xff, 0xff];
 
-/** The mark in a unit square; `inset` shrinks it toward the centre (maskable icons keep a margin). */
+/**
+ * The mark in a unit square; `inset` shrinks it toward the centre (maskable icons keep a margin).
+ * `rounded` null leaves the background out, for a logo that others put on a background of theirs.
+ */
 function shapes(inset, rounded) {
   const s = (v) => 0.5 + (v - 0.5) * inset;
   const star = [];
@@ -28,7 +34,7 @@ function shapes(inset, rounded) {
     star.push([s(0.5 + r * Math.cos(a)), s(0.56 + r * Math.sin(a))]);
   }
   return {
-    background: rounded ? { x0: 0, y0: 0, x1: 1, y1: 1, r: 0.22 } : { x0: 0, y0: 0, x1: 1, y1: 1, r: 0 },
+    background: rounded === null ? null : { x0: 0, y0: 0, x1: 1, y1: 1, r: rounded ? 0.22 : 0 },
     card: { x0: s(0.14), y0: s(0.26), x1: s(0.86), y1: s(0.78), r: 0.06 * inset },
     stripe: { x0: s(0.14), y0: s(0.33), x1: s(0.86), y1: s(0.39), r: 0 },
     star,
@@ -55,7 +61,7 @@ function colourAt(x, y, m) {
   if (inPolygon(x, y, m.star)) return [...GOLD, 255];
   if (inRect(x, y, m.stripe)) return [...DARK, 255];
   if (inRect(x, y, m.card)) return [...WHITE, 255];
-  if (inRect(x, y, m.background)) return [...GOLD, 255];
+  if (m.background && inRect(x, y, m.background)) return [...GOLD, 255];
   return [0, 0, 0, 0];
 }
 
@@ -128,3 +134,5 @@ writeFileSync(join(out, 'icon-512.png'), png(512, shapes(1, true)));
 // Launchers cut maskable icons to their own shape: full-bleed background, the mark inside 80%.
 writeFileSync(join(out, 'icon-maskable-512.png'), png(512, shapes(0.72, false)));
 writeFileSync(join(out, 'icon.svg'), svg(shapes(1, true)));
+// @capacitor/assets puts it on the brand gold, scaled for each icon and splash screen.
+writeFileSync(join(out, '..', '..', '..', 'assets', 'logo.png'), png(1024, shapes(1, null)));
