@@ -14,6 +14,7 @@ import Fastify, {
 import { ACTION_BODY_LIMIT, MAX_JSON_DEPTH, nestsDeeperThan } from './actions/body-limits.js';
 import { registerActions, type RouterOptions } from './actions/router.js';
 import type { AppDeps } from './actions/types.js';
+import { registerAppLinks } from './app-links.js';
 import { capConnections, connectionOptions } from './connection-limits.js';
 import type { Db } from './db/index.js';
 import type { Lang } from './db/schema.js';
@@ -188,6 +189,7 @@ export async function createApp(options: CreateAppOptions): Promise<FastifyInsta
   registerActions(app, deps, { handlers: options.handlers, checkReplies: options.checkReplies });
   await deletionPage(app, deps);
 
+  registerAppLinks(app, settings);
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false });
   const appBuilt = existsSync(join(settings.appDir, 'index.html'));
   if (appBuilt) await registerAppFiles(app, settings.appDir);
@@ -199,9 +201,13 @@ export async function createApp(options: CreateAppOptions): Promise<FastifyInsta
       const name = path.slice('/api/'.length, '/api/'.length + 60);
       return reply.code(404).send({ erro: `${t(lang, 'unknownAction')}: ${name}` });
     }
-    // Paths with a dot are files; only page routes fall back to the app's shell.
+    // Paths with a dot are files; only page routes fall back to the app's shell. A phone that asks
+    // for a link file not configured here must get no page, or it reads the shell as that file.
     const isPageRoute =
-      (req.method === 'GET' || req.method === 'HEAD') && !/\.[^/]*$/.test(path) && !path.startsWith('/media/');
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !/\.[^/]*$/.test(path) &&
+      !path.startsWith('/media/') &&
+      !path.startsWith('/.well-known/');
     if (!isPageRoute) return reply.code(404).type('text/plain').send('Not found');
     if (!appBuilt) {
       return reply

@@ -74,6 +74,12 @@ export interface Settings {
   requestTimeoutSeconds: number;
   /** How long an idle connection is kept open for a next request. */
   keepAliveTimeoutSeconds: number;
+  /** The phone app's id: its Android package name and its iOS bundle id (the app build's APP_ID). */
+  appId: string;
+  /** SHA-256 fingerprints of the certificates that sign the Android app; empty: no assetlinks.json. */
+  androidCertFingerprints: string[];
+  /** The Apple developer team of the iOS app; empty: no apple-app-site-association. */
+  appleTeamId: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -173,6 +179,37 @@ function trustedProxies(name: string, text: string): string[] | number {
     }
   }
   return entries;
+}
+
+/** The app build's placeholder (app/scripts/phone-settings.mjs), until a store release sets its own. */
+const PLACEHOLDER_APP_ID = 'com.example.loyaltyprogram';
+
+function appId(name: string, text: string): string {
+  if (!/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(text)) {
+    throw new Error(`Setting ${name}: "${text}" is not an app id such as com.yourcompany.loyalty`);
+  }
+  return text;
+}
+
+/** Fingerprints as keytool and Play Console print them: 32 hex bytes joined by colons. */
+function certFingerprints(name: string, text: string): string[] {
+  const prints = text
+    .split(',')
+    .map((f) => f.trim().toUpperCase())
+    .filter((f) => f !== '');
+  for (const print of prints) {
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(print)) {
+      throw new Error(
+        `Setting ${name}: "${print}" is not a SHA-256 certificate fingerprint such as 14:6D:E9:...:5E (32 bytes in hex, colon-separated)`,
+      );
+    }
+  }
+  return prints;
+}
+
+function teamId(name: string, text: string): string {
+  if (text !== '' && !/^[A-Z0-9]{10}$/.test(text)) throw new Error(`Setting ${name} must be the 10-character team id`);
+  return text;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug'];
@@ -292,5 +329,8 @@ export function loadSettings(env: Env = process.env): Settings {
     maxConnections: positiveInt('MAX_CONNECTIONS', get('MAX_CONNECTIONS', '800')),
     requestTimeoutSeconds: positiveInt('REQUEST_TIMEOUT_SECONDS', get('REQUEST_TIMEOUT_SECONDS', '30')),
     keepAliveTimeoutSeconds: positiveInt('KEEP_ALIVE_TIMEOUT_SECONDS', get('KEEP_ALIVE_TIMEOUT_SECONDS', '10')),
+    appId: appId('APP_ID', get('APP_ID', PLACEHOLDER_APP_ID)),
+    androidCertFingerprints: certFingerprints('ANDROID_CERT_FINGERPRINTS', get('ANDROID_CERT_FINGERPRINTS')),
+    appleTeamId: teamId('APPLE_TEAM_ID', get('APPLE_TEAM_ID', apns.apnsTeamId)),
   };
 }
