@@ -237,7 +237,10 @@ describe('the iOS project', () => {
     // Each plugin's own Swift code that calls a required-reason API, unless the plugin declares it itself.
     const apis: [RegExp, string][] = [
       [/\bUserDefaults\b/, 'NSPrivacyAccessedAPICategoryUserDefaults'],
-      [/\b(creationDate|modificationDate|contentModificationDate)\b/, 'NSPrivacyAccessedAPICategoryFileTimestamp'],
+      [
+        /\b(creationDate|modificationDate|contentModificationDate|fileModificationDate)/,
+        'NSPrivacyAccessedAPICategoryFileTimestamp',
+      ],
       [/\b(systemUptime|mach_absolute_time)\b/, 'NSPrivacyAccessedAPICategorySystemBootTime'],
       [/\bvolumeAvailableCapacity/, 'NSPrivacyAccessedAPICategoryDiskSpace'],
     ];
