@@ -97,4 +97,44 @@ export async function fillFootprint(db: Db, customerId: number, companyId: numbe
     .insertInto('access_records')
     .values({ customer_id: customerId, address: `10.0.0.${cents % 250}`, kind: 'login', created_at: now })
     .execute();
+  const envio = await db
+    .insertInto('push_envios')
+    .values({ payload: '{}', criado_em: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('push_entregas')
+    .values({
+      id_envio: envio.id,
+      id_cliente: customerId,
+      token_hash: `hash-${tag}`,
+      platform: 'android',
+      proxima_em: now,
+      reserva: null,
+      reservado_ate: null,
+      motivo: null,
+      criado_em: now,
+      atualizado_em: now,
+    })
+    .execute();
+  await db.insertInto('push_leituras').values({ id_cliente: customerId, visto_ate: 1, atualizado_em: now }).execute();
+  await db
+    .insertInto('codigos_recuperacao')
+    .values({ id_cliente: customerId, codigo_hash: `code-hash-${tag}`, expira_em: now, usado_em: null, criado_em: now })
+    .execute();
+  await db
+    .insertInto('emails')
+    .values({
+      para: `${tag}@test.example`,
+      assunto: 's',
+      texto: 't',
+      html: 'h',
+      proxima_em: now,
+      reserva: null,
+      reservado_ate: null,
+      motivo: null,
+      id_cliente: customerId,
+      criado_em: now,
+    })
+    .execute();
 }

@@ -1,8 +1,9 @@
 // Statements of customers' accounts: finding one, registering, the profile, the terms accepted, erasing.
+import { sql } from 'kysely';
 import { nowIso, type Db } from './index.js';
 import type { Cliente, Lang, NewCliente } from './schema.js';
 import { recordAccess } from './access-records.js';
-import { deleteSessionsOf } from './sessions.js';
+import { erasedOnDeletion } from './personal-data-map.js';
 
 /** The customer whose stored address is exactly `email` (stored addresses are normalised, see `account/email-address.ts`). */
 export function customerWithEmail(db: Db, email: string): Promise<Cliente | undefined> {
@@ -80,17 +81,9 @@ export async function deleteAccount(db: Db, customerId: number, address: string)
       })
       .where('id', '=', customerId)
       .execute();
-    await deleteSessionsOf(trx, customerId);
-    await trx.deleteFrom('push_entregas').where('id_cliente', '=', customerId).execute();
-    await trx.deleteFrom('push_tokens').where('id_cliente', '=', customerId).execute();
-    await trx.deleteFrom('notificacoes').where('id_cliente', '=', customerId).execute();
-    await trx.deleteFrom('push_leituras').where('id_cliente', '=', customerId).execute();
-    await trx.deleteFrom('participacoes').where('id_cliente', '=', customerId).execute();
-    await trx.deleteFrom('codigos_recuperacao').where('id_cliente', '=', customerId).execute();
-    await trx.deleteFrom('termos_aceites').where('id_cliente', '=', customerId).execute();
-    // Unsent mail holds the address and codes: it is not sent to an account that is gone.
-    await trx.deleteFrom('emails').where('id_cliente', '=', customerId).execute();
-    // Chat texts are the customer's words (and the stores' replies to them); the outbox rows go with them.
-    await trx.deleteFrom('mensagens').where('id_cliente', '=', customerId).execute();
+    // Every table the map marks erased; sessions and push installs among them.
+    for (const { table, column } of erasedOnDeletion) {
+      await trx.deleteFrom(table).where(sql.ref(column), '=', customerId).execute();
+    }
   });
 }
