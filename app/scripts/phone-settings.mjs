@@ -40,7 +40,11 @@ export function buildNumberOf(version, given = '') {
   return Math.max(1, major * 1_000_000 + minor * 1000 + patch);
 }
 
-/** The host of PUBLIC_URL, which invitation links carry and the phones claim as their own. */
+/**
+ * The host of PUBLIC_URL, which invitation links carry and the phones claim as their own. The
+ * phones verify the claim only over https:// at the host's root, which a store release needs;
+ * any other address (a development one) still builds, and its links open in the browser.
+ */
 export function linkHostOf(publicUrl) {
   if (publicUrl === '') return PLACEHOLDER_LINK_HOST;
   let url;
@@ -49,10 +53,8 @@ export function linkHostOf(publicUrl) {
   } catch {
     url = undefined;
   }
-  if (!url || url.protocol !== 'https:' || url.port !== '' || (url.pathname !== '/' && url.pathname !== '')) {
-    throw new Error(
-      `Setting PUBLIC_URL: "${publicUrl}" is not an https:// address without port or path, such as https://loyalty.example (app links and universal links need one)`,
-    );
+  if (!url || !['https:', 'http:'].includes(url.protocol) || !url.hostname) {
+    throw new Error(`Setting PUBLIC_URL: "${publicUrl}" is not an address such as https://loyalty.example`);
   }
   return url.hostname;
 }

@@ -38,10 +38,18 @@ describe('phone build settings', () => {
     [() => buildNumberOf('1.1000.0'), /needs BUILD_NUMBER/],
     [() => checkAppId('com.acme-shop.app'), /not an app id/],
     [() => checkAppId('com.1acme.app'), /not an app id/],
-    [() => linkHostOf('http://loyalty.example'), /PUBLIC_URL.*https:\/\//],
-    [() => linkHostOf('https://loyalty.example/app'), /without port or path/],
+    [() => linkHostOf('loyalty.example'), /PUBLIC_URL: "loyalty.example" is not an address/],
+    [() => linkHostOf('ftp://loyalty.example'), /PUBLIC_URL: "ftp:\/\/loyalty.example" is not an address/],
   ])('refuses bad input: %s', (run, message) => {
     expect(run).toThrow(message);
+  });
+
+  it.each([
+    ['', 'loyalty-program.example'],
+    ['https://Loyalty.example', 'loyalty.example'],
+    ['http://192.168.1.20:8100', '192.168.1.20'],
+  ])('PUBLIC_URL %j gives the links of %j', (publicUrl, host) => {
+    expect(linkHostOf(publicUrl)).toBe(host);
   });
 
   it("refuses a phone build with this machine's generated chat key unless told to", () => {
@@ -158,6 +166,8 @@ describe('npx cap sync from a fresh clone', () => {
     const sync = run([process.execPath, capacitor, 'sync'], {});
     expect(sync.status, sync.stderr).toBe(0);
     expect(sync.stdout + sync.stderr).not.toMatch(/\[error\]/);
+    for (const platform of ['android', 'ios']) expect(sync.stdout).toContain(`[${platform}] left out 2 precompressed`);
+    expect(sync.stdout).not.toMatch(/a phone cannot reach/);
     expect(git('status', '--porcelain', '--untracked-files=all').stdout, git('diff').stdout).toBe('');
 
     // Each project got the web app without the precompressed copies, and the build's identity.
