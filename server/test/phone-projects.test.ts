@@ -50,20 +50,15 @@ const configsOf = (listId: unknown) =>
 const targetConfigs = configsOf(appTarget['buildConfigurationList']);
 const project = entriesOf('PBXProject')[0]![1];
 const projectConfigs = configsOf(project['buildConfigurationList']);
-const fileName = (id: string) =>
-  unquote(
-    (pbx['PBXFileReference']![id] ?? pbx['PBXVariantGroup']![id])!['path'] ??
-      (pbx['PBXVariantGroup']![id] ?? {})['name'],
-  );
+/** A file's path, or a variant group's name (one name for its files in each language). */
+const nameOf = (ref: string) =>
+  unquote(pbx['PBXFileReference']![ref]?.['path'] ?? pbx['PBXVariantGroup']![ref]?.['name']);
 const resources = () => {
   const phaseId = (appTarget['buildPhases'] as { value: string; comment: string }[]).find(
     (p) => p.comment === 'Resources',
   )!.value;
   const files = pbx['PBXResourcesBuildPhase']![phaseId]!['files'] as { value: string }[];
-  return files.map((f) => {
-    const ref = String(pbx['PBXBuildFile']![f.value]!['fileRef']);
-    return unquote(pbx['PBXFileReference']![ref]?.['path'] ?? pbx['PBXVariantGroup']![ref]?.['name']);
-  });
+  return files.map((f) => nameOf(String(pbx['PBXBuildFile']![f.value]!['fileRef'])));
 };
 
 describe('the Android project', () => {
@@ -185,7 +180,7 @@ describe('the iOS project', () => {
     }
     // The identity comes in at project level: CocoaPods takes the target's base configuration.
     for (const config of projectConfigs) expect(config['baseConfigurationReference_comment']).toBe('Identity.xcconfig');
-    expect(fileName(String(projectConfigs[0]!['baseConfigurationReference']))).toBe('Identity.xcconfig');
+    expect(nameOf(String(projectConfigs[0]!['baseConfigurationReference']))).toBe('Identity.xcconfig');
     expect(read(join(ios, 'Podfile'))).toMatch(/platform :ios, '15\.5'/);
   });
 
