@@ -125,7 +125,11 @@ describe('the Android project', () => {
   });
 
   it('allows plain HTTP in debug builds only', () => {
-    expect(attr(application, 'usesCleartextTraffic')).toBeNull();
+    const debugApplication = elements(xml(join(android, 'debug', 'AndroidManifest.xml')), 'application')[0]!;
+    expect([attr(application, 'usesCleartextTraffic'), attr(debugApplication, 'usesCleartextTraffic')]).toEqual([
+      'false',
+      'true',
+    ]);
     expect(attr(application, 'networkSecurityConfig')).toBe('@xml/network_security_config');
     const cleartext = (variant: string) =>
       elements(
