@@ -145,7 +145,7 @@ describe('the Android project', () => {
     expect([sdk('compileSdkVersion'), sdk('targetSdkVersion'), sdk('minSdkVersion')]).toEqual([35, 35, 23]);
     const gradle = read(join(app, 'android', 'app', 'build.gradle'));
     expect(gradle).toMatch(/applicationId identity\.getProperty\('appId'\)/);
-    expect(gradle).toMatch(/versionCode identity\.getProperty\('buildNumber'\) as int/);
+    expect(gradle).toMatch(/versionCode Integer\.parseInt\(identity\.getProperty\('buildNumber'\)\)/);
     expect(gradle).toMatch(/versionName identity\.getProperty\('version'\)/);
     expect(gradle).toMatch(/linkHost: identity\.getProperty\('linkHost'\)/);
   });
