@@ -43,7 +43,7 @@ ${DB_USAGE}
   --reuse            keep a 100k dataset that is already there
   --actions A,B      any of ${ALL_ACTIONS.join(', ')} (default: all)
   --no-shapes        leave out the growth shapes (stores, prizes, notifications)
-  --sources          run the server's TypeScript through tsx instead of its build (server/dist)
+  --sources          run the server's and the floor's TypeScript through tsx instead of their builds
   --workers N        server processes (WORKERS; default 1)
   --rounds N         interleaved rounds (default 3)
   --duration N       seconds per target and round (default 5)
@@ -214,6 +214,27 @@ function serverEntry(): string {
   return `${root}server/dist/main.js`;
 }
 
+/** The floor, compiled as the server is (so neither carries a TypeScript loader), or its source with --sources. */
+function floorEntry(dataDir: string): string {
+  if (values.sources) return `${here}floor.ts`;
+  const out = `${dataDir}/floor.mjs`;
+  const built = spawnSync(
+    `${root}node_modules/.bin/esbuild`,
+    [
+      `${here}floor.ts`,
+      '--bundle',
+      '--platform=node',
+      '--format=esm',
+      '--packages=external',
+      `--outfile=${out}`,
+      '--log-level=warning',
+    ],
+    { stdio: 'inherit' },
+  );
+  if (built.status !== 0) throw new Error('the floor did not build');
+  return out;
+}
+
 async function main() {
   const dataDir = `${here}data`;
   mkdirSync(dataDir, { recursive: true });
@@ -230,7 +251,7 @@ async function main() {
 
   const signing = { qrSigningKey: randomBytes(24).toString('hex'), storeCodeTtlMinutes: 15 };
   const dbEnv = (t: Target) => ({ DATABASE_URL: t.databaseUrl, SQLITE_FILE: t.sqliteFile });
-  const floor = start(`${here}floor.ts`, { ...dbEnv(targets[0]!), PORT: String(floorPort) });
+  const floor = start(floorEntry(dataDir), { ...dbEnv(targets[0]!), PORT: String(floorPort) });
   children.push(floor);
   const entry = serverEntry();
   const servers = targets.map((target, i) => {
