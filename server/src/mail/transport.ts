@@ -2,7 +2,7 @@
 // that a machine without a mail server still shows every message.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import nodemailer from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import type { Settings } from '../settings.js';
 
 export interface MailMessage {
@@ -18,14 +18,26 @@ export interface MailTransport {
   close(): void;
 }
 
+// Loaded with the first message: the library is large, and most processes send none.
+const nodemailer = () => import('nodemailer').then((m) => m.default);
+
+/** A transporter made on first use; `close` closes it only if it was made. */
+function lazyTransporter(make: (mailer: Awaited<ReturnType<typeof nodemailer>>) => Transporter) {
+  let made: Promise<Transporter> | undefined;
+  return {
+    get: () => (made ??= nodemailer().then(make)),
+    close: () => void made?.then((t) => t.close()).catch(() => undefined),
+  };
+}
+
 export function smtpTransport(url: string, from: string): MailTransport {
-  const transporter = nodemailer.createTransport(url);
+  const transporter = lazyTransporter((mailer) => mailer.createTransport(url));
   return {
     async send(message) {
-      await transporter.sendMail({ from, ...message });
+      await (await transporter.get()).sendMail({ from, ...message });
       return null;
     },
-    close: () => transporter.close(),
+    close: transporter.close,
   };
 }
 
@@ -40,16 +52,18 @@ export function mailFileName(id: number, to: string, at = new Date()): string {
 }
 
 export function fileTransport(dir: string, from: string): MailTransport {
-  const composer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  const composer = lazyTransporter((mailer) =>
+    mailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' }),
+  );
   return {
     async send(message, id) {
-      const info = await composer.sendMail({ from, ...message });
+      const info = await (await composer.get()).sendMail({ from, ...message });
       await mkdir(dir, { recursive: true });
       const file = join(dir, mailFileName(id, message.to));
       await writeFile(file, info.message as Buffer, { mode: 0o600 });
       return file;
     },
-    close: () => composer.close(),
+    close: composer.close,
   };
 }
 

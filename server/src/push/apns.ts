@@ -1,7 +1,6 @@
 // iPhones through Apple's push service: HTTP/2, token-based authentication with the team's
 // .p8 key (an ES256 JWT).
 import http2 from 'node:http2';
-import { importPKCS8, SignJWT } from 'jose';
 import { parseRetryAfter, type PhoneMessage, type PhoneOutcome, type PhoneSender } from './phones.js';
 import type { PushPayload } from './sender.js';
 
@@ -39,6 +38,8 @@ interface Answer {
 
 /** Reads the key once, so that a wrong file stops the start rather than every send. */
 export async function createApnsSender(options: ApnsOptions): Promise<PhoneSender> {
+  // Loaded here, not at start: only a server that sends to iPhones needs it.
+  const { importPKCS8, SignJWT } = await import('jose');
   let key: Awaited<ReturnType<typeof importPKCS8>>;
   try {
     key = await importPKCS8(options.key, 'ES256');

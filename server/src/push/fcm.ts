@@ -1,7 +1,7 @@
 // Android phones through Firebase Cloud Messaging's HTTP v1 API, authenticated as the Firebase
 // project's service account (OAuth2 access tokens from Google's auth library).
 import { createPrivateKey } from 'node:crypto';
-import { JWT } from 'google-auth-library';
+import type { JWT } from 'google-auth-library';
 import { serviceAddress } from '../settings.js';
 import { parseRetryAfter, type PhoneMessage, type PhoneOutcome, type PhoneSender } from './phones.js';
 import type { PushPayload } from './sender.js';
@@ -92,7 +92,11 @@ interface FcmError {
   error?: { status?: string; message?: string; details?: { '@type'?: string; errorCode?: string }[] };
 }
 
-function authClient(account: ServiceAccount): JWT {
+// Loaded with the first send: a server that never sends to Android keeps the library out of memory.
+let authLibrary: Promise<typeof import('google-auth-library')> | undefined;
+
+async function authClient(account: ServiceAccount): Promise<JWT> {
+  const { JWT } = await (authLibrary ??= import('google-auth-library'));
   const client = new JWT({
     email: account.client_email,
     key: account.private_key,
@@ -133,7 +137,7 @@ export function createFcmSender(account: ServiceAccount, options: FcmOptions): P
   async function post(token: string, payload: PushPayload): Promise<Response | PhoneOutcome> {
     let access: string | null | undefined;
     try {
-      access = (await auth.getAccessToken()).token;
+      access = (await (await auth).getAccessToken()).token;
     } catch (err) {
       return tokenFailure(err);
     }
