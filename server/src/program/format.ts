@@ -25,14 +25,25 @@ export const locales: Record<Lang, string> = { pt: 'pt-BR', en: 'en-US', es: 'es
 const dateFormats = new Map<Lang, Intl.DateTimeFormat>();
 const collators = new Map<Lang, Intl.Collator>();
 
+// Cards write the same few last days on every opening; formatting one costs more than the rest
+// of a prize line. Bounded: the days asked for are the prizes', few and slow to change.
+const writtenDays = new Map<string, string>();
+const WRITTEN_DAYS_KEPT = 4096;
+
 /** A day ("YYYY-MM-DD", UTC) written out, e.g. "December 31, 2099". */
 export function longDate(lang: Lang, day: string): string {
+  const key = `${lang} ${day}`;
+  const known = writtenDays.get(key);
+  if (known !== undefined) return known;
   let format = dateFormats.get(lang);
   if (!format) {
     format = new Intl.DateTimeFormat(locales[lang], { dateStyle: 'long', timeZone: 'UTC' });
     dateFormats.set(lang, format);
   }
-  return format.format(new Date(`${day}T00:00:00Z`));
+  const written = format.format(new Date(`${day}T00:00:00Z`));
+  if (writtenDays.size >= WRITTEN_DAYS_KEPT) writtenDays.clear();
+  writtenDays.set(key, written);
+  return written;
 }
 
 /** Name order of the customer's language: accents and case aside, "Café 9" before "Café 10". */
