@@ -17,7 +17,7 @@ function freshEmail(label: string) {
 }
 
 /** A customer past registration and the terms, who bought once at the store (so is a member of it). */
-async function memberOf(request: APIRequestContext, store: number, nome: string, cents: number) {
+async function memberOf(request: APIRequestContext, store: number, nome: string, cents: number, also: number[] = []) {
   const email = freshEmail(nome.toLowerCase());
   const registered = await request.post('/api/cadastro', {
     data: { email, senha: PASSWORD, senha2: PASSWORD, nome, lng: 'pt' },
@@ -31,6 +31,9 @@ async function memberOf(request: APIRequestContext, store: number, nome: string,
     data: { id_cliente: id, qrcode: storeCode(store, 'venda'), valor_gasto: cents, adiciona: true },
   });
   expect((await bought.json()).dados).not.toHaveProperty('erro');
+  for (const other of also) {
+    await request.post('/api/relacionaCliente', { headers, data: { id_cliente: id, id_empresa_escolhida: other } });
+  }
   return { id, email, senha: PASSWORD, nome };
 }
 
@@ -95,6 +98,12 @@ test.describe('the copy of my data', () => {
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^loyalty-data-\d{4}-\d{2}-\d{2}\.zip$/);
 
+    // The consents, beside it: the terms accepted and notifications, allowed on this browser.
+    await dados.getByRole('button', { name: 'Meus consentimentos' }).click();
+    await expect(dados.locator('ion-item.termo')).toHaveCount(1);
+    await expect(dados.locator('ion-item.notificacoes ion-toggle')).toHaveJSProperty('checked', true);
+    await checkA11y(page, 'the consents');
+
     const entries = unzipSync(readFileSync(await file.path()));
     const text = Object.fromEntries(Object.entries(entries).map(([name, bytes]) => [name, strFromU8(bytes)]));
     const data = JSON.parse(text['data.json']!);
@@ -117,6 +126,47 @@ test.describe('the copy of my data', () => {
     for (const foreign of ['Eva', eva.email, 'bolo']) expect(everything).not.toContain(foreign);
     // Still all in the database: the export changes nothing.
     expect(query('select count(*) as n from mensagens where id_cliente = ?', rui.id)[0]).toEqual({ n: 1 });
+  });
+});
+
+test.describe('who holds my data', () => {
+  test('each store joined with what it sees; leave and erase at one keeps its sales, naming nobody', async ({
+    page,
+    request,
+  }) => {
+    const bakery = companyId('Padaria Trigo Dourado');
+    const florist = companyId('Farmácia Bem Viver');
+    const leo = await memberOf(request, bakery, 'Leo', 2500, [florist]);
+    storeWrites(bakery, leo.id, 'Leo, sua encomenda está pronta.');
+    const storeTotal = () =>
+      query('select count(*) as n, sum(valor) as total from compras where id_empresa = ?', bakery)[0];
+    const before = storeTotal();
+    await loggedIn(page, request, leo, 'pt');
+    const dados = await openPersonalData(page);
+    await dados.getByRole('button', { name: 'Quem tem meus dados' }).click();
+    const cards = dados.locator('ion-card.detentor');
+    await expect(cards).toHaveCount(2);
+    const bakeryCard = cards.filter({ hasText: 'Padaria Trigo Dourado' });
+    await expect(bakeryCard).toContainText('Suas conversas com esta loja');
+    await checkA11y(page, 'who holds my data');
+
+    await bakeryCard.getByRole('button', { name: 'Sair e apagar' }).click();
+    const confirm = page.locator('ion-alert');
+    await expect(confirm.locator('.alert-sub-title')).toHaveText('Padaria Trigo Dourado');
+    await checkA11y(page, 'the leave-and-erase confirmation');
+    await confirm.getByRole('button', { name: 'Sair e apagar' }).click();
+    await expect(page.locator('ion-alert .alert-sub-title')).toHaveText('Seus dados nesta loja foram apagados.');
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(cards).toHaveCount(1);
+    await expect(cards).toContainText('Farmácia Bem Viver');
+
+    const of = (table: string) =>
+      query(`select count(*) as n from ${table} where id_cliente = ? and id_empresa = ?`, leo.id, bakery)[0];
+    for (const table of ['participacoes', 'mensagens', 'notificacoes', 'compras', 'codigos_usados']) {
+      expect(of(table), table).toEqual({ n: 0 });
+    }
+    expect(storeTotal()).toEqual(before);
+    expect(query('select count(*) as n from participacoes where id_cliente = ?', leo.id)[0]).toEqual({ n: 1 });
   });
 });
 

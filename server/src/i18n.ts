@@ -3,6 +3,32 @@ import type { Lang } from './db/schema.js';
 export const languages: readonly Lang[] = ['pt', 'en', 'es'];
 
 const texts = {
+  holderSeesProfile: {
+    pt: 'Seu nome e seu e-mail, como membro do programa',
+    en: 'Your name and e-mail, as a member of its programme',
+    es: 'Su nombre y su correo, como miembro del programa',
+  },
+  holderSeesBalance: {
+    pt: 'Seu saldo e suas compras nesta loja',
+    en: 'Your balance and your purchases at this store',
+    es: 'Su saldo y sus compras en esta tienda',
+  },
+  holderSeesRedemptions: {
+    pt: 'Os prêmios que você trocou nesta loja',
+    en: 'The prizes you redeemed at this store',
+    es: 'Los premios que canjeó en esta tienda',
+  },
+  holderSeesChat: {
+    pt: 'Suas conversas com esta loja',
+    en: 'Your chat messages with this store',
+    es: 'Sus conversaciones con esta tienda',
+  },
+  notAMember: {
+    pt: 'Você não participa mais do programa desta loja.',
+    en: 'You no longer take part in this store’s programme.',
+    es: 'Ya no participa en el programa de esta tienda.',
+  },
+  leaveTitle: { pt: 'Sair e apagar', en: 'Leave and erase', es: 'Salir y borrar' },
   loginRefusedTitle: { pt: 'Ops', en: 'Oops', es: 'Ups' },
   loginRefused: {
     pt: 'E-mail ou senha incorretos.',

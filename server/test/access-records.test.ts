@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ACCESS_RETENTION_MS, pruneAccessRecords, recordAccess } from '../src/db/access-records.js';
+import { FakeFacebookVerifier } from './fakes.js';
 import { addCustomer, call, emptyTables, loginToken, testDatabases, useMigratedApp } from './helpers.js';
 
 const GOOD = 'correct horse battery staple';
 const OTHER = 'another fine passphrase';
 
 describe.each(testDatabases)('access records on $name', (target) => {
-  const ctx = useMigratedApp(target);
+  const ctx = useMigratedApp(target, { verifier: new FakeFacebookVerifier() });
   beforeEach(async () => {
     await ctx.db.deleteFrom('access_records').execute();
     await emptyTables(ctx.db);
@@ -48,6 +49,13 @@ describe.each(testDatabases)('access records on $name', (target) => {
     expect(await recordsOf(id)).toEqual(
       ['registration', 'login', 'password_change', 'deletion'].map((kind) => ({ kind, address: '127.0.0.1' })),
     );
+  });
+
+  it('tells a first Facebook sign-in, which makes the account, from the next ones', async () => {
+    const signIn = () => call(ctx.app, 'cadfacebook', { id: '777', nome: 'Bea', accessToken: 'fake:777' });
+    const first = await signIn();
+    await signIn();
+    expect((await recordsOf(first.body.dados.id_cliente)).map((r) => r.kind)).toEqual(['registration', 'login']);
   });
 
   it('writes nothing for a refused login', async () => {

@@ -70,7 +70,7 @@ describe.each(testDatabases)('what becomes of personal data on $name', (target) 
             await ctx.db
               .selectFrom(table)
               .select((eb) => eb.fn.countAll().as('n'))
-              .where(d.column as never, '=', who)
+              .where(d.column as never, '=', who as never)
               .executeTakeFirstOrThrow()
           ).n,
         );

@@ -11,6 +11,7 @@ export const aesKey = testSettings().aesKey;
 export async function fillFootprint(db: Db, customerId: number, companyId: number, tag: string, cents: number) {
   const now = nowIso();
   const codeId = `code-${tag}-${randomBytes(4).toString('hex')}`;
+  const tokenHash = `hash-${tag}-${randomBytes(4).toString('hex')}`;
   await db
     .insertInto('codigos_usados')
     .values({
@@ -82,7 +83,7 @@ export async function fillFootprint(db: Db, customerId: number, companyId: numbe
   await db
     .insertInto('push_tokens')
     .values({
-      token_hash: `hash-${tag}`,
+      token_hash: tokenHash,
       token: `phone-token-${tag}`,
       id_cliente: customerId,
       platform: 'android',
@@ -107,7 +108,7 @@ export async function fillFootprint(db: Db, customerId: number, companyId: numbe
     .values({
       id_envio: envio.id,
       id_cliente: customerId,
-      token_hash: `hash-${tag}`,
+      token_hash: tokenHash,
       platform: 'android',
       proxima_em: now,
       reserva: null,
@@ -136,5 +137,9 @@ export async function fillFootprint(db: Db, customerId: number, companyId: numbe
       id_cliente: customerId,
       criado_em: now,
     })
+    .execute();
+  await db
+    .insertInto('consents')
+    .values({ customer_id: customerId, kind: 'push', granted: 1, changed_at: now })
     .execute();
 }

@@ -45,6 +45,7 @@ export async function collectExport(db: Db, customerId: number, aesKey: string) 
     sessions: data.sessions,
     terms_accepted: data.termsAccepted,
     access_records: data.accessRecords,
+    consents: data.consents,
   };
 }
 
@@ -64,6 +65,7 @@ const csvColumns: { [K in Exclude<keyof ExportData, 'exported_at'>]: string[] } 
   sessions: ['criado_em', 'expira_em'],
   terms_accepted: ['versao', 'aceito_em'],
   access_records: ['kind', 'address', 'created_at'],
+  consents: ['kind', 'granted', 'changed_at'],
 };
 
 export function exportArchive(data: ExportData): Uint8Array {

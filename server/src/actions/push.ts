@@ -1,3 +1,4 @@
+import { pushRefused } from '../db/consents.js';
 import { markSeen, notificationsOf, unreadCount } from '../db/push.js';
 import { bindToken, issueWebToken } from '../push/registry.js';
 import { implementActions, toCompanyId } from './types.js';
@@ -9,7 +10,9 @@ export const pushActions = implementActions({
   savePush: {
     async handler({ fields, db, customer }) {
       // Pages send the stored token even when none is stored yet: that must not unbind a good one.
-      if (fields.token) await bindToken(db, fields.token, customer.id, fields.platform ?? 'android');
+      // A customer who refused notifications here gets none on any install until they allow them again.
+      if (fields.token && !(await pushRefused(db, customer.id)))
+        await bindToken(db, fields.token, customer.id, fields.platform ?? 'android');
       return true;
     },
   },

@@ -72,13 +72,14 @@ export const sessionActions = implementActions({
       const facebookId = String(fields.id);
       if (!verified || verified.userId !== facebookId) return refusal(lang, 'facebookTitle', 'facebookRefused');
 
+      const known = await customerWithFacebookId(db, facebookId);
       const customer =
-        (await customerWithFacebookId(db, facebookId)) ??
+        known ??
         // The phone's `email` is not trusted: only the address Facebook gives is kept.
         (await createFacebookCustomer(db, facebookId, fields.nome, verified.email, lang));
       if (customer.deletado) return refusal(lang, 'facebookTitle', 'accountRemoved');
       await startSession(customer.id);
-      await recordAccess(db, customer.id, address, 'login');
+      await recordAccess(db, customer.id, address, known ? 'login' : 'registration');
       return { status: true, id_cliente: customer.id, nome: customer.nome };
     },
   },

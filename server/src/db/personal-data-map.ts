@@ -67,6 +67,7 @@ export const personalDataMap: Partial<Record<keyof Database, PersonalDataDecisio
     export: { leftOut: 'unsent mail, deleted once sent or after 7 days; it may hold a one-time code' },
   },
   mensagens: { column: 'id_cliente', deletion: { erase: true }, export: { section: 'chat_messages' } },
+  consents: { column: 'customer_id', deletion: { erase: true }, export: { section: 'consents' } },
   access_records: {
     column: 'customer_id',
     deletion: { erase: false, why: 'Brazil’s internet law asks for six months of access records; pruned after that' },

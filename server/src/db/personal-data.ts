@@ -1,7 +1,7 @@
 // Everything held about one customer, table by table, for the export. Each read names its
 // columns: a secret (a password hash, a push token, a session's hash) is never among them.
-import type { Transaction } from 'kysely';
-import type { Db } from './index.js';
+import { sql, type Transaction } from 'kysely';
+import { nowIso, type Db } from './index.js';
 import type { Database } from './schema.js';
 
 /** One transaction: the archive is a single moment, not reads spread over a purchase. */
@@ -27,6 +27,7 @@ async function readAll(db: Transaction<Database>, customerId: number) {
     sessions,
     termsAccepted,
     accessRecords,
+    consents,
   ] = await Promise.all([
     db
       .selectFrom('participacoes as p')
@@ -97,6 +98,12 @@ async function readAll(db: Transaction<Database>, customerId: number) {
       .where('customer_id', '=', customerId)
       .orderBy('id')
       .execute(),
+    db
+      .selectFrom('consents')
+      .select(['kind', 'granted', 'changed_at'])
+      .where('customer_id', '=', customerId)
+      .orderBy('kind')
+      .execute(),
   ]);
   return {
     account,
@@ -111,7 +118,99 @@ async function readAll(db: Transaction<Database>, customerId: number) {
     sessions,
     termsAccepted,
     accessRecords,
+    consents,
   };
 }
 
 export type PersonalData = Awaited<ReturnType<typeof personalDataOf>>;
+
+/** The stores whose programmes the customer joined, with how much of the customer each one holds. */
+export async function holdersOf(db: Db, customerId: number) {
+  // Table names from this fixed list only.
+  const count = (table: 'compras' | 'resgates' | 'mensagens' | 'notificacoes') =>
+    sql<number>`(select count(*) from ${sql.table(table)} t where t.id_empresa = p.id_empresa and t.id_cliente = ${customerId})`;
+  const rows = await db
+    .selectFrom('participacoes as p')
+    .innerJoin('empresas as e', 'e.id', 'p.id_empresa')
+    .select([
+      'p.id_empresa',
+      'e.nome',
+      'p.saldo',
+      'p.criado_em',
+      count('compras').as('compras'),
+      count('resgates').as('resgates'),
+      count('mensagens').as('mensagens'),
+      count('notificacoes').as('notificacoes'),
+    ])
+    .where('p.id_cliente', '=', customerId)
+    .orderBy('e.nome')
+    .execute();
+  // PostgreSQL answers counts as text.
+  return rows.map((r) => ({
+    ...r,
+    compras: Number(r.compras),
+    resgates: Number(r.resgates),
+    mensagens: Number(r.mensagens),
+    notificacoes: Number(r.notificacoes),
+  }));
+}
+
+/**
+ * Leaves the store's programme and removes what that store holds of the customer: the membership,
+ * the conversation and the store's notifications go; its purchase, redemption and code records stay
+ * whole for the store but move to a new emptied customer row, so they name nobody, as after a deletion.
+ * Answers false when the customer was not a member.
+ */
+export async function leaveAndErase(db: Db, customerId: number, companyId: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const left = await trx
+      .deleteFrom('participacoes')
+      .where('id_cliente', '=', customerId)
+      .where('id_empresa', '=', companyId)
+      .executeTakeFirst();
+    if (Number(left.numDeletedRows) === 0) return false;
+    await trx
+      .deleteFrom('mensagens')
+      .where('id_cliente', '=', customerId)
+      .where('id_empresa', '=', companyId)
+      .execute();
+    await trx
+      .deleteFrom('notificacoes')
+      .where('id_cliente', '=', customerId)
+      .where('id_empresa', '=', companyId)
+      .execute();
+    const now = nowIso();
+    const stand = await trx
+      .insertInto('clientes')
+      .values({
+        nome: '',
+        email: null,
+        senha_hash: null,
+        facebook_id: null,
+        lng: 'pt',
+        deletado: 1,
+        criado_em: now,
+        excluido_em: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const table of ['compras', 'resgates', 'codigos_usados'] as const) {
+      await trx
+        .updateTable(table)
+        .set({ id_cliente: stand.id })
+        .where('id_cliente', '=', customerId)
+        .where('id_empresa', '=', companyId)
+        .execute();
+    }
+    return true;
+  });
+}
+
+export function termsAcceptedBy(db: Db, customerId: number) {
+  return db
+    .selectFrom('termos_aceites')
+    .select(['versao', 'aceito_em'])
+    .where('id_cliente', '=', customerId)
+    .orderBy('aceito_em')
+    .execute();
+}

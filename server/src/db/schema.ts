@@ -330,6 +330,16 @@ export interface AccessRecordsTable {
   created_at: IsoTime;
 }
 
+export type ConsentKind = 'push';
+
+/** A consent the customer gave or took back. Push: without a row, the phone's own permission decides. */
+export interface ConsentsTable {
+  customer_id: number;
+  kind: ConsentKind;
+  granted: Flag;
+  changed_at: IsoTime;
+}
+
 export interface Database {
   clientes: ClientesTable;
   sessoes: SessoesTable;
@@ -355,6 +365,7 @@ export interface Database {
   mensagens: MensagensTable;
   mensagens_saida: MensagensSaidaTable;
   access_records: AccessRecordsTable;
+  consents: ConsentsTable;
 }
 
 export type Cliente = Selectable<ClientesTable>;

@@ -4,7 +4,16 @@ import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { call, downloadOutline, key, lockClosed, mail, person } from 'ionicons/icons';
+import {
+  call,
+  checkmarkDoneOutline,
+  downloadOutline,
+  key,
+  lockClosed,
+  mail,
+  person,
+  storefrontOutline,
+} from 'ionicons/icons';
 import { RetryBlockComponent } from '../components/retry-block/retry-block.component';
 import { BackHeaderComponent } from '../components/back-header/back-header.component';
 import { PasswordFieldComponent } from '../components/password-field/password-field.component';
@@ -13,7 +22,7 @@ import { DadosPageRoutingModule } from './dados-routing.module';
 import { DadosPage } from './dados.page';
 
 // The icons of this page's fields, registered when its unit loads.
-addIcons({ call, downloadOutline, key, lockClosed, mail, person });
+addIcons({ call, checkmarkDoneOutline, downloadOutline, key, lockClosed, mail, person, storefrontOutline });
 
 @NgModule({
   imports: [

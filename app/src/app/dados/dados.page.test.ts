@@ -217,4 +217,98 @@ describe('DadosPage', () => {
     await done;
     expect([shares.files, loading.open()]).toEqual([[], []]);
   });
+  describe('who holds my data', () => {
+    const BAKERY = {
+      id_empresa: 3,
+      nome: '<b>Padaria</b>',
+      desde: '2026-01-01T00:00:00.000Z',
+      saldo: 500,
+      compras: 2,
+      resgates: 0,
+      mensagens: 1,
+      notificacoes: 0,
+      ve: ['Seu nome'],
+    };
+
+    async function openHolders(lojas: object[]) {
+      // These texts come from the dictionaries, which the unit tests do not load.
+      TestBed.inject(TranslateService).setTranslation('pt', {
+        SAIR_APAGAR: 'Sair e apagar',
+        SAIR_APAGAR_FEITO: 'Seus dados nesta loja foram apagados.',
+      });
+      await open(0);
+      const shown = page.verDetentores();
+      await settle();
+      expect(api.last('getDetentoresDados').fields).toEqual({ id_cliente: 8 });
+      api.last('getDetentoresDados').reply({ lojas });
+      await shown;
+      expect(page.holders.value()?.lojas).toEqual(lojas);
+    }
+
+    it('leave and erase asks first, naming the store as plain text; the list is asked again after', async () => {
+      await openHolders([BAKERY]);
+      await page.sairEApagar(BAKERY);
+      const confirmation = lastAlert();
+      expect(confirmation.options).toMatchObject({ header: 'Sair e apagar', subHeader: '<b>Padaria</b>' });
+      await confirmation.options.buttons[1].handler();
+      await settle();
+      expect(api.last('sairEApagar').fields).toEqual({ id_cliente: 8, id_empresa: 3 });
+      api.last('sairEApagar').reply({ status: true });
+      await settle();
+      api.last('getDetentoresDados').reply({ lojas: [] });
+      await settle();
+      expect(page.holders.value()?.lojas).toEqual([]);
+      expect(lastAlert().options.subHeader).toBe('Seus dados nesta loja foram apagados.');
+    });
+
+    it('cancelling erases nothing; a refusal is shown as it comes', async () => {
+      await openHolders([BAKERY]);
+      await page.sairEApagar(BAKERY);
+      await lastAlert().tap('Cancelar');
+      expect(api.actions()).not.toContain('sairEApagar');
+      await page.sairEApagar(BAKERY);
+      await lastAlert().options.buttons[1].handler();
+      await settle();
+      api.last('sairEApagar').reply({ status: false, titulo: 'Sair e apagar', erro: 'Você não participa mais.' });
+      await settle();
+      expect(lastAlert().options).toMatchObject({ header: 'Sair e apagar', subHeader: 'Você não participa mais.' });
+    });
+  });
+  describe('consents', () => {
+    const LIST = {
+      termos: [{ versao: 2, aceito_em: '2026-03-01T10:00:00.000Z' }],
+      notificacoes: { aceito: true, alterado_em: null, aparelhos: 1 },
+    };
+
+    async function openConsents() {
+      await open(0);
+      const shown = page.verConsentimentos();
+      await settle();
+      api.last('getConsentimentos').reply(LIST);
+      await shown;
+    }
+
+    it.each([
+      [false, []],
+      [true, ['savePush']],
+    ])('allowing notifications %s re-binds this install only when allowed, then lists again', async (aceito, extra) => {
+      await openConsents();
+      store.seed({ id_cliente: 8, facebook: 0, lng: 'pt', tokenpush: 'phone-token' });
+      const before = api.actions().length;
+      const done = page.alteraNotificacoes(aceito);
+      await settle();
+      expect(api.last('alterarConsentimento').fields).toEqual({ id_cliente: 8, tipo: 'notificacoes', aceito });
+      api.last('alterarConsentimento').reply({ aceito });
+      await settle();
+      api.last('getConsentimentos').reply({ ...LIST, notificacoes: { ...LIST.notificacoes, aceito } });
+      await done;
+      expect(api.actions().slice(before)).toEqual(['alterarConsentimento', ...extra, 'getConsentimentos']);
+      expect(page.consents.value()?.notificacoes.aceito).toBe(aceito);
+    });
+
+    it('writes the time a version was accepted as the language writes it', async () => {
+      await open(0);
+      expect(page.quando('2026-03-01T10:00:00.000Z')).toMatch(/^01\/03\/2026/);
+    });
+  });
 });

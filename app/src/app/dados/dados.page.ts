@@ -1,11 +1,13 @@
 import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { ModalController, NavController, Platform } from '@ionic/angular';
 import type { ReplyOf } from '@loyalty/contract';
+import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { KeyValueStore } from '../platform/key-value-store';
 import { ShareSheet } from '../platform/share';
 import { AccountApi } from '../clients/account-api';
 import { PrivacyApi } from '../clients/privacy-api';
+import { PushTokenService } from '../flows/push-token.service';
 import { MsgService } from '../core/msg.service';
 import { OverlayService } from '../core/overlay.service';
 import { RequestState } from '../core/request-state';
@@ -30,6 +32,9 @@ export class DadosPage implements OnInit, OnDestroy {
   private account = inject(AccountApi);
   private privacy = inject(PrivacyApi);
   private shareSheet = inject(ShareSheet);
+  private pushToken = inject(PushTokenService);
+  /** This area's own texts live in the dictionaries, loaded with the language, not in the first download. */
+  private translate = inject(TranslateService);
   private store = inject(KeyValueStore);
   private session = inject(SessionStateService);
   private msg = inject(MsgService);
@@ -46,6 +51,12 @@ export class DadosPage implements OnInit, OnDestroy {
   facebook: unknown = 0;
   /** The customer as the back end has it; when it failed, the retry block stands in for the form, which would save blanks. */
   readonly customer = new RequestState<ReplyOf<'getUsuario'>>({ indicator: 'coded' });
+  /** The stores that hold some of the customer's data; asked for only when the customer opens the list. */
+  readonly holders = new RequestState<ReplyOf<'getDetentoresDados'>>({ indicator: 'coded' });
+  mostraDetentores = false;
+  /** What the customer agreed to; asked for only when the customer opens the list. */
+  readonly consents = new RequestState<ReplyOf<'getConsentimentos'>>({ indicator: 'coded' });
+  mostraConsentimentos = false;
   /** Confirms a change of e-mail or password; never stored. */
   senhaAtual = '';
   /** Whether the account has a password at all (a Facebook account may not). */
@@ -125,6 +136,67 @@ export class DadosPage implements OnInit, OnDestroy {
     return this.overlays.request(
       () => this.privacy.exportarDados({ id_cliente: this.form.id }),
       (dados) => this.shareSheet.shareFile({ name: dados.nome, base64: dados.arquivo, mimeType: 'application/zip' }),
+    );
+  }
+
+  verDetentores() {
+    this.mostraDetentores = true;
+    return this.holders.load(() => this.privacy.getDetentoresDados({ id_cliente: this.form.id }));
+  }
+
+  verConsentimentos() {
+    this.mostraConsentimentos = true;
+    return this.consents.load(() => this.privacy.getConsentimentos({ id_cliente: this.form.id }));
+  }
+
+  /** A time as the customer's language writes it; the browser's own formats, not Angular's date pipe. */
+  quando(iso: string): string {
+    const lang = this.translate.getFallbackLang() ?? 'pt';
+    return new Intl.DateTimeFormat(lang, { dateStyle: 'short', timeStyle: 'short' }).format(new Date(iso));
+  }
+
+  /** Allowing again also binds this install at once, as a login would. */
+  alteraNotificacoes(aceito: boolean) {
+    return this.overlays.request(
+      () => this.privacy.alterarConsentimento({ id_cliente: this.form.id, tipo: 'notificacoes', aceito }),
+      async (dados) => {
+        if (dados.aceito) await this.pushToken.reportPushToken();
+        await this.verConsentimentos();
+      },
+    );
+  }
+
+  /** Asks first: leaving loses the balance, and the store's conversation goes for good. */
+  sairEApagar(loja: { id_empresa: number; nome: string }) {
+    return this.overlays.alert({
+      header: this.translate.instant('SAIR_APAGAR'),
+      // The store's name as plain text: it is the store's own, never markup.
+      subHeader: loja.nome,
+      message: this.translate.instant('SAIR_APAGAR_ATENCAO'),
+      buttons: [
+        { text: this.msg.getMsg('CANCELAR'), role: 'cancel' },
+        {
+          text: this.translate.instant('SAIR_APAGAR'),
+          role: 'destructive',
+          handler: () => {
+            void this.confirmaSaida(loja.id_empresa);
+          },
+        },
+      ],
+    });
+  }
+
+  private confirmaSaida(idEmpresa: number) {
+    return this.overlays.request(
+      () => this.privacy.sairEApagar({ id_cliente: this.form.id, id_empresa: idEmpresa }),
+      async (dados) => {
+        if (dados.status) {
+          await this.verDetentores();
+          await this.overlays.inform(this.msg.getMsg('SUCESSO'), this.translate.instant('SAIR_APAGAR_FEITO'));
+        } else {
+          await this.overlays.inform(dados.titulo, dados.erro);
+        }
+      },
     );
   }
 

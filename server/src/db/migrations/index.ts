@@ -17,6 +17,7 @@ import * as m0015 from './0015_codigos_desfecho.js';
 import * as m0016 from './0016_access_records.js';
 import * as m0017 from './0017_store_sort_key.js';
 import * as m0018 from './0018_code_purpose.js';
+import * as m0019 from './0019_consents.js';
 
 // Append only: a step that has run anywhere is never edited, a change is a new step.
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '0016_access_records': m0016,
   '0017_store_sort_key': m0017,
   '0018_code_purpose': m0018,
+  '0019_consents': m0019,
 };
