@@ -36,6 +36,21 @@ export const sessionActions = {
     ]),
   }),
 
+  /** Sign in with Apple: the identity token Apple gave the app, and the nonce whose SHA-256 the app gave Apple. */
+  entrarComApple: action({
+    session: 'none',
+    request: Type.Object({
+      identityToken: Type.String({ minLength: 1, maxLength: 8192, pattern: PLAIN_TEXT }),
+      nonce: Type.String({ minLength: 16, maxLength: 128, pattern: PLAIN_TEXT }),
+      // Apple gives the name only on the first sign-in, to the app, not in the token.
+      nome: Type.Optional(Text(200)),
+    }),
+    reply: Type.Union([
+      closed({ ...titledRefusal, disponivel: Type.Optional(Type.Literal(false)) }),
+      closed({ status: Type.Literal(true), id_cliente: ReplyId, nome: Type.String() }),
+    ]),
+  }),
+
   logout: action({
     session: 'required',
     request: Type.Object({ token: PushToken }),

@@ -18,6 +18,7 @@ import { registerAppLinks } from './app-links.js';
 import { capConnections, connectionOptions } from './connection-limits.js';
 import type { Db } from './db/index.js';
 import type { Lang } from './db/schema.js';
+import { appleVerifierFromSettings } from './apple.js';
 import type { FacebookVerifier } from './facebook.js';
 import { pickLanguage, t, type TextKey } from './i18n.js';
 import { registerSessionLimits } from './rate-limits.js';
@@ -110,7 +111,13 @@ class RequestLogsAtDebug extends LogController {
 
 export async function createApp(options: CreateAppOptions): Promise<FastifyInstance> {
   const { settings, db, facebookVerifier } = options;
-  const deps: AppDeps = { settings, db, facebookVerifier, sessionEnds: createSessionEnds() };
+  const deps: AppDeps = {
+    settings,
+    db,
+    facebookVerifier,
+    appleVerifier: appleVerifierFromSettings(settings),
+    sessionEnds: createSessionEnds(),
+  };
   const logger =
     options.logger === false
       ? false

@@ -3,6 +3,22 @@ import type { Lang } from './db/schema.js';
 export const languages: readonly Lang[] = ['pt', 'en', 'es'];
 
 const texts = {
+  appleTitle: { pt: 'Apple', en: 'Apple', es: 'Apple' },
+  appleNotConfigured: {
+    pt: 'O login com a Apple não está disponível neste servidor.',
+    en: 'Sign in with Apple is not available on this server.',
+    es: 'El inicio de sesión con Apple no está disponible en este servidor.',
+  },
+  appleRefused: {
+    pt: 'Não foi possível confirmar seu login com a Apple. Tente novamente.',
+    en: 'Your sign-in with Apple could not be confirmed. Please try again.',
+    es: 'No se pudo confirmar su inicio de sesión con Apple. Inténtelo de nuevo.',
+  },
+  appleUnreachable: {
+    pt: 'A Apple não respondeu. Tente novamente mais tarde.',
+    en: 'Apple did not answer. Please try again later.',
+    es: 'Apple no respondió. Inténtelo de nuevo más tarde.',
+  },
   holderSeesProfile: {
     pt: 'Seu nome e seu e-mail, como membro do programa',
     en: 'Your name and e-mail, as a member of its programme',

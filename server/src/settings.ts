@@ -25,6 +25,10 @@ export interface Settings {
   appDir: string;
   facebookAppId: string;
   facebookAppSecret: string;
+  /** Audiences whose Apple identity tokens are accepted (the iOS bundle id, the web Services ID); none: Apple sign-in is off. */
+  appleClientIds: string[];
+  /** Apple's public keys for identity tokens (a stand-in in tests). */
+  appleKeysUrl: string;
   loginRateLimit: number;
   logLevel: string;
   /** Server processes sharing the port (Node's cluster module); 1 runs no cluster at all. */
@@ -302,6 +306,11 @@ export function loadSettings(env: Env = process.env): Settings {
     appDir: fromRoot(get('APP_DIR', join('app', 'dist', 'app', 'browser'))),
     facebookAppId: get('FACEBOOK_APP_ID'),
     facebookAppSecret: get('FACEBOOK_APP_SECRET'),
+    appleClientIds: get('APPLE_CLIENT_ID')
+      .split(',')
+      .map((id) => id.trim())
+      .filter((id) => id !== ''),
+    appleKeysUrl: get('APPLE_KEYS_URL', 'https://appleid.apple.com/auth/keys'),
     loginRateLimit: positiveInt('LOGIN_RATE_LIMIT', get('LOGIN_RATE_LIMIT', '10')),
     logLevel: logLevel(get('LOG_LEVEL', 'info')),
     workers: positiveInt('WORKERS', get('WORKERS', '1')),

@@ -26,10 +26,15 @@ export function toCsv(columns: string[], rows: Row[]): string {
 
 export async function collectExport(db: Db, customerId: number, aesKey: string) {
   const data = await personalDataOf(db, customerId);
-  const { facebook_id, senha_hash, ...account } = data.account;
+  const { facebook_id, apple_id, senha_hash, ...account } = data.account;
   return {
     exported_at: new Date().toISOString(),
-    account: { ...account, facebook_linked: facebook_id !== null, has_password: senha_hash !== null },
+    account: {
+      ...account,
+      facebook_linked: facebook_id !== null,
+      apple_linked: apple_id !== null,
+      has_password: senha_hash !== null,
+    },
     memberships: data.memberships,
     ledger: data.ledger,
     purchases: data.purchases,
@@ -53,7 +58,7 @@ export type ExportData = Awaited<ReturnType<typeof collectExport>>;
 
 /** Column order of each CSV; a key here is also the file's name. */
 const csvColumns: { [K in Exclude<keyof ExportData, 'exported_at'>]: string[] } = {
-  account: ['id', 'nome', 'email', 'telefone', 'lng', 'criado_em', 'facebook_linked', 'has_password'],
+  account: ['id', 'nome', 'email', 'telefone', 'lng', 'criado_em', 'facebook_linked', 'apple_linked', 'has_password'],
   memberships: ['id_empresa', 'empresa', 'saldo', 'criado_em'],
   ledger: ['tipo', 'id_empresa', 'valor', 'saldo', 'completo', 'premio', 'usado_em'],
   purchases: ['id', 'id_empresa', 'valor', 'criado_em'],

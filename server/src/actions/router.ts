@@ -96,6 +96,7 @@ async function runAction<A extends ActionName>(
     settings: deps.settings,
     db: deps.db,
     facebookVerifier: deps.facebookVerifier,
+    appleVerifier: deps.appleVerifier,
     sessionEnds: deps.sessionEnds,
     fields,
     lang,

@@ -1,5 +1,11 @@
 import { customerByEmail, normalizeEmail } from '../account/email-address.js';
-import { customerWithEmail, customerWithFacebookId, insertCustomer } from '../db/account.js';
+import {
+  customerWithAppleId,
+  customerWithEmail,
+  customerWithFacebookId,
+  insertCustomer,
+  linkAppleId,
+} from '../db/account.js';
 import { recordAccess } from '../db/access-records.js';
 import { isUniqueViolation, nowIso, type Db } from '../db/index.js';
 import type { Cliente, Lang } from '../db/schema.js';
@@ -7,6 +13,7 @@ import { t, type TextKey } from '../i18n.js';
 import { burnPasswordCheck, verifyPassword } from '../password.js';
 import { endSession } from '../sessions.js';
 import { unbindToken } from '../push/registry.js';
+import type { VerifiedAppleUser } from '../apple.js';
 import type { VerifiedFacebookUser } from '../facebook.js';
 import { implementActions } from './types.js';
 
@@ -34,6 +41,50 @@ async function createFacebookCustomer(
     // Lost a race: either the same Facebook id signed in at once, or the e-mail was just taken.
     const existing = await customerWithFacebookId(db, facebookId);
     return existing ?? (await insert(null));
+  }
+}
+
+/**
+ * The account of a verified Apple user: theirs by Apple id; else the account holding the address
+ * Apple verified, which gets linked (an account with an Apple id of its own is never taken over);
+ * else a new one. A private relay address is kept as the account's address: Apple forwards to it.
+ */
+async function appleCustomer(
+  db: Db,
+  user: VerifiedAppleUser,
+  nome: string,
+  lng: Lang,
+): Promise<{ customer: Cliente; created: boolean }> {
+  const known = await customerWithAppleId(db, user.sub);
+  if (known) return { customer: known, created: false };
+  const email = user.email ? normalizeEmail(user.email) : null;
+  const holder = email ? await customerWithEmail(db, email) : undefined;
+  if (holder && !holder.deletado) {
+    try {
+      if (await linkAppleId(db, holder.id, user.sub))
+        return { customer: { ...holder, apple_id: user.sub }, created: false };
+    } catch (err) {
+      if (!isUniqueViolation(err)) throw err;
+    }
+    const raced = await customerWithAppleId(db, user.sub);
+    if (raced) return { customer: raced, created: false };
+  }
+  const insert = (mail: string | null) =>
+    insertCustomer(db, {
+      nome,
+      email: mail,
+      senha_hash: null,
+      facebook_id: null,
+      apple_id: user.sub,
+      lng,
+      criado_em: nowIso(),
+    });
+  try {
+    return { customer: await insert(holder ? null : email), created: true };
+  } catch (err) {
+    if (!isUniqueViolation(err)) throw err;
+    const raced = await customerWithAppleId(db, user.sub);
+    return raced ? { customer: raced, created: false } : { customer: await insert(null), created: true };
   }
 }
 
@@ -80,6 +131,26 @@ export const sessionActions = implementActions({
       if (customer.deletado) return refusal(lang, 'facebookTitle', 'accountRemoved');
       await startSession(customer.id);
       await recordAccess(db, customer.id, address, known ? 'login' : 'registration');
+      return { status: true, id_cliente: customer.id, nome: customer.nome };
+    },
+  },
+
+  entrarComApple: {
+    rateLimited: true,
+    async handler({ fields, db, lang, log, address, appleVerifier, startSession }) {
+      if (!appleVerifier) return { ...refusal(lang, 'appleTitle', 'appleNotConfigured'), disponivel: false };
+      let verified: VerifiedAppleUser | null;
+      try {
+        verified = await appleVerifier.verify(fields.identityToken, fields.nonce);
+      } catch (err) {
+        log.warn({ reason: (err as Error).message }, 'Apple token check failed');
+        return refusal(lang, 'appleTitle', 'appleUnreachable');
+      }
+      if (!verified) return refusal(lang, 'appleTitle', 'appleRefused');
+      const { customer, created } = await appleCustomer(db, verified, fields.nome?.trim() ?? '', lang);
+      if (customer.deletado) return refusal(lang, 'appleTitle', 'accountRemoved');
+      await startSession(customer.id);
+      await recordAccess(db, customer.id, address, created ? 'registration' : 'login');
       return { status: true, id_cliente: customer.id, nome: customer.nome };
     },
   },

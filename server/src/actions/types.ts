@@ -2,6 +2,7 @@ import type { ActionName, ReplyOf, RequestOf, SessionOf } from '@loyalty/contrac
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.js';
 import type { Cliente, Lang } from '../db/schema.js';
+import type { AppleVerifier } from '../apple.js';
 import type { FacebookVerifier } from '../facebook.js';
 import type { SessionEnds } from '../session-ends.js';
 import type { SessionInfo } from '../sessions.js';
@@ -12,6 +13,8 @@ export interface AppDeps {
   db: Db;
   /** null when no Facebook app is configured: sign-in is refused. */
   facebookVerifier: FacebookVerifier | null;
+  /** null when no APPLE_CLIENT_ID is set: Sign in with Apple is refused. */
+  appleVerifier: AppleVerifier | null;
   /** Told of every session an action ends, so that open chat connections on it close. */
   sessionEnds: SessionEnds;
 }

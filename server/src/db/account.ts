@@ -19,6 +19,21 @@ export function customerWithId(db: Db, customerId: number): Promise<Cliente | un
   return db.selectFrom('clientes').selectAll().where('id', '=', customerId).executeTakeFirst();
 }
 
+export function customerWithAppleId(db: Db, appleId: string): Promise<Cliente | undefined> {
+  return db.selectFrom('clientes').selectAll().where('apple_id', '=', appleId).executeTakeFirst();
+}
+
+/** Ties an account to an Apple id; false when it already has one (or another account took this one). */
+export async function linkAppleId(db: Db, customerId: number, appleId: string): Promise<boolean> {
+  const res = await db
+    .updateTable('clientes')
+    .set({ apple_id: appleId })
+    .where('id', '=', customerId)
+    .where('apple_id', 'is', null)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
 export function customerWithFacebookId(db: Db, facebookId: string): Promise<Cliente | undefined> {
   return db.selectFrom('clientes').selectAll().where('facebook_id', '=', facebookId).executeTakeFirst();
 }
@@ -75,6 +90,7 @@ export async function deleteAccount(db: Db, customerId: number, address: string)
         email: null,
         senha_hash: null,
         facebook_id: null,
+        apple_id: null,
         telefone: '',
         deletado: 1,
         excluido_em: nowIso(),

@@ -12,7 +12,7 @@ export function personalDataOf(db: Db, customerId: number) {
 async function readAll(db: Transaction<Database>, customerId: number) {
   const account = await db
     .selectFrom('clientes')
-    .select(['id', 'nome', 'email', 'telefone', 'lng', 'criado_em', 'facebook_id', 'senha_hash'])
+    .select(['id', 'nome', 'email', 'telefone', 'lng', 'criado_em', 'facebook_id', 'apple_id', 'senha_hash'])
     .where('id', '=', customerId)
     .executeTakeFirstOrThrow();
   const [

@@ -23,6 +23,8 @@ export interface ClientesTable {
   telefone: Generated<string>;
   /** When the customer deleted the account; its personal data is gone. */
   excluido_em: Generated<IsoTime | null>;
+  /** Apple's id of the customer, once they signed in with Apple. */
+  apple_id: Generated<string | null>;
 }
 
 export interface SessoesTable {

@@ -18,6 +18,7 @@ import * as m0016 from './0016_access_records.js';
 import * as m0017 from './0017_store_sort_key.js';
 import * as m0018 from './0018_code_purpose.js';
 import * as m0019 from './0019_consents.js';
+import * as m0020 from './0020_apple_id.js';
 
 // Append only: a step that has run anywhere is never edited, a change is a new step.
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '0017_store_sort_key': m0017,
   '0018_code_purpose': m0018,
   '0019_consents': m0019,
+  '0020_apple_id': m0020,
 };
