@@ -13,6 +13,9 @@ if (!args.includes('--stats-json')) args.push('--stats-json');
 const run = spawnSync(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['ng', 'build', ...args], {
   cwd: appRoot,
   stdio: 'inherit',
+  // Merges the dozens of small files the first download is split into: each costs a round trip on
+  // a phone network. Off when the caller sets it to 0.
+  env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env },
 });
 if (run.status !== 0) process.exit(run.status ?? 1);
 

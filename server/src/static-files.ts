@@ -3,8 +3,11 @@ import { basename } from 'node:path';
 import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-/** The build names each bundle by its content (`main-RBDDHLCZ.js`); a new build means a new name. */
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * The build names each bundle by its content (`main-RBDDHLCZ.js`, and `chunk-z5IQp6_s.js` once its
+ * chunk optimizer has merged them); a new build means a new name.
+ */
+const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$|^chunk-[A-Za-z0-9_-]{8}\.js$/;
 
 /** Types the build ships compressed too. */
 const TEXT_TYPE = /^(text\/|application\/(javascript|json|manifest\+json)|image\/svg\+xml)/;

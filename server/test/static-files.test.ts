@@ -15,6 +15,8 @@ describe('built app files: encodings and caching', () => {
     'index.html': '<!doctype html><title>app shell</title>' + ' '.repeat(400),
     'main-AB12CD34.js': 'console.log("main");'.repeat(50),
     'styles-ZZ99YY88.css': 'ion-app{display:block}'.repeat(40),
+    'chunk-z5I-p6_s.js': 'export const a = 1;',
+    'start-hints.js': 'void 0;',
     'manifest.webmanifest': JSON.stringify({ name: 'Loyalty program' }),
     'ngsw-worker.js': 'self.addEventListener("fetch",()=>{});',
     'ngsw.json': '{"configVersion":1}',
@@ -81,6 +83,8 @@ describe('built app files: encodings and caching', () => {
   it.each([
     ['/main-AB12CD34.js', YEAR],
     ['/styles-ZZ99YY88.css', YEAR],
+    ['/chunk-z5I-p6_s.js', YEAR],
+    ['/start-hints.js', 'no-cache'],
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/login', 'no-cache'],
