@@ -16,18 +16,23 @@ import { FakePushService } from './platform/push.fake';
 import { StoredKey } from './platform/stored-keys';
 import { IDLE_SCHEDULER } from './preload-when-idle';
 import { OverlayCodePreloader } from './core/overlay-code';
+import { FirstPage, PAGES_DRAWN } from './core/first-page';
 
 describe('AppComponent start-up', () => {
   let store: FakeKeyValueStore;
   let nav: FakeNavController;
   /** The callbacks start-up left for the browser's idle time, with the page moves made when it asked. */
   let idle: { run: () => void; movesThen: string[] }[];
+  /** When the first page counts as drawn; at once unless a test holds it. */
+  let drawing: () => Promise<void>;
 
   beforeEach(() => {
     idle = [];
+    drawing = () => Promise.resolve();
     TestBed.configureTestingModule({
       providers: [
         ...fakeProviders(),
+        { provide: PAGES_DRAWN, useValue: () => drawing() },
         { provide: IDLE_SCHEDULER, useValue: (run: () => void) => idle.push({ run, movesThen: [...nav.moves] }) },
       ],
     });
@@ -87,6 +92,24 @@ describe('AppComponent start-up', () => {
     };
     await start();
     expect(order).toEqual(['read lng', 'read id_cliente', 'splash']);
+  });
+
+  it('keeps the splash until the first page is drawn, then tells it is shown', async () => {
+    let drawn!: () => void;
+    drawing = () => new Promise<void>((r) => (drawn = r));
+    const splash = TestBed.inject(SplashScreenPort) as FakeSplashScreen;
+    let shown = false;
+    void TestBed.inject(FirstPage).drawn.then(() => (shown = true));
+    const app = TestBed.runInInjectionContext(() => new AppComponent());
+    await settle();
+    expect(nav.moves).toEqual(['root /login']);
+    expect(splash.hidden).toBe(false);
+    expect(shown).toBe(false);
+
+    drawn();
+    await app.started;
+    expect(splash.hidden).toBe(true);
+    expect(shown).toBe(true);
   });
 
   it("fetches the overlays' code and starts push registration only once the first page is placed and idle", async () => {

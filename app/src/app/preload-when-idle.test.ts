@@ -1,15 +1,17 @@
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { provideRouter } from '@angular/router';
 import { Observable, of } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { FirstPage } from './core/first-page';
 import { IDLE_SCHEDULER, PreloadWhenIdle } from './preload-when-idle';
+import { settle } from '../testing/providers';
 
 describe('PreloadWhenIdle', () => {
-  it('loads a page only once the first page is placed and the browser is idle, and once each', async () => {
+  it('loads a page only once the first page has settled and the browser is idle, and once each', async () => {
     const idle: Array<() => void> = [];
     TestBed.configureTestingModule({
       providers: [
-        provideRouter([{ path: 'start', children: [] }]),
+        provideRouter([]),
         { provide: IDLE_SCHEDULER, useValue: (cb: () => void) => idle.push(cb) },
       ],
     });
@@ -22,7 +24,12 @@ describe('PreloadWhenIdle', () => {
     strategy.preload({ path: 'a' }, loader('a')).subscribe((v) => done.push(v));
     expect(loads).toEqual([]);
 
-    await TestBed.inject(Router).navigateByUrl('/start');
+    const firstPage = TestBed.inject(FirstPage);
+    firstPage.shown();
+    await settle();
+    expect(idle).toHaveLength(0);
+    firstPage.hasSettled();
+    await settle();
     expect(loads).toEqual([]);
     expect(idle).toHaveLength(1);
 
