@@ -10,10 +10,7 @@ describe('PreloadWhenIdle', () => {
   it('loads a page only once the first page has settled and the browser is idle, and once each', async () => {
     const idle: Array<() => void> = [];
     TestBed.configureTestingModule({
-      providers: [
-        provideRouter([]),
-        { provide: IDLE_SCHEDULER, useValue: (cb: () => void) => idle.push(cb) },
-      ],
+      providers: [provideRouter([]), { provide: IDLE_SCHEDULER, useValue: (cb: () => void) => idle.push(cb) }],
     });
     const strategy = TestBed.inject(PreloadWhenIdle);
     const loads: string[] = [];

@@ -34,13 +34,14 @@ describe('HomePage', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({ providers: fakeProviders() });
     translate = TestBed.inject(TranslateService);
-    translate.setFallbackLang('pt');
     api = TestBed.inject(ApiService) as unknown as FakeApiService;
     store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
     nav = TestBed.inject(NavController) as unknown as FakeNavController;
     modals = TestBed.inject(ModalController) as unknown as FakeModalController;
     store.seed({ id_cliente: 7, id_empresa_escolhida: 3, tokenpush: 'tk' });
+    // Created before a language is in force, so it starts as it is entered, as the tests drive it.
     page = TestBed.runInInjectionContext(() => new HomePage());
+    translate.setFallbackLang('pt');
   });
 
   afterEach(() => vi.useRealTimers());
@@ -62,6 +63,19 @@ describe('HomePage', () => {
     const r = { disabled: false, completes: 0, complete: () => r.completes++ };
     return r;
   }
+
+  it('asks for the first page as it is created, once, and moves on from an empty list only once entered', async () => {
+    page = TestBed.runInInjectionContext(() => new HomePage());
+    await settle();
+    expect(api.actions()).toEqual(['getMinhasLojas', 'savePush']);
+    api.last('getMinhasLojas').reply({ empresas: [], maisitens: false });
+    await settle();
+    expect(nav.moves).toEqual([]);
+    page.ionViewWillEnter();
+    await settle();
+    expect(api.actions()).toEqual(['getMinhasLojas', 'savePush']);
+    expect(nav.moves).toEqual(['root /boas-vindas']);
+  });
 
   it('on entry: badge, no company chosen, first page, then the push registration', async () => {
     const published: string[] = [];

@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import type { Empresa, ReplyOf } from '@loyalty/contract';
 import { EventsService } from '../core/events.service';
+import { FirstPage } from '../core/first-page';
 import { LinguaModalService } from '../flows/lingua-modal.service';
 import { MsgService } from '../core/msg.service';
 import { PagedList } from '../core/request-state';
@@ -26,9 +27,18 @@ export class HomePage {
   private linguaModal = inject(LinguaModalService);
   private pushToken = inject(PushTokenService);
   private navCtrl = inject(NavController);
+  private appStart = inject(FirstPage);
   readonly msg = inject(MsgService);
 
   private id_cliente = 0;
+  /**
+   * The first visit's start, begun as the page is created: Ionic enters a page only once its
+   * elements' code has come, which at start-up is a while after the page exists.
+   */
+  private early?: Promise<void>;
+  private markEntered!: () => void;
+  /** What the first reply leads to (another page) waits for the page to be entered. */
+  private readonly entered = new Promise<void>((resolve) => (this.markEntered = resolve));
 
   /** My stores, page by page; further pages join the list half a second after they come. */
   readonly list = new PagedList<Empresa, ReplyOf<'getMinhasLojas'>>(
@@ -40,11 +50,19 @@ export class HomePage {
   /** From entry until the first page is in (a language being chosen included), or failed. */
   readonly waiting = computed(() => this.list.loading() || (this.list.reply() === undefined && !this.list.failed()));
 
+  constructor() {
+    // Without a language in force the start opens the language choice, which waits for the entry.
+    if (this.translate.getFallbackLang()) this.early = this.start();
+  }
+
   ionViewWillEnter() {
     this.events.publish('badge', {});
     // While the home tab is shown no company is chosen, so the card menu offers no company entries.
     this.session.setChosenCompany(0);
-    return this.start();
+    this.markEntered();
+    const early = this.early;
+    this.early = undefined;
+    return early ?? this.start();
   }
 
   ionViewDidLeave() {
@@ -70,6 +88,8 @@ export class HomePage {
 
   private async firstPage() {
     const dados = await this.list.reload();
+    this.appStart.hasSettled();
+    await this.entered;
     // An invitation opened before the login: its card comes next, even for a customer with no stores yet.
     if (await this.invitation.takePending()) this.navCtrl.navigateForward('/tabs/empresa');
     // A customer in no program starts over from the welcome page, with nothing to go back to.

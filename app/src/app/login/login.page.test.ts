@@ -13,6 +13,8 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import { ApiService } from '../core/api.service';
 import { LinguaModalService } from '../flows/lingua-modal.service';
+import { FirstPage } from '../core/first-page';
+import { SHIPPED_LOGO } from '../core/scheme-logo';
 import { LoginPage } from './login.page';
 
 describe('LoginPage', () => {
@@ -52,6 +54,44 @@ describe('LoginPage', () => {
     translate.setFallbackLang('pt');
     create();
     expect(opened).toHaveBeenCalledTimes(1);
+  });
+
+  // The back end's own pictures resolve against its address, here the app's origin ("/api").
+  it.each<[string, string | undefined, 'reply' | 'fail', string, string, string | undefined]>([
+    [
+      'first start, the shipped logo confirmed',
+      undefined,
+      'reply',
+      SHIPPED_LOGO.source,
+      SHIPPED_LOGO.source,
+      '/media/logo.svg',
+    ],
+    ['first start, a new logo', undefined, 'reply', SHIPPED_LOGO.source, '/media/logo-2.png', '/media/logo-2.png'],
+    [
+      'the kept logo, the back end unreachable',
+      '/media/logo-2.png',
+      'fail',
+      '/media/logo-2.png',
+      '/media/logo-2.png',
+      '/media/logo-2.png',
+    ],
+    ['the kept logo, now none', '/media/logo-2.png', 'reply', '/media/logo-2.png', '', ''],
+  ])('draws the logo before getLogo answers: %s', async (_case, kept, outcome, before, after, keptAfter) => {
+    translate.setFallbackLang('pt');
+    if (kept !== undefined) store.seed({ logo: kept });
+    let settled = false;
+    void TestBed.inject(FirstPage).settled.then(() => (settled = true));
+    const page = create();
+    await settle();
+    expect(page.logoSrc()).toBe(before);
+    expect(settled).toBe(false);
+    const request = api.last('getLogo');
+    if (outcome === 'reply') request.reply({ config: { imagem: keptAfter }, facebook: false });
+    else request.fail();
+    await settle();
+    expect(page.logoSrc()).toBe(after);
+    expect(store.snapshot()['logo']).toBe(keptAfter);
+    expect(settled).toBe(true);
   });
 
   it.each<[string, boolean, boolean | 'no reply', boolean]>([

@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import type { ReplyOf } from '@loyalty/contract';
 import { TranslateService } from '@ngx-translate/core';
@@ -9,6 +9,8 @@ import { LinguaModalService } from '../flows/lingua-modal.service';
 import { MsgService } from '../core/msg.service';
 import { OverlayService } from '../core/overlay.service';
 import { RequestState } from '../core/request-state';
+import { FirstPage } from '../core/first-page';
+import { SHIPPED_LOGO, logoSource } from '../core/scheme-logo';
 import { PushTokenService } from '../flows/push-token.service';
 import { SessionApi } from '../clients/session-api';
 import { SessionStateService } from '../core/session-state.service';
@@ -37,20 +39,29 @@ export class LoginPage implements OnInit {
   private overlays = inject(OverlayService);
   private pushToken = inject(PushTokenService);
   private push = inject(PushService);
+  private firstPage = inject(FirstPage);
 
   readonly logoRequest = new RequestState<ReplyOf<'getLogo'>>();
-  readonly logo = computed(() => this.logoRequest.value()?.config.imagem ?? null);
+  /** The logo the last reply named (the shipped one before any), shown until `getLogo` answers. */
+  private readonly knownLogo = signal<string | null>(null);
+  readonly logo = computed(() => this.logoRequest.value()?.config.imagem ?? this.knownLogo());
+  readonly logoSrc = computed(() => logoSource(this.logo() ?? ''));
   /** Offered only where it can work: the build and the back end both have a Facebook app. */
   readonly facebookOffered = computed(() => this.facebook.configured && this.logoRequest.value()?.facebook === true);
   id = 0;
 
   ngOnInit() {
-    this.getLogo();
+    void this.store
+      .get('logo')
+      .then((kept) => this.knownLogo.set(typeof kept === 'string' ? kept : SHIPPED_LOGO.address));
+    void this.getLogo();
     if (!this.translate.getFallbackLang()) this.lingua.open();
   }
 
-  getLogo() {
-    void this.logoRequest.load(() => this.stores.getLogo({}));
+  async getLogo() {
+    const dados = await this.logoRequest.load(() => this.stores.getLogo({}));
+    if (dados) await this.store.set('logo', dados.config.imagem);
+    this.firstPage.hasSettled();
   }
 
   loginEmail() {

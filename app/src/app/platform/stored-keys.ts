@@ -40,6 +40,8 @@ export interface StoredValues {
   webpushAsked: boolean;
   /** The store of an invitation opened before login: its card opens once someone is logged in. */
   convite: number;
+  /** The scheme logo's address in the last `getLogo` reply ("" for none), shown at once next time. */
+  logo: string;
 }
 
 export type StoredKey = keyof StoredValues;
