@@ -103,6 +103,46 @@ describe('LoginpadraoPage', () => {
     for (const r of changes) expect(r.options).toEqual({ silent: true });
   });
 
+  it.each([
+    ['an accepted login', true],
+    ['a failed request', false],
+  ])(
+    "%s: the request leaves before the indicator's code has come, and the button shows progress meanwhile",
+    async (_case, answered) => {
+      // The indicator's code is still on its way: creating it waits.
+      let codeCame!: () => void;
+      const create = loading.create.bind(loading);
+      loading.create = (async (options: unknown) => {
+        await new Promise<void>((r) => (codeCame = r));
+        return create(options);
+      }) as typeof loading.create;
+      const fixture = TestBed.createComponent(LoginpadraoPage);
+      const view = fixture.componentInstance;
+      view.email = 'ana@example.com';
+      view.senha = 'segredo';
+      void view.login();
+      await settle();
+      fixture.detectChanges();
+      expect(api.last('login').fields).toEqual({ email: 'ana@example.com', senha: 'segredo' });
+      const button = (fixture.nativeElement as HTMLElement).querySelector('ion-button[type="submit"]')!;
+      expect(button.textContent).toContain('Carregando...');
+      expect(view.sending()).toBe(true);
+
+      if (answered) api.last('login').reply({ status: true, cliente: { id_cliente: 7, nome: 'Ana' } });
+      else api.last('login').fail();
+      await settle();
+      fixture.detectChanges();
+      expect(view.sending()).toBe(false);
+      expect(button.textContent).not.toContain('Carregando');
+      codeCame();
+      await settle();
+      // An indicator that comes after the reply is closed all the same.
+      expect(loading.created).toHaveLength(1);
+      expect(loading.open()).toHaveLength(0);
+      expect(nav.moves).toEqual(answered ? ['root /'] : []);
+    },
+  );
+
   it("shows the back end's own texts when it refuses, and stays", async () => {
     page.email = 'ana@example.com';
     page.senha = 'errada';

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PushService } from '../platform/push';
@@ -20,13 +20,15 @@ export class LoginpadraoPage {
   private store = inject(KeyValueStore);
   private session = inject(SessionStateService);
   private auth = inject(AuthService);
-  private msg = inject(MsgService);
+  readonly msg = inject(MsgService);
   private navCtrl = inject(NavController);
   private overlays = inject(OverlayService);
   private push = inject(PushService);
 
   email = '';
   senha = '';
+  /** The login request is out: the button says so at once, before the indicator's code has come. */
+  readonly sending = signal(false);
 
   voltar() {
     this.navCtrl.back();
@@ -34,16 +36,27 @@ export class LoginpadraoPage {
 
   async login() {
     // The indicator shows before the fields are checked, and a refusal on the phone closes it again.
-    const loading = await this.overlays.loading();
+    const shown = this.overlays.loading();
     const refusal = !this.email || !this.senha ? 'ERRO_DADOS' : !isValidEmail(this.email) ? 'ERRO_EMAIL' : null;
     if (refusal) {
-      await loading.dismiss();
+      await (await shown).dismiss();
       await this.overlays.inform(this.msg.getMsg('ERRO'), this.msg.getMsg(refusal));
       return;
     }
-    const reply = await this.sessionApi.login({ email: this.email, senha: this.senha });
-    // A failed request: the channel has closed the indicator and told the customer.
-    if (!reply.ok) return;
+    // Sent without waiting for the indicator: on a slow network its code alone takes seconds to come.
+    this.sending.set(true);
+    let reply: Awaited<ReturnType<SessionApi['login']>>;
+    try {
+      reply = await this.sessionApi.login({ email: this.email, senha: this.senha });
+    } finally {
+      this.sending.set(false);
+    }
+    const loading = await shown;
+    // A failed request: the channel has told the customer and closed the indicator, unless it came later.
+    if (!reply.ok) {
+      await loading.dismiss();
+      return;
+    }
     const dados = reply.dados;
     if (dados.status === true) {
       // Still within the tap on the login button, which browsers require before they ask.
