@@ -1,8 +1,10 @@
 // Web benchmark: builds the floor (web-floor.ts, a bare Ionic + Angular app with tabs and an alert)
 // and the project's app, serves the project through its real back end and the floor through the
 // same static-file code, and measures the login page and My stores against the floor's first tab:
-// initial JS, files fetched and time until the page is ready in Chromium at 4× CPU, and
-// Lighthouse (mobile, simulated slow 4G, 4× CPU, cold cache).
+// initial JS, files fetched and time until the page is ready in Chromium at 4× CPU, the first start
+// on a phone network (Chromium's network emulation at 2000 ms / 400 kbit/s), and Lighthouse (mobile,
+// simulated slow 4G, 4× CPU, cold cache). `--baseline DIR` serves another build of the app beside
+// this one and measures both in the same run, case after case.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -36,6 +38,8 @@ const CHROMIUM_ARGS = [
 const DEMO = { email: 'demo@loyalty.example', senha: 'demo1234' };
 /** Network idle: no request in flight for this long. */
 const QUIET_MS = 500;
+/** A phone network at its worst that still works: Chromium's emulation, per direction. */
+const PHONE_NETWORK = { latencyMs: 2000, kbitPerSecond: 400 };
 
 const usage = `Usage: npm run bench:web -w bench -- [options]
 
@@ -47,20 +51,29 @@ mobile Performance score and LCP.
   --reuse              serve the app build a previous run left in bench/data/web-app
   --runs N             page loads per page (default 5)
   --lighthouse-runs N  Lighthouse runs per page (default 3)
+  --phone-runs N       first starts per page on the emulated phone network (default 3, 0: none)
+  --baseline DIR       also serve the app build in DIR (an \`npm run build -w app\` output folder
+                       of another revision) and measure it beside this one, case after case
   --reports DIR        keep each Lighthouse report (JSON) there
-${portUsage("the floor, the back end and Chromium's debugging port", 23)}
+${portUsage("the floor, the back end, the baseline's back end and Chromium's debugging port", 23)}
 
 The browser: CHROMIUM_PATH, else the first chromium, chromium-browser or google-chrome on PATH.`;
 const values = readCommandLine(usage, {
   reuse: { type: 'boolean', default: false },
   runs: { type: 'string', default: '5' },
   'lighthouse-runs': { type: 'string', default: '3' },
+  'phone-runs': { type: 'string', default: '3' },
+  baseline: { type: 'string', default: '' },
   reports: { type: 'string', default: '' },
   port: { type: 'string' },
 });
 const fail: (message: string) => never = usageError(usage);
 const runs = wholeNumber(fail, 'runs', values.runs);
 const lighthouseRuns = wholeNumber(fail, 'lighthouse-runs', values['lighthouse-runs']);
+const phoneRuns = wholeNumber(fail, 'phone-runs', values['phone-runs'], { min: 0 });
+const baselineBuild = values.baseline;
+if (baselineBuild && !existsSync(join(baselineBuild, 'stats.json')))
+  fail(`--baseline ${baselineBuild}: no app build there (its stats.json is missing)`);
 const firstPort = values.port === undefined ? undefined : wholeNumber(fail, 'port', values.port, { max: 65535 });
 const reuse = values.reuse;
 const reportDir = values.reports;
@@ -72,12 +85,12 @@ try {
 } catch (err) {
   fail((err as Error).message);
 }
-/** The floor's, the back end's and Chromium's debugging port, found before anything is built. */
-const [floorPort, appPort, debuggingPort] = (await serverPorts(firstPort, 3, 'npm run bench:web -w bench')) as [
-  number,
-  number,
-  number,
-];
+/** The floor's, the back end's, the baseline's and Chromium's debugging port, found before anything is built. */
+const [floorPort, appPort, baselinePort, debuggingPort] = (await serverPorts(
+  firstPort,
+  4,
+  'npm run bench:web -w bench',
+)) as [number, number, number, number];
 
 function runCommand(command: string, args: string[], env: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -237,17 +250,117 @@ async function audit(pc: PageCase): Promise<{ score: number; lcpMs: number }> {
   }
 }
 
-let server: ChildProcess | undefined;
+interface PhoneStart {
+  /** The page's main element visible with nothing covering it (the app's splash gone). */
+  firstScreenMs: number;
+  /** The e-mail login, from the tap on its button: until the page shows it is on its way, and until My stores. */
+  loginFeedbackMs?: number;
+  loginDoneMs?: number;
+}
+
+/**
+ * A first start on a phone network: a fresh context (cold cache, the service worker allowed, as a
+ * first visit has it) at 4× CPU and Chromium's network emulation. On the login page, the e-mail
+ * login follows with the demo customer. The emulation covers the page's own requests; the service
+ * worker's downloads run beside them unthrottled.
+ */
+async function phoneStart(browser: Browser, pc: PageCase, withLogin: boolean): Promise<PhoneStart> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 }, locale: 'pt-BR' });
+  const limit = { timeout: 180_000 };
+  try {
+    if (pc.session) await context.addInitScript(seedSession(pc.session));
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Network.enable');
+    const bytesPerSecond = (PHONE_NETWORK.kbitPerSecond * 1000) / 8;
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PHONE_NETWORK.latencyMs,
+      downloadThroughput: bytesPerSecond,
+      uploadThroughput: bytesPerSecond,
+    });
+    const t0 = performance.now();
+    await page.goto(`${pc.origin}/`, { waitUntil: 'commit', ...limit });
+    await page
+      .locator(pc.ready)
+      .first()
+      .waitFor({ state: 'visible', ...limit });
+    await page.locator('#splash').waitFor({ state: 'detached', ...limit });
+    const firstScreenMs = performance.now() - t0;
+    if (!withLogin) return { firstScreenMs };
+    await page.locator('app-login .btn-login').click(limit);
+    const form = page.locator('app-loginpadrao');
+    await form.locator('ion-input input').first().fill(DEMO.email, limit);
+    await form.locator('app-password-field input').first().fill(DEMO.senha, limit);
+    const tap = performance.now();
+    await form.locator('ion-button[type="submit"]').click(limit);
+    // Either way of showing it: the button's own progress or Ionic's loading indicator.
+    await page
+      .locator('app-loginpadrao .sending, ion-loading .loading-wrapper')
+      .first()
+      .waitFor({ state: 'visible', ...limit });
+    const loginFeedbackMs = performance.now() - tap;
+    await page
+      .locator('app-home app-empresa-row')
+      .first()
+      .waitFor({ state: 'visible', ...limit });
+    return { firstScreenMs, loginFeedbackMs, loginDoneMs: performance.now() - tap };
+  } finally {
+    await context.close();
+  }
+}
+
+const servers: ChildProcess[] = [];
 let stopping = false;
 function stopServer() {
   stopping = true;
-  server?.kill('SIGTERM');
+  for (const server of servers) server.kill('SIGTERM');
 }
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     stopServer();
     process.exit(1);
   });
+}
+
+/** The real back end on a throw-away demo database, serving one build of the app. */
+function startBackEnd(port: number, appDir: string, work: string, name: string): string {
+  const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: '',
+      DATA_DIR: join(work, name),
+      SQLITE_FILE: join(work, `${name}.sqlite`),
+      DEMO_SEED: '1',
+      WORKERS: '1',
+      APP_DIR: appDir,
+      LOGIN_RATE_LIMIT: '1000',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  servers.push(server);
+  server.on('exit', (code, signal) => {
+    if (!stopping) {
+      console.error(`the ${name} server stopped (${code ?? signal})`);
+      process.exit(1);
+    }
+  });
+  return `http://127.0.0.1:${port}`;
+}
+
+/** The demo customer's session on one back end. */
+async function demoSession(origin: string): Promise<Session> {
+  const login = await fetch(`${origin}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(DEMO),
+  }).then((r) => r.json());
+  if (!login?.token) throw new Error(`the demo customer's login failed: ${JSON.stringify(login)}`);
+  return { id: login.dados.cliente.id_cliente, nome: login.dados.cliente.nome, token: login.token };
 }
 
 async function waitForPage(origin: string): Promise<void> {
@@ -281,39 +394,15 @@ async function main() {
   await registerAppFiles(floorServer, join(floorBuild, 'browser'));
   await floorServer.listen({ port: floorPort, host: '127.0.0.1' });
 
-  server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], {
-    env: {
-      ...process.env,
-      PORT: String(appPort),
-      HOST: '127.0.0.1',
-      DATABASE_URL: '',
-      DATA_DIR: work,
-      SQLITE_FILE: join(work, 'web.sqlite'),
-      DEMO_SEED: '1',
-      WORKERS: '1',
-      APP_DIR: join(appBuild, 'browser'),
-      LOGIN_RATE_LIMIT: '1000',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  server.on('exit', (code, signal) => {
-    if (!stopping) {
-      console.error(`the server stopped (${code ?? signal})`);
-      process.exit(1);
-    }
-  });
-  const appOrigin = `http://127.0.0.1:${appPort}`;
+  mkdirSync(join(work, 'app'), { recursive: true });
+  const appOrigin = startBackEnd(appPort, join(appBuild, 'browser'), work, 'app');
+  const baselineOrigin = baselineBuild
+    ? (mkdirSync(join(work, 'baseline'), { recursive: true }),
+      startBackEnd(baselinePort, join(baselineBuild, 'browser'), work, 'baseline'))
+    : undefined;
   const floorOrigin = `http://127.0.0.1:${floorPort}`;
-  await Promise.all([waitForPage(appOrigin), waitForPage(floorOrigin)]);
-
-  const login = await fetch(`${appOrigin}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(DEMO),
-  }).then((r) => r.json());
-  if (!login?.token) throw new Error(`the demo customer's login failed: ${JSON.stringify(login)}`);
-  const session: Session = { id: login.dados.cliente.id_cliente, nome: login.dados.cliente.nome, token: login.token };
+  await Promise.all([appOrigin, floorOrigin, baselineOrigin].filter((o) => o !== undefined).map(waitForPage));
+  const session = await demoSession(appOrigin);
   console.log('floor and server are up');
 
   const cases: PageCase[] = [
@@ -321,8 +410,16 @@ async function main() {
     { name: 'login', origin: appOrigin, ready: 'app-login .botoes ion-button' },
     { name: 'stores', origin: appOrigin, ready: 'app-home app-empresa-row', session },
   ];
+  if (baselineOrigin) {
+    const baselineSession = await demoSession(baselineOrigin);
+    cases.push(
+      { name: 'login-before', origin: baselineOrigin, ready: 'app-login .botoes ion-button' },
+      { name: 'stores-before', origin: baselineOrigin, ready: 'app-home app-empresa-row', session: baselineSession },
+    );
+  }
   const timings = new Map<string, Timing[]>(cases.map((c) => [c.name, []]));
   const audits = new Map<string, { score: number; lcpMs: number }[]>(cases.map((c) => [c.name, []]));
+  const phone = new Map<string, PhoneStart[]>(cases.map((c) => [c.name, []]));
 
   const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: CHROMIUM_ARGS });
   try {
@@ -333,6 +430,19 @@ async function main() {
         timings.get(pc.name)!.push(t);
         process.stderr.write(
           `run ${r}/${runs} ${pc.name}: visible ${Math.round(t.visibleMs)} ms, ready ${Math.round(t.readyMs)} ms, ${t.jsFiles} JS of ${t.files} files\n`,
+        );
+      }
+    }
+    for (let r = 1; r <= phoneRuns; r++) {
+      for (const pc of cases) {
+        const p = await phoneStart(browser, pc, pc.name.startsWith('login'));
+        phone.get(pc.name)!.push(p);
+        const login =
+          p.loginDoneMs === undefined
+            ? ''
+            : `, login feedback ${Math.round(p.loginFeedbackMs!)} ms, done ${Math.round(p.loginDoneMs)} ms`;
+        process.stderr.write(
+          `phone ${r}/${phoneRuns} ${pc.name}: first screen ${Math.round(p.firstScreenMs)} ms${login}\n`,
         );
       }
     }
@@ -350,53 +460,135 @@ async function main() {
   }
   await floorServer.close();
 
-  const appJs = initialJs(appBuild);
-  const floorJs = initialJs(floorBuild);
   const kib = (n: number) => (n / 1024).toFixed(0);
-  const rows: [string, number, number, (n: number) => string][] = [
-    ['initial JS raw, KiB', appJs.raw, floorJs.raw, kib],
-    ['initial JS gzip, KiB', appJs.gzip, floorJs.gzip, kib],
-    ['initial JS files', appJs.files, floorJs.files, String],
+  const whole = (n: number) => n.toFixed(0);
+  /** One figure: its values for the project, the baseline and the floor (none where it has no such figure). */
+  type Row = [
+    label: string,
+    project: number[],
+    before: number[] | undefined,
+    floor: number[] | undefined,
+    show: (n: number) => string,
   ];
-  const med = (name: string, f: (t: Timing) => number) => median(timings.get(name)!.map(f));
-  const medAudit = (name: string, f: (a: { score: number; lcpMs: number }) => number) =>
-    median(audits.get(name)!.map(f));
+  /** The project's, the baseline's and the floor's values of one figure. */
+  type Figures = [number[], number[] | undefined, number[] | undefined];
+  const js = (build: string | undefined, f: (j: ReturnType<typeof initialJs>) => number) =>
+    build ? [f(initialJs(build))] : undefined;
+  const floorJs = initialJs(floorBuild);
+  const rows: Row[] = [
+    ['initial JS raw, KiB', js(appBuild, (j) => j.raw)!, js(baselineBuild, (j) => j.raw), [floorJs.raw], kib],
+    ['initial JS gzip, KiB', js(appBuild, (j) => j.gzip)!, js(baselineBuild, (j) => j.gzip), [floorJs.gzip], kib],
+    ['initial JS files', js(appBuild, (j) => j.files)!, js(baselineBuild, (j) => j.files), [floorJs.files], String],
+  ];
+  const of = <T>(m: Map<string, T[]>, name: string, f: (t: T) => number | undefined) =>
+    m.has(name)
+      ? m
+          .get(name)!
+          .map(f)
+          .filter((v): v is number => v !== undefined)
+      : undefined;
+  const all = <T>(m: Map<string, T[]>, name: string, f: (t: T) => number | undefined, floor = true): Figures => [
+    of(m, name, f) ?? [],
+    baselineOrigin ? of(m, `${name}-before`, f) : undefined,
+    floor ? of(m, 'floor', f) : undefined,
+  ];
+  const row = (label: string, [project, before, floor]: Figures, show: Row[4]): Row => [
+    label,
+    project,
+    before,
+    floor,
+    show,
+  ];
   for (const [name, label] of [
     ['login', 'login page'],
     ['stores', 'My stores'],
   ] as const) {
     rows.push(
-      [
+      row(
         `${label}: visible at 4× CPU, ms`,
-        med(name, (t) => t.visibleMs),
-        med('floor', (t) => t.visibleMs),
-        (n) => n.toFixed(0),
-      ],
-      [
+        all(timings, name, (t) => t.visibleMs),
+        whole,
+      ),
+      row(
         `${label}: ready at 4× CPU, ms`,
-        med(name, (t) => t.readyMs),
-        med('floor', (t) => t.readyMs),
-        (n) => n.toFixed(0),
-      ],
-      [`${label}: JS files before ready`, med(name, (t) => t.jsFiles), med('floor', (t) => t.jsFiles), String],
-      [`${label}: files before ready`, med(name, (t) => t.files), med('floor', (t) => t.files), String],
-      [`${label}: Lighthouse Performance`, medAudit(name, (a) => a.score), medAudit('floor', (a) => a.score), String],
-      [
-        `${label}: Lighthouse LCP, s`,
-        medAudit(name, (a) => a.lcpMs / 1000),
-        medAudit('floor', (a) => a.lcpMs / 1000),
-        (n) => n.toFixed(2),
-      ],
+        all(timings, name, (t) => t.readyMs),
+        whole,
+      ),
+      row(
+        `${label}: JS files before ready`,
+        all(timings, name, (t) => t.jsFiles),
+        String,
+      ),
+      row(
+        `${label}: files before ready`,
+        all(timings, name, (t) => t.files),
+        String,
+      ),
     );
+    if (phoneRuns > 0) {
+      const net = `${PHONE_NETWORK.latencyMs} ms / ${PHONE_NETWORK.kbitPerSecond} kbit/s`;
+      rows.push(
+        row(
+          `${label}: first screen at ${net}, ms`,
+          all(phone, name, (p) => p.firstScreenMs),
+          whole,
+        ),
+      );
+      if (name === 'login')
+        rows.push(
+          row(
+            `e-mail login at ${net}: progress shown after the tap, ms`,
+            all(phone, name, (p) => p.loginFeedbackMs, false),
+            whole,
+          ),
+          row(
+            `e-mail login at ${net}: My stores after the tap, ms`,
+            all(phone, name, (p) => p.loginDoneMs, false),
+            whole,
+          ),
+        );
+    }
+    if (lighthouseRuns > 0)
+      rows.push(
+        row(
+          `${label}: Lighthouse Performance`,
+          all(audits, name, (a) => a.score),
+          String,
+        ),
+        row(
+          `${label}: Lighthouse LCP, s`,
+          all(audits, name, (a) => a.lcpMs / 1000),
+          (n: number) => n.toFixed(2),
+        ),
+      );
   }
   console.log(
     `\nChromium ${chromiumPath}; ${runs} runs at 4× CPU (cold cache, ready = main element visible and ${QUIET_MS} ms without requests), ` +
-      `${lighthouseRuns} Lighthouse mobile runs (medians); floor = a bare Ionic + Angular app's first tab\n`,
+      `${phoneRuns} first starts on the emulated phone network (4× CPU, first screen = main element visible, splash gone), ` +
+      `${lighthouseRuns} Lighthouse mobile runs (simulated slow 4G); medians, with the spread (min–max) of several runs; ` +
+      `floor = a bare Ionic + Angular app's first tab${baselineOrigin ? `; before = ${baselineBuild}, measured case after case with the project` : ''}\n`,
   );
-  console.log('| figure | project | floor | ratio |');
-  console.log('| --- | --- | --- | --- |');
-  for (const [label, project, floor, show] of rows) {
-    console.log(`| ${label} | ${show(project)} | ${show(floor)} | ${(project / floor).toFixed(2)}× |`);
+  /** The median, and the spread when there were several runs. */
+  const cell = (xs: number[] | undefined, show: (n: number) => string) =>
+    !xs || xs.length === 0
+      ? '—'
+      : xs.length === 1
+        ? show(xs[0]!)
+        : `${show(median(xs))} (${show(Math.min(...xs))}–${show(Math.max(...xs))})`;
+  const ratio = (a: number[] | undefined, b: number[] | undefined) =>
+    a?.length && b?.length ? `${(median(a) / median(b)).toFixed(2)}×` : '—';
+  if (baselineOrigin) {
+    console.log('| figure | project | before | floor | project / floor | before / floor |');
+    console.log('| --- | --- | --- | --- | --- | --- |');
+    for (const [label, project, before, floor, show] of rows)
+      console.log(
+        `| ${label} | ${cell(project, show)} | ${cell(before, show)} | ${cell(floor, show)} | ${ratio(project, floor)} | ${ratio(before, floor)} |`,
+      );
+  } else {
+    console.log('| figure | project | floor | ratio |');
+    console.log('| --- | --- | --- | --- |');
+    for (const [label, project, , floor, show] of rows)
+      console.log(`| ${label} | ${cell(project, show)} | ${cell(floor, show)} | ${ratio(project, floor)} |`);
   }
   rmSync(work, { recursive: true, force: true });
 }
