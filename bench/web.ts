@@ -261,7 +261,7 @@ interface PhoneStart {
 /**
  * A first start on a phone network: a fresh context (cold cache, the service worker allowed, as a
  * first visit has it) at 4× CPU and Chromium's network emulation. On the login page, the e-mail
- * login follows with the demo customer. The emulation covers the page's own requests; the service
+ * login follows with the demo customer, a language being stored so that no choice covers the page. The emulation covers the page's own requests; the service
  * worker's downloads run beside them unthrottled.
  */
 async function phoneStart(browser: Browser, pc: PageCase, withLogin: boolean): Promise<PhoneStart> {
@@ -269,6 +269,8 @@ async function phoneStart(browser: Browser, pc: PageCase, withLogin: boolean): P
   const limit = { timeout: 180_000 };
   try {
     if (pc.session) await context.addInitScript(seedSession(pc.session));
+    // A language chosen before (a customer who logged out): no language choice over the login.
+    else if (withLogin) await context.addInitScript(`localStorage.setItem('loyalty:lng', '"pt"');`);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

@@ -121,6 +121,12 @@ test.describe('start-up', () => {
     const loginFiles = await hintedFiles(page);
     expect(loginFiles.length).toBeGreaterThan(0);
     for (const f of loginFiles) expect(f, f.url).toMatchObject({ fetches: 1, status: 200 });
+    // The stored language's dictionary is asked for beside the code, and start-up takes that very reply.
+    const dictionary = await page.evaluate(() => {
+      const hint = document.querySelector<HTMLLinkElement>('link[rel="preload"][data-start-hint]')?.href ?? '';
+      return { hint, fetches: performance.getEntriesByName(hint, 'resource').length };
+    });
+    expect(dictionary).toEqual({ hint: expect.stringMatching(/\/assets\/i18n\/en\.json$/), fetches: 1 });
 
     await loggedIn(page, request, DEMO, 'en');
     await page.goto('/');
