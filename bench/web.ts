@@ -159,8 +159,8 @@ interface Timing {
 
 /**
  * Opens the page in a fresh context (cold cache, no service worker: the floor has none) at 4× CPU.
- * Ready is the later of the page's main element being visible and the last request before the
- * network stays quiet for QUIET_MS.
+ * Ready is the later of the page's main element being visible (and uncovered) and the last request
+ * before the network stays quiet for QUIET_MS.
  */
 async function timeToReady(browser: Browser, pc: PageCase): Promise<Timing> {
   const context = await browser.newContext({
@@ -190,6 +190,8 @@ async function timeToReady(browser: Browser, pc: PageCase): Promise<Timing> {
     page.on('requestfailed', finished);
     await page.goto(`${pc.origin}/`, { waitUntil: 'commit' });
     await page.locator(pc.ready).first().waitFor({ state: 'visible', timeout: 60_000 });
+    // Visible to the customer: nothing covers it any more (the app's splash, which the floor lacks).
+    await page.locator('#splash').waitFor({ state: 'detached', timeout: 60_000 });
     const visibleMs = performance.now() - t0;
     for (;;) {
       const now = performance.now() - t0;
@@ -565,7 +567,7 @@ async function main() {
       );
   }
   console.log(
-    `\nChromium ${chromiumPath}; ${runs} runs at 4× CPU (cold cache, ready = main element visible and ${QUIET_MS} ms without requests), ` +
+    `\nChromium ${chromiumPath}; ${runs} runs at 4× CPU (cold cache, visible = main element visible, splash gone; ready = visible and ${QUIET_MS} ms without requests), ` +
       `${phoneRuns} first starts on the emulated phone network (4× CPU, first screen = main element visible, splash gone), ` +
       `${lighthouseRuns} Lighthouse mobile runs (simulated slow 4G); medians, with the spread (min–max) of several runs; ` +
       `floor = a bare Ionic + Angular app's first tab${baselineOrigin ? `; before = ${baselineBuild}, measured case after case with the project` : ''}\n`,
