@@ -1,4 +1,4 @@
-import shippedLogo from '../../assets/logo.svg';
+import shippedLogo from './shipped-logo.svg';
 import { mediaUrl } from './media-url';
 
 /**
