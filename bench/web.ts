@@ -252,6 +252,18 @@ async function audit(pc: PageCase): Promise<{ score: number; lcpMs: number }> {
   }
 }
 
+/** Lighthouse now and then fails to record a trace on a busy machine (NO_NAVSTART): tries again. */
+async function auditRetried(pc: PageCase, attempts = 3): Promise<{ score: number; lcpMs: number }> {
+  for (let i = 1; ; i++) {
+    try {
+      return await audit(pc);
+    } catch (err) {
+      if (i >= attempts) throw err;
+      process.stderr.write(`${(err as Error).message}; trying again\n`);
+    }
+  }
+}
+
 interface PhoneStart {
   /** The page's main element visible with nothing covering it (the app's splash gone). */
   firstScreenMs: number;
@@ -455,7 +467,7 @@ async function main() {
   }
   for (let r = 1; r <= lighthouseRuns; r++) {
     for (const pc of cases) {
-      const a = await audit(pc);
+      const a = await auditRetried(pc);
       audits.get(pc.name)!.push(a);
       process.stderr.write(
         `Lighthouse ${r}/${lighthouseRuns} ${pc.name}: ${a.score}, LCP ${(a.lcpMs / 1000).toFixed(2)} s\n`,
