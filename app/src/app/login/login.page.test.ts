@@ -57,26 +57,41 @@ describe('LoginPage', () => {
   });
 
   // The back end's own pictures resolve against its address, here the app's origin ("/api").
-  it.each<[string, string | undefined, 'reply' | 'fail', string, string, string | undefined]>([
+  it.each<[string, string | undefined, string | null, string, string, string | undefined]>([
     [
       'first start, the shipped logo confirmed',
       undefined,
-      'reply',
+      SHIPPED_LOGO.address,
       SHIPPED_LOGO.source,
       SHIPPED_LOGO.source,
-      '/media/logo.svg',
+      undefined,
     ],
-    ['first start, a new logo', undefined, 'reply', SHIPPED_LOGO.source, '/media/logo-2.png', '/media/logo-2.png'],
     [
-      'the kept logo, the back end unreachable',
+      'first start, a new logo',
+      undefined,
       '/media/logo-2.png',
-      'fail',
+      SHIPPED_LOGO.source,
+      '/media/logo-2.png',
+      '/media/logo-2.png',
+    ],
+    [
+      'a kept logo, the back end unreachable',
+      '/media/logo-2.png',
+      null,
       '/media/logo-2.png',
       '/media/logo-2.png',
       '/media/logo-2.png',
     ],
-    ['the kept logo, now none', '/media/logo-2.png', 'reply', '/media/logo-2.png', '', ''],
-  ])('draws the logo before getLogo answers: %s', async (_case, kept, outcome, before, after, keptAfter) => {
+    ['a kept logo, now none', '/media/logo-2.png', '', '/media/logo-2.png', '', ''],
+    [
+      'a kept logo, back to the shipped one',
+      '/media/logo-2.png',
+      SHIPPED_LOGO.address,
+      '/media/logo-2.png',
+      SHIPPED_LOGO.source,
+      undefined,
+    ],
+  ])('draws the logo before getLogo answers: %s', async (_case, kept, replied, before, after, keptAfter) => {
     translate.setFallbackLang('pt');
     if (kept !== undefined) store.seed({ logo: kept });
     let settled = false;
@@ -86,10 +101,11 @@ describe('LoginPage', () => {
     expect(page.logoSrc()).toBe(before);
     expect(settled).toBe(false);
     const request = api.last('getLogo');
-    if (outcome === 'reply') request.reply({ config: { imagem: keptAfter }, facebook: false });
-    else request.fail();
+    if (replied === null) request.fail();
+    else request.reply({ config: { imagem: replied }, facebook: false });
     await settle();
     expect(page.logoSrc()).toBe(after);
+    // Only a logo other than the shipped one is kept.
     expect(store.snapshot()['logo']).toBe(keptAfter);
     expect(settled).toBe(true);
   });

@@ -60,7 +60,9 @@ export class LoginPage implements OnInit {
 
   async getLogo() {
     const dados = await this.logoRequest.load(() => this.stores.getLogo({}));
-    if (dados) await this.store.set('logo', dados.config.imagem);
+    // The shipped copy needs no key: a stored one stands for another picture.
+    if (dados?.config.imagem === SHIPPED_LOGO.address) await this.store.remove('logo');
+    else if (dados) await this.store.set('logo', dados.config.imagem);
     this.firstPage.hasSettled();
   }
 

@@ -40,7 +40,7 @@ export interface StoredValues {
   webpushAsked: boolean;
   /** The store of an invitation opened before login: its card opens once someone is logged in. */
   convite: number;
-  /** The scheme logo's address in the last `getLogo` reply ("" for none), shown at once next time. */
+  /** The scheme logo's address in the last `getLogo` reply ("" for none) when it is not the shipped one. */
   logo: string;
 }
 
