@@ -1,6 +1,6 @@
 // Statements of sessions: a session is a row keyed by its token's hash, bound to one customer.
 import { compiledOnce } from './compiled.js';
-import type { Db } from './index.js';
+import { isPostgres, type Db } from './index.js';
 import type { Cliente } from './schema.js';
 
 export async function insertSession(
@@ -23,14 +23,27 @@ export async function deleteExpiredSessions(db: Db, customerId: number, now: str
   await db.deleteFrom('sessoes').where('id_cliente', '=', customerId).where('expira_em', '<=', now).execute();
 }
 
-// Every request with a session starts here, so it is compiled once.
+// Every request with a session starts here, so it is compiled once. On SQLite as three lookups
+// by the token rather than a join: on a large customers table the join measured three times
+// slower for the same one row (25 against 9 µs at 100,000 customers), and no slower when small.
 const sessionWithCustomer = compiledOnce((db, p: { tokenHash: string }) =>
-  db
-    .selectFrom('sessoes')
-    .innerJoin('clientes', 'clientes.id', 'sessoes.id_cliente')
-    .selectAll('clientes')
-    .select(['sessoes.expira_em', 'sessoes.criado_em as sessao_criada_em'])
-    .where('sessoes.token_hash', '=', p.tokenHash),
+  isPostgres(db)
+    ? db
+        .selectFrom('sessoes')
+        .innerJoin('clientes', 'clientes.id', 'sessoes.id_cliente')
+        .selectAll('clientes')
+        .select(['sessoes.expira_em', 'sessoes.criado_em as sessao_criada_em'])
+        .where('sessoes.token_hash', '=', p.tokenHash)
+    : db
+        .selectFrom('clientes')
+        .selectAll('clientes')
+        .select((eb) => [
+          eb.selectFrom('sessoes').select('expira_em').where('token_hash', '=', p.tokenHash).as('expira_em'),
+          eb.selectFrom('sessoes').select('criado_em').where('token_hash', '=', p.tokenHash).as('sessao_criada_em'),
+        ])
+        .where('clientes.id', '=', (eb) =>
+          eb.selectFrom('sessoes').select('id_cliente').where('token_hash', '=', p.tokenHash),
+        ),
 );
 
 /** The session's customer, its end (expired or not) and its start; undefined: no such session. */
@@ -38,7 +51,10 @@ export function sessionOf(
   db: Db,
   tokenHash: string,
 ): Promise<(Cliente & { expira_em: string; sessao_criada_em: string }) | undefined> {
-  return sessionWithCustomer.first(db, { tokenHash });
+  // Both forms answer the session's columns whenever they answer a row: the row exists only with the session.
+  return sessionWithCustomer.first(db, { tokenHash }) as Promise<
+    (Cliente & { expira_em: string; sessao_criada_em: string }) | undefined
+  >;
 }
 
 const renew = compiledOnce((db, p: { tokenHash: string; expiresAt: string }) =>
