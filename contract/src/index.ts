@@ -10,3 +10,24 @@ export type { ChatAddMessage, ChatError, ChatErrorCode, ChatJoined, ChatLiveMess
 export type { ActionDeclaration, Empresa, Language, Premio, PrizeDetail, SessionMode } from './common.js';
 export { Id, MAX_ID, OptionalCompanyId, PLAIN_TEXT } from './common.js';
 export { replyChecker, type ReplyMismatch } from './check.js';
+export {
+  consoleActionNames,
+  consoleActions,
+  consoleErrors,
+  consoleEvents,
+  type ConsoleActionDeclaration,
+  type ConsoleActionName,
+  type ConsoleActions,
+  type ConsoleErrorCode,
+  type ConsoleRefusal,
+  type ConsoleReplyOf,
+  type ConsoleRequestOf,
+  type Conversation,
+  type ConversationState,
+  type InboxEvent,
+  type InboxMessage,
+  type StaffMe,
+  type StaffRole,
+  type TillCode,
+  type TillCredit,
+} from './console.js';
