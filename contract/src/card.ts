@@ -47,7 +47,7 @@ export const cardActions = {
   // code to type, both signed and soon replaced; they only name the membership, never credit by
   // themselves. With `since`, `credit` is the newest balance change staff made from a card code
   // after that instant, so that the open code page can confirm it.
-  getCardCode: action({
+  getCodigoCartao: action({
     session: 'required',
     customerField: 'id_cliente',
     request: Type.Object({ id_cliente: Id, id_empresa: Id, since: Type.Optional(Type.String({ maxLength: 40 })) }),
