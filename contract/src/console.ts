@@ -199,8 +199,12 @@ export const consoleActions = {
     session: 'staff',
     request: Type.Object({
       state: Type.Optional(Type.Enum(['open', 'closed', 'all'])),
-      /** The `customerId` of the last conversation shown: the page after it. */
-      after: Type.Optional(ConsoleId),
+      /**
+       * The `last.id` of the last conversation shown: the page of those whose newest message is
+       * older. A conversation that gets a new message moves above every page already shown, so
+       * paging on neither repeats nor skips the ones below (the live event moves it in the list).
+       */
+      before: Type.Optional(ConsoleId),
     }),
     reply: closed({
       conversations: Type.Array(Conversation),

@@ -1,4 +1,5 @@
 // Statements of customers' accounts: finding one, registering, the profile, the terms accepted, erasing.
+import { forgetConversationsOf } from './inbox.js';
 import { nowIso, type Db } from './index.js';
 import type { Cliente, Lang, NewCliente } from './schema.js';
 import { deleteSessionsOf } from './sessions.js';
@@ -88,6 +89,7 @@ export async function deleteAccount(db: Db, customerId: number): Promise<void> {
     // Unsent mail holds the address and codes: it is not sent to an account that is gone.
     await trx.deleteFrom('emails').where('id_cliente', '=', customerId).execute();
     // Chat texts are the customer's words (and the stores' replies to them); the outbox rows go with them.
+    await forgetConversationsOf(trx, customerId);
     await trx.deleteFrom('mensagens').where('id_cliente', '=', customerId).execute();
   });
 }

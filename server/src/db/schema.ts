@@ -297,6 +297,8 @@ export interface MensagensTable {
   /** Idempotency key of the sending connection; null for messages written elsewhere. */
   chave: string | null;
   criado_em: IsoTime;
+  /** 1 on the store's automatic reply while it is away. */
+  auto: Generated<Flag>;
 }
 
 /** A message written outside a chat connection, waiting for an instance to deliver it live. */
@@ -307,6 +309,32 @@ export interface MensagensSaidaTable {
   /** The claim of the instance delivering it, held until `reservado_ate`. */
   reserva: string | null;
   reservado_ate: IsoTime | null;
+}
+
+export type ConversationState = 'open' | 'closed';
+
+/** A customer's conversation with a company as the store's inbox sees it; one row once a message exists. */
+export interface ConversationsTable {
+  id_empresa: number;
+  id_cliente: number;
+  state: Generated<ConversationState>;
+  /** The newest message's id: the inbox lists conversations by it. */
+  last_message_id: number;
+  /** The store has seen the customer's messages up to this id. */
+  seen_up_to: Generated<number>;
+  /** The customer's messages past `seen_up_to`. */
+  unread: Generated<number>;
+  /** The store day (`YYYY-MM-DD` in the stores' zone) the auto-reply last went out. */
+  auto_reply_day: string | null;
+  created_at: IsoTime;
+}
+
+/** Whether a store answers its chat now, and what the chat says for it while it does not. */
+export interface InboxSettingsTable {
+  id_empresa: number;
+  available: Flag;
+  auto_reply: string;
+  updated_at: IsoTime;
 }
 
 export interface Database {
@@ -333,6 +361,8 @@ export interface Database {
   pedidos_recuperacao: PedidosRecuperacaoTable;
   mensagens: MensagensTable;
   mensagens_saida: MensagensSaidaTable;
+  conversations: ConversationsTable;
+  inbox_settings: InboxSettingsTable;
 }
 
 export type Cliente = Selectable<ClientesTable>;

@@ -1,4 +1,5 @@
 import { nowIso, toCount, type Db } from './index.js';
+import { rebuildConversation } from './inbox.js';
 import type { NewEmpresa } from './schema.js';
 import { hashPassword } from '../password.js';
 import { ensureDefaultContent } from '../account/content.js';
@@ -1046,11 +1047,13 @@ export async function seedDemo(db: Db, aesKey = ''): Promise<boolean> {
         })),
       )
       .execute();
-    if (aesKey)
+    if (aesKey) {
       await trx
         .insertInto('mensagens')
         .values(demoConversation(aesKey, demo.id, idOf('trigo-dourado'), now))
         .execute();
+      await rebuildConversation(trx, { empresa: idOf('trigo-dourado'), cliente: demo.id });
+    }
     return true;
   });
 }

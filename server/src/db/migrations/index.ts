@@ -14,6 +14,7 @@ import * as m0012 from './0012_premios_ordem.js';
 import * as m0013 from './0013_reservas_origem.js';
 import * as m0014 from './0014_enderecos_recuperacao.js';
 import * as m0015 from './0015_codigos_desfecho.js';
+import * as m0016 from './0016_inbox.js';
 
 // Append only: a step that has run anywhere is never edited, a change is a new step.
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0013_reservas_origem': m0013,
   '0014_enderecos_recuperacao': m0014,
   '0015_codigos_desfecho': m0015,
+  '0016_inbox': m0016,
 };
