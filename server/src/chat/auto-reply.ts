@@ -14,7 +14,10 @@ export interface AutoReplyContext {
 }
 
 /** The auto-reply queued for this customer message, or null when none is due. */
-export async function autoReplyIfAway(ctx: AutoReplyContext, conversation: Conversation): Promise<StoredMessage | null> {
+export async function autoReplyIfAway(
+  ctx: AutoReplyContext,
+  conversation: Conversation,
+): Promise<StoredMessage | null> {
   const { available, autoReply } = await availabilityOf(ctx.db, conversation.empresa);
   // Nothing to say is no reply: the store chose to be away without one.
   if (available || autoReply.trim() === '') return null;

@@ -68,7 +68,14 @@ export const inboxHandlers: InboxHandlers = {
       conversationsPage(ctx.db, ctx.staff.company, { state, before: fields.before, size: CHAT_PAGE_SIZE }),
       unreadTotalOf(ctx.db, ctx.staff.company),
     ]);
-    const last = new Map((await messagesByIds(ctx.db, page.rows.map((r) => r.last_message_id))).map((m) => [m.id, m]));
+    const last = new Map(
+      (
+        await messagesByIds(
+          ctx.db,
+          page.rows.map((r) => r.last_message_id),
+        )
+      ).map((m) => [m.id, m]),
+    );
     const conversations = page.rows.flatMap((row): Conversation[] => {
       const m = last.get(row.last_message_id);
       // Only an erasure in between removes it; the next list no longer holds the conversation.

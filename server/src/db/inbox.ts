@@ -203,7 +203,11 @@ export async function availabilityOf(db: Db, companyId: number): Promise<Availab
 }
 
 export async function saveAvailability(db: Db, companyId: number, a: Availability): Promise<void> {
-  const values = { available: a.available ? (1 as const) : (0 as const), auto_reply: a.autoReply, updated_at: nowIso() };
+  const values = {
+    available: a.available ? (1 as const) : (0 as const),
+    auto_reply: a.autoReply,
+    updated_at: nowIso(),
+  };
   await db
     .insertInto('inbox_settings')
     .values({ id_empresa: companyId, ...values })
