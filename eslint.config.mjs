@@ -89,7 +89,7 @@ export default tseslint.config(
   {
     // Handlers call the named statements of `server/src/db/<area>.ts`; how a statement runs (builder,
     // compiled once, the driver) is that module's choice, never a handler's.
-    files: ['server/src/actions/**/*.ts'],
+    files: ['server/src/actions/**/*.ts', 'server/src/console/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -9,7 +9,7 @@ export { CHAT_MAX_TEXT_BYTES, CHAT_PAGE_SIZE, chatEvents } from './chat.js';
 export type { ChatAddMessage, ChatError, ChatErrorCode, ChatJoined, ChatLiveMessage, ChatMessage } from './chat.js';
 export type { ActionDeclaration, Empresa, Language, Premio, PrizeDetail, SessionMode } from './common.js';
 export { Id, MAX_ID, OptionalCompanyId, PLAIN_TEXT } from './common.js';
-export { replyChecker, type ReplyMismatch } from './check.js';
+export { consoleReplyChecker, replyChecker, type ReplyMismatch } from './check.js';
 export {
   consoleActionNames,
   consoleActions,

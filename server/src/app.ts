@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import rateLimit from '@fastify/rate-limit';
-import { PLAIN_TEXT } from '@loyalty/contract';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
@@ -15,10 +14,12 @@ import { ACTION_BODY_LIMIT, MAX_JSON_DEPTH, nestsDeeperThan } from './actions/bo
 import { registerActions, type RouterOptions } from './actions/router.js';
 import type { AppDeps } from './actions/types.js';
 import { capConnections, connectionOptions } from './connection-limits.js';
+import { createConsoleLive } from './console/live.js';
+import { registerConsoleActions } from './console/router.js';
 import type { Db } from './db/index.js';
-import type { Lang } from './db/schema.js';
 import type { FacebookVerifier } from './facebook.js';
 import { pickLanguage, t, type TextKey } from './i18n.js';
+import { describeValidation, type AjvError } from './validation-text.js';
 import { registerSessionLimits } from './rate-limits.js';
 import { createSessionEnds, type SessionEnds } from './session-ends.js';
 import { registerSecurity } from './security.js';
@@ -46,45 +47,6 @@ declare module 'fastify' {
   }
 }
 
-interface AjvError {
-  keyword: string;
-  instancePath: string;
-  message?: string;
-  params: Record<string, unknown>;
-}
-
-const validationTexts: Record<string, TextKey> = {
-  enum: 'fieldEnum',
-  pattern: 'fieldPattern',
-  type: 'fieldType',
-  minimum: 'fieldMinimum',
-  maximum: 'fieldMaximum',
-  minLength: 'fieldMinLength',
-  maxLength: 'fieldMaxLength',
-};
-
-/** One line naming the offending field in the request's language, e.g. `"email" must be string`. */
-function describeValidation(errors: AjvError[], lang: Lang): string {
-  const e = errors[0];
-  const fill = (key: TextKey, values: Record<string, unknown>) =>
-    t(lang, key).replace(/\{(\w+)\}/g, (_, name: string) => String(values[name]));
-  const missing = e?.params.missingProperty;
-  if (e?.keyword === 'required' && typeof missing === 'string') return fill('fieldRequired', { field: `"${missing}"` });
-  const field = e?.instancePath ? `"${e.instancePath.slice(1).replaceAll('/', '.')}"` : t(lang, 'fieldBody');
-  const key =
-    e?.keyword === 'pattern' && e.params.pattern === PLAIN_TEXT
-      ? 'fieldControl'
-      : ((e && validationTexts[e.keyword]) ?? 'fieldInvalid');
-  return fill(key, {
-    field,
-    type: String(e?.params.type)
-      .split(',')
-      .join(` ${t(lang, 'listOr')} `),
-    values: (e?.params.allowedValues as unknown[] | undefined)?.join(', '),
-    limit: e?.params.limit,
-  });
-}
-
 function refusalText(statusCode: number): TextKey {
   if (statusCode === 413) return 'requestTooLarge';
   if (statusCode === 415) return 'requestNotJson';
@@ -108,7 +70,13 @@ class RequestLogsAtDebug extends LogController {
 
 export async function createApp(options: CreateAppOptions): Promise<FastifyInstance> {
   const { settings, db, facebookVerifier } = options;
-  const deps: AppDeps = { settings, db, facebookVerifier, sessionEnds: createSessionEnds() };
+  const deps: AppDeps = {
+    settings,
+    db,
+    facebookVerifier,
+    sessionEnds: createSessionEnds(),
+    consoleLive: createConsoleLive(),
+  };
   const logger =
     options.logger === false
       ? false
@@ -180,11 +148,13 @@ export async function createApp(options: CreateAppOptions): Promise<FastifyInsta
   });
 
   app.decorate('sessionEnds', deps.sessionEnds);
+  app.decorate('consoleLive', deps.consoleLive);
   plainReplyHeaders = await registerSecurity(app, settings);
   await app.register(rateLimit, { global: false });
   registerSessionLimits(app, settings);
 
   registerActions(app, deps, { handlers: options.handlers, checkReplies: options.checkReplies });
+  await registerConsoleActions(app, deps, { checkReplies: options.checkReplies });
 
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false });
   const appBuilt = existsSync(join(settings.appDir, 'index.html'));

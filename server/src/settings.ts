@@ -26,6 +26,8 @@ export interface Settings {
   facebookAppId: string;
   facebookAppSecret: string;
   loginRateLimit: number;
+  /** Codes one staff member may issue (and card codes read) per minute at the till. */
+  tillRateLimit: number;
   logLevel: string;
   /** Server processes sharing the port (Node's cluster module); 1 runs no cluster at all. */
   workers: number;
@@ -266,6 +268,7 @@ export function loadSettings(env: Env = process.env): Settings {
     facebookAppId: get('FACEBOOK_APP_ID'),
     facebookAppSecret: get('FACEBOOK_APP_SECRET'),
     loginRateLimit: positiveInt('LOGIN_RATE_LIMIT', get('LOGIN_RATE_LIMIT', '10')),
+    tillRateLimit: positiveInt('TILL_RATE_LIMIT', get('TILL_RATE_LIMIT', '30')),
     logLevel: logLevel(get('LOG_LEVEL', 'info')),
     workers: positiveInt('WORKERS', get('WORKERS', '1')),
     aesKey: secret('AES_KEY'),

@@ -50,6 +50,7 @@ const commands: [string, string, string][] = [
   ['npm run codigo -w server', 'server/src/cli/codigo.ts', 'Usage: npm run codigo -w server'],
   ['npm run push -w server', 'server/src/cli/push.ts', 'Usage: npm run push -w server'],
   ['npm run chat -w server', 'server/src/cli/chat.ts', 'Usage: npm run chat -w server'],
+  ['npm run store -w server', 'server/src/cli/store.ts', 'Usage: npm run store -w server'],
   ['npm run bench', 'bench/backend.ts', 'Usage: npm run bench'],
   ['npm run bench:search -w bench', 'bench/search.ts', 'Usage: npm run bench:search -w bench'],
   ['npm run bench:chat -w bench', 'bench/chat.ts', 'Usage: npm run bench:chat -w bench'],
@@ -156,6 +157,7 @@ describe('the operator commands on a database that is not there', () => {
     ['server/src/cli/codigo.ts', ['--empresa', '1', '--tipo', 'venda']],
     ['server/src/cli/push.ts', ['--empresa', '1', '--titulo', 'T', '--mensagem', 'M']],
     ['server/src/cli/chat.ts', ['--empresa', '1', '--cliente', '1', '--texto', 'oi']],
+    ['server/src/cli/store.ts', ['--name', 'Padaria', '--owner-email', 'owner@store.example']],
   ])('%s names the file first and refuses it instead of making it empty', async (file, args) => {
     const missing = join(dir, `missing-${file.split('/').at(-1)}.sqlite`);
     const outcome = await run(file, args, { SQLITE_FILE: missing });

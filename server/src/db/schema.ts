@@ -124,6 +124,8 @@ export interface ComprasTable {
   valor: number;
   id_codigo: string | null;
   criado_em: IsoTime;
+  /** The staff member who credited the customer's card code at the till; null: a scanned store code. */
+  staff_id: Generated<number | null>;
 }
 
 export interface ResgatesTable {
@@ -337,6 +339,58 @@ export interface InboxSettingsTable {
   updated_at: IsoTime;
 }
 
+export type StaffRole = 'owner' | 'cashier';
+
+/** A person of one store who uses the console. */
+export interface StaffTable {
+  id: Generated<number>;
+  company_id: number;
+  name: string;
+  /** Normalised as customers' are; unique over every store. */
+  email: string;
+  password_hash: string;
+  role: StaffRole;
+  /** 1 until the one-time password of a new account is replaced. */
+  must_change_password: Generated<Flag>;
+  created_at: IsoTime;
+  /** The account no longer opens the console; its past work still names it. */
+  removed_at: Generated<IsoTime | null>;
+}
+
+/** A console session: as customers' sessions, keyed by the token's SHA-256 hex. */
+export interface StaffSessionsTable {
+  token_hash: string;
+  staff_id: number;
+  expires_at: IsoTime;
+  created_at: IsoTime;
+}
+
+/** A store code the console issued; codes of the operator command have no row. */
+export interface IssuedCodesTable {
+  /** The random id inside the code's signed text. */
+  id: string;
+  company_id: number;
+  staff_id: number | null;
+  kind: 'venda' | 'premio';
+  /** Cents a sale code credits; null on a prize code. */
+  amount: number | null;
+  /** The only prize a prize code redeems. */
+  prize_id: number | null;
+  /** The current end; the signed text carries a later hard cap. */
+  expires_at: IsoTime;
+  cancelled_at: Generated<IsoTime | null>;
+  extensions: Generated<number>;
+  created_at: IsoTime;
+}
+
+/** A customer's short card code, valid until `expires_at`. */
+export interface CardCodesTable {
+  short_code: string;
+  company_id: number;
+  customer_id: number;
+  expires_at: IsoTime;
+}
+
 export interface Database {
   clientes: ClientesTable;
   sessoes: SessoesTable;
@@ -363,9 +417,14 @@ export interface Database {
   mensagens_saida: MensagensSaidaTable;
   conversations: ConversationsTable;
   inbox_settings: InboxSettingsTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  issued_codes: IssuedCodesTable;
+  card_codes: CardCodesTable;
 }
 
 export type Cliente = Selectable<ClientesTable>;
+export type Staff = Selectable<StaffTable>;
 export type NewCliente = Insertable<ClientesTable>;
 export type Empresa = Selectable<EmpresasTable>;
 export type NewEmpresa = Insertable<EmpresasTable>;

@@ -12,6 +12,7 @@ const purchaseRefusalTexts = {
   [purchaseErrors.used]: 'codeUsed',
   [purchaseErrors.notSale]: 'codeNotSale',
   [purchaseErrors.storeGone]: 'codeStoreGone',
+  [purchaseErrors.cancelled]: 'codeCancelled',
 } as const satisfies Record<string, TextKey>;
 
 export function purchaseReply(lang: Lang, outcome: PurchaseOutcome): ReplyOf<'comprarQrcode'> {

@@ -15,6 +15,7 @@ import * as m0013 from './0013_reservas_origem.js';
 import * as m0014 from './0014_enderecos_recuperacao.js';
 import * as m0015 from './0015_codigos_desfecho.js';
 import * as m0016 from './0016_inbox.js';
+import * as m0017 from './0017_staff.js';
 
 // Append only: a step that has run anywhere is never edited, a change is a new step.
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0014_enderecos_recuperacao': m0014,
   '0015_codigos_desfecho': m0015,
   '0016_inbox': m0016,
+  '0017_staff': m0017,
 };

@@ -1,0 +1,120 @@
+// The console's live connection: Socket.IO namespace `/console`, let in by the staff session
+// cookie of its handshake. Each connection sits in its company's room, its account's and its
+// session's, so that an event or a session's end reaches it on whichever instance it is (with
+// PostgreSQL the sockets plugin shares the rooms).
+import { consoleEvents } from '@loyalty/contract';
+import fp from 'fastify-plugin';
+import type { Namespace, Server } from 'socket.io';
+import { CONSOLE_NAMESPACE, companyRoomOf } from '../chat/inbox-live.js';
+import type { Db } from '../db/index.js';
+import type { SessionPolicy } from '../sessions.js';
+import { findStaffSession, sessionCookieToken, type StaffSession } from './staff-sessions.js';
+
+export { CONSOLE_NAMESPACE, companyRoomOf } from '../chat/inbox-live.js';
+export const UNAUTHORIZED = 'unauthorized';
+
+const staffRoom = (staffId: number) => `staff:${staffId}`;
+const sessionRoom = (tokenHash: string) => `staff-session:${tokenHash}`;
+
+/** Sends an event to every console open on the company, on every instance. */
+export function emitToCompany(io: Server, companyId: number, event: string, payload: unknown): void {
+  io.of(CONSOLE_NAMESPACE).to(companyRoomOf(companyId)).emit(event, payload);
+}
+
+export interface StaffSessionEnd {
+  staffId: number;
+  /** Only this session ended (a logout); without it, every session of the account... */
+  tokenHash?: string;
+  /** ...but this one, renewed as `renewedAs` (a password changed from it). */
+  kept?: { tokenHash: string; renewedAs: string };
+}
+
+export interface ConsoleLive {
+  /** The `/console` namespace's sockets; until then (tests without sockets) events go nowhere. */
+  attach(io: Server, db: Db, policy: SessionPolicy, log: LiveLog): void;
+  toCompany(companyId: number, event: string, payload: unknown): void;
+  /** Call once the end is committed: the connections told close, and a reconnect finds it ended. */
+  sessionsEnded(end: StaffSessionEnd): void;
+}
+
+interface LiveLog {
+  warn(details: object, message: string): void;
+}
+
+export function createConsoleLive(): ConsoleLive {
+  let io: Server | null = null;
+  let namespace: Namespace | null = null;
+  return {
+    attach(server, db, policy, log) {
+      io = server;
+      namespace = server.of(CONSOLE_NAMESPACE);
+      acceptConsoles(namespace, db, policy, log);
+    },
+    toCompany(companyId, event, payload) {
+      if (io) emitToCompany(io, companyId, event, payload);
+    },
+    sessionsEnded(end) {
+      if (!namespace) return;
+      let ended = end.tokenHash ? namespace.in(sessionRoom(end.tokenHash)) : namespace.in(staffRoom(end.staffId));
+      if (end.kept) {
+        // The caller's own console goes on under its new session.
+        namespace.in(sessionRoom(end.kept.tokenHash)).socketsJoin(sessionRoom(end.kept.renewedAs));
+        ended = ended.except(sessionRoom(end.kept.tokenHash));
+      }
+      ended.emit(consoleEvents.sessionEnded);
+      ended.disconnectSockets(true);
+    },
+  };
+}
+
+/** A browser sends its page's origin with the handshake; another site's page is refused even with the cookie. */
+function sameOrigin(origin: string | undefined, host: string | undefined): boolean {
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).host === host;
+  } catch {
+    return false;
+  }
+}
+
+function acceptConsoles(namespace: Namespace, db: Db, policy: SessionPolicy, log: LiveLog): void {
+  namespace.use((socket, next) => {
+    const { headers } = socket.handshake;
+    const token = sessionCookieToken(headers.cookie);
+    if (!token || !sameOrigin(headers.origin, headers.host)) return next(new Error(UNAUTHORIZED));
+    findStaffSession(db, token, policy).then(
+      (session) => {
+        // Until the one-time password is replaced the console shows nothing live.
+        if (!session || session.mustChangePassword) return next(new Error(UNAUTHORIZED));
+        socket.data.console = session;
+        next();
+      },
+      (err: Error) => {
+        log.warn({ err }, 'console handshake failed');
+        next(new Error('console unavailable'));
+      },
+    );
+  });
+  namespace.on('connection', (socket) => {
+    const session = socket.data.console as StaffSession;
+    void socket.join([
+      companyRoomOf(session.staff.company),
+      staffRoom(session.staff.id),
+      sessionRoom(session.tokenHash),
+    ]);
+  });
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    consoleLive: ConsoleLive;
+  }
+}
+
+/** Opens the `/console` namespace on the app's Socket.IO server (the sockets plugin). */
+export const consoleLivePlugin = fp<{ db: Db; policy: SessionPolicy }>(
+  async (app, { db, policy }) => {
+    app.consoleLive.attach(app.io, db, policy, app.log);
+  },
+  { name: 'console-live', dependencies: ['sockets'] },
+);
