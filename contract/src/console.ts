@@ -181,6 +181,18 @@ export const consoleActions = {
   extendCode: consoleAction({ session: 'staff', request: CodeRef, reply: TillCode }),
   // A cancelled code is refused when scanned.
   cancelCode: consoleAction({ session: 'staff', request: CodeRef, reply: Done }),
+  // Where a code shown at the till stands now: the till asks after its live connection was lost,
+  // so a credit made meanwhile still shows.
+  getCode: consoleAction({
+    session: 'staff',
+    request: CodeRef,
+    reply: closed({
+      code: TillCode,
+      state: Type.Enum(['active', 'spent', 'cancelled', 'expired']),
+      /** The credit it made, once spent. */
+      credit: Type.Union([TillCredit, Type.Null()]),
+    }),
+  }),
 
   // The customer's card code, when the phone's camera cannot scan: QR text or the short code.
   readCardCode: consoleAction({
