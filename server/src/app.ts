@@ -22,8 +22,8 @@ import { pickLanguage, t, type TextKey } from './i18n.js';
 import { describeValidation, type AjvError } from './validation-text.js';
 import { registerSessionLimits } from './rate-limits.js';
 import { createSessionEnds, type SessionEnds } from './session-ends.js';
-import { registerSecurity } from './security.js';
-import { registerAppFiles } from './static-files.js';
+import { isConsolePath, registerSecurity } from './security.js';
+import { registerAppFiles, registerConsoleFiles } from './static-files.js';
 import type { Settings } from './settings.js';
 
 export const mediaDir = fileURLToPath(new URL('../public/media/', import.meta.url));
@@ -159,6 +159,8 @@ export async function createApp(options: CreateAppOptions): Promise<FastifyInsta
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false });
   const appBuilt = existsSync(join(settings.appDir, 'index.html'));
   if (appBuilt) await registerAppFiles(app, settings.appDir);
+  const consoleBuilt = existsSync(join(settings.consoleDir, 'index.html'));
+  if (consoleBuilt) await registerConsoleFiles(app, settings.consoleDir, !appBuilt);
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? '';
@@ -171,6 +173,15 @@ export async function createApp(options: CreateAppOptions): Promise<FastifyInsta
     const isPageRoute =
       (req.method === 'GET' || req.method === 'HEAD') && !/\.[^/]*$/.test(path) && !path.startsWith('/media/');
     if (!isPageRoute) return reply.code(404).type('text/plain').send('Not found');
+    if (path === '/console') return reply.redirect(`/console/${req.url.slice('/console'.length)}`, 301);
+    if (isConsolePath(path)) {
+      if (!consoleBuilt) {
+        return reply
+          .type('text/plain; charset=utf-8')
+          .send('The console is not built yet. Build it with "npm run build -w console", then reload this page.\n');
+      }
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', settings.consoleDir);
+    }
     if (!appBuilt) {
       return reply
         .type('text/plain; charset=utf-8')

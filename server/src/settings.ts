@@ -23,6 +23,8 @@ export interface Settings {
   /** Days a session lasts at most from its login, however often it is used. */
   sessionMaxDays: number;
   appDir: string;
+  /** The built store console, served at `/console/`. */
+  consoleDir: string;
   facebookAppId: string;
   facebookAppSecret: string;
   loginRateLimit: number;
@@ -265,6 +267,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoSeed: get('DEMO_SEED') === '1',
     ...sessionDays(positiveInt('SESSION_TTL_DAYS', get('SESSION_TTL_DAYS', '30')), get('SESSION_MAX_DAYS', '365')),
     appDir: fromRoot(get('APP_DIR', join('app', 'dist', 'app', 'browser'))),
+    consoleDir: fromRoot(get('CONSOLE_DIR', join('console', 'dist', 'console', 'browser'))),
     facebookAppId: get('FACEBOOK_APP_ID'),
     facebookAppSecret: get('FACEBOOK_APP_SECRET'),
     loginRateLimit: positiveInt('LOGIN_RATE_LIMIT', get('LOGIN_RATE_LIMIT', '10')),

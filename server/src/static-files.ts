@@ -33,6 +33,19 @@ function appFileOptions(root: string): FastifyStaticOptions {
 }
 
 /**
+ * Serves the built store console at `/console/`. `decorate`: whether it brings `reply.sendFile`
+ * (when the app's files do not).
+ */
+export async function registerConsoleFiles(app: FastifyInstance, root: string, decorate: boolean): Promise<void> {
+  await app.register(fastifyStatic, {
+    ...appFileOptions(root),
+    prefix: '/console/',
+    redirect: true,
+    decorateReply: decorate,
+  });
+}
+
+/**
  * Serves the built app. Its text files answer per Accept-Encoding, which shared caches must know;
  * they do not vary by Origin (CORS adds that to every reply): the service worker's cache honours
  * Vary, and its own fetch sends no Origin while the page's module scripts do, so nothing matched.

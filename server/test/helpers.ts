@@ -39,6 +39,7 @@ export function testSettings(overrides: Env = {}): Settings {
     SETTINGS_FILE: join(nowhere, 'settings.json'),
     DATA_DIR: nowhere,
     APP_DIR: join(nowhere, 'app'),
+    CONSOLE_DIR: join(nowhere, 'console'),
     AES_KEY: 'test aes key',
     QR_SIGNING_KEY: 'test-signing-key',
     LOGIN_RATE_LIMIT: '1000',

@@ -14,7 +14,15 @@ import { StaffSession } from '../core/session';
 @Component({
   selector: 'app-password',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, MatButtonModule, MatCardModule, MatFormFieldModule, MatInputModule, TranslatePipe, FailureMessageComponent],
+  imports: [
+    FormsModule,
+    MatButtonModule,
+    MatCardModule,
+    MatFormFieldModule,
+    MatInputModule,
+    TranslatePipe,
+    FailureMessageComponent,
+  ],
   templateUrl: './password.page.html',
   styleUrl: '../login/login.page.scss',
 })

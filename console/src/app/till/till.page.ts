@@ -73,9 +73,7 @@ export class TillPage {
     const n = countdownNotice(this.secondsLeft(), this.lifetime());
     return this.language.text(n.key, n);
   });
-  readonly canIssue = computed(() =>
-    this.mode() === 'venda' ? this.amount() !== null : this.prizeId() !== undefined,
-  );
+  readonly canIssue = computed(() => (this.mode() === 'venda' ? this.amount() !== null : this.prizeId() !== undefined));
 
   constructor() {
     const timer = setInterval(() => this.tick(), 1000);
