@@ -12,7 +12,7 @@ export function countdownNotice(secondsLeft: number, lifetimeSeconds: number): C
   if (secondsLeft <= 0) return { key: 'till.countdown.expired' };
   const step = ANNOUNCE_AT.find((t) => secondsLeft <= t && t < lifetimeSeconds);
   if (step === undefined) return { key: 'till.countdown.validFor', minutes: Math.ceil(lifetimeSeconds / 60) };
-  return step < 60
+  return step <= 60
     ? { key: 'till.countdown.secondsLeft', seconds: step }
     : { key: 'till.countdown.minutesLeft', minutes: step / 60 };
 }
