@@ -136,7 +136,7 @@ export class InboxPage {
     const last = this.conversations().at(-1);
     if (!last) return;
     this.listMoreFailure.set(undefined);
-    const r = await this.channel.call('listConversations', { state: this.filter(), after: last.customerId });
+    const r = await this.channel.call('listConversations', { state: this.filter(), before: last.last.id });
     if (!r.ok) {
       this.listMoreFailure.set({ error: r.error });
       return;
