@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import type { TillCredit } from '@loyalty/contract';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -18,7 +26,7 @@ import { TranslatePipe } from '@ngx-translate/core';
         }
       </h2>
       <p>{{ 'till.balance' | translate: { balance: credit().balanceText } }}</p>
-      <button mat-flat-button type="button" (click)="next.emit()">{{ nextLabel() | translate }}</button>
+      <button #nextButton mat-flat-button type="button" (click)="next.emit()">{{ nextLabel() | translate }}</button>
     </section>
   `,
   styles: `
@@ -33,4 +41,10 @@ export class CreditConfirmationComponent {
   readonly credit = input.required<TillCredit>();
   readonly nextLabel = input('till.next');
   readonly next = output<void>();
+  private readonly nextButton = viewChild.required<ElementRef<HTMLButtonElement>>('nextButton');
+
+  constructor() {
+    // The cashier's next move is the next sale: Enter starts it.
+    afterNextRender(() => this.nextButton().nativeElement.focus());
+  }
 }
