@@ -47,6 +47,7 @@ export const consoleHandlers: ConsoleActionTable = {
     'issuePrizeCode',
     'extendCode',
     'cancelCode',
+    'getCode',
     'readCardCode',
     'creditCard',
   ]),
