@@ -5,10 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decryptChat, encryptChat } from '../src/chat/cipher.js';
 import { companyRoomOf, CONSOLE_NAMESPACE } from '../src/chat/inbox-live.js';
 import { chatPlugin } from '../src/chat/server.js';
-import { inboxHandlers } from '../src/console/inbox.js';
-import { saveAvailability } from '../src/db/inbox.js';
+import { consoleLivePlugin } from '../src/console/live.js';
 import { isPostgres, type Db } from '../src/db/index.js';
 import { socketsPlugin } from '../src/sockets.js';
+import { addStaff, callConsole } from './console-staff.js';
 import { addCustomer, databaseEnv, loginToken, makeApp, migratedDatabase, testDatabases } from './helpers.js';
 import { addCompany } from './program-fixtures.js';
 
@@ -33,9 +33,7 @@ async function startInstance(db: Db, env: Record<string, string> = {}): Promise<
     register: async (app, settings) => {
       await app.register(socketsPlugin, { settings });
       await app.register(chatPlugin, { db, settings, intervalMs: 30 });
-      app.io.of(CONSOLE_NAMESPACE).on('connection', (socket) => {
-        void socket.join(companyRoomOf(Number(socket.handshake.auth.company)));
-      });
+      await app.register(consoleLivePlugin, { db, policy: settings });
     },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -48,8 +46,14 @@ interface Listener<T> {
   got: T[];
 }
 
-function listen<T>(url: string, auth: object, event: string): Promise<Listener<T>> {
-  const socket = connect(url, { auth, transports: ['websocket'], forceNew: true, reconnection: false });
+function listen<T>(url: string, auth: object, event: string, cookie?: string): Promise<Listener<T>> {
+  const socket = connect(url, {
+    auth,
+    transports: ['websocket'],
+    forceNew: true,
+    reconnection: false,
+    ...(cookie ? { extraHeaders: { cookie } } : {}),
+  });
   const listener: Listener<T> = { socket, got: [] };
   socket.on(event, (payload: T) => listener.got.push(payload));
   return new Promise((resolve, reject) => {
@@ -58,9 +62,14 @@ function listen<T>(url: string, auth: object, event: string): Promise<Listener<T
   });
 }
 
-/** A store's console, in its company's room. */
-const consoleOf = (instance: Instance, company: number) =>
-  listen<InboxEvent>(`${instance.url}${CONSOLE_NAMESPACE}`, { company }, consoleEvents.message);
+/** A store's console on a cashier's session, which puts it in its company's room. */
+const consoleOf = async (instance: Instance, db: Db, company: number) => {
+  const { cookie } = await addStaff(db, company);
+  return {
+    cookie,
+    ...(await listen<InboxEvent>(`${instance.url}${CONSOLE_NAMESPACE}`, {}, consoleEvents.message, cookie)),
+  };
+};
 
 /** A customer's phone on the chat page of one store. */
 async function phoneOf(instance: Instance, token: string, empresa: number, cliente: number) {
@@ -74,8 +83,11 @@ async function phoneOf(instance: Instance, token: string, empresa: number, clien
 const write = (phone: Listener<ChatLiveMessage>, text: string) =>
   phone.socket.emit(chatEvents.addMessage, { text: encryptChat(KEY, text) });
 
-const reply = (db: Db, company: number, customerId: number, text: string, key: string) =>
-  inboxHandlers.sendReply({ customerId, text, key }, { db, aesKey: KEY, staff: { company } });
+async function reply(instance: Instance, cookie: string, customerId: number, text: string, key: string) {
+  const answer = await callConsole(instance.app, 'sendReply', { customerId, text, key }, { cookie });
+  expect(answer.status).toBe(200);
+  return answer.body as InboxEvent['message'];
+}
 
 describe.each(testDatabases)('the inbox live on $name', (target) => {
   let handle: { db: Db; dispose(): Promise<void> };
@@ -97,7 +109,7 @@ describe.each(testDatabases)('the inbox live on $name', (target) => {
     const other = await addCompany(handle.db, 'Café');
     const ana = await addCustomer(handle.db, { email: 'ana@live.example', senha: 'pw', nome: 'Ana Souza' });
     const token = await loginToken(server.app, 'ana@live.example', 'pw');
-    const [desk, otherDesk] = [await consoleOf(server, store), await consoleOf(server, other)];
+    const [desk, otherDesk] = [await consoleOf(server, handle.db, store), await consoleOf(server, handle.db, other)];
     const phone = await phoneOf(server, token, store, ana);
     sockets.push(desk.socket, otherDesk.socket, phone.socket);
 
@@ -109,11 +121,12 @@ describe.each(testDatabases)('the inbox live on $name', (target) => {
       message: { text: 'Tem pão?', from: 'cliente', seen: false, auto: false },
     });
 
-    const sent = await reply(handle.db, store, ana, 'Tem sim', 'live-reply-01');
+    const sent = await reply(server, desk.cookie, ana, 'Tem sim', 'live-reply-01');
     await until(() => desk.got.length === 2 && phone.got.some((m) => m.id_m === sent.id), 'the reply on both sides');
     expect(desk.got[1]!.message).toEqual(sent);
 
-    await saveAvailability(handle.db, store, { available: false, autoReply: 'Fechados até amanhã.' });
+    const away = { available: false, autoReply: 'Fechados até amanhã.' };
+    expect((await callConsole(server.app, 'setAvailability', away, { cookie: desk.cookie })).body).toEqual(away);
     write(phone, 'E amanhã?');
     write(phone, 'Alô?');
     await until(() => desk.got.length === 5, 'two messages and the auto-reply');
@@ -153,7 +166,7 @@ describe.runIf(postgres)('the inbox live across two instances on one PostgreSQL'
     const ana = await addCustomer(handle.db, { email: 'ana@two.example', senha: 'pw', nome: 'Ana' });
     const token = await loginToken(one.app, 'ana@two.example', 'pw');
     const phone = await phoneOf(one, token, store, ana);
-    const desk = await consoleOf(two, store);
+    const desk = await consoleOf(two, handle.db, store);
     sockets.push(phone.socket, desk.socket);
     await until(
       async () => (await one.app.io.of(CONSOLE_NAMESPACE).in(companyRoomOf(store)).fetchSockets()).length === 1,
@@ -164,8 +177,8 @@ describe.runIf(postgres)('the inbox live across two instances on one PostgreSQL'
     await until(() => desk.got.length === 1, 'the customer’s message');
     expect(desk.got[0]!.message.text).toBe('de um para o outro');
 
-    // Stored by neither: whichever instance's outbox takes it tells every console, once.
-    const sent = await reply(handle.db, store, ana, 'Resposta', 'two-reply-01');
+    // Written on one, queued: whichever instance's outbox takes it tells every console, once.
+    const sent = await reply(one, desk.cookie, ana, 'Resposta', 'two-reply-01');
     await until(() => desk.got.length === 2, 'the reply');
     await until(
       async () => (await handle.db.selectFrom('mensagens_saida').select('id').execute()).length === 0,

@@ -4,13 +4,23 @@ import { autoReplyIfAway } from '../src/chat/auto-reply.js';
 import { decryptChat, encryptChat } from '../src/chat/cipher.js';
 import { shortName } from '../src/chat/inbox-live.js';
 import { storeMessage, type StoredMessage } from '../src/chat/messages.js';
-import { inboxHandlers, InboxRefusal, type InboxActionName } from '../src/console/inbox.js';
+import type { FastifyInstance } from 'fastify';
 import { deleteAccount } from '../src/db/account.js';
 import type { Db } from '../src/db/index.js';
-import { addCustomer, migratedDatabase, testDatabases } from './helpers.js';
+import { addStaff, callConsole } from './console-staff.js';
+import { addCustomer, makeApp, migratedDatabase, testDatabases } from './helpers.js';
 import { addCompany } from './program-fixtures.js';
 
 const KEY = 'test aes key';
+
+type InboxActionName =
+  | 'listConversations'
+  | 'getThread'
+  | 'sendReply'
+  | 'markSeen'
+  | 'setConversationState'
+  | 'getAvailability'
+  | 'setAvailability';
 
 describe('a customer as the store sees the name', () => {
   it.each([
@@ -24,25 +34,34 @@ describe('a customer as the store sees the name', () => {
 
 describe.each(testDatabases)('the inbox on $name', (target) => {
   let handle: { db: Db; dispose(): Promise<void> };
+  let app: FastifyInstance;
   const db = () => handle.db;
   let bakery: number;
   let cafe: number;
 
   beforeAll(async () => {
     handle = await migratedDatabase(target);
+    app = await makeApp(handle.db);
     bakery = await addCompany(handle.db, 'Padaria');
     cafe = await addCompany(handle.db, 'Café');
   });
-  afterAll(() => handle.dispose());
+  afterAll(async () => {
+    await app.close();
+    await handle.dispose();
+  });
 
-  /** An inbox action as a staff member of `company` calls it. */
+  const cookies = new Map<number, string>();
+  /** An inbox action as a cashier of `company` calls it; a refusal rejects with its status and body. */
   async function inbox<A extends InboxActionName>(
     company: number,
     action: A,
     fields: ConsoleRequestOf<A>,
   ): Promise<ConsoleReplyOf<A>> {
-    const handler = inboxHandlers[action] as (f: ConsoleRequestOf<A>, ctx: object) => Promise<ConsoleReplyOf<A>>;
-    return handler(fields, { db: db(), aesKey: KEY, staff: { company } });
+    let cookie = cookies.get(company);
+    if (!cookie) cookies.set(company, (cookie = (await addStaff(db(), company)).cookie));
+    const reply = await callConsole(app, action, fields, { cookie });
+    if (reply.status !== 200) throw Object.assign(new Error(`${action} answered ${reply.status}`), reply);
+    return reply.body as ConsoleReplyOf<A>;
   }
 
   const write = (empresa: number, cliente: number, text: string, remetente: 'cliente' | 'empresa' = 'cliente') =>
@@ -198,10 +217,13 @@ describe.each(testDatabases)('the inbox on $name', (target) => {
     // Another key is another reply.
     const other = await inbox(store, 'sendReply', { ...fields, key: 'reply-key-0002' });
     expect(other.id).toBeGreaterThan(first.id);
-    await expect(inbox(store, 'sendReply', { ...fields, text: '   ', key: 'reply-key-0003' })).rejects.toMatchObject({
-      status: 400,
-      error: 'invalid-input',
-    });
+    for (const text of ['   ', '', 'a\u0007b']) {
+      await expect(inbox(store, 'sendReply', { ...fields, text, key: 'reply-key-0003' }), text).rejects.toMatchObject({
+        status: 400,
+        body: { error: 'invalid-input' },
+      });
+    }
+    expect(await db().selectFrom('mensagens').select('id').where('id_cliente', '=', ana).execute()).toHaveLength(3);
   });
 
   it('keeps availability and the auto-reply text per store', async () => {
@@ -225,7 +247,15 @@ describe.each(testDatabases)('the inbox on $name', (target) => {
       ['setConversationState', { customerId: ana, state: 'closed' }],
     ];
     for (const [action, fields] of cases) {
-      await expect(inbox(cafe, action, fields as never), action).rejects.toEqual(new InboxRefusal(404, 'not-found'));
+      const refused = await inbox(cafe, action, fields as never).then(
+        () => null,
+        (err: { status: number; body: unknown }) => err,
+      );
+      // Nothing but the refusal: not even a hint that the conversation exists.
+      expect(refused && { status: refused.status, body: refused.body }, action).toEqual({
+        status: 404,
+        body: { error: 'not-found' },
+      });
     }
     expect((await inbox(cafe, 'listConversations', {})).conversations.map((c) => c.customerId)).not.toContain(ana);
     const row = await db()
@@ -243,7 +273,7 @@ describe.each(testDatabases)('the inbox on $name', (target) => {
     await write(store, ana, 'apaguem-me');
     await deleteAccount(db(), ana);
     expect((await inbox(store, 'listConversations', {})).conversations).toEqual([]);
-    await expect(inbox(store, 'getThread', { customerId: ana })).rejects.toBeInstanceOf(InboxRefusal);
+    await expect(inbox(store, 'getThread', { customerId: ana })).rejects.toMatchObject({ status: 404 });
   });
 
   describe('the auto-reply while the store is away', () => {
