@@ -1,20 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO, companyId, loggedIn, saldo, sendPush, showNothingToCamera, showToCamera, storeCode } from './backend';
+import { openCard } from './app';
 import { checkA11y, expect, pushReady, shows, stored, test } from './fixtures';
-
-/** Opens a store's card from My stores, scrolling down to it when it is on a later page. */
-async function openCard(page: Page, nome: string) {
-  const row = page.locator(`app-home app-empresa-row:has(img[alt="${nome}"])`);
-  await expect(page.locator('app-home app-empresa-row').first()).toBeVisible();
-  for (let i = 0; i < 3 && (await row.count()) === 0; i++) {
-    const before = await page.locator('app-home app-empresa-row').count();
-    await page.locator('app-home ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
-    await expect.poll(() => page.locator('app-home app-empresa-row').count()).toBeGreaterThan(before);
-  }
-  await row.click();
-  await expect(page.locator('app-empresa .cartao, app-empresa .convite').first()).toBeVisible();
-  await shows(page, '/tabs/empresa', 'app-empresa');
-}
 
 async function openPurchase(page: Page) {
   await page.locator('ion-tab-button.qr').click();
