@@ -15,6 +15,9 @@ export interface PolicyViolation {
  * nothing), and on a critical or serious accessibility finding on the screen it ends on. Journeys
  * that expect some console errors (the network gone) name them with `tolerateConsole`.
  */
+/** What Chromium logs for any reply with a 4xx status, whoever handles it. */
+const REFUSAL_LOGGED = /^Failed to load resource: the server responded with a status of 4\d\d /;
+
 /** Collects the page's console errors and uncaught exceptions, reloads included. */
 function watchConsoleErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -104,7 +107,8 @@ export const test = base.extend<{
     // Its own context: its own cookies (the staff session), none of the app's stored keys.
     const context = await browser.newContext({
       baseURL,
-      locale: 'pt-BR',
+      // The console speaks the browser's language until staff choose another: English here.
+      locale: 'en-US',
       viewport: { width: 1280, height: 800 },
       permissions: ['camera'],
     });
@@ -117,7 +121,9 @@ export const test = base.extend<{
       await checkA11y(consolePage, `the console's last screen (${consolePage.url()})`);
     await context.close();
     expect(
-      errors.filter((e) => !tolerateConsole.some((t) => t.test(e))),
+      // A refusal is one of the console's answers (no session yet, another company's id, a spent
+      // code), each checked by what the console shows; the browser logs every one regardless.
+      errors.filter((e) => !REFUSAL_LOGGED.test(e) && !tolerateConsole.some((t) => t.test(e))),
       'console errors in the store console',
     ).toEqual([]);
     expect(violations, 'Content-Security-Policy violations in the store console').toEqual([]);
