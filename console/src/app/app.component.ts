@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject } from '@angular/core';
 import { Router, RouterOutlet } from '@angular/router';
+import { ConsoleChannel } from './core/console-channel';
 import { StaffSession } from './core/session';
 import { LiveEvents } from './platform/live-events';
 
@@ -24,6 +25,12 @@ export class AppComponent {
       const working = this.session.state() === 'in' && !this.session.mustChangePassword();
       if (working) this.live.connect();
       else this.live.disconnect();
+    });
+    // A handshake refused for a session that is gone looks like a lost connection: asking once
+    // tells them apart (a 401 ends the session through the channel).
+    const channel = inject(ConsoleChannel);
+    effect(() => {
+      if (this.live.offline() && this.session.state() === 'in') void channel.call('me', {});
     });
     effect(() => {
       if (this.session.state() === 'out' && this.session.leaveReason())

@@ -41,7 +41,7 @@ export class CreditConfirmationComponent {
   readonly credit = input.required<TillCredit>();
   readonly nextLabel = input('till.next');
   readonly next = output<void>();
-  private readonly nextButton = viewChild.required<ElementRef<HTMLButtonElement>>('nextButton');
+  private readonly nextButton = viewChild.required('nextButton', { read: ElementRef<HTMLButtonElement> });
 
   constructor() {
     // The cashier's next move is the next sale: Enter starts it.

@@ -33,3 +33,12 @@ export function groupByDay(messages: readonly InboxMessage[], timeZone: string, 
 export function timeOf(at: string, timeZone: string, lang: string): string {
   return new Intl.DateTimeFormat(lang, { timeZone, timeStyle: 'short' }).format(new Date(at));
 }
+
+/** A time today in the store, else the date and the time. */
+export function whenOf(at: string, timeZone: string, lang: string, now = new Date()): string {
+  const sameDay = dayKey(at, timeZone) === dayKey(now.toISOString(), timeZone);
+  return new Intl.DateTimeFormat(
+    lang,
+    sameDay ? { timeZone, timeStyle: 'short' } : { timeZone, dateStyle: 'short', timeStyle: 'short' },
+  ).format(new Date(at));
+}

@@ -2,12 +2,14 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   computed,
   effect,
   inject,
   input,
   signal,
   untracked,
+  viewChild,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -26,7 +28,7 @@ import { LanguageService } from '../core/language';
 import { RequestState, type Failure } from '../core/request-state';
 import { StaffSession } from '../core/session';
 import { LiveEvents } from '../platform/live-events';
-import { groupByDay, timeOf } from './days';
+import { groupByDay, timeOf, whenOf } from './days';
 
 export type StateFilter = ConversationState | 'all';
 type Thread = ConsoleReplyOf<'getThread'>;
@@ -94,6 +96,7 @@ export class InboxPage {
   private readonly timeZone = computed(() => this.session.me()?.timeZone ?? 'America/Sao_Paulo');
   readonly days = computed(() => groupByDay(this.messages(), this.timeZone(), this.language.current()));
   private seenUpTo = 0;
+  private readonly messageList = viewChild<ElementRef<HTMLElement>>('messageList');
 
   constructor() {
     void this.loadList();
@@ -115,6 +118,11 @@ export class InboxPage {
 
   time(at: string): string {
     return timeOf(at, this.timeZone(), this.language.current());
+  }
+
+  /** The list's "when": the day too, unless it is today in the store. */
+  when(at: string): string {
+    return whenOf(at, this.timeZone(), this.language.current());
   }
 
   setFilter(filter: StateFilter): void {
@@ -162,6 +170,7 @@ export class InboxPage {
     this.messages.set(r.messages);
     this.olderMore.set(r.more);
     this.threadState.set(r.state);
+    this.scrollToEnd();
     await this.markSeen();
   }
 
@@ -196,6 +205,7 @@ export class InboxPage {
     this.draft.set('');
     const reply: PendingReply = { key: newReplyKey(), text, failed: false };
     this.pending.update((list) => [...list, reply]);
+    this.scrollToEnd();
     await this.deliver(reply);
   }
 
@@ -255,6 +265,7 @@ export class InboxPage {
     if (!open || this.thread.loading()) return;
     if (this.messages().some((m) => m.id === message.id)) return;
     this.messages.update((list) => [...list, message]);
+    this.scrollToEnd();
     if (message.from === 'cliente') void this.markSeen();
   }
 
@@ -294,7 +305,11 @@ export class InboxPage {
     this.conversations.update((list) => list.map((c) => (c.customerId === customerId ? { ...c, unread: 0 } : c)));
   }
 
-  conversationName(): string {
-    return this.thread.value()?.customerName ?? '';
+  /** The newest message in view once it is drawn. */
+  private scrollToEnd(): void {
+    setTimeout(() => {
+      const el = this.messageList()?.nativeElement;
+      if (el) el.scrollTop = el.scrollHeight;
+    });
   }
 }
