@@ -57,7 +57,8 @@ export class StaffSession {
 
   /** The session is over (a 401, the live connection's notice, a logout). */
   end(reason: LeaveReason): void {
-    if (this._state() === 'out' && this._me() === undefined) return;
+    // Only a session that was open can end: a first check refused is simply "not logged in".
+    if (this._state() !== 'in') return;
     this._me.set(undefined);
     this._state.set('out');
     this._leaveReason.set(reason);
