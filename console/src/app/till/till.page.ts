@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
@@ -60,6 +69,9 @@ export class TillPage {
   readonly closed = signal<'cancelled' | 'expired' | undefined>(undefined);
   readonly failure = signal<Failure | undefined>(undefined);
   readonly busy = signal(false);
+
+  private readonly shownCode = viewChild<ElementRef<HTMLElement>>('shownCode');
+  private readonly amountInput = viewChild<ElementRef<HTMLInputElement>>('amountInput');
 
   private readonly now = signal(Date.now());
   /** The code's lifetime when it was last issued or extended, for the first announcement. */
@@ -146,6 +158,7 @@ export class TillPage {
     this.closed.set(undefined);
     this.failure.set(undefined);
     this.amountDigits.set('');
+    this.focusSoon(() => this.amountInput());
   }
 
   /** The live event for a code spent; another code's (another till's, or a card credit) is not ours. */
@@ -183,5 +196,11 @@ export class TillPage {
     this.closed.set(undefined);
     this.credit.set(undefined);
     this.code.set(code);
+    // The form the focus was in is gone: the code shown takes it, so a screen reader reads it.
+    this.focusSoon(() => this.shownCode());
+  }
+
+  private focusSoon(target: () => ElementRef<HTMLElement> | undefined): void {
+    setTimeout(() => target()?.nativeElement.focus());
   }
 }
