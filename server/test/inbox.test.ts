@@ -196,6 +196,22 @@ describe.each(testDatabases)('the inbox on $name', (target) => {
     expect(list.unreadTotal).toBe(2);
   });
 
+  it('counts a customer message sent again with its key once', async () => {
+    const store = await addCompany(db(), 'Bazar');
+    const ana = await customer();
+    const again = {
+      remetente: 'cliente' as const,
+      msg: encryptChat(KEY, 'oi'),
+      cript: 1 as const,
+      chave: 'resend-key-01',
+    };
+    const first = await storeMessage(db(), { empresa: store, cliente: ana }, again);
+    const second = await storeMessage(db(), { empresa: store, cliente: ana }, again);
+    expect([first.created, second.created, second.message.id]).toEqual([true, false, first.message.id]);
+    const list = await inbox(store, 'listConversations', {});
+    expect(list.conversations.map((c) => [c.customerId, c.unread, c.last.id])).toEqual([[ana, 1, first.message.id]]);
+  });
+
   it('stores a reply sent again with its key once', async () => {
     const store = await addCompany(db(), 'Quitanda');
     const ana = await customer();

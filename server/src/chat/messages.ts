@@ -1,7 +1,7 @@
 // Stored chat messages and the record every party receives for them.
 import { CHAT_PAGE_SIZE, type ChatLiveMessage, type ChatMessage } from '@loyalty/contract';
 import type { Selectable } from 'kysely';
-import { noteStoredMessage } from '../db/inbox.js';
+import { insertMessageWithConversation } from '../db/inbox.js';
 import { isUniqueViolation, nowIso, type Db } from '../db/index.js';
 import type { Lang, MensagensTable, Remetente } from '../db/schema.js';
 import { locales } from '../program/format.js';
@@ -97,7 +97,7 @@ export async function storeMessage(
 ): Promise<{ message: StoredMessage; created: boolean }> {
   const chave = message.chave ?? null;
   try {
-    const row = await db.transaction().execute((trx) => insertMessage(trx, conversation, message));
+    const row = await insertMessage(db, conversation, message);
     return { message: row, created: true };
   } catch (err) {
     if (chave === null || !isUniqueViolation(err)) throw err;
@@ -107,24 +107,18 @@ export async function storeMessage(
   }
 }
 
-/** Inserts a message and keeps its conversation's inbox row in step, in the caller's transaction. */
-async function insertMessage(trx: Db, conversation: Conversation, message: NewMessage): Promise<StoredMessage> {
-  const row = await trx
-    .insertInto('mensagens')
-    .values({
-      id_cliente: conversation.cliente,
-      id_empresa: conversation.empresa,
-      remetente: message.remetente,
-      msg: message.msg,
-      cript: message.cript,
-      chave: message.chave ?? null,
-      auto: message.auto ? 1 : 0,
-      criado_em: message.criado_em ?? nowIso(),
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
-  await noteStoredMessage(trx, row);
-  return row;
+/** Inserts a message and keeps its conversation's inbox row in step, in the caller's transaction if any. */
+function insertMessage(db: Db, conversation: Conversation, message: NewMessage): Promise<StoredMessage> {
+  return insertMessageWithConversation(db, {
+    id_cliente: conversation.cliente,
+    id_empresa: conversation.empresa,
+    remetente: message.remetente,
+    msg: message.msg,
+    cript: message.cript,
+    chave: message.chave ?? null,
+    auto: message.auto ? 1 : 0,
+    criado_em: message.criado_em ?? nowIso(),
+  });
 }
 
 export function findByKey(db: Db, conversation: Conversation, chave: string): Promise<StoredMessage | undefined> {

@@ -1,9 +1,9 @@
 // The stores' inbox: one row per conversation (its state, newest message, the store's seen mark
 // and unread count), each store's availability and auto-reply text, and the day the auto-reply
 // last went out.
-import { sql } from 'kysely';
+import { sql, type Insertable, type OnConflictBuilder, type Selectable } from 'kysely';
 import { isPostgres, nowIso, toCount, type Db } from './index.js';
-import type { ConversationState, Remetente } from './schema.js';
+import type { ConversationState, Database, MensagensTable } from './schema.js';
 
 export interface ConversationKey {
   empresa: number;
@@ -19,36 +19,71 @@ export interface ConversationRow {
   unread: number;
 }
 
-/**
- * Keeps the conversation's row in step with a message stored in the same transaction: the row is
- * made by the first message; a customer's message counts as unread and reopens a closed one.
- */
-export async function noteStoredMessage(
-  trx: Db,
-  m: { id: number; id_empresa: number; id_cliente: number; remetente: Remetente; criado_em: string },
-): Promise<void> {
-  const fromCustomer = m.remetente === 'cliente';
+type StoredMessageRow = Selectable<MensagensTable>;
+
+/** What a new message does to its conversation's row, made by the first message. */
+function onNewMessage(oc: OnConflictBuilder<Database, 'conversations'>, fromCustomer: boolean, pg: boolean) {
   // Ids are handed out before commit: a message committed late must not move the list back.
-  const newest = sql<number>`${sql.raw(isPostgres(trx) ? 'greatest' : 'max')}(${sql.ref(
-    'conversations.last_message_id',
-  )}, ${sql.ref('excluded.last_message_id')})`;
-  await trx
-    .insertInto('conversations')
-    .values({
-      id_empresa: m.id_empresa,
-      id_cliente: m.id_cliente,
-      last_message_id: m.id,
-      unread: fromCustomer ? 1 : 0,
-      auto_reply_day: null,
-      created_at: m.criado_em,
-    })
-    .onConflict((oc) =>
-      oc.columns(['id_empresa', 'id_cliente']).doUpdateSet((eb) => ({
-        last_message_id: newest,
-        ...(fromCustomer ? { unread: eb('conversations.unread', '+', 1), state: 'open' as const } : {}),
-      })),
-    )
-    .execute();
+  const newest = sql<number>`${sql.raw(pg ? 'greatest' : 'max')}(${sql.ref('conversations.last_message_id')}, ${sql.ref(
+    'excluded.last_message_id',
+  )})`;
+  return oc.columns(['id_empresa', 'id_cliente']).doUpdateSet((eb) => ({
+    last_message_id: newest,
+    // A customer's message is unread and reopens a closed conversation; the store's own does neither.
+    ...(fromCustomer ? { unread: eb('conversations.unread', '+', 1), state: 'open' as const } : {}),
+  }));
+}
+
+/**
+ * Stores a chat message and keeps its conversation's row in step, as one change: on PostgreSQL in
+ * one statement (a round trip, not four), on SQLite in a transaction (the caller's, if any).
+ */
+export async function insertMessageWithConversation(
+  db: Db,
+  values: Insertable<MensagensTable>,
+): Promise<StoredMessageRow> {
+  const fromCustomer = values.remetente === 'cliente';
+  if (isPostgres(db)) {
+    return db
+      .with('m', (qb) => qb.insertInto('mensagens').values(values).returningAll())
+      .with('c', (qb) =>
+        qb
+          .insertInto('conversations')
+          .columns(['id_empresa', 'id_cliente', 'last_message_id', 'unread', 'created_at'])
+          .expression((eb) =>
+            eb
+              .selectFrom('m')
+              .select([
+                'm.id_empresa',
+                'm.id_cliente',
+                'm.id',
+                sql.lit(fromCustomer ? 1 : 0).as('unread'),
+                'm.criado_em',
+              ]),
+          )
+          .onConflict((oc) => onNewMessage(oc, fromCustomer, true)),
+      )
+      .selectFrom('m')
+      .selectAll()
+      .executeTakeFirstOrThrow() as Promise<StoredMessageRow>;
+  }
+  const store = async (trx: Db) => {
+    const row = await trx.insertInto('mensagens').values(values).returningAll().executeTakeFirstOrThrow();
+    await trx
+      .insertInto('conversations')
+      .values({
+        id_empresa: row.id_empresa,
+        id_cliente: row.id_cliente,
+        last_message_id: row.id,
+        unread: fromCustomer ? 1 : 0,
+        auto_reply_day: null,
+        created_at: row.criado_em,
+      })
+      .onConflict((oc) => onNewMessage(oc, fromCustomer, false))
+      .execute();
+    return row;
+  };
+  return db.isTransaction ? store(db) : db.transaction().execute(store);
 }
 
 /** A conversation's row from the messages it holds, as if the store had read up to its own last reply. */
