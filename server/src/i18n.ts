@@ -191,6 +191,11 @@ const texts = {
     en: 'This is a purchase code. Ask the store for its prize redemption code.',
     es: 'Este es un código de compra. Pida a la tienda el código de canje de premios.',
   },
+  codeOtherPrize: {
+    pt: 'Este código é para resgatar outro prêmio. Escolha o prêmio que a loja indicou.',
+    en: 'This code redeems another prize. Choose the prize the store named.',
+    es: 'Este código es para canjear otro premio. Elija el premio que indicó la tienda.',
+  },
   codeOtherStore: {
     pt: 'Este código é de outra loja.',
     en: 'This code belongs to another store.',

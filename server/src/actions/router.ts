@@ -97,6 +97,7 @@ async function runAction<A extends ActionName>(
     db: deps.db,
     facebookVerifier: deps.facebookVerifier,
     sessionEnds: deps.sessionEnds,
+    consoleLive: deps.consoleLive,
     fields,
     lang,
     log: req.log,

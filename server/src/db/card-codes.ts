@@ -74,3 +74,19 @@ export async function newestStaffCredit(
     .orderBy('id', 'desc')
     .executeTakeFirst();
 }
+
+/** The member's name and balance at the store; undefined when not a member (or the account is removed). */
+export async function membershipOf(
+  db: Db,
+  customerId: number,
+  companyId: number,
+): Promise<{ nome: string; saldo: number } | undefined> {
+  return db
+    .selectFrom('participacoes')
+    .innerJoin('clientes', 'clientes.id', 'participacoes.id_cliente')
+    .select(['clientes.nome', 'participacoes.saldo'])
+    .where('participacoes.id_cliente', '=', customerId)
+    .where('participacoes.id_empresa', '=', companyId)
+    .where('clientes.deletado', '=', 0)
+    .executeTakeFirst();
+}

@@ -381,6 +381,10 @@ export interface IssuedCodesTable {
   cancelled_at: Generated<IsoTime | null>;
   extensions: Generated<number>;
   created_at: IsoTime;
+  /** The signed text, as shown at the till. */
+  text: string | null;
+  /** When a customer spent it; a cancel after that is refused. */
+  spent_at: Generated<IsoTime | null>;
 }
 
 /** A customer's short card code, valid until `expires_at`. */
@@ -425,6 +429,7 @@ export interface Database {
 
 export type Cliente = Selectable<ClientesTable>;
 export type Staff = Selectable<StaffTable>;
+export type IssuedCode = Selectable<IssuedCodesTable>;
 export type NewCliente = Insertable<ClientesTable>;
 export type Empresa = Selectable<EmpresasTable>;
 export type NewEmpresa = Insertable<EmpresasTable>;

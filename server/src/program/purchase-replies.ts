@@ -54,7 +54,9 @@ export function purchaseReply(lang: Lang, outcome: PurchaseOutcome): ReplyOf<'co
 const redemptionRefusalTexts: Record<RedemptionRefusal, TextKey> = {
   invalid: 'codeInvalid',
   expired: 'codeExpired',
+  cancelled: 'codeCancelled',
   notPrize: 'codeNotPrize',
+  otherPrize: 'codeOtherPrize',
   prizeGone: 'prizeGone',
   otherStore: 'codeOtherStore',
   used: 'codeUsed',

@@ -16,6 +16,7 @@ import * as m0014 from './0014_enderecos_recuperacao.js';
 import * as m0015 from './0015_codigos_desfecho.js';
 import * as m0016 from './0016_inbox.js';
 import * as m0017 from './0017_staff.js';
+import * as m0018 from './0018_issued_codes_spent.js';
 
 // Append only: a step that has run anywhere is never edited, a change is a new step.
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '0015_codigos_desfecho': m0015,
   '0016_inbox': m0016,
   '0017_staff': m0017,
+  '0018_issued_codes_spent': m0018,
 };
