@@ -90,6 +90,7 @@ const cases: Record<ConsoleActionName, (f: Fixture) => Promise<void>> = {
       .executeTakeFirstOrThrow();
     expect(row.cancelled_at).toBeNull();
   },
+  getCode: (f) => refused(f.ours('getCode', { id: f.theirs.codeId })),
   async readCardCode(f) {
     await refused(f.ours('readCardCode', { code: f.theirs.cardCode }));
     await refused(f.ours('readCardCode', { code: f.theirs.cardQr }));
