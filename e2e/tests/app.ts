@@ -1,6 +1,6 @@
 // Steps of the customers' app that journeys of several areas take.
 import type { Page } from '@playwright/test';
-import { expect, shows } from './fixtures';
+import { checkA11y, expect, shows } from './fixtures';
 
 /** Opens a store's card from My stores, scrolling down to it when it is on a later page. */
 export async function openCard(page: Page, nome: string) {
@@ -44,4 +44,23 @@ export const chatOf = (page: Page, store: string) =>
 export async function sendTyped(page: Page, text: string, button: string) {
   await page.locator('app-mensagens ion-textarea textarea').fill(text);
   await page.locator('app-mensagens').getByRole('button', { name: button }).click();
+}
+
+/** Opens the QR purchase from the tab bar, its value field ready. */
+export async function openPurchase(page: Page) {
+  await page.locator('ion-tab-button.qr').click();
+  await expect(page.locator('ion-modal app-pagar')).toBeVisible();
+  // The page puts the focus into the value field by itself shortly after it shows.
+  await expect(field(page)).toBeFocused();
+  await expect(page.getByRole('dialog', { name: /buy|compra/i })).toBeVisible();
+  await checkA11y(page, 'the QR purchase');
+}
+
+export const field = (page: Page) => page.locator('app-pagar ion-input.valor input');
+export const blur = (page: Page) => page.locator('app-pagar h2.titulo').click();
+
+export async function typeValue(page: Page, typed: string) {
+  await field(page).click();
+  await field(page).pressSequentially(typed);
+  await blur(page);
 }
