@@ -43,7 +43,9 @@ test.describe('the console inbox', () => {
 
     await consolePage.getByRole('textbox', { name: 'Reply', exact: true }).fill('Temos sim, chegou ontem.');
     await consolePage.getByRole('button', { name: 'Send', exact: true }).click();
-    await expect(thread(consolePage).locator('.message.mine', { hasText: 'Temos sim, chegou ontem.' })).toBeVisible();
+    await expect(
+      thread(consolePage).locator('.message.mine:not(.pending)', { hasText: 'Temos sim, chegou ontem.' }),
+    ).toBeVisible();
     await expect(thread(consolePage).locator('.pending')).toHaveCount(0);
     // The customer's chat is open: the reply arrives there live, without a reload.
     await expect(bubbles(page, 'outro', 'Temos sim, chegou ontem.')).toBeVisible();
@@ -61,10 +63,12 @@ test.describe('the console inbox', () => {
       await expect(page.locator('app-mensagens .balao.temp')).toHaveCount(0);
       // Both messages are in the thread the store has open, the automatic reply once, marked as such.
       await expect(thread(consolePage)).toContainText('Obrigado!');
-      await expect(thread(consolePage).locator('.message.mine', { hasText: 'Voltamos amanhã às 9h.' })).toHaveCount(1);
-      await expect(thread(consolePage).locator('.message.mine', { hasText: 'Voltamos amanhã às 9h.' })).toContainText(
-        'automatic reply',
-      );
+      await expect(
+        thread(consolePage).locator('.message.mine:not(.pending)', { hasText: 'Voltamos amanhã às 9h.' }),
+      ).toHaveCount(1);
+      await expect(
+        thread(consolePage).locator('.message.mine:not(.pending)', { hasText: 'Voltamos amanhã às 9h.' }),
+      ).toContainText('automatic reply');
       await expect(bubbles(page, 'outro', 'Voltamos amanhã às 9h.')).toHaveCount(1);
       const fromStore = query<{ n: number }>(
         "select count(*) as n from mensagens where id_empresa = ? and id_cliente = ? and remetente = 'empresa'",
