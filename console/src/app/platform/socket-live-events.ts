@@ -3,6 +3,8 @@ import type { InboxEvent, TillCredit } from '@loyalty/contract';
 import type { Socket } from 'socket.io-client';
 import { EVENT_NAMES, LiveEvents, type LiveEvent } from './live-events';
 
+const REFUSED_RETRY_MS = 5000;
+
 /**
  * Socket.IO on `/console` of the page's own origin: the handshake carries the session cookie, so
  * nothing of the session is in reach of scripts. socket.io-client reconnects by itself; each
@@ -13,6 +15,7 @@ export class SocketLiveEvents extends LiveEvents {
   private socket?: Socket;
   private wanted = false;
   private wasConnected = false;
+  private retry?: ReturnType<typeof setTimeout>;
   private readonly listeners = new Set<(event: LiveEvent) => void>();
   private readonly _connected = signal(false);
   readonly connected = this._connected.asReadonly();
@@ -42,6 +45,9 @@ export class SocketLiveEvents extends LiveEvents {
       socket.on('connect_error', () => {
         this._connected.set(false);
         this._offline.set(true);
+        // A handshake the server refused is not retried by the client; a session still open
+        // (the shell asks) deserves another try a little later.
+        if (!socket.active) this.retry = setTimeout(() => this.wanted && socket.connect(), REFUSED_RETRY_MS);
       });
       socket.on(EVENT_NAMES.credit, (credit: TillCredit) => this.emit({ kind: 'credit', credit }));
       socket.on(EVENT_NAMES.message, (event: InboxEvent) => this.emit({ kind: 'message', event }));
@@ -52,6 +58,7 @@ export class SocketLiveEvents extends LiveEvents {
   disconnect(): void {
     this.wanted = false;
     this.wasConnected = false;
+    clearTimeout(this.retry);
     this.socket?.disconnect();
     this.socket = undefined;
     this._connected.set(false);
