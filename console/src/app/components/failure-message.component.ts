@@ -21,6 +21,12 @@ import type { Failure } from '../core/request-state';
       </div>
     }
   `,
+  // No box of its own: an empty one leaves no gap in the forms' flex layouts.
+  styles: `
+    :host {
+      display: contents;
+    }
+  `,
 })
 export class FailureMessageComponent {
   readonly failure = input<Failure | undefined>();
