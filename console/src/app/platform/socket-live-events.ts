@@ -27,7 +27,13 @@ export class SocketLiveEvents extends LiveEvents {
     this.wanted = true;
     void import('socket.io-client').then(({ io }) => {
       if (!this.wanted) return;
-      const socket = io('/console', { withCredentials: true, transports: ['websocket', 'polling'] });
+      // Back within seconds of the network: a credit made meanwhile shows soon after.
+      const socket = io('/console', {
+        withCredentials: true,
+        transports: ['websocket', 'polling'],
+        reconnectionDelay: 500,
+        reconnectionDelayMax: 3000,
+      });
       this.socket = socket;
       socket.on('connect', () => {
         this._connected.set(true);
