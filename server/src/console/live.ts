@@ -7,6 +7,7 @@ import fp from 'fastify-plugin';
 import type { Namespace, Server } from 'socket.io';
 import { CONSOLE_NAMESPACE, companyRoomOf } from '../chat/inbox-live.js';
 import type { Db } from '../db/index.js';
+import { staffSessionOf } from '../db/staff.js';
 import type { SessionPolicy } from '../sessions.js';
 import { findStaffSession, sessionCookieToken, type StaffSession } from './staff-sessions.js';
 
@@ -102,6 +103,18 @@ function acceptConsoles(namespace: Namespace, db: Db, policy: SessionPolicy, log
       staffRoom(session.staff.id),
       sessionRoom(session.tokenHash),
     ]);
+    // The session may have ended between the handshake's check and the join, unheard by this socket.
+    staffSessionOf(db, session.tokenHash).then(
+      (row) => {
+        if (row && row.removed_at === null) return;
+        socket.emit(consoleEvents.sessionEnded);
+        socket.disconnect(true);
+      },
+      (err: Error) => {
+        log.warn({ err }, 'console connection check failed');
+        socket.disconnect(true);
+      },
+    );
   });
 }
 
