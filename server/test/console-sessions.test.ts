@@ -265,6 +265,14 @@ describe.each(testDatabases)('console login rate limit on $name', (target) => {
     for (let i = 0; i < 3; i++) expect((await attempt()).status).toBe(401);
     expect(await attempt()).toEqual({ status: 429, body: { error: 'rate-limited' } });
   });
+
+  it('caps attempts at the current password per address, as the login', async () => {
+    const staff = await addStaff(handle.db, await addCompany(handle.db, 'Padaria'));
+    const attempt = () =>
+      callConsole(app, 'changePassword', { current: 'a guess', next: 'the new passphrase' }, { cookie: staff.cookie });
+    for (let i = 0; i < 3; i++) expect((await attempt()).status).toBe(400);
+    expect(await attempt()).toEqual({ status: 429, body: { error: 'rate-limited' } });
+  });
 });
 
 /** A console's live connection and what it received. */

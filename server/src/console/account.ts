@@ -63,6 +63,8 @@ export const staffAccountActions = implementConsoleActions({
   },
 
   changePassword: {
+    // A session alone must not be enough to try passwords without end.
+    checksPassword: true,
     async handler({ fields, db, settings, lang, session, staff, consoleLive, startSession }) {
       const row = await staffWithId(db, staff.id);
       if (!row) throw refuse(401, 'session-required');

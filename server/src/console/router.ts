@@ -95,7 +95,7 @@ export async function registerConsoleActions(
           },
           preHandler,
           config:
-            declared.session === 'none'
+            declared.session === 'none' || impl.checksPassword
               ? { rateLimit: { max: deps.settings.loginRateLimit, timeWindow: 60_000 } }
               : { rateLimit: false },
         },

@@ -23,6 +23,8 @@ export interface ConsoleContext<A extends ConsoleActionName> extends AppDeps {
 export interface ConsoleActionImpl<A extends ConsoleActionName, R = unknown> {
   /** Requests per minute per staff member, beyond the router's own rules. */
   perStaffLimit?: 'till';
+  /** Checks a password: capped per address by LOGIN_RATE_LIMIT, as the login is. */
+  checksPassword?: boolean;
   handler(ctx: ConsoleContext<A>): Promise<R>;
 }
 
