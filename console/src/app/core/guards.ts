@@ -13,7 +13,8 @@ export const staffGuard: CanActivateFn = async (_route, state) => {
 /** The password page: logged in only. */
 export const loggedInGuard: CanActivateFn = async () => {
   const session = inject(StaffSession);
-  return (await session.check()) === 'in' ? true : inject(Router).createUrlTree(['/login']);
+  const router = inject(Router);
+  return (await session.check()) === 'in' ? true : router.createUrlTree(['/login']);
 };
 
 /** A page path of ours to go back to after the login; anything else (another site) is dropped. */
