@@ -23,7 +23,7 @@ import { describeValidation, type AjvError } from './validation-text.js';
 import { registerSessionLimits } from './rate-limits.js';
 import { createSessionEnds, type SessionEnds } from './session-ends.js';
 import { isConsolePath, registerSecurity } from './security.js';
-import { registerAppFiles, registerConsoleFiles } from './static-files.js';
+import { registerAppFiles, registerConsoleFiles, sendConsoleShell } from './static-files.js';
 import type { Settings } from './settings.js';
 
 export const mediaDir = fileURLToPath(new URL('../public/media/', import.meta.url));
@@ -180,7 +180,7 @@ export async function createApp(options: CreateAppOptions): Promise<FastifyInsta
           .type('text/plain; charset=utf-8')
           .send('The console is not built yet. Build it with "npm run build -w console", then reload this page.\n');
       }
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', settings.consoleDir);
+      return sendConsoleShell(reply, settings.consoleDir);
     }
     if (!appBuilt) {
       return reply

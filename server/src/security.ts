@@ -74,15 +74,18 @@ export function contentSecurityPolicy(settings: Settings) {
 
 /**
  * The store console's policy: stricter than the app's, since it has no third party to let in. Its
- * scripts are its own files only; inline styles stay because Angular writes component styles
- * into the page at run time. The camera's stream plays in a video element; the QR code is SVG.
+ * scripts are its own files only. Style sheets are its own files and the ones Angular writes into
+ * the page at run time, which carry the nonce its shell is served with (`withStyleNonce`); style
+ * attributes stay open, as Material sets some. The camera's stream plays in a video element; the
+ * QR code is SVG.
  */
 export function consoleSecurityPolicy() {
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'script-src-attr': ["'none'"],
-    'style-src': ["'self'", "'unsafe-inline'"],
+    'style-src': ["'self'"],
+    'style-src-attr': ["'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:'],
     'media-src': ["'self'", 'blob:', 'mediastream:'],
     'font-src': ["'self'"],
@@ -95,6 +98,11 @@ export function consoleSecurityPolicy() {
     'form-action': ["'self'"],
     'frame-ancestors': ["'none'"],
   };
+}
+
+/** The console's policy text for a shell served with this style nonce. */
+export function withStyleNonce(policy: string, nonce: string): string {
+  return policy.replace(/(^|;)style-src 'self'(?=;|$)/, `$1style-src 'self' 'nonce-${nonce}'`);
 }
 
 /** The console's pages and files: `/console` and everything under `/console/`. */

@@ -22,7 +22,7 @@ describe('the built console at /console/', () => {
   let app: FastifyInstance;
   let dispose: () => Promise<void>;
   const appIndex = '<!doctype html><title>app shell</title>';
-  const consoleIndex = '<!doctype html><title>console shell</title>' + ' '.repeat(300);
+  const consoleIndex = '<!doctype html><title>console shell</title><app-root ngCspNonce="__CSP_NONCE__"></app-root>';
   const consoleMain = 'console.log("console");'.repeat(40);
 
   beforeAll(async () => {
@@ -48,9 +48,6 @@ describe('the built console at /console/', () => {
   const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers });
 
   it.each([
-    ['/console/', consoleIndex, 'no-cache'],
-    ['/console/till', consoleIndex, 'no-cache'],
-    ['/console/inbox/42', consoleIndex, 'no-cache'],
     ['/console/main-QW12ER34.js', consoleMain, YEAR],
     // The app keeps its own shell and files beside it.
     ['/', appIndex, 'no-cache'],
@@ -61,6 +58,28 @@ describe('the built console at /console/', () => {
     expect(res.body).toBe(body);
     expect(res.headers['cache-control']).toBe(cacheControl);
   });
+
+  it.each(['/console/', '/console/till', '/console/inbox/42', '/console/index.html'])(
+    '%s answers the console shell with a nonce of its own in the page and in the policy',
+    async (url) => {
+      const nonces = [];
+      for (let i = 0; i < 2; i++) {
+        const res = await get(url);
+        expect(res.statusCode).toBe(200);
+        expect(res.headers['content-type']).toContain('text/html');
+        expect(res.headers['cache-control']).toBe('no-store');
+        const nonce = /ngCspNonce="([^"]+)"/.exec(res.body)?.[1];
+        expect(nonce).toMatch(/^[A-Za-z0-9+/]{24}$/);
+        expect(res.body).toBe(consoleIndex.replace('__CSP_NONCE__', nonce!));
+        expect(directives(res.headers['content-security-policy']).get('style-src')).toEqual([
+          "'self'",
+          `'nonce-${nonce}'`,
+        ]);
+        nonces.push(nonce);
+      }
+      expect(nonces[0]).not.toBe(nonces[1]);
+    },
+  );
 
   it('sends the console bundles compressed by the build', async () => {
     const res = await get('/console/main-QW12ER34.js', { 'accept-encoding': 'br' });
@@ -88,6 +107,8 @@ describe('the built console at /console/', () => {
       expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
       expect(csp.get('object-src')).toEqual(["'none'"]);
       expect(csp.get('worker-src')).toEqual(["'none'"]);
+      // Style sheets only from its own files or with the shell's nonce.
+      expect(csp.get('style-src')?.filter((v) => !v.startsWith("'nonce-"))).toEqual(["'self'"]);
       expect([...csp.values()].flat()).not.toContain("'unsafe-eval'");
     }
     const appCsp = directives((await get('/', { host })).headers['content-security-policy']);
