@@ -46,7 +46,7 @@ export async function startServer(
     // The background loops, each stopping with the app (in the reverse order: recovery asks and mail first, sockets last).
     await app.register(socketsPlugin, { settings });
     await app.register(chatPlugin, { db, settings });
-    await app.register(consoleLivePlugin, { db, policy: settings });
+    await app.register(consoleLivePlugin, { db, settings });
     await app.register(webPushPlugin, { db });
     await app.register(phonePushPlugin, { db, senders: phones.senders });
     await app.register(mailPlugin, { db, transport: mailTransportFromSettings(settings) });

@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto';
 import { consoleEvents } from '@loyalty/contract';
 import type { FastifyInstance } from 'fastify';
-import { io as connect, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { consoleLivePlugin } from '../src/console/live.js';
 import type { Db } from '../src/db/index.js';
 import { socketsPlugin } from '../src/sockets.js';
-import { addStaff, callConsole, cookieOf } from './console-staff.js';
+import { addStaff, callConsole, cookieOf, openConsole, until } from './console-staff.js';
 import { addCustomer, call, loginToken, makeApp, migratedDatabase, testDatabases, useMigratedApp } from './helpers.js';
 import { addCompany } from './program-fixtures.js';
 
@@ -275,40 +275,6 @@ describe.each(testDatabases)('console login rate limit on $name', (target) => {
   });
 });
 
-/** A console's live connection and what it received. */
-interface LiveConsole {
-  socket: Socket;
-  events: { name: string; payload: unknown }[];
-  disconnected: Promise<void>;
-}
-
-function openConsole(url: string, cookie: string | undefined, origin?: string): Promise<LiveConsole> {
-  const extraHeaders: Record<string, string> = {};
-  if (cookie) extraHeaders.cookie = cookie;
-  if (origin) extraHeaders.origin = origin;
-  const socket = connect(`${url}/console`, {
-    transports: ['websocket'],
-    forceNew: true,
-    reconnection: false,
-    extraHeaders,
-  });
-  const events: LiveConsole['events'] = [];
-  socket.onAny((name: string, payload: unknown) => events.push({ name, payload }));
-  const disconnected = new Promise<void>((resolve) => socket.on('disconnect', () => resolve()));
-  return new Promise((resolve, reject) => {
-    socket.once('connect', () => resolve({ socket, events, disconnected }));
-    socket.once('connect_error', (err) => {
-      socket.close();
-      reject(err);
-    });
-  });
-}
-
-const until = async (check: () => boolean, what: string) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  if (!check()) throw new Error(`timed out waiting for ${what}`);
-};
-
 describe.each(testDatabases)('the console’s live connection on $name', (target) => {
   let handle: Awaited<ReturnType<typeof migratedDatabase>>;
   let app: FastifyInstance;
@@ -320,7 +286,7 @@ describe.each(testDatabases)('the console’s live connection on $name', (target
     app = await makeApp(handle.db, {
       register: async (a, settings) => {
         await a.register(socketsPlugin, { settings });
-        await a.register(consoleLivePlugin, { db: handle.db, policy: settings });
+        await a.register(consoleLivePlugin, { db: handle.db, settings });
       },
     });
     await app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,6 +1,7 @@
 // Staff members, their session cookies and console calls, for the server's tests.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { io as connect, type Socket } from 'socket.io-client';
 import { nowIso, type Db } from '../src/db/index.js';
 import type { StaffRole } from '../src/db/schema.js';
 import { insertStaff } from '../src/db/staff.js';
@@ -79,3 +80,37 @@ export function cookieOf(setCookie: string | undefined): string {
   if (!pair) throw new Error('the reply set no cookie');
   return pair;
 }
+
+/** A console's live connection and what it received. */
+export interface LiveConsole {
+  socket: Socket;
+  events: { name: string; payload: unknown }[];
+  disconnected: Promise<void>;
+}
+
+export function openConsole(url: string, cookie: string | undefined, origin?: string): Promise<LiveConsole> {
+  const extraHeaders: Record<string, string> = {};
+  if (cookie) extraHeaders.cookie = cookie;
+  if (origin) extraHeaders.origin = origin;
+  const socket = connect(`${url}/console`, {
+    transports: ['websocket'],
+    forceNew: true,
+    reconnection: false,
+    extraHeaders,
+  });
+  const events: LiveConsole['events'] = [];
+  socket.onAny((name: string, payload: unknown) => events.push({ name, payload }));
+  const disconnected = new Promise<void>((resolve) => socket.on('disconnect', () => resolve()));
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve({ socket, events, disconnected }));
+    socket.once('connect_error', (err) => {
+      socket.close();
+      reject(err);
+    });
+  });
+}
+
+export const until = async (check: () => boolean, what: string) => {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  if (!check()) throw new Error(`timed out waiting for ${what}`);
+};

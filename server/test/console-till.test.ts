@@ -3,10 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readStoreCode } from '../src/codes/index.js';
 import type { Db } from '../src/db/index.js';
-import { addStaff, callConsole, type TestStaff } from './console-staff.js';
+import type { Socket } from 'socket.io-client';
+import { consoleLivePlugin } from '../src/console/live.js';
+import { socketsPlugin } from '../src/sockets.js';
+import { addStaff, callConsole, cookieOf, openConsole, until, type TestStaff } from './console-staff.js';
 import {
   addCustomer,
   call,
+  databaseEnv,
   emptyTables,
   loginToken,
   makeApp,
@@ -253,5 +257,82 @@ describe.each(testDatabases)('the till’s rate limit on $name', (target) => {
     expect((await issue(one)).status).toBe(200);
     expect(await issue(one)).toEqual({ status: 429, body: { error: 'rate-limited' } });
     expect((await issue(other)).status).toBe(200);
+  });
+});
+
+describe.runIf(process.env.TEST_DATABASE_URL)('the till across two instances on one PostgreSQL', () => {
+  let handle: Awaited<ReturnType<typeof migratedDatabase>>;
+  const instances: { app: FastifyInstance; url: string }[] = [];
+  const sockets: Socket[] = [];
+
+  beforeAll(async () => {
+    handle = await migratedDatabase(testDatabases.find((t) => t.name === 'postgres')!);
+    const { DATABASE_URL } = await databaseEnv(handle.db);
+    for (let i = 0; i < 2; i++) {
+      const app = await makeApp(handle.db, {
+        env: { DATABASE_URL },
+        register: async (a, settings) => {
+          await a.register(socketsPlugin, { settings });
+          await a.register(consoleLivePlugin, { db: handle.db, settings });
+        },
+      });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const address = app.server.address();
+      instances.push({ app, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` });
+    }
+  });
+  afterAll(async () => {
+    for (const s of sockets) s.close();
+    for (const i of instances) await i.app.close();
+    await handle.dispose();
+  });
+
+  it('confirms a sale at a console on one instance when the phone spends it on the other', async () => {
+    const [one, two] = instances as [(typeof instances)[0], (typeof instances)[0]];
+    const shop = await addCompany(handle.db, 'Padaria');
+    const cashier = await addStaff(handle.db, shop, { email: 'caixa@two.example' });
+    const ana = await addCustomer(handle.db, { email: 'ana@two.example', senha: 'pw', nome: 'Ana Souza' });
+    await join(handle.db, ana, shop);
+    const token = await loginToken(two.app, 'ana@two.example', 'pw');
+    const till = await openConsole(one.url, cashier.cookie);
+    sockets.push(till.socket);
+    for (let i = 0; i < 50 && (await two.app.io.of('/console').in(`company:${shop}`).fetchSockets()).length === 0; i++)
+      await new Promise((r) => setTimeout(r, 20));
+
+    const shown = (await callConsole(one.app, 'issueSaleCode', { amount: 1250 }, { cookie: cashier.cookie })).body;
+    await call(two.app, 'comprarQrcode', { id_cliente: ana, qrcode: shown.text, valor_gasto: '1' }, { token });
+
+    await until(() => till.events.length > 0, 'the credit at the console');
+    expect(till.events).toEqual([
+      {
+        name: consoleEvents.credit,
+        payload: expect.objectContaining({ codeId: shown.id, amountText: 'R$ 12,50', customerName: 'Ana S.' }),
+      },
+    ]);
+  });
+
+  it('ends a console on one instance when a password change on the other ends its session', async () => {
+    const [one, two] = instances as [(typeof instances)[0], (typeof instances)[0]];
+    const shop = await addCompany(handle.db, 'Farmacia');
+    const owner = await addStaff(handle.db, shop, { email: 'dona@two.example' });
+    const other = await addStaff(handle.db, shop);
+    const tablet = cookieOf(
+      (await callConsole(one.app, 'login', { email: 'dona@two.example', password: 'a long test password' })).setCookie,
+    );
+    const onTablet = await openConsole(one.url, tablet);
+    const colleague = await openConsole(one.url, other.cookie);
+    sockets.push(onTablet.socket, colleague.socket);
+
+    const changed = await callConsole(
+      two.app,
+      'changePassword',
+      { current: 'a long test password', next: 'the new passphrase' },
+      { cookie: owner.cookie },
+    );
+    expect(changed.status).toBe(200);
+
+    await onTablet.disconnected;
+    expect(onTablet.events.map((e) => e.name)).toEqual([consoleEvents.sessionEnded]);
+    expect(colleague.socket.connected).toBe(true);
   });
 });

@@ -33,7 +33,7 @@ async function startInstance(db: Db, env: Record<string, string> = {}): Promise<
     register: async (app, settings) => {
       await app.register(socketsPlugin, { settings });
       await app.register(chatPlugin, { db, settings, intervalMs: 30 });
-      await app.register(consoleLivePlugin, { db, policy: settings });
+      await app.register(consoleLivePlugin, { db, settings });
     },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -9,6 +9,7 @@ import { CONSOLE_NAMESPACE, companyRoomOf } from '../chat/inbox-live.js';
 import type { Db } from '../db/index.js';
 import { staffSessionOf } from '../db/staff.js';
 import type { SessionPolicy } from '../sessions.js';
+import type { Settings } from '../settings.js';
 import { findStaffSession, sessionCookieToken, type StaffSession } from './staff-sessions.js';
 
 export { CONSOLE_NAMESPACE, companyRoomOf } from '../chat/inbox-live.js';
@@ -31,8 +32,11 @@ export interface StaffSessionEnd {
 }
 
 export interface ConsoleLive {
-  /** The `/console` namespace's sockets; until then (tests without sockets) events go nowhere. */
-  attach(io: Server, db: Db, policy: SessionPolicy, log: LiveLog): void;
+  /**
+   * The `/console` namespace's sockets; until then (tests without sockets) events go nowhere.
+   * `sharedRooms`: an adapter shares the namespace with other instances.
+   */
+  attach(io: Server, db: Db, policy: SessionPolicy, log: LiveLog, sharedRooms: boolean): void;
   toCompany(companyId: number, event: string, payload: unknown): void;
   /** Call once the end is committed: the connections told close, and a reconnect finds it ended. */
   sessionsEnded(end: StaffSessionEnd): void;
@@ -42,28 +46,43 @@ interface LiveLog {
   warn(details: object, message: string): void;
 }
 
+/** What one instance tells the others when an action ends staff sessions. */
+const SESSIONS_ENDED = 'console:sessions-ended';
+
 export function createConsoleLive(): ConsoleLive {
   let io: Server | null = null;
   let namespace: Namespace | null = null;
+  let shared = false;
+
+  // Each instance ends its own connections, in order: told across instances as two broadcasts,
+  // the close could overtake the event.
+  function endHere(end: StaffSessionEnd): void {
+    if (!namespace) return;
+    const local = namespace.local;
+    let ended = end.tokenHash ? local.in(sessionRoom(end.tokenHash)) : local.in(staffRoom(end.staffId));
+    if (end.kept) {
+      // The caller's own console goes on under its new session.
+      local.in(sessionRoom(end.kept.tokenHash)).socketsJoin(sessionRoom(end.kept.renewedAs));
+      ended = ended.except(sessionRoom(end.kept.tokenHash));
+    }
+    ended.emit(consoleEvents.sessionEnded);
+    ended.disconnectSockets(true);
+  }
+
   return {
-    attach(server, db, policy, log) {
+    attach(server, db, policy, log, sharedRooms) {
       io = server;
+      shared = sharedRooms;
       namespace = server.of(CONSOLE_NAMESPACE);
+      namespace.on(SESSIONS_ENDED, endHere);
       acceptConsoles(namespace, db, policy, log);
     },
     toCompany(companyId, event, payload) {
       if (io) emitToCompany(io, companyId, event, payload);
     },
     sessionsEnded(end) {
-      if (!namespace) return;
-      let ended = end.tokenHash ? namespace.in(sessionRoom(end.tokenHash)) : namespace.in(staffRoom(end.staffId));
-      if (end.kept) {
-        // The caller's own console goes on under its new session.
-        namespace.in(sessionRoom(end.kept.tokenHash)).socketsJoin(sessionRoom(end.kept.renewedAs));
-        ended = ended.except(sessionRoom(end.kept.tokenHash));
-      }
-      ended.emit(consoleEvents.sessionEnded);
-      ended.disconnectSockets(true);
+      endHere(end);
+      if (shared) namespace?.serverSideEmit(SESSIONS_ENDED, end);
     },
   };
 }
@@ -125,9 +144,10 @@ declare module 'fastify' {
 }
 
 /** Opens the `/console` namespace on the app's Socket.IO server (the sockets plugin). */
-export const consoleLivePlugin = fp<{ db: Db; policy: SessionPolicy }>(
-  async (app, { db, policy }) => {
-    app.consoleLive.attach(app.io, db, policy, app.log);
+export const consoleLivePlugin = fp<{ db: Db; settings: Settings }>(
+  async (app, { db, settings }) => {
+    // The sockets plugin shares the rooms through PostgreSQL whenever the database is one.
+    app.consoleLive.attach(app.io, db, settings, app.log, Boolean(settings.databaseUrl));
   },
   { name: 'console-live', dependencies: ['sockets'] },
 );
