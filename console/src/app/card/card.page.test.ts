@@ -49,8 +49,8 @@ describe('CardPage', () => {
     t.channel.answer('readCardCode', ok(member));
     const scanning = t.page.scan();
     t.fixture.detectChanges();
-    await vi.waitFor(() => expect(t.page.scanning()).toBe(true));
-    await Promise.resolve();
+    await vi.waitFor(() => expect(t.scanner.waiting).toBe(true));
+    expect((t.fixture.nativeElement as HTMLElement).querySelector('video')).not.toBeNull();
     t.scanner.read('CARD.v1.signed');
     await scanning;
     expect(t.channel.callsOf('readCardCode')).toEqual([{ code: 'CARD.v1.signed' }]);
@@ -60,8 +60,8 @@ describe('CardPage', () => {
   it('offers the typed code when the camera is refused', async () => {
     const t = await cardPage();
     const scanning = t.page.scan();
-    await Promise.resolve();
-    await Promise.resolve();
+    t.fixture.detectChanges();
+    await vi.waitFor(() => expect(t.scanner.waiting).toBe(true));
     t.scanner.fail('denied');
     await scanning;
     expect(t.page.cameraProblem()).toBe('denied');

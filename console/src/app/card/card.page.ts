@@ -3,6 +3,8 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -45,6 +47,7 @@ export class CardPage {
   private readonly scanner = inject(CardScanner);
   private readonly language = inject(LanguageService);
   private readonly video = viewChild<ElementRef<HTMLVideoElement>>('camera');
+  private readonly injector = inject(Injector);
 
   typed = '';
   readonly scanning = signal(false);
@@ -69,9 +72,15 @@ export class CardPage {
   async scan(): Promise<void> {
     this.cameraProblem.set(undefined);
     this.scanning.set(true);
-    // The video element appears with `scanning`; wait for the view to hold it.
-    await Promise.resolve();
-    const video = this.video()?.nativeElement ?? document.createElement('video');
+    // The video element appears with `scanning`; the camera plays into it once it is drawn.
+    await new Promise<void>((drawn) => afterNextRender(() => drawn(), { injector: this.injector }));
+    if (!this.scanning()) return;
+    const video = this.video()?.nativeElement;
+    if (!video) {
+      this.scanning.set(false);
+      this.cameraProblem.set('no-camera');
+      return;
+    }
     try {
       const text = await this.scanner.scan(video);
       this.scanning.set(false);
@@ -84,6 +93,7 @@ export class CardPage {
   }
 
   stopScan(): void {
+    this.scanning.set(false);
     this.scanner.stop();
   }
 

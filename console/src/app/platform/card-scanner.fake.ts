@@ -5,6 +5,11 @@ export class FakeCardScanner extends CardScanner {
   private pending?: { resolve: (text: string) => void; reject: (e: ScanError) => void };
   stops = 0;
 
+  /** A scan waits for what the camera reads. */
+  get waiting(): boolean {
+    return this.pending !== undefined;
+  }
+
   scan(): Promise<string> {
     return new Promise((resolve, reject) => (this.pending = { resolve, reject }));
   }
