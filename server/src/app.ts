@@ -15,7 +15,7 @@ import { registerActions, type RouterOptions } from './actions/router.js';
 import type { AppDeps } from './actions/types.js';
 import { capConnections, connectionOptions } from './connection-limits.js';
 import { createConsoleLive } from './console/live.js';
-import { registerConsoleActions } from './console/router.js';
+import { registerConsoleActions, type ConsoleRouterOptions } from './console/router.js';
 import type { Db } from './db/index.js';
 import type { FacebookVerifier } from './facebook.js';
 import { pickLanguage, t, type TextKey } from './i18n.js';
@@ -38,6 +38,8 @@ export interface CreateAppOptions {
   handlers?: RouterOptions['handlers'];
   /** Checks every reply against its declared schema; a mismatch answers 500 and logs where (tests). */
   checkReplies?: boolean;
+  /** Replaces the console actions' declarations (tests of the console router's own rules). */
+  consoleDeclarations?: ConsoleRouterOptions['declarations'];
 }
 
 declare module 'fastify' {
@@ -154,7 +156,10 @@ export async function createApp(options: CreateAppOptions): Promise<FastifyInsta
   registerSessionLimits(app, settings);
 
   registerActions(app, deps, { handlers: options.handlers, checkReplies: options.checkReplies });
-  await registerConsoleActions(app, deps, { checkReplies: options.checkReplies });
+  await registerConsoleActions(app, deps, {
+    checkReplies: options.checkReplies,
+    declarations: options.consoleDeclarations,
+  });
 
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false });
   const appBuilt = existsSync(join(settings.appDir, 'index.html'));

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { consoleEvents } from '@loyalty/contract';
+import { consoleActions, consoleEvents } from '@loyalty/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -245,6 +245,27 @@ describe.each(testDatabases)('console sessions on $name', (target) => {
     const login = (password: string) => callConsole(ctx.app, 'login', { email: 'ana@store.example', password });
     expect((await login(PASSWORD)).status).toBe(401);
     expect((await login('the new passphrase')).status).toBe(200);
+  });
+});
+
+describe.each(testDatabases)('an owner-only console action on $name', (target) => {
+  // No action is owner-only yet: the router's rule is tried on `listPrizes` declared so.
+  const ctx = useMigratedApp(target, {
+    consoleDeclarations: { ...consoleActions, listPrizes: { ...consoleActions.listPrizes, ownerOnly: true } },
+  });
+
+  it('refuses a cashier and lets the owner in', async () => {
+    const company = await addCompany(ctx.db, 'Padaria');
+    const cashier = await addStaff(ctx.db, company, { role: 'cashier' });
+    const owner = await addStaff(ctx.db, company, { role: 'owner' });
+    expect(await callConsole(ctx.app, 'listPrizes', {}, { cookie: cashier.cookie })).toEqual({
+      status: 403,
+      body: { error: 'forbidden' },
+    });
+    expect(await callConsole(ctx.app, 'listPrizes', {}, { cookie: owner.cookie })).toEqual({
+      status: 200,
+      body: { prizes: [] },
+    });
   });
 });
 

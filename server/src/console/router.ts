@@ -6,7 +6,9 @@ import {
   consoleActionNames,
   consoleActions,
   consoleReplyChecker,
+  type ConsoleActionDeclaration,
   type ConsoleActionName,
+  type ConsoleActions,
   type ConsoleRefusal,
 } from '@loyalty/contract';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
@@ -27,6 +29,8 @@ import { ConsoleRefusalError, type ConsoleActionImpl, type ConsoleActionTable, t
 
 export interface ConsoleRouterOptions {
   handlers?: ConsoleActionTable;
+  /** Replaces the contract's declarations (tests of the router's own rules). */
+  declarations?: ConsoleActions;
   /** Checks every reply against its declared schema; a mismatch answers 500 and logs where (tests). */
   checkReplies?: boolean;
 }
@@ -79,7 +83,7 @@ export async function registerConsoleActions(
     });
     for (const name of consoleActionNames) {
       const impl = handlers[name] as ConsoleActionImpl<ConsoleActionName>;
-      const declared = consoleActions[name];
+      const declared: ConsoleActionDeclaration = (options.declarations ?? consoleActions)[name];
       const preHandler: preHandlerAsyncHookHandler[] = [];
       if (declared.session === 'staff') preHandler.push(requireStaff(name, deps, declared.ownerOnly === true));
       if (impl.perStaffLimit === 'till') preHandler.push(tillLimit);
