@@ -32,6 +32,8 @@ export interface ConsoleFakes {
  * which message shows. `me`: someone already logged in.
  */
 export async function setUpConsole(me: StaffMe | null = ANA): Promise<ConsoleFakes> {
+  // A browser that logged in before, so a first check asks the server; a test of a first visit clears it.
+  localStorage.setItem('console.signedIn', '1');
   const channel = new FakeConsoleChannel();
   const live = new FakeLiveEvents();
   const scanner = new FakeCardScanner();

@@ -4,6 +4,31 @@ import { ConsoleChannel, type CallResult } from './console-channel';
 
 export type SessionState = 'unknown' | 'in' | 'out';
 
+/**
+ * Whether this browser logged in and has not left since: only then is the cookie worth asking
+ * about, so a first visit shows the login without a refused request in the browser's console.
+ * It holds no secret; the cookie alone opens the session.
+ */
+const SIGNED_IN = 'console.signedIn';
+
+function readHint(): boolean {
+  try {
+    return localStorage.getItem(SIGNED_IN) === '1';
+  } catch {
+    // Storage off: ask the server every time.
+    return true;
+  }
+}
+
+function writeHint(signedIn: boolean): void {
+  try {
+    if (signedIn) localStorage.setItem(SIGNED_IN, '1');
+    else localStorage.removeItem(SIGNED_IN);
+  } catch {
+    // Not kept: the next visit asks the server.
+  }
+}
+
 /** Why the staff member is back at the login. */
 export type LeaveReason = 'logout' | 'ended';
 
@@ -28,11 +53,18 @@ export class StaffSession {
   /** Asks the server once whether the cookie still opens a session (a reload, a deep link). */
   check(): Promise<SessionState> {
     if (this._state() !== 'unknown') return Promise.resolve(this._state());
+    if (!readHint()) {
+      this._state.set('out');
+      return Promise.resolve('out');
+    }
     this.checking ??= this.channel.call('me', {}).then((r) => {
       this.checking = undefined;
       if (r.ok) this.enter(r.value);
-      // A failed connection is not a logout: the login page says so and asks again.
-      else this._state.set('out');
+      else {
+        // A failed connection is not a logout: the login page says so and asks again.
+        if (r.error === 'session-required') writeHint(false);
+        this._state.set('out');
+      }
       return this._state();
     });
     return this.checking;
@@ -59,6 +91,7 @@ export class StaffSession {
   end(reason: LeaveReason): void {
     // Only a session that was open can end: a first check refused is simply "not logged in".
     if (this._state() !== 'in') return;
+    writeHint(false);
     this._me.set(undefined);
     this._state.set('out');
     this._leaveReason.set(reason);
@@ -69,6 +102,7 @@ export class StaffSession {
   }
 
   private enter(me: StaffMe): void {
+    writeHint(true);
     this._me.set(me);
     this._state.set('in');
     this._leaveReason.set(undefined);
