@@ -82,6 +82,47 @@ export default tseslint.config(
     },
   },
   {
+    // The store console: standalone components, the same one-way layers as the app.
+    files: ['console/src/**/*.ts'],
+    extends: [...angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    plugins: { 'import-x': importX },
+    languageOptions: { globals: { ...globals.browser } },
+    settings: {
+      'import-x/extensions': ['.ts'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'console/tsconfig.json' })],
+    },
+    rules: {
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['console/src/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.fake.ts'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ['platform', []],
+            ['core', ['platform']],
+            ['clients', ['platform', 'core']],
+            ['components', ['platform', 'core', 'clients']],
+          ].map(([layer, below]) => ({
+            target: `./console/src/app/${layer}`,
+            from: './console/src/app',
+            except: [`./${layer}`, ...below.map((b) => `./${b}`)],
+            message: `${layer}/ imports only from ${below.length ? below.join(', ') : 'itself'} (layers below it).`,
+          })),
+        },
+      ],
+    },
+  },
+  {
     // Migrations describe the schema as it was then, not the typed schema of today.
     files: ['server/src/db/migrate.ts', 'server/src/db/migrations/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
@@ -89,7 +130,7 @@ export default tseslint.config(
   {
     // Handlers call the named statements of `server/src/db/<area>.ts`; how a statement runs (builder,
     // compiled once, the driver) is that module's choice, never a handler's.
-    files: ['server/src/actions/**/*.ts'],
+    files: ['server/src/actions/**/*.ts', 'server/src/console/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -119,7 +160,7 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
-    files: ['app/src/**/*.html'],
+    files: ['app/src/**/*.html', 'console/src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
 );

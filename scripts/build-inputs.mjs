@@ -1,5 +1,5 @@
-// Whether the app's last build is still current: one hash over what the build reads (the app's
-// sources and configuration, the shared contract, the installed versions, and the build settings,
+// Whether a web build (the app's, or the console's) is still current: one hash over what the build
+// reads (the workspace's sources and configuration, the shared contract, the installed versions, and the build settings,
 // which write-env.mjs has put into app/src/environments/local.generated.ts) is kept beside the
 // build, with a hash of what that build wrote, so a build made since by other means is not taken
 // for it.
@@ -20,9 +20,10 @@ function filesUnder(dir, out = []) {
   return out;
 }
 
-export function buildInputsHash(root) {
+/** `workspace`: 'app' or 'console'; each is built from its own folder and the contract. */
+export function buildInputsHash(root, workspace = 'app') {
   const files = [
-    ...filesUnder(join(root, 'app')),
+    ...filesUnder(join(root, workspace)),
     ...filesUnder(join(root, 'contract')),
     join(root, 'package-lock.json'),
   ].filter(existsSync);

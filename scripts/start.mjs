@@ -10,13 +10,14 @@ import { databaseLabel, loadLocalSettings, repoRoot, setting } from './settings.
 
 const usage = `Usage: npm start [-- --rebuild]
 
-Builds the app into app/dist/app (only when its sources, packages or build settings changed since
-the last build) and the back end into server/dist, then runs the back end on PORT (default 8100) of HOST (default 127.0.0.1) and
-serves the app there. The database is data/demo.sqlite, with the demo data loaded while it is
+Builds the app into app/dist/app and the store console into console/dist/console (each only when
+its sources, packages or build settings changed since its last build) and the back end into
+server/dist, then runs the back end on PORT (default 8100) of HOST (default 127.0.0.1) and
+serves the app there, and the console at /console/. The database is data/demo.sqlite, with the demo data loaded while it is
 empty; with DATABASE_URL set, that PostgreSQL database instead (DEMO_SEED=1 loads the demo data
 into it while it is empty). Settings: the environment, then .local/settings.json (see the README).
 
-  --rebuild    build the app even when nothing changed`;
+  --rebuild    build the app and the console even when nothing changed`;
 
 const values = readCommandLine(usage, { rebuild: { type: 'boolean' } });
 const fail = usageError(usage);
@@ -40,16 +41,23 @@ if (busy) {
   process.exit(1);
 }
 
-const outDir = join(repoRoot, 'app', 'dist', 'app');
 // The build settings go into the sources first, so that a changed setting counts as a changed input.
 const env = spawnSync(process.execPath, [join(repoRoot, 'app', 'scripts', 'write-env.mjs')], { stdio: 'inherit' });
 if (env.status !== 0) process.exit(env.status ?? 1);
-const inputs = buildInputsHash(repoRoot);
-if (!values.rebuild && isBuildCurrent(outDir, inputs)) {
-  console.log('The app is as last built (app/dist/app): nothing to build. npm start -- --rebuild builds it anyway.');
-} else {
+for (const [workspace, label] of [
+  ['app', 'The app'],
+  ['console', 'The console'],
+]) {
+  const outDir = join(repoRoot, workspace, 'dist', workspace);
+  const inputs = buildInputsHash(repoRoot, workspace);
+  if (!values.rebuild && isBuildCurrent(outDir, inputs)) {
+    console.log(
+      `${label} is as last built (${workspace}/dist/${workspace}): nothing to build. npm start -- --rebuild builds it anyway.`,
+    );
+    continue;
+  }
   forgetBuild(outDir);
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' });
+  const build = spawnSync('npm', ['run', 'build', '-w', workspace], { cwd: repoRoot, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
   if (existsSync(outDir)) recordBuild(outDir, inputs);
 }

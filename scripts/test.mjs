@@ -1,4 +1,4 @@
-// `npm test`: the app's unit tests, the back end's tests and the browser journeys, one summary line.
+// `npm test`: the app's and the console's unit tests, the back end's tests and the browser journeys, one summary line.
 // TEST_DATABASE_URL (a PostgreSQL URL) runs the back end's tests on PostgreSQL as well as SQLite.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,9 +10,9 @@ import { loadLocalSettings, repoRoot } from './settings.mjs';
 readCommandLine(
   `Usage: npm test
 
-Runs every test: the app's unit tests, the back end's tests and the browser journeys, and ends
+Runs every test: the app's and the console's unit tests, the back end's tests and the browser journeys, and ends
 with one line "N passed, N failed, N skipped". TEST_DATABASE_URL (a PostgreSQL URL) runs the back
-end's tests on PostgreSQL as well. One suite alone: npm test -w app, -w server or -w e2e.`,
+end's tests on PostgreSQL as well. One suite alone: npm test -w app, -w console, -w server or -w e2e.`,
   {},
 );
 loadLocalSettings();
@@ -44,6 +44,22 @@ const suites = [
       `--output-file=${join(results, 'app.json')}`,
     ],
     report: join(results, 'app.json'),
+    kind: 'vitest',
+  },
+  {
+    name: 'console',
+    cmd: [
+      'npm',
+      'run',
+      'test',
+      '-w',
+      'console',
+      '--',
+      '--reporters=json',
+      '--reporters=default',
+      `--output-file=${join(results, 'console.json')}`,
+    ],
+    report: join(results, 'console.json'),
     kind: 'vitest',
   },
   {

@@ -43,6 +43,27 @@ export const cardActions = {
     reply: Type.Literal(true),
   }),
 
+  // The customer's membership code, for a till whose customer cannot scan: the QR text and a short
+  // code to type, both signed and soon replaced; they only name the membership, never credit by
+  // themselves. With `since`, `credit` is the newest balance change staff made from a card code
+  // after that instant, so that the open code page can confirm it.
+  getCodigoCartao: action({
+    session: 'required',
+    customerField: 'id_cliente',
+    request: Type.Object({ id_cliente: Id, id_empresa: Id, since: Type.Optional(Type.String({ maxLength: 40 })) }),
+    reply: Type.Union([
+      // Not a member of that store (or it is gone).
+      closed({ erro: Type.Literal(1), msg: Type.String() }),
+      closed({
+        qr: Type.String(),
+        shortCode: Type.String(),
+        /** ISO 8601 UTC: ask for a new one before then. */
+        expiresAt: Type.String(),
+        credit: Type.Optional(closed({ title: Type.String(), text: Type.String(), at: Type.String() })),
+      }),
+    ]),
+  }),
+
   getPremio: action({
     session: 'required',
     customerField: 'id_cliente',

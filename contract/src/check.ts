@@ -1,7 +1,9 @@
 // Checks a reply against its declared schema, for the server's tests: a reply the app would
 // misread fails there with the place it differs, not in a journey.
+import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import type { TLocalizedValidationError } from 'typebox/error';
+import { consoleActions, type ConsoleActionName } from './console.js';
 import { actions, type ActionName } from './table.js';
 
 export interface ReplyMismatch {
@@ -17,14 +19,23 @@ interface CompiledCheck {
 
 /** A checker that compiles each action's reply schema once, on its first reply. */
 export function replyChecker(): (action: ActionName, dados: unknown) => ReplyMismatch[] {
-  const compiled = new Map<ActionName, CompiledCheck>();
-  return (action, dados) => {
+  return checkerOf(actions);
+}
+
+/** The same for the console's actions, whose reply is the body itself. */
+export function consoleReplyChecker(): (action: ConsoleActionName, reply: unknown) => ReplyMismatch[] {
+  return checkerOf(consoleActions);
+}
+
+function checkerOf<N extends string>(table: Record<N, { reply: TSchema }>) {
+  const compiled = new Map<N, CompiledCheck>();
+  return (action: N, reply: unknown): ReplyMismatch[] => {
     let check = compiled.get(action);
     if (!check) {
-      check = Compile(actions[action].reply);
+      check = Compile(table[action].reply);
       compiled.set(action, check);
     }
-    return check.Check(dados) ? [] : describe(check.Errors(dados));
+    return check.Check(reply) ? [] : describe(check.Errors(reply));
   };
 }
 

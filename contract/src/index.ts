@@ -9,4 +9,25 @@ export { CHAT_MAX_TEXT_BYTES, CHAT_PAGE_SIZE, chatEvents } from './chat.js';
 export type { ChatAddMessage, ChatError, ChatErrorCode, ChatJoined, ChatLiveMessage, ChatMessage } from './chat.js';
 export type { ActionDeclaration, Empresa, Language, Premio, PrizeDetail, SessionMode } from './common.js';
 export { Id, MAX_ID, OptionalCompanyId, PLAIN_TEXT } from './common.js';
-export { replyChecker, type ReplyMismatch } from './check.js';
+export { consoleReplyChecker, replyChecker, type ReplyMismatch } from './check.js';
+export {
+  consoleActionNames,
+  consoleActions,
+  consoleErrors,
+  consoleEvents,
+  type ConsoleActionDeclaration,
+  type ConsoleActionName,
+  type ConsoleActions,
+  type ConsoleErrorCode,
+  type ConsoleRefusal,
+  type ConsoleReplyOf,
+  type ConsoleRequestOf,
+  type Conversation,
+  type ConversationState,
+  type InboxEvent,
+  type InboxMessage,
+  type StaffMe,
+  type StaffRole,
+  type TillCode,
+  type TillCredit,
+} from './console.js';

@@ -10,6 +10,7 @@ export const purchaseErrors = {
   outOfRange: '005',
   storeGone: '006',
   notMember: '009',
+  cancelled: '010',
 } as const;
 
 const credited = {
@@ -61,6 +62,7 @@ export const purchaseActions = {
           purchaseErrors.notSale,
           purchaseErrors.outOfRange,
           purchaseErrors.storeGone,
+          purchaseErrors.cancelled,
         ]),
         msg: Type.String(),
       }),

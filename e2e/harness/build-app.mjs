@@ -1,9 +1,10 @@
 // Builds the app exactly as for production, with the settings the journeys need:
 // a Facebook app id, so the web sign-in path runs (the journeys supply Facebook's SDK as a fake),
-// and a request timeout short enough that a journey can hold a reply past it.
+// and a request timeout short enough that a journey can hold a reply past it. Then the store
+// console, as for production too.
 import { spawnSync } from 'node:child_process';
 import { repoRoot } from '../../scripts/settings.mjs';
-import { e2eAppDir } from './paths.mjs';
+import { e2eAppDir, e2eConsoleDir } from './paths.mjs';
 
 const env = {
   ...process.env,
@@ -11,9 +12,10 @@ const env = {
   API_URL: '/api',
   REQUEST_TIMEOUT_MS: process.env.REQUEST_TIMEOUT_MS || '5000',
 };
-const run = spawnSync('npm', ['run', 'build', '-w', 'app', '--', `--output-path=${e2eAppDir}`], {
-  cwd: repoRoot,
-  stdio: 'inherit',
-  env,
-});
-process.exit(run.status ?? 1);
+const build = (workspace, outputPath) =>
+  spawnSync('npm', ['run', 'build', '-w', workspace, '--', `--output-path=${outputPath}`], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env,
+  }).status ?? 1;
+process.exit(build('app', e2eAppDir) || build('console', e2eConsoleDir));

@@ -2,11 +2,12 @@
 import { join } from 'node:path';
 import { repoRoot } from '../../scripts/settings.mjs';
 
-// E2E_RUN_DIR and E2E_APP_DIR let two runs (and E2E_PORT) live side by side on one machine.
+// E2E_RUN_DIR, E2E_APP_DIR and E2E_CONSOLE_DIR let two runs (and E2E_PORT) live side by side on one machine.
 export const runDir = process.env.E2E_RUN_DIR || join(repoRoot, '.test-results', 'e2e-data');
 export const sqliteFile = join(runDir, 'e2e.sqlite');
 export const cameraFile = join(runDir, 'camera.y4m');
 export const e2eAppDir = process.env.E2E_APP_DIR || join(repoRoot, 'app', 'dist', 'e2e');
+export const e2eConsoleDir = process.env.E2E_CONSOLE_DIR || join(repoRoot, 'console', 'dist', 'e2e');
 export const port = Number(process.env.E2E_PORT || 8199);
 
 /** The back end's settings for this run, as the server and the operator commands read them. */
@@ -20,6 +21,7 @@ export function serverEnv() {
     SQLITE_FILE: sqliteFile,
     DEMO_SEED: '1',
     APP_DIR: join(e2eAppDir, 'browser'),
+    CONSOLE_DIR: join(e2eConsoleDir, 'browser'),
     LOGIN_RATE_LIMIT: '1000',
     LOG_LEVEL: 'warn',
   };

@@ -1,38 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO, companyId, loggedIn, saldo, sendPush, showNothingToCamera, showToCamera, storeCode } from './backend';
+import { blur, field, openCard, openPurchase, typeValue } from './app';
 import { checkA11y, expect, pushReady, shows, stored, test } from './fixtures';
-
-/** Opens a store's card from My stores, scrolling down to it when it is on a later page. */
-async function openCard(page: Page, nome: string) {
-  const row = page.locator(`app-home app-empresa-row:has(img[alt="${nome}"])`);
-  await expect(page.locator('app-home app-empresa-row').first()).toBeVisible();
-  for (let i = 0; i < 3 && (await row.count()) === 0; i++) {
-    const before = await page.locator('app-home app-empresa-row').count();
-    await page.locator('app-home ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
-    await expect.poll(() => page.locator('app-home app-empresa-row').count()).toBeGreaterThan(before);
-  }
-  await row.click();
-  await expect(page.locator('app-empresa .cartao, app-empresa .convite').first()).toBeVisible();
-  await shows(page, '/tabs/empresa', 'app-empresa');
-}
-
-async function openPurchase(page: Page) {
-  await page.locator('ion-tab-button.qr').click();
-  await expect(page.locator('ion-modal app-pagar')).toBeVisible();
-  // The page puts the focus into the value field by itself shortly after it shows.
-  await expect(field(page)).toBeFocused();
-  await expect(page.getByRole('dialog', { name: /buy|compra/i })).toBeVisible();
-  await checkA11y(page, 'the QR purchase');
-}
-
-const field = (page: Page) => page.locator('app-pagar ion-input.valor input');
-const blur = (page: Page) => page.locator('app-pagar h2.titulo').click();
-
-async function typeValue(page: Page, typed: string) {
-  await field(page).click();
-  await field(page).pressSequentially(typed);
-  await blur(page);
-}
 
 /** On narrow phones too, the prize's progress bar sits whole above its "RESGATAR" button. */
 async function expectBarClearOfButton(page: Page) {

@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { repoRoot } from '../../scripts/settings.mjs';
 import { port, runDir, serverEnv } from '../harness/paths.mjs';
 import { DEMO, companyId, loggedIn, query, sendPush } from './backend';
+import { bubbles, chatOf, openChat, sendTyped } from './app';
 import { checkA11y, controllableTab, expect, hideTab, pushReady, recordActions, shows, stored, test } from './fixtures';
 
 const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
@@ -30,24 +31,6 @@ function storeWrites(empresa: number, cliente: number, texto: string, env: NodeJ
     },
   );
   if (run.status !== 0) throw new Error(`chat command failed: ${run.stderr || run.stdout}`);
-}
-
-const MENU_ENTRY = { pt: 'Mensagens', en: 'Messages', es: 'Mensajes' };
-
-/**
- * Opens the chat of one company through the card menu, once that company is chosen (as opening
- * its card does). `origin` is the back end whose app is used.
- */
-async function openChat(page: Page, empresa: number, lng: keyof typeof MENU_ENTRY, origin = '') {
-  await page.goto(`${origin}/`);
-  await expect(page.locator('app-home app-empresa-row').first()).toBeVisible();
-  await page.evaluate((id) => localStorage.setItem('loyalty:id_empresa_escolhida', JSON.stringify(id)), empresa);
-  await page.locator('app-tabs ion-tab-button.menu').click();
-  await page.locator('app-popover ion-item', { hasText: MENU_ENTRY[lng] }).click();
-  await expect(page).toHaveURL(/\/tabs\/mensagens$/);
-  await expect(page.locator('app-mensagens.ion-page:not(.ion-page-hidden)')).toBeVisible();
-  // The list shows once the history has come.
-  await expect(page.locator('app-mensagens .conversa')).not.toHaveClass(/oculta/);
 }
 
 /** Records every unconfirmed bubble that was ever on screen, however briefly. */
@@ -77,18 +60,6 @@ async function pullForOlder(page: Page) {
       }),
     ),
   );
-}
-
-const bubbles = (page: Page, side: 'eu' | 'outro', text: string) =>
-  page.locator(`app-mensagens .balao.${side} .texto`, { hasText: text });
-
-/** The chat page on show, by the store it names to a screen reader. */
-const chatOf = (page: Page, store: string) =>
-  page.locator('app-mensagens.ion-page:not(.ion-page-hidden)').getByRole('log', { name: store, exact: true });
-
-async function sendTyped(page: Page, text: string, button: string) {
-  await page.locator('app-mensagens ion-textarea textarea').fill(text);
-  await page.locator('app-mensagens').getByRole('button', { name: button }).click();
 }
 
 /**

@@ -15,21 +15,61 @@ export interface PolicyViolation {
  * nothing), and on a critical or serious accessibility finding on the screen it ends on. Journeys
  * that expect some console errors (the network gone) name them with `tolerateConsole`.
  */
+/** What Chromium logs for any reply with a 4xx status, whoever handles it. */
+const REFUSAL_LOGGED = /^Failed to load resource: the server responded with a status of 4\d\d /;
+
+/** Collects the page's console errors and uncaught exceptions, reloads included. */
+function watchConsoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+/** Collects every breach of the page's Content-Security-Policy, reported with its directive. */
+async function watchPolicyViolations(page: Page): Promise<PolicyViolation[]> {
+  const violations: PolicyViolation[] = [];
+  // A binding outlives reloads, so a violation during a navigation is not lost with its page.
+  await page.exposeBinding('reportPolicyViolation', (_source, v: PolicyViolation) => {
+    violations.push(v);
+  });
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { reportPolicyViolation(v: unknown): void }).reportPolicyViolation;
+      report({
+        directive: e.effectiveDirective,
+        blocked: e.blockedURI,
+        source: e.sourceFile,
+        line: e.lineNumber,
+        sample: e.sample,
+      });
+    });
+  });
+  return violations;
+}
+
+/**
+ * Every journey fails on a console error or uncaught exception in the page, on any breach of the
+ * back end's Content-Security-Policy (reported with its directive, even where the browser logs
+ * nothing), and on a critical or serious accessibility finding on the screen it ends on. Journeys
+ * that expect some console errors (the network gone) name them with `tolerateConsole`.
+ * `consolePage` is the store console in a browser of its own (a desktop at the till), held to
+ * the same rules.
+ */
 export const test = base.extend<{
   tolerateConsole: RegExp[];
   consoleErrors: string[];
   policyViolations: PolicyViolation[];
   pushSocket: void;
   finalScreenA11y: void;
+  consolePage: Page;
 }>({
   tolerateConsole: [[], { option: true }],
   consoleErrors: [
     async ({ page, tolerateConsole }, use) => {
-      const errors: string[] = [];
-      page.on('console', (m) => {
-        if (m.type() === 'error') errors.push(m.text());
-      });
-      page.on('pageerror', (e) => errors.push(e.message));
+      const errors = watchConsoleErrors(page);
       await use(errors);
       expect(
         errors.filter((e) => !tolerateConsole.some((t) => t.test(e))),
@@ -40,23 +80,7 @@ export const test = base.extend<{
   ],
   policyViolations: [
     async ({ page }, use) => {
-      const violations: PolicyViolation[] = [];
-      // A binding outlives reloads, so a violation during a navigation is not lost with its page.
-      await page.exposeBinding('reportPolicyViolation', (_source, v: PolicyViolation) => {
-        violations.push(v);
-      });
-      await page.addInitScript(() => {
-        document.addEventListener('securitypolicyviolation', (e) => {
-          const report = (window as unknown as { reportPolicyViolation(v: unknown): void }).reportPolicyViolation;
-          report({
-            directive: e.effectiveDirective,
-            blocked: e.blockedURI,
-            source: e.sourceFile,
-            line: e.lineNumber,
-            sample: e.sample,
-          });
-        });
-      });
+      const violations = await watchPolicyViolations(page);
       await use(violations);
       expect(violations, 'Content-Security-Policy violations').toEqual([]);
     },
@@ -79,6 +103,31 @@ export const test = base.extend<{
     },
     { auto: true },
   ],
+  consolePage: async ({ browser, baseURL, tolerateConsole }, use, testInfo) => {
+    // Its own context: its own cookies (the staff session), none of the app's stored keys.
+    const context = await browser.newContext({
+      baseURL,
+      // The console speaks the browser's language until staff choose another: English here.
+      locale: 'en-US',
+      viewport: { width: 1280, height: 800 },
+      permissions: ['camera'],
+    });
+    const consolePage = await context.newPage();
+    const errors = watchConsoleErrors(consolePage);
+    const violations = await watchPolicyViolations(consolePage);
+    await use(consolePage);
+    const passing = testInfo.status === testInfo.expectedStatus;
+    if (passing && consolePage.url().startsWith('http'))
+      await checkA11y(consolePage, `the console's last screen (${consolePage.url()})`);
+    await context.close();
+    expect(
+      // A refusal is one of the console's answers (no session yet, another company's id, a spent
+      // code), each checked by what the console shows; the browser logs every one regardless.
+      errors.filter((e) => !REFUSAL_LOGGED.test(e) && !tolerateConsole.some((t) => t.test(e))),
+      'console errors in the store console',
+    ).toEqual([]);
+    expect(violations, 'Content-Security-Policy violations in the store console').toEqual([]);
+  },
 });
 
 export { checkA11y, expect };

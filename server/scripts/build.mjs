@@ -19,6 +19,7 @@ await build({
     codigo: 'src/cli/codigo.ts',
     push: 'src/cli/push.ts',
     chat: 'src/cli/chat.ts',
+    store: 'src/cli/store.ts',
   },
   outdir,
   bundle: true,

@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import rateLimit from '@fastify/rate-limit';
-import { PLAIN_TEXT } from '@loyalty/contract';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
@@ -16,15 +15,18 @@ import { registerActions, type RouterOptions } from './actions/router.js';
 import type { AppDeps } from './actions/types.js';
 import { registerAppLinks } from './app-links.js';
 import { capConnections, connectionOptions } from './connection-limits.js';
+import { createConsoleLive } from './console/live.js';
+import { registerConsoleActions, type ConsoleRouterOptions } from './console/router.js';
 import type { Db } from './db/index.js';
 import type { Lang } from './db/schema.js';
 import { appleVerifierFromSettings } from './apple.js';
 import type { FacebookVerifier } from './facebook.js';
 import { pickLanguage, t, type TextKey } from './i18n.js';
+import { describeValidation, type AjvError } from './validation-text.js';
 import { registerSessionLimits } from './rate-limits.js';
 import { createSessionEnds, type SessionEnds } from './session-ends.js';
-import { registerSecurity } from './security.js';
-import { registerAppFiles } from './static-files.js';
+import { isConsolePath, registerSecurity } from './security.js';
+import { registerAppFiles, registerConsoleFiles, sendConsoleShell } from './static-files.js';
 import { deletionPage } from './account/deletion-page.js';
 import type { Settings } from './settings.js';
 
@@ -40,6 +42,8 @@ export interface CreateAppOptions {
   handlers?: RouterOptions['handlers'];
   /** Checks every reply against its declared schema; a mismatch answers 500 and logs where (tests). */
   checkReplies?: boolean;
+  /** Replaces the console actions' declarations (tests of the console router's own rules). */
+  consoleDeclarations?: ConsoleRouterOptions['declarations'];
 }
 
 declare module 'fastify' {
@@ -47,45 +51,6 @@ declare module 'fastify' {
     /** Sessions the actions end; the chat listens. */
     sessionEnds: SessionEnds;
   }
-}
-
-interface AjvError {
-  keyword: string;
-  instancePath: string;
-  message?: string;
-  params: Record<string, unknown>;
-}
-
-const validationTexts: Record<string, TextKey> = {
-  enum: 'fieldEnum',
-  pattern: 'fieldPattern',
-  type: 'fieldType',
-  minimum: 'fieldMinimum',
-  maximum: 'fieldMaximum',
-  minLength: 'fieldMinLength',
-  maxLength: 'fieldMaxLength',
-};
-
-/** One line naming the offending field in the request's language, e.g. `"email" must be string`. */
-function describeValidation(errors: AjvError[], lang: Lang): string {
-  const e = errors[0];
-  const fill = (key: TextKey, values: Record<string, unknown>) =>
-    t(lang, key).replace(/\{(\w+)\}/g, (_, name: string) => String(values[name]));
-  const missing = e?.params.missingProperty;
-  if (e?.keyword === 'required' && typeof missing === 'string') return fill('fieldRequired', { field: `"${missing}"` });
-  const field = e?.instancePath ? `"${e.instancePath.slice(1).replaceAll('/', '.')}"` : t(lang, 'fieldBody');
-  const key =
-    e?.keyword === 'pattern' && e.params.pattern === PLAIN_TEXT
-      ? 'fieldControl'
-      : ((e && validationTexts[e.keyword]) ?? 'fieldInvalid');
-  return fill(key, {
-    field,
-    type: String(e?.params.type)
-      .split(',')
-      .join(` ${t(lang, 'listOr')} `),
-    values: (e?.params.allowedValues as unknown[] | undefined)?.join(', '),
-    limit: e?.params.limit,
-  });
 }
 
 function refusalText(statusCode: number): TextKey {
@@ -117,6 +82,7 @@ export async function createApp(options: CreateAppOptions): Promise<FastifyInsta
     facebookVerifier,
     appleVerifier: appleVerifierFromSettings(settings),
     sessionEnds: createSessionEnds(),
+    consoleLive: createConsoleLive(),
   };
   const logger =
     options.logger === false
@@ -189,17 +155,24 @@ export async function createApp(options: CreateAppOptions): Promise<FastifyInsta
   });
 
   app.decorate('sessionEnds', deps.sessionEnds);
+  app.decorate('consoleLive', deps.consoleLive);
   plainReplyHeaders = await registerSecurity(app, settings);
   await app.register(rateLimit, { global: false });
   registerSessionLimits(app, settings);
 
   registerActions(app, deps, { handlers: options.handlers, checkReplies: options.checkReplies });
+  await registerConsoleActions(app, deps, {
+    checkReplies: options.checkReplies,
+    declarations: options.consoleDeclarations,
+  });
   await deletionPage(app, deps);
 
   registerAppLinks(app, settings);
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false });
   const appBuilt = existsSync(join(settings.appDir, 'index.html'));
   if (appBuilt) await registerAppFiles(app, settings.appDir);
+  const consoleBuilt = existsSync(join(settings.consoleDir, 'index.html'));
+  if (consoleBuilt) await registerConsoleFiles(app, settings.consoleDir, !appBuilt);
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? '';
@@ -216,6 +189,15 @@ export async function createApp(options: CreateAppOptions): Promise<FastifyInsta
       !path.startsWith('/media/') &&
       !path.startsWith('/.well-known/');
     if (!isPageRoute) return reply.code(404).type('text/plain').send('Not found');
+    if (path === '/console') return reply.redirect(`/console/${req.url.slice('/console'.length)}`, 301);
+    if (isConsolePath(path)) {
+      if (!consoleBuilt) {
+        return reply
+          .type('text/plain; charset=utf-8')
+          .send('The console is not built yet. Build it with "npm run build -w console", then reload this page.\n');
+      }
+      return sendConsoleShell(reply, settings.consoleDir);
+    }
     if (!appBuilt) {
       return reply
         .type('text/plain; charset=utf-8')

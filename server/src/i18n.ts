@@ -233,10 +233,20 @@ const texts = {
     en: 'This is a purchase code. Ask the store for its prize redemption code.',
     es: 'Este es un código de compra. Pida a la tienda el código de canje de premios.',
   },
+  codeOtherPrize: {
+    pt: 'Este código é para resgatar outro prêmio. Escolha o prêmio que a loja indicou.',
+    en: 'This code redeems another prize. Choose the prize the store named.',
+    es: 'Este código es para canjear otro premio. Elija el premio que indicó la tienda.',
+  },
   codeOtherStore: {
     pt: 'Este código é de outra loja.',
     en: 'This code belongs to another store.',
     es: 'Este código es de otra tienda.',
+  },
+  codeCancelled: {
+    pt: 'Este código foi cancelado pela loja. Peça um novo no caixa.',
+    en: 'The store cancelled this code. Ask for a new one at the till.',
+    es: 'La tienda canceló este código. Pida uno nuevo en la caja.',
   },
   codeStoreGone: {
     pt: 'A loja deste código não participa mais do Loyalty program.',
@@ -290,6 +300,16 @@ const texts = {
     pt: 'A senha precisa ter ao menos 8 caracteres. Uma frase longa é ainda melhor.',
     en: 'The password needs at least 8 characters. A long phrase is even better.',
     es: 'La contraseña necesita al menos 8 caracteres. Una frase larga es aún mejor.',
+  },
+  sinceNotATime: {
+    pt: '"since" precisa ser uma data e hora ISO 8601',
+    en: '"since" must be an ISO 8601 date and time',
+    es: '"since" debe ser una fecha y hora ISO 8601',
+  },
+  passwordSame: {
+    pt: 'A nova senha precisa ser diferente da atual.',
+    en: 'The new password must differ from the current one.',
+    es: 'La nueva contraseña debe ser distinta de la actual.',
   },
   passwordCommon: {
     pt: 'Esta senha é fácil demais de adivinhar. Escolha outra, por exemplo uma frase.',

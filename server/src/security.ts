@@ -72,12 +72,52 @@ export function contentSecurityPolicy(settings: Settings) {
   };
 }
 
+/**
+ * The store console's policy: stricter than the app's, since it has no third party to let in. Its
+ * scripts are its own files only. Style sheets are its own files and the ones Angular writes into
+ * the page at run time, which carry the nonce its shell is served with (`withStyleNonce`); style
+ * attributes stay open, as Material sets some. The camera's stream plays in a video element; the
+ * QR code is SVG.
+ */
+export function consoleSecurityPolicy() {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    'style-src': ["'self'"],
+    'style-src-attr': ["'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:'],
+    'media-src': ["'self'", 'blob:', 'mediastream:'],
+    'font-src': ["'self'"],
+    'connect-src': ["'self'", (req: IncomingMessage, _res: ServerResponse) => ownSockets(req)],
+    'frame-src': ["'none'"],
+    'manifest-src': ["'none'"],
+    'worker-src': ["'none'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+/** The console's policy text for a shell served with this style nonce. */
+export function withStyleNonce(policy: string, nonce: string): string {
+  return policy.replace(/(^|;)style-src 'self'(?=;|$)/, `$1style-src 'self' 'nonce-${nonce}'`);
+}
+
+/** The console's pages and files: `/console` and everything under `/console/`. */
+export function isConsolePath(url: string): boolean {
+  return url === '/console' || url.startsWith('/console/') || url.startsWith('/console?');
+}
+
 /** Hosts whose policy text is kept; others (a flood of made-up Host headers) are written afresh. */
 const KEPT_POLICIES = 64;
 
 /** The policy as header text, kept per Host header, since only the sockets' host varies. */
-function policyWriter(settings: Settings): (req: IncomingMessage) => string {
-  const directives = Object.entries(contentSecurityPolicy(settings));
+function policyWriter(
+  policy: Record<string, (string | ((req: IncomingMessage, res: ServerResponse) => string))[]>,
+): (req: IncomingMessage) => string {
+  const directives = Object.entries(policy);
   const kept = new Map<string, string>();
   return (req) => {
     const host = req.headers.host ?? '';
@@ -112,7 +152,8 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
   });
   const fixed = await helmetHeaders(settings);
   const api = apiHeaders(fixed);
-  const policyOf = policyWriter(settings);
+  const policyOf = policyWriter(contentSecurityPolicy(settings));
+  const consolePolicyOf = policyWriter(consoleSecurityPolicy());
   // One plain hook for every reply: helmet's own runs a dozen middlewares per request to write
   // headers that never change.
   app.addHook('onRequest', (req, reply, done) => {
@@ -121,7 +162,7 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
       return done();
     }
     reply.headers(fixed);
-    reply.header('content-security-policy', policyOf(req.raw));
+    reply.header('content-security-policy', isConsolePath(req.url) ? consolePolicyOf(req.raw) : policyOf(req.raw));
     // Phone builds load pictures from here across origins.
     if (req.url.startsWith('/media/')) reply.header('cross-origin-resource-policy', 'cross-origin');
     done();

@@ -4,6 +4,7 @@ import { openDatabase, type Db } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { seedDemo } from './db/seed.js';
 import { chatPlugin } from './chat/server.js';
+import { consoleLivePlugin } from './console/live.js';
 import { webPushPlugin } from './push/delivery.js';
 import { phoneSendersFromSettings } from './push/phone-senders.js';
 import { phonePushPlugin } from './push/phones.js';
@@ -46,6 +47,7 @@ export async function startServer(
     // The background loops, each stopping with the app (in the reverse order: recovery asks and mail first, sockets last).
     await app.register(socketsPlugin, { settings });
     await app.register(chatPlugin, { db, settings });
+    await app.register(consoleLivePlugin, { db, settings });
     await app.register(webPushPlugin, { db });
     await app.register(phonePushPlugin, { db, senders: phones.senders });
     await app.register(accessPruningPlugin, { db });

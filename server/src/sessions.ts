@@ -16,14 +16,45 @@ export function hashToken(token: string): string {
   return hash('sha256', token, 'hex');
 }
 
-export async function createSession(db: Db, customerId: number, policy: SessionPolicy): Promise<string> {
+/** A new session's token (256 random bits) and the hash that alone is stored. */
+export function newSessionToken(): { token: string; tokenHash: string } {
   const token = randomBytes(32).toString('base64url');
+  return { token, tokenHash: hashToken(token) };
+}
+
+/** When a session opened at `now` ends if it is never used again. */
+export function firstSessionEnd(now: Date, policy: SessionPolicy): string {
+  return new Date(now.getTime() + Math.min(policy.sessionTtlDays, policy.sessionMaxDays) * DAY_MS).toISOString();
+}
+
+/**
+ * What using a session now means, customers' and staff's alike: over (`null`), or live with the
+ * end to store when it should move on (`renewTo`).
+ */
+export function sessionUse(
+  createdAt: string,
+  expiresAt: string,
+  policy: SessionPolicy,
+  now = Date.now(),
+): { renewTo?: string } | null {
+  // The cap holds for sessions opened under a longer one too.
+  const cap = Date.parse(createdAt) + policy.sessionMaxDays * DAY_MS;
+  const ends = Math.min(Date.parse(expiresAt), cap);
+  if (ends <= now) return null;
+  // Moved on at most once per thirtieth of the idle limit (a day, by default): a write on every
+  // request would cost a commit each, and a session then ends that much early at worst.
+  const renewed = Math.min(now + policy.sessionTtlDays * DAY_MS, cap);
+  return renewed - ends >= (policy.sessionTtlDays * DAY_MS) / 30 ? { renewTo: new Date(renewed).toISOString() } : {};
+}
+
+export async function createSession(db: Db, customerId: number, policy: SessionPolicy): Promise<string> {
+  const { token, tokenHash } = newSessionToken();
   const now = new Date();
   await insertSession(db, {
-    tokenHash: hashToken(token),
+    tokenHash,
     customerId,
     createdAt: now.toISOString(),
-    expiresAt: new Date(now.getTime() + Math.min(policy.sessionTtlDays, policy.sessionMaxDays) * DAY_MS).toISOString(),
+    expiresAt: firstSessionEnd(now, policy),
   });
   // Expired rows are useless; dropping the customer's own keeps the table small without a sweeper.
   await deleteExpiredSessions(db, customerId, now.toISOString());
@@ -45,20 +76,12 @@ export async function sessionOfHash(db: Db, tokenHash: string, policy: SessionPo
   const row = await sessionOf(db, tokenHash);
   if (!row) return null;
   const { expira_em, sessao_criada_em, ...customer } = row;
-  const now = Date.now();
-  // The cap holds for sessions opened under a longer one too.
-  const cap = Date.parse(sessao_criada_em) + policy.sessionMaxDays * DAY_MS;
-  const ends = Math.min(Date.parse(expira_em), cap);
-  if (ends <= now) {
+  const use = sessionUse(sessao_criada_em, expira_em, policy);
+  if (!use) {
     await deleteSession(db, tokenHash);
     return null;
   }
-  // Moved on at most once per thirtieth of the idle limit (a day, by default): a write on every
-  // request would cost a commit each, and a session then ends that much early at worst.
-  const renewed = Math.min(now + policy.sessionTtlDays * DAY_MS, cap);
-  if (renewed - ends >= (policy.sessionTtlDays * DAY_MS) / 30) {
-    await renewSession(db, tokenHash, new Date(renewed).toISOString());
-  }
+  if (use.renewTo) await renewSession(db, tokenHash, use.renewTo);
   return { tokenHash, customer };
 }
 

@@ -23,6 +23,8 @@ export interface Settings {
   /** Days a session lasts at most from its login, however often it is used. */
   sessionMaxDays: number;
   appDir: string;
+  /** The built store console, served at `/console/`. */
+  consoleDir: string;
   facebookAppId: string;
   facebookAppSecret: string;
   /** Audiences whose Apple identity tokens are accepted (the iOS bundle id, the web Services ID); none: Apple sign-in is off. */
@@ -30,6 +32,8 @@ export interface Settings {
   /** Apple's public keys for identity tokens (a stand-in in tests). */
   appleKeysUrl: string;
   loginRateLimit: number;
+  /** Codes one staff member may issue (and card codes read) per minute at the till. */
+  tillRateLimit: number;
   logLevel: string;
   /** Server processes sharing the port (Node's cluster module); 1 runs no cluster at all. */
   workers: number;
@@ -304,6 +308,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoSeed: get('DEMO_SEED') === '1',
     ...sessionDays(positiveInt('SESSION_TTL_DAYS', get('SESSION_TTL_DAYS', '30')), get('SESSION_MAX_DAYS', '365')),
     appDir: fromRoot(get('APP_DIR', join('app', 'dist', 'app', 'browser'))),
+    consoleDir: fromRoot(get('CONSOLE_DIR', join('console', 'dist', 'console', 'browser'))),
     facebookAppId: get('FACEBOOK_APP_ID'),
     facebookAppSecret: get('FACEBOOK_APP_SECRET'),
     appleClientIds: get('APPLE_CLIENT_ID')
@@ -312,6 +317,7 @@ export function loadSettings(env: Env = process.env): Settings {
       .filter((id) => id !== ''),
     appleKeysUrl: get('APPLE_KEYS_URL', 'https://appleid.apple.com/auth/keys'),
     loginRateLimit: positiveInt('LOGIN_RATE_LIMIT', get('LOGIN_RATE_LIMIT', '10')),
+    tillRateLimit: positiveInt('TILL_RATE_LIMIT', get('TILL_RATE_LIMIT', '30')),
     logLevel: logLevel(get('LOG_LEVEL', 'info')),
     workers: positiveInt('WORKERS', get('WORKERS', '1')),
     aesKey: secret('AES_KEY'),

@@ -1,7 +1,10 @@
 // How the built app's files are served: the build's own .br/.gz copies, and caching by file kind.
-import { basename } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { withStyleNonce } from './security.js';
 
 /**
  * The build names each bundle by its content (`main-RBDDHLCZ.js`, and `chunk-z5IQp6_s.js` once its
@@ -33,6 +36,42 @@ function appFileOptions(root: string): FastifyStaticOptions {
       res.setHeader('cache-control', cacheControlOf(path));
     },
   };
+}
+
+/**
+ * Serves the built store console at `/console/`. `decorate`: whether it brings `reply.sendFile`
+ * (when the app's files do not).
+ */
+export async function registerConsoleFiles(app: FastifyInstance, root: string, decorate: boolean): Promise<void> {
+  await app.register(fastifyStatic, {
+    ...appFileOptions(root),
+    prefix: '/console/',
+    redirect: true,
+    decorateReply: decorate,
+    // The shell is never sent as it is on disk: `sendConsoleShell` gives each copy its nonce.
+    index: false,
+  });
+  // Exact routes win over the files' wildcard.
+  for (const url of ['/console/', '/console/index.html']) app.get(url, (_req, reply) => sendConsoleShell(reply, root));
+}
+
+/** Where the console's shell names the nonce of the style sheets Angular writes (`ngCspNonce`). */
+const NONCE_PLACEHOLDER = '__CSP_NONCE__';
+
+/**
+ * The console's shell, for its address and every deep link: a fresh nonce in the page and in its
+ * policy, so only the style sheets the console itself writes apply. Read on each request (it is
+ * small), so a new build is served at once.
+ */
+export async function sendConsoleShell(reply: FastifyReply, root: string): Promise<FastifyReply> {
+  const nonce = randomBytes(18).toString('base64');
+  const page = (await readFile(join(root, 'index.html'), 'utf8')).replaceAll(NONCE_PLACEHOLDER, nonce);
+  const policy = String(reply.getHeader('content-security-policy') ?? '');
+  return reply
+    .header('cache-control', 'no-store')
+    .header('content-security-policy', withStyleNonce(policy, nonce))
+    .type('text/html; charset=utf-8')
+    .send(page);
 }
 
 /**

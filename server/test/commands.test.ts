@@ -50,14 +50,17 @@ const commands: [string, string, string][] = [
   ['npm run codigo -w server', 'server/src/cli/codigo.ts', 'Usage: npm run codigo -w server'],
   ['npm run push -w server', 'server/src/cli/push.ts', 'Usage: npm run push -w server'],
   ['npm run chat -w server', 'server/src/cli/chat.ts', 'Usage: npm run chat -w server'],
+  ['npm run store -w server', 'server/src/cli/store.ts', 'Usage: npm run store -w server'],
   // The same, as production runs them once built (npm run build -w server).
   ['node dist/main.js', 'server/dist/main.js', 'Usage: npm start -w server'],
   ['node dist/codigo.js', 'server/dist/codigo.js', 'Usage: npm run codigo -w server'],
   ['node dist/push.js', 'server/dist/push.js', 'Usage: npm run push -w server'],
   ['node dist/chat.js', 'server/dist/chat.js', 'Usage: npm run chat -w server'],
+  ['node dist/store.js', 'server/dist/store.js', 'Usage: npm run store -w server'],
   ['npm run bench', 'bench/backend.ts', 'Usage: npm run bench'],
   ['npm run bench:search -w bench', 'bench/search.ts', 'Usage: npm run bench:search -w bench'],
   ['npm run bench:chat -w bench', 'bench/chat.ts', 'Usage: npm run bench:chat -w bench'],
+  ['npm run bench:till -w bench', 'bench/till.ts', 'Usage: npm run bench:till -w bench'],
   ['npm run bench:web -w bench', 'bench/web.ts', 'Usage: npm run bench:web -w bench'],
   ['npm run dataset -w bench', 'bench/dataset.ts', 'Usage: npm run dataset -w bench'],
   ['node scripts/make-icons.mjs', 'app/scripts/make-icons.mjs', 'Usage: node scripts/make-icons.mjs'],
@@ -97,6 +100,7 @@ describe('the command line of every command', () => {
     ['bench/chat.ts', ['--port', '70000'], '--port must be a whole number from 1 to 65535, not "70000".'],
     ['bench/chat.ts', ['--clients', '7'], '--clients must be a multiple of --conversations.'],
     ['bench/chat.ts', ['--instances', '2'], 'Several instances share rooms only on PostgreSQL'],
+    ['bench/till.ts', [], 'Several instances share rooms only on PostgreSQL'],
     ['bench/search.ts', ['--runs', 'many'], '--runs must be a whole number from 1 to'],
     ['bench/web.ts', ['--lighthouse-runs=0'], '--lighthouse-runs must be a whole number from 1 to'],
     ['bench/dataset.ts', ['--size', '1m'], '--size must be demo or 100k.'],
@@ -165,6 +169,7 @@ describe('the operator commands on a database that is not there', () => {
     ['server/src/cli/codigo.ts', ['--empresa', '1', '--tipo', 'venda']],
     ['server/src/cli/push.ts', ['--empresa', '1', '--titulo', 'T', '--mensagem', 'M']],
     ['server/src/cli/chat.ts', ['--empresa', '1', '--cliente', '1', '--texto', 'oi']],
+    ['server/src/cli/store.ts', ['--name', 'Padaria', '--owner-email', 'owner@store.example']],
   ])('%s names the file first and refuses it instead of making it empty', async (file, args) => {
     const missing = join(dir, `missing-${file.split('/').at(-1)}.sqlite`);
     const outcome = await run(file, args, { SQLITE_FILE: missing });

@@ -40,6 +40,7 @@ const validRequests: Partial<Record<ActionName, (me: number) => Record<string, u
   relacionaCliente: (me) => ({ id_empresa_escolhida: 1, id_cliente: me }),
   tiraRelacaoCliente: (me) => ({ id_empresa_escolhida: 1, id_cliente: me }),
   getPremio: (me) => ({ id_cliente: me, premio: { id_premio: 1 } }),
+  getCodigoCartao: (me) => ({ id_cliente: me, id_empresa: 1 }),
   comprarQrcode: (me) => ({ id_cliente: me, qrcode: 'not a store code', valor_gasto: '100' }),
   resgatarQrcode: (me) => ({ id_cliente: me, qrcode: 'not a store code', premio: { id_premio: 1 } }),
   savePush: (me) => ({ id: me }),

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { toCount, type Db } from '../src/db/index.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { migrations } from '../src/db/migrations/index.js';
-import { demoCustomers, seedDemo } from '../src/db/seed.js';
+import { demoCustomers, demoStaffEmail, seedDemo } from '../src/db/seed.js';
+import { callConsole } from './console-staff.js';
 import { addCustomer, call, loginToken, makeApp, testDatabases } from './helpers.js';
 
 describe.each(testDatabases)('database on $name', (target) => {
@@ -14,7 +15,7 @@ describe.each(testDatabases)('database on $name', (target) => {
   });
   afterEach(() => dispose());
 
-  const count = async (table: 'clientes' | 'empresas' | 'config') =>
+  const count = async (table: 'clientes' | 'empresas' | 'config' | 'staff') =>
     toCount(
       (
         await db
@@ -86,6 +87,14 @@ describe.each(testDatabases)('database on $name', (target) => {
       }
       const demo = await call(app, 'login', { email: 'demo@loyalty.example', senha: 'demo1234' });
       expect(demo.body.dados.cliente.nome).toBe('Cliente Demo');
+      // Each demo store has an owner and a cashier on the console, with no forced change.
+      const someStore = (await db.selectFrom('empresas').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow())
+        .id;
+      expect(await count('staff')).toBe(stores * 2);
+      for (const role of ['owner', 'cashier'] as const) {
+        const login = await callConsole(app, 'login', { email: demoStaffEmail(role, someStore), password: 'demo1234' });
+        expect(login.body).toMatchObject({ role, mustChangePassword: false, company: { id: someStore } });
+      }
       // Every company's artwork is served.
       const logos = await db.selectFrom('empresas').select(['logo', 'imagem']).execute();
       for (const url of new Set(logos.flatMap((l) => [l.logo, l.imagem]))) {

@@ -39,6 +39,7 @@ export function testSettings(overrides: Env = {}): Settings {
     SETTINGS_FILE: join(nowhere, 'settings.json'),
     DATA_DIR: nowhere,
     APP_DIR: join(nowhere, 'app'),
+    CONSOLE_DIR: join(nowhere, 'console'),
     AES_KEY: 'test aes key',
     QR_SIGNING_KEY: 'test-signing-key',
     LOGIN_RATE_LIMIT: '1000',
@@ -118,7 +119,7 @@ export type MakeAppOptions = {
   env?: Env;
   /** Registers more plugins (the background loops) before the app starts. */
   register?: (app: FastifyInstance, settings: Settings) => Promise<unknown>;
-} & Pick<CreateAppOptions, 'logger' | 'handlers'>;
+} & Pick<CreateAppOptions, 'logger' | 'handlers' | 'consoleDeclarations'>;
 
 /** An app whose every reply is checked against its declared schema: a stray field fails the test. */
 export async function makeApp(db: Db, options: MakeAppOptions = {}): Promise<FastifyInstance> {
@@ -129,6 +130,7 @@ export async function makeApp(db: Db, options: MakeAppOptions = {}): Promise<Fas
     facebookVerifier: options.verifier ?? null,
     logger: options.logger ?? false,
     handlers: options.handlers,
+    consoleDeclarations: options.consoleDeclarations,
     checkReplies: true,
   });
   await options.register?.(app, settings);

@@ -58,6 +58,19 @@ describe('whether npm start must build the app again', () => {
     expect(buildInputsHash(root)).toBe(before);
   });
 
+  it("keeps the app's and the console's builds apart, both reading the contract", () => {
+    write('console/src/main.ts', 'bootstrap();');
+    const app = buildInputsHash(root, 'app');
+    const console = buildInputsHash(root, 'console');
+    write('console/src/main.ts', 'bootstrap(other);');
+    expect(buildInputsHash(root, 'app')).toBe(app);
+    expect(buildInputsHash(root, 'console')).not.toBe(console);
+    const consoleNow = buildInputsHash(root, 'console');
+    write('contract/src/index.ts', 'export const actions = { me: {} };');
+    expect(buildInputsHash(root, 'console')).not.toBe(consoleNow);
+    expect(buildInputsHash(root, 'app')).not.toBe(app);
+  });
+
   it('builds again when the output was written since by another build', () => {
     const inputs = buildInputsHash(root);
     recordBuild(outDir(), inputs);

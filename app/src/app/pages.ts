@@ -52,6 +52,11 @@ export const PAGES: readonly PageRoute[] = [
   { path: 'pagar', at: 'both', load: () => import('./pagar/pagar.module').then((m) => m.PagarPageModule) },
   { path: 'premio', at: 'root', load: () => import('./premio/premio.module').then((m) => m.PremioPageModule) },
   {
+    path: 'card-code',
+    at: 'root',
+    load: () => import('./card-code/card-code.module').then((m) => m.CardCodePageModule),
+  },
+  {
     path: 'register',
     at: 'root',
     beforeTerms: true,

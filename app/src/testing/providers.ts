@@ -30,6 +30,8 @@ import { FakeShareSheet } from '../app/platform/share.fake';
 import { QrScanner } from '../app/platform/qr-scanner';
 import { FakeQrScanner } from '../app/platform/qr-scanner.fake';
 import { PushService } from '../app/platform/push';
+import { ScreenBrightnessPort } from '../app/platform/screen-brightness';
+import { FakeScreenBrightness } from '../app/platform/screen-brightness.fake';
 import { FakePushService } from '../app/platform/push.fake';
 import { ApiService } from '../app/core/api.service';
 import { FakeApiService } from './api.fake';
@@ -67,6 +69,7 @@ export function fakeProviders(): Provider[] {
     { provide: EmailComposer, useClass: FakeEmailComposer },
     { provide: QrScanner, useClass: FakeQrScanner },
     { provide: PushService, useClass: FakePushService },
+    { provide: ScreenBrightnessPort, useClass: FakeScreenBrightness },
     { provide: ChatSocket, useClass: FakeChatSocket },
     { provide: PopoverController, useClass: FakePopoverController },
     { provide: ToastController, useClass: FakeToastController },

@@ -1,10 +1,12 @@
 // The loyalty card of one customer at one company: the card itself, joining and leaving, a prize's detail.
+import { currentCardCode } from '../codes/card-code-issue.js';
 import { balanceOf, cardOf, findPrize, joinProgram, leaveProgram } from '../db/card.js';
+import { newestStaffCredit } from '../db/card-codes.js';
 import { companyName } from '../db/companies.js';
 import { t } from '../i18n.js';
-import { either, money } from '../program/format.js';
+import { either, money, say } from '../program/format.js';
 import { prizeDetail, prizeEntry } from '../program/rules.js';
-import { implementActions, notFound, toCompanyId, toId } from './types.js';
+import { badInput, implementActions, notFound, toCompanyId, toId } from './types.js';
 
 export const cardActions = implementActions({
   getConfig: {
@@ -63,6 +65,36 @@ export const cardActions = implementActions({
       // The balance goes with the row, as the leave alert warns; the history stays.
       await leaveProgram(db, customer.id, toCompanyId(fields.id_empresa_escolhida));
       return true;
+    },
+  },
+
+  getCodigoCartao: {
+    async handler({ fields, db, lang, customer, settings }) {
+      const since = fields.since === undefined ? undefined : Date.parse(fields.since);
+      if (since !== undefined && Number.isNaN(since)) throw badInput(t(lang, 'sinceNotATime'));
+      const companyId = toCompanyId(fields.id_empresa);
+      const empresa = companyId ? await companyName(db, companyId) : undefined;
+      const balance = empresa ? await balanceOf(db, customer.id, empresa.id) : null;
+      if (!empresa || balance === null) return { erro: 1 as const, msg: t(lang, 'prizeNotMember') };
+      const code = await currentCardCode(db, settings, customer.id, empresa.id);
+      const credit =
+        since === undefined
+          ? undefined
+          : await newestStaffCredit(db, customer.id, empresa.id, new Date(since).toISOString());
+      return {
+        ...code,
+        ...(credit && {
+          credit: {
+            title: t(lang, 'purchaseTitle'),
+            text: say(lang, 'purchaseText', {
+              valor: money(lang, credit.valor),
+              empresa: empresa.nome,
+              saldo: money(lang, balance),
+            }),
+            at: credit.criado_em,
+          },
+        }),
+      };
     },
   },
 

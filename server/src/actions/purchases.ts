@@ -1,4 +1,5 @@
 // Purchases and redemptions by the store's code: the outcome from the program, the reply in the customer's language.
+import { announceCredit, tillCreditOf } from '../console/till-credit.js';
 import { purchaseLimits } from '../db/purchases.js';
 import { t } from '../i18n.js';
 import { money, say } from '../program/format.js';
@@ -28,24 +29,46 @@ export const purchaseActions = implementActions({
   },
 
   comprarQrcode: {
-    async handler({ fields, db, lang, settings, customer }) {
+    async handler({ fields, db, lang, settings, customer, consoleLive, log }) {
       const outcome = await purchase(db, settings, {
         customerId: customer.id,
         qrcode: fields.qrcode,
         typed: Number(fields.valor_gasto),
         joining: fields.adiciona === true,
       });
+      if (outcome.kind === 'credited' && !outcome.repeated) {
+        const credit = tillCreditOf({
+          codeId: outcome.codeId,
+          kind: 'venda',
+          amount: outcome.amount,
+          customerName: customer.nome,
+          prizeName: null,
+          balance: outcome.balance,
+        });
+        announceCredit(consoleLive, outcome.store.id, credit, log);
+      }
       return purchaseReply(lang, outcome);
     },
   },
 
   resgatarQrcode: {
-    async handler({ fields, db, lang, settings, customer }) {
+    async handler({ fields, db, lang, settings, customer, consoleLive, log }) {
       const outcome = await redeem(db, settings, {
         customerId: customer.id,
         qrcode: fields.qrcode,
         prizeId: toId(fields.premio.id_premio),
       });
+      if (outcome.kind === 'redeemed' && !outcome.repeated) {
+        const credit = tillCreditOf({
+          codeId: outcome.codeId,
+          kind: 'premio',
+          amount: outcome.value,
+          customerName: customer.nome,
+          prizeName: outcome.premio,
+          balance: outcome.balance,
+        });
+        announceCredit(consoleLive, outcome.companyId, credit, log);
+      }
       return redemptionReply(lang, outcome);
     },
   },

@@ -98,6 +98,7 @@ async function runAction<A extends ActionName>(
     facebookVerifier: deps.facebookVerifier,
     appleVerifier: deps.appleVerifier,
     sessionEnds: deps.sessionEnds,
+    consoleLive: deps.consoleLive,
     fields,
     lang,
     log: req.log,

@@ -1,5 +1,6 @@
 import type { ActionName, ReplyOf, RequestOf, SessionOf } from '@loyalty/contract';
 import type { FastifyBaseLogger } from 'fastify';
+import type { ConsoleLive } from '../console/live.js';
 import type { Db } from '../db/index.js';
 import type { Cliente, Lang } from '../db/schema.js';
 import type { AppleVerifier } from '../apple.js';
@@ -17,6 +18,8 @@ export interface AppDeps {
   appleVerifier: AppleVerifier | null;
   /** Told of every session an action ends, so that open chat connections on it close. */
   sessionEnds: SessionEnds;
+  /** The stores' consoles: live events to a company, and the ends of staff sessions. */
+  consoleLive: ConsoleLive;
 }
 
 export interface ActionContext<A extends ActionName> extends AppDeps {
@@ -66,7 +69,7 @@ type ExactRecord<T, S> = S extends unknown
   : never;
 
 /** What a handler that returns `R` must return: `R` itself when it is exactly a reply `S`, else the form naming its stray fields `never`. */
-type Checked<R, S> = [R] extends [Exactly<R, S>] ? R : Exactly<R, S>;
+export type Checked<R, S> = [R] extends [Exactly<R, S>] ? R : Exactly<R, S>;
 
 /**
  * Handlers of some declared actions, keyed by name. Each handler's `fields` come from its request

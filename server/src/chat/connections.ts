@@ -24,6 +24,8 @@ export interface ChatLog {
 /** What the server knows of one connection. */
 export interface ConnectionState {
   customerId: number;
+  /** As the handshake found it: the store console names who wrote each message. */
+  customerName: string;
   tokenHash: string;
   /** The app's language when the handshake names one of ours, else the account's. */
   lang: Lang;
@@ -94,6 +96,7 @@ export function acceptConnections(
         if (!session || session.customer.deletado) return next(new Error(UNAUTHORIZED));
         const state: ConnectionState = {
           customerId: session.customer.id,
+          customerName: session.customer.nome,
           tokenHash: session.tokenHash,
           lang: asLang(socket.handshake.auth?.lng) ?? session.customer.lng,
           queue: Promise.resolve(),

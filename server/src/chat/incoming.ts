@@ -11,7 +11,9 @@ import {
 import type { Namespace, Socket } from 'socket.io';
 import type { Db } from '../db/index.js';
 import { nowIso } from '../db/index.js';
+import { autoReplyIfAway } from './auto-reply.js';
 import { decryptChat } from './cipher.js';
+import { emitToInbox } from './inbox-live.js';
 import { refuse, type ChatLog, type ConnectionState, type Connections } from './connections.js';
 import { companyExists, echoRecord, findByKey, storeMessage, toRecord, type Conversation } from './messages.js';
 import { emitToConversation, roomIn, roomOf } from './rooms.js';
@@ -27,6 +29,8 @@ export interface IncomingContext {
   aesKey: string;
   timeZone: string;
   log: ChatLog;
+  /** The clock the auto-reply's store day is read from. */
+  now: () => Date;
 }
 
 function asId(value: unknown): number | null {
@@ -130,6 +134,13 @@ async function addMessage(ctx: IncomingContext, socket: Socket, state: Connectio
     chave: read.chave,
     criado_em: at,
   });
-  if (created) emitToConversation(ctx.namespace, message, ctx.timeZone);
-  else socket.emit(chatEvents.message, toRecord(message, record));
+  if (!created) return void socket.emit(chatEvents.message, toRecord(message, record));
+  emitToConversation(ctx.namespace, message, ctx.timeZone);
+  emitToInbox(ctx.namespace.server, message, state.customerName, ctx.aesKey);
+  try {
+    // Queued like any store message: the outbox delivers it to the chat and the console.
+    await autoReplyIfAway(ctx, conversation);
+  } catch (err) {
+    ctx.log.warn({ err }, 'chat auto-reply failed');
+  }
 }

@@ -1,6 +1,7 @@
 // Stored chat messages and the record every party receives for them.
 import { CHAT_PAGE_SIZE, type ChatLiveMessage, type ChatMessage } from '@loyalty/contract';
 import type { Selectable } from 'kysely';
+import { insertMessageWithConversation } from '../db/inbox.js';
 import { isUniqueViolation, nowIso, type Db } from '../db/index.js';
 import type { Lang, MensagensTable, Remetente } from '../db/schema.js';
 import { locales } from '../program/format.js';
@@ -81,6 +82,8 @@ export interface NewMessage {
   cript: 0 | 1;
   chave?: string | null;
   criado_em?: string;
+  /** The store's automatic reply while it is away. */
+  auto?: boolean;
 }
 
 /**
@@ -94,19 +97,7 @@ export async function storeMessage(
 ): Promise<{ message: StoredMessage; created: boolean }> {
   const chave = message.chave ?? null;
   try {
-    const row = await db
-      .insertInto('mensagens')
-      .values({
-        id_cliente: conversation.cliente,
-        id_empresa: conversation.empresa,
-        remetente: message.remetente,
-        msg: message.msg,
-        cript: message.cript,
-        chave,
-        criado_em: message.criado_em ?? nowIso(),
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const row = await insertMessage(db, conversation, message);
     return { message: row, created: true };
   } catch (err) {
     if (chave === null || !isUniqueViolation(err)) throw err;
@@ -114,6 +105,20 @@ export async function storeMessage(
     if (!stored) throw err;
     return { message: stored, created: false };
   }
+}
+
+/** Inserts a message and keeps its conversation's inbox row in step, in the caller's transaction if any. */
+function insertMessage(db: Db, conversation: Conversation, message: NewMessage): Promise<StoredMessage> {
+  return insertMessageWithConversation(db, {
+    id_cliente: conversation.cliente,
+    id_empresa: conversation.empresa,
+    remetente: message.remetente,
+    msg: message.msg,
+    cript: message.cript,
+    chave: message.chave ?? null,
+    auto: message.auto ? 1 : 0,
+    criado_em: message.criado_em ?? nowIso(),
+  });
 }
 
 export function findByKey(db: Db, conversation: Conversation, chave: string): Promise<StoredMessage | undefined> {
@@ -186,15 +191,39 @@ export async function companyExists(db: Db, companyId: number): Promise<boolean>
   return !!(await db.selectFrom('empresas').select('id').where('id', '=', companyId).executeTakeFirst());
 }
 
-/** Stores a company message and queues it for live delivery by whichever instance takes it. */
+export type CompanyMessage = Omit<NewMessage, 'remetente'>;
+
+/**
+ * Stores a company message and queues it for live delivery by whichever instance takes it. A
+ * message sent again with its key is stored and queued once: the answer is then the first one.
+ */
 export async function sendCompanyMessage(
   db: Db,
   conversation: Conversation,
-  message: { msg: string; cript: 0 | 1 },
+  message: CompanyMessage,
+): Promise<{ message: StoredMessage; created: boolean }> {
+  const chave = message.chave ?? null;
+  const earlier = chave === null ? undefined : await findByKey(db, conversation, chave);
+  if (earlier) return { message: earlier, created: false };
+  try {
+    const stored = await db.transaction().execute((trx) => queueCompanyMessage(trx, conversation, message));
+    return { message: stored, created: true };
+  } catch (err) {
+    // The same key sent twice at once: the one stored first answers both.
+    if (chave === null || !isUniqueViolation(err)) throw err;
+    const stored = await findByKey(db, conversation, chave);
+    if (!stored) throw err;
+    return { message: stored, created: false };
+  }
+}
+
+/** `sendCompanyMessage` inside the caller's transaction, with no key check. */
+export async function queueCompanyMessage(
+  trx: Db,
+  conversation: Conversation,
+  message: CompanyMessage,
 ): Promise<StoredMessage> {
-  return db.transaction().execute(async (trx) => {
-    const { message: stored } = await storeMessage(trx, conversation, { remetente: 'empresa', ...message });
-    await trx.insertInto('mensagens_saida').values({ id_mensagem: stored.id, criado_em: stored.criado_em }).execute();
-    return stored;
-  });
+  const stored = await insertMessage(trx, conversation, { remetente: 'empresa', ...message });
+  await trx.insertInto('mensagens_saida').values({ id_mensagem: stored.id, criado_em: stored.criado_em }).execute();
+  return stored;
 }

@@ -12,6 +12,7 @@ import { t } from '../i18n.js';
 import { createPushSender } from '../push/sender.js';
 import type { ChatLog } from './connections.js';
 import type { StoredMessage } from './messages.js';
+import { emitToInbox } from './inbox-live.js';
 import { emitToConversation, roomOf } from './rooms.js';
 
 /** How long a claim holds. A round takes well under a second; only a dead instance leaves one this long. */
@@ -34,12 +35,13 @@ interface Claimed {
   /** The account's language: the push has no socket to tell it the app's. */
   lng: Lang;
   nome_empresa: string;
+  nome_cliente: string;
 }
 
 export function createChatOutbox(
   namespace: Namespace,
   db: Db,
-  timeZone: string,
+  chat: { timeZone: string; aesKey: string },
   log: ChatLog,
   options: ChatOutboxOptions = {},
 ): () => Promise<void> {
@@ -74,12 +76,23 @@ export function createChatOutbox(
       .innerJoin('clientes', 'clientes.id', 'mensagens.id_cliente')
       .innerJoin('empresas', 'empresas.id', 'mensagens.id_empresa')
       .selectAll('mensagens')
-      .select(['mensagens_saida.id as id_saida', 'clientes.lng', 'empresas.nome as nome_empresa'])
+      .select([
+        'mensagens_saida.id as id_saida',
+        'clientes.lng',
+        'clientes.nome as nome_cliente',
+        'empresas.nome as nome_empresa',
+      ])
       .where('mensagens_saida.reserva', '=', reserva)
       .orderBy('mensagens_saida.id')
       .execute();
     return {
-      rows: rows.map(({ id_saida, lng, nome_empresa, ...message }) => ({ id_saida, lng, nome_empresa, message })),
+      rows: rows.map(({ id_saida, lng, nome_empresa, nome_cliente, ...message }) => ({
+        id_saida,
+        lng,
+        nome_empresa,
+        nome_cliente,
+        message,
+      })),
       reserva,
     };
   }
@@ -134,7 +147,10 @@ export function createChatOutbox(
     if (rows.length === 0) return;
     // Live first, in the order they were written; each record carries its id and time, by which
     // the app places it.
-    for (const { message } of rows) emitToConversation(namespace, message, timeZone);
+    for (const { message, nome_cliente } of rows) {
+      emitToConversation(namespace, message, chat.timeZone);
+      emitToInbox(namespace.server, message, nome_cliente, chat.aesKey);
+    }
     const here = await present(rows);
     for (const row of rows) {
       try {

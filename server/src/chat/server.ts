@@ -19,6 +19,8 @@ export type ChatServer = NamespacePoller;
 
 export interface ChatOptions extends ChatOutboxOptions {
   intervalMs?: number;
+  /** The clock of the auto-reply's store day; tests move it. */
+  now?: () => Date;
 }
 
 export function startChat(
@@ -38,9 +40,21 @@ export function startChat(
     sessions: settings,
   };
   const connections = acceptConnections(namespace, db, connectionOptions, sessionEnds, log, (socket, state) =>
-    listenTo({ namespace, db, connections, aesKey: settings.aesKey, timeZone: settings.timeZone, log }, socket, state),
+    listenTo(
+      {
+        namespace,
+        db,
+        connections,
+        aesKey: settings.aesKey,
+        timeZone: settings.timeZone,
+        log,
+        now: options.now ?? (() => new Date()),
+      },
+      socket,
+      state,
+    ),
   );
-  const round = createChatOutbox(namespace, db, settings.timeZone, log, options);
+  const round = createChatOutbox(namespace, db, settings, log, options);
   const poller = startNamespacePoller(namespace, round, options.intervalMs ?? 250, (err) =>
     log.warn({ err }, 'chat outbox poll failed'),
   );

@@ -8,10 +8,14 @@ import { companyExists, sendCompanyMessage, type StoredMessage } from './message
 /** A message that cannot be sent as given; the message says what to change. */
 export class ChatInputError extends Error {}
 
+/**
+ * Enciphers and stores a store's message, queued for live delivery (and the customer's push)
+ * on any instance. With `chave`, a message sent again is the one stored the first time.
+ */
 export async function sendStoreMessage(
   db: Db,
   aesKey: string,
-  message: { empresa: number; cliente: number; texto: string },
+  message: { empresa: number; cliente: number; texto: string; chave?: string },
 ): Promise<StoredMessage> {
   if (message.texto.trim() === '') throw new ChatInputError('The text is empty.');
   if (Buffer.byteLength(message.texto, 'utf8') > CHAT_MAX_TEXT_BYTES) {
@@ -25,9 +29,10 @@ export async function sendStoreMessage(
     .executeTakeFirst();
   if (!customer) throw new ChatInputError(`There is no customer ${message.cliente}.`);
   if (customer.deletado) throw new ChatInputError(`Customer ${message.cliente} was removed.`);
-  return sendCompanyMessage(
+  const { message: stored } = await sendCompanyMessage(
     db,
     { empresa: message.empresa, cliente: message.cliente },
-    { msg: encryptChat(aesKey, message.texto), cript: 1 },
+    { msg: encryptChat(aesKey, message.texto), cript: 1, chave: message.chave ?? null },
   );
+  return stored;
 }

@@ -67,6 +67,16 @@ export const personalDataMap: Partial<Record<keyof Database, PersonalDataDecisio
     export: { leftOut: 'unsent mail, deleted once sent or after 7 days; it may hold a one-time code' },
   },
   mensagens: { column: 'id_cliente', deletion: { erase: true }, export: { section: 'chat_messages' } },
+  conversations: {
+    column: 'id_cliente',
+    deletion: { erase: true },
+    export: { leftOut: 'the store’s bookkeeping of its conversation (open or closed, seen up to); the messages are exported' },
+  },
+  card_codes: {
+    column: 'customer_id',
+    deletion: { erase: true },
+    export: { leftOut: 'short-lived codes that only name the membership for a till' },
+  },
   consents: { column: 'customer_id', deletion: { erase: true }, export: { section: 'consents' } },
   access_records: {
     column: 'customer_id',

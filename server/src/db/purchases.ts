@@ -50,8 +50,16 @@ const purchaseFactsQuery = compiledOnce((db, p: { companyId: number; customerId:
       .where('id_cliente', '=', p.customerId)
       .where('id_empresa', '=', p.companyId)
       .as('saldo'),
+    eb.selectFrom('issued_codes').select('expires_at').where('id', '=', p.codeId).as('issued_expires_at'),
+    eb.selectFrom('issued_codes').select('cancelled_at').where('id', '=', p.codeId).as('issued_cancelled_at'),
   ]),
 );
+
+/** What the console's row of an issued code says now; codes of the operator command have none. */
+export interface IssuedState {
+  expiresAt: string;
+  cancelled: boolean;
+}
 
 export interface PurchaseFacts {
   /** The store's name. */
@@ -61,6 +69,8 @@ export interface PurchaseFacts {
   usedBy: number | null;
   /** null: the customer does not take part. */
   saldo: number | null;
+  /** undefined: a code the console did not issue. */
+  issued?: IssuedState;
 }
 
 /**
@@ -74,7 +84,15 @@ export async function purchaseFacts(
   if (!possibleCompanyId(p.companyId)) return undefined;
   const facts = await purchaseFactsQuery.first(db, p);
   if (!facts || facts.nome === null) return undefined;
-  return { nome: facts.nome, limits: limitsFrom(facts), usedBy: facts.usado_por, saldo: facts.saldo };
+  const read: PurchaseFacts = {
+    nome: facts.nome,
+    limits: limitsFrom(facts),
+    usedBy: facts.usado_por,
+    saldo: facts.saldo,
+  };
+  if (facts.issued_expires_at !== null)
+    read.issued = { expiresAt: facts.issued_expires_at, cancelled: facts.issued_cancelled_at !== null };
+  return read;
 }
 
 const credit = compiledOnce((db, p: { customerId: number; companyId: number; amount: number; day: string }) =>
@@ -181,7 +199,29 @@ export async function spendStoreCode(trx: Db, code: StoreCode, customerId: numbe
   }
 }
 
+const markSpent = compiledOnce((db, p: { id: string; at: string }) =>
+  db
+    .updateTable('issued_codes')
+    .set({ spent_at: p.at })
+    .where('id', '=', p.id)
+    .where('cancelled_at', 'is', null)
+    .where('spent_at', 'is', null)
+    .where('expires_at', '>', p.at)
+    .returning('id'),
+);
+
+/**
+ * Marks the console's row of the code spent, inside the money transaction; false when the code was
+ * cancelled or ran out meanwhile. The row stays locked to the commit, so a cancel racing it waits
+ * and then finds it spent.
+ */
+async function spendIssuedCode(trx: Db, codeId: string): Promise<boolean> {
+  return (await markSpent.first(trx, { id: codeId, at: nowIso() })) !== undefined;
+}
+
 export interface PurchaseCredit {
+  /** The console issued the code: its row must still allow spending it. */
+  issued: boolean;
   code: StoreCode;
   customerId: number;
   amount: number;
@@ -285,18 +325,22 @@ async function creditOnPostgres(
 
 /**
  * Spends the code, records the purchase and credits it, all or nothing. Refused: the code was spent
- * meanwhile ("used"), or the customer is not (or no longer) a member and did not join ("notMember").
+ * meanwhile ("used"), the console cancelled it or it ran out ("withdrawn"), or the customer is not
+ * (or no longer) a member and did not join ("notMember").
  * Done: the balance after it, and whether it made a prize redeemable that was not before.
  */
 export function creditPurchase(
   db: Db,
   p: PurchaseCredit,
-): Promise<Outcome<{ balance: number; completo: boolean }, 'used' | 'notMember'>> {
+): Promise<Outcome<{ balance: number; completo: boolean }, 'used' | 'notMember' | 'withdrawn'>> {
   const companyId = p.code.empresa;
-  // A member's purchase is one statement; joining as well needs the transaction below.
-  if (isPostgres(db) && !p.joining) return creditOnPostgres(db, p);
-  return refusingTransaction<{ balance: number; completo: boolean }, 'used' | 'notMember'>(db, async (trx) => {
+  type Refusal = 'used' | 'notMember' | 'withdrawn';
+  // A member's purchase of a code without a till row is one statement; joining, or a till code
+  // that may have been cancelled or run out, needs the transaction below.
+  if (isPostgres(db) && !p.joining && !p.issued) return creditOnPostgres(db, p);
+  return refusingTransaction<{ balance: number; completo: boolean }, Refusal>(db, async (trx) => {
     if (!(await spendStoreCode(trx, p.code, p.customerId))) return { refused: 'used' };
+    if (p.issued && !(await spendIssuedCode(trx, p.code.id))) return { refused: 'withdrawn' };
     if (p.joining) await joinProgram(trx, p.customerId, companyId);
     await recordPurchase.run(trx, {
       customerId: p.customerId,
@@ -324,23 +368,70 @@ export function creditPurchase(
   });
 }
 
-const prizeWithStore = compiledOnce((db, p: { prizeId: number }) =>
+const recordStaffPurchase = compiledOnce(
+  (db, p: { customerId: number; companyId: number; amount: number; staffId: number; at: string }) =>
+    db.insertInto('compras').values({
+      id_cliente: p.customerId,
+      id_empresa: p.companyId,
+      valor: p.amount,
+      id_codigo: null,
+      staff_id: p.staffId,
+      criado_em: p.at,
+    }),
+);
+
+/**
+ * A purchase the staff member credits from the customer's card code: recorded with who made it and
+ * credited like a scanned sale, all or nothing. Refused when the customer is no longer a member.
+ */
+export function creditByStaff(
+  db: Db,
+  p: { customerId: number; companyId: number; amount: number; staffId: number; day: string },
+): Promise<Outcome<{ balance: number; completo: boolean; at: string }, 'notMember'>> {
+  return refusingTransaction<{ balance: number; completo: boolean; at: string }, 'notMember'>(db, async (trx) => {
+    const at = nowIso();
+    await recordStaffPurchase.run(trx, { ...p, at });
+    const row = await credit.first(trx, p);
+    if (!row) return { refused: 'notMember' };
+    return { done: { balance: row.saldo, completo: Boolean(row.completo), at } };
+  });
+}
+
+const prizeWithStore = compiledOnce((db, p: { prizeId: number; codeId: string }) =>
   db
     .selectFrom('premios')
     .innerJoin('empresas', 'empresas.id', 'premios.id_empresa')
     .selectAll('premios')
-    .select('empresas.nome as empresa')
+    .select((eb) => [
+      'empresas.nome as empresa',
+      eb.selectFrom('issued_codes').select('expires_at').where('id', '=', p.codeId).as('issued_expires_at'),
+      eb.selectFrom('issued_codes').select('cancelled_at').where('id', '=', p.codeId).as('issued_cancelled_at'),
+      eb.selectFrom('issued_codes').select('prize_id').where('id', '=', p.codeId).as('issued_prize_id'),
+    ])
     .where('premios.id', '=', p.prizeId),
 );
 
 export type PrizeOfStore = Premio & {
   /** The store's name. */
   empresa: string;
+  /** The console's row of the code; undefined: a code the console did not issue. */
+  issued?: IssuedState & { prizeId: number | null };
 };
 
-/** The prize with its store's name, read before a redemption so that nothing is left to read after it. */
-export async function prizeForRedemption(db: Db, prizeId: number): Promise<PrizeOfStore | undefined> {
-  return prizeWithStore.first(db, { prizeId });
+/**
+ * The prize with its store's name and the state of the code that would redeem it, read before a
+ * redemption so that nothing is left to read after it.
+ */
+export async function prizeForRedemption(db: Db, prizeId: number, codeId: string): Promise<PrizeOfStore | undefined> {
+  const row = await prizeWithStore.first(db, { prizeId, codeId });
+  if (!row) return undefined;
+  const { issued_expires_at, issued_cancelled_at, issued_prize_id, ...prize } = row;
+  return issued_expires_at === null
+    ? prize
+    : {
+        ...prize,
+        issued: { expiresAt: issued_expires_at, cancelled: issued_cancelled_at !== null, prizeId: issued_prize_id },
+      };
 }
 
 const takeFromBalance = compiledOnce((db, p: { customerId: number; companyId: number; valor: number }) =>
@@ -382,8 +473,8 @@ const recordRedemption = compiledOnce(
     }),
 );
 
-/** Why a redemption did not happen: the code was spent, or the balance (null: not a member) is short. */
-export type RedemptionRefusal = { used: true } | { balance: number | null };
+/** Why a redemption did not happen: the code was spent, cancelled or ran out, or the balance (null: not a member) is short. */
+export type RedemptionRefusal = { used: true } | { withdrawn: true } | { balance: number | null };
 
 /**
  * Spends the code, takes the prize's value from the balance and records the redemption, all or
@@ -391,7 +482,7 @@ export type RedemptionRefusal = { used: true } | { balance: number | null };
  */
 export function redeemPrize(
   db: Db,
-  p: { code: StoreCode; customerId: number; prize: Premio },
+  p: { code: StoreCode; customerId: number; prize: Premio; issued: boolean },
 ): Promise<Outcome<number, RedemptionRefusal>> {
   const { prize } = p;
   const member = { customerId: p.customerId, companyId: prize.id_empresa };
@@ -399,6 +490,7 @@ export function redeemPrize(
     // The balance is judged only after the code is spent, so that every scan racing a winner
     // hears "already used" rather than a balance that the winner just lowered.
     if (!(await spendStoreCode(trx, p.code, p.customerId))) return { refused: { used: true } };
+    if (p.issued && !(await spendIssuedCode(trx, p.code.id))) return { refused: { withdrawn: true } };
     const row = await takeFromBalance.first(trx, { ...member, valor: prize.valor });
     if (!row) {
       // Read before the spend is rolled back, in the same transaction: nothing runs after it ends.

@@ -130,6 +130,8 @@ export interface ComprasTable {
   valor: number;
   id_codigo: string | null;
   criado_em: IsoTime;
+  /** The staff member who credited the customer's card code at the till; null: a scanned store code. */
+  staff_id: Generated<number | null>;
 }
 
 export interface ResgatesTable {
@@ -308,6 +310,8 @@ export interface MensagensTable {
   /** Idempotency key of the sending connection; null for messages written elsewhere. */
   chave: string | null;
   criado_em: IsoTime;
+  /** 1 on the store's automatic reply while it is away. */
+  auto: Generated<Flag>;
 }
 
 /** A message written outside a chat connection, waiting for an instance to deliver it live. */
@@ -342,6 +346,88 @@ export interface ConsentsTable {
   changed_at: IsoTime;
 }
 
+export type ConversationState = 'open' | 'closed';
+
+/** A customer's conversation with a company as the store's inbox sees it; one row once a message exists. */
+export interface ConversationsTable {
+  id_empresa: number;
+  id_cliente: number;
+  state: Generated<ConversationState>;
+  /** The newest message's id: the inbox lists conversations by it. */
+  last_message_id: number;
+  /** The store has seen the customer's messages up to this id. */
+  seen_up_to: Generated<number>;
+  /** The customer's messages past `seen_up_to`. */
+  unread: Generated<number>;
+  /** The store day (`YYYY-MM-DD` in the stores' zone) the auto-reply last went out. */
+  auto_reply_day: string | null;
+  created_at: IsoTime;
+}
+
+/** Whether a store answers its chat now, and what the chat says for it while it does not. */
+export interface InboxSettingsTable {
+  id_empresa: number;
+  available: Flag;
+  auto_reply: string;
+  updated_at: IsoTime;
+}
+
+export type StaffRole = 'owner' | 'cashier';
+
+/** A person of one store who uses the console. */
+export interface StaffTable {
+  id: Generated<number>;
+  company_id: number;
+  name: string;
+  /** Normalised as customers' are; unique over every store. */
+  email: string;
+  password_hash: string;
+  role: StaffRole;
+  /** 1 until the one-time password of a new account is replaced. */
+  must_change_password: Generated<Flag>;
+  created_at: IsoTime;
+  /** The account no longer opens the console; its past work still names it. */
+  removed_at: Generated<IsoTime | null>;
+}
+
+/** A console session: as customers' sessions, keyed by the token's SHA-256 hex. */
+export interface StaffSessionsTable {
+  token_hash: string;
+  staff_id: number;
+  expires_at: IsoTime;
+  created_at: IsoTime;
+}
+
+/** A store code the console issued; codes of the operator command have no row. */
+export interface IssuedCodesTable {
+  /** The random id inside the code's signed text. */
+  id: string;
+  company_id: number;
+  staff_id: number | null;
+  kind: 'venda' | 'premio';
+  /** Cents a sale code credits; null on a prize code. */
+  amount: number | null;
+  /** The only prize a prize code redeems. */
+  prize_id: number | null;
+  /** The current end; the signed text carries a later hard cap. */
+  expires_at: IsoTime;
+  cancelled_at: Generated<IsoTime | null>;
+  extensions: Generated<number>;
+  created_at: IsoTime;
+  /** The signed text, as shown at the till. */
+  text: string | null;
+  /** When a customer spent it; a cancel after that is refused. */
+  spent_at: Generated<IsoTime | null>;
+}
+
+/** A customer's short card code, valid until `expires_at`. */
+export interface CardCodesTable {
+  short_code: string;
+  company_id: number;
+  customer_id: number;
+  expires_at: IsoTime;
+}
+
 export interface Database {
   clientes: ClientesTable;
   sessoes: SessoesTable;
@@ -368,9 +454,17 @@ export interface Database {
   mensagens_saida: MensagensSaidaTable;
   access_records: AccessRecordsTable;
   consents: ConsentsTable;
+  conversations: ConversationsTable;
+  inbox_settings: InboxSettingsTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  issued_codes: IssuedCodesTable;
+  card_codes: CardCodesTable;
 }
 
 export type Cliente = Selectable<ClientesTable>;
+export type Staff = Selectable<StaffTable>;
+export type IssuedCode = Selectable<IssuedCodesTable>;
 export type NewCliente = Insertable<ClientesTable>;
 export type Empresa = Selectable<EmpresasTable>;
 export type NewEmpresa = Insertable<EmpresasTable>;

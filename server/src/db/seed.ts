@@ -1,9 +1,11 @@
 import { nowIso, toCount, type Db } from './index.js';
+import { rebuildConversation } from './inbox.js';
 import type { NewEmpresa } from './schema.js';
 import { hashPassword } from '../password.js';
 import { ensureDefaultContent } from '../account/content.js';
 import { demoPrizeOf, demoProfiles, moreDemoCompanies } from './demo-catalogue.js';
 import { encryptChat } from '../chat/cipher.js';
+import { insertStaffRows } from './staff.js';
 
 export const demoCustomers = [
   { email: 'demo@loyalty.example', senha: 'demo1234', nome: 'Cliente Demo' },
@@ -880,8 +882,14 @@ function demoConversation(aesKey: string, id_cliente: number, id_empresa: number
  * Loads the demo data into an empty database; answers whether it did. With the chat passphrase
  * it also writes the demo customer's conversation with the bakery.
  */
+/** Every demo store's console logins: `owner.<id>@…` and `cashier.<id>@…`, this password, no forced change. */
+export const DEMO_STAFF_PASSWORD = 'demo1234';
+export const demoStaffEmail = (role: 'owner' | 'cashier', companyId: number) => `${role}.${companyId}@loyalty.example`;
+
 export async function seedDemo(db: Db, aesKey = ''): Promise<boolean> {
   const hashes = await Promise.all(demoCustomers.map((c) => hashPassword(c.senha)));
+  // One hash for every demo login: they share the password anyway.
+  const staffHash = await hashPassword(DEMO_STAFF_PASSWORD);
   // Terms (pt, en, es) and the welcome slides of every language.
   await ensureDefaultContent(db);
   return db.transaction().execute(async (trx) => {
@@ -1046,11 +1054,27 @@ export async function seedDemo(db: Db, aesKey = ''): Promise<boolean> {
         })),
       )
       .execute();
-    if (aesKey)
+    await insertStaffRows(
+      trx,
+      [...companyIds.values()].flatMap((companyId) =>
+        (['owner', 'cashier'] as const).map((role) => ({
+          companyId,
+          name: role === 'owner' ? 'Owner' : 'Cashier',
+          email: demoStaffEmail(role, companyId),
+          passwordHash: staffHash,
+          role,
+          mustChangePassword: false,
+          createdAt: criado_em,
+        })),
+      ),
+    );
+    if (aesKey) {
       await trx
         .insertInto('mensagens')
         .values(demoConversation(aesKey, demo.id, idOf('trigo-dourado'), now))
         .execute();
+      await rebuildConversation(trx, { empresa: idOf('trigo-dourado'), cliente: demo.id });
+    }
     return true;
   });
 }

@@ -12,6 +12,7 @@ const purchaseRefusalTexts = {
   [purchaseErrors.used]: 'codeUsed',
   [purchaseErrors.notSale]: 'codeNotSale',
   [purchaseErrors.storeGone]: 'codeStoreGone',
+  [purchaseErrors.cancelled]: 'codeCancelled',
 } as const satisfies Record<string, TextKey>;
 
 export function purchaseReply(lang: Lang, outcome: PurchaseOutcome): ReplyOf<'comprarQrcode'> {
@@ -53,7 +54,9 @@ export function purchaseReply(lang: Lang, outcome: PurchaseOutcome): ReplyOf<'co
 const redemptionRefusalTexts: Record<RedemptionRefusal, TextKey> = {
   invalid: 'codeInvalid',
   expired: 'codeExpired',
+  cancelled: 'codeCancelled',
   notPrize: 'codeNotPrize',
+  otherPrize: 'codeOtherPrize',
   prizeGone: 'prizeGone',
   otherStore: 'codeOtherStore',
   used: 'codeUsed',

@@ -14,13 +14,16 @@ import {
   purchaseFacts,
   redeemPrize,
   spentCode,
+  type IssuedState,
   type PurchaseLimits,
   type SpentCode,
 } from '../db/purchases.js';
-import type { Db } from '../db/index.js';
+import { nowIso, type Db } from '../db/index.js';
 import { onOffer, today } from './rules.js';
 
 type PurchaseError = (typeof purchaseErrors)[keyof typeof purchaseErrors];
+
+const withdrawalErrors = { cancelled: purchaseErrors.cancelled, expired: purchaseErrors.expired } as const;
 
 export interface Store {
   id: number;
@@ -32,8 +35,19 @@ export type PurchaseOutcome =
   | { kind: 'refused'; erro: typeof purchaseErrors.outOfRange; limits: PurchaseLimits }
   /** Not yet a member: the app asks whether to join. */
   | { kind: 'refused'; erro: typeof purchaseErrors.notMember; store: Store }
-  /** `completed`: the purchase made a prize redeemable that was not before. */
-  | { kind: 'credited'; store: Store; amount: number; balance: number; completed: boolean };
+  /**
+   * `completed`: the purchase made a prize redeemable that was not before. `repeated`: the
+   * customer's own earlier scan of the code did it, told again.
+   */
+  | {
+      kind: 'credited';
+      store: Store;
+      amount: number;
+      balance: number;
+      completed: boolean;
+      codeId: string;
+      repeated: boolean;
+    };
 
 export interface PurchaseRequest {
   customerId: number;
@@ -45,10 +59,30 @@ export interface PurchaseRequest {
 }
 
 /** The purchase the customer's own earlier scan of this code credited, told again; null: none to tell. */
-function purchaseAgain(spent: SpentCode | undefined, customerId: number, store: Store): PurchaseOutcome | null {
+function purchaseAgain(
+  spent: SpentCode | undefined,
+  code: StoreCode,
+  customerId: number,
+  store: Store,
+): PurchaseOutcome | null {
   const outcome = spent?.tipo === 'venda' && spent.customerId === customerId ? spent.outcome : undefined;
   if (!outcome) return null;
-  return { kind: 'credited', store, amount: outcome.valor, balance: outcome.saldo, completed: outcome.completo };
+  return {
+    kind: 'credited',
+    store,
+    amount: outcome.valor,
+    balance: outcome.saldo,
+    completed: outcome.completo,
+    codeId: code.id,
+    repeated: true,
+  };
+}
+
+/** Why the console's row of an issued code forbids spending it now; null: it allows it (or there is none). */
+export function withdrawn(issued: IssuedState | undefined, now = nowIso()): 'cancelled' | 'expired' | null {
+  if (!issued) return null;
+  if (issued.cancelled) return 'cancelled';
+  return issued.expiresAt <= now ? 'expired' : null;
 }
 
 export async function purchase(db: Db, settings: CodeSettings, request: PurchaseRequest): Promise<PurchaseOutcome> {
@@ -58,7 +92,7 @@ export async function purchase(db: Db, settings: CodeSettings, request: Purchase
     const spent = read.code.tipo === 'venda' ? await spentCode(db, read.code) : undefined;
     const again =
       spent && spent.store !== null
-        ? purchaseAgain(spent, request.customerId, { id: read.code.empresa, nome: spent.store })
+        ? purchaseAgain(spent, read.code, request.customerId, { id: read.code.empresa, nome: spent.store })
         : null;
     return again ?? { kind: 'refused', erro: purchaseErrors.expired };
   }
@@ -68,12 +102,14 @@ export async function purchase(db: Db, settings: CodeSettings, request: Purchase
   if (!facts) return { kind: 'refused', erro: purchaseErrors.storeGone };
   const store = { id: code.empresa, nome: facts.nome };
   const answerSpent = async () =>
-    purchaseAgain(await spentCode(db, code), request.customerId, store) ?? {
+    purchaseAgain(await spentCode(db, code), code, request.customerId, store) ?? {
       kind: 'refused' as const,
       erro: purchaseErrors.used,
     };
   // Before the value is judged: the repeat of a scan answers what the code did, whatever was typed.
   if (facts.usedBy === request.customerId) return answerSpent();
+  const withdrawal = withdrawn(facts.issued);
+  if (withdrawal) return { kind: 'refused', erro: withdrawalErrors[withdrawal] };
 
   // A code the store bound to an amount credits that amount, whatever was typed.
   let amount = code.valor;
@@ -88,25 +124,49 @@ export async function purchase(db: Db, settings: CodeSettings, request: Purchase
   if (!request.joining && facts.saldo === null) return { kind: 'refused', erro: purchaseErrors.notMember, store };
 
   const credit = await creditPurchase(db, {
+    issued: facts.issued !== undefined,
     code,
     customerId: request.customerId,
     amount,
     joining: request.joining,
     day: today(),
   });
-  if ('refused' in credit)
+  if ('refused' in credit) {
     // Spent meanwhile, perhaps by this customer's own earlier ask still under way when this one came.
-    return credit.refused === 'used' ? answerSpent() : { kind: 'refused', erro: purchaseErrors.notMember, store };
-  return { kind: 'credited', store, amount, balance: credit.done.balance, completed: credit.done.completo };
+    if (credit.refused === 'used') return answerSpent();
+    // Cancelled at the till, or run out, between the check and the spend.
+    if (credit.refused === 'withdrawn') return { kind: 'refused', erro: purchaseErrors.cancelled };
+    return { kind: 'refused', erro: purchaseErrors.notMember, store };
+  }
+  return {
+    kind: 'credited',
+    store,
+    amount,
+    balance: credit.done.balance,
+    completed: credit.done.completo,
+    codeId: code.id,
+    repeated: false,
+  };
 }
 
-export type RedemptionRefusal = 'invalid' | 'expired' | 'notPrize' | 'prizeGone' | 'otherStore' | 'used' | 'notMember';
+export type RedemptionRefusal =
+  'invalid' | 'expired' | 'cancelled' | 'notPrize' | 'otherPrize' | 'prizeGone' | 'otherStore' | 'used' | 'notMember';
 
 export type RedemptionOutcome =
   | { kind: 'refused'; reason: RedemptionRefusal }
   /** `missing`: cents the balance lacks. */
   | { kind: 'refused'; reason: 'short'; missing: number }
-  | { kind: 'redeemed'; premio: string; store: string; balance: number };
+  /** `repeated`: the customer's own earlier scan of the code did it, told again. */
+  | {
+      kind: 'redeemed';
+      premio: string;
+      store: string;
+      balance: number;
+      codeId: string;
+      companyId: number;
+      value: number;
+      repeated: boolean;
+    };
 
 export interface RedemptionRequest {
   customerId: number;
@@ -115,11 +175,20 @@ export interface RedemptionRequest {
 }
 
 /** The redemption the customer's own earlier scan of this code made, told again; null: none to tell. */
-function redemptionAgain(spent: SpentCode | undefined, customerId: number): RedemptionOutcome | null {
+function redemptionAgain(spent: SpentCode | undefined, code: StoreCode, customerId: number): RedemptionOutcome | null {
   if (spent?.tipo !== 'premio' || spent.customerId !== customerId || spent.store === null) return null;
   const { outcome } = spent;
   if (!outcome || outcome.premio === null) return null;
-  return { kind: 'redeemed', premio: outcome.premio, store: spent.store, balance: outcome.saldo };
+  return {
+    kind: 'redeemed',
+    premio: outcome.premio,
+    store: spent.store,
+    balance: outcome.saldo,
+    codeId: code.id,
+    companyId: code.empresa,
+    value: outcome.valor,
+    repeated: true,
+  };
 }
 
 export async function redeem(db: Db, settings: CodeSettings, request: RedemptionRequest): Promise<RedemptionOutcome> {
@@ -128,27 +197,46 @@ export async function redeem(db: Db, settings: CodeSettings, request: Redemption
   if (!read.ok) {
     if (read.reason === 'invalid') return refused('invalid');
     const spent = read.code.tipo === 'premio' ? await spentCode(db, read.code) : undefined;
-    return redemptionAgain(spent, request.customerId) ?? refused('expired');
+    return redemptionAgain(spent, read.code, request.customerId) ?? refused('expired');
   }
   const code: StoreCode = read.code;
   if (code.tipo !== 'premio') return refused('notPrize');
   // The prize may have changed or gone since: a repeat answers what the code did all the same.
   const spent = await spentCode(db, code);
-  const again = redemptionAgain(spent, request.customerId);
+  const again = redemptionAgain(spent, code, request.customerId);
   if (again) return again;
-  const prize = await prizeForRedemption(db, request.prizeId);
+  const prize = await prizeForRedemption(db, request.prizeId, code.id);
   if (!prize) return refused('prizeGone');
   if (prize.id_empresa !== code.empresa) return refused('otherStore');
   if (!onOffer(prize)) return refused('prizeGone');
   if (spent) return refused('used');
+  const withdrawal = withdrawn(prize.issued);
+  if (withdrawal) return refused(withdrawal);
+  // A code the till issued for one prize redeems that prize only.
+  if (prize.issued && prize.issued.prizeId !== prize.id) return refused('otherPrize');
 
-  const taken = await redeemPrize(db, { code, customerId: request.customerId, prize });
+  const taken = await redeemPrize(db, {
+    code,
+    customerId: request.customerId,
+    prize,
+    issued: prize.issued !== undefined,
+  });
   if ('refused' in taken) {
     const why = taken.refused;
     // Spent meanwhile, perhaps by this customer's own earlier ask still under way when this one came.
-    if ('used' in why) return redemptionAgain(await spentCode(db, code), request.customerId) ?? refused('used');
+    if ('used' in why) return redemptionAgain(await spentCode(db, code), code, request.customerId) ?? refused('used');
+    if ('withdrawn' in why) return refused('cancelled');
     if (why.balance === null) return refused('notMember');
     return { kind: 'refused', reason: 'short', missing: Math.max(0, prize.valor - why.balance) };
   }
-  return { kind: 'redeemed', premio: prize.premio, store: prize.empresa, balance: taken.done };
+  return {
+    kind: 'redeemed',
+    premio: prize.premio,
+    store: prize.empresa,
+    balance: taken.done,
+    codeId: code.id,
+    companyId: code.empresa,
+    value: prize.valor,
+    repeated: false,
+  };
 }

@@ -8,6 +8,7 @@ export const APP_ROUTES: readonly string[] = [
   'notificacoes',
   'tutorialqrcode-page',
   'empresa',
+  'card-code',
   'pagar',
   'premio',
   'register',

@@ -333,18 +333,25 @@ describe('PagarPage', () => {
       expect(page.valor_gasto).toBe('25');
     });
 
-    it('any other code: "Erro " and the code, the message, and the page stays with its value', async () => {
-      const alert = await purchased({ erro: '004', msg: 'Código já usado' });
-      expect(alert.options).toMatchObject({
-        header: 'Erro 004',
-        subHeader: 'Código já usado',
-        buttons: ['OK'],
-        backdropDismiss: false,
-      });
-      await alert.tap('OK');
-      expect(dismiss).not.toHaveBeenCalled();
-      expect(page.valor_gasto).toBe('25');
-    });
+    it.each([
+      ['004', 'Código já usado'],
+      // A code the till cancelled: worded by the back end like every other refusal.
+      ['010', 'Este código foi cancelado pela loja.'],
+    ])(
+      'any other code (%s): "Erro " and the code, the message, and the page stays with its value',
+      async (erro, msg) => {
+        const alert = await purchased({ erro, msg });
+        expect(alert.options).toMatchObject({
+          header: 'Erro ' + erro,
+          subHeader: msg,
+          buttons: ['OK'],
+          backdropDismiss: false,
+        });
+        await alert.tap('OK');
+        expect(dismiss).not.toHaveBeenCalled();
+        expect(page.valor_gasto).toBe('25');
+      },
+    );
 
     it('a completing purchase announces itself at once and keeps the page and the chosen company', async () => {
       const seen: string[] = [];

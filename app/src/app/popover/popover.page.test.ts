@@ -77,8 +77,9 @@ describe('PopoverPage', () => {
     ['', true, ALWAYS],
     [5, false, WITH_COMPANY],
     [5, undefined, WITH_COMPANY],
-    [5, true, ['MENU_NAO_PARTICIPAR', ...WITH_COMPANY]],
-    ['5', true, ['MENU_NAO_PARTICIPAR', ...WITH_COMPANY]],
+    // A member also gets the card's code for the till, beside the card.
+    [5, true, ['MENU_NAO_PARTICIPAR', 'MENU_CARTAO', 'MENU_CARD_CODE', ...WITH_COMPANY.slice(1)]],
+    ['5', true, ['MENU_NAO_PARTICIPAR', 'MENU_CARTAO', 'MENU_CARD_CODE', ...WITH_COMPANY.slice(1)]],
   ])('company %j, participa %j: entries in order', (id, participa, codes) => {
     expect(open(id, participa).entries.map((e) => e.code)).toEqual(codes);
   });
@@ -104,8 +105,10 @@ describe('PopoverPage', () => {
     ['MENU_HISTORICO_PREMIOS', 'forward /tabs/historico-premios'],
     ['MENU_SOBRE', 'forward /tabs/sobre'],
     ['MENU_TERMOS', 'forward /tabs/termos-condicoes'],
+    // Full screen, outside the tab layout.
+    ['MENU_CARD_CODE', 'forward /card-code'],
   ])('%s goes to its page and closes the menu', async (code, move) => {
-    const page = open(5, false);
+    const page = open(5, true);
     page.gopage(entry(page, code));
     await settle();
     expect(nav.moves).toEqual([move]);

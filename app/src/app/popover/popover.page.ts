@@ -53,6 +53,8 @@ export class PopoverPage implements OnInit {
     const all: [MsgCode, boolean, () => unknown][] = [
       ['MENU_NAO_PARTICIPAR', company && participa, () => this.naoparticipar()],
       ['MENU_CARTAO', company, go('/tabs/empresa')],
+      // A member's code for the till, for when the phone cannot scan the store's.
+      ['MENU_CARD_CODE', company && participa, go('/card-code')],
       ['MENU_DADOS', true, () => this.dadosModal.open()],
       ['MENU_INFORMACOES', company, go('/tabs/empresadados')],
       ['MENU_REGRAS', company, go('/tabs/regras')],

@@ -22,6 +22,7 @@ import { MensagensPage } from '../mensagens/mensagens.page';
 import { NotificacoesPage } from '../notificacoes/notificacoes.page';
 import { PagarPage } from '../pagar/pagar.page';
 import { PremioPage } from '../premio/premio.page';
+import { CardCodePage } from '../card-code/card-code.page';
 import { RegisterPage } from '../register/register.page';
 import { SobrePage } from '../sobre/sobre.page';
 import { TermosCondicoesPage } from '../termos-condicoes/termos-condicoes.page';
@@ -51,6 +52,7 @@ const OPENS: [string, string, unknown[]][] = [
   ['/empresa', '/empresa', [EmpresaPage]],
   ['/pagar', '/pagar', [PagarPage]],
   ['/premio', '/premio', [PremioPage]],
+  ['/card-code', '/card-code', [CardCodePage]],
   ['/register', '/register', [RegisterPage]],
   ['/esqueceusenha', '/esqueceusenha', [EsqueceusenhaPage]],
   ['/dados', '/dados', [DadosPage]],

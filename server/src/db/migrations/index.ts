@@ -19,6 +19,9 @@ import * as m0017 from './0017_store_sort_key.js';
 import * as m0018 from './0018_code_purpose.js';
 import * as m0019 from './0019_consents.js';
 import * as m0020 from './0020_apple_id.js';
+import * as m0021 from './0021_inbox.js';
+import * as m0022 from './0022_staff.js';
+import * as m0023 from './0023_issued_codes_spent.js';
 
 // Append only: a step that has run anywhere is never edited, a change is a new step.
 export const migrations: Record<string, Migration> = {
@@ -42,4 +45,7 @@ export const migrations: Record<string, Migration> = {
   '0018_code_purpose': m0018,
   '0019_consents': m0019,
   '0020_apple_id': m0020,
+  '0021_inbox': m0021,
+  '0022_staff': m0022,
+  '0023_issued_codes_spent': m0023,
 };

@@ -1,0 +1,33 @@
+import type { Routes } from '@angular/router';
+import { loggedInGuard, staffGuard } from './core/guards';
+
+export const routes: Routes = [
+  { path: 'login', title: 'titles.login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
+  {
+    path: 'password',
+    title: 'titles.password',
+    canActivate: [loggedInGuard],
+    loadComponent: () => import('./password/password.page').then((m) => m.PasswordPage),
+  },
+  {
+    path: '',
+    canActivate: [staffGuard],
+    loadComponent: () => import('./shell/shell.component').then((m) => m.ShellComponent),
+    children: [
+      { path: '', pathMatch: 'full', redirectTo: 'till' },
+      { path: 'till', title: 'titles.till', loadComponent: () => import('./till/till.page').then((m) => m.TillPage) },
+      { path: 'card', title: 'titles.card', loadComponent: () => import('./card/card.page').then((m) => m.CardPage) },
+      {
+        path: 'inbox',
+        title: 'titles.inbox',
+        loadComponent: () => import('./inbox/inbox.page').then((m) => m.InboxPage),
+      },
+      {
+        path: 'inbox/:customerId',
+        title: 'titles.inbox',
+        loadComponent: () => import('./inbox/inbox.page').then((m) => m.InboxPage),
+      },
+    ],
+  },
+  { path: '**', redirectTo: 'till' },
+];

@@ -1,0 +1,296 @@
+// The stores' console: its actions (`POST /api/console/<name>`) and the events of its live
+// connection (Socket.IO namespace `/console`). Staff sessions are their own kind: a customer's
+// token opens none of these, a staff session opens none of the app's actions.
+//
+// Unlike the app's actions, a console reply is the body itself (no `dados` envelope), and a
+// refusal is an HTTP status with a `ConsoleRefusal` body: 400 bad input, 401 no staff session,
+// 403 the role or a pending password change forbids it, 404 nothing of this company has that id
+// (another company's ids included), 409 the state forbids it now, 429 too many.
+import Type, { type Static, type TObject, type TSchema } from 'typebox';
+import { closed, PLAIN_TEXT, ReplyId, Secret, Text } from './common.js';
+
+export type StaffRole = 'owner' | 'cashier';
+export const StaffRole = Type.Enum(['owner', 'cashier']);
+
+export interface ConsoleActionDeclaration<Q extends TObject = TObject, R extends TSchema = TSchema> {
+  /** 'staff': a staff session is required; 'none': open (only the login). */
+  session: 'staff' | 'none';
+  /** Only an owner may call it; a cashier gets 403. */
+  ownerOnly?: boolean;
+  request: Q;
+  reply: R;
+}
+
+export function consoleAction<Q extends TObject, R extends TSchema>(
+  declaration: ConsoleActionDeclaration<Q, R>,
+): ConsoleActionDeclaration<Q, R> {
+  return declaration;
+}
+
+/** What a refusal's `error` says; the console words it in its own language. */
+export const consoleErrors = [
+  'invalid-input',
+  'wrong-credentials',
+  'session-required',
+  'forbidden',
+  'password-change-required',
+  'weak-password',
+  'not-found',
+  'code-spent',
+  'code-cancelled',
+  'code-expired',
+  'card-code-invalid',
+  'card-code-expired',
+  'not-member',
+  'extension-limit',
+  'rate-limited',
+] as const;
+export type ConsoleErrorCode = (typeof consoleErrors)[number];
+
+/** The body of every refused console request. `message`: the server's own words, in the request's language, when it has more to say (a password rule). */
+export const ConsoleRefusal = closed({
+  error: Type.Enum([...consoleErrors]),
+  message: Type.Optional(Type.String()),
+});
+export type ConsoleRefusal = Static<typeof ConsoleRefusal>;
+
+/** Whole cents, as the console sends amounts. */
+const Cents = Type.Integer({ minimum: 1, maximum: 99_999_999 });
+/** Ids as the console sends them: numbers only (it is our own client). */
+const ConsoleId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+/** A store code's id (the random part of its text). */
+const CodeId = Type.String({ pattern: '^[A-Za-z0-9_-]{16,64}$' });
+/** Chat text may hold line breaks; no other control character. */
+const ChatText = Type.String({
+  minLength: 1,
+  maxLength: 4096,
+  pattern: '^[^\\u0000-\\u0009\\u000b-\\u001f\\u007f-\\u009f]*$',
+});
+const IsoTime = Type.String({ description: 'ISO 8601 UTC' });
+
+export const StaffMe = closed({
+  id: ReplyId,
+  name: Type.String(),
+  email: Type.String(),
+  role: StaffRole,
+  /** The first login with a one-time password: nothing but a new password, `me` and `logout` until then. */
+  mustChangePassword: Type.Boolean(),
+  company: closed({ id: ReplyId, name: Type.String(), logo: Type.String() }),
+  /** The stores' time zone (IANA), in which the console shows days and times. */
+  timeZone: Type.String(),
+});
+export type StaffMe = Static<typeof StaffMe>;
+
+/** A code shown at the till. */
+export const TillCode = closed({
+  id: CodeId,
+  /** The code's text: what the QR code holds and what is printed below it. */
+  text: Type.String(),
+  kind: Type.Enum(['venda', 'premio']),
+  /** Cents a sale code credits; null on a prize code. */
+  amount: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]),
+  /** The amount as the console's language writes it ("R$ 12,50"); empty on a prize code. */
+  amountText: Type.String(),
+  prize: Type.Union([closed({ id: ReplyId, name: Type.String() }), Type.Null()]),
+  expiresAt: IsoTime,
+  /** Extensions left; 0: the code can only be cancelled. */
+  extensionsLeft: Type.Integer({ minimum: 0 }),
+});
+export type TillCode = Static<typeof TillCode>;
+
+/** A balance change made at the till, as both the reply and the live event carry it. */
+export const TillCredit = closed({
+  /** The store code spent; null when staff credited a card code directly. */
+  codeId: Type.Union([CodeId, Type.Null()]),
+  kind: Type.Enum(['venda', 'premio']),
+  amount: Type.Integer({ minimum: 0 }),
+  amountText: Type.String(),
+  /** First name and the initial of the last ("Ana S."). */
+  customerName: Type.String(),
+  prizeName: Type.Union([Type.String(), Type.Null()]),
+  /** The customer's balance at the store right after it. */
+  balanceText: Type.String(),
+  at: IsoTime,
+});
+export type TillCredit = Static<typeof TillCredit>;
+
+export const ConversationState = Type.Enum(['open', 'closed']);
+export type ConversationState = Static<typeof ConversationState>;
+
+export const InboxMessage = closed({
+  id: ReplyId,
+  /** Deciphered by the server. */
+  text: Type.String(),
+  from: Type.Enum(['cliente', 'empresa']),
+  at: IsoTime,
+  /** The other side has seen it: for a customer message, the store; for a store message, the customer. */
+  seen: Type.Boolean(),
+  /** The store's automatic reply while it is away. */
+  auto: Type.Boolean(),
+});
+export type InboxMessage = Static<typeof InboxMessage>;
+
+export const Conversation = closed({
+  customerId: ReplyId,
+  customerName: Type.String(),
+  last: InboxMessage,
+  /** Customer messages the store has not seen. */
+  unread: Type.Integer({ minimum: 0 }),
+  state: ConversationState,
+});
+export type Conversation = Static<typeof Conversation>;
+
+const Availability = closed({ available: Type.Boolean(), autoReply: Type.String() });
+const Done = closed({ ok: Type.Literal(true) });
+const CodeRef = Type.Object({ id: CodeId });
+
+export const consoleActions = {
+  login: consoleAction({
+    session: 'none',
+    request: Type.Object({ email: Text(320), password: Secret(1024) }),
+    // Also sets the session cookie.
+    reply: StaffMe,
+  }),
+  logout: consoleAction({ session: 'staff', request: Type.Object({}), reply: Done }),
+  me: consoleAction({ session: 'staff', request: Type.Object({}), reply: StaffMe }),
+  // Ends every other session of the account; the caller's cookie is renewed.
+  changePassword: consoleAction({
+    session: 'staff',
+    request: Type.Object({ current: Secret(1024), next: Secret(1024) }),
+    reply: StaffMe,
+  }),
+
+  // The till. Prizes on offer, cheapest first.
+  listPrizes: consoleAction({
+    session: 'staff',
+    request: Type.Object({}),
+    reply: closed({
+      prizes: Type.Array(
+        closed({
+          id: ReplyId,
+          name: Type.String(),
+          value: Type.Integer({ minimum: 0 }),
+          valueText: Type.String(),
+        }),
+      ),
+    }),
+  }),
+  issueSaleCode: consoleAction({ session: 'staff', request: Type.Object({ amount: Cents }), reply: TillCode }),
+  issuePrizeCode: consoleAction({ session: 'staff', request: Type.Object({ prizeId: ConsoleId }), reply: TillCode }),
+  // A fresh full lifetime from now, a bounded number of times.
+  extendCode: consoleAction({ session: 'staff', request: CodeRef, reply: TillCode }),
+  // A cancelled code is refused when scanned.
+  cancelCode: consoleAction({ session: 'staff', request: CodeRef, reply: Done }),
+  // Where a code shown at the till stands now: the till asks after its live connection was lost,
+  // so a credit made meanwhile still shows.
+  getCode: consoleAction({
+    session: 'staff',
+    request: CodeRef,
+    reply: closed({
+      code: TillCode,
+      state: Type.Enum(['active', 'spent', 'cancelled', 'expired']),
+      /** The credit it made, once spent. */
+      credit: Type.Union([TillCredit, Type.Null()]),
+    }),
+  }),
+
+  // The customer's card code, when the phone's camera cannot scan: QR text or the short code.
+  readCardCode: consoleAction({
+    session: 'staff',
+    request: Type.Object({ code: Text(2000) }),
+    reply: closed({ customerName: Type.String(), balanceText: Type.String() }),
+  }),
+  creditCard: consoleAction({
+    session: 'staff',
+    request: Type.Object({ code: Text(2000), amount: Cents }),
+    reply: TillCredit,
+  }),
+
+  // The chat inbox, newest conversation first.
+  listConversations: consoleAction({
+    session: 'staff',
+    request: Type.Object({
+      state: Type.Optional(Type.Enum(['open', 'closed', 'all'])),
+      /**
+       * The `last.id` of the last conversation shown: the page of those whose newest message is
+       * older. A conversation that gets a new message moves above every page already shown, so
+       * paging on neither repeats nor skips the ones below (the live event moves it in the list).
+       */
+      before: Type.Optional(ConsoleId),
+    }),
+    reply: closed({
+      conversations: Type.Array(Conversation),
+      more: Type.Boolean(),
+      /** Unread customer messages over every conversation. */
+      unreadTotal: Type.Integer({ minimum: 0 }),
+    }),
+  }),
+  // Newest page, oldest first; with `before` (the oldest message id shown) the page older than it.
+  getThread: consoleAction({
+    session: 'staff',
+    request: Type.Object({ customerId: ConsoleId, before: Type.Optional(ConsoleId) }),
+    reply: closed({
+      customerId: ReplyId,
+      customerName: Type.String(),
+      state: ConversationState,
+      messages: Type.Array(InboxMessage),
+      more: Type.Boolean(),
+    }),
+  }),
+  // Enciphered and stored as the company's, delivered live, pushed when the customer is away.
+  // `key` makes a re-sent reply stored once.
+  sendReply: consoleAction({
+    session: 'staff',
+    request: Type.Object({
+      customerId: ConsoleId,
+      text: ChatText,
+      key: Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' }),
+    }),
+    reply: InboxMessage,
+  }),
+  // The customer's messages up to `upTo` are seen by the store.
+  markSeen: consoleAction({
+    session: 'staff',
+    request: Type.Object({ customerId: ConsoleId, upTo: ConsoleId }),
+    reply: closed({ unreadTotal: Type.Integer({ minimum: 0 }) }),
+  }),
+  setConversationState: consoleAction({
+    session: 'staff',
+    request: Type.Object({ customerId: ConsoleId, state: ConversationState }),
+    reply: Done,
+  }),
+  getAvailability: consoleAction({ session: 'staff', request: Type.Object({}), reply: Availability }),
+  setAvailability: consoleAction({
+    session: 'staff',
+    request: Type.Object({
+      available: Type.Boolean(),
+      autoReply: Type.String({ maxLength: 1000, pattern: PLAIN_TEXT }),
+    }),
+    reply: Availability,
+  }),
+};
+
+export type ConsoleActions = typeof consoleActions;
+export type ConsoleActionName = keyof ConsoleActions;
+export type ConsoleRequestOf<A extends ConsoleActionName> = Static<ConsoleActions[A]['request']>;
+export type ConsoleReplyOf<A extends ConsoleActionName> = Static<ConsoleActions[A]['reply']>;
+export const consoleActionNames = Object.keys(consoleActions) as ConsoleActionName[];
+
+/**
+ * The console's live connection: Socket.IO namespace `/console`, authenticated by the staff
+ * session cookie; each connection is in its company's room. Server to console only.
+ */
+export const consoleEvents = {
+  /** A `TillCredit`: a code of this company was spent, or a card credited. */
+  credit: 'till-credit',
+  /** An `InboxEvent`: a message was stored in one of the company's conversations. */
+  message: 'inbox-message',
+  /** The session ended (logout, a new password, the account removed); the connection is closed. */
+  sessionEnded: 'session-ended',
+} as const;
+
+export interface InboxEvent {
+  customerId: number;
+  customerName: string;
+  message: InboxMessage;
+}

@@ -1,0 +1,13 @@
+// Every console action's handler, gathered by area; the compiler insists on every declared name.
+import { staffAccountActions } from './account.js';
+import { cardCodeActions } from './card.js';
+import { inboxActions } from './inbox.js';
+import { tillActions } from './till.js';
+import type { ConsoleActionTable } from './types.js';
+
+export const consoleHandlers: ConsoleActionTable = {
+  ...staffAccountActions,
+  ...inboxActions,
+  ...tillActions,
+  ...cardCodeActions,
+};
