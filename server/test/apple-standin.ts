@@ -10,8 +10,6 @@ export interface AppleStandIn {
     claims: JWTPayload & { nonce?: string },
     options?: { key?: 'apple' | 'stranger'; expiresIn?: string; audience?: string },
   ): Promise<string>;
-  /** Key requests the endpoint answered. */
-  requests: number;
   close(): Promise<void>;
 }
 
@@ -19,9 +17,7 @@ export async function startAppleStandIn(clientId: string): Promise<AppleStandIn>
   const apple = await generateKeyPair('RS256');
   const stranger = await generateKeyPair('RS256');
   const jwk = { ...(await exportJWK(apple.publicKey)), kid: 'apple-key', alg: 'RS256', use: 'sig' };
-  const state = { requests: 0 };
   const server: Server = createServer((_req, res) => {
-    state.requests++;
     res.setHeader('content-type', 'application/json');
     res.end(JSON.stringify({ keys: [jwk] }));
   });
@@ -29,9 +25,6 @@ export async function startAppleStandIn(clientId: string): Promise<AppleStandIn>
   const { port } = server.address() as { port: number };
   return {
     keysUrl: `http://127.0.0.1:${port}/auth/keys`,
-    get requests() {
-      return state.requests;
-    },
     async token({ nonce, ...claims }, options = {}) {
       const key: CryptoKey = options.key === 'stranger' ? stranger.privateKey : apple.privateKey;
       return new SignJWT({ ...(nonce === undefined ? {} : { nonce: hashedNonce(nonce) }), ...claims })
