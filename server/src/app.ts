@@ -18,7 +18,6 @@ import { capConnections, connectionOptions } from './connection-limits.js';
 import { createConsoleLive } from './console/live.js';
 import { registerConsoleActions, type ConsoleRouterOptions } from './console/router.js';
 import type { Db } from './db/index.js';
-import type { Lang } from './db/schema.js';
 import { appleVerifierFromSettings } from './apple.js';
 import type { FacebookVerifier } from './facebook.js';
 import { pickLanguage, t, type TextKey } from './i18n.js';

@@ -29,7 +29,7 @@ describe.each(testDatabases)('who holds my data on $name', (target) => {
   });
 
   const rows = (
-    table: 'compras' | 'resgates' | 'codigos_usados' | 'mensagens' | 'notificacoes',
+    table: 'compras' | 'resgates' | 'codigos_usados' | 'mensagens' | 'notificacoes' | 'conversations',
     who: number,
     shop: number,
   ) => ctx.db.selectFrom(table).selectAll().where('id_cliente', '=', who).where('id_empresa', '=', shop).execute();
@@ -65,7 +65,14 @@ describe.each(testDatabases)('who holds my data on $name', (target) => {
     const reply = await call(ctx.app, 'sairEApagar', { id_cliente: rita, id_empresa: bakery }, { token });
     expect(reply.body.dados).toEqual({ status: true });
 
-    for (const table of ['compras', 'resgates', 'codigos_usados', 'mensagens', 'notificacoes'] as const) {
+    for (const table of [
+      'compras',
+      'resgates',
+      'codigos_usados',
+      'mensagens',
+      'notificacoes',
+      'conversations',
+    ] as const) {
       expect(await rows(table, rita, bakery), table).toEqual([]);
       expect((await rows(table, bob, bakery)).length, `${table} of another member`).toBeGreaterThan(0);
     }

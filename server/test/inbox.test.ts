@@ -287,7 +287,7 @@ describe.each(testDatabases)('the inbox on $name', (target) => {
     const store = await addCompany(db(), 'Banca');
     const ana = await customer();
     await write(store, ana, 'apaguem-me');
-    await deleteAccount(db(), ana);
+    await deleteAccount(db(), ana, '203.0.113.9');
     expect((await inbox(store, 'listConversations', {})).conversations).toEqual([]);
     await expect(inbox(store, 'getThread', { customerId: ana })).rejects.toMatchObject({ status: 404 });
   });

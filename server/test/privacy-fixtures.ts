@@ -81,6 +81,25 @@ export async function fillFootprint(db: Db, customerId: number, companyId: numbe
     ])
     .execute();
   await db
+    .insertInto('conversations')
+    .values({
+      id_empresa: companyId,
+      id_cliente: customerId,
+      last_message_id: 1,
+      created_at: now,
+      auto_reply_day: null,
+    })
+    .execute();
+  await db
+    .insertInto('card_codes')
+    .values({
+      short_code: `CARD${cents}`,
+      company_id: companyId,
+      customer_id: customerId,
+      expires_at: '2999-01-01T00:00:00.000Z',
+    })
+    .execute();
+  await db
     .insertInto('push_tokens')
     .values({
       token_hash: tokenHash,

@@ -145,6 +145,7 @@ function contextOf(
     settings: deps.settings,
     db: deps.db,
     facebookVerifier: deps.facebookVerifier,
+    appleVerifier: deps.appleVerifier,
     sessionEnds: deps.sessionEnds,
     consoleLive: deps.consoleLive,
     // Fastify has validated the body against this action's request schema.

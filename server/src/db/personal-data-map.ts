@@ -70,7 +70,9 @@ export const personalDataMap: Partial<Record<keyof Database, PersonalDataDecisio
   conversations: {
     column: 'id_cliente',
     deletion: { erase: true },
-    export: { leftOut: 'the store’s bookkeeping of its conversation (open or closed, seen up to); the messages are exported' },
+    export: {
+      leftOut: 'the store’s bookkeeping of its conversation (open or closed, seen up to); the messages are exported',
+    },
   },
   card_codes: {
     column: 'customer_id',

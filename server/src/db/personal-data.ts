@@ -175,6 +175,16 @@ export async function leaveAndErase(db: Db, customerId: number, companyId: numbe
       .where('id_empresa', '=', companyId)
       .execute();
     await trx
+      .deleteFrom('conversations')
+      .where('id_cliente', '=', customerId)
+      .where('id_empresa', '=', companyId)
+      .execute();
+    await trx
+      .deleteFrom('card_codes')
+      .where('customer_id', '=', customerId)
+      .where('company_id', '=', companyId)
+      .execute();
+    await trx
       .deleteFrom('notificacoes')
       .where('id_cliente', '=', customerId)
       .where('id_empresa', '=', companyId)
