@@ -108,7 +108,8 @@ export const TillCredit = closed({
   /** First name and the initial of the last ("Ana S."). */
   customerName: Type.String(),
   prizeName: Type.Union([Type.String(), Type.Null()]),
-  /** The customer's balance at the store right after it. */
+  /** The customer's balance at the store right after it, in cents and as text. */
+  balance: Type.Integer({ minimum: 0 }),
   balanceText: Type.String(),
   at: IsoTime,
 });

@@ -65,6 +65,7 @@ describe.each(testDatabases)('the card code at the till on $name', (target) => {
         amountText: 'R$ 12,50',
         customerName: 'Ana S.',
         prizeName: null,
+        balance: 1750,
         balanceText: 'R$ 17,50',
         at: expect.any(String),
       },

@@ -1,6 +1,7 @@
 // What the till hears when a balance changes at its store: a code of the store spent, or a card
 // credited at the till. The event goes to a room of consoles that may speak different languages, so
-// its amounts are written the Brazilian way ("R$ 12,50") and its time as ISO; the console formats dates.
+// its texts are written the Brazilian way ("R$ 12,50") beside the cents and the ISO time, which each
+// console writes in its own language.
 import { consoleEvents, type TillCredit } from '@loyalty/contract';
 import { shortName } from '../chat/inbox-live.js';
 import { money } from '../program/format.js';
@@ -23,6 +24,7 @@ export function tillCreditOf(change: BalanceChange, at = new Date().toISOString(
     amountText: money('pt', change.amount),
     customerName: shortName(change.customerName),
     prizeName: change.prizeName,
+    balance: change.balance,
     balanceText: money('pt', change.balance),
     at,
   };

@@ -1059,7 +1059,7 @@ export async function seedDemo(db: Db, aesKey = ''): Promise<boolean> {
       [...companyIds.values()].flatMap((companyId) =>
         (['owner', 'cashier'] as const).map((role) => ({
           companyId,
-          name: role === 'owner' ? 'Owner' : 'Cashier',
+          name: role === 'owner' ? 'Helena Prado' : 'Caio Lima',
           email: demoStaffEmail(role, companyId),
           passwordHash: staffHash,
           role,

@@ -12,6 +12,7 @@ const credited: TillCredit = {
   amountText: 'R$ 9,90',
   customerName: 'Bruno L.',
   prizeName: null,
+  balance: 1790,
   balanceText: 'R$ 17,90',
   at: new Date().toISOString(),
 };

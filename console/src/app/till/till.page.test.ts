@@ -23,6 +23,7 @@ const credit = (over: Partial<TillCredit> = {}): TillCredit => ({
   amountText: 'R$ 12,50',
   customerName: 'Ana S.',
   prizeName: null,
+  balance: 4000,
   balanceText: 'R$ 40,00',
   at: new Date().toISOString(),
   ...over,
