@@ -201,9 +201,10 @@ export const consoleActions = {
     request: Type.Object({ code: Text(2000) }),
     reply: closed({ customerName: Type.String(), balanceText: Type.String() }),
   }),
+  // `key`, new for each credit and kept when the same one is sent again, makes it credited once.
   creditCard: consoleAction({
     session: 'staff',
-    request: Type.Object({ code: Text(2000), amount: Cents }),
+    request: Type.Object({ code: Text(2000), amount: Cents, key: Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' }) }),
     reply: TillCredit,
   }),
 

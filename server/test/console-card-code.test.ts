@@ -54,7 +54,7 @@ describe.each(testDatabases)('the card code at the till on $name', (target) => {
     const shown = await cardCode();
     const before = new Date(Date.now() - 1000).toISOString();
 
-    const credited = await till('creditCard', { code: shown.shortCode, amount: 1250 });
+    const credited = await till('creditCard', { code: shown.shortCode, amount: 1250, key: 'credit-one' });
 
     expect(credited).toEqual({
       status: 200,
@@ -77,6 +77,17 @@ describe.each(testDatabases)('the card code at the till on $name', (target) => {
     expect(rows).toEqual([{ valor: 1250, staff_id: cashier.id, id_codigo: null }]);
     // The card's page hears of it.
     expect((await cardCode(shop, before)).credit).toMatchObject({ title: 'Purchase credited' });
+
+    // Sent again after its answer was lost: the same answer, nothing credited twice.
+    const again = await till('creditCard', { code: shown.shortCode, amount: 1250, key: 'credit-one' });
+    expect(again).toEqual({ status: 200, body: credited.body });
+    expect(await balance(ctx.db, ana, shop)).toBe(1750);
+    expect(await ctx.db.selectFrom('compras').select('valor').execute()).toHaveLength(1);
+    // A new key is a new credit.
+    expect((await till('creditCard', { code: shown.shortCode, amount: 100, key: 'credit-two' })).body).toMatchObject({
+      amount: 100,
+      balance: 1850,
+    });
   });
 
   it('answers another store’s staff as if the code named nobody', async () => {
@@ -86,7 +97,7 @@ describe.each(testDatabases)('the card code at the till on $name', (target) => {
     const shown = await cardCode();
     for (const code of [shown.shortCode, shown.qr, 'ZZZZ-ZZZZ']) {
       expect(await till('readCardCode', { code }, theirs)).toEqual({ status: 404, body: { error: 'not-member' } });
-      expect(await till('creditCard', { code, amount: 500 }, theirs)).toEqual({
+      expect(await till('creditCard', { code, amount: 500, key: 'credit-theirs' }, theirs)).toEqual({
         status: 404,
         body: { error: 'not-member' },
       });
@@ -120,7 +131,7 @@ describe.each(testDatabases)('the card code at the till on $name', (target) => {
 
     const fresh = await cardCode();
     await ctx.db.deleteFrom('participacoes').execute();
-    expect(await till('creditCard', { code: fresh.qr, amount: 500 })).toEqual({
+    expect(await till('creditCard', { code: fresh.qr, amount: 500, key: 'credit-left' })).toEqual({
       status: 404,
       body: { error: 'not-member' },
     });

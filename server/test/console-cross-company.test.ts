@@ -96,8 +96,8 @@ const cases: Record<ConsoleActionName, (f: Fixture) => Promise<void>> = {
     await refused(f.ours('readCardCode', { code: f.theirs.cardQr }));
   },
   async creditCard(f) {
-    await refused(f.ours('creditCard', { code: f.theirs.cardCode, amount: 500 }));
-    await refused(f.ours('creditCard', { code: f.theirs.cardQr, amount: 500 }));
+    await refused(f.ours('creditCard', { code: f.theirs.cardCode, amount: 500, key: 'cross-short' }));
+    await refused(f.ours('creditCard', { code: f.theirs.cardQr, amount: 500, key: 'cross-qr-code' }));
     expect(await balance(f.db, f.theirs.customer, f.theirs.company)).toBe(0);
   },
   async listConversations(f) {

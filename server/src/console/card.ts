@@ -61,14 +61,17 @@ export const cardCodeActions = implementConsoleActions({
         companyId: staff.company,
         amount: fields.amount,
         staffId: staff.id,
+        key: fields.key,
         day: today(),
       });
-      if ('refused' in credited) throw refuse(404, 'not-member');
+      if ('refused' in credited) {
+        throw credited.refused === 'notMember' ? refuse(404, 'not-member') : refuse(409, 'invalid-input');
+      }
       const credit = tillCreditOf(
         {
           codeId: null,
           kind: 'venda',
-          amount: fields.amount,
+          amount: credited.done.amount,
           customerName: member.nome,
           prizeName: null,
           balance: credited.done.balance,

@@ -369,32 +369,60 @@ export function creditPurchase(
 }
 
 const recordStaffPurchase = compiledOnce(
-  (db, p: { customerId: number; companyId: number; amount: number; staffId: number; at: string }) =>
+  (db, p: { customerId: number; companyId: number; amount: number; staffId: number; key: string; at: string }) =>
     db.insertInto('compras').values({
       id_cliente: p.customerId,
       id_empresa: p.companyId,
       valor: p.amount,
       id_codigo: null,
       staff_id: p.staffId,
+      credit_key: p.key,
       criado_em: p.at,
     }),
+);
+
+const priorStaffCredit = compiledOnce((db, p: { staffId: number; key: string; customerId: number }) =>
+  db
+    .selectFrom('compras')
+    .innerJoin('participacoes', (j) =>
+      j
+        .onRef('participacoes.id_cliente', '=', 'compras.id_cliente')
+        .onRef('participacoes.id_empresa', '=', 'compras.id_empresa'),
+    )
+    .select(['compras.criado_em', 'compras.valor', 'participacoes.saldo'])
+    .where('compras.staff_id', '=', p.staffId)
+    .where('compras.credit_key', '=', p.key)
+    .where('compras.id_cliente', '=', p.customerId),
 );
 
 /**
  * A purchase the staff member credits from the customer's card code: recorded with who made it and
  * credited like a scanned sale, all or nothing. Refused when the customer is no longer a member.
+ * A key the staff member used before credits nothing again: the answer is that credit's, with the
+ * balance as it is now.
  */
-export function creditByStaff(
+export async function creditByStaff(
   db: Db,
-  p: { customerId: number; companyId: number; amount: number; staffId: number; day: string },
-): Promise<Outcome<{ balance: number; completo: boolean; at: string }, 'notMember'>> {
-  return refusingTransaction<{ balance: number; completo: boolean; at: string }, 'notMember'>(db, async (trx) => {
-    const at = nowIso();
-    await recordStaffPurchase.run(trx, { ...p, at });
-    const row = await credit.first(trx, p);
-    if (!row) return { refused: 'notMember' };
-    return { done: { balance: row.saldo, completo: Boolean(row.completo), at } };
-  });
+  p: { customerId: number; companyId: number; amount: number; staffId: number; key: string; day: string },
+): Promise<Outcome<{ balance: number; completo: boolean; at: string; amount: number }, 'notMember' | 'keyReused'>> {
+  try {
+    return await refusingTransaction<{ balance: number; completo: boolean; at: string; amount: number }, 'notMember'>(
+      db,
+      async (trx) => {
+        const at = nowIso();
+        await recordStaffPurchase.run(trx, { ...p, at });
+        const row = await credit.first(trx, p);
+        if (!row) return { refused: 'notMember' };
+        return { done: { balance: row.saldo, completo: Boolean(row.completo), at, amount: p.amount } };
+      },
+    );
+  } catch (err) {
+    if (!isUniqueViolation(err)) throw err;
+    const prior = await priorStaffCredit.first(db, p);
+    // The key names another customer's credit: a till bug, never a second credit.
+    if (!prior) return { refused: 'keyReused' };
+    return { done: { balance: prior.saldo, completo: false, at: prior.criado_em, amount: Number(prior.valor) } };
+  }
 }
 
 const prizeWithStore = compiledOnce((db, p: { prizeId: number; codeId: string }) =>

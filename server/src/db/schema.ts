@@ -132,6 +132,8 @@ export interface ComprasTable {
   criado_em: IsoTime;
   /** The staff member who credited the customer's card code at the till; null: a scanned store code. */
   staff_id: Generated<number | null>;
+  /** The till's key of a card credit, unique per staff member: a request sent twice credits once. */
+  credit_key: Generated<string | null>;
 }
 
 export interface ResgatesTable {

@@ -38,7 +38,7 @@ describe('CardPage', () => {
     expect(t.text()).toContain('Bruno L.');
     t.page.onAmount('9,90');
     await t.page.creditCard();
-    expect(t.channel.callsOf('creditCard')).toEqual([{ code: 'K7Q-2MX', amount: 990 }]);
+    expect(t.channel.callsOf('creditCard')).toEqual([{ code: 'K7Q-2MX', amount: 990, key: expect.any(String) }]);
     expect(t.text()).toContain('till.credited');
     t.page.next();
     expect(t.page.member.value()).toBeUndefined();
@@ -91,5 +91,19 @@ describe('CardPage', () => {
     expect(t.text()).toContain('errors.card-code-expired');
     expect(t.page.credit()).toBeUndefined();
     expect(t.page.member.value()).toEqual(member);
+  });
+
+  it('sends a credit tried again under its first key, and a changed amount under a new one', async () => {
+    const t = await cardPage();
+    t.channel.answer('readCardCode', ok(member)).answer('creditCard', refused('connection-failed', 0));
+    await t.page.read('K7Q-2MX');
+    t.page.onAmount('990');
+    await t.page.creditCard();
+    await t.page.creditCard();
+    t.page.onAmount('991');
+    await t.page.creditCard();
+    const [first, retry, changed] = t.channel.callsOf('creditCard').map((c) => c.key);
+    expect(retry).toBe(first);
+    expect(changed).not.toBe(first);
   });
 });

@@ -16,6 +16,7 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import type { ConsoleReplyOf, TillCredit } from '@loyalty/contract';
 import { TranslatePipe } from '@ngx-translate/core';
+import { newReplyKey } from '../clients/reply-key';
 import { CreditConfirmationComponent } from '../components/credit-confirmation.component';
 import { FailureMessageComponent } from '../components/failure-message.component';
 import { ConsoleChannel } from '../core/console-channel';
@@ -48,6 +49,7 @@ export class CardPage {
   private readonly language = inject(LanguageService);
   private readonly video = viewChild<ElementRef<HTMLVideoElement>>('camera');
   private readonly injector = inject(Injector);
+  private attempt?: { code: string; amount: number; key: string };
 
   typed = '';
   readonly scanning = signal(false);
@@ -120,14 +122,20 @@ export class CardPage {
     if (!code || amount === null || this.crediting()) return;
     this.crediting.set(true);
     this.creditFailure.set(undefined);
-    const r = await this.channel.call('creditCard', { code, amount });
+    // The same credit tried again keeps its key, so an answer lost on the way credits nothing twice.
+    if (this.attempt?.code !== code || this.attempt.amount !== amount)
+      this.attempt = { code, amount, key: newReplyKey() };
+    const r = await this.channel.call('creditCard', { code, amount, key: this.attempt.key });
     this.crediting.set(false);
-    if (r.ok) this.credit.set(r.value);
-    else this.creditFailure.set({ error: r.error });
+    if (r.ok) {
+      this.attempt = undefined;
+      this.credit.set(r.value);
+    } else this.creditFailure.set({ error: r.error });
   }
 
   /** Ready for the next customer. */
   next(): void {
+    this.attempt = undefined;
     this.code.set(undefined);
     this.member.reset();
     this.credit.set(undefined);
