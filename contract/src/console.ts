@@ -44,6 +44,13 @@ export const consoleErrors = [
   'not-member',
   'extension-limit',
   'rate-limited',
+  'code-required',
+  'wrong-code',
+  'email-taken',
+  'cannot-remove-self',
+  'last-owner',
+  'two-step-on',
+  'two-step-off',
 ] as const;
 export type ConsoleErrorCode = (typeof consoleErrors)[number];
 
@@ -141,6 +148,21 @@ export const Conversation = closed({
 });
 export type Conversation = Static<typeof Conversation>;
 
+/** A six-digit time-based code, or a recovery code as shown ("abcd-efgh-jkmn-pqrs"). */
+const TwoStepCode = Type.String({ minLength: 6, maxLength: 40, pattern: '^[A-Za-z0-9 -]+$' });
+
+/** A staff member as the staff page lists them. */
+export const StaffEntry = closed({
+  id: ReplyId,
+  name: Type.String(),
+  email: Type.String(),
+  role: StaffRole,
+  /** Null until the first login. */
+  lastLoginAt: Type.Union([IsoTime, Type.Null()]),
+  twoStep: Type.Boolean(),
+});
+export type StaffEntry = Static<typeof StaffEntry>;
+
 const Availability = closed({ available: Type.Boolean(), autoReply: Type.String() });
 const Done = closed({ ok: Type.Literal(true) });
 const CodeRef = Type.Object({ id: CodeId });
@@ -148,7 +170,9 @@ const CodeRef = Type.Object({ id: CodeId });
 export const consoleActions = {
   login: consoleAction({
     session: 'none',
-    request: Type.Object({ email: Text(320), password: Secret(1024) }),
+    // `code`: an account with two-step login refuses the password alone with 401 `code-required`;
+    // the time-based code or one recovery code then goes with it.
+    request: Type.Object({ email: Text(320), password: Secret(1024), code: Type.Optional(TwoStepCode) }),
     // Also sets the session cookie.
     reply: StaffMe,
   }),
@@ -261,6 +285,58 @@ export const consoleActions = {
     request: Type.Object({ customerId: ConsoleId, state: ConversationState }),
     reply: Done,
   }),
+  // The staff page: the store's accounts, removed ones left out, owners first.
+  listStaff: consoleAction({
+    session: 'staff',
+    ownerOnly: true,
+    request: Type.Object({}),
+    reply: closed({ staff: Type.Array(StaffEntry) }),
+  }),
+  // A new cashier with a one-time password, answered this once and never again; the first
+  // login asks for a new one. 409 `email-taken`: the address has a console account already.
+  inviteCashier: consoleAction({
+    session: 'staff',
+    ownerOnly: true,
+    request: Type.Object({ name: Text(120), email: Text(320) }),
+    reply: closed({ member: StaffEntry, password: Type.String() }),
+  }),
+  // The account opens nothing from now on: its sessions and live connections end at once.
+  // 409 `cannot-remove-self`, `last-owner`.
+  removeStaff: consoleAction({
+    session: 'staff',
+    ownerOnly: true,
+    request: Type.Object({ id: ConsoleId }),
+    reply: Done,
+  }),
+  // Two-step login, the caller's own. A new secret (its password first), pending until a first
+  // code confirms it; the secret is shown here only. 409 `two-step-on`.
+  beginTwoStep: consoleAction({
+    session: 'staff',
+    ownerOnly: true,
+    request: Type.Object({ password: Secret(1024) }),
+    reply: closed({
+      /** Base32, for typing into an authenticator app. */
+      secret: Type.String(),
+      /** The otpauth:// URI the QR code holds. */
+      uri: Type.String(),
+    }),
+  }),
+  // The pending secret's first code turns two-step login on; the recovery codes, each good for one
+  // login, are answered this once. 409 `two-step-off`: nothing pending; 400 `wrong-code`.
+  confirmTwoStep: consoleAction({
+    session: 'staff',
+    ownerOnly: true,
+    request: Type.Object({ code: TwoStepCode }),
+    reply: closed({ recoveryCodes: Type.Array(Type.String()) }),
+  }),
+  // A current code (or a recovery code) turns it off. 409 `two-step-off`; 400 `wrong-code`.
+  disableTwoStep: consoleAction({
+    session: 'staff',
+    ownerOnly: true,
+    request: Type.Object({ code: TwoStepCode }),
+    reply: Done,
+  }),
+
   getAvailability: consoleAction({ session: 'staff', request: Type.Object({}), reply: Availability }),
   setAvailability: consoleAction({
     session: 'staff',

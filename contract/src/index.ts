@@ -26,6 +26,7 @@ export {
   type ConversationState,
   type InboxEvent,
   type InboxMessage,
+  type StaffEntry,
   type StaffMe,
   type StaffRole,
   type TillCode,

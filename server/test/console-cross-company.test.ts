@@ -1,6 +1,7 @@
-// Every console action, given another company's ids, answers 403 or 404 and nothing of them. A new
-// action without a case here fails the table: add its case to `cases`.
-import { consoleActionNames, type ConsoleActionName } from '@loyalty/contract';
+// Every console action, given another company's ids, answers 403 or 404 and nothing of them; and
+// who may call each one. A new action without a case here fails the tables: add its case to
+// `cases` and its role to `roles`.
+import { consoleActionNames, consoleActions, type ConsoleActionName } from '@loyalty/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { nowIso, type Db } from '../src/db/index.js';
 import { rebuildConversation } from '../src/db/inbox.js';
@@ -8,14 +9,17 @@ import { addStaff, callConsole, type TestStaff } from './console-staff.js';
 import { addCustomer, call, loginToken, testDatabases, useMigratedApp, type Reply } from './helpers.js';
 import { addCompany, addPrize, balance, join } from './program-fixtures.js';
 
+const twoStepOf = (db: Db, id: number) =>
+  db.selectFrom('staff').select(['totp_pending', 'totp_secret']).where('id', '=', id).executeTakeFirstOrThrow();
+
 interface Fixture {
   db: Db;
   /** Our staff member's console call. */
   ours(action: ConsoleActionName, fields?: object): Promise<Reply>;
   /** A console call of the other company's staff member. */
   theirCall(action: ConsoleActionName, fields?: object): Promise<Reply>;
-  /** A console call of a new staff member of ours, for the actions that end a session. */
-  newColleague(action: ConsoleActionName, fields?: object): Promise<Reply>;
+  /** A console call of a new staff member of ours (a cashier unless told), for the actions that end a session or change the caller's own account. */
+  newColleague(action: ConsoleActionName, fields?: object, role?: 'owner' | 'cashier'): Promise<Reply>;
   /** The other company's: its staff, customer, prize, code, card code and conversation. */
   theirs: {
     company: number;
@@ -134,6 +138,54 @@ const cases: Record<ConsoleActionName, (f: Fixture) => Promise<void>> = {
       .executeTakeFirstOrThrow();
     expect(row.state).toBe('open');
   },
+  async listStaff(f) {
+    const { staff } = (await f.ours('listStaff')).body as { staff: { id: number }[] };
+    expect(staff.length).toBeGreaterThan(0);
+    expect(staff.map((s) => s.id)).not.toContain(f.theirs.staff.id);
+  },
+  async inviteCashier(f) {
+    // Addresses are unique over every store: theirs is taken, and stays theirs.
+    const taken = await f.ours('inviteCashier', { name: 'Not Theirs', email: f.theirs.staff.email });
+    expect(taken).toEqual({ status: 409, body: { error: 'email-taken' } });
+    const row = await f.db
+      .selectFrom('staff')
+      .select(['company_id', 'name'])
+      .where('email', '=', f.theirs.staff.email)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ company_id: f.theirs.company, name: 'Test Staff' });
+    const { member } = (await f.ours('inviteCashier', { name: 'Ours', email: 'ours.new@test.example' })).body as {
+      member: { id: number };
+    };
+    const invited = await f.db
+      .selectFrom('staff')
+      .select('company_id')
+      .where('id', '=', member.id)
+      .executeTakeFirstOrThrow();
+    expect(invited.company_id).toBe(f.ourCompany);
+  },
+  async removeStaff(f) {
+    await refused(f.ours('removeStaff', { id: f.theirs.staff.id }));
+    expect((await f.theirCall('me')).status).toBe(200);
+  },
+  async beginTwoStep(f) {
+    const begun = await f.newColleague('beginTwoStep', { password: 'a long test password' }, 'owner');
+    expect(begun.status).toBe(200);
+    expect(await twoStepOf(f.db, f.theirs.staff.id)).toEqual({ totp_pending: null, totp_secret: null });
+  },
+  async confirmTwoStep(f) {
+    // Only the caller's own pending secret: ours has none.
+    expect(await f.ours('confirmTwoStep', { code: '123456' })).toEqual({
+      status: 409,
+      body: { error: 'two-step-off' },
+    });
+    expect(await twoStepOf(f.db, f.theirs.staff.id)).toEqual({ totp_pending: null, totp_secret: null });
+  },
+  async disableTwoStep(f) {
+    expect(await f.ours('disableTwoStep', { code: '123456' })).toEqual({
+      status: 409,
+      body: { error: 'two-step-off' },
+    });
+  },
   async getAvailability(f) {
     expect((await f.ours('getAvailability')).body.autoReply).not.toBe('Their away text');
   },
@@ -151,8 +203,8 @@ describe.each(testDatabases)('every console action with another company’s ids 
     const { db, app } = ctx;
     const ourCompany = await addCompany(db, 'Ours');
     const company = await addCompany(db, 'Theirs');
-    const ours = await addStaff(db, ourCompany);
-    const staff = await addStaff(db, company);
+    const ours = await addStaff(db, ourCompany, { role: 'owner' });
+    const staff = await addStaff(db, company, { role: 'owner' });
     const customer = await addCustomer(db, { email: 'bob@test.example', senha: 'pw', nome: 'Bob Stone' });
     await join(db, customer, company);
     const prizeId = await addPrize(db, company, { premio: 'Theirs only', valor: 100 });
@@ -182,8 +234,8 @@ describe.each(testDatabases)('every console action with another company’s ids 
       ourCompany,
       ours: (action, fields = {}) => callConsole(app, action, fields, { cookie: ours.cookie }),
       theirCall: (action, fields = {}) => theirCall(action, fields),
-      async newColleague(action, fields = {}) {
-        const colleague = await addStaff(db, ourCompany);
+      async newColleague(action, fields = {}, role = 'cashier') {
+        const colleague = await addStaff(db, ourCompany, { role });
         return callConsole(app, action, fields, { cookie: colleague.cookie });
       },
       theirs: {
@@ -203,5 +255,69 @@ describe.each(testDatabases)('every console action with another company’s ids 
     const check = cases[name];
     expect(check, `add a cross-company case for ${name} to this table`).toBeTypeOf('function');
     await check(fixture);
+  });
+});
+
+/** Who may call each action: `open` without a session, `staff` any staff member, `owner` owners only. */
+const roles: Record<ConsoleActionName, 'open' | 'staff' | 'owner'> = {
+  login: 'open',
+  logout: 'staff',
+  me: 'staff',
+  changePassword: 'staff',
+  listPrizes: 'staff',
+  issueSaleCode: 'staff',
+  issuePrizeCode: 'staff',
+  extendCode: 'staff',
+  cancelCode: 'staff',
+  getCode: 'staff',
+  readCardCode: 'staff',
+  creditCard: 'staff',
+  listConversations: 'staff',
+  getThread: 'staff',
+  sendReply: 'staff',
+  markSeen: 'staff',
+  setConversationState: 'staff',
+  getAvailability: 'staff',
+  setAvailability: 'staff',
+  listStaff: 'owner',
+  inviteCashier: 'owner',
+  removeStaff: 'owner',
+  beginTwoStep: 'owner',
+  confirmTwoStep: 'owner',
+  disableTwoStep: 'owner',
+};
+
+/** A well-formed request of each owner-only action, so that only the role can refuse it. */
+const ownerRequests: Partial<Record<ConsoleActionName, (owner: number) => object>> = {
+  listStaff: () => ({}),
+  inviteCashier: () => ({ name: 'Sneaky', email: 'sneaky@test.example' }),
+  removeStaff: (owner) => ({ id: owner }),
+  beginTwoStep: () => ({ password: 'a long test password' }),
+  confirmTwoStep: () => ({ code: '123456' }),
+  disableTwoStep: () => ({ code: '123456' }),
+};
+
+describe.each(testDatabases)('who may call each console action on $name', (target) => {
+  const ctx = useMigratedApp(target);
+
+  it.each(consoleActionNames)('%s', async (name) => {
+    const role = roles[name];
+    expect(role, `add the role of ${name} to this table`).toBeDefined();
+    const declared = consoleActions[name];
+    expect(declared.session === 'none' ? 'open' : declared.ownerOnly ? 'owner' : 'staff').toBe(role);
+    if (role !== 'owner') return;
+    const company = await addCompany(ctx.db, 'Roles');
+    const owner = await addStaff(ctx.db, company, { role: 'owner' });
+    const cashier = await addStaff(ctx.db, company, { role: 'cashier' });
+    const request = ownerRequests[name];
+    expect(request, `add a request of ${name} to ownerRequests`).toBeTypeOf('function');
+    const before = await ctx.db.selectFrom('staff').selectAll().where('company_id', '=', company).execute();
+    expect(await callConsole(ctx.app, name, request!(owner.id), { cookie: cashier.cookie })).toEqual({
+      status: 403,
+      body: { error: 'forbidden' },
+    });
+    expect(await ctx.db.selectFrom('staff').selectAll().where('company_id', '=', company).execute()).toEqual(before);
+    // Without a session, the owner's or anyone's, it is a 401.
+    expect((await callConsole(ctx.app, name, request!(owner.id))).status).toBe(401);
   });
 });

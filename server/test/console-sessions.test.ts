@@ -249,7 +249,8 @@ describe.each(testDatabases)('console sessions on $name', (target) => {
 });
 
 describe.each(testDatabases)('an owner-only console action on $name', (target) => {
-  // No action is owner-only yet: the router's rule is tried on `listPrizes` declared so.
+  // The router's rule itself, on an action of every staff member declared owner-only here; each
+  // real owner-only action is tried in console-cross-company.test.ts.
   const ctx = useMigratedApp(target, {
     consoleDeclarations: { ...consoleActions, listPrizes: { ...consoleActions.listPrizes, ownerOnly: true } },
   });

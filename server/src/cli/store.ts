@@ -1,10 +1,10 @@
 // Operator command: a new store with its owner, who logs in to the console with the one-time
 // password printed here and must replace it at once.
-import { randomInt } from 'node:crypto';
 import { normalizeEmail } from '../account/email-address.js';
 import { isUniqueViolation, nowIso, openDatabase } from '../db/index.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { insertCompany, insertStaff } from '../db/staff.js';
+import { oneTimePassword } from '../console/one-time-password.js';
 import { hashPassword } from '../password.js';
 import { loadSettings } from '../settings.js';
 import { announceDatabase, DEMO_DATABASE_HINT, readCommandLine, usageError } from './command-line.js';
@@ -26,16 +26,6 @@ const options = {
 } as const;
 
 const fail: (message: string) => never = usageError(usage);
-
-/** No look-alike characters: it is read off a screen and typed once. */
-const ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
-
-function oneTimePassword(): string {
-  const groups = Array.from({ length: 4 }, () =>
-    Array.from({ length: 4 }, () => ALPHABET[randomInt(ALPHABET.length)]).join(''),
-  );
-  return groups.join('-');
-}
 
 const values = readCommandLine(usage, options);
 const name = values.name?.trim();

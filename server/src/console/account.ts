@@ -2,10 +2,11 @@
 import type { StaffMe } from '@loyalty/contract';
 import { normalizeEmail } from '../account/email-address.js';
 import { passwordProblem } from '../account/password-policy.js';
-import type { Db } from '../db/index.js';
+import { nowIso, type Db } from '../db/index.js';
 import {
   deleteStaffSession,
   deleteStaffSessionsOf,
+  markStaffLogin,
   setStaffPassword,
   staffCompany,
   staffWithEmail,
@@ -15,6 +16,7 @@ import type { Staff } from '../db/schema.js';
 import { t } from '../i18n.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../password.js';
 import type { Settings } from '../settings.js';
+import { checkCode } from './two-step.js';
 import { implementConsoleActions, refuse } from './types.js';
 
 async function meOf(db: Db, settings: Settings, staff: Staff): Promise<StaffMe> {
@@ -40,7 +42,14 @@ export const staffAccountActions = implementConsoleActions({
       const matches = staff ? await verifyPassword(fields.password, staff.password_hash) : false;
       if (!staff) await burnPasswordCheck(fields.password);
       if (!staff || !matches || staff.removed_at !== null) throw refuse(401, 'wrong-credentials');
+      if (staff.totp_secret !== null) {
+        if (fields.code === undefined) throw refuse(401, 'code-required');
+        const check = await checkCode(db, settings.qrSigningKey, staff, fields.code);
+        if (check === 'locked') throw refuse(429, 'rate-limited');
+        if (check === 'wrong') throw refuse(401, 'wrong-code');
+      }
       await startSession(staff.id);
+      await markStaffLogin(db, staff.id, nowIso());
       return meOf(db, settings, staff);
     },
   },

@@ -390,6 +390,24 @@ export interface StaffTable {
   created_at: IsoTime;
   /** The account no longer opens the console; its past work still names it. */
   removed_at: Generated<IsoTime | null>;
+  last_login_at: Generated<IsoTime | null>;
+  /** The two-step login's secret, enciphered (../console/two-step.ts); null: off. */
+  totp_secret: Generated<string | null>;
+  /** A new secret, enciphered, until its first code confirms it. */
+  totp_pending: Generated<string | null>;
+  /** The newest time step whose code was accepted: a code is good once. */
+  totp_last_step: Generated<number>;
+  /** Wrong two-step codes since `code_failed_at`'s window began. */
+  code_failures: Generated<number>;
+  code_failed_at: Generated<IsoTime | null>;
+}
+
+/** A two-step recovery code: SHA-256 hex of the code, spent by one login. */
+export interface StaffRecoveryCodesTable {
+  id: Generated<number>;
+  staff_id: number;
+  code_hash: string;
+  used_at: Generated<IsoTime | null>;
 }
 
 /** A console session: as customers' sessions, keyed by the token's SHA-256 hex. */
@@ -460,6 +478,7 @@ export interface Database {
   inbox_settings: InboxSettingsTable;
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
+  staff_recovery_codes: StaffRecoveryCodesTable;
   issued_codes: IssuedCodesTable;
   card_codes: CardCodesTable;
 }
