@@ -1,5 +1,5 @@
 import type { Routes } from '@angular/router';
-import { loggedInGuard, staffGuard } from './core/guards';
+import { loggedInGuard, ownerGuard, staffGuard } from './core/guards';
 
 export const routes: Routes = [
   { path: 'login', title: 'titles.login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
@@ -21,6 +21,12 @@ export const routes: Routes = [
         path: 'inbox',
         title: 'titles.inbox',
         loadComponent: () => import('./inbox/inbox.page').then((m) => m.InboxPage),
+      },
+      {
+        path: 'staff',
+        title: 'titles.staff',
+        canActivate: [ownerGuard],
+        loadComponent: () => import('./staff/staff.page').then((m) => m.StaffPage),
       },
       {
         path: 'inbox/:customerId',

@@ -46,6 +46,13 @@ const KNOWN_ERRORS = new Set<string>([
   'not-member',
   'extension-limit',
   'rate-limited',
+  'code-required',
+  'wrong-code',
+  'email-taken',
+  'cannot-remove-self',
+  'last-owner',
+  'two-step-on',
+  'two-step-off',
 ] satisfies ConsoleErrorCode[]);
 
 /** A reply slower than this is a failed connection, so nothing spins forever. */

@@ -10,6 +10,14 @@ export const staffGuard: CanActivateFn = async (_route, state) => {
   return session.mustChangePassword() ? router.createUrlTree(['/password']) : true;
 };
 
+/** Owners' pages: anyone else is sent to the till (their navigation does not offer them). */
+export const ownerGuard: CanActivateFn = async () => {
+  const session = inject(StaffSession);
+  const router = inject(Router);
+  await session.check();
+  return session.me()?.role === 'owner' ? true : router.createUrlTree(['/till']);
+};
+
 /** The password page: logged in only. */
 export const loggedInGuard: CanActivateFn = async () => {
   const session = inject(StaffSession);
@@ -19,5 +27,5 @@ export const loggedInGuard: CanActivateFn = async () => {
 
 /** A page path of ours to go back to after the login; anything else (another site) is dropped. */
 export function safeReturnPath(next: string | null | undefined): string {
-  return next && /^\/(till|card|inbox)(\/[0-9]+)?$/.test(next) ? next : '/till';
+  return next && /^\/(till|card|inbox|staff)(\/[0-9]+)?$/.test(next) ? next : '/till';
 }

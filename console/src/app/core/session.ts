@@ -70,8 +70,9 @@ export class StaffSession {
     return this.checking;
   }
 
-  async login(email: string, password: string): Promise<CallResult<StaffMe>> {
-    const r = await this.channel.call('login', { email, password });
+  /** `code`: the two-step code, once the password alone was refused with `code-required`. */
+  async login(email: string, password: string, code?: string): Promise<CallResult<StaffMe>> {
+    const r = await this.channel.call('login', { email, password, ...(code === undefined ? {} : { code }) });
     if (r.ok) this.enter(r.value);
     return r;
   }

@@ -51,6 +51,30 @@ describe('LoginPage', () => {
     expect(page.password).toBe('');
   });
 
+  it('asks an account with two-step login for its code, then sends it with the password', async () => {
+    const { channel, page, router, fixture } = await loginPage();
+    channel.answer('login', (r) =>
+      r.code === undefined ? refused('code-required', 401) : r.code === '123456' ? ok(ANA) : refused('wrong-code', 401),
+    );
+    page.email = ANA.email;
+    page.password = 'demo1234';
+    await page.submit();
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('input[name=code]')).not.toBeNull();
+    expect(el.querySelector('input[name=password]')).toBeNull();
+    expect(el.querySelector('[role=alert]')).toBeNull();
+
+    page.code = '000000';
+    await page.submit();
+    fixture.detectChanges();
+    expect(el.querySelector('[role=alert]')?.textContent).toContain('errors.wrong-code');
+    page.code = ' 123456 ';
+    await page.submit();
+    expect(channel.callsOf('login').at(-1)).toEqual({ email: ANA.email, password: 'demo1234', code: '123456' });
+    expect(router.navigateByUrl).toHaveBeenCalledWith('/till');
+  });
+
   it('tells why the staff member is back when the session ended', async () => {
     const { channel } = await setUpConsole();
     channel.loseSession();
