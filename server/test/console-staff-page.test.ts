@@ -10,7 +10,7 @@ import { CODE_FAILURE_LIMIT } from '../src/console/two-step.js';
 import type { Db } from '../src/db/index.js';
 import { socketsPlugin } from '../src/sockets.js';
 import { addStaff, callConsole, cookieOf, openConsole, type TestStaff } from './console-staff.js';
-import { makeApp, migratedDatabase, testDatabases, useMigratedApp } from './helpers.js';
+import { captureLog, makeApp, migratedDatabase, testDatabases, useMigratedApp } from './helpers.js';
 import { addCompany } from './program-fixtures.js';
 
 const PASSWORD = 'a long test password';
@@ -225,6 +225,34 @@ describe.each(testDatabases)('the staff page on $name', (target) => {
       status: 409,
       body: { error: 'two-step-off' },
     });
+  });
+});
+
+describe.each(testDatabases)('two-step secrets in the log on $name', (target) => {
+  const log = captureLog();
+  const ctx = useMigratedApp(target, { logger: { stream: log.stream, level: 'trace' } });
+
+  it('never writes the secret, a code or a one-time password, even at the most detailed level', async () => {
+    const company = await addCompany(ctx.db, 'Padaria');
+    const owner = await addStaff(ctx.db, company, { role: 'owner', email: 'olga@store.example' });
+    const asOwner = (action: string, fields: object) => callConsole(ctx.app, action, fields, { cookie: owner.cookie });
+    const { password } = (await asOwner('inviteCashier', { name: 'Carla', email: 'carla@store.example' })).body as {
+      password: string;
+    };
+    const { secret } = (await asOwner('beginTwoStep', { password: PASSWORD })).body as { secret: string };
+    const first = codeOf(secret, -1);
+    const { recoveryCodes } = (await asOwner('confirmTwoStep', { code: first })).body as { recoveryCodes: string[] };
+    const next = codeOf(secret);
+    await callConsole(ctx.app, 'login', { email: 'olga@store.example', password: PASSWORD, code: next });
+    await callConsole(ctx.app, 'login', { email: 'olga@store.example', password: PASSWORD, code: recoveryCodes[0] });
+    // A code of the wrong form is refused by the schema, which must not echo it either.
+    await callConsole(ctx.app, 'login', { email: 'olga@store.example', password: PASSWORD, code: `${secret}!` });
+
+    const text = log.text();
+    expect(text).toContain('/api/console/login');
+    for (const kept of [password, secret, ...recoveryCodes]) expect(text).not.toContain(kept);
+    // Six digits turn up in any log's times; as a value they would be quoted.
+    for (const code of [first, next]) expect(text).not.toContain(`"${code}"`);
   });
 });
 

@@ -2,7 +2,7 @@
 // password, an account removed; and the owner's own two-step login.
 import type { StaffEntry } from '@loyalty/contract';
 import { normalizeEmail } from '../account/email-address.js';
-import { isUniqueViolation, nowIso } from '../db/index.js';
+import { isUniqueViolation, nowIso, type Db } from '../db/index.js';
 import type { Staff } from '../db/schema.js';
 import {
   activeStaffOf,
@@ -31,8 +31,8 @@ export function staffEntryOf(row: Staff): StaffEntry {
   };
 }
 
-/** The caller's own row: a session outlives nothing, but the row is read fresh for its secrets. */
-async function ownRow(db: Parameters<typeof staffWithId>[0], id: number): Promise<Staff> {
+/** The caller's own row, read fresh: the session carries neither the password hash nor the two-step secret. */
+async function ownRow(db: Db, id: number): Promise<Staff> {
   const row = await staffWithId(db, id);
   if (!row || row.removed_at !== null) throw refuse(401, 'session-required');
   return row;

@@ -185,7 +185,7 @@ export async function markStaffLogin(db: Db, staffId: number, at: string): Promi
 
 /**
  * A removed account of the same store invited again: the same row (its past work names it) back
- * as a cashier with a new one-time password. False when the address is no removed account of it.
+ * as a cashier with a new one-time password. Undefined when the address is no removed account of it.
  */
 export async function reviveStaff(
   db: Db,
