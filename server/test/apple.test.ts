@@ -27,6 +27,10 @@ describe.each(testDatabases)('entrarComApple on $name', (target) => {
     call(app, 'entrarComApple', { identityToken, nonce: NONCE, nome: 'Ana', ...extra }, { lang: 'en' });
   const customers = () => handle.db.selectFrom('clientes').selectAll().orderBy('id').execute();
 
+  it('tells the login page that Apple sign-in is on', async () => {
+    expect((await call(app, 'getLogo', {})).body.dados).toMatchObject({ apple: true });
+  });
+
   it('creates an account on the first sign-in and comes back to it by Apple id', async () => {
     const token = await apple.token({ sub: 'apple-1', email: 'ana@example.com', email_verified: 'true', nonce: NONCE });
     const first = await signIn(token);
@@ -121,6 +125,8 @@ describe('entrarComApple when it is off or Apple is away', () => {
       const reply = await call(app, 'entrarComApple', { identityToken, nonce: NONCE }, { lang: 'en' });
       expect(reply.body.dados).toMatchObject({ status: false, ...expected });
       expect(await handle.db.selectFrom('clientes').selectAll().execute()).toEqual([]);
+      // Unreachable keys are a passing fault: the button stays as long as Apple sign-in is set.
+      expect((await call(app, 'getLogo2', {})).body.dados.apple).toBe('APPLE_CLIENT_ID' in env);
     } finally {
       await app.close();
     }
