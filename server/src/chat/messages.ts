@@ -6,7 +6,8 @@ import { isUniqueViolation, nowIso, type Db } from '../db/index.js';
 import type { Lang, Remetente } from '../db/schema.js';
 import { locales } from '../program/format.js';
 
-export { companyExists, findByKey, historyPage, markSeen, type StoredMessage } from '../db/chat.js';
+export { findByKey, historyPage, markSeen, type StoredMessage } from '../db/chat.js';
+export { companyExists } from '../db/companies.js';
 
 interface Clock {
   dia: Intl.DateTimeFormat;

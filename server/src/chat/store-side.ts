@@ -1,7 +1,7 @@
 // The stores' side of the chat: a message written outside any chat connection (the operator
 // command now, the store console later) goes through the database, so any instance delivers it.
 import { CHAT_MAX_TEXT_BYTES } from '@loyalty/contract';
-import { customerRemovalOf } from '../db/chat.js';
+import { customerRemovalOf } from '../db/account.js';
 import type { Db } from '../db/index.js';
 import { encryptChat } from './cipher.js';
 import { companyExists, sendCompanyMessage, type StoredMessage } from './messages.js';

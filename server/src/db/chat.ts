@@ -78,15 +78,6 @@ export async function markSeen(db: Db, customerId: number, messageId: number): P
   return true;
 }
 
-export async function companyExists(db: Db, companyId: number): Promise<boolean> {
-  return !!(await db.selectFrom('empresas').select('id').where('id', '=', companyId).executeTakeFirst());
-}
-
-/** Whether the customer exists and was removed; undefined when there is no such customer. */
-export function customerRemovalOf(db: Db, customerId: number): Promise<{ deletado: number } | undefined> {
-  return db.selectFrom('clientes').select('deletado').where('id', '=', customerId).executeTakeFirst();
-}
-
 /** Queues a stored message for live delivery, in the caller's transaction. */
 export async function queueForDelivery(trx: Db, message: StoredMessage): Promise<void> {
   await trx.insertInto('mensagens_saida').values({ id_mensagem: message.id, criado_em: message.criado_em }).execute();
