@@ -74,7 +74,7 @@ export async function startPushDelivery(
       // One emit over all the rooms: a socket in several of them still gets one copy.
       // Local: every instance reads the outbox and serves its own sockets, with or without the
       // shared adapter, so each browser gets one copy.
-      namespace.local.to(installs.map(roomOf)).emit(PUSH_EVENT, payload);
+      namespace.local.to(installs.map((hash) => roomOf(hash))).emit(PUSH_EVENT, payload);
     }
     for (const id of delivered) if (id <= cursor - LOOKBACK) delivered.delete(id);
 
