@@ -1,6 +1,7 @@
-// Every console action, given another company's ids, answers 403 or 404 and nothing of them. A new
-// action without a case here fails the table: add its case to `cases`.
-import { consoleActionNames, type ConsoleActionName } from '@loyalty/contract';
+// Every console action, given another company's ids, answers 403 or 404 and nothing of them; every
+// owner-only one refuses a cashier. A new action without a case here fails the table: add its case
+// to `cases` (and, when it is owner-only, a valid request to `ownerOnlyRequests`).
+import { consoleActionNames, consoleActions, type ConsoleActionName } from '@loyalty/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { nowIso, type Db } from '../src/db/index.js';
 import { rebuildConversation } from '../src/db/inbox.js';
@@ -10,8 +11,10 @@ import { addCompany, addPrize, balance, join } from './program-fixtures.js';
 
 interface Fixture {
   db: Db;
-  /** Our staff member's console call. */
+  /** Our staff member's console call: a cashier's. */
   ours(action: ConsoleActionName, fields?: object): Promise<Reply>;
+  /** A console call of our company's owner. */
+  ourOwner(action: ConsoleActionName, fields?: object): Promise<Reply>;
   /** A console call of the other company's staff member. */
   theirCall(action: ConsoleActionName, fields?: object): Promise<Reply>;
   /** A console call of a new staff member of ours, for the actions that end a session. */
@@ -141,7 +144,22 @@ const cases: Record<ConsoleActionName, (f: Fixture) => Promise<void>> = {
     await f.ours('setAvailability', { available: false, autoReply: 'Ours' });
     expect((await f.theirCall('getAvailability')).body).toEqual({ available: false, autoReply: 'Their away text' });
   },
+  async getDashboard(f) {
+    // They sold today; our figures hold none of it.
+    const { days, buyers } = (await f.ourOwner('getDashboard')).body as {
+      days: { purchases: number }[];
+      buyers: number;
+    };
+    expect(days.reduce((n, d) => n + d.purchases, 0)).toBe(0);
+    expect(buyers).toBe(0);
+  },
 };
+
+/** A valid request of each owner-only action, which a cashier sends and is refused. */
+const ownerOnlyRequests: Partial<Record<ConsoleActionName, object>> = {
+  getDashboard: {},
+};
+const ownerOnly = consoleActionNames.filter((name) => consoleActions[name].ownerOnly === true);
 
 describe.each(testDatabases)('every console action with another company’s ids on $name', (target) => {
   const ctx = useMigratedApp(target);
@@ -152,9 +170,14 @@ describe.each(testDatabases)('every console action with another company’s ids 
     const ourCompany = await addCompany(db, 'Ours');
     const company = await addCompany(db, 'Theirs');
     const ours = await addStaff(db, ourCompany);
+    const ourOwner = await addStaff(db, ourCompany, { role: 'owner' });
     const staff = await addStaff(db, company);
     const customer = await addCustomer(db, { email: 'bob@test.example', senha: 'pw', nome: 'Bob Stone' });
     await join(db, customer, company);
+    await db
+      .insertInto('compras')
+      .values({ id_cliente: customer, id_empresa: company, valor: 990, id_codigo: null, criado_em: nowIso() })
+      .execute();
     const prizeId = await addPrize(db, company, { premio: 'Theirs only', valor: 100 });
     const theirCall = (action: string, fields: object = {}) =>
       callConsole(app, action, fields, { cookie: staff.cookie });
@@ -181,6 +204,7 @@ describe.each(testDatabases)('every console action with another company’s ids 
       db,
       ourCompany,
       ours: (action, fields = {}) => callConsole(app, action, fields, { cookie: ours.cookie }),
+      ourOwner: (action, fields = {}) => callConsole(app, action, fields, { cookie: ourOwner.cookie }),
       theirCall: (action, fields = {}) => theirCall(action, fields),
       async newColleague(action, fields = {}) {
         const colleague = await addStaff(db, ourCompany);
@@ -203,5 +227,12 @@ describe.each(testDatabases)('every console action with another company’s ids 
     const check = cases[name];
     expect(check, `add a cross-company case for ${name} to this table`).toBeTypeOf('function');
     await check(fixture);
+  });
+
+  it.each(ownerOnly)('%s refuses a cashier and answers the owner', async (name) => {
+    const request = ownerOnlyRequests[name];
+    expect(request, `add a valid request of ${name} to ownerOnlyRequests`).toBeDefined();
+    expect(await fixture.ours(name, request)).toEqual({ status: 403, body: { error: 'forbidden' } });
+    expect((await fixture.ourOwner(name, request)).status).toBe(200);
   });
 });
