@@ -1,5 +1,5 @@
 import type { Routes } from '@angular/router';
-import { loggedInGuard, staffGuard } from './core/guards';
+import { loggedInGuard, ownerGuard, staffGuard } from './core/guards';
 
 export const routes: Routes = [
   { path: 'login', title: 'titles.login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
@@ -26,6 +26,12 @@ export const routes: Routes = [
         path: 'inbox/:customerId',
         title: 'titles.inbox',
         loadComponent: () => import('./inbox/inbox.page').then((m) => m.InboxPage),
+      },
+      {
+        path: 'dashboard',
+        title: 'titles.dashboard',
+        canActivate: [ownerGuard],
+        loadComponent: () => import('./dashboard/dashboard.page').then((m) => m.DashboardPage),
       },
     ],
   },

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Router, UrlTree, type RouterStateSnapshot } from '@angular/router';
 import { ok, refused } from './console-channel.fake';
-import { loggedInGuard, staffGuard } from './guards';
+import { loggedInGuard, ownerGuard, staffGuard } from './guards';
 import { ANA, setUpConsole } from '../../testing/console-test-bed';
 
 const state = { url: '/inbox/3' } as RouterStateSnapshot;
@@ -26,4 +26,13 @@ describe('the console guards', () => {
       expect(channel.callsOf('me')).toHaveLength(1);
     },
   );
+
+  it.each([
+    ['owner', true],
+    ['cashier', '/till'],
+  ] as const)('an owner-only page lets in an %s or sends to the till', async (role, result) => {
+    await setUpConsole({ ...ANA, role });
+    const answer = TestBed.runInInjectionContext(() => ownerGuard(route, state)) as boolean | UrlTree;
+    expect(urlOf(answer)).toBe(result);
+  });
 });

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ok } from '../core/console-channel.fake';
 import { StaffSession } from '../core/session';
-import { setUpConsole } from '../../testing/console-test-bed';
+import { ANA, setUpConsole } from '../../testing/console-test-bed';
 import { ShellComponent } from './shell.component';
 
 describe('ShellComponent', () => {
@@ -27,5 +27,17 @@ describe('ShellComponent', () => {
     await fixture.componentInstance.logout();
     expect(channel.callsOf('logout')).toEqual([{}]);
     expect(TestBed.inject(StaffSession).leaveReason()).toBe('logout');
+  });
+
+  it.each([
+    ['owner', ['nav.till', 'nav.card', 'nav.inbox', 'nav.dashboard']],
+    ['cashier', ['nav.till', 'nav.card', 'nav.inbox']],
+  ] as const)('shows an %s the sections of the role', async (role, links) => {
+    const { channel } = await setUpConsole({ ...ANA, role });
+    channel.answer('listConversations', ok({ conversations: [], more: false, unreadTotal: 0 }));
+    const fixture = TestBed.createComponent(ShellComponent);
+    fixture.detectChanges();
+    const nav = (fixture.nativeElement as HTMLElement).querySelectorAll('nav a');
+    expect([...nav].map((a) => a.textContent?.trim())).toEqual(links);
   });
 });
