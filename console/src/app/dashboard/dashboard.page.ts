@@ -3,11 +3,12 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  afterRenderEffect,
+  Injector,
+  afterNextRender,
   computed,
+  effect,
   inject,
   signal,
-  viewChildren,
 } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import type { ConsoleReplyOf } from '@loyalty/contract';
@@ -53,7 +54,8 @@ export class DashboardPage {
   private readonly channel = inject(ConsoleChannel);
   private readonly language = inject(LanguageService);
   private readonly charts = inject(BarCharts);
-  private readonly canvases = viewChildren<ElementRef<HTMLCanvasElement>>('chart');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   private readonly drawn = new Map<string, { canvas: HTMLCanvasElement; chart: Promise<BarChart | undefined> }>();
 
   readonly figures = new RequestState<Figures>();
@@ -106,12 +108,15 @@ export class DashboardPage {
 
   constructor() {
     void this.load();
-    afterRenderEffect(() =>
-      this.drawCharts(
-        this.canvases().map((c) => c.nativeElement),
-        this.specs(),
-      ),
-    );
+    // Once the view shows what changed (the canvases come and go with the figures), each canvas
+    // gets its chart. Only Angular APIs the console already uses: its first download stays as it was.
+    effect(() => {
+      const specs = this.specs();
+      this.chartsFailed();
+      afterNextRender(() => this.drawCharts([...this.host.nativeElement.querySelectorAll('canvas')], specs), {
+        injector: this.injector,
+      });
+    });
     inject(DestroyRef).onDestroy(() => {
       for (const { chart } of this.drawn.values()) void chart.then((c) => c?.destroy());
       this.drawn.clear();
