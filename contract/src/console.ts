@@ -163,6 +163,27 @@ export const StaffEntry = closed({
 });
 export type StaffEntry = Static<typeof StaffEntry>;
 
+/** One store day (`YYYY-MM-DD` in the stores' zone) of the dashboard. */
+export const DashboardDay = closed({
+  day: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }),
+  purchases: Type.Integer({ minimum: 0 }),
+  /** Cents. */
+  amount: Type.Integer({ minimum: 0 }),
+  redemptions: Type.Integer({ minimum: 0 }),
+});
+export type DashboardDay = Static<typeof DashboardDay>;
+
+export const Dashboard = closed({
+  /** The last 30 store days, today last. */
+  days: Type.Array(DashboardDay),
+  /** Weeks from Monday, the current one (so far) last: customers who joined then and are members still. */
+  weeks: Type.Array(closed({ start: Type.String(), newMembers: Type.Integer({ minimum: 0 }) })),
+  /** Over the 30 days: customers who bought at all, and those who bought on two or more distinct days. */
+  buyers: Type.Integer({ minimum: 0 }),
+  returning: Type.Integer({ minimum: 0 }),
+});
+export type Dashboard = Static<typeof Dashboard>;
+
 const Availability = closed({ available: Type.Boolean(), autoReply: Type.String() });
 const Done = closed({ ok: Type.Literal(true) });
 const CodeRef = Type.Object({ id: CodeId });
@@ -346,6 +367,9 @@ export const consoleActions = {
     }),
     reply: Availability,
   }),
+
+  // The owner's figures of the store over the last 30 store days.
+  getDashboard: consoleAction({ session: 'staff', ownerOnly: true, request: Type.Object({}), reply: Dashboard }),
 };
 
 export type ConsoleActions = typeof consoleActions;

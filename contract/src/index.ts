@@ -24,6 +24,8 @@ export {
   type ConsoleRequestOf,
   type Conversation,
   type ConversationState,
+  type Dashboard,
+  type DashboardDay,
   type InboxEvent,
   type InboxMessage,
   type StaffEntry,

@@ -14,8 +14,10 @@ const twoStepOf = (db: Db, id: number) =>
 
 interface Fixture {
   db: Db;
-  /** Our staff member's console call. */
+  /** Our staff member's console call: an owner's, so that owner-only actions are crossed too. */
   ours(action: ConsoleActionName, fields?: object): Promise<Reply>;
+  /** A console call of another owner of our company. */
+  ourOwner(action: ConsoleActionName, fields?: object): Promise<Reply>;
   /** A console call of the other company's staff member. */
   theirCall(action: ConsoleActionName, fields?: object): Promise<Reply>;
   /** A console call of a new staff member of ours (a cashier unless told), for the actions that end a session or change the caller's own account. */
@@ -193,6 +195,15 @@ const cases: Record<ConsoleActionName, (f: Fixture) => Promise<void>> = {
     await f.ours('setAvailability', { available: false, autoReply: 'Ours' });
     expect((await f.theirCall('getAvailability')).body).toEqual({ available: false, autoReply: 'Their away text' });
   },
+  async getDashboard(f) {
+    // They sold today; our figures hold none of it.
+    const { days, buyers } = (await f.ourOwner('getDashboard')).body as {
+      days: { purchases: number }[];
+      buyers: number;
+    };
+    expect(days.reduce((n, d) => n + d.purchases, 0)).toBe(0);
+    expect(buyers).toBe(0);
+  },
 };
 
 describe.each(testDatabases)('every console action with another company’s ids on $name', (target) => {
@@ -205,8 +216,13 @@ describe.each(testDatabases)('every console action with another company’s ids 
     const company = await addCompany(db, 'Theirs');
     const ours = await addStaff(db, ourCompany, { role: 'owner' });
     const staff = await addStaff(db, company, { role: 'owner' });
+    const ourOwner = await addStaff(db, ourCompany, { role: 'owner' });
     const customer = await addCustomer(db, { email: 'bob@test.example', senha: 'pw', nome: 'Bob Stone' });
     await join(db, customer, company);
+    await db
+      .insertInto('compras')
+      .values({ id_cliente: customer, id_empresa: company, valor: 990, id_codigo: null, criado_em: nowIso() })
+      .execute();
     const prizeId = await addPrize(db, company, { premio: 'Theirs only', valor: 100 });
     const theirCall = (action: string, fields: object = {}) =>
       callConsole(app, action, fields, { cookie: staff.cookie });
@@ -233,6 +249,7 @@ describe.each(testDatabases)('every console action with another company’s ids 
       db,
       ourCompany,
       ours: (action, fields = {}) => callConsole(app, action, fields, { cookie: ours.cookie }),
+      ourOwner: (action, fields = {}) => callConsole(app, action, fields, { cookie: ourOwner.cookie }),
       theirCall: (action, fields = {}) => theirCall(action, fields),
       async newColleague(action, fields = {}, role = 'cashier') {
         const colleague = await addStaff(db, ourCompany, { role });
@@ -285,6 +302,7 @@ const roles: Record<ConsoleActionName, 'open' | 'staff' | 'owner'> = {
   beginTwoStep: 'owner',
   confirmTwoStep: 'owner',
   disableTwoStep: 'owner',
+  getDashboard: 'owner',
 };
 
 /** A well-formed request of each owner-only action, so that only the role can refuse it. */
@@ -295,6 +313,7 @@ const ownerRequests: Partial<Record<ConsoleActionName, (owner: number) => object
   beginTwoStep: () => ({ password: 'a long test password' }),
   confirmTwoStep: () => ({ code: '123456' }),
   disableTwoStep: () => ({ code: '123456' }),
+  getDashboard: () => ({}),
 };
 
 describe.each(testDatabases)('who may call each console action on $name', (target) => {

@@ -8,11 +8,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { notificationLists } from '../src/db/push.js';
 import { storesPageQuery } from '../src/db/companies.js';
 import { cardQuery } from '../src/db/card.js';
+import { dashboardStatements } from '../src/db/dashboard.js';
 import { compiledOnce, readTogether } from '../src/db/compiled.js';
 import { cachingSqlite, statementName } from '../src/db/drivers.js';
 import { isPostgres, nowIso, openDatabase, type Db } from '../src/db/index.js';
 import { addCustomer, migratedDatabase, testDatabases } from './helpers.js';
 import { addCompany } from './program-fixtures.js';
+import { lastStoreDays, lastStoreWeeks } from '../src/program/store-days.js';
 
 describe('statement cache of SQLite', () => {
   it('prepares a text once, and drops the least recently used past its size', () => {
@@ -175,6 +177,17 @@ describe.each(testDatabases)('queries on $name', (target) => {
       expect(sorts(text)).toBe(false);
     },
   );
+
+  it.each([
+    ['purchases and redemptions by day', 'byDay', ['compras_empresa_recentes', 'resgates_empresa_recentes']],
+    ['buyers', 'buyers', ['compras_empresa_recentes']],
+    ['new members by week', 'newMembers', ['participacoes_empresa_criado']],
+  ] as const)("reads the dashboard's %s by ranges of a (store, time) index", async (_, statement, indexes) => {
+    const now = new Date('2026-06-15T12:00:00Z');
+    const spans = statement === 'newMembers' ? lastStoreWeeks('UTC', now, 5) : lastStoreDays('UTC', now, 30);
+    const text = await plan(dashboardStatements[statement](1, spans).compile(db));
+    for (const index of indexes) expect(text).toContain(index);
+  });
 
   it('still answers the bell list newest first, with ties broken by the later id', async () => {
     const empresa = { id: await addCompany(db, 'Loja') };

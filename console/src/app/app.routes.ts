@@ -33,6 +33,12 @@ export const routes: Routes = [
         title: 'titles.inbox',
         loadComponent: () => import('./inbox/inbox.page').then((m) => m.InboxPage),
       },
+      {
+        path: 'dashboard',
+        title: 'titles.dashboard',
+        canActivate: [ownerGuard],
+        loadComponent: () => import('./dashboard/dashboard.page').then((m) => m.DashboardPage),
+      },
     ],
   },
   { path: '**', redirectTo: 'till' },

@@ -1,6 +1,7 @@
 // Every console action's handler, gathered by area; the compiler insists on every declared name.
 import { staffAccountActions } from './account.js';
 import { cardCodeActions } from './card.js';
+import { dashboardActions } from './dashboard.js';
 import { inboxActions } from './inbox.js';
 import { staffPageActions } from './staff-page.js';
 import { tillActions } from './till.js';
@@ -12,4 +13,5 @@ export const consoleHandlers: ConsoleActionTable = {
   ...tillActions,
   ...cardCodeActions,
   ...staffPageActions,
+  ...dashboardActions,
 };

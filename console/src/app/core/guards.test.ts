@@ -26,6 +26,15 @@ describe('the console guards', () => {
       expect(channel.callsOf('me')).toHaveLength(1);
     },
   );
+
+  it.each([
+    ['owner', true],
+    ['cashier', '/till'],
+  ] as const)('an owner-only page lets in an %s or sends to the till', async (role, result) => {
+    await setUpConsole({ ...ANA, role });
+    const answer = (await TestBed.runInInjectionContext(() => ownerGuard(route, state))) as boolean | UrlTree;
+    expect(urlOf(answer)).toBe(result);
+  });
 });
 
 describe('the owners’ guard', () => {
