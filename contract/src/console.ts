@@ -8,6 +8,7 @@
 // (another company's ids included), 409 the state forbids it now, 429 too many.
 import Type, { type Static, type TObject, type TSchema } from 'typebox';
 import { closed, PLAIN_TEXT, ReplyId, Secret, Text } from './common.js';
+import { storeConsoleActions } from './console-store.js';
 
 export type StaffRole = 'owner' | 'cashier';
 export const StaffRole = Type.Enum(['owner', 'cashier']);
@@ -44,6 +45,10 @@ export const consoleErrors = [
   'not-member',
   'extension-limit',
   'rate-limited',
+  'picture-invalid',
+  'picture-too-large',
+  'picture-dimensions',
+  'prize-retired',
 ] as const;
 export type ConsoleErrorCode = (typeof consoleErrors)[number];
 
@@ -270,6 +275,9 @@ export const consoleActions = {
     }),
     reply: Availability,
   }),
+
+  // The owner's prizes and store profile.
+  ...storeConsoleActions,
 };
 
 export type ConsoleActions = typeof consoleActions;

@@ -12,6 +12,8 @@ interface Fixture {
   db: Db;
   /** Our staff member's console call. */
   ours(action: ConsoleActionName, fields?: object): Promise<Reply>;
+  /** Our owner's console call, for the owner-only actions. */
+  ourOwner(action: ConsoleActionName, fields?: object): Promise<Reply>;
   /** A console call of the other company's staff member. */
   theirCall(action: ConsoleActionName, fields?: object): Promise<Reply>;
   /** A console call of a new staff member of ours, for the actions that end a session. */
@@ -141,7 +143,37 @@ const cases: Record<ConsoleActionName, (f: Fixture) => Promise<void>> = {
     await f.ours('setAvailability', { available: false, autoReply: 'Ours' });
     expect((await f.theirCall('getAvailability')).body).toEqual({ available: false, autoReply: 'Their away text' });
   },
+  async listStorePrizes(f) {
+    const { prizes } = (await f.ourOwner('listStorePrizes')).body as { prizes: { id: number }[] };
+    expect(prizes.map((p) => p.id)).not.toContain(f.theirs.prizeId);
+  },
+  async savePrize(f) {
+    const edit = { id: f.theirs.prizeId, name: 'Taken over', value: 1, lastDay: null, description: '', rules: '' };
+    await refused(f.ourOwner('savePrize', edit));
+    expect(await prizeOf(f.db, f.theirs.prizeId)).toMatchObject({ premio: 'Theirs only', valor: 100 });
+  },
+  async retirePrize(f) {
+    await refused(f.ourOwner('retirePrize', { id: f.theirs.prizeId }));
+    expect(await prizeOf(f.db, f.theirs.prizeId)).toMatchObject({ retirado_em: null, validade: null });
+  },
+  async getStoreProfile(f) {
+    expect((await f.ourOwner('getStoreProfile')).body.profile.name).toBe('Ours');
+  },
+  async saveStoreProfile(f) {
+    const { profile } = (await f.ourOwner('getStoreProfile')).body as { profile: Record<string, unknown> };
+    const { logo: _logo, ...fields } = profile;
+    expect((await f.ourOwner('saveStoreProfile', { ...fields, city: '' })).status).toBe(200);
+    const theirs = await f.db
+      .selectFrom('empresas')
+      .select('nome')
+      .where('id', '=', f.theirs.company)
+      .executeTakeFirstOrThrow();
+    expect(theirs.nome).toBe('Theirs');
+  },
 };
+
+const prizeOf = (db: Db, id: number) =>
+  db.selectFrom('premios').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
 describe.each(testDatabases)('every console action with another company’s ids on $name', (target) => {
   const ctx = useMigratedApp(target);
@@ -152,6 +184,7 @@ describe.each(testDatabases)('every console action with another company’s ids 
     const ourCompany = await addCompany(db, 'Ours');
     const company = await addCompany(db, 'Theirs');
     const ours = await addStaff(db, ourCompany);
+    const ourOwner = await addStaff(db, ourCompany, { role: 'owner' });
     const staff = await addStaff(db, company);
     const customer = await addCustomer(db, { email: 'bob@test.example', senha: 'pw', nome: 'Bob Stone' });
     await join(db, customer, company);
@@ -181,6 +214,7 @@ describe.each(testDatabases)('every console action with another company’s ids 
       db,
       ourCompany,
       ours: (action, fields = {}) => callConsole(app, action, fields, { cookie: ours.cookie }),
+      ourOwner: (action, fields = {}) => callConsole(app, action, fields, { cookie: ourOwner.cookie }),
       theirCall: (action, fields = {}) => theirCall(action, fields),
       async newColleague(action, fields = {}) {
         const colleague = await addStaff(db, ourCompany);
