@@ -137,7 +137,8 @@ export const storeConsoleActions = {
       address: Text(160),
       number: Text(20),
       district: Text(80),
-      state: Type.Union([Type.Literal(''), ...Object.keys(STATE_NAMES).map((uf) => Type.Literal(uf))]),
+      /** A code of `STATE_NAMES`, or empty. */
+      state: Type.String({ pattern: '^([A-Z]{2})?$' }),
       city: Text(80),
       lat: Type.Number({ minimum: -90, maximum: 90 }),
       lon: Type.Number({ minimum: -180, maximum: 180 }),

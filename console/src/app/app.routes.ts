@@ -1,5 +1,5 @@
 import type { Routes } from '@angular/router';
-import { loggedInGuard, staffGuard } from './core/guards';
+import { loggedInGuard, ownerGuard, staffGuard } from './core/guards';
 
 export const routes: Routes = [
   { path: 'login', title: 'titles.login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
@@ -26,6 +26,18 @@ export const routes: Routes = [
         path: 'inbox/:customerId',
         title: 'titles.inbox',
         loadComponent: () => import('./inbox/inbox.page').then((m) => m.InboxPage),
+      },
+      {
+        path: 'prizes',
+        title: 'titles.prizes',
+        canActivate: [ownerGuard],
+        loadComponent: () => import('./prizes/prizes.page').then((m) => m.PrizesPage),
+      },
+      {
+        path: 'profile',
+        title: 'titles.profile',
+        canActivate: [ownerGuard],
+        loadComponent: () => import('./profile/profile.page').then((m) => m.ProfilePage),
       },
     ],
   },

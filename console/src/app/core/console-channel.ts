@@ -46,6 +46,10 @@ const KNOWN_ERRORS = new Set<string>([
   'not-member',
   'extension-limit',
   'rate-limited',
+  'picture-invalid',
+  'picture-too-large',
+  'picture-dimensions',
+  'prize-retired',
 ] satisfies ConsoleErrorCode[]);
 
 /** A reply slower than this is a failed connection, so nothing spins forever. */

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Router, UrlTree, type RouterStateSnapshot } from '@angular/router';
 import { ok, refused } from './console-channel.fake';
-import { loggedInGuard, staffGuard } from './guards';
+import { loggedInGuard, ownerGuard, staffGuard } from './guards';
 import { ANA, setUpConsole } from '../../testing/console-test-bed';
 
 const state = { url: '/inbox/3' } as RouterStateSnapshot;
@@ -26,4 +26,13 @@ describe('the console guards', () => {
       expect(channel.callsOf('me')).toHaveLength(1);
     },
   );
+
+  it.each([
+    ['an owner', 'owner', true],
+    ['a cashier', 'cashier', '/till'],
+  ] as const)("opens the owner's pages to %s only", async (_, role, expected) => {
+    const { channel } = await setUpConsole(null);
+    channel.answer('me', ok({ ...ANA, role }));
+    expect(urlOf(await run(ownerGuard))).toBe(expected);
+  });
 });

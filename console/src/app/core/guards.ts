@@ -10,6 +10,13 @@ export const staffGuard: CanActivateFn = async (_route, state) => {
   return session.mustChangePassword() ? router.createUrlTree(['/password']) : true;
 };
 
+/** The owner's pages: a cashier is sent to the till. */
+export const ownerGuard: CanActivateFn = async () => {
+  const session = inject(StaffSession);
+  const router = inject(Router);
+  return (await session.check()) === 'in' && session.me()?.role === 'owner' ? true : router.createUrlTree(['/till']);
+};
+
 /** The password page: logged in only. */
 export const loggedInGuard: CanActivateFn = async () => {
   const session = inject(StaffSession);
@@ -19,5 +26,5 @@ export const loggedInGuard: CanActivateFn = async () => {
 
 /** A page path of ours to go back to after the login; anything else (another site) is dropped. */
 export function safeReturnPath(next: string | null | undefined): string {
-  return next && /^\/(till|card|inbox)(\/[0-9]+)?$/.test(next) ? next : '/till';
+  return next && /^\/(till|card|inbox|prizes|profile)(\/[0-9]+)?$/.test(next) ? next : '/till';
 }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ok } from '../core/console-channel.fake';
 import { StaffSession } from '../core/session';
-import { setUpConsole } from '../../testing/console-test-bed';
+import { ANA, setUpConsole } from '../../testing/console-test-bed';
 import { ShellComponent } from './shell.component';
 
 describe('ShellComponent', () => {
@@ -27,5 +27,17 @@ describe('ShellComponent', () => {
     await fixture.componentInstance.logout();
     expect(channel.callsOf('logout')).toEqual([{}]);
     expect(TestBed.inject(StaffSession).leaveReason()).toBe('logout');
+  });
+
+  it.each([
+    ['cashier', []],
+    ['owner', ['/prizes', '/profile']],
+  ] as const)("lists the owner's pages to a %s accordingly", async (role, owned) => {
+    const { channel } = await setUpConsole({ ...ANA, role });
+    channel.answer('listConversations', ok({ conversations: [], more: false, unreadTotal: 0 }));
+    const fixture = TestBed.createComponent(ShellComponent);
+    fixture.detectChanges();
+    const links = [...(fixture.nativeElement as HTMLElement).querySelectorAll('nav a')].map((a) => a.getAttribute('href'));
+    expect(links).toEqual(['/till', '/card', '/inbox', ...owned]);
   });
 });
