@@ -15,11 +15,10 @@ import { addCompany, addPrize, balance, code, join as joinProgram, settings } fr
 const uploads = mkdtempSync(join(tmpdir(), 'loyalty-uploads-'));
 afterAll(() => rmSync(uploads, { recursive: true, force: true }));
 
-const picture = (width: number, height: number, format: 'png' | 'jpeg' = 'png') =>
-  sharp({ create: { width, height, channels: 3, background: '#e07020' } })
-    [format]()
-    .toBuffer()
-    .then((b) => b.toString('base64'));
+async function picture(width: number, height: number, format: 'png' | 'jpeg' = 'png'): Promise<string> {
+  const image = sharp({ create: { width, height, channels: 3, background: '#e07020' } });
+  return (await (format === 'png' ? image.png() : image.jpeg()).toBuffer()).toString('base64');
+}
 
 const ownerOnly = consoleActionNames.filter((name) => consoleActions[name].ownerOnly);
 

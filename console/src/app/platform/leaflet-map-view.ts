@@ -20,10 +20,12 @@ function loadStyleSheet(): Promise<void> {
 @Injectable()
 export class LeafletMapView extends MapView {
   async show(element: HTMLElement, tiles: string, lat: number, lon: number, events: MapEvents): Promise<ShownMap> {
-    const [L] = await Promise.all([import('leaflet'), loadStyleSheet()]);
+    const [loaded] = await Promise.all([import('leaflet'), loadStyleSheet()]);
+    // A CommonJS package: its exports arrive as the module's default.
+    const L = (loaded as unknown as { default?: typeof loaded }).default ?? loaded;
     const map: LeafletMap = L.map(element, { attributionControl: false }).setView([lat, lon], 16);
     L.control.attribution({ prefix: false }).addTo(map);
-    let loaded = false;
+    let drawn = false;
     let failed = false;
     L.tileLayer(tiles, {
       maxZoom: 19,
@@ -31,10 +33,10 @@ export class LeafletMapView extends MapView {
       referrerPolicy: 'strict-origin-when-cross-origin',
       attribution: '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>',
     })
-      .on('tileload', () => (loaded = true))
+      .on('tileload', () => (drawn = true))
       .on('tileerror', () => {
         // One tile may fail on a good network; with none drawn, the map is no use.
-        if (!loaded && !failed) {
+        if (!drawn && !failed) {
           failed = true;
           events.failed();
         }
