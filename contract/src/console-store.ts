@@ -53,7 +53,8 @@ const ConsoleId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 /** A name: plain text, not empty (the server also refuses one of spaces only). */
 const Required = (maxLength: number) => Type.String({ minLength: 1, maxLength, pattern: PLAIN_TEXT });
 /** Opening hours: "1-5 08:00-18:00;6 09:00-13:00", ISO weekdays (7 = Sunday); empty: not given. */
-export const HOURS_PATTERN = '^$|^[1-7](-[1-7])? ([01][0-9]|2[0-3]):[0-5][0-9]-([01][0-9]|2[0-3]):[0-5][0-9](;[1-7](-[1-7])? ([01][0-9]|2[0-3]):[0-5][0-9]-([01][0-9]|2[0-3]):[0-5][0-9])*$';
+export const HOURS_PATTERN =
+  '^$|^[1-7](-[1-7])? ([01][0-9]|2[0-3]):[0-5][0-9]-([01][0-9]|2[0-3]):[0-5][0-9](;[1-7](-[1-7])? ([01][0-9]|2[0-3]):[0-5][0-9]-([01][0-9]|2[0-3]):[0-5][0-9])*$';
 
 export const StorePrize = closed({
   id: ReplyId,

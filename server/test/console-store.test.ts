@@ -48,7 +48,8 @@ describe.each(testDatabases)('the owner’s prizes and profile on $name', (targe
     await joinProgram(ctx.db, ana, shop, 1000);
   });
 
-  const asOwner = (action: string, fields: object = {}) => callConsole(ctx.app, action, fields, { cookie: owner.cookie });
+  const asOwner = (action: string, fields: object = {}) =>
+    callConsole(ctx.app, action, fields, { cookie: owner.cookie });
   const app = async (action: string, fields: object) =>
     (await call(ctx.app, action, { id_cliente: ana, ...fields }, { token, lang: 'pt' })).body.dados;
   const cardPrizes = async () =>
@@ -84,7 +85,12 @@ describe.each(testDatabases)('the owner’s prizes and profile on $name', (targe
   it('edits a prize: the card’s value and texts follow at once; the picture stays unless replaced or removed', async () => {
     const { body: first } = await newPrize({ picture: await picture(200, 200) });
     const edited = await newPrize({ id: first.id, name: 'Bolo grande', value: 1200, lastDay: '2999-12-31' });
-    expect(edited.body).toMatchObject({ name: 'Bolo grande', value: 1200, lastDay: '2999-12-31', picture: first.picture });
+    expect(edited.body).toMatchObject({
+      name: 'Bolo grande',
+      value: 1200,
+      lastDay: '2999-12-31',
+      picture: first.picture,
+    });
     const detail = (await app('getPremio', { premio: { id_premio: first.id } })).premio;
     expect(detail).toMatchObject({ premio: 'Bolo grande', valor: 'Prêmio: <b>R$ 12,00</b>' });
     const removed = await newPrize({ id: first.id, removePicture: true });
@@ -127,7 +133,10 @@ describe.each(testDatabases)('the owner’s prizes and profile on $name', (targe
     ],
     [
       'a PNG cut short',
-      async () => Buffer.from(await picture(300, 300), 'base64').subarray(0, 60).toString('base64'),
+      async () =>
+        Buffer.from(await picture(300, 300), 'base64')
+          .subarray(0, 60)
+          .toString('base64'),
       'picture-invalid',
     ],
     ['a picture too small', () => picture(40, 200), 'picture-dimensions'],
@@ -184,11 +193,16 @@ describe.each(testDatabases)('the owner’s prizes and profile on $name', (targe
       filtros: { uf: 'MG', cidade: 'Ouro Preto', categoria: 'padaria' },
     });
     expect(found.empresas).toEqual([
-      expect.objectContaining({ id: shop, nome: 'Padaria Lua', titulo_listagem: 'Pão quente', logo: saved.body.profile.logo }),
+      expect.objectContaining({
+        id: shop,
+        nome: 'Padaria Lua',
+        titulo_listagem: 'Pão quente',
+        logo: saved.body.profile.logo,
+      }),
     ]);
-    expect((await app('getEmpresasBusca', { busca: 'lua', pagina: 0 })).empresas.map((e: { id: number }) => e.id)).toEqual([
-      shop,
-    ]);
+    expect(
+      (await app('getEmpresasBusca', { busca: 'lua', pagina: 0 })).empresas.map((e: { id: number }) => e.id),
+    ).toEqual([shop]);
     const cities = await app('getFiltroFuncao', { funcaoFiltro: 'cidadesDoEstado', valor: 'MG' });
     expect(cities).toEqual([{ valor: 'Ouro Preto', texto: 'Ouro Preto' }]);
     const page = await app('getInformacoesEmpresa', { id_empresa_escolhida: shop });

@@ -18,7 +18,6 @@ import { onOffer, today } from '../program/rules.js';
 import { listEntry, PAGE_SIZE } from './companies.js';
 import { badInput, implementActions, toCompanyId } from './types.js';
 
-
 const CITIES_OF_STATE = 'cidadesDoEstado';
 
 async function categoryChoices(db: Db, lang: Lang) {

@@ -166,7 +166,8 @@ export const storeActions = implementConsoleActions({
         nome,
         logo: logo ?? current.logo,
         // The store page's big picture follows a new logo while it was the logo (or none).
-        imagem: logo !== undefined && (current.imagem === current.logo || current.imagem === '') ? logo : current.imagem,
+        imagem:
+          logo !== undefined && (current.imagem === current.logo || current.imagem === '') ? logo : current.imagem,
         titulo_listagem: fields.listingTitle.trim(),
         texto_listagem: cleanHtml(fields.listingText),
         categoria: fields.category,

@@ -37,7 +37,9 @@ describe('ShellComponent', () => {
     channel.answer('listConversations', ok({ conversations: [], more: false, unreadTotal: 0 }));
     const fixture = TestBed.createComponent(ShellComponent);
     fixture.detectChanges();
-    const links = [...(fixture.nativeElement as HTMLElement).querySelectorAll('nav a')].map((a) => a.getAttribute('href'));
+    const links = [...(fixture.nativeElement as HTMLElement).querySelectorAll('nav a')].map((a) =>
+      a.getAttribute('href'),
+    );
     expect(links).toEqual(['/till', '/card', '/inbox', ...owned]);
   });
 });
