@@ -54,6 +54,12 @@ test.describe("the owner's prizes and store profile", () => {
     await page.goto('/');
     await openCard(page, TRACO_FINO);
     await expect(card).toContainText('Faltam R$ 21,00');
+    // ...and so does the prize's own page.
+    await card.locator('ion-card.premio', { hasText: 'Kit de canetas' }).click();
+    const prizePage = page.locator('ion-modal app-premio');
+    await expect(prizePage).toContainText('Prêmio: R$ 30,00');
+    await prizePage.locator('ion-button.voltar').click();
+    await expect(prizePage).toHaveCount(0);
 
     await prizeRow(consolePage, 'Caderno universitário')
       .getByRole('button', { name: 'Retire Caderno universitário' })
@@ -151,6 +157,12 @@ test.describe("the owner's prizes and store profile", () => {
       await expect(consolePage.getByText(/^Coordinates: -?\d/)).toBeVisible();
       await consolePage.getByRole('button', { name: 'Save profile' }).click();
       await expect(consolePage.getByRole('status').filter({ hasText: 'Profile saved.' })).toBeVisible();
+      // At a phone's width the form keeps within the screen.
+      await consolePage.setViewportSize({ width: 360, height: 740 });
+      await expect(consolePage.getByRole('button', { name: 'Save profile' })).toBeVisible();
+      const overflow = await consolePage.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
+      expect(overflow).toBe(false);
+      await checkA11y(consolePage, 'the store profile at 360 px');
     });
   });
 
