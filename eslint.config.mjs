@@ -128,9 +128,10 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
-    // Handlers call the named statements of `server/src/db/<area>.ts`; how a statement runs (builder,
-    // compiled once, the driver) is that module's choice, never a handler's.
-    files: ['server/src/actions/**/*.ts', 'server/src/console/**/*.ts'],
+    // Handlers, loops and commands call the named statements of `server/src/db/<area>.ts`; how a
+    // statement runs (builder, compiled once, the driver) is that module's choice, never theirs.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/db/**'],
     rules: {
       'no-restricted-imports': [
         'error',

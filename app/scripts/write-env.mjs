@@ -44,6 +44,12 @@ const values = {
   requestTimeoutMs: Number(setting('REQUEST_TIMEOUT_MS', '15000')),
   aesKey: setting('AES_KEY'),
   facebookAppId: setting('FACEBOOK_APP_ID', ''),
+  appleWebClientId: setting('APPLE_WEB_CLIENT_ID', ''),
+  appleRedirectUri: setting('APPLE_REDIRECT_URI', ''),
+  appleJsUrl: setting(
+    'APPLE_JS_URL',
+    'https://appleid.cdn-apple.com/appleauth/static/jsapi/appleid/1/en_US/appleid.auth.js',
+  ),
   testScanText: setting('TEST_SCAN_TEXT', ''),
   makerName: setting('MAKER_NAME', 'Loyalty program'),
   makerUrl: setting('MAKER_URL', 'https://loyalty-program.example'),

@@ -5,6 +5,8 @@ const Logo = closed({
   config: closed({ imagem: Type.String() }),
   /** Whether this back end signs in with Facebook; false: the login page offers no Facebook button. */
   facebook: Type.Boolean(),
+  /** Whether this back end accepts Sign in with Apple; false: no Apple button. */
+  apple: Type.Boolean(),
 });
 
 /** Bounds of the prize value filter, in whole reais; its upper end means "and above". */

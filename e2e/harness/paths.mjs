@@ -1,6 +1,7 @@
 // Where one journey run keeps its throw-away state: the database, and the camera's picture.
 import { join } from 'node:path';
 import { repoRoot } from '../../scripts/settings.mjs';
+import { APPLE_E2E_CLIENT_ID, APPLE_STANDIN_PATH } from './apple-standin.mjs';
 
 // E2E_RUN_DIR, E2E_APP_DIR and E2E_CONSOLE_DIR let two runs (and E2E_PORT) live side by side on one machine.
 export const runDir = process.env.E2E_RUN_DIR || join(repoRoot, '.test-results', 'e2e-data');
@@ -25,6 +26,8 @@ export function serverEnv() {
     APP_DIR: join(e2eAppDir, 'browser'),
     CONSOLE_DIR: join(e2eConsoleDir, 'browser'),
     LOGIN_RATE_LIMIT: '1000',
+    APPLE_CLIENT_ID: APPLE_E2E_CLIENT_ID,
+    APPLE_KEYS_URL: `http://127.0.0.1:${port}${APPLE_STANDIN_PATH}/keys.json`,
     LOG_LEVEL: 'warn',
     MAP_TILE_URL: `http://127.0.0.1:${port}/media/store/e2e-map-tile.png?{z}/{x}/{y}`,
   };

@@ -1,13 +1,15 @@
 // Builds the app, then starts the real back end on a throw-away SQLite file with the demo data
-// and the fake Facebook verifier. Playwright runs this as its web server.
+// and the fake Facebook verifier, beside the stand-ins of Apple's sign-in. Playwright runs this as its web server.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { repoRoot } from '../../scripts/settings.mjs';
-import { mapTileFile, runDir, serverEnv } from './paths.mjs';
+import { writeAppleStandIn } from './apple-standin.mjs';
+import { e2eAppDir, mapTileFile, runDir, serverEnv } from './paths.mjs';
 
 const build = spawnSync(process.execPath, [join(repoRoot, 'e2e', 'harness', 'build-app.mjs')], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
+writeAppleStandIn(join(e2eAppDir, 'browser'));
 
 rmSync(join(runDir, 'e2e.sqlite'), { force: true });
 rmSync(join(runDir, 'e2e.sqlite-wal'), { force: true });

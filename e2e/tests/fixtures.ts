@@ -205,6 +205,26 @@ export async function facebookStandIn(page: Page, answers: FacebookStandIn) {
   }, answers);
 }
 
+export interface AppleStandIn {
+  /** Apple's id of the user; the e-mail Apple vouches for (a private relay one or not). */
+  sub?: string;
+  email?: string;
+  /** The name Apple hands the page on a first sign-in. */
+  name?: { firstName?: string; lastName?: string };
+  /** An error Apple's popup ends with instead, such as `popup_closed_by_user`. */
+  error?: string;
+}
+
+/**
+ * Steers the stand-in of Apple's sign-in script that the harness serves (harness/apple-standin.mjs);
+ * what the app gave `AppleID.auth.init` is then in `appleStandInAsked`.
+ */
+export async function appleStandIn(page: Page, answers: AppleStandIn) {
+  await page.addInitScript((a) => {
+    (window as unknown as { appleStandIn: unknown }).appleStandIn = a;
+  }, answers);
+}
+
 /**
  * Lets a journey hide the tab and watch the browser notifications the app shows meanwhile
  * (headless Chromium shows none a test could click).

@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import {
+  appleStandIn,
   checkA11y,
   expect,
   facebookStandIn,
@@ -9,6 +11,7 @@ import {
   test,
   withLanguage,
 } from './fixtures';
+import { query } from './backend';
 
 const DEMO = { email: 'demo@loyalty.example', senha: 'demo1234' };
 
@@ -131,9 +134,10 @@ test.describe('e-mail login', () => {
   test("a refused login shows the back end's own title and message", async ({ page }) => {
     await withLanguage(page, 'es');
     await page.goto('/login');
+    // Exactly: "Iniciar sesión con Apple" is a button of the page too.
     await page
       .locator('app-login')
-      .getByRole('button', { name: /iniciar sesión/i })
+      .getByRole('button', { name: /^iniciar sesión$/i })
       .click();
     const form = page.locator('app-loginpadrao');
     await form.locator('ion-input[name="email"] input').fill(DEMO.email);
@@ -252,6 +256,8 @@ test.describe('Facebook sign-in', () => {
     expect(await stored(page, 'id_cliente')).toBe(body.dados.id_cliente);
     expect(await stored(page, 'nome')).toBe('Fã do Facebook');
     expect(await stored(page, 'sessao')).toBe(body.token);
+    // A new account accepts the terms first.
+    await shows(page, '/termos-condicoes', 'app-termos-condicoes');
   });
 
   test('a back end without a Facebook app gets no Facebook button', async ({ page }) => {
@@ -287,5 +293,84 @@ test.describe('Facebook sign-in', () => {
     await expect(page.locator('ion-alert .alert-title')).toHaveText(dados.titulo);
     await expect(page.locator('ion-alert .alert-sub-title')).toHaveText(dados.erro);
     expect(await stored(page, 'id_cliente')).toBeNull();
+  });
+});
+
+test.describe('Sign in with Apple', () => {
+  test('through the stand-in of Apple’s script: a new customer, signed in and shown the terms as after Facebook, facebook = 0', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await withLanguage(page, 'pt');
+    const sub = `apple-e2e-${Date.now()}`;
+    const relay = `${sub}@privaterelay.appleid.com`;
+    await appleStandIn(page, { sub, email: relay, name: { firstName: 'Ana', lastName: 'Maçã' } });
+    await page.goto('/login');
+    const button = page.locator('app-login').getByRole('button', { name: 'Iniciar sessão com a Apple', exact: true });
+    await expect(button).toBeVisible();
+    // Apple's rules: no smaller than the other sign-in buttons, the title on one line, inside the screen.
+    const box = (await button.boundingBox())!;
+    const facebook = (await page
+      .locator('app-login')
+      .getByRole('button', { name: /continuar com facebook/i })
+      .boundingBox())!;
+    expect(box.height).toBeGreaterThanOrEqual(Math.max(44, facebook.height) - 0.5);
+    expect(box.width).toBeGreaterThanOrEqual(facebook.width - 0.5);
+    expect(box.x + box.width).toBeLessThanOrEqual(360);
+    await checkA11y(page, 'the login page with Sign in with Apple');
+
+    const request = page.waitForRequest((r) => r.url().endsWith('/api/entrarComApple'));
+    const reply = page.waitForResponse((r) => r.url().endsWith('/api/entrarComApple'));
+    await button.click();
+    const sent = (await request).postDataJSON() as { identityToken: string; nonce: string; nome: string };
+    const body = await (await reply).json();
+    expect(body.dados).toEqual({ status: true, id_cliente: expect.any(Number), nome: 'Ana Maçã' });
+    // Apple was given the hash of the nonce the back end got, which the token carries.
+    const asked = await page.evaluate(
+      () => (window as unknown as { appleStandInAsked: Record<string, unknown> }).appleStandInAsked,
+    );
+    expect(asked).toMatchObject({ clientId: 'example.loyalty.e2e', usePopup: true });
+    expect(sent.nonce).toMatch(/^[0-9a-f]{64}$/);
+    expect(asked['nonce']).toBe(createHash('sha256').update(sent.nonce).digest('hex'));
+    expect(sent.nome).toBe('Ana Maçã');
+
+    await expect.poll(() => stored(page, 'facebook')).toBe(0);
+    expect(await stored(page, 'id_cliente')).toBe(body.dados.id_cliente);
+    expect(await stored(page, 'nome')).toBe('Ana Maçã');
+    expect(await stored(page, 'sessao')).toBe(body.token);
+    // Where a new Facebook account lands: the terms, before anything else.
+    await shows(page, '/termos-condicoes', 'app-termos-condicoes');
+    expect(query('select email, apple_id from clientes where id = ?', body.dados.id_cliente)).toEqual([
+      { email: relay, apple_id: sub },
+    ]);
+
+    // The same token once more signs nobody in.
+    const again = await page.request.post('/api/entrarComApple', { data: sent, headers: { 'accept-language': 'en' } });
+    expect((await again.json()).dados).toMatchObject({ status: false, erro: expect.stringMatching(/already used/) });
+  });
+
+  test('a closed Apple window changes nothing and says nothing; a back end without Apple gets no button', async ({
+    page,
+  }) => {
+    await withLanguage(page, 'en');
+    const actions = recordActions(page);
+    await appleStandIn(page, { error: 'popup_closed_by_user' });
+    await page.goto('/login');
+    const login = page.locator('app-login');
+    await login.getByRole('button', { name: 'Sign in with Apple', exact: true }).click();
+    await expect.poll(() => page.evaluate(() => 'appleStandInAsked' in window)).toBe(true);
+    await expect(page.locator('ion-alert, ion-loading')).toHaveCount(0);
+    expect(actions).not.toContain('entrarComApple');
+    expect(await stored(page, 'id_cliente')).toBeNull();
+    await expect(page).toHaveURL(/\/login$/);
+
+    await page.route('**/api/getLogo', async (route) => {
+      const reply = await route.fetch();
+      const body = await reply.json();
+      await route.fulfill({ response: reply, json: { ...body, dados: { ...body.dados, apple: false } } });
+    });
+    await page.reload();
+    await expect(login.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+    await expect(login.getByRole('button', { name: /apple/i })).toHaveCount(0);
   });
 });

@@ -16,6 +16,9 @@ export interface VerifiedAppleUser {
   email: string | null;
   /** The address is one of Apple's relays, not the customer's own. */
   privateRelay: boolean;
+  /** The token's nonce claim and expiry, by which one token signs in once only. */
+  nonce: string;
+  expiresAt: string;
 }
 
 export interface AppleVerifier {
@@ -54,12 +57,15 @@ export class JoseAppleVerifier implements AppleVerifier {
       if (err instanceof errors.JWKSTimeout || !(err instanceof errors.JOSEError)) throw err;
       return null;
     }
-    if (typeof payload.sub !== 'string' || payload.nonce !== hashedNonce(nonce)) return null;
+    const tokenNonce = hashedNonce(nonce);
+    if (typeof payload.sub !== 'string' || payload.nonce !== tokenNonce) return null;
     const email = typeof payload.email === 'string' && isTrue(payload.email_verified) ? payload.email : null;
     return {
       sub: payload.sub,
       email,
       privateRelay: email !== null && (isTrue(payload.is_private_email) || PRIVATE_RELAY.test(email)),
+      nonce: tokenNonce,
+      expiresAt: new Date(payload.exp! * 1000).toISOString(),
     };
   }
 }

@@ -14,6 +14,11 @@ const texts = {
     en: 'Your sign-in with Apple could not be confirmed. Please try again.',
     es: 'No se pudo confirmar su inicio de sesión con Apple. Inténtelo de nuevo.',
   },
+  appleReplayed: {
+    pt: 'Este login com a Apple já foi usado. Entre com a Apple novamente.',
+    en: 'This sign-in with Apple was already used. Please sign in with Apple again.',
+    es: 'Este inicio de sesión con Apple ya se usó. Inicie sesión con Apple de nuevo.',
+  },
   appleUnreachable: {
     pt: 'A Apple não respondeu. Tente novamente mais tarde.',
     en: 'Apple did not answer. Please try again later.',

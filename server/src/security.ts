@@ -36,6 +36,13 @@ const FACEBOOK = {
   img: ['https://www.facebook.com'],
 };
 
+const APPLE = {
+  // Exactly the host of Apple's sign-in script, not all of Apple's CDN.
+  script: ['https://appleid.cdn-apple.com'],
+  frame: ['https://appleid.apple.com'],
+  connect: ['https://appleid.apple.com'],
+};
+
 /** A Host header fit to go into a header of ours; anything else (a `;` would add directives) is left out. */
 const plainHost = /^([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(:[0-9]{1,5})?$/i;
 
@@ -47,22 +54,30 @@ function ownSockets(req: IncomingMessage): string {
 
 /**
  * The app's policy. No inline script anywhere; inline styles stay because Ionic and Stencil write
- * them at run time. Facebook's SDK is let in only when a Facebook app is configured.
+ * them at run time. Facebook's SDK is let in only when a Facebook app is configured, Apple's sign-in
+ * script only when Apple sign-in is.
  */
 export function contentSecurityPolicy(settings: Settings) {
   const facebook = settings.facebookAppId !== '';
   const fb = (kind: keyof typeof FACEBOOK) => (facebook ? FACEBOOK[kind] : []);
+  const apple = (kind: keyof typeof APPLE) => (settings.appleClientIds.length > 0 ? APPLE[kind] : []);
+  const frames = [...fb('frame'), ...apple('frame')];
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...fb('script')],
+    'script-src': ["'self'", ...fb('script'), ...apple('script')],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     // Pictures come from /media/ or arrive as data: addresses; the web camera shows a stream.
     'img-src': ["'self'", 'data:', 'blob:', ...fb('img')],
     'media-src': ["'self'", 'blob:', 'mediastream:'],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", (req: IncomingMessage, _res: ServerResponse) => ownSockets(req), ...fb('connect')],
-    'frame-src': facebook ? FACEBOOK.frame : ["'none'"],
+    'connect-src': [
+      "'self'",
+      (req: IncomingMessage, _res: ServerResponse) => ownSockets(req),
+      ...fb('connect'),
+      ...apple('connect'),
+    ],
+    'frame-src': frames.length > 0 ? frames : ["'none'"],
     'manifest-src': ["'self'"],
     'worker-src': ["'self'"],
     'object-src': ["'none'"],
@@ -206,8 +221,10 @@ async function helmetHeaders(settings: Settings): Promise<Record<string, string>
     // Written per Host by the hook above: with a per-request directive, helmet would rebuild the
     // whole policy text on every reply.
     contentSecurityPolicy: false,
-    // Facebook's login window answers its opener; a same-origin-only policy would cut it off.
-    crossOriginOpenerPolicy: { policy: settings.facebookAppId ? 'same-origin-allow-popups' : 'same-origin' },
+    // Facebook's and Apple's login windows answer their opener; a same-origin-only policy would cut them off.
+    crossOriginOpenerPolicy: {
+      policy: settings.facebookAppId || settings.appleClientIds.length > 0 ? 'same-origin-allow-popups' : 'same-origin',
+    },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
   });

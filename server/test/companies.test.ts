@@ -157,7 +157,7 @@ describe.each(testDatabases)('company actions on $name', (target) => {
     const logo2 = await call(ctx.app, 'getLogo2', {});
     expect(logo2).toEqual({
       status: 200,
-      body: { dados: { config: { imagem: '/media/logo.svg' }, facebook: false } },
+      body: { dados: { config: { imagem: '/media/logo.svg' }, facebook: false, apple: false } },
     });
     expect((await call(ctx.app, 'getLogo', {})).body).toEqual(logo2.body);
   });

@@ -108,7 +108,7 @@ describe.each(testDatabases)('reply checks on $name', (target) => {
     [
       'a field of the wrong type',
       'getLogo',
-      { config: { imagem: 7 }, facebook: true },
+      { config: { imagem: 7 }, facebook: true, apple: true },
       '/config/imagem must be string',
     ],
     ['a missing field', 'getValorMax', {}, '(the reply) must have required properties'],

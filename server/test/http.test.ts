@@ -32,7 +32,7 @@ describe.each(testDatabases)('request channel on $name', (target) => {
       const reply = await call(ctx.app, 'getLogo', undefined, options);
       expect(reply).toEqual({
         status: 200,
-        body: { dados: { config: { imagem: '/media/logo.svg' }, facebook: true } },
+        body: { dados: { config: { imagem: '/media/logo.svg' }, facebook: true, apple: false } },
       });
     }
   });

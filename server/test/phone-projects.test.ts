@@ -202,6 +202,14 @@ describe('the iOS project', () => {
     expect(delegate).toMatch(/ApplicationDelegateProxy\.shared\.application\(application, continue: userActivity/);
   });
 
+  it('has the Sign in with Apple capability, and the plugin behind the login button is in the pods', () => {
+    const entitlements = plistAt(join(ios, 'App', 'App.entitlements'));
+    expect(entitlements['com.apple.developer.applesignin']).toEqual(['Default']);
+    expect(read(join(ios, 'Podfile'))).toMatch(
+      /pod 'CapacitorCommunityAppleSignIn', :path => '\.\.\/\.\.\/\.\.\/node_modules\/@capacitor-community\/apple-sign-in'/,
+    );
+  });
+
   it("claims the invitation links' host and leaves plain HTTP to debug builds", () => {
     const entitlements = plistAt(join(ios, 'App', 'App.entitlements'));
     expect(entitlements['com.apple.developer.associated-domains']).toEqual(['applinks:$(APP_LINK_HOST)']);

@@ -199,6 +199,30 @@ describe.each(testDatabases)('cross-origin calls and security headers on $name',
       await withFacebook.close();
     }
   });
+
+  it("lets exactly Apple's sign-in script, frames and login window in only when Apple sign-in is set", async () => {
+    const withApple = await makeApp(db, { env: { APPLE_CLIENT_ID: 'example.loyalty.web' } });
+    try {
+      const res = await withApple.inject({ method: 'GET', url: '/tabs/home', headers: { host: '127.0.0.1:8100' } });
+      const csp = policy(res.headers['content-security-policy']);
+      expect(csp.get('script-src')).toEqual(["'self'", 'https://appleid.cdn-apple.com']);
+      expect(csp.get('frame-src')).toEqual(['https://appleid.apple.com']);
+      expect(csp.get('connect-src')).toEqual([
+        "'self'",
+        'ws://127.0.0.1:8100',
+        'wss://127.0.0.1:8100',
+        'https://appleid.apple.com',
+      ]);
+      expect(res.headers['cross-origin-opener-policy']).toBe('same-origin-allow-popups');
+    } finally {
+      await withApple.close();
+    }
+    const res = await app.inject({ method: 'GET', url: '/tabs/home' });
+    const csp = policy(res.headers['content-security-policy']);
+    expect([...csp.values()].flat().filter((source) => source.includes('apple'))).toEqual([]);
+    expect(csp.get('frame-src')).toEqual(["'none'"]);
+    expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
+  });
 });
 
 /** What every reply that is not a page carries. */

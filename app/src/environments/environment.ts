@@ -10,6 +10,12 @@ export interface Environment {
   aesKey: string;
   /** Empty keeps the Facebook web SDK from loading at all. */
   facebookAppId: string;
+  /** Apple's Services ID for sign-in on the web; empty keeps Apple's JS from loading at all. */
+  appleWebClientId: string;
+  /** The return address registered with that Services ID (Apple's popup still requires one). */
+  appleRedirectUri: string;
+  /** Where Apple's sign-in script is fetched from: Apple's own address, a stand-in in the journeys. */
+  appleJsUrl: string;
   testScanText: string;
   makerName: string;
   makerUrl: string;

@@ -17,6 +17,8 @@ import { FakeChatSocket } from '../app/platform/chat-socket.fake';
 import { FakeAppVersion } from '../app/platform/app-version.fake';
 import { FakePlatformInfo, FakeSplashScreen, FakeStatusBar } from '../app/platform/device.fake';
 import { PlatformInfo, SplashScreenPort, StatusBarPort } from '../app/platform/device';
+import { AppleSignIn } from '../app/platform/apple-sign-in';
+import { FakeAppleSignIn } from '../app/platform/apple-sign-in.fake';
 import { FacebookLogin } from '../app/platform/facebook-login';
 import { FakeFacebookLogin } from '../app/platform/facebook-login.fake';
 import { KeyValueStore } from '../app/platform/key-value-store';
@@ -58,6 +60,7 @@ export function fakeProviders(): Provider[] {
     { provide: StatusBarPort, useClass: FakeStatusBar },
     { provide: SplashScreenPort, useClass: FakeSplashScreen },
     { provide: FacebookLogin, useClass: FakeFacebookLogin },
+    { provide: AppleSignIn, useClass: FakeAppleSignIn },
     { provide: ApiService, useClass: FakeApiService },
     { provide: AlertController, useClass: FakeAlertController },
     { provide: LoadingController, useClass: FakeLoadingController },

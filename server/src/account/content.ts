@@ -1,6 +1,16 @@
 // Terms, slides and About links: data of the back end, per language. HTML that operators or
 // stores author is cleaned here, when it is saved, with an allowlist sanitizer.
 import sanitizeHtml from 'sanitize-html';
+import {
+  anyTermsPublished,
+  configValues,
+  hasSlides,
+  insertTermsVersion,
+  newestTermsVersion,
+  replaceSlides,
+  slidesOf,
+  termsTextsOf,
+} from '../db/content.js';
 import { nowIso, type Db } from '../db/index.js';
 import type { Lang } from '../db/schema.js';
 import { languages } from '../i18n.js';
@@ -47,29 +57,21 @@ export interface TermsInForce {
 /** Publishes a new version of the terms: every customer is asked to accept it again. */
 export async function publishTerms(db: Db, texts: Record<Lang, string>): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    const { v } = await trx
-      .selectFrom('termos')
-      .select((eb) => eb.fn.max('versao').as('v'))
-      .executeTakeFirstOrThrow();
-    const versao = Number(v ?? 0) + 1;
+    const versao = (await newestTermsVersion(trx)) + 1;
     const publicado_em = nowIso();
-    await trx
-      .insertInto('termos')
-      .values(languages.map((lng) => ({ versao, lng, politica: cleanHtml(texts[lng]), publicado_em })))
-      .execute();
+    await insertTermsVersion(
+      trx,
+      languages.map((lng) => ({ versao, lng, politica: cleanHtml(texts[lng]), publicado_em })),
+    );
     return versao;
   });
 }
 
 /** The newest version, in the language asked for (Portuguese when it lacks one); versao 0: none. */
 export async function termsInForce(db: Db, lang: Lang): Promise<TermsInForce> {
-  const { v } = await db
-    .selectFrom('termos')
-    .select((eb) => eb.fn.max('versao').as('v'))
-    .executeTakeFirstOrThrow();
-  const versao = Number(v ?? 0);
+  const versao = await newestTermsVersion(db);
   if (versao === 0) return { versao: 0, politica: '' };
-  const rows = await db.selectFrom('termos').select(['lng', 'politica']).where('versao', '=', versao).execute();
+  const rows = await termsTextsOf(db, versao);
   const row = rows.find((r) => r.lng === lang) ?? rows.find((r) => r.lng === 'pt') ?? rows[0];
   return { versao, politica: row?.politica ?? '' };
 }
@@ -84,46 +86,27 @@ export interface SlideInput {
 
 /** Replaces the deck of one language. */
 export async function saveSlides(db: Db, lng: Lang, slides: SlideInput[]): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('apresentacao').where('lng', '=', lng).execute();
-    if (slides.length === 0) return;
-    await trx
-      .insertInto('apresentacao')
-      .values(
-        slides.map((s, ordem) => ({
-          lng,
-          ordem,
-          img: s.img,
-          title: s.title,
-          text: cleanHtml(s.text),
-          mostrar_botao: s.mostrar_botao ? (1 as const) : (0 as const),
-          botao_text: s.botao_text,
-        })),
-      )
-      .execute();
-  });
+  const rows = slides.map((s) => ({
+    img: s.img,
+    title: s.title,
+    text: cleanHtml(s.text),
+    mostrar_botao: s.mostrar_botao ? (1 as const) : (0 as const),
+    botao_text: s.botao_text,
+  }));
+  await db.transaction().execute((trx) => replaceSlides(trx, lng, rows));
 }
 
 export async function slidesFor(db: Db, lang: Lang): Promise<SlideInput[]> {
-  const read = (lng: Lang) =>
-    db
-      .selectFrom('apresentacao')
-      .select(['img', 'title', 'text', 'mostrar_botao', 'botao_text'])
-      .where('lng', '=', lng)
-      .orderBy('ordem')
-      .execute();
-  let rows = await read(lang);
-  if (rows.length === 0 && lang !== 'pt') rows = await read('pt');
+  let rows = await slidesOf(db, lang);
+  if (rows.length === 0 && lang !== 'pt') rows = await slidesOf(db, 'pt');
   return rows.map((r) => ({ ...r, mostrar_botao: Number(r.mostrar_botao) === 1 }));
 }
 
 /** Terms and slides of a fresh install, so that a new customer is never left without a way on. */
 export async function ensureDefaultContent(db: Db): Promise<void> {
-  const terms = await db.selectFrom('termos').select('versao').limit(1).executeTakeFirst();
-  if (!terms) await publishTerms(db, defaultTerms);
+  if (!(await anyTermsPublished(db))) await publishTerms(db, defaultTerms);
   for (const lng of languages) {
-    const slide = await db.selectFrom('apresentacao').select('id').where('lng', '=', lng).limit(1).executeTakeFirst();
-    if (!slide) await saveSlides(db, lng, defaultSlides[lng]);
+    if (!(await hasSlides(db, lng))) await saveSlides(db, lng, defaultSlides[lng]);
   }
 }
 
@@ -145,11 +128,7 @@ export function safeLink(text: string): string {
 
 /** The About page's links, from the `config` rows `link_sobre` and `link_politica`. */
 export async function aboutLinks(db: Db): Promise<{ link: string; link_politica: string; refused: string[] }> {
-  const rows = await db
-    .selectFrom('config')
-    .select(['chave', 'valor'])
-    .where('chave', 'in', ['link_sobre', 'link_politica'])
-    .execute();
+  const rows = await configValues(db, ['link_sobre', 'link_politica']);
   const raw = (key: string) => rows.find((r) => r.chave === key)?.valor ?? '';
   const link = safeLink(raw('link_sobre'));
   const link_politica = safeLink(raw('link_politica'));

@@ -3,7 +3,8 @@
 // the mail happen here, on a timer of every instance. An ask survives a restart until handled.
 import type { FastifyBaseLogger } from 'fastify';
 import fp from 'fastify-plugin';
-import { nowIso, type Db } from '../db/index.js';
+import type { Db } from '../db/index.js';
+import { deleteAsksCreatedBefore, insertRecoveryAsk, takeAsk, waitingAsks } from '../db/recovery.js';
 import type { CodePurpose } from '../db/schema.js';
 import { composeMail } from '../mail/messages.js';
 import { queueMail } from '../mail/outbox.js';
@@ -13,23 +14,19 @@ import { CODE_TTL_MS, issueCode } from './recovery.js';
 
 /** `purpose`: what the code will be good for; the deletion web page asks for `deletion` codes. */
 export async function askForCode(db: Db, typed: string, purpose: CodePurpose = 'password'): Promise<void> {
-  await db.insertInto('pedidos_recuperacao').values({ email: typed.trim(), purpose, criado_em: nowIso() }).execute();
+  await insertRecoveryAsk(db, typed.trim(), purpose);
 }
 
 /** Handles the asks waiting; answers how many codes were mailed. */
 export async function handleRecoveryAsks(db: Db, log: FastifyBaseLogger): Promise<number> {
   // Asked before any code would still be valid: the customer has long given up on it.
-  await db
-    .deleteFrom('pedidos_recuperacao')
-    .where('criado_em', '<', new Date(Date.now() - CODE_TTL_MS).toISOString())
-    .execute();
-  const asks = await db.selectFrom('pedidos_recuperacao').selectAll().orderBy('id').limit(20).execute();
+  await deleteAsksCreatedBefore(db, new Date(Date.now() - CODE_TTL_MS).toISOString());
+  const asks = await waitingAsks(db, 20);
   let mailed = 0;
   for (const ask of asks) {
     mailed += await db.transaction().execute(async (trx) => {
       // Another instance may have taken it meanwhile: only the one whose delete lands goes on.
-      const taken = await trx.deleteFrom('pedidos_recuperacao').where('id', '=', ask.id).executeTakeFirst();
-      if (Number(taken.numDeletedRows) !== 1) return 0;
+      if (!(await takeAsk(trx, ask.id))) return 0;
       const customer = await customerByEmail(trx, ask.email);
       if (!customer?.email || customer.deletado) return 0;
       const issued = await issueCode(trx, customer.id, ask.purpose);

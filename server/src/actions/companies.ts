@@ -18,14 +18,22 @@ function absolute(origin: string, address: string): string {
 
 export const companyActions = implementActions({
   getLogo: {
-    async handler({ db, facebookVerifier }) {
-      return { config: { imagem: await schemeLogo(db) }, facebook: facebookVerifier !== null };
+    async handler({ db, facebookVerifier, appleVerifier }) {
+      return {
+        config: { imagem: await schemeLogo(db) },
+        facebook: facebookVerifier !== null,
+        apple: appleVerifier !== null,
+      };
     },
   },
 
   getLogo2: {
-    async handler({ db, facebookVerifier }) {
-      return { config: { imagem: await schemeLogo(db) }, facebook: facebookVerifier !== null };
+    async handler({ db, facebookVerifier, appleVerifier }) {
+      return {
+        config: { imagem: await schemeLogo(db) },
+        facebook: facebookVerifier !== null,
+        apple: appleVerifier !== null,
+      };
     },
   },
 

@@ -7,6 +7,7 @@ import {
   linkAppleId,
 } from '../db/account.js';
 import { recordAccess } from '../db/access-records.js';
+import { claimAppleNonce } from '../db/apple-nonces.js';
 import { isUniqueViolation, nowIso, type Db } from '../db/index.js';
 import type { Cliente, Lang } from '../db/schema.js';
 import { t, type TextKey } from '../i18n.js';
@@ -147,6 +148,8 @@ export const sessionActions = implementActions({
         return refusal(lang, 'appleTitle', 'appleUnreachable');
       }
       if (!verified) return refusal(lang, 'appleTitle', 'appleRefused');
+      if (!(await claimAppleNonce(db, verified.nonce, verified.expiresAt)))
+        return refusal(lang, 'appleTitle', 'appleReplayed');
       const { customer, created } = await appleCustomer(db, verified, fields.nome?.trim() ?? '', lang);
       if (customer.deletado) return refusal(lang, 'appleTitle', 'accountRemoved');
       await startSession(customer.id);

@@ -1,12 +1,13 @@
 // Stored chat messages and the record every party receives for them.
-import { CHAT_PAGE_SIZE, type ChatLiveMessage, type ChatMessage } from '@loyalty/contract';
-import type { Selectable } from 'kysely';
+import type { ChatLiveMessage, ChatMessage } from '@loyalty/contract';
+import { findByKey, queueForDelivery, type StoredMessage } from '../db/chat.js';
 import { insertMessageWithConversation } from '../db/inbox.js';
 import { isUniqueViolation, nowIso, type Db } from '../db/index.js';
-import type { Lang, MensagensTable, Remetente } from '../db/schema.js';
+import type { Lang, Remetente } from '../db/schema.js';
 import { locales } from '../program/format.js';
 
-export type StoredMessage = Selectable<MensagensTable>;
+export { findByKey, historyPage, markSeen, type StoredMessage } from '../db/chat.js';
+export { companyExists } from '../db/companies.js';
 
 interface Clock {
   dia: Intl.DateTimeFormat;
@@ -121,76 +122,6 @@ function insertMessage(db: Db, conversation: Conversation, message: NewMessage):
   });
 }
 
-export function findByKey(db: Db, conversation: Conversation, chave: string): Promise<StoredMessage | undefined> {
-  return db
-    .selectFrom('mensagens')
-    .selectAll()
-    .where('id_cliente', '=', conversation.cliente)
-    .where('id_empresa', '=', conversation.empresa)
-    .where('chave', '=', chave)
-    .executeTakeFirst();
-}
-
-/**
- * A page of the conversation, oldest first: page 0 is the newest, page n the n-th before it;
- * with `before`, the page just older than that message; with `after`, the first page of those
- * newer than that message (`maismsg` still tells of older ones).
- */
-export async function historyPage(
-  db: Db,
-  conversation: Conversation,
-  page: { pag: number; before?: number; after?: number },
-): Promise<{ maismsg: boolean; mensagens: StoredMessage[] }> {
-  if (page.after !== undefined) return pageAfter(db, conversation, page.after);
-  let query = db
-    .selectFrom('mensagens')
-    .selectAll()
-    .where('id_cliente', '=', conversation.cliente)
-    .where('id_empresa', '=', conversation.empresa);
-  if (page.before !== undefined) query = query.where('id', '<', page.before);
-  const rows = await query
-    .orderBy('id', 'desc')
-    .limit(CHAT_PAGE_SIZE + 1)
-    .offset(page.before !== undefined ? 0 : page.pag * CHAT_PAGE_SIZE)
-    .execute();
-  return { maismsg: rows.length > CHAT_PAGE_SIZE, mensagens: rows.slice(0, CHAT_PAGE_SIZE).reverse() };
-}
-
-async function pageAfter(
-  db: Db,
-  conversation: Conversation,
-  after: number,
-): Promise<{ maismsg: boolean; mensagens: StoredMessage[] }> {
-  const ofConversation = db
-    .selectFrom('mensagens')
-    .where('id_cliente', '=', conversation.cliente)
-    .where('id_empresa', '=', conversation.empresa);
-  const [mensagens, older] = await Promise.all([
-    ofConversation.selectAll().where('id', '>', after).orderBy('id', 'asc').limit(CHAT_PAGE_SIZE).execute(),
-    ofConversation.select('id').where('id', '<=', after).limit(1).executeTakeFirst(),
-  ]);
-  return { maismsg: older !== undefined, mensagens };
-}
-
-/** Marks a company message of the customer's own conversation seen; false when there is none. */
-export async function markSeen(db: Db, customerId: number, messageId: number): Promise<boolean> {
-  const found = await db
-    .selectFrom('mensagens')
-    .select('visualizado')
-    .where('id', '=', messageId)
-    .where('id_cliente', '=', customerId)
-    .where('remetente', '=', 'empresa')
-    .executeTakeFirst();
-  if (!found) return false;
-  if (found.visualizado === 0)
-    await db.updateTable('mensagens').set({ visualizado: 1 }).where('id', '=', messageId).execute();
-  return true;
-}
-
-export async function companyExists(db: Db, companyId: number): Promise<boolean> {
-  return !!(await db.selectFrom('empresas').select('id').where('id', '=', companyId).executeTakeFirst());
-}
-
 export type CompanyMessage = Omit<NewMessage, 'remetente'>;
 
 /**
@@ -224,6 +155,6 @@ export async function queueCompanyMessage(
   message: CompanyMessage,
 ): Promise<StoredMessage> {
   const stored = await insertMessage(trx, conversation, { remetente: 'empresa', ...message });
-  await trx.insertInto('mensagens_saida').values({ id_mensagem: stored.id, criado_em: stored.criado_em }).execute();
+  await queueForDelivery(trx, stored);
   return stored;
 }

@@ -4,14 +4,12 @@
 // push instead. A row goes only once its delivery is done, so a claim left by an instance that
 // died runs out and another takes the row.
 import { randomBytes } from 'node:crypto';
-import { sql, type ExpressionBuilder } from 'kysely';
 import type { Namespace } from 'socket.io';
-import { isPostgres, type Db } from '../db/index.js';
-import type { Database, Lang } from '../db/schema.js';
+import { claimOutboxRows, deleteOutboxRow, type ClaimedOutboxRow } from '../db/chat.js';
+import type { Db } from '../db/index.js';
 import { t } from '../i18n.js';
 import { createPushSender } from '../push/sender.js';
 import type { ChatLog } from './connections.js';
-import type { StoredMessage } from './messages.js';
 import { emitToInbox } from './inbox-live.js';
 import { emitToConversation, roomOf } from './rooms.js';
 
@@ -29,14 +27,8 @@ export interface ChatOutboxOptions {
   presenceWaitMs?: number;
 }
 
-interface Claimed {
-  id_saida: number;
-  message: StoredMessage;
-  /** The account's language: the push has no socket to tell it the app's. */
-  lng: Lang;
-  nome_empresa: string;
-  nome_cliente: string;
-}
+/** `lng` is the account's language: the push has no socket to tell it the app's. */
+type Claimed = ClaimedOutboxRow;
 
 export function createChatOutbox(
   namespace: Namespace,
@@ -52,49 +44,13 @@ export function createChatOutbox(
   async function claim(): Promise<{ rows: Claimed[]; reserva: string }> {
     const now = new Date().toISOString();
     const reserva = randomBytes(12).toString('base64url');
-    const free = (eb: ExpressionBuilder<Database, 'mensagens_saida'>) =>
-      eb.or([eb('reservado_ate', 'is', null), eb('reservado_ate', '<', now)]);
-    // Most rounds find nothing: a read tells, without the write lock an update takes.
-    if (!(await db.selectFrom('mensagens_saida').select('id').where(free).limit(1).executeTakeFirst()))
-      return { rows: [], reserva };
-    const due = db.selectFrom('mensagens_saida').select('id').where(free).orderBy('id').limit(BATCH);
-    // As for phone deliveries: rows another instance is claiming are passed over, and the pick runs once.
-    const picked = isPostgres(db)
-      ? sql<boolean>`${sql.ref('id')} = any(array(${due.forUpdate().skipLocked()}))`
-      : sql<boolean>`${sql.ref('id')} in (${due})`;
-    const taken = await db
-      .updateTable('mensagens_saida')
-      .set({ reserva, reservado_ate: new Date(Date.now() + leaseMs).toISOString() })
-      .where(picked)
-      .where(free)
-      .returning('id')
-      .execute();
-    if (taken.length === 0) return { rows: [], reserva };
-    const rows = await db
-      .selectFrom('mensagens_saida')
-      .innerJoin('mensagens', 'mensagens.id', 'mensagens_saida.id_mensagem')
-      .innerJoin('clientes', 'clientes.id', 'mensagens.id_cliente')
-      .innerJoin('empresas', 'empresas.id', 'mensagens.id_empresa')
-      .selectAll('mensagens')
-      .select([
-        'mensagens_saida.id as id_saida',
-        'clientes.lng',
-        'clientes.nome as nome_cliente',
-        'empresas.nome as nome_empresa',
-      ])
-      .where('mensagens_saida.reserva', '=', reserva)
-      .orderBy('mensagens_saida.id')
-      .execute();
-    return {
-      rows: rows.map(({ id_saida, lng, nome_empresa, nome_cliente, ...message }) => ({
-        id_saida,
-        lng,
-        nome_empresa,
-        nome_cliente,
-        message,
-      })),
+    const rows = await claimOutboxRows(db, {
       reserva,
-    };
+      now,
+      until: new Date(Date.now() + leaseMs).toISOString(),
+      batch: BATCH,
+    });
+    return { rows, reserva };
   }
 
   /**
@@ -139,7 +95,7 @@ export function createChatOutbox(
         url: '/tabs/mensagens',
       });
     }
-    await db.deleteFrom('mensagens_saida').where('id', '=', id_saida).where('reserva', '=', reserva).execute();
+    await deleteOutboxRow(db, id_saida, reserva);
   }
 
   return async function round() {

@@ -1,6 +1,7 @@
 // The stores' side of the chat: a message written outside any chat connection (the operator
 // command now, the store console later) goes through the database, so any instance delivers it.
 import { CHAT_MAX_TEXT_BYTES } from '@loyalty/contract';
+import { customerRemovalOf } from '../db/account.js';
 import type { Db } from '../db/index.js';
 import { encryptChat } from './cipher.js';
 import { companyExists, sendCompanyMessage, type StoredMessage } from './messages.js';
@@ -22,11 +23,7 @@ export async function sendStoreMessage(
     throw new ChatInputError(`The text is longer than ${CHAT_MAX_TEXT_BYTES} bytes.`);
   }
   if (!(await companyExists(db, message.empresa))) throw new ChatInputError(`There is no company ${message.empresa}.`);
-  const customer = await db
-    .selectFrom('clientes')
-    .select('deletado')
-    .where('id', '=', message.cliente)
-    .executeTakeFirst();
+  const customer = await customerRemovalOf(db, message.cliente);
   if (!customer) throw new ChatInputError(`There is no customer ${message.cliente}.`);
   if (customer.deletado) throw new ChatInputError(`Customer ${message.cliente} was removed.`);
   const { message: stored } = await sendCompanyMessage(

@@ -19,6 +19,11 @@ export function customerWithId(db: Db, customerId: number): Promise<Cliente | un
   return db.selectFrom('clientes').selectAll().where('id', '=', customerId).executeTakeFirst();
 }
 
+/** Whether the customer exists and was removed; undefined when there is no such customer. */
+export function customerRemovalOf(db: Db, customerId: number): Promise<{ deletado: number } | undefined> {
+  return db.selectFrom('clientes').select('deletado').where('id', '=', customerId).executeTakeFirst();
+}
+
 export function customerWithAppleId(db: Db, appleId: string): Promise<Cliente | undefined> {
   return db.selectFrom('clientes').selectAll().where('apple_id', '=', appleId).executeTakeFirst();
 }

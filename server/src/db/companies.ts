@@ -12,6 +12,10 @@ export function possibleCompanyId(id: number): boolean {
   return Number.isSafeInteger(id) && id >= 1 && id <= MAX_ID;
 }
 
+export async function companyExists(db: Db, companyId: number): Promise<boolean> {
+  return !!(await db.selectFrom('empresas').select('id').where('id', '=', companyId).executeTakeFirst());
+}
+
 /** The company's name, or undefined when there is no such company. */
 export async function companyName(db: Db, companyId: number): Promise<{ id: number; nome: string } | undefined> {
   if (!possibleCompanyId(companyId)) return undefined;

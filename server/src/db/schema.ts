@@ -340,6 +340,13 @@ export interface AccessRecordsTable {
   created_at: IsoTime;
 }
 
+/** A nonce of an Apple identity token that signed someone in, kept until that token expires. */
+export interface AppleNoncesTable {
+  /** The token's `nonce` claim: the SHA-256 of the app's nonce, so nothing the app could send again. */
+  nonce: string;
+  expires_at: IsoTime;
+}
+
 export type ConsentKind = 'push';
 
 /** A consent the customer gave or took back. Push: without a row, the phone's own permission decides. */
@@ -464,6 +471,7 @@ export interface Database {
   staff_sessions: StaffSessionsTable;
   issued_codes: IssuedCodesTable;
   card_codes: CardCodesTable;
+  apple_nonces: AppleNoncesTable;
 }
 
 export type Cliente = Selectable<ClientesTable>;

@@ -4,9 +4,15 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import fp from 'fastify-plugin';
-import type { Kysely, Transaction } from 'kysely';
 import { nowIso, type Db } from '../db/index.js';
-import type { Database } from '../db/schema.js';
+import {
+  claimMail,
+  deleteMailCreatedBefore,
+  deleteSentMail,
+  dueMailIds,
+  insertMail,
+  recordMailFailure,
+} from '../db/mail.js';
 import { startPoller } from '../poller.js';
 import type { MailMessage, MailTransport } from './transport.js';
 
@@ -18,31 +24,19 @@ export const MAIL_RETENTION_MS = 7 * 24 * 3_600_000;
 const PRUNE_EVERY_MS = 10 * 60_000;
 
 /** `customerId`: the account the message is about; its unsent mail goes when the account does. */
-export async function queueMail(
-  db: Kysely<Database> | Transaction<Database>,
-  message: MailMessage,
-  customerId: number | null,
-): Promise<void> {
-  const now = nowIso();
-  await db
-    .insertInto('emails')
-    .values({
-      id_cliente: customerId,
-      para: message.to,
-      assunto: message.subject,
-      texto: message.text,
-      html: message.html,
-      proxima_em: now,
-      criado_em: now,
-    })
-    .execute();
+export async function queueMail(db: Db, message: MailMessage, customerId: number | null): Promise<void> {
+  await insertMail(db, {
+    id_cliente: customerId,
+    para: message.to,
+    assunto: message.subject,
+    texto: message.text,
+    html: message.html,
+    now: nowIso(),
+  });
 }
 
 export async function pruneMail(db: Db): Promise<void> {
-  await db
-    .deleteFrom('emails')
-    .where('criado_em', '<', new Date(Date.now() - MAIL_RETENTION_MS).toISOString())
-    .execute();
+  await deleteMailCreatedBefore(db, new Date(Date.now() - MAIL_RETENTION_MS).toISOString());
 }
 
 /**
@@ -57,54 +51,32 @@ export async function deliverDueMail(
   stopping: () => boolean = () => false,
 ): Promise<number> {
   const now = nowIso();
-  const due = await db
-    .selectFrom('emails')
-    .select('id')
-    .where('estado', '=', 'pendente')
-    .where('proxima_em', '<=', now)
-    .where((eb) => eb.or([eb('reservado_ate', 'is', null), eb('reservado_ate', '<', now)]))
-    .orderBy('id')
-    .limit(20)
-    .execute();
+  const due = await dueMailIds(db, now, 20);
   let sent = 0;
-  for (const { id } of due) {
+  for (const id of due) {
     if (stopping()) break;
     // Another instance may have claimed it meanwhile: only the one whose claim lands sends.
     const claim = randomBytes(12).toString('hex');
     const until = new Date(Date.now() + CLAIM_MS).toISOString();
-    const claimed = await db
-      .updateTable('emails')
-      .set((eb) => ({ reserva: claim, reservado_ate: until, tentativas: eb('tentativas', '+', 1) }))
-      .where('id', '=', id)
-      .where('estado', '=', 'pendente')
-      .where((eb) => eb.or([eb('reservado_ate', 'is', null), eb('reservado_ate', '<', nowIso())]))
-      .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) !== 1) continue;
-    const row = await db.selectFrom('emails').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    const row = await claimMail(db, id, { reserva: claim, until, now: nowIso() });
+    if (!row) continue;
     try {
       const where = await transport.send(
         { to: row.para, subject: row.assunto, text: row.texto, html: row.html },
         row.id,
       );
       // The message holds a code or a notice: once out, the copy here is only a liability.
-      await db.deleteFrom('emails').where('id', '=', id).where('reserva', '=', claim).execute();
+      await deleteSentMail(db, id, claim);
       log.info({ mail: row.id, ...(where ? { file: where } : {}) }, where ? `Mail written to ${where}` : 'Mail sent');
       sent++;
     } catch (err) {
       const reason = (err as Error).message.slice(0, 500);
       const pause = retryPausesMs[row.tentativas - 1];
-      await db
-        .updateTable('emails')
-        .set({
-          estado: pause === undefined ? 'falhou' : 'pendente',
-          proxima_em: new Date(Date.now() + (pause ?? 0)).toISOString(),
-          reserva: null,
-          reservado_ate: null,
-          motivo: reason,
-        })
-        .where('id', '=', id)
-        .where('reserva', '=', claim)
-        .execute();
+      await recordMailFailure(db, id, claim, {
+        estado: pause === undefined ? 'falhou' : 'pendente',
+        proxima_em: new Date(Date.now() + (pause ?? 0)).toISOString(),
+        motivo: reason,
+      });
       if (pause === undefined)
         log.error({ mail: row.id, reason }, `Mail ${row.id} given up after ${row.tentativas} attempts`);
       else log.warn({ mail: row.id, reason }, `Mail ${row.id} not sent, trying again in ${Math.round(pause / 1000)} s`);

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import type { Server } from 'socket.io';
 import type { Db } from '../db/index.js';
+import { deleteSendsBefore, newestSendId, sendIdsAfter, sendsAfter, webInstallsOfSend } from '../db/push-outbox.js';
 import { startNamespacePoller, type NamespacePoller } from '../poller.js';
 import { hashToken } from '../sessions.js';
 import { dropUnusedWebTokens, isIssuedWebToken, roomOf } from './registry.js';
@@ -55,61 +56,31 @@ export async function startPushDelivery(
     void socket.join(socket.data.room as string);
   });
 
-  const newest = await db
-    .selectFrom('push_envios')
-    .select((eb) => eb.fn.max('id').as('id'))
-    .executeTakeFirst();
-  let cursor = Number(newest?.id ?? 0);
+  let cursor = await newestSendId(db);
   // Rows that existed before start are history, not news.
-  const delivered = new Set<number>(
-    (
-      await db
-        .selectFrom('push_envios')
-        .select('id')
-        .where('id', '>', cursor - LOOKBACK)
-        .execute()
-    ).map((r) => r.id),
-  );
+  const delivered = new Set<number>(await sendIdsAfter(db, cursor - LOOKBACK));
   let lastPrune = 0;
 
   async function round(): Promise<void> {
-    const rows = await db
-      .selectFrom('push_envios')
-      .select(['id', 'payload'])
-      .where('id', '>', cursor - LOOKBACK)
-      .orderBy('id')
-      .limit(500)
-      .execute();
+    const rows = await sendsAfter(db, cursor - LOOKBACK, 500);
     for (const row of rows) {
       if (delivered.has(row.id)) continue;
       delivered.add(row.id);
       cursor = Math.max(cursor, row.id);
       if (namespace.sockets.size === 0) continue;
-      const installs = await db
-        .selectFrom('notificacoes')
-        .innerJoin('push_tokens', 'push_tokens.id_cliente', 'notificacoes.id_cliente')
-        .select('push_tokens.token_hash')
-        .distinct()
-        .where('notificacoes.id_envio', '=', row.id)
-        .where('push_tokens.web', '=', 1)
-        .execute();
+      const installs = await webInstallsOfSend(db, row.id);
       if (installs.length === 0) continue;
       const payload = JSON.parse(row.payload) as PushPayload;
       // One emit over all the rooms: a socket in several of them still gets one copy.
       // Local: every instance reads the outbox and serves its own sockets, with or without the
       // shared adapter, so each browser gets one copy.
-      namespace.local.to(installs.map((i) => roomOf(i.token_hash))).emit(PUSH_EVENT, payload);
+      namespace.local.to(installs.map((hash) => roomOf(hash))).emit(PUSH_EVENT, payload);
     }
     for (const id of delivered) if (id <= cursor - LOOKBACK) delivered.delete(id);
 
     if (Date.now() - lastPrune > 600_000) {
       lastPrune = Date.now();
-      const before = new Date(Date.now() - KEEP_OUTBOX_MS).toISOString();
-      await db
-        .deleteFrom('push_envios')
-        .where('criado_em', '<', before)
-        .where('id', '<=', cursor - LOOKBACK)
-        .execute();
+      await deleteSendsBefore(db, new Date(Date.now() - KEEP_OUTBOX_MS).toISOString(), cursor - LOOKBACK);
       await dropUnusedWebTokens(db);
     }
   }

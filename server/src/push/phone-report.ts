@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import { deliveriesOfSend } from '../db/push-outbox.js';
 import { createPhoneDelivery, type PhoneSender } from './phones.js';
 import type { PushLog } from './sender.js';
 
@@ -17,13 +18,7 @@ export async function deliverAndReport(
   waitMs = 20_000,
 ): Promise<string[]> {
   await createPhoneDelivery(db, senders, log).poll(envio);
-  const rows = async () =>
-    db
-      .selectFrom('push_entregas')
-      .select(['token_hash', 'platform', 'estado', 'motivo', 'tentativas', 'proxima_em', 'reservado_ate'])
-      .where('id_envio', '=', envio)
-      .orderBy('id')
-      .execute();
+  const rows = () => deliveriesOfSend(db, envio);
   const end = Date.now() + waitMs;
   let found = await rows();
   const inFlight = () =>

@@ -1,11 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import fp from 'fastify-plugin';
-import { sql, type ExpressionBuilder } from 'kysely';
-import { isPostgres, type Db } from '../db/index.js';
-import { startPoller } from '../poller.js';
-import type { Database, EstadoEntrega } from '../db/schema.js';
-import type { PushLog, PushPayload } from './sender.js';
+import type { Db } from '../db/index.js';
+import { deleteInstallBoundBy, installsWithHashes, type InstallBinding as Install } from '../db/push-installs.js';
+import {
+  claimPhoneDeliveries,
+  countPhoneReached,
+  payloadsOf,
+  settleDelivery,
+  type ClaimedDelivery as Claimed,
+} from '../db/push-outbox.js';
 import { unreadCount } from '../db/push.js';
+import type { EstadoEntrega } from '../db/schema.js';
+import { startPoller } from '../poller.js';
+import type { PushLog, PushPayload } from './sender.js';
 
 export type PhonePlatform = 'android' | 'ios';
 
@@ -68,21 +75,6 @@ export interface PhoneDelivery {
   poll(envio?: number): Promise<number>;
 }
 
-interface Claimed {
-  id: number;
-  id_envio: number;
-  id_cliente: number;
-  token_hash: string;
-  platform: string;
-  tentativas: number;
-}
-
-interface Install {
-  token: string | null;
-  id_cliente: number | null;
-  atualizado_em: string;
-}
-
 /** What the rows of one round need besides themselves, read once for them all. */
 interface RoundData {
   installs: Map<string, Install>;
@@ -101,64 +93,27 @@ interface Deliverer {
 }
 
 /**
- * Claims the due rows (of one outbox row, when given) with one conditional update, so that of
- * several instances polling the same database exactly one takes each row.
+ * Claims the due rows (of one outbox row, when given), so that of several instances polling the
+ * same database exactly one takes each row.
  */
 async function claim(d: Deliverer, envio: number | undefined): Promise<{ rows: Claimed[]; reserva: string }> {
-  const { db } = d;
-  const now = new Date(d.clock()).toISOString();
   const reserva = randomBytes(12).toString('base64url');
-  const free = (eb: ExpressionBuilder<Database, 'push_entregas'>) =>
-    eb.and([
-      eb('estado', '=', 'pendente'),
-      eb('proxima_em', '<=', now),
-      eb.or([eb('reservado_ate', 'is', null), eb('reservado_ate', '<', now)]),
-      eb('platform', 'in', [...d.byPlatform.keys()]),
-      ...(envio === undefined ? [] : [eb('id_envio', '=', envio)]),
-    ]);
-  // Most rounds find nothing due: a read tells, without the write lock an update takes.
-  if (!(await db.selectFrom('push_entregas').select('id').where(free).limit(1).executeTakeFirst()))
-    return { rows: [], reserva };
-  const due = db.selectFrom('push_entregas').select('id').where(free).orderBy('id').limit(d.batch);
-  // PostgreSQL: rows another instance is claiming right now are passed over rather than waited
-  // for, and ARRAY() runs the pick once (a plain IN may run it again and claim more than a batch).
-  const picked = isPostgres(db)
-    ? sql<boolean>`${sql.ref('id')} = any(array(${due.forUpdate().skipLocked()}))`
-    : sql<boolean>`${sql.ref('id')} in (${due})`;
-  const rows = await db
-    .updateTable('push_entregas')
-    .set((eb) => ({
-      reserva,
-      reservado_ate: new Date(d.clock() + d.leaseMs).toISOString(),
-      tentativas: eb('tentativas', '+', 1),
-      atualizado_em: now,
-    }))
-    .where(picked)
-    // Checked again on the row itself: one that another instance reserved meanwhile no longer matches.
-    .where(free)
-    .returning(['id', 'id_envio', 'id_cliente', 'token_hash', 'platform', 'tentativas'])
-    .execute();
+  const rows = await claimPhoneDeliveries(d.db, {
+    reserva,
+    now: new Date(d.clock()).toISOString(),
+    until: new Date(d.clock() + d.leaseMs).toISOString(),
+    platforms: [...d.byPlatform.keys()],
+    envio,
+    batch: d.batch,
+  });
   return { rows, reserva };
 }
 
 async function readRoundData(db: Db, rows: Claimed[]): Promise<RoundData> {
   const hashes = [...new Set(rows.map((r) => r.token_hash))];
-  const installs = new Map(
-    (
-      await db
-        .selectFrom('push_tokens')
-        .select(['token_hash', 'token', 'id_cliente', 'atualizado_em'])
-        .where('token_hash', 'in', hashes)
-        .execute()
-    ).map((t) => [t.token_hash, t]),
-  );
+  const installs = new Map((await installsWithHashes(db, hashes)).map((t) => [t.token_hash, t]));
   const envios = [...new Set(rows.map((r) => r.id_envio))];
-  const payloads = new Map(
-    (await db.selectFrom('push_envios').select(['id', 'payload']).where('id', 'in', envios).execute()).map((e) => [
-      e.id,
-      JSON.parse(e.payload) as PushPayload,
-    ]),
-  );
+  const payloads = new Map((await payloadsOf(db, envios)).map((e) => [e.id, JSON.parse(e.payload) as PushPayload]));
   const badges = new Map<number, number>();
   for (const customer of new Set(rows.filter((r) => r.platform === 'ios').map((r) => r.id_cliente))) {
     badges.set(customer, await unreadCount(db, customer));
@@ -175,20 +130,12 @@ async function settle(
   motivo: string | null,
   nextAt?: number,
 ): Promise<boolean> {
-  const result = await d.db
-    .updateTable('push_entregas')
-    .set({
-      estado,
-      motivo,
-      reserva: null,
-      reservado_ate: null,
-      atualizado_em: new Date(d.clock()).toISOString(),
-      ...(nextAt === undefined ? {} : { proxima_em: new Date(nextAt).toISOString() }),
-    })
-    .where('id', '=', row.id)
-    .where('reserva', '=', reserva)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  return settleDelivery(d.db, row.id, reserva, {
+    estado,
+    motivo,
+    at: new Date(d.clock()).toISOString(),
+    ...(nextAt === undefined ? {} : { proxima_em: new Date(nextAt).toISOString() }),
+  });
 }
 
 /** A failed attempt is put back with its next time, a gone token is dropped. */
@@ -196,22 +143,12 @@ async function record(d: Deliverer, row: Claimed, reserva: string, install: Inst
   const fields = { envio: row.id_envio, platform: row.platform, attempt: row.tentativas };
   switch (outcome.result) {
     case 'delivered':
-      if (await settle(d, row, reserva, 'entregue', null)) {
-        await d.db
-          .updateTable('push_envios')
-          .set((eb) => ({ telefones_alcancados: eb('telefones_alcancados', '+', 1) }))
-          .where('id', '=', row.id_envio)
-          .execute();
-      }
+      if (await settle(d, row, reserva, 'entregue', null)) await countPhoneReached(d.db, row.id_envio);
       return;
     case 'gone':
       await settle(d, row, reserva, 'removido', outcome.reason);
       // Only the binding this send used: a report of the same token since then stays.
-      await d.db
-        .deleteFrom('push_tokens')
-        .where('token_hash', '=', row.token_hash)
-        .where('atualizado_em', '<=', install.atualizado_em)
-        .execute();
+      await deleteInstallBoundBy(d.db, row.token_hash, install.atualizado_em);
       d.log.info({ ...fields, reason: outcome.reason }, 'phone push token gone: install removed');
       return;
     case 'refused':

@@ -1,5 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import { nowIso, type Db } from '../db/index.js';
+import {
+  bindInstall,
+  deleteTokens,
+  deleteUnboundWebTokensBefore,
+  insertUnboundWebToken,
+  isWebInstall,
+  otherInstallsOf,
+  tokensOfNetworkBeyond,
+  unbindInstallOf,
+  unbindInstalls,
+} from '../db/push-installs.js';
 import { hashToken } from '../sessions.js';
 
 /** Tokens issued to one network that nobody has bound yet; a newer one drops the oldest. */
@@ -31,55 +42,17 @@ export function networkOf(address: string): string {
  */
 export async function issueWebToken(db: Db, address: string): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  const now = nowIso();
   const origem = hashToken(`network ${networkOf(address)}`);
   await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('push_tokens')
-      .values({
-        token_hash: hashToken(token),
-        token: null,
-        id_cliente: null,
-        platform: 'web',
-        web: 1,
-        criado_em: now,
-        atualizado_em: now,
-        origem,
-      })
-      .execute();
-    const beyond = await trx
-      .selectFrom('push_tokens')
-      .select('token_hash')
-      .where('origem', '=', origem)
-      .orderBy('criado_em', 'desc')
-      .orderBy('token_hash')
-      .offset(UNBOUND_WEB_TOKENS_PER_ADDRESS)
-      .limit(1000)
-      .execute();
-    if (beyond.length > 0) {
-      await trx
-        .deleteFrom('push_tokens')
-        .where(
-          'token_hash',
-          'in',
-          beyond.map((r) => r.token_hash),
-        )
-        .execute();
-    }
+    await insertUnboundWebToken(trx, { token_hash: hashToken(token), criado_em: nowIso(), origem });
+    await deleteTokens(trx, await tokensOfNetworkBeyond(trx, origem, UNBOUND_WEB_TOKENS_PER_ADDRESS));
   });
   return token;
 }
 
 /** Drops the web tokens bound to nobody for `UNBOUND_WEB_TOKEN_DAYS`; answers how many. */
 export async function dropUnusedWebTokens(db: Db, now = Date.now()): Promise<number> {
-  const before = new Date(now - UNBOUND_WEB_TOKEN_DAYS * 86_400_000).toISOString();
-  const dropped = await db
-    .deleteFrom('push_tokens')
-    .where('web', '=', 1)
-    .where('id_cliente', 'is', null)
-    .where('atualizado_em', '<', before)
-    .executeTakeFirst();
-  return Number(dropped.numDeletedRows);
+  return deleteUnboundWebTokensBefore(db, new Date(now - UNBOUND_WEB_TOKEN_DAYS * 86_400_000).toISOString());
 }
 
 /**
@@ -87,26 +60,9 @@ export async function dropUnusedWebTokens(db: Db, now = Date.now()): Promise<num
  * A phone token the back end has never seen is recorded, since the push service issued it.
  */
 export async function bindToken(db: Db, token: string, customerId: number, platform: string): Promise<void> {
-  const now = nowIso();
   const tokenHash = hashToken(token);
   await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('push_tokens')
-      .values({
-        token_hash: tokenHash,
-        token,
-        id_cliente: customerId,
-        platform,
-        web: 0,
-        criado_em: now,
-        atualizado_em: now,
-      })
-      // A web token keeps its null `token` and its web flag: only the owner changes, and once
-      // bound it no longer counts against the network it was issued to.
-      .onConflict((oc) =>
-        oc.column('token_hash').doUpdateSet({ id_cliente: customerId, platform, atualizado_em: now, origem: null }),
-      )
-      .execute();
+    await bindInstall(trx, { token_hash: tokenHash, token, id_cliente: customerId, platform, now: nowIso() });
     await keepNewestInstalls(trx, customerId, tokenHash);
   });
 }
@@ -120,51 +76,26 @@ export const INSTALLS_PER_CUSTOMER = 5;
  * the browser that holds it can still be bound again after a login.
  */
 async function keepNewestInstalls(db: Db, customerId: number, keep: string): Promise<void> {
-  const others = await db
-    .selectFrom('push_tokens')
-    .select(['token_hash', 'web'])
-    .where('id_cliente', '=', customerId)
-    .where('token_hash', '!=', keep)
-    .orderBy('atualizado_em', 'desc')
-    .orderBy('criado_em', 'desc')
-    .execute();
-  const stale = others.slice(INSTALLS_PER_CUSTOMER - 1);
-  const phones = stale.filter((r) => r.web !== 1).map((r) => r.token_hash);
-  const browsers = stale.filter((r) => r.web === 1).map((r) => r.token_hash);
-  // Chunked: SQLite bounds the number of bound parameters of one statement.
-  for (let i = 0; i < phones.length; i += 500) {
-    await db
-      .deleteFrom('push_tokens')
-      .where('token_hash', 'in', phones.slice(i, i + 500))
-      .execute();
-  }
-  for (let i = 0; i < browsers.length; i += 500) {
-    await db
-      .updateTable('push_tokens')
-      .set({ id_cliente: null, atualizado_em: nowIso() })
-      .where('token_hash', 'in', browsers.slice(i, i + 500))
-      .execute();
-  }
+  const stale = (await otherInstallsOf(db, customerId, keep)).slice(INSTALLS_PER_CUSTOMER - 1);
+  await deleteTokens(
+    db,
+    stale.filter((r) => r.web !== 1).map((r) => r.token_hash),
+  );
+  await unbindInstalls(
+    db,
+    stale.filter((r) => r.web === 1).map((r) => r.token_hash),
+    nowIso(),
+  );
 }
 
 /** Unbinds the token from this customer only; someone else's binding is left alone. */
 export async function unbindToken(db: Db, token: string, customerId: number): Promise<void> {
-  await db
-    .updateTable('push_tokens')
-    .set({ id_cliente: null, atualizado_em: nowIso() })
-    .where('token_hash', '=', hashToken(token))
-    .where('id_cliente', '=', customerId)
-    .execute();
+  await unbindInstallOf(db, hashToken(token), customerId, nowIso());
 }
 
 /** True when the token is one this back end issued to a browser install. */
 export async function isIssuedWebToken(db: Db, token: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('push_tokens')
-    .select('web')
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst();
-  return row?.web === 1;
+  return isWebInstall(db, hashToken(token));
 }
 
 /** Socket.IO room of an install, named by the hash because that is what the outbox query yields. */

@@ -1,4 +1,13 @@
+import { customerRemovalOf } from '../db/account.js';
+import { companyExists } from '../db/companies.js';
 import { nowIso, type Db } from '../db/index.js';
+import {
+  insertNotifications,
+  insertPhoneDeliveries,
+  insertSend,
+  membersOf,
+  phoneInstallsOfSend,
+} from '../db/push-outbox.js';
 import { appLink } from './app-routes.js';
 
 /** What a sender says; the back end fills in the company. */
@@ -107,65 +116,39 @@ export interface PushSender {
  * install that whichever instance claims it sends. So this works from any process.
  */
 export function createPushSender(db: Db): PushSender {
-  async function companyExists(companyId: number) {
-    return !!(await db.selectFrom('empresas').select('id').where('id', '=', companyId).executeTakeFirst());
-  }
-
   async function deliver(payload: PushPayload, recipients: (trx: Db) => Promise<number[]>): Promise<SendResult> {
     const now = nowIso();
     return db.transaction().execute(async (trx) => {
       const ids = await recipients(trx);
       if (ids.length === 0) return { envio: null, clientes: 0, phones: 0 };
-      const row = await trx
-        .insertInto('push_envios')
-        .values({ payload: JSON.stringify(payload), criado_em: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const base = {
-        id_empresa: payload.additionalData.id_empresa,
-        id_envio: row.id,
-        titulo: payload.title,
-        mensagem: payload.message,
-        tipo: payload.additionalData.tipo ?? '',
-        dados: JSON.stringify(payload.additionalData),
-        criado_em: now,
-      };
-      // Chunks keep each statement under SQLite's bound-parameter limit.
-      for (let i = 0; i < ids.length; i += 200) {
-        await trx
-          .insertInto('notificacoes')
-          .values(ids.slice(i, i + 200).map((id_cliente) => ({ ...base, id_cliente })))
-          .execute();
-      }
-
-      const phones = await trx
-        .selectFrom('notificacoes')
-        .innerJoin('push_tokens', 'push_tokens.id_cliente', 'notificacoes.id_cliente')
-        .select(['push_tokens.token_hash', 'push_tokens.platform', 'notificacoes.id_cliente'])
-        .where('notificacoes.id_envio', '=', row.id)
-        .where('push_tokens.web', '=', 0)
-        .where('push_tokens.token', 'is not', null)
-        .execute();
+      const envio = await insertSend(trx, JSON.stringify(payload), now);
+      await insertNotifications(
+        trx,
+        {
+          id_empresa: payload.additionalData.id_empresa,
+          id_envio: envio,
+          titulo: payload.title,
+          mensagem: payload.message,
+          tipo: payload.additionalData.tipo ?? '',
+          dados: JSON.stringify(payload.additionalData),
+          criado_em: now,
+        },
+        ids,
+      );
+      const phones = await phoneInstallsOfSend(trx, envio);
       // In the same transaction: a delivery row exists exactly when its notification does.
-      for (let i = 0; i < phones.length; i += 100) {
-        await trx
-          .insertInto('push_entregas')
-          .values(
-            phones.slice(i, i + 100).map((p) => ({
-              id_envio: row.id,
-              id_cliente: p.id_cliente,
-              token_hash: p.token_hash,
-              platform: p.platform === 'ios' ? 'ios' : 'android',
-              proxima_em: now,
-              criado_em: now,
-              atualizado_em: now,
-            })),
-          )
-          .execute();
-      }
-      if (phones.length > 0)
-        await trx.updateTable('push_envios').set({ telefones: phones.length }).where('id', '=', row.id).execute();
-      return { envio: row.id, clientes: ids.length, phones: phones.length };
+      await insertPhoneDeliveries(
+        trx,
+        envio,
+        phones.map((p) => ({
+          id_envio: envio,
+          id_cliente: p.id_cliente,
+          token_hash: p.token_hash,
+          platform: p.platform === 'ios' ? 'ios' : 'android',
+        })),
+        now,
+      );
+      return { envio, clientes: ids.length, phones: phones.length };
     });
   }
 
@@ -173,13 +156,9 @@ export function createPushSender(db: Db): PushSender {
     async sendToCustomer(customerId, notification) {
       const payload = buildPayload(notification);
       const companyId = payload.additionalData.id_empresa;
-      if (companyId !== null && !(await companyExists(companyId)))
+      if (companyId !== null && !(await companyExists(db, companyId)))
         throw new PushInputError(`There is no company ${companyId}.`);
-      const customer = await db
-        .selectFrom('clientes')
-        .select(['id', 'deletado'])
-        .where('id', '=', customerId)
-        .executeTakeFirst();
+      const customer = await customerRemovalOf(db, customerId);
       if (!customer) throw new PushInputError(`There is no customer ${customerId}.`);
       if (customer.deletado) throw new PushInputError(`Customer ${customerId} was removed.`);
       return deliver(payload, async () => [customerId]);
@@ -187,19 +166,9 @@ export function createPushSender(db: Db): PushSender {
 
     async sendToCompany(companyId, notification) {
       const payload = buildPayload({ ...notification, id_empresa: companyId });
-      if (!(await companyExists(companyId))) throw new PushInputError(`There is no company ${companyId}.`);
+      if (!(await companyExists(db, companyId))) throw new PushInputError(`There is no company ${companyId}.`);
       // Read inside the transaction that writes: whoever takes part now is addressed, nobody else.
-      return deliver(payload, async (trx) => {
-        const rows = await trx
-          .selectFrom('participacoes')
-          .innerJoin('clientes', 'clientes.id', 'participacoes.id_cliente')
-          .select('participacoes.id_cliente')
-          .where('participacoes.id_empresa', '=', companyId)
-          .where('clientes.deletado', '=', 0)
-          .orderBy('participacoes.id_cliente')
-          .execute();
-        return rows.map((r) => r.id_cliente);
-      });
+      return deliver(payload, (trx) => membersOf(trx, companyId));
     },
   };
 }

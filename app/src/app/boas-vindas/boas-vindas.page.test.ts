@@ -32,7 +32,7 @@ describe('BoasVindasPage', () => {
     const page = open();
     expect(api.last('getLogo2').fields).toEqual({});
     expect(page.imagem()).toBe('');
-    api.last('getLogo2').reply({ config: { imagem: 'https://example.com/logo.png' }, facebook: false });
+    api.last('getLogo2').reply({ config: { imagem: 'https://example.com/logo.png' }, facebook: false, apple: false });
     await settle();
     expect(page.imagem()).toBe('https://example.com/logo.png');
   });

@@ -6,5 +6,6 @@ import { actionCall } from '../core/api.service';
 export class SessionApi {
   readonly login = actionCall('login');
   readonly cadfacebook = actionCall('cadfacebook');
+  readonly entrarComApple = actionCall('entrarComApple');
   readonly logout = actionCall('logout');
 }

@@ -91,9 +91,10 @@ describe('picture addresses from the back end', () => {
 
     /** The logo as the back end's `getLogo` / `getLogo2` reply would set it. */
     const logoSent = (page: Record<string, unknown>, imagem: string) =>
-      (page['logoRequest'] as RequestState<{ config: { imagem: string }; facebook: boolean }>).set({
+      (page['logoRequest'] as RequestState<{ config: { imagem: string }; facebook: boolean; apple: boolean }>).set({
         config: { imagem },
         facebook: false,
+        apple: false,
       });
 
     const premio = (imagem: string) => ({ premio: 'Bolo', imagem, descricao: '', id_premio: 1 }) as Premio;

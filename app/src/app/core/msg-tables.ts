@@ -61,6 +61,8 @@ export const PT = (p: string) => ({
   CAMERA_INDISPONIVEL: 'Este aparelho não tem uma câmera disponível para ler o QR code.',
   ERRO_CARREGAR_DADOS: 'Não foi possível carregar estas informações.',
   ERRO_FACEBOOK_INDISPONIVEL: 'O login com o Facebook não está disponível.',
+  ERRO_APPLE: 'Erro ao entrar com a Apple. Tente novamente.',
+  ERRO_APPLE_INDISPONIVEL: 'Entrar com a Apple não está disponível.',
   CONTA_EXCLUIR: 'Excluir minha conta',
   CONTA_EXCLUIR_ATENCAO:
     'Seus dados pessoais serão apagados e você sairá do aplicativo. Suas compras e prêmios continuam nas lojas, sem o seu nome. Esta ação não pode ser desfeita.',
@@ -134,6 +136,8 @@ export const EN: MsgTableBuilder = (p) => ({
   CAMERA_INDISPONIVEL: 'This device has no camera available to read the QR code.',
   ERRO_CARREGAR_DADOS: 'This information could not be loaded.',
   ERRO_FACEBOOK_INDISPONIVEL: 'Facebook sign-in is not available.',
+  ERRO_APPLE: 'Error signing in with Apple. Try again.',
+  ERRO_APPLE_INDISPONIVEL: 'Sign in with Apple is not available.',
   CONTA_EXCLUIR: 'Delete my account',
   CONTA_EXCLUIR_ATENCAO:
     'Your personal data will be erased and you will be logged out. Your purchases and prizes stay with the stores, without your name. This cannot be undone.',
@@ -203,6 +207,8 @@ export const ES: MsgTableBuilder = (p) => ({
   CAMERA_INDISPONIVEL: 'Este dispositivo no tiene una cámara disponible para leer el código QR.',
   ERRO_CARREGAR_DADOS: 'No se pudo cargar esta información.',
   ERRO_FACEBOOK_INDISPONIVEL: 'El inicio de sesión con Facebook no está disponible.',
+  ERRO_APPLE: 'Error al iniciar sesión con Apple. Inténtalo de nuevo.',
+  ERRO_APPLE_INDISPONIVEL: 'Iniciar sesión con Apple no está disponible.',
   CONTA_EXCLUIR: 'Eliminar mi cuenta',
   CONTA_EXCLUIR_ATENCAO:
     'Sus datos personales se borrarán y se cerrará su sesión. Sus compras y premios quedan en las tiendas, sin su nombre. Esta acción no se puede deshacer.',

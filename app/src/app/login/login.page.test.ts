@@ -7,6 +7,8 @@ import { FakeAlertController, FakeLoadingController, FakeNavController } from '.
 import { fakeProviders, settle } from '../../testing/providers';
 import { PlatformInfo } from '../platform/device';
 import { FakePlatformInfo } from '../platform/device.fake';
+import { AppleSignIn, AppleUnavailableError } from '../platform/apple-sign-in';
+import { FakeAppleSignIn } from '../platform/apple-sign-in.fake';
 import { FacebookLogin, FacebookUnavailableError } from '../platform/facebook-login';
 import { FakeFacebookLogin } from '../platform/facebook-login.fake';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -21,6 +23,7 @@ describe('LoginPage', () => {
   let api: FakeApiService;
   let store: FakeKeyValueStore;
   let facebook: FakeFacebookLogin;
+  let apple: FakeAppleSignIn;
   let alerts: FakeAlertController;
   let loading: FakeLoadingController;
   let nav: FakeNavController;
@@ -31,6 +34,7 @@ describe('LoginPage', () => {
     api = TestBed.inject(ApiService) as unknown as FakeApiService;
     store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
     facebook = TestBed.inject(FacebookLogin) as FakeFacebookLogin;
+    apple = TestBed.inject(AppleSignIn) as FakeAppleSignIn;
     alerts = TestBed.inject(AlertController) as unknown as FakeAlertController;
     loading = TestBed.inject(LoadingController) as unknown as FakeLoadingController;
     nav = TestBed.inject(NavController) as unknown as FakeNavController;
@@ -46,7 +50,7 @@ describe('LoginPage', () => {
   it('shows the logo the back end names, and opens the language choice only while no language is in force', async () => {
     const opened = vi.spyOn(TestBed.inject(LinguaModalService), 'open').mockResolvedValue({} as HTMLIonModalElement);
     const page = create();
-    api.last('getLogo').reply({ config: { imagem: '/media/logo.svg' }, facebook: true });
+    api.last('getLogo').reply({ config: { imagem: '/media/logo.svg' }, facebook: true, apple: false });
     await settle();
     expect(page.logo()).toBe('/media/logo.svg');
     expect(opened).toHaveBeenCalledTimes(1);
@@ -102,7 +106,7 @@ describe('LoginPage', () => {
     expect(settled).toBe(false);
     const request = api.last('getLogo');
     if (replied === null) request.fail();
-    else request.reply({ config: { imagem: replied }, facebook: false });
+    else request.reply({ config: { imagem: replied }, facebook: false, apple: false });
     await settle();
     expect(page.logoSrc()).toBe(after);
     // Only a logo other than the shipped one is kept.
@@ -119,7 +123,7 @@ describe('LoginPage', () => {
     translate.setFallbackLang('pt');
     facebook.configured = built;
     const page = create();
-    if (backEnd !== 'no reply') api.last('getLogo').reply({ config: { imagem: '' }, facebook: backEnd });
+    if (backEnd !== 'no reply') api.last('getLogo').reply({ config: { imagem: '' }, facebook: backEnd, apple: false });
     await settle();
     expect(page.facebookOffered()).toBe(offered);
   });
@@ -222,6 +226,101 @@ describe('LoginPage', () => {
       const signIn = page.loginFacebook();
       await settle();
       api.last('cadfacebook').fail('connection');
+      await signIn;
+      expect([alerts.created, store.snapshot(), nav.moves]).toEqual([[], {}, []]);
+    });
+  });
+
+  it.each<[string, boolean, boolean | 'no reply', boolean]>([
+    ['this install can reach Apple and the back end takes Apple sign-ins', true, true, true],
+    ['the back end does not', true, false, false],
+    ['this install cannot (an Android phone, or a web build without a Services ID)', false, true, false],
+    ['the back end has not answered', true, 'no reply', false],
+  ])('offers Sign in with Apple, and fetches what it needs, only when %s', async (_case, here, backEnd, offered) => {
+    translate.setFallbackLang('pt');
+    apple.configured = here;
+    const page = create();
+    if (backEnd !== 'no reply') api.last('getLogo').reply({ config: { imagem: '' }, facebook: false, apple: backEnd });
+    await settle();
+    expect(page.appleOffered()).toBe(offered);
+    expect(apple.calls).toEqual(offered ? ['prepare'] : []);
+  });
+
+  describe('Sign in with Apple', () => {
+    let page: LoginPage;
+    beforeEach(() => {
+      translate.setFallbackLang('en');
+      page = create();
+    });
+
+    it.each<[string, string | undefined, object]>([
+      ['with the name Apple gave on the first sign-in', 'Ana Apple', { nome: 'Ana Apple' }],
+      ['without a name, as on every later sign-in', undefined, {}],
+    ])('sends the token and its nonce %s, then logs in with facebook = 0', async (_case, nome, sentName) => {
+      apple.result = { identityToken: 'apple-token-7', nonce: 'n'.repeat(64), ...(nome ? { nome } : {}) };
+      void page.loginApple();
+      await settle();
+      expect(api.last('entrarComApple').fields).toEqual({
+        identityToken: 'apple-token-7',
+        nonce: 'n'.repeat(64),
+        ...sentName,
+      });
+      expect(loading.open()).toHaveLength(1);
+      api.last('entrarComApple').reply({ status: true, id_cliente: 31, nome: 'Ana Apple' });
+      await settle();
+      expect(store.snapshot()).toMatchObject({ id_cliente: 31, nome: 'Ana Apple', facebook: 0 });
+      expect(nav.moves).toEqual(['root /']);
+      expect(loading.open()).toHaveLength(0);
+      expect(alerts.created).toHaveLength(0);
+    });
+
+    it('a closed Apple sheet changes nothing and says nothing', async () => {
+      apple.result = null;
+      await page.loginApple();
+      expect([alerts.created, loading.created, store.snapshot(), nav.moves]).toEqual([[], [], {}, []]);
+      expect(api.actions()).toEqual(['getLogo']);
+    });
+
+    it.each<[string, Error, string]>([
+      ['Apple failing', new Error('Apple sign-in failed: network'), 'Error signing in with Apple. Try again.'],
+      [
+        'an install that cannot sign in with Apple',
+        new AppleUnavailableError('Sign in with Apple is not configured'),
+        'Sign in with Apple is not available.',
+      ],
+    ])('%s is told in the language in force, and nothing is sent', async (_case, error, text) => {
+      apple.result = error;
+      await page.loginApple();
+      expect(alerts.created.map((a) => a.options)).toMatchObject([{ header: 'Error', subHeader: text }]);
+      expect(api.actions()).toEqual(['getLogo']);
+      expect(store.snapshot()).toEqual({});
+    });
+
+    it.each<[string, object, object]>([
+      [
+        "a refusal shows the back end's texts",
+        { status: false, titulo: 'Apple', erro: 'This Apple sign-in was already used.' },
+        { header: 'Apple', subHeader: 'This Apple sign-in was already used.' },
+      ],
+      [
+        'a back end without Apple says it is not available',
+        { status: false, titulo: 'Apple', erro: 'Tente novamente.', disponivel: false },
+        { header: 'Error', subHeader: 'Sign in with Apple is not available.' },
+      ],
+    ])('%s and stores nothing', async (_case, dados, alert) => {
+      void page.loginApple();
+      await settle();
+      api.last('entrarComApple').reply(dados);
+      await settle();
+      expect(alerts.created.map((a) => a.options)).toMatchObject([alert]);
+      expect(loading.open()).toHaveLength(0);
+      expect([store.snapshot(), nav.moves]).toEqual([{}, []]);
+    });
+
+    it('a sign-in request that goes unanswered leaves the telling to the channel: nothing stored, no move', async () => {
+      const signIn = page.loginApple();
+      await settle();
+      api.last('entrarComApple').fail('connection');
       await signIn;
       expect([alerts.created, store.snapshot(), nav.moves]).toEqual([[], {}, []]);
     });

@@ -2,6 +2,7 @@ import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import type { ReplyOf } from '@loyalty/contract';
 import { TranslateService } from '@ngx-translate/core';
+import { AppleCredential, AppleSignIn, AppleUnavailableError } from '../platform/apple-sign-in';
 import { FacebookAuth, FacebookLogin, FacebookUnavailableError } from '../platform/facebook-login';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PushService } from '../platform/push';
@@ -32,6 +33,7 @@ export class LoginPage implements OnInit {
   private session = inject(SessionStateService);
   private auth = inject(AuthService);
   private facebook = inject(FacebookLogin);
+  private apple = inject(AppleSignIn);
   private translate = inject(TranslateService);
   private msg = inject(MsgService);
   private navCtrl = inject(NavController);
@@ -48,6 +50,8 @@ export class LoginPage implements OnInit {
   readonly logoSrc = computed(() => logoSource(this.logo() ?? ''));
   /** Offered only where it can work: the build and the back end both have a Facebook app. */
   readonly facebookOffered = computed(() => this.facebook.configured && this.logoRequest.value()?.facebook === true);
+  /** Likewise: this install can reach Apple's sign-in and the back end accepts its tokens. */
+  readonly appleOffered = computed(() => this.apple.configured && this.logoRequest.value()?.apple === true);
   id = 0;
 
   ngOnInit() {
@@ -63,6 +67,7 @@ export class LoginPage implements OnInit {
     // The shipped copy needs no key: a stored one stands for another picture.
     if (dados?.config.imagem === SHIPPED_LOGO.address) await this.store.remove('logo');
     else if (dados) await this.store.set('logo', dados.config.imagem);
+    if (this.appleOffered()) this.apple.prepare();
     this.firstPage.hasSettled();
   }
 
@@ -105,19 +110,50 @@ export class LoginPage implements OnInit {
     });
     // A failed request: the channel has closed the indicator and told the customer.
     if (!reply.ok) return;
-    const dados = reply.dados;
     await loading.dismiss();
+    await this.signedIn(reply.dados, 1, () => this.alertUnavailable());
+  }
+
+  async loginApple() {
+    let credential: AppleCredential | null;
+    try {
+      credential = await this.apple.signIn();
+    } catch (e) {
+      console.warn('Apple sign-in failed', (e as Error)?.message);
+      await (e instanceof AppleUnavailableError ? this.alertAppleUnavailable() : this.alertApple());
+      return;
+    }
+    // Closed the sheet: the customer chose not to, nothing to say.
+    if (!credential) return;
+
+    const loading = await this.overlays.loading('fixed');
+    const reply = await this.sessionApi.entrarComApple({
+      identityToken: credential.identityToken,
+      nonce: credential.nonce,
+      ...(credential.nome ? { nome: credential.nome } : {}),
+    });
+    if (!reply.ok) return;
+    await loading.dismiss();
+    await this.signedIn(reply.dados, 0, () => this.alertAppleUnavailable());
+  }
+
+  /** The reply of a sign-in through another provider; `facebook` is what the personal data page reads. */
+  private async signedIn(
+    dados: ReplyOf<'cadfacebook'> | ReplyOf<'entrarComApple'>,
+    facebook: 0 | 1,
+    unavailable: () => Promise<unknown>,
+  ) {
     if (dados.status === true) {
       this.push.askPermission();
       this.session.setCustomerId(dados.id_cliente);
       this.store.set('nome', dados.nome);
-      this.store.set('facebook', 1);
+      this.store.set('facebook', facebook);
       this.reportPushToken();
       this.navCtrl.navigateRoot('/');
       void this.auth.keepChosenLanguage(dados.id_cliente);
     } else if (dados.disponivel === false) {
-      // The back end has no Facebook app: its refusal would only invite another try.
-      await this.alertUnavailable();
+      // The back end cannot take this sign-in: its refusal would only invite another try.
+      await unavailable();
     } else {
       await this.overlays.inform(dados.titulo, dados.erro);
     }
@@ -134,5 +170,13 @@ export class LoginPage implements OnInit {
 
   private alertUnavailable() {
     return this.overlays.inform(this.msg.getMsg('ERRO'), this.msg.getMsg('ERRO_FACEBOOK_INDISPONIVEL'), 'Ok');
+  }
+
+  private alertApple() {
+    return this.overlays.inform(this.msg.getMsg('ERRO'), this.msg.getMsg('ERRO_APPLE'), 'Ok');
+  }
+
+  private alertAppleUnavailable() {
+    return this.overlays.inform(this.msg.getMsg('ERRO'), this.msg.getMsg('ERRO_APPLE_INDISPONIVEL'), 'Ok');
   }
 }
