@@ -8,6 +8,7 @@
 // (another company's ids included), 409 the state forbids it now, 429 too many.
 import Type, { type Static, type TObject, type TSchema } from 'typebox';
 import { closed, PLAIN_TEXT, ReplyId, Secret, Text } from './common.js';
+import { storeConsoleActions } from './console-store.js';
 
 export type StaffRole = 'owner' | 'cashier';
 export const StaffRole = Type.Enum(['owner', 'cashier']);
@@ -51,6 +52,10 @@ export const consoleErrors = [
   'last-owner',
   'two-step-on',
   'two-step-off',
+  'picture-invalid',
+  'picture-too-large',
+  'picture-dimensions',
+  'prize-retired',
 ] as const;
 export type ConsoleErrorCode = (typeof consoleErrors)[number];
 
@@ -370,6 +375,8 @@ export const consoleActions = {
 
   // The owner's figures of the store over the last 30 store days.
   getDashboard: consoleAction({ session: 'staff', ownerOnly: true, request: Type.Object({}), reply: Dashboard }),
+  // The owner's prizes and store profile.
+  ...storeConsoleActions,
 };
 
 export type ConsoleActions = typeof consoleActions;

@@ -34,3 +34,13 @@ export {
   type TillCode,
   type TillCredit,
 } from './console.js';
+export {
+  HOURS_PATTERN,
+  PICTURE_MAX_BYTES,
+  PICTURE_MAX_SIDE,
+  PICTURE_MIN_SIDE,
+  STATE_NAMES,
+  type StorePrize,
+  type StoreProfile,
+  type StoreProfileReply,
+} from './console-store.js';

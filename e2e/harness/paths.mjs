@@ -10,6 +10,8 @@ export const cameraFile = join(runDir, 'camera.y4m');
 export const e2eAppDir = process.env.E2E_APP_DIR || join(repoRoot, 'app', 'dist', 'e2e');
 export const e2eConsoleDir = process.env.E2E_CONSOLE_DIR || join(repoRoot, 'console', 'dist', 'e2e');
 export const port = Number(process.env.E2E_PORT || 8199);
+/** The map tile every journey's console map draws: a local file (`serve.mjs` writes it), never the internet. */
+export const mapTileFile = join(runDir, 'media', 'e2e-map-tile.png');
 
 /** The back end's settings for this run, as the server and the operator commands read them. */
 export function serverEnv() {
@@ -27,5 +29,6 @@ export function serverEnv() {
     APPLE_CLIENT_ID: APPLE_E2E_CLIENT_ID,
     APPLE_KEYS_URL: `http://127.0.0.1:${port}${APPLE_STANDIN_PATH}/keys.json`,
     LOG_LEVEL: 'warn',
+    MAP_TILE_URL: `http://127.0.0.1:${port}/media/store/e2e-map-tile.png?{z}/{x}/{y}`,
   };
 }

@@ -25,7 +25,7 @@ import { describeValidation, type AjvError } from './validation-text.js';
 import { registerSessionLimits } from './rate-limits.js';
 import { createSessionEnds, type SessionEnds } from './session-ends.js';
 import { isConsolePath, registerSecurity } from './security.js';
-import { registerAppFiles, registerConsoleFiles, sendConsoleShell } from './static-files.js';
+import { registerAppFiles, registerConsoleFiles, registerUploads, sendConsoleShell } from './static-files.js';
 import { deletionPage } from './account/deletion-page.js';
 import type { Settings } from './settings.js';
 
@@ -168,6 +168,7 @@ export async function createApp(options: CreateAppOptions): Promise<FastifyInsta
 
   registerAppLinks(app, settings);
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false });
+  await registerUploads(app, settings);
   const appBuilt = existsSync(join(settings.appDir, 'index.html'));
   if (appBuilt) await registerAppFiles(app, settings.appDir);
   const consoleBuilt = existsSync(join(settings.consoleDir, 'index.html'));

@@ -4,7 +4,7 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerOptions } from 'socket.io';
-import type { Settings } from './settings.js';
+import { tileOrigin, type Settings } from './settings.js';
 
 /** The web views of the phone builds: Capacitor's iOS scheme and its Android default. */
 export const PHONE_ORIGINS = ['capacitor://localhost', 'https://localhost'] as const;
@@ -92,16 +92,17 @@ export function contentSecurityPolicy(settings: Settings) {
  * scripts are its own files only. Style sheets are its own files and the ones Angular writes into
  * the page at run time, which carry the nonce its shell is served with (`withStyleNonce`); style
  * attributes stay open, as Material sets some. The camera's stream plays in a video element; the
- * QR code is SVG.
+ * QR code is SVG. The store profile's map draws tiles of the one host `MAP_TILE_URL` names.
  */
-export function consoleSecurityPolicy() {
+export function consoleSecurityPolicy(settings: Pick<Settings, 'mapTileUrl'>) {
+  const tiles = tileOrigin(settings);
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'"],
     'style-src-attr': ["'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', 'blob:'],
+    'img-src': ["'self'", 'data:', 'blob:', ...(tiles === '' ? [] : [tiles])],
     'media-src': ["'self'", 'blob:', 'mediastream:'],
     'font-src': ["'self'"],
     'connect-src': ["'self'", (req: IncomingMessage, _res: ServerResponse) => ownSockets(req)],
@@ -168,7 +169,7 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
   const fixed = await helmetHeaders(settings);
   const api = apiHeaders(fixed);
   const policyOf = policyWriter(contentSecurityPolicy(settings));
-  const consolePolicyOf = policyWriter(consoleSecurityPolicy());
+  const consolePolicyOf = policyWriter(consoleSecurityPolicy(settings));
   // One plain hook for every reply: helmet's own runs a dozen middlewares per request to write
   // headers that never change.
   app.addHook('onRequest', (req, reply, done) => {

@@ -65,6 +65,10 @@ export interface Settings {
   mailFrom: string;
   /** Folder of the .eml files written while smtpUrl is empty. */
   mailDir: string;
+  /** Folder of the pictures stores upload, served at `/media/store/`. */
+  uploadDir: string;
+  /** The console's map tiles, a Leaflet URL template (`{z}/{x}/{y}`); empty: the map is off, coordinates only. */
+  mapTileUrl: string;
   /** IANA time zone of the stores' clock, in which chat days and times are written. */
   timeZone: string;
   /** Chat messages per minute one session may send, over all its connections. */
@@ -139,6 +143,30 @@ export function serviceAddress(name: string, text: string): string {
     );
   }
   return url.href.replace(/\/+$/, '');
+}
+
+/** A tile URL template on one https:// host (http:// only to this machine), naming {z}, {x} and {y}. */
+function tileTemplate(name: string, text: string): string {
+  if (text === '' || text === 'off') return '';
+  let url: URL | undefined;
+  try {
+    url = new URL(text.replace(/\{[a-z]\}/g, '0'));
+  } catch {
+    url = undefined;
+  }
+  const local = url && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+  const placed = ['{z}', '{x}', '{y}'].every((p) => text.includes(p)) && !/[\s'";,]/.test(text);
+  if (!url || !placed || !(url.protocol === 'https:' || (url.protocol === 'http:' && local))) {
+    throw new Error(
+      `Setting ${name}: "${text}" is not a tile address such as https://tile.openstreetmap.org/{z}/{x}/{y}.png, nor empty`,
+    );
+  }
+  return text;
+}
+
+/** The origin the console's map loads its tiles from; empty: no map. */
+export function tileOrigin(settings: Pick<Settings, 'mapTileUrl'>): string {
+  return settings.mapTileUrl === '' ? '' : new URL(settings.mapTileUrl.replace(/\{[a-z]\}/g, '0')).origin;
 }
 
 function smtpAddress(name: string, text: string): string {
@@ -337,6 +365,8 @@ export function loadSettings(env: Env = process.env): Settings {
     smtpUrl: smtpAddress('SMTP_URL', get('SMTP_URL')),
     mailFrom: get('MAIL_FROM', 'Loyalty program <no-reply@loyalty.example>'),
     mailDir: join(dataDir, 'mail'),
+    uploadDir: fromRoot(get('UPLOAD_DIR', join(dataDir, 'media'))),
+    mapTileUrl: tileTemplate('MAP_TILE_URL', get('MAP_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png')),
     timeZone: timeZone('TIME_ZONE', get('TIME_ZONE', 'America/Sao_Paulo')),
     chatRateLimit: positiveInt('CHAT_RATE_LIMIT', get('CHAT_RATE_LIMIT', '30')),
     chatSocketsPerSession: positiveInt('CHAT_SOCKETS_PER_SESSION', get('CHAT_SOCKETS_PER_SESSION', '5')),

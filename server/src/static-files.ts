@@ -1,10 +1,13 @@
 // How the built app's files are served: the build's own .br/.gz copies, and caching by file kind.
 import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { UPLOAD_PATH } from './console/pictures.js';
 import { withStyleNonce } from './security.js';
+import type { Settings } from './settings.js';
 
 /**
  * The build names each bundle by its content (`main-RBDDHLCZ.js`, and `chunk-z5IQp6_s.js` once its
@@ -86,5 +89,22 @@ export async function registerAppFiles(app: FastifyInstance, root: string): Prom
     const type = String(reply.getHeader('content-type') ?? '');
     if (TEXT_TYPE.test(type)) reply.header('vary', 'Accept-Encoding');
     else reply.removeHeader('vary');
+  });
+}
+
+/**
+ * The pictures stores uploaded (`UPLOAD_DIR`), at `/media/store/`. Each name is drawn once and its
+ * file never rewritten, so a copy may be kept for good; a new picture comes under a new name.
+ */
+export async function registerUploads(app: FastifyInstance, settings: Pick<Settings, 'uploadDir'>): Promise<void> {
+  mkdirSync(settings.uploadDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: settings.uploadDir,
+    prefix: UPLOAD_PATH,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    cacheControl: false,
+    setHeaders: (res) => res.setHeader('cache-control', 'public, max-age=31536000, immutable'),
   });
 }

@@ -204,7 +204,37 @@ const cases: Record<ConsoleActionName, (f: Fixture) => Promise<void>> = {
     expect(days.reduce((n, d) => n + d.purchases, 0)).toBe(0);
     expect(buyers).toBe(0);
   },
+  async listStorePrizes(f) {
+    const { prizes } = (await f.ourOwner('listStorePrizes')).body as { prizes: { id: number }[] };
+    expect(prizes.map((p) => p.id)).not.toContain(f.theirs.prizeId);
+  },
+  async savePrize(f) {
+    const edit = { id: f.theirs.prizeId, name: 'Taken over', value: 1, lastDay: null, description: '', rules: '' };
+    await refused(f.ourOwner('savePrize', edit));
+    expect(await prizeOf(f.db, f.theirs.prizeId)).toMatchObject({ premio: 'Theirs only', valor: 100 });
+  },
+  async retirePrize(f) {
+    await refused(f.ourOwner('retirePrize', { id: f.theirs.prizeId }));
+    expect(await prizeOf(f.db, f.theirs.prizeId)).toMatchObject({ retirado_em: null, validade: null });
+  },
+  async getStoreProfile(f) {
+    expect((await f.ourOwner('getStoreProfile')).body.profile.name).toBe('Ours');
+  },
+  async saveStoreProfile(f) {
+    const { profile } = (await f.ourOwner('getStoreProfile')).body as { profile: Record<string, unknown> };
+    const { logo: _logo, ...fields } = profile;
+    expect((await f.ourOwner('saveStoreProfile', { ...fields, city: '' })).status).toBe(200);
+    const theirs = await f.db
+      .selectFrom('empresas')
+      .select('nome')
+      .where('id', '=', f.theirs.company)
+      .executeTakeFirstOrThrow();
+    expect(theirs.nome).toBe('Theirs');
+  },
 };
+
+const prizeOf = (db: Db, id: number) =>
+  db.selectFrom('premios').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
 describe.each(testDatabases)('every console action with another company’s ids on $name', (target) => {
   const ctx = useMigratedApp(target);
@@ -303,6 +333,11 @@ const roles: Record<ConsoleActionName, 'open' | 'staff' | 'owner'> = {
   confirmTwoStep: 'owner',
   disableTwoStep: 'owner',
   getDashboard: 'owner',
+  listStorePrizes: 'owner',
+  savePrize: 'owner',
+  retirePrize: 'owner',
+  getStoreProfile: 'owner',
+  saveStoreProfile: 'owner',
 };
 
 /** A well-formed request of each owner-only action, so that only the role can refuse it. */
@@ -314,6 +349,26 @@ const ownerRequests: Partial<Record<ConsoleActionName, (owner: number) => object
   confirmTwoStep: () => ({ code: '123456' }),
   disableTwoStep: () => ({ code: '123456' }),
   getDashboard: () => ({}),
+  listStorePrizes: () => ({}),
+  savePrize: () => ({ name: 'Sneaky', value: 1, lastDay: null, description: '', rules: '' }),
+  retirePrize: () => ({ id: 1 }),
+  getStoreProfile: () => ({}),
+  saveStoreProfile: () => ({
+    name: 'Taken',
+    listingTitle: '',
+    listingText: '',
+    category: '',
+    address: '',
+    number: '',
+    district: '',
+    state: '',
+    city: '',
+    lat: 0,
+    lon: 0,
+    phone: '',
+    email: '',
+    hours: '',
+  }),
 };
 
 describe.each(testDatabases)('who may call each console action on $name', (target) => {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeApp, migratedDatabase, tempDir, testDatabases } from './helpers.js';
+import { makeApp, migratedDatabase, tempDir, testDatabases, testSettings } from './helpers.js';
 
 const YEAR = 'public, max-age=31536000, immutable';
 
@@ -107,6 +107,8 @@ describe('the built console at /console/', () => {
       expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
       expect(csp.get('object-src')).toEqual(["'none'"]);
       expect(csp.get('worker-src')).toEqual(["'none'"]);
+      // The store profile's map: the tile host of the default MAP_TILE_URL, and nothing else.
+      expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://tile.openstreetmap.org']);
       // Style sheets only from its own files or with the shell's nonce.
       expect(csp.get('style-src')?.filter((v) => !v.startsWith("'nonce-"))).toEqual(["'self'"]);
       expect([...csp.values()].flat()).not.toContain("'unsafe-eval'");
@@ -114,6 +116,33 @@ describe('the built console at /console/', () => {
     const appCsp = directives((await get('/', { host })).headers['content-security-policy']);
     expect(appCsp.get('worker-src')).toEqual(["'self'"]);
     expect(appCsp.get('manifest-src')).toEqual(["'self'"]);
+    expect(appCsp.get('img-src')).not.toContain('https://tile.openstreetmap.org');
+  });
+});
+
+describe('the map tiles setting', () => {
+  it.each([
+    ['https://tiles.example:8443/osm/{z}/{x}/{y}.png', "'self' data: blob: https://tiles.example:8443"],
+    ['', "'self' data: blob:"],
+  ])('lets the console load pictures of %j', async (tiles, imgSrc) => {
+    const database = await migratedDatabase(testDatabases[0]!);
+    const app = await makeApp(database.db, { env: { MAP_TILE_URL: tiles || 'off' } });
+    try {
+      const res = await app.inject({ method: 'GET', url: '/console/till' });
+      expect(directives(res.headers['content-security-policy']).get('img-src')?.join(' ')).toBe(imgSrc);
+    } finally {
+      await app.close();
+      await database.dispose();
+    }
+  });
+
+  it.each([
+    'http://tiles.example/{z}/{x}/{y}.png',
+    'https://tiles.example/{z}/{x}.png',
+    "https://tiles.example/{z}/{x}/{y}.png'; script-src *",
+    'not a url {z}{x}{y}',
+  ])('refuses %j', (tiles) => {
+    expect(() => testSettings({ MAP_TILE_URL: tiles })).toThrow(/MAP_TILE_URL/);
   });
 });
 

@@ -12,7 +12,9 @@ import { ConsoleChannel, FetchConsoleChannel } from './core/console-channel';
 import { BundledDictionaries, LanguageService } from './core/language';
 import { TranslatedTitle } from './core/page-title';
 import { CardScanner } from './platform/card-scanner';
+import { LeafletMapView } from './platform/leaflet-map-view';
 import { LiveEvents } from './platform/live-events';
+import { MapView } from './platform/map-view';
 import { SocketLiveEvents } from './platform/socket-live-events';
 import { WebCardScanner } from './platform/web-card-scanner';
 
@@ -33,6 +35,7 @@ export const appConfig: ApplicationConfig = {
     },
     { provide: LiveEvents, useClass: SocketLiveEvents },
     { provide: CardScanner, useClass: WebCardScanner },
+    { provide: MapView, useClass: LeafletMapView },
     provideAppInitializer(() => inject(LanguageService).start()),
   ],
 };

@@ -39,6 +39,18 @@ export const routes: Routes = [
         canActivate: [ownerGuard],
         loadComponent: () => import('./dashboard/dashboard.page').then((m) => m.DashboardPage),
       },
+      {
+        path: 'prizes',
+        title: 'titles.prizes',
+        canActivate: [ownerGuard],
+        loadComponent: () => import('./prizes/prizes.page').then((m) => m.PrizesPage),
+      },
+      {
+        path: 'profile',
+        title: 'titles.profile',
+        canActivate: [ownerGuard],
+        loadComponent: () => import('./profile/profile.page').then((m) => m.ProfilePage),
+      },
     ],
   },
   { path: '**', redirectTo: 'till' },

@@ -1,4 +1,4 @@
-import { PRIZE_VALUE_RANGE, type FiltrosSelecionados } from '@loyalty/contract';
+import { PRIZE_VALUE_RANGE, STATE_NAMES, type FiltrosSelecionados } from '@loyalty/contract';
 import type { Db } from '../db/index.js';
 import { findCompany } from '../db/companies.js';
 import { searchCompanies, type CompanyFilters } from '../db/company-search.js';
@@ -18,37 +18,6 @@ import { onOffer, today } from '../program/rules.js';
 import { listEntry, PAGE_SIZE } from './companies.js';
 import { badInput, implementActions, toCompanyId } from './types.js';
 
-/** Names of the states, by their two-letter code. */
-const STATES: Record<string, string> = {
-  AC: 'Acre',
-  AL: 'Alagoas',
-  AP: 'Amapá',
-  AM: 'Amazonas',
-  BA: 'Bahia',
-  CE: 'Ceará',
-  DF: 'Distrito Federal',
-  ES: 'Espírito Santo',
-  GO: 'Goiás',
-  MA: 'Maranhão',
-  MT: 'Mato Grosso',
-  MS: 'Mato Grosso do Sul',
-  MG: 'Minas Gerais',
-  PA: 'Pará',
-  PB: 'Paraíba',
-  PR: 'Paraná',
-  PE: 'Pernambuco',
-  PI: 'Piauí',
-  RJ: 'Rio de Janeiro',
-  RN: 'Rio Grande do Norte',
-  RS: 'Rio Grande do Sul',
-  RO: 'Rondônia',
-  RR: 'Roraima',
-  SC: 'Santa Catarina',
-  SP: 'São Paulo',
-  SE: 'Sergipe',
-  TO: 'Tocantins',
-};
-
 const CITIES_OF_STATE = 'cidadesDoEstado';
 
 async function categoryChoices(db: Db, lang: Lang) {
@@ -59,7 +28,7 @@ async function categoryChoices(db: Db, lang: Lang) {
 async function stateChoices(db: Db) {
   const states = await statesWithCompanies(db);
   return states
-    .map((uf) => ({ valor: uf, texto: STATES[uf] ?? uf }))
+    .map((uf) => ({ valor: uf, texto: STATE_NAMES[uf] ?? uf }))
     .sort((a, b) => a.texto.localeCompare(b.texto, 'pt'));
 }
 

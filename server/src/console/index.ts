@@ -4,6 +4,7 @@ import { cardCodeActions } from './card.js';
 import { dashboardActions } from './dashboard.js';
 import { inboxActions } from './inbox.js';
 import { staffPageActions } from './staff-page.js';
+import { storeActions } from './store.js';
 import { tillActions } from './till.js';
 import type { ConsoleActionTable } from './types.js';
 
@@ -14,4 +15,5 @@ export const consoleHandlers: ConsoleActionTable = {
   ...cardCodeActions,
   ...staffPageActions,
   ...dashboardActions,
+  ...storeActions,
 };

@@ -91,7 +91,7 @@ export async function registerConsoleActions(
         `/api/console/${name}`,
         {
           schema: { body: declared.request },
-          bodyLimit: ACTION_BODY_LIMIT,
+          bodyLimit: impl.bodyLimit ?? ACTION_BODY_LIMIT,
           // A form or page of another site cannot send this header without a preflight, which fails.
           onRequest: (req, reply, done) => {
             if (req.headers['x-console'] !== '1') refusal(reply, 403, { error: 'forbidden' });

@@ -25,6 +25,8 @@ export interface ConsoleActionImpl<A extends ConsoleActionName, R = unknown> {
   perStaffLimit?: 'till';
   /** Checks a password: capped per address by LOGIN_RATE_LIMIT, as the login is. */
   checksPassword?: boolean;
+  /** Bytes its body may take, above the usual limit (an action that carries a picture). */
+  bodyLimit?: number;
   handler(ctx: ConsoleContext<A>): Promise<R>;
 }
 

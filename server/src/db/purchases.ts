@@ -2,6 +2,7 @@
 // spent codes, and the two money transactions. A purchase runs on every scan, so its statements are
 // compiled once, and both transactions go through `refusingTransaction`, whose SQLite commits are
 // shared by the scans that arrive together.
+import { sql } from 'kysely';
 import type { StoreCode, StoreCodeKind } from '../codes/index.js';
 import { balanceOf, joinProgram } from './card.js';
 import { possibleCompanyId } from './companies.js';
@@ -501,8 +502,26 @@ const recordRedemption = compiledOnce(
     }),
 );
 
-/** Why a redemption did not happen: the code was spent, cancelled or ran out, or the balance (null: not a member) is short. */
-export type RedemptionRefusal = { used: true } | { withdrawn: true } | { balance: number | null };
+/**
+ * The prize as read before the redemption is still on offer at that value. On PostgreSQL the row is
+ * held until the redemption ends, so a retirement or an edit waits for it rather than slipping in
+ * between; SQLite's single writer orders them already.
+ */
+const prizeStillOnOffer = compiledOnce((db, p: { prizeId: number; valor: number; day: string }) => {
+  const query = db
+    .selectFrom('premios')
+    .select('id')
+    .where('id', '=', p.prizeId)
+    .where('valor', '=', p.valor)
+    .where(sql<string>`coalesce(validade, '9999-12-31')`, '>=', p.day);
+  return isPostgres(db) ? query.forShare() : query;
+});
+
+/**
+ * Why a redemption did not happen: the code was spent, cancelled or ran out, the prize was retired
+ * or changed meanwhile, or the balance (null: not a member) is short.
+ */
+export type RedemptionRefusal = { used: true } | { withdrawn: true } | { gone: true } | { balance: number | null };
 
 /**
  * Spends the code, takes the prize's value from the balance and records the redemption, all or
@@ -510,7 +529,7 @@ export type RedemptionRefusal = { used: true } | { withdrawn: true } | { balance
  */
 export function redeemPrize(
   db: Db,
-  p: { code: StoreCode; customerId: number; prize: Premio; issued: boolean },
+  p: { code: StoreCode; customerId: number; prize: Premio; issued: boolean; day: string },
 ): Promise<Outcome<number, RedemptionRefusal>> {
   const { prize } = p;
   const member = { customerId: p.customerId, companyId: prize.id_empresa };
@@ -519,6 +538,9 @@ export function redeemPrize(
     // hears "already used" rather than a balance that the winner just lowered.
     if (!(await spendStoreCode(trx, p.code, p.customerId))) return { refused: { used: true } };
     if (p.issued && !(await spendIssuedCode(trx, p.code.id))) return { refused: { withdrawn: true } };
+    if (!(await prizeStillOnOffer.first(trx, { prizeId: prize.id, valor: prize.valor, day: p.day }))) {
+      return { refused: { gone: true } };
+    }
     const row = await takeFromBalance.first(trx, { ...member, valor: prize.valor });
     if (!row) {
       // Read before the spend is rolled back, in the same transaction: nothing runs after it ends.

@@ -104,6 +104,8 @@ export interface PremiosTable {
   regras: Generated<string>;
   ordem: Generated<number>;
   color: Generated<string>;
+  /** When the store retired it (its `validade` then ended the day before); null: not retired. */
+  retirado_em: Generated<IsoTime | null>;
 }
 
 export interface CodigosUsadosTable {

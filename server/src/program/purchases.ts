@@ -220,12 +220,14 @@ export async function redeem(db: Db, settings: CodeSettings, request: Redemption
     customerId: request.customerId,
     prize,
     issued: prize.issued !== undefined,
+    day: today(),
   });
   if ('refused' in taken) {
     const why = taken.refused;
     // Spent meanwhile, perhaps by this customer's own earlier ask still under way when this one came.
     if ('used' in why) return redemptionAgain(await spentCode(db, code), code, request.customerId) ?? refused('used');
     if ('withdrawn' in why) return refused('cancelled');
+    if ('gone' in why) return refused('prizeGone');
     if (why.balance === null) return refused('notMember');
     return { kind: 'refused', reason: 'short', missing: Math.max(0, prize.valor - why.balance) };
   }

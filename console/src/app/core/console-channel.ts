@@ -53,6 +53,10 @@ const KNOWN_ERRORS = new Set<string>([
   'last-owner',
   'two-step-on',
   'two-step-off',
+  'picture-invalid',
+  'picture-too-large',
+  'picture-dimensions',
+  'prize-retired',
 ] satisfies ConsoleErrorCode[]);
 
 /** A reply slower than this is a failed connection, so nothing spins forever. */

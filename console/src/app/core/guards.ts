@@ -14,8 +14,7 @@ export const staffGuard: CanActivateFn = async (_route, state) => {
 export const ownerGuard: CanActivateFn = async () => {
   const session = inject(StaffSession);
   const router = inject(Router);
-  await session.check();
-  return session.me()?.role === 'owner' ? true : router.createUrlTree(['/till']);
+  return (await session.check()) === 'in' && session.me()?.role === 'owner' ? true : router.createUrlTree(['/till']);
 };
 
 /** The password page: logged in only. */
@@ -27,5 +26,5 @@ export const loggedInGuard: CanActivateFn = async () => {
 
 /** A page path of ours to go back to after the login; anything else (another site) is dropped. */
 export function safeReturnPath(next: string | null | undefined): string {
-  return next && /^\/(till|card|inbox|staff|dashboard)(\/[0-9]+)?$/.test(next) ? next : '/till';
+  return next && /^\/(till|card|inbox|staff|dashboard|prizes|profile)(\/[0-9]+)?$/.test(next) ? next : '/till';
 }

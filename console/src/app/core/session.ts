@@ -83,6 +83,12 @@ export class StaffSession {
     return r;
   }
 
+  /** Reads the account again (the store's name or logo changed). */
+  async refresh(): Promise<void> {
+    const r = await this.channel.call('me', {});
+    if (r.ok) this.enter(r.value);
+  }
+
   async logout(): Promise<void> {
     await this.channel.call('logout', {});
     this.end('logout');

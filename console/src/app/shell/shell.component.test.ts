@@ -30,7 +30,7 @@ describe('ShellComponent', () => {
   });
 
   it.each([
-    ['owner', ['nav.till', 'nav.card', 'nav.inbox', 'nav.dashboard', 'nav.staff']],
+    ['owner', ['nav.till', 'nav.card', 'nav.inbox', 'nav.prizes', 'nav.profile', 'nav.dashboard', 'nav.staff']],
     ['cashier', ['nav.till', 'nav.card', 'nav.inbox']],
   ] as const)('offers an %s the sections they may open', async (role, sections) => {
     const { channel } = await setUpConsole({ ...ANA, role });

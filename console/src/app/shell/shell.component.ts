@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { MatBadgeModule } from '@angular/material/badge';
 import { MatButtonModule } from '@angular/material/button';
 import { MatToolbarModule } from '@angular/material/toolbar';
@@ -30,6 +30,8 @@ export class ShellComponent {
   protected readonly live = inject(LiveEvents);
   protected readonly unread = inject(UnreadTotal);
   protected readonly leaving = signal(false);
+  /** The owner's pages are listed for owners only; their routes and actions refuse cashiers too. */
+  protected readonly isOwner = computed(() => this.session.me()?.role === 'owner');
 
   constructor() {
     void this.unread.refresh();

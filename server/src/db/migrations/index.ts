@@ -26,6 +26,7 @@ import * as m0024 from './0024_card_credit_keys.js';
 import * as m0025 from './0025_apple_nonces.js';
 import * as m0026 from './0026_staff_two_step.js';
 import * as m0027 from './0027_dashboard_indexes.js';
+import * as m0028 from './0028_prize_retirement.js';
 
 // Append only: a step that has run anywhere is never edited, a change is a new step.
 export const migrations: Record<string, Migration> = {
@@ -56,4 +57,5 @@ export const migrations: Record<string, Migration> = {
   '0025_apple_nonces': m0025,
   '0026_staff_two_step': m0026,
   '0027_dashboard_indexes': m0027,
+  '0028_prize_retirement': m0028,
 };
