@@ -20,6 +20,7 @@ await build({
     push: 'src/cli/push.ts',
     chat: 'src/cli/chat.ts',
     store: 'src/cli/store.ts',
+    audit: 'src/cli/audit.ts',
   },
   outdir,
   bundle: true,

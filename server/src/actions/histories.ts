@@ -27,7 +27,7 @@ export const historyActions = implementActions({
   getHistorico: {
     handler: ({ fields, db, lang, customer }) =>
       historyReply(db, customer.id, fields, purchaseHistory, (r) => ({
-        texto: say(lang, 'historyPurchase', { valor: money(lang, Number(r.valor)), data: moment(lang, r.criado_em) }),
+        texto: say(lang, 'historyPurchase', { valor: money(lang, r.amount), data: moment(lang, r.created_at) }),
       })),
   },
 
@@ -37,8 +37,8 @@ export const historyActions = implementActions({
         premio: r.premio,
         descricao: say(lang, 'historyRedemption', {
           premio: escapeHtml(r.premio),
-          data: moment(lang, r.criado_em),
-          valor: money(lang, Number(r.valor)),
+          data: moment(lang, r.created_at),
+          valor: money(lang, -r.amount),
         }),
         imagem: r.imagem,
       })),

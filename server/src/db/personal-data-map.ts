@@ -43,6 +43,14 @@ export const personalDataMap: Partial<Record<keyof Database, PersonalDataDecisio
     deletion: { erase: false, why: 'the store’s redemption records; they point at the emptied customer row' },
     export: { section: 'redemptions' },
   },
+  ledger: {
+    column: 'customer_id',
+    deletion: {
+      erase: false,
+      why: 'the store’s book of balance changes, never changed; it points at the emptied customer row',
+    },
+    export: { leftOut: 'the store’s bookkeeping of the balance; the purchases, redemptions and balances are exported' },
+  },
   push_entregas: {
     column: 'id_cliente',
     deletion: { erase: true },

@@ -7,6 +7,7 @@ import { balanceOf, joinProgram } from './card.js';
 import { possibleCompanyId } from './companies.js';
 import { compiledOnce } from './compiled.js';
 import { isPostgres, isUniqueViolation, nowIso, type Db } from './index.js';
+import { bookEntry, plainEntry } from './ledger.js';
 import type { Premio } from './schema.js';
 import { refusingTransaction, type Outcome } from './shared-commit.js';
 
@@ -120,13 +121,16 @@ const credit = compiledOnce((db, p: { customerId: number; companyId: number; amo
 
 const recordPurchase = compiledOnce(
   (db, p: { customerId: number; companyId: number; amount: number; codeId: string; at: string }) =>
-    db.insertInto('compras').values({
-      id_cliente: p.customerId,
-      id_empresa: p.companyId,
-      valor: p.amount,
-      id_codigo: p.codeId,
-      criado_em: p.at,
-    }),
+    db
+      .insertInto('compras')
+      .values({
+        id_cliente: p.customerId,
+        id_empresa: p.companyId,
+        valor: p.amount,
+        id_codigo: p.codeId,
+        criado_em: p.at,
+      })
+      .returning('id'),
 );
 
 const spentCodeQuery = compiledOnce((db, p: { id: string }) =>
@@ -232,8 +236,8 @@ export interface PurchaseCredit {
 }
 
 // PostgreSQL: the whole purchase in one statement, so one round trip instead of a transaction's
-// six. The balance is credited first and the code spent from its result, with the outcome kept in
-// the same row; a code spent already (by anyone, even concurrently) is a unique violation that
+// seven. The balance is credited first and the code spent from its result, with the outcome kept in
+// the same row, then the purchase and its ledger row; a code spent already (by anyone, even concurrently) is a unique violation that
 // undoes the whole statement. No row back: the customer is not a member, and nothing was written.
 const creditAtOnce = compiledOnce(
   (db, p: { customerId: number; companyId: number; amount: number; codeId: string; at: string; day: string }) =>
@@ -294,6 +298,26 @@ const creditAtOnce = compiledOnce(
                 'spent.id',
                 s.cast<string>(s.val(p.at), 'text').as('criado_em'),
               ]),
+          )
+          .returning('id'),
+      )
+      .with('booked', (q) =>
+        q
+          .insertInto('ledger')
+          .columns(['company_id', 'customer_id', 'kind', 'amount', 'source', 'code_id', 'purchase_id', 'created_at'])
+          .expression((eb) =>
+            eb
+              .selectFrom('bought')
+              .select((s) => [
+                s.cast<number>(s.val(p.companyId), 'integer').as('company_id'),
+                s.cast<number>(s.val(p.customerId), 'integer').as('customer_id'),
+                s.cast<'purchase'>(s.val('purchase'), 'text').as('kind'),
+                s.cast<number>(s.val(p.amount), 'bigint').as('amount'),
+                s.cast<'app'>(s.val('app'), 'text').as('source'),
+                s.cast<string>(s.val(p.codeId), 'text').as('code_id'),
+                'bought.id',
+                s.cast<string>(s.val(p.at), 'text').as('created_at'),
+              ]),
           ),
       )
       .selectFrom('credited')
@@ -342,12 +366,24 @@ export function creditPurchase(
     if (!(await spendStoreCode(trx, p.code, p.customerId))) return { refused: 'used' };
     if (p.issued && !(await spendIssuedCode(trx, p.code.id))) return { refused: 'withdrawn' };
     if (p.joining) await joinProgram(trx, p.customerId, companyId);
-    await recordPurchase.run(trx, {
+    const at = nowIso();
+    const purchase = await recordPurchase.first(trx, {
       customerId: p.customerId,
       companyId,
       amount: p.amount,
       codeId: p.code.id,
-      at: nowIso(),
+      at,
+    });
+    await bookEntry(trx, {
+      ...plainEntry,
+      companyId,
+      customerId: p.customerId,
+      kind: 'purchase',
+      amount: p.amount,
+      source: 'app',
+      codeId: p.code.id,
+      purchaseId: purchase!.id,
+      at,
     });
     // The balance last: on PostgreSQL its row stays locked from here to the commit, and every
     // scan at the same store by the same customer waits for it.
@@ -370,15 +406,18 @@ export function creditPurchase(
 
 const recordStaffPurchase = compiledOnce(
   (db, p: { customerId: number; companyId: number; amount: number; staffId: number; key: string; at: string }) =>
-    db.insertInto('compras').values({
-      id_cliente: p.customerId,
-      id_empresa: p.companyId,
-      valor: p.amount,
-      id_codigo: null,
-      staff_id: p.staffId,
-      credit_key: p.key,
-      criado_em: p.at,
-    }),
+    db
+      .insertInto('compras')
+      .values({
+        id_cliente: p.customerId,
+        id_empresa: p.companyId,
+        valor: p.amount,
+        id_codigo: null,
+        staff_id: p.staffId,
+        credit_key: p.key,
+        criado_em: p.at,
+      })
+      .returning('id'),
 );
 
 const priorStaffCredit = compiledOnce((db, p: { staffId: number; key: string; customerId: number }) =>
@@ -410,7 +449,18 @@ export async function creditByStaff(
       db,
       async (trx) => {
         const at = nowIso();
-        await recordStaffPurchase.run(trx, { ...p, at });
+        const purchase = await recordStaffPurchase.first(trx, { ...p, at });
+        await bookEntry(trx, {
+          ...plainEntry,
+          companyId: p.companyId,
+          customerId: p.customerId,
+          kind: 'purchase',
+          amount: p.amount,
+          source: 'console',
+          staffId: p.staffId,
+          purchaseId: purchase!.id,
+          at,
+        });
         const row = await credit.first(trx, p);
         if (!row) return { refused: 'notMember' };
         return { done: { balance: row.saldo, completo: Boolean(row.completo), at, amount: p.amount } };
@@ -488,17 +538,20 @@ const recordRedemption = compiledOnce(
       at: string;
     },
   ) =>
-    db.insertInto('resgates').values({
-      id_cliente: p.customerId,
-      id_empresa: p.companyId,
-      id_premio: p.prizeId,
-      premio: p.premio,
-      descricao: p.descricao,
-      imagem: p.imagem,
-      valor: p.valor,
-      id_codigo: p.codeId,
-      criado_em: p.at,
-    }),
+    db
+      .insertInto('resgates')
+      .values({
+        id_cliente: p.customerId,
+        id_empresa: p.companyId,
+        id_premio: p.prizeId,
+        premio: p.premio,
+        descricao: p.descricao,
+        imagem: p.imagem,
+        valor: p.valor,
+        id_codigo: p.codeId,
+        criado_em: p.at,
+      })
+      .returning('id'),
 );
 
 /** Why a redemption did not happen: the code was spent, cancelled or ran out, or the balance (null: not a member) is short. */
@@ -524,7 +577,8 @@ export function redeemPrize(
       // Read before the spend is rolled back, in the same transaction: nothing runs after it ends.
       return { refused: { balance: await balanceOf(trx, p.customerId, prize.id_empresa) } };
     }
-    await recordRedemption.run(trx, {
+    const at = nowIso();
+    const redemption = await recordRedemption.first(trx, {
       ...member,
       prizeId: prize.id,
       premio: prize.premio,
@@ -532,7 +586,17 @@ export function redeemPrize(
       imagem: prize.imagem,
       valor: prize.valor,
       codeId: p.code.id,
-      at: nowIso(),
+      at,
+    });
+    await bookEntry(trx, {
+      ...plainEntry,
+      ...member,
+      kind: 'redemption',
+      amount: -prize.valor,
+      source: 'app',
+      codeId: p.code.id,
+      redemptionId: redemption!.id,
+      at,
     });
     await keepOutcome.run(trx, {
       id: p.code.id,

@@ -430,6 +430,33 @@ export interface CardCodesTable {
   expires_at: IsoTime;
 }
 
+export type LedgerKind = 'purchase' | 'redemption' | 'reversal' | 'adjustment';
+/** Who caused a ledger row: a store code spent in the app, staff at the console, an operator command, the customer's own leaving. */
+export type LedgerSource = 'app' | 'console' | 'operator' | 'customer' | 'migration';
+
+/** One change of a member's balance, never updated or deleted; the balance is the sum of the member's rows. */
+export interface LedgerTable {
+  id: Generated<number>;
+  company_id: number;
+  customer_id: number;
+  kind: LedgerKind;
+  /** Signed cents: a credit is positive. */
+  amount: number;
+  source: LedgerSource;
+  /** The store code spent, when one was. */
+  code_id: Generated<string | null>;
+  /** The staff member who made it at the console. */
+  staff_id: Generated<number | null>;
+  reason: Generated<string | null>;
+  /** The row a reversal undoes; unique, so a row is reversed once. */
+  reverses_id: Generated<number | null>;
+  /** The purchase record (`compras`) behind it, or behind the row it reverses. */
+  purchase_id: Generated<number | null>;
+  /** The redemption record (`resgates`) behind it, or behind the row it reverses. */
+  redemption_id: Generated<number | null>;
+  created_at: IsoTime;
+}
+
 export interface Database {
   clientes: ClientesTable;
   sessoes: SessoesTable;
@@ -462,6 +489,7 @@ export interface Database {
   staff_sessions: StaffSessionsTable;
   issued_codes: IssuedCodesTable;
   card_codes: CardCodesTable;
+  ledger: LedgerTable;
 }
 
 export type Cliente = Selectable<ClientesTable>;

@@ -23,6 +23,7 @@ import * as m0021 from './0021_inbox.js';
 import * as m0022 from './0022_staff.js';
 import * as m0023 from './0023_issued_codes_spent.js';
 import * as m0024 from './0024_card_credit_keys.js';
+import * as m0025 from './0025_ledger.js';
 
 // Append only: a step that has run anywhere is never edited, a change is a new step.
 export const migrations: Record<string, Migration> = {
@@ -50,4 +51,5 @@ export const migrations: Record<string, Migration> = {
   '0022_staff': m0022,
   '0023_issued_codes_spent': m0023,
   '0024_card_credit_keys': m0024,
+  '0025_ledger': m0025,
 };
