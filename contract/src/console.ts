@@ -44,6 +44,11 @@ export const consoleErrors = [
   'not-member',
   'extension-limit',
   'rate-limited',
+  'reason-required',
+  'already-reversed',
+  'reversal-window',
+  'not-reversible',
+  'balance-too-low',
 ] as const;
 export type ConsoleErrorCode = (typeof consoleErrors)[number];
 
@@ -114,6 +119,38 @@ export const TillCredit = closed({
   at: IsoTime,
 });
 export type TillCredit = Static<typeof TillCredit>;
+
+/** One row of the store's ledger: a change of a customer's balance, never changed afterwards. */
+export const LedgerRow = closed({
+  id: ReplyId,
+  kind: Type.Enum(['purchase', 'redemption', 'reversal', 'adjustment']),
+  /** Signed cents: a credit is positive. */
+  amount: Type.Integer(),
+  /** The amount with its sign, as the request's language writes it ("-R$ 12,50"). */
+  amountText: Type.String(),
+  /** First name and the initial of the last. */
+  customerName: Type.String(),
+  /** The staff member who made it; null: the customer's app (a store code spent) or the system. */
+  staffName: Type.Union([Type.String(), Type.Null()]),
+  reason: Type.Union([Type.String(), Type.Null()]),
+  at: IsoTime,
+  /** The row a reversal undoes. */
+  reversesId: Type.Union([ReplyId, Type.Null()]),
+  /** The reversal that undid this row. */
+  reversedBy: Type.Union([ReplyId, Type.Null()]),
+  /** The caller may reverse it now: a purchase or redemption within the store's window, not reversed, and the role allows it. */
+  reversible: Type.Boolean(),
+});
+export type LedgerRow = Static<typeof LedgerRow>;
+
+/** What the owner sets for the store. */
+export const StoreRules = closed({
+  /** Days back a credit or a redemption may be reversed. */
+  reversalDays: Type.Integer({ minimum: 1, maximum: 90 }),
+  /** Cashiers may reverse too, not only the owner. */
+  cashierReversals: Type.Boolean(),
+});
+export type StoreRules = Static<typeof StoreRules>;
 
 export const ConversationState = Type.Enum(['open', 'closed']);
 export type ConversationState = Static<typeof ConversationState>;
@@ -207,6 +244,22 @@ export const consoleActions = {
     request: Type.Object({ code: Text(2000), amount: Cents, key: Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' }) }),
     reply: TillCredit,
   }),
+
+  // The store's ledger, newest first; with `before` (the last id shown) the page older than it.
+  listLedger: consoleAction({
+    session: 'staff',
+    request: Type.Object({ before: Type.Optional(ConsoleId) }),
+    reply: closed({ rows: Type.Array(LedgerRow), more: Type.Boolean(), rules: StoreRules }),
+  }),
+  // A new row that undoes a purchase or a redemption, with the reason the customer sees. The owner
+  // may; a cashier only when the store's rules allow it. Refused: 409 `already-reversed`,
+  // `reversal-window`, `not-reversible`, `balance-too-low` (its message says the balance).
+  reverseEntry: consoleAction({
+    session: 'staff',
+    request: Type.Object({ id: ConsoleId, reason: Type.String({ maxLength: 500, pattern: PLAIN_TEXT }) }),
+    reply: closed({ entry: LedgerRow, balance: Type.Integer({ minimum: 0 }), balanceText: Type.String() }),
+  }),
+  setStoreRules: consoleAction({ session: 'staff', ownerOnly: true, request: StoreRules, reply: StoreRules }),
 
   // The chat inbox, newest conversation first.
   listConversations: consoleAction({

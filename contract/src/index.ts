@@ -26,8 +26,10 @@ export {
   type ConversationState,
   type InboxEvent,
   type InboxMessage,
+  type LedgerRow,
   type StaffMe,
   type StaffRole,
+  type StoreRules,
   type TillCode,
   type TillCredit,
 } from './console.js';

@@ -393,6 +393,31 @@ const texts = {
     en: 'Purchase of <b>{valor}</b> on {data}',
     es: 'Compra de <b>{valor}</b> el {data}',
   },
+  historyReversal: {
+    pt: 'Estorno de <b>{valor}</b> em {data}. Motivo: {motivo}',
+    en: 'Reversal of <b>{valor}</b> on {data}. Reason: {motivo}',
+    es: 'Anulación de <b>{valor}</b> el {data}. Motivo: {motivo}',
+  },
+  historyRedemptionReversal: {
+    pt: '<b>{premio}</b><br>Resgate estornado em {data}: {valor} voltaram ao saldo. Motivo: {motivo}',
+    en: '<b>{premio}</b><br>Redemption reversed on {data}: {valor} back to the balance. Reason: {motivo}',
+    es: '<b>{premio}</b><br>Canje anulado el {data}: {valor} vuelven al saldo. Motivo: {motivo}',
+  },
+  reversalPushPurchase: {
+    pt: 'A loja estornou uma compra de {valor}. Motivo: {motivo}. Saldo atual: {saldo}.',
+    en: 'The store reversed a purchase of {valor}. Reason: {motivo}. Balance now: {saldo}.',
+    es: 'La tienda anuló una compra de {valor}. Motivo: {motivo}. Saldo actual: {saldo}.',
+  },
+  reversalPushRedemption: {
+    pt: 'A loja estornou um resgate: {valor} voltaram ao seu saldo. Motivo: {motivo}. Saldo atual: {saldo}.',
+    en: 'The store reversed a redemption: {valor} is back in your balance. Reason: {motivo}. Balance now: {saldo}.',
+    es: 'La tienda anuló un canje: {valor} vuelven a su saldo. Motivo: {motivo}. Saldo actual: {saldo}.',
+  },
+  reversalBalanceTooLow: {
+    pt: 'O saldo do cliente é {saldo}; o estorno tiraria {valor}.',
+    en: "The customer's balance is {saldo}; the reversal would take {valor}.",
+    es: 'El saldo del cliente es {saldo}; la anulación quitaría {valor}.',
+  },
   historyRedemption: {
     pt: '<b>{premio}</b><br>Resgatado em {data} por {valor}',
     en: '<b>{premio}</b><br>Redeemed on {data} for {valor}',

@@ -10,8 +10,10 @@ import { addCompany, addPrize, balance, join } from './program-fixtures.js';
 
 interface Fixture {
   db: Db;
-  /** Our staff member's console call. */
+  /** Our staff member's console call (a cashier). */
   ours(action: ConsoleActionName, fields?: object): Promise<Reply>;
+  /** Our owner's console call, for the actions only an owner may make. */
+  ourOwner(action: ConsoleActionName, fields?: object): Promise<Reply>;
   /** A console call of the other company's staff member. */
   theirCall(action: ConsoleActionName, fields?: object): Promise<Reply>;
   /** A console call of a new staff member of ours, for the actions that end a session. */
@@ -26,6 +28,8 @@ interface Fixture {
     cardCode: string;
     cardQr: string;
     messageId: number;
+    /** Their customer's purchase in their ledger. */
+    entryId: number;
   };
   ourCompany: number;
 }
@@ -98,7 +102,7 @@ const cases: Record<ConsoleActionName, (f: Fixture) => Promise<void>> = {
   async creditCard(f) {
     await refused(f.ours('creditCard', { code: f.theirs.cardCode, amount: 500, key: 'cross-short' }));
     await refused(f.ours('creditCard', { code: f.theirs.cardQr, amount: 500, key: 'cross-qr-code' }));
-    expect(await balance(f.db, f.theirs.customer, f.theirs.company)).toBe(0);
+    expect(await balance(f.db, f.theirs.customer, f.theirs.company)).toBe(500);
   },
   async listConversations(f) {
     const { conversations } = (await f.ours('listConversations', { state: 'all' })).body as {
@@ -137,6 +141,21 @@ const cases: Record<ConsoleActionName, (f: Fixture) => Promise<void>> = {
   async getAvailability(f) {
     expect((await f.ours('getAvailability')).body.autoReply).not.toBe('Their away text');
   },
+  async listLedger(f) {
+    const { rows } = (await f.ourOwner('listLedger')).body as { rows: { id: number }[] };
+    expect(rows.map((r) => r.id)).not.toContain(f.theirs.entryId);
+  },
+  async reverseEntry(f) {
+    for (const call of [f.ours, f.ourOwner])
+      await refused(call('reverseEntry', { id: f.theirs.entryId, reason: 'not ours to undo' }));
+    expect(await balance(f.db, f.theirs.customer, f.theirs.company)).toBe(500);
+    expect(await f.db.selectFrom('ledger').select('id').where('kind', '=', 'reversal').execute()).toEqual([]);
+  },
+  async setStoreRules(f) {
+    await refused(f.ours('setStoreRules', { reversalDays: 30, cashierReversals: true }));
+    expect((await f.ourOwner('setStoreRules', { reversalDays: 30, cashierReversals: true })).status).toBe(200);
+    expect((await f.theirCall('listLedger')).body.rules).toEqual({ reversalDays: 7, cashierReversals: false });
+  },
   async setAvailability(f) {
     await f.ours('setAvailability', { available: false, autoReply: 'Ours' });
     expect((await f.theirCall('getAvailability')).body).toEqual({ available: false, autoReply: 'Their away text' });
@@ -152,6 +171,7 @@ describe.each(testDatabases)('every console action with another company’s ids 
     const ourCompany = await addCompany(db, 'Ours');
     const company = await addCompany(db, 'Theirs');
     const ours = await addStaff(db, ourCompany);
+    const owner = await addStaff(db, ourCompany, { role: 'owner' });
     const staff = await addStaff(db, company);
     const customer = await addCustomer(db, { email: 'bob@test.example', senha: 'pw', nome: 'Bob Stone' });
     await join(db, customer, company);
@@ -177,10 +197,17 @@ describe.each(testDatabases)('every console action with another company’s ids 
       .returning('id')
       .executeTakeFirstOrThrow();
     await rebuildConversation(db, { empresa: company, cliente: customer });
+    await theirCall('creditCard', { code: card.shortCode, amount: 500, key: 'their-credit' });
+    const entry = await db
+      .selectFrom('ledger')
+      .select('id')
+      .where('company_id', '=', company)
+      .executeTakeFirstOrThrow();
     fixture = {
       db,
       ourCompany,
       ours: (action, fields = {}) => callConsole(app, action, fields, { cookie: ours.cookie }),
+      ourOwner: (action, fields = {}) => callConsole(app, action, fields, { cookie: owner.cookie }),
       theirCall: (action, fields = {}) => theirCall(action, fields),
       async newColleague(action, fields = {}) {
         const colleague = await addStaff(db, ourCompany);
@@ -195,6 +222,7 @@ describe.each(testDatabases)('every console action with another company’s ids 
         cardCode: card.shortCode,
         cardQr: card.qr,
         messageId: message.id,
+        entryId: entry.id,
       },
     };
   });

@@ -23,6 +23,11 @@ export const routes: Routes = [
         loadComponent: () => import('./inbox/inbox.page').then((m) => m.InboxPage),
       },
       {
+        path: 'ledger',
+        title: 'titles.ledger',
+        loadComponent: () => import('./ledger/ledger.page').then((m) => m.LedgerPage),
+      },
+      {
         path: 'inbox/:customerId',
         title: 'titles.inbox',
         loadComponent: () => import('./inbox/inbox.page').then((m) => m.InboxPage),

@@ -2,6 +2,7 @@
 import { staffAccountActions } from './account.js';
 import { cardCodeActions } from './card.js';
 import { inboxActions } from './inbox.js';
+import { ledgerActions } from './ledger.js';
 import { tillActions } from './till.js';
 import type { ConsoleActionTable } from './types.js';
 
@@ -10,4 +11,5 @@ export const consoleHandlers: ConsoleActionTable = {
   ...inboxActions,
   ...tillActions,
   ...cardCodeActions,
+  ...ledgerActions,
 };

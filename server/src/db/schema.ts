@@ -457,6 +457,14 @@ export interface LedgerTable {
   created_at: IsoTime;
 }
 
+/** The rules an owner sets for the store; absent: the defaults. */
+export interface StoreRulesTable {
+  company_id: number;
+  reversal_days: Generated<number>;
+  cashier_reversals: Generated<Flag>;
+  updated_at: IsoTime;
+}
+
 export interface Database {
   clientes: ClientesTable;
   sessoes: SessoesTable;
@@ -490,6 +498,7 @@ export interface Database {
   issued_codes: IssuedCodesTable;
   card_codes: CardCodesTable;
   ledger: LedgerTable;
+  store_rules: StoreRulesTable;
 }
 
 export type Cliente = Selectable<ClientesTable>;

@@ -46,6 +46,11 @@ const KNOWN_ERRORS = new Set<string>([
   'not-member',
   'extension-limit',
   'rate-limited',
+  'reason-required',
+  'already-reversed',
+  'reversal-window',
+  'not-reversible',
+  'balance-too-low',
 ] satisfies ConsoleErrorCode[]);
 
 /** A reply slower than this is a failed connection, so nothing spins forever. */

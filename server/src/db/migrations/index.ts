@@ -24,6 +24,7 @@ import * as m0022 from './0022_staff.js';
 import * as m0023 from './0023_issued_codes_spent.js';
 import * as m0024 from './0024_card_credit_keys.js';
 import * as m0025 from './0025_ledger.js';
+import * as m0026 from './0026_store_rules.js';
 
 // Append only: a step that has run anywhere is never edited, a change is a new step.
 export const migrations: Record<string, Migration> = {
@@ -52,4 +53,5 @@ export const migrations: Record<string, Migration> = {
   '0023_issued_codes_spent': m0023,
   '0024_card_credit_keys': m0024,
   '0025_ledger': m0025,
+  '0026_store_rules': m0026,
 };
