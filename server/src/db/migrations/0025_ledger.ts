@@ -22,8 +22,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('code_id', 'text')
     .addColumn('staff_id', 'integer', (c) => c.references('staff.id').onDelete('set null'))
     .addColumn('reason', 'text')
-    // Unique: a row is reversed once at most, however many reversals race.
-    .addColumn('reverses_id', 'integer', (c) => c.unique().references('ledger.id'))
+    .addColumn('reverses_id', 'integer', (c) => c.references('ledger.id'))
     .addColumn('purchase_id', 'integer')
     .addColumn('redemption_id', 'integer')
     .addColumn('created_at', 'text', (c) => c.notNull())
@@ -35,6 +34,15 @@ export async function up(db: Kysely<any>): Promise<void> {
     .createIndex('ledger_member')
     .on('ledger')
     .columns(['customer_id', 'company_id', 'created_at'])
+    .execute();
+  // Unique: a row is reversed once at most, however many reversals race. Partial, so the
+  // purchases and redemptions (nearly every row) cost it nothing.
+  await db.schema
+    .createIndex('ledger_reverses_once')
+    .on('ledger')
+    .column('reverses_id')
+    .unique()
+    .where(sql.ref('reverses_id'), 'is not', null)
     .execute();
   await db.schema.createIndex('ledger_company_day').on('ledger').columns(['company_id', 'created_at']).execute();
 
