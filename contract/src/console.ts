@@ -49,6 +49,7 @@ export const consoleErrors = [
   'reversal-window',
   'not-reversible',
   'balance-too-low',
+  'credit-refused',
 ] as const;
 export type ConsoleErrorCode = (typeof consoleErrors)[number];
 
@@ -149,6 +150,15 @@ export const StoreRules = closed({
   reversalDays: Type.Integer({ minimum: 1, maximum: 90 }),
   /** Cashiers may reverse too, not only the owner. */
   cashierReversals: Type.Boolean(),
+  // Rules against credits that look wrong; null or false: off, as every store starts.
+  /** Least minutes between two credits of one customer. */
+  minIntervalMinutes: Type.Union([Type.Integer({ minimum: 1, maximum: 1440 }), Type.Null()]),
+  /** Most credits of one customer a day (the stores' time zone). */
+  dailyCount: Type.Union([Type.Integer({ minimum: 1, maximum: 1000 }), Type.Null()]),
+  /** Most cents credited to one customer a day. */
+  dailyAmount: Type.Union([Type.Integer({ minimum: 1, maximum: 99_999_999 }), Type.Null()]),
+  /** A staff member's code, or card credit, is refused to the customer account with that member's e-mail. */
+  noSelfCredit: Type.Boolean(),
 });
 export type StoreRules = Static<typeof StoreRules>;
 

@@ -393,6 +393,26 @@ const texts = {
     en: 'Purchase of <b>{valor}</b> on {data}',
     es: 'Compra de <b>{valor}</b> el {data}',
   },
+  creditTooSoon: {
+    pt: 'A loja não aceita duas compras suas em menos de {minutos} minutos. Tente de novo mais tarde.',
+    en: 'The store does not take two purchases of yours less than {minutos} minutes apart. Try again later.',
+    es: 'La tienda no acepta dos compras suyas con menos de {minutos} minutos de diferencia. Inténtelo más tarde.',
+  },
+  creditDailyCount: {
+    pt: 'Você já chegou ao limite de {limite} compras por dia nesta loja. Tente de novo amanhã.',
+    en: 'You have reached the limit of {limite} purchases a day at this store. Try again tomorrow.',
+    es: 'Ya alcanzó el límite de {limite} compras por día en esta tienda. Inténtelo mañana.',
+  },
+  creditDailyAmount: {
+    pt: 'Esta compra passaria do limite de {limite} por dia nesta loja.',
+    en: 'This purchase would pass the limit of {limite} a day at this store.',
+    es: 'Esta compra superaría el límite de {limite} por día en esta tienda.',
+  },
+  creditSelf: {
+    pt: 'Um código emitido por você na loja não pode ser usado na sua própria conta.',
+    en: 'A code you issued at the store cannot be spent on your own account.',
+    es: 'Un código que usted emitió en la tienda no se puede usar en su propia cuenta.',
+  },
   historyReversal: {
     pt: 'Estorno de <b>{valor}</b> em {data}. Motivo: {motivo}',
     en: 'Reversal of <b>{valor}</b> on {data}. Reason: {motivo}',

@@ -8,6 +8,8 @@ import { addStaff, callConsole, type TestStaff } from './console-staff.js';
 import { addCustomer, call, loginToken, testDatabases, useMigratedApp, type Reply } from './helpers.js';
 import { addCompany, addPrize, balance, join } from './program-fixtures.js';
 
+const NO_CREDIT_RULES = { minIntervalMinutes: null, dailyCount: null, dailyAmount: null, noSelfCredit: false };
+
 interface Fixture {
   db: Db;
   /** Our staff member's console call (a cashier). */
@@ -152,9 +154,15 @@ const cases: Record<ConsoleActionName, (f: Fixture) => Promise<void>> = {
     expect(await f.db.selectFrom('ledger').select('id').where('kind', '=', 'reversal').execute()).toEqual([]);
   },
   async setStoreRules(f) {
-    await refused(f.ours('setStoreRules', { reversalDays: 30, cashierReversals: true }));
-    expect((await f.ourOwner('setStoreRules', { reversalDays: 30, cashierReversals: true })).status).toBe(200);
-    expect((await f.theirCall('listLedger')).body.rules).toEqual({ reversalDays: 7, cashierReversals: false });
+    await refused(f.ours('setStoreRules', { ...NO_CREDIT_RULES, reversalDays: 30, cashierReversals: true }));
+    expect(
+      (await f.ourOwner('setStoreRules', { ...NO_CREDIT_RULES, reversalDays: 30, cashierReversals: true })).status,
+    ).toBe(200);
+    expect((await f.theirCall('listLedger')).body.rules).toEqual({
+      ...NO_CREDIT_RULES,
+      reversalDays: 7,
+      cashierReversals: false,
+    });
   },
   async setAvailability(f) {
     await f.ours('setAvailability', { available: false, autoReply: 'Ours' });

@@ -6,6 +6,7 @@ import { addCustomer, call, emptyTables, loginToken, testDatabases, useMigratedA
 import { addCompany, addPrize, balance, code, join } from './program-fixtures.js';
 
 const DAY = 86_400_000;
+const NO_CREDIT_RULES = { minIntervalMinutes: null, dailyCount: null, dailyAmount: null, noSelfCredit: false };
 
 async function resetTables(db: Db) {
   for (const table of ['ledger', 'store_rules', 'codigos_usados', 'compras', 'resgates', 'notificacoes'] as const)
@@ -144,7 +145,10 @@ describe.each(testDatabases)('reversals at the console on $name', (target) => {
     [30, 31 * DAY, 409],
   ])('with a window of %i days reverses a row %i ms old: %i', async (days, age, status) => {
     if (days !== 7)
-      expect((await consoleCall('setStoreRules', { reversalDays: days, cashierReversals: false })).status).toBe(200);
+      expect(
+        (await consoleCall('setStoreRules', { ...NO_CREDIT_RULES, reversalDays: days, cashierReversals: false }))
+          .status,
+      ).toBe(200);
     const bought = await buy(500);
     await ctx.db
       .updateTable('ledger')
@@ -187,11 +191,13 @@ describe.each(testDatabases)('reversals at the console on $name', (target) => {
     const bought = await buy(700);
     expect(await reverse(bought, cashier)).toEqual({ status: 403, body: { error: 'forbidden' } });
     expect((await consoleCall('listLedger', {}, cashier)).body.rows[0].reversible).toBe(false);
-    expect(await consoleCall('setStoreRules', { reversalDays: 7, cashierReversals: true }, cashier)).toEqual({
+    expect(
+      await consoleCall('setStoreRules', { ...NO_CREDIT_RULES, reversalDays: 7, cashierReversals: true }, cashier),
+    ).toEqual({
       status: 403,
       body: { error: 'forbidden' },
     });
-    await consoleCall('setStoreRules', { reversalDays: 7, cashierReversals: true });
+    await consoleCall('setStoreRules', { ...NO_CREDIT_RULES, reversalDays: 7, cashierReversals: true });
     expect((await consoleCall('listLedger', {}, cashier)).body.rows[0].reversible).toBe(true);
     expect((await reverse(bought, cashier)).status).toBe(200);
   });

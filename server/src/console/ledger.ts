@@ -138,7 +138,14 @@ export const ledgerActions = implementConsoleActions({
 
   setStoreRules: {
     async handler({ db, staff, fields }) {
-      const rules = { reversalDays: fields.reversalDays, cashierReversals: fields.cashierReversals };
+      const rules = {
+        reversalDays: fields.reversalDays,
+        cashierReversals: fields.cashierReversals,
+        minIntervalMinutes: fields.minIntervalMinutes,
+        dailyCount: fields.dailyCount,
+        dailyAmount: fields.dailyAmount,
+        noSelfCredit: fields.noSelfCredit,
+      };
       await saveStoreRules(db, staff.company, rules);
       return rules;
     },

@@ -51,6 +51,11 @@ export const personalDataMap: Partial<Record<keyof Database, PersonalDataDecisio
     },
     export: { leftOut: 'the store’s bookkeeping of the balance; the purchases, redemptions and balances are exported' },
   },
+  refused_credits: {
+    column: 'customer_id',
+    deletion: { erase: true },
+    export: { leftOut: 'the store’s log of credits its own rules refused, which changed no balance' },
+  },
   push_entregas: {
     column: 'id_cliente',
     deletion: { erase: true },

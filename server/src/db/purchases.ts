@@ -8,6 +8,10 @@ import { possibleCompanyId } from './companies.js';
 import { compiledOnce } from './compiled.js';
 import { isPostgres, isUniqueViolation, nowIso, type Db } from './index.js';
 import { bookEntry, plainEntry } from './ledger.js';
+import { creditHistoryOf } from './credit-guard.js';
+import { brokenRule } from '../program/credit-rules.js';
+import type { CreditRules } from './store-rules.js';
+import type { CreditRule } from './schema.js';
 import type { Premio } from './schema.js';
 import { refusingTransaction, type Outcome } from './shared-commit.js';
 
@@ -53,6 +57,8 @@ const purchaseFactsQuery = compiledOnce((db, p: { companyId: number; customerId:
       .as('saldo'),
     eb.selectFrom('issued_codes').select('expires_at').where('id', '=', p.codeId).as('issued_expires_at'),
     eb.selectFrom('issued_codes').select('cancelled_at').where('id', '=', p.codeId).as('issued_cancelled_at'),
+    eb.selectFrom('issued_codes').select('staff_id').where('id', '=', p.codeId).as('issued_staff_id'),
+    eb.selectFrom('store_rules').select('guards_credits').where('company_id', '=', p.companyId).as('guarded'),
   ]),
 );
 
@@ -60,6 +66,8 @@ const purchaseFactsQuery = compiledOnce((db, p: { companyId: number; customerId:
 export interface IssuedState {
   expiresAt: string;
   cancelled: boolean;
+  /** Who issued it at the till; null: the account is gone. */
+  staffId?: number | null;
 }
 
 export interface PurchaseFacts {
@@ -72,6 +80,8 @@ export interface PurchaseFacts {
   saldo: number | null;
   /** undefined: a code the console did not issue. */
   issued?: IssuedState;
+  /** The store has a credit rule on: the credit is judged inside its transaction. */
+  guarded: boolean;
 }
 
 /**
@@ -90,9 +100,14 @@ export async function purchaseFacts(
     limits: limitsFrom(facts),
     usedBy: facts.usado_por,
     saldo: facts.saldo,
+    guarded: facts.guarded === 1,
   };
   if (facts.issued_expires_at !== null)
-    read.issued = { expiresAt: facts.issued_expires_at, cancelled: facts.issued_cancelled_at !== null };
+    read.issued = {
+      expiresAt: facts.issued_expires_at,
+      cancelled: facts.issued_cancelled_at !== null,
+      staffId: facts.issued_staff_id,
+    };
   return read;
 }
 
@@ -233,7 +248,27 @@ export interface PurchaseCredit {
   joining: boolean;
   /** The day prizes on offer are judged on. */
   day: string;
+  /** The store's credit rules, when any is on. */
+  guard?: CreditGuard;
 }
+
+/** The store's credit rules and what they are judged against. */
+export interface CreditGuard {
+  rules: CreditRules;
+  /** When the store's day began. */
+  since: string;
+  now: number;
+  /** The staff member behind the credit: who issued the code, or who credits the card. */
+  staffId: number | null;
+}
+
+/** Judges the credit inside its transaction; the rule it breaks, or null. */
+async function guardCredit(trx: Db, guard: CreditGuard, customerId: number, companyId: number, amount: number) {
+  const history = await creditHistoryOf(trx, { customerId, companyId, since: guard.since, staffId: guard.staffId });
+  return brokenRule(guard.rules, history, amount, guard.now);
+}
+
+export type CreditRefusal = { rule: CreditRule };
 
 // PostgreSQL: the whole purchase in one statement, so one round trip instead of a transaction's
 // seven. The balance is credited first and the code spent from its result, with the outcome kept in
@@ -356,15 +391,19 @@ async function creditOnPostgres(
 export function creditPurchase(
   db: Db,
   p: PurchaseCredit,
-): Promise<Outcome<{ balance: number; completo: boolean }, 'used' | 'notMember' | 'withdrawn'>> {
+): Promise<Outcome<{ balance: number; completo: boolean }, 'used' | 'notMember' | 'withdrawn' | CreditRefusal>> {
   const companyId = p.code.empresa;
-  type Refusal = 'used' | 'notMember' | 'withdrawn';
-  // A member's purchase of a code without a till row is one statement; joining, or a till code
-  // that may have been cancelled or run out, needs the transaction below.
-  if (isPostgres(db) && !p.joining && !p.issued) return creditOnPostgres(db, p);
+  type Refusal = 'used' | 'notMember' | 'withdrawn' | CreditRefusal;
+  // A member's purchase of a code without a till row is one statement; joining, a till code
+  // that may have been cancelled or run out, or a store's credit rule needs the transaction below.
+  if (isPostgres(db) && !p.joining && !p.issued && !p.guard) return creditOnPostgres(db, p);
   return refusingTransaction<{ balance: number; completo: boolean }, Refusal>(db, async (trx) => {
     if (!(await spendStoreCode(trx, p.code, p.customerId))) return { refused: 'used' };
     if (p.issued && !(await spendIssuedCode(trx, p.code.id))) return { refused: 'withdrawn' };
+    if (p.guard) {
+      const rule = await guardCredit(trx, p.guard, p.customerId, companyId, p.amount);
+      if (rule) return { refused: { rule } };
+    }
     if (p.joining) await joinProgram(trx, p.customerId, companyId);
     const at = nowIso();
     const purchase = await recordPurchase.first(trx, {
@@ -442,30 +481,44 @@ const priorStaffCredit = compiledOnce((db, p: { staffId: number; key: string; cu
  */
 export async function creditByStaff(
   db: Db,
-  p: { customerId: number; companyId: number; amount: number; staffId: number; key: string; day: string },
-): Promise<Outcome<{ balance: number; completo: boolean; at: string; amount: number }, 'notMember' | 'keyReused'>> {
+  p: {
+    customerId: number;
+    companyId: number;
+    amount: number;
+    staffId: number;
+    key: string;
+    day: string;
+    guard?: CreditGuard;
+  },
+): Promise<
+  Outcome<{ balance: number; completo: boolean; at: string; amount: number }, 'notMember' | 'keyReused' | CreditRefusal>
+> {
   try {
-    return await refusingTransaction<{ balance: number; completo: boolean; at: string; amount: number }, 'notMember'>(
-      db,
-      async (trx) => {
-        const at = nowIso();
-        const purchase = await recordStaffPurchase.first(trx, { ...p, at });
-        await bookEntry(trx, {
-          ...plainEntry,
-          companyId: p.companyId,
-          customerId: p.customerId,
-          kind: 'purchase',
-          amount: p.amount,
-          source: 'console',
-          staffId: p.staffId,
-          purchaseId: purchase!.id,
-          at,
-        });
-        const row = await credit.first(trx, p);
-        if (!row) return { refused: 'notMember' };
-        return { done: { balance: row.saldo, completo: Boolean(row.completo), at, amount: p.amount } };
-      },
-    );
+    return await refusingTransaction<
+      { balance: number; completo: boolean; at: string; amount: number },
+      'notMember' | CreditRefusal
+    >(db, async (trx) => {
+      if (p.guard) {
+        const rule = await guardCredit(trx, p.guard, p.customerId, p.companyId, p.amount);
+        if (rule) return { refused: { rule } };
+      }
+      const at = nowIso();
+      const purchase = await recordStaffPurchase.first(trx, { ...p, at });
+      await bookEntry(trx, {
+        ...plainEntry,
+        companyId: p.companyId,
+        customerId: p.customerId,
+        kind: 'purchase',
+        amount: p.amount,
+        source: 'console',
+        staffId: p.staffId,
+        purchaseId: purchase!.id,
+        at,
+      });
+      const row = await credit.first(trx, p);
+      if (!row) return { refused: 'notMember' };
+      return { done: { balance: row.saldo, completo: Boolean(row.completo), at, amount: p.amount } };
+    });
   } catch (err) {
     if (!isUniqueViolation(err)) throw err;
     const prior = await priorStaffCredit.first(db, p);

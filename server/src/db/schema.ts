@@ -463,6 +463,28 @@ export interface StoreRulesTable {
   reversal_days: Generated<number>;
   cashier_reversals: Generated<Flag>;
   updated_at: IsoTime;
+  /** Null: off. */
+  min_interval_minutes: Generated<number | null>;
+  daily_credit_count: Generated<number | null>;
+  /** Cents. */
+  daily_credit_amount: Generated<number | null>;
+  no_self_credit: Generated<Flag>;
+  /** 1 while any of the four rules above is on. */
+  guards_credits: Generated<Flag>;
+}
+
+export type CreditRule = 'interval' | 'dailyCount' | 'dailyAmount' | 'selfCredit';
+
+/** A credit a rule of the store refused, kept for the store. */
+export interface RefusedCreditsTable {
+  id: Generated<number>;
+  company_id: number;
+  customer_id: number;
+  rule: CreditRule;
+  amount: number;
+  code_id: string | null;
+  staff_id: number | null;
+  created_at: IsoTime;
 }
 
 export interface Database {
@@ -499,6 +521,7 @@ export interface Database {
   card_codes: CardCodesTable;
   ledger: LedgerTable;
   store_rules: StoreRulesTable;
+  refused_credits: RefusedCreditsTable;
 }
 
 export type Cliente = Selectable<ClientesTable>;

@@ -51,6 +51,7 @@ const KNOWN_ERRORS = new Set<string>([
   'reversal-window',
   'not-reversible',
   'balance-too-low',
+  'credit-refused',
 ] satisfies ConsoleErrorCode[]);
 
 /** A reply slower than this is a failed connection, so nothing spins forever. */

@@ -18,7 +18,14 @@ const purchase: LedgerRow = {
   reversedBy: null,
   reversible: true,
 };
-const rules = { reversalDays: 7, cashierReversals: false };
+const rules = {
+  reversalDays: 7,
+  cashierReversals: false,
+  minIntervalMinutes: null,
+  dailyCount: null,
+  dailyAmount: null,
+  noSelfCredit: false,
+};
 
 async function ledgerPage(me: StaffMe = OWNER, rows: LedgerRow[] = [purchase]) {
   const fakes = await setUpConsole(me);
@@ -83,8 +90,21 @@ describe('LedgerPage', () => {
     owner.channel.answer('setStoreRules', (r) => ok(r));
     owner.page.setReversalDays('14');
     owner.page.setCashierReversals(true);
+    owner.page.setLimit('dailyCount', '5');
+    owner.page.setLimit('dailyAmount', '20000');
+    owner.page.setLimit('minIntervalMinutes', '');
+    owner.page.setNoSelfCredit(true);
     await owner.page.saveRules();
-    expect(owner.channel.callsOf('setStoreRules')).toEqual([{ reversalDays: 14, cashierReversals: true }]);
+    expect(owner.channel.callsOf('setStoreRules')).toEqual([
+      {
+        reversalDays: 14,
+        cashierReversals: true,
+        minIntervalMinutes: null,
+        dailyCount: 5,
+        dailyAmount: 20000,
+        noSelfCredit: true,
+      },
+    ]);
     expect(owner.text()).toContain('ledger.rulesSaved');
   });
 });

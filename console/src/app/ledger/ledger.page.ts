@@ -49,6 +49,7 @@ export class LedgerPage implements OnInit {
   readonly reversed = signal<{ customerName: string; balanceText: string } | undefined>(undefined);
 
   readonly rules = signal<StoreRules | undefined>(undefined);
+  readonly limitRules = ['minIntervalMinutes', 'dailyCount', 'dailyAmount'] as const;
   readonly savingRules = signal(false);
   readonly rulesFailure = signal<Failure | undefined>(undefined);
   readonly rulesSaved = signal(false);
@@ -137,6 +138,19 @@ export class LedgerPage implements OnInit {
   setReversalDays(text: string): void {
     const days = Number(text.replace(/\D/g, '').slice(0, 2));
     this.rules.update((r) => r && { ...r, reversalDays: days });
+    this.rulesSaved.set(false);
+  }
+
+  /** A limit field: digits only; empty turns the rule off. */
+  setLimit(rule: 'minIntervalMinutes' | 'dailyCount' | 'dailyAmount', text: string): void {
+    const digits = text.replace(/\D/g, '').slice(0, 8);
+    const value = digits === '' || /^0+$/.test(digits) ? null : Number(digits);
+    this.rules.update((r) => r && { ...r, [rule]: value });
+    this.rulesSaved.set(false);
+  }
+
+  setNoSelfCredit(on: boolean): void {
+    this.rules.update((r) => r && { ...r, noSelfCredit: on });
     this.rulesSaved.set(false);
   }
 

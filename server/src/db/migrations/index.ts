@@ -25,6 +25,7 @@ import * as m0023 from './0023_issued_codes_spent.js';
 import * as m0024 from './0024_card_credit_keys.js';
 import * as m0025 from './0025_ledger.js';
 import * as m0026 from './0026_store_rules.js';
+import * as m0027 from './0027_credit_rules.js';
 
 // Append only: a step that has run anywhere is never edited, a change is a new step.
 export const migrations: Record<string, Migration> = {
@@ -54,4 +55,5 @@ export const migrations: Record<string, Migration> = {
   '0024_card_credit_keys': m0024,
   '0025_ledger': m0025,
   '0026_store_rules': m0026,
+  '0027_credit_rules': m0027,
 };
