@@ -162,6 +162,24 @@ export const StoreRules = closed({
 });
 export type StoreRules = Static<typeof StoreRules>;
 
+/** One line of the anomaly list; the console words it from its kind and fields. */
+export const AnomalyLine = closed({
+  /** aboveUsual: a customer's credits far above the store's usual; sameCustomer: one staff member's credits spent by one customer again and again; outsideHours: a code spent while the store is closed. */
+  kind: Type.Enum(['aboveUsual', 'sameCustomer', 'outsideHours']),
+  customerName: Type.String(),
+  /** sameCustomer: whose credits they are. */
+  staffName: Type.Union([Type.String(), Type.Null()]),
+  /** The ledger rows behind the line. */
+  count: Type.Integer({ minimum: 1 }),
+  /** aboveUsual: the customer's credits that day, and a customer's usual day at the store; else empty. */
+  totalText: Type.String(),
+  usualText: Type.String(),
+  /** outsideHours: when the code was spent; else the first row's time. */
+  at: IsoTime,
+  rows: Type.Array(LedgerRow),
+});
+export type AnomalyLine = Static<typeof AnomalyLine>;
+
 export const ConversationState = Type.Enum(['open', 'closed']);
 export type ConversationState = Static<typeof ConversationState>;
 
@@ -270,6 +288,13 @@ export const consoleActions = {
     reply: closed({ entry: LedgerRow, balance: Type.Integer({ minimum: 0 }), balanceText: Type.String() }),
   }),
   setStoreRules: consoleAction({ session: 'staff', ownerOnly: true, request: StoreRules, reply: StoreRules }),
+  // What looked unusual on one day (YYYY-MM-DD of the stores' time zone), each line with its rows.
+  listAnomalies: consoleAction({
+    session: 'staff',
+    ownerOnly: true,
+    request: Type.Object({ day: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' }) }),
+    reply: closed({ day: Type.String(), anomalies: Type.Array(AnomalyLine) }),
+  }),
 
   // The chat inbox, newest conversation first.
   listConversations: consoleAction({

@@ -15,6 +15,7 @@ export {
   consoleActions,
   consoleErrors,
   consoleEvents,
+  type AnomalyLine,
   type ConsoleActionDeclaration,
   type ConsoleActionName,
   type ConsoleActions,

@@ -54,7 +54,7 @@ export async function consoleLogin(consolePage: Page, email: string) {
 /** Goes to one of the console's sections through its navigation. */
 export async function consoleSection(
   consolePage: Page,
-  section: 'Till' | 'Customer card' | 'Inbox' | 'Balance changes',
+  section: 'Till' | 'Customer card' | 'Inbox' | 'Balance changes' | 'Anomalies',
   heading = section,
 ) {
   await consolePage

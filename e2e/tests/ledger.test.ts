@@ -1,4 +1,5 @@
-import { DEMO, companyId, loggedIn, saldo, storeCode } from './backend';
+import { openAt } from '../../server/src/program/anomalies.js';
+import { DEMO, companyId, loggedIn, query, saldo, storeCode } from './backend';
 import { openCard } from './app';
 import { consoleLogin, consoleSection, staffEmail } from './console';
 import { checkA11y, expect, shows, test } from './fixtures';
@@ -42,6 +43,23 @@ test.describe('reversals', () => {
     await expect(consolePage.getByRole('row').filter({ hasText: 'Returned the bell' })).toBeVisible();
     await checkA11y(consolePage, 'the ledger after a reversal');
     expect(saldo(demo.id, pedal)).toBe(before);
+
+    // The owner's anomaly list of today: nothing planted, so the purchase above shows only when it
+    // was made outside the store's opening hours.
+    await consoleSection(consolePage, 'Anomalies');
+    const hours = query<{ horario: string }>('select horario from empresas where id = ?', pedal)[0]!.horario;
+    const boughtAt = query<{ at: string }>(
+      "select max(created_at) as at from ledger where company_id = ? and kind = 'purchase'",
+      pedal,
+    )[0]!.at;
+    if (openAt(hours, boughtAt, 'America/Sao_Paulo') === false) {
+      await expect(consolePage.getByText(/Cliente D\. spent a code at .*, outside opening hours\./)).toBeVisible();
+      await consolePage.getByRole('button', { name: 'Show the rows (1)' }).click();
+      await expect(consolePage.getByRole('table')).toContainText(/R\$\s?9[.,]90/);
+    } else {
+      await expect(consolePage.getByText('Nothing unusual on this day.')).toBeVisible();
+    }
+    await checkA11y(consolePage, 'the anomaly list');
 
     await page.goto('/');
     await openCard(page, PEDAL);

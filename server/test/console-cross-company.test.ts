@@ -164,6 +164,14 @@ const cases: Record<ConsoleActionName, (f: Fixture) => Promise<void>> = {
       cashierReversals: false,
     });
   },
+  async listAnomalies(f) {
+    await refused(f.ours('listAnomalies', { day: '2027-01-01' }));
+    const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(new Date());
+    const { anomalies } = (await f.ourOwner('listAnomalies', { day })).body as {
+      anomalies: { rows: { id: number }[] }[];
+    };
+    expect(anomalies.flatMap((a) => a.rows.map((r) => r.id))).not.toContain(f.theirs.entryId);
+  },
   async setAvailability(f) {
     await f.ours('setAvailability', { available: false, autoReply: 'Ours' });
     expect((await f.theirCall('getAvailability')).body).toEqual({ available: false, autoReply: 'Their away text' });

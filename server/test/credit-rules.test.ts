@@ -7,7 +7,12 @@ import { addCustomer, call, emptyTables, loginToken, testDatabases, useMigratedA
 import { addCompany, balance, code, join } from './program-fixtures.js';
 
 const MINUTE = 60_000;
-const OFF = { minIntervalMinutes: null, dailyCount: null, dailyAmount: null, noSelfCredit: false };
+const OFF: {
+  minIntervalMinutes: number | null;
+  dailyCount: number | null;
+  dailyAmount: number | null;
+  noSelfCredit: boolean;
+} = { minIntervalMinutes: null, dailyCount: null, dailyAmount: null, noSelfCredit: false };
 
 async function resetTables(db: Db) {
   for (const table of [

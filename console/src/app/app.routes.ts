@@ -1,5 +1,5 @@
 import type { Routes } from '@angular/router';
-import { loggedInGuard, staffGuard } from './core/guards';
+import { loggedInGuard, ownerGuard, staffGuard } from './core/guards';
 
 export const routes: Routes = [
   { path: 'login', title: 'titles.login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
@@ -26,6 +26,12 @@ export const routes: Routes = [
         path: 'ledger',
         title: 'titles.ledger',
         loadComponent: () => import('./ledger/ledger.page').then((m) => m.LedgerPage),
+      },
+      {
+        path: 'anomalies',
+        title: 'titles.anomalies',
+        canActivate: [ownerGuard],
+        loadComponent: () => import('./anomalies/anomalies.page').then((m) => m.AnomaliesPage),
       },
       {
         path: 'inbox/:customerId',

@@ -1,5 +1,6 @@
 // Every console action's handler, gathered by area; the compiler insists on every declared name.
 import { staffAccountActions } from './account.js';
+import { anomalyActions } from './anomalies.js';
 import { cardCodeActions } from './card.js';
 import { inboxActions } from './inbox.js';
 import { ledgerActions } from './ledger.js';
@@ -12,4 +13,5 @@ export const consoleHandlers: ConsoleActionTable = {
   ...tillActions,
   ...cardCodeActions,
   ...ledgerActions,
+  ...anomalyActions,
 };

@@ -27,7 +27,8 @@ function signedMoney(lang: Lang, cents: number): string {
   return cents < 0 ? `-${money(lang, -cents)}` : money(lang, cents);
 }
 
-function rowOf(lang: Lang, row: StoreLedgerRow, reversibleFrom: string | null): LedgerRow {
+/** A row as the console shows it; `reversibleFrom`: the window's start when the caller may reverse, else null. */
+export function rowOf(lang: Lang, row: StoreLedgerRow, reversibleFrom: string | null): LedgerRow {
   return {
     id: row.id,
     kind: row.kind,

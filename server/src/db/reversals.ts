@@ -20,12 +20,8 @@ export interface StoreLedgerRow {
   reversedBy: number | null;
 }
 
-/** A page of the store's ledger, newest first; `before`: the last id shown. */
-export async function storeLedgerPage(
-  db: Db,
-  p: { companyId: number; before?: number; limit: number },
-): Promise<{ rows: StoreLedgerRow[]; more: boolean }> {
-  let q = db
+function storeLedger(db: Db, companyId: number) {
+  return db
     .selectFrom('ledger as l')
     .innerJoin('clientes as c', 'c.id', 'l.customer_id')
     .leftJoin('staff as s', 's.id', 'l.staff_id')
@@ -42,26 +38,44 @@ export async function storeLedgerPage(
       'l.reverses_id',
       'r.id as reversed_by',
     ])
-    .where('l.company_id', '=', p.companyId)
+    .where('l.company_id', '=', companyId);
+}
+
+type StoreLedgerSelection = Awaited<ReturnType<ReturnType<typeof storeLedger>['execute']>>[number];
+
+function storeLedgerRow(r: StoreLedgerSelection): StoreLedgerRow {
+  return {
+    id: r.id,
+    kind: r.kind,
+    amount: r.amount,
+    customerId: r.customer_id,
+    customerName: r.nome,
+    reason: r.reason,
+    staffName: r.staff_name,
+    at: r.created_at,
+    reversesId: r.reverses_id,
+    reversedBy: r.reversed_by,
+  };
+}
+
+/** A page of the store's ledger, newest first; `before`: the last id shown. */
+export async function storeLedgerPage(
+  db: Db,
+  p: { companyId: number; before?: number; limit: number },
+): Promise<{ rows: StoreLedgerRow[]; more: boolean }> {
+  let q = storeLedger(db, p.companyId)
     .orderBy('l.id', 'desc')
     .limit(p.limit + 1);
   if (p.before !== undefined) q = q.where('l.id', '<', p.before);
   const rows = await q.execute();
-  return {
-    rows: rows.slice(0, p.limit).map((r) => ({
-      id: r.id,
-      kind: r.kind,
-      amount: r.amount,
-      customerId: r.customer_id,
-      customerName: r.nome,
-      reason: r.reason,
-      staffName: r.staff_name,
-      at: r.created_at,
-      reversesId: r.reverses_id,
-      reversedBy: r.reversed_by,
-    })),
-    more: rows.length > p.limit,
-  };
+  return { rows: rows.slice(0, p.limit).map(storeLedgerRow), more: rows.length > p.limit };
+}
+
+/** These rows of the store's ledger, oldest first; ids of other stores give nothing. */
+export async function storeLedgerRows(db: Db, companyId: number, ids: readonly number[]): Promise<StoreLedgerRow[]> {
+  if (ids.length === 0) return [];
+  const rows = await storeLedger(db, companyId).where('l.id', 'in', ids).orderBy('l.id').execute();
+  return rows.map(storeLedgerRow);
 }
 
 export type ReversalRefusal =

@@ -10,6 +10,12 @@ export const staffGuard: CanActivateFn = async (_route, state) => {
   return session.mustChangePassword() ? router.createUrlTree(['/password']) : true;
 };
 
+/** Pages only an owner reads; anyone else goes to the till. */
+export const ownerGuard: CanActivateFn = () => {
+  const session = inject(StaffSession);
+  return session.me()?.role === 'owner' ? true : inject(Router).createUrlTree(['/till']);
+};
+
 /** The password page: logged in only. */
 export const loggedInGuard: CanActivateFn = async () => {
   const session = inject(StaffSession);
@@ -19,5 +25,5 @@ export const loggedInGuard: CanActivateFn = async () => {
 
 /** A page path of ours to go back to after the login; anything else (another site) is dropped. */
 export function safeReturnPath(next: string | null | undefined): string {
-  return next && /^\/(till|card|inbox)(\/[0-9]+)?$/.test(next) ? next : '/till';
+  return next && /^\/(till|card|inbox|ledger|anomalies)(\/[0-9]+)?$/.test(next) ? next : '/till';
 }
