@@ -50,6 +50,7 @@ export const consoleErrors = [
   'not-reversible',
   'balance-too-low',
   'credit-refused',
+  'already-decided',
 ] as const;
 export type ConsoleErrorCode = (typeof consoleErrors)[number];
 
@@ -159,8 +160,20 @@ export const StoreRules = closed({
   dailyAmount: Type.Union([Type.Integer({ minimum: 1, maximum: 99_999_999 }), Type.Null()]),
   /** A staff member's code, or card credit, is refused to the customer account with that member's e-mail. */
   noSelfCredit: Type.Boolean(),
+  /** Cents above which a scanned credit waits for the owner's approval (and a cashier's card credit is refused). */
+  approvalAbove: Type.Union([Type.Integer({ minimum: 1, maximum: 99_999_999 }), Type.Null()]),
 });
 export type StoreRules = Static<typeof StoreRules>;
+
+/** A scanned credit waiting for the owner's approval. */
+export const PendingCredit = closed({
+  id: ReplyId,
+  customerName: Type.String(),
+  amount: Type.Integer({ minimum: 1 }),
+  amountText: Type.String(),
+  at: IsoTime,
+});
+export type PendingCredit = Static<typeof PendingCredit>;
 
 /** One line of the anomaly list; the console words it from its kind and fields. */
 export const AnomalyLine = closed({
@@ -288,6 +301,21 @@ export const consoleActions = {
     reply: closed({ entry: LedgerRow, balance: Type.Integer({ minimum: 0 }), balanceText: Type.String() }),
   }),
   setStoreRules: consoleAction({ session: 'staff', ownerOnly: true, request: StoreRules, reply: StoreRules }),
+  // Credits waiting for the owner, oldest first.
+  listPendingCredits: consoleAction({
+    session: 'staff',
+    ownerOnly: true,
+    request: Type.Object({}),
+    reply: closed({ pending: Type.Array(PendingCredit) }),
+  }),
+  // Approved: the credit lands as a purchase; refused: it is dropped. Either way the customer is
+  // told. A credit decided already: 409 `already-decided`.
+  decideCredit: consoleAction({
+    session: 'staff',
+    ownerOnly: true,
+    request: Type.Object({ id: ConsoleId, approve: Type.Boolean() }),
+    reply: closed({ approved: Type.Boolean(), balanceText: Type.String() }),
+  }),
   // What looked unusual on one day (YYYY-MM-DD of the stores' time zone), each line with its rows.
   listAnomalies: consoleAction({
     session: 'staff',

@@ -28,6 +28,7 @@ export {
   type InboxEvent,
   type InboxMessage,
   type LedgerRow,
+  type PendingCredit,
   type StaffMe,
   type StaffRole,
   type StoreRules,

@@ -413,6 +413,31 @@ const texts = {
     en: 'A code you issued at the store cannot be spent on your own account.',
     es: 'Un código que usted emitió en la tienda no se puede usar en su propia cuenta.',
   },
+  pendingTitle: {
+    pt: 'Aguardando a aprovação da loja',
+    en: "Awaiting the store's approval",
+    es: 'Esperando la aprobación de la tienda',
+  },
+  pendingText: {
+    pt: 'A compra de {valor} na loja {empresa} será creditada quando a loja aprovar. Você receberá um aviso.',
+    en: 'The purchase of {valor} at {empresa} is credited once the store approves it. You will be told.',
+    es: 'La compra de {valor} en la tienda {empresa} se acreditará cuando la tienda la apruebe. Recibirá un aviso.',
+  },
+  approvalPushApproved: {
+    pt: 'A loja aprovou sua compra de {valor}. Saldo atual: {saldo}.',
+    en: 'The store approved your purchase of {valor}. Balance now: {saldo}.',
+    es: 'La tienda aprobó su compra de {valor}. Saldo actual: {saldo}.',
+  },
+  approvalPushRefused: {
+    pt: 'A loja não aprovou sua compra de {valor}; ela não foi creditada.',
+    en: 'The store did not approve your purchase of {valor}; it was not credited.',
+    es: 'La tienda no aprobó su compra de {valor}; no se acreditó.',
+  },
+  creditNeedsOwner: {
+    pt: 'Créditos acima de {limite} precisam da aprovação do proprietário: peça que ele faça este crédito.',
+    en: "Credits above {limite} need the owner's approval: ask the owner to make this credit.",
+    es: 'Los créditos por encima de {limite} necesitan la aprobación del propietario: pídale que haga este crédito.',
+  },
   historyReversal: {
     pt: 'Estorno de <b>{valor}</b> em {data}. Motivo: {motivo}',
     en: 'Reversal of <b>{valor}</b> on {data}. Reason: {motivo}',

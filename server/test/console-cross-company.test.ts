@@ -8,7 +8,13 @@ import { addStaff, callConsole, type TestStaff } from './console-staff.js';
 import { addCustomer, call, loginToken, testDatabases, useMigratedApp, type Reply } from './helpers.js';
 import { addCompany, addPrize, balance, join } from './program-fixtures.js';
 
-const NO_CREDIT_RULES = { minIntervalMinutes: null, dailyCount: null, dailyAmount: null, noSelfCredit: false };
+const NO_CREDIT_RULES = {
+  minIntervalMinutes: null,
+  dailyCount: null,
+  dailyAmount: null,
+  noSelfCredit: false,
+  approvalAbove: null,
+};
 
 interface Fixture {
   db: Db;
@@ -32,6 +38,8 @@ interface Fixture {
     messageId: number;
     /** Their customer's purchase in their ledger. */
     entryId: number;
+    /** A credit of their customer waiting for their owner. */
+    pendingId: number;
   };
   ourCompany: number;
 }
@@ -164,6 +172,24 @@ const cases: Record<ConsoleActionName, (f: Fixture) => Promise<void>> = {
       cashierReversals: false,
     });
   },
+  async listPendingCredits(f) {
+    await refused(f.ours('listPendingCredits'));
+    const { pending } = (await f.ourOwner('listPendingCredits')).body as { pending: { id: number }[] };
+    expect(pending.map((p) => p.id)).not.toContain(f.theirs.pendingId);
+  },
+  async decideCredit(f) {
+    for (const call of [f.ours, f.ourOwner]) {
+      await refused(call('decideCredit', { id: f.theirs.pendingId, approve: true }));
+      await refused(call('decideCredit', { id: f.theirs.pendingId, approve: false }));
+    }
+    const row = await f.db
+      .selectFrom('pending_credits')
+      .select('decided_at')
+      .where('id', '=', f.theirs.pendingId)
+      .executeTakeFirstOrThrow();
+    expect(row.decided_at).toBeNull();
+    expect(await balance(f.db, f.theirs.customer, f.theirs.company)).toBe(500);
+  },
   async listAnomalies(f) {
     await refused(f.ours('listAnomalies', { day: '2027-01-01' }));
     const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(new Date());
@@ -219,6 +245,17 @@ describe.each(testDatabases)('every console action with another company’s ids 
       .select('id')
       .where('company_id', '=', company)
       .executeTakeFirstOrThrow();
+    const pending = await db
+      .insertInto('pending_credits')
+      .values({
+        company_id: company,
+        customer_id: customer,
+        amount: 90_000,
+        code_id: 'their-pending-code',
+        created_at: nowIso(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     fixture = {
       db,
       ourCompany,
@@ -239,6 +276,7 @@ describe.each(testDatabases)('every console action with another company’s ids 
         cardQr: card.qr,
         messageId: message.id,
         entryId: entry.id,
+        pendingId: pending.id,
       },
     };
   });

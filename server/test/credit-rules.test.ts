@@ -12,7 +12,8 @@ const OFF: {
   dailyCount: number | null;
   dailyAmount: number | null;
   noSelfCredit: boolean;
-} = { minIntervalMinutes: null, dailyCount: null, dailyAmount: null, noSelfCredit: false };
+  approvalAbove: number | null;
+} = { minIntervalMinutes: null, dailyCount: null, dailyAmount: null, noSelfCredit: false, approvalAbove: null };
 
 async function resetTables(db: Db) {
   for (const table of [
@@ -184,5 +185,63 @@ describe.each(testDatabases)('the store’s credit rules on $name', (target) => 
     expect(replies.filter((r) => r.title === 'Purchase credited')).toHaveLength(1);
     expect(replies.filter((r) => r.erro === '012')).toHaveLength(2);
     expect(await balance(ctx.db, ana, shop)).toBe(100);
+  });
+
+  // The amount against an approval threshold of R$ 100: under, at, over it.
+  it.each([
+    [9999, false],
+    [10000, false],
+    [10001, true],
+  ])('with approval above R$ 100, a scan of %i waits for the owner: %s', async (cents, waits) => {
+    await setRules({ approvalAbove: 10000 });
+    const reply = await buy(cents);
+    expect(reply.title).toBe(waits ? "Awaiting the store's approval" : 'Purchase credited');
+    expect(await balance(ctx.db, ana, shop)).toBe(waits ? 0 : cents);
+    const pending = (await callConsole(ctx.app, 'listPendingCredits', {}, { cookie: owner.cookie })).body.pending;
+    expect(pending).toEqual(waits ? [expect.objectContaining({ amount: cents, customerName: 'Ana S.' })] : []);
+  });
+
+  it.each([
+    [true, 12000, 'The store approved your purchase of R$120.00. Balance now: R$120.00.'],
+    [false, 0, 'The store did not approve your purchase of R$120.00; it was not credited.'],
+  ])('lands the waiting credit when approved (%s), once, and tells the customer', async (approve, after, told) => {
+    await ctx.db.updateTable('clientes').set({ lng: 'en' }).where('id', '=', ana).execute();
+    await setRules({ approvalAbove: 10000 });
+    await buy(12000);
+    const [waiting] = (await callConsole(ctx.app, 'listPendingCredits', {}, { cookie: owner.cookie })).body.pending;
+    const cashier = await addStaff(ctx.db, shop);
+    expect(await callConsole(ctx.app, 'decideCredit', { id: waiting.id, approve }, { cookie: cashier.cookie })).toEqual(
+      {
+        status: 403,
+        body: { error: 'forbidden' },
+      },
+    );
+    const decide = () => callConsole(ctx.app, 'decideCredit', { id: waiting.id, approve }, { cookie: owner.cookie });
+    const [first, second] = await Promise.all([decide(), decide()]);
+    expect([first.status, second.status].sort()).toEqual([200, 409]);
+    expect([first, second].find((r) => r.status === 409)!.body).toEqual({ error: 'already-decided' });
+    expect(await balance(ctx.db, ana, shop)).toBe(after);
+    expect(await auditBalances(ctx.db)).toEqual([]);
+    const notices = await ctx.db.selectFrom('notificacoes').select('mensagem').where('id_cliente', '=', ana).execute();
+    expect(notices).toEqual([{ mensagem: told }]);
+    expect((await callConsole(ctx.app, 'listPendingCredits', {}, { cookie: owner.cookie })).body.pending).toEqual([]);
+  });
+
+  it('leaves a cashier’s card credit above the approval amount to the owner', async () => {
+    await setRules({ approvalAbove: 10000 });
+    const cashier = await addStaff(ctx.db, shop);
+    const card = (await call(ctx.app, 'getCodigoCartao', { id_cliente: ana, id_empresa: shop }, { token })).body.dados;
+    const credit = (staff: TestStaff, amount: number, key: string) =>
+      callConsole(ctx.app, 'creditCard', { code: card.shortCode, amount, key }, { cookie: staff.cookie, lang: 'en' });
+    expect(await credit(cashier, 10001, 'cashier-big')).toEqual({
+      status: 409,
+      body: {
+        error: 'credit-refused',
+        message: "Credits above R$100.00 need the owner's approval: ask the owner to make this credit.",
+      },
+    });
+    expect((await credit(cashier, 10000, 'cashier-at')).status).toBe(200);
+    expect((await credit(owner, 10001, 'owner-big')).status).toBe(200);
+    expect(await balance(ctx.db, ana, shop)).toBe(20001);
   });
 });

@@ -6,7 +6,13 @@ import { addCustomer, call, emptyTables, loginToken, testDatabases, useMigratedA
 import { addCompany, addPrize, balance, code, join } from './program-fixtures.js';
 
 const DAY = 86_400_000;
-const NO_CREDIT_RULES = { minIntervalMinutes: null, dailyCount: null, dailyAmount: null, noSelfCredit: false };
+const NO_CREDIT_RULES = {
+  minIntervalMinutes: null,
+  dailyCount: null,
+  dailyAmount: null,
+  noSelfCredit: false,
+  approvalAbove: null,
+};
 
 async function resetTables(db: Db) {
   for (const table of ['ledger', 'store_rules', 'codigos_usados', 'compras', 'resgates', 'notificacoes'] as const)

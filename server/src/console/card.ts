@@ -61,6 +61,13 @@ export const cardCodeActions = implementConsoleActions({
       }
       const member = await memberOf(db, settings, staff.company, fields.code);
       const rules = await storeRulesOf(db, staff.company);
+      // A card credit has no code to hold for approval: above the amount, only the owner makes it.
+      if (rules.approvalAbove !== null && fields.amount > rules.approvalAbove && staff.role !== 'owner')
+        throw refuse(
+          409,
+          'credit-refused',
+          say(lang, 'creditNeedsOwner', { limite: money(lang, rules.approvalAbove) }),
+        );
       const now = Date.now();
       const credited = await creditByStaff(db, {
         customerId: member.customerId,

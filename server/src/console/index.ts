@@ -1,6 +1,7 @@
 // Every console action's handler, gathered by area; the compiler insists on every declared name.
 import { staffAccountActions } from './account.js';
 import { anomalyActions } from './anomalies.js';
+import { approvalActions } from './approvals.js';
 import { cardCodeActions } from './card.js';
 import { inboxActions } from './inbox.js';
 import { ledgerActions } from './ledger.js';
@@ -14,4 +15,5 @@ export const consoleHandlers: ConsoleActionTable = {
   ...cardCodeActions,
   ...ledgerActions,
   ...anomalyActions,
+  ...approvalActions,
 };

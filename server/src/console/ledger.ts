@@ -146,6 +146,7 @@ export const ledgerActions = implementConsoleActions({
         dailyCount: fields.dailyCount,
         dailyAmount: fields.dailyAmount,
         noSelfCredit: fields.noSelfCredit,
+        approvalAbove: fields.approvalAbove,
       };
       await saveStoreRules(db, staff.company, rules);
       return rules;

@@ -56,6 +56,11 @@ export const personalDataMap: Partial<Record<keyof Database, PersonalDataDecisio
     deletion: { erase: true },
     export: { leftOut: 'the store’s log of credits its own rules refused, which changed no balance' },
   },
+  pending_credits: {
+    column: 'customer_id',
+    deletion: { erase: true },
+    export: { leftOut: 'the store’s queue of credits to approve; an approved one is exported as a purchase' },
+  },
   push_entregas: {
     column: 'id_cliente',
     deletion: { erase: true },

@@ -270,6 +270,13 @@ async function guardCredit(trx: Db, guard: CreditGuard, customerId: number, comp
 
 export type CreditRefusal = { rule: CreditRule };
 
+/** The balance after it, and whether it made a prize redeemable; `pending`: it waits for the owner's approval instead. */
+export interface PurchaseCredited {
+  balance: number;
+  completo: boolean;
+  pending?: true;
+}
+
 // PostgreSQL: the whole purchase in one statement, so one round trip instead of a transaction's
 // seven. The balance is credited first and the code spent from its result, with the outcome kept in
 // the same row, then the purchase and its ledger row; a code spent already (by anyone, even concurrently) is a unique violation that
@@ -391,13 +398,13 @@ async function creditOnPostgres(
 export function creditPurchase(
   db: Db,
   p: PurchaseCredit,
-): Promise<Outcome<{ balance: number; completo: boolean }, 'used' | 'notMember' | 'withdrawn' | CreditRefusal>> {
+): Promise<Outcome<PurchaseCredited, 'used' | 'notMember' | 'withdrawn' | CreditRefusal>> {
   const companyId = p.code.empresa;
   type Refusal = 'used' | 'notMember' | 'withdrawn' | CreditRefusal;
   // A member's purchase of a code without a till row is one statement; joining, a till code
   // that may have been cancelled or run out, or a store's credit rule needs the transaction below.
   if (isPostgres(db) && !p.joining && !p.issued && !p.guard) return creditOnPostgres(db, p);
-  return refusingTransaction<{ balance: number; completo: boolean }, Refusal>(db, async (trx) => {
+  return refusingTransaction<PurchaseCredited, Refusal>(db, async (trx) => {
     if (!(await spendStoreCode(trx, p.code, p.customerId))) return { refused: 'used' };
     if (p.issued && !(await spendIssuedCode(trx, p.code.id))) return { refused: 'withdrawn' };
     if (p.guard) {
@@ -406,6 +413,22 @@ export function creditPurchase(
     }
     if (p.joining) await joinProgram(trx, p.customerId, companyId);
     const at = nowIso();
+    const approvalAbove = p.guard?.rules.approvalAbove ?? null;
+    if (approvalAbove !== null && p.amount > approvalAbove) {
+      // Spent, and kept for the owner: the credit lands only once approved.
+      await trx
+        .insertInto('pending_credits')
+        .values({
+          company_id: companyId,
+          customer_id: p.customerId,
+          amount: p.amount,
+          code_id: p.code.id,
+          created_at: at,
+        })
+        .execute();
+      const balance = (await balanceOf(trx, p.customerId, companyId)) ?? 0;
+      return { done: { balance, completo: false, pending: true } };
+    }
     const purchase = await recordPurchase.first(trx, {
       customerId: p.customerId,
       companyId,

@@ -469,8 +469,25 @@ export interface StoreRulesTable {
   /** Cents. */
   daily_credit_amount: Generated<number | null>;
   no_self_credit: Generated<Flag>;
-  /** 1 while any of the four rules above is on. */
+  /** 1 while any of the credit rules (these four, or the approval) is on. */
   guards_credits: Generated<Flag>;
+  /** Cents above which a scanned credit waits for the owner's approval; null: off. */
+  approval_above: Generated<number | null>;
+}
+
+/** A scanned credit above the store's approval amount, waiting for the owner or decided. */
+export interface PendingCreditsTable {
+  id: Generated<number>;
+  company_id: number;
+  customer_id: number;
+  amount: number;
+  /** The store code spent for it. */
+  code_id: string;
+  created_at: IsoTime;
+  decided_at: Generated<IsoTime | null>;
+  /** 1 approved (the credit landed), 0 refused; null while it waits. */
+  approved: Generated<Flag | null>;
+  decided_by: Generated<number | null>;
 }
 
 export type CreditRule = 'interval' | 'dailyCount' | 'dailyAmount' | 'selfCredit';
@@ -522,6 +539,7 @@ export interface Database {
   ledger: LedgerTable;
   store_rules: StoreRulesTable;
   refused_credits: RefusedCreditsTable;
+  pending_credits: PendingCreditsTable;
 }
 
 export type Cliente = Selectable<ClientesTable>;

@@ -11,6 +11,8 @@ export interface CreditRules {
   dailyAmount: number | null;
   /** A code issued by a staff member is refused to the customer account with that member's e-mail, and a card credit to it. */
   noSelfCredit: boolean;
+  /** Cents above which a scanned credit waits for the owner's approval; null: off. */
+  approvalAbove: number | null;
 }
 
 export interface StoreRules extends CreditRules {
@@ -27,11 +29,16 @@ export const DEFAULT_STORE_RULES: StoreRules = {
   dailyCount: null,
   dailyAmount: null,
   noSelfCredit: false,
+  approvalAbove: null,
 };
 
 export function guardsCredits(rules: CreditRules): boolean {
   return (
-    rules.minIntervalMinutes !== null || rules.dailyCount !== null || rules.dailyAmount !== null || rules.noSelfCredit
+    rules.minIntervalMinutes !== null ||
+    rules.dailyCount !== null ||
+    rules.dailyAmount !== null ||
+    rules.noSelfCredit ||
+    rules.approvalAbove !== null
   );
 }
 
@@ -45,6 +52,7 @@ export async function storeRulesOf(db: Db, companyId: number): Promise<StoreRule
       'daily_credit_count',
       'daily_credit_amount',
       'no_self_credit',
+      'approval_above',
     ])
     .where('company_id', '=', companyId)
     .executeTakeFirst();
@@ -56,6 +64,7 @@ export async function storeRulesOf(db: Db, companyId: number): Promise<StoreRule
     dailyCount: row.daily_credit_count,
     dailyAmount: row.daily_credit_amount,
     noSelfCredit: row.no_self_credit === 1,
+    approvalAbove: row.approval_above,
   };
 }
 
@@ -67,6 +76,7 @@ export async function saveStoreRules(db: Db, companyId: number, rules: StoreRule
     daily_credit_count: rules.dailyCount,
     daily_credit_amount: rules.dailyAmount,
     no_self_credit: rules.noSelfCredit ? (1 as const) : (0 as const),
+    approval_above: rules.approvalAbove,
     guards_credits: guardsCredits(rules) ? (1 as const) : (0 as const),
     updated_at: nowIso(),
   };

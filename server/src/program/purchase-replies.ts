@@ -30,6 +30,15 @@ export function purchaseReply(lang: Lang, outcome: PurchaseOutcome): ReplyOf<'co
     };
     return outcome.completed ? { completo: true, ...credited } : credited;
   }
+  if (outcome.kind === 'pending') {
+    // Told as a purchase accepted: the app shows the words and goes back to the card.
+    return {
+      title: t(lang, 'pendingTitle'),
+      text: say(lang, 'pendingText', { valor: money(lang, outcome.amount), empresa: outcome.store.nome }),
+      id_empresa: outcome.store.id,
+      empresa: outcome.store.nome,
+    };
+  }
   switch (outcome.erro) {
     case purchaseErrors.outOfRange:
       return {

@@ -45,6 +45,8 @@ type CreditRuleError = (typeof creditRuleErrors)[CreditRule];
 
 export type PurchaseOutcome =
   | { kind: 'refused'; erro: Exclude<PurchaseError, '005' | '009' | CreditRuleError> }
+  /** Above the store's approval amount: spent, and credited once the owner approves. */
+  | { kind: 'pending'; store: Store; amount: number }
   /** A rule of the store refused the credit; `rules` says its limit. */
   | { kind: 'refused'; erro: CreditRuleError; rules: CreditRules }
   | { kind: 'refused'; erro: typeof purchaseErrors.outOfRange; limits: PurchaseLimits }
@@ -175,6 +177,7 @@ export async function purchase(
     if (credit.refused === 'withdrawn') return { kind: 'refused', erro: purchaseErrors.cancelled };
     return { kind: 'refused', erro: purchaseErrors.notMember, store };
   }
+  if (credit.done.pending) return { kind: 'pending', store, amount };
   return {
     kind: 'credited',
     store,

@@ -52,6 +52,7 @@ const KNOWN_ERRORS = new Set<string>([
   'not-reversible',
   'balance-too-low',
   'credit-refused',
+  'already-decided',
 ] satisfies ConsoleErrorCode[]);
 
 /** A reply slower than this is a failed connection, so nothing spins forever. */

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { LedgerRow, StaffMe } from '@loyalty/contract';
+import type { LedgerRow, PendingCredit, StaffMe } from '@loyalty/contract';
 import { ok, refused } from '../core/console-channel.fake';
 import { ANA, setUpConsole } from '../../testing/console-test-bed';
 import { LedgerPage } from './ledger.page';
@@ -25,11 +25,12 @@ const rules = {
   dailyCount: null,
   dailyAmount: null,
   noSelfCredit: false,
+  approvalAbove: null,
 };
 
-async function ledgerPage(me: StaffMe = OWNER, rows: LedgerRow[] = [purchase]) {
+async function ledgerPage(me: StaffMe = OWNER, rows: LedgerRow[] = [purchase], pending: PendingCredit[] = []) {
   const fakes = await setUpConsole(me);
-  fakes.channel.answer('listLedger', ok({ rows, more: false, rules }));
+  fakes.channel.answer('listLedger', ok({ rows, more: false, rules })).answer('listPendingCredits', ok({ pending }));
   const fixture = TestBed.createComponent(LedgerPage);
   fixture.detectChanges();
   await fixture.whenStable();
@@ -103,8 +104,34 @@ describe('LedgerPage', () => {
         dailyCount: 5,
         dailyAmount: 20000,
         noSelfCredit: true,
+        approvalAbove: null,
       },
     ]);
     expect(owner.text()).toContain('ledger.rulesSaved');
+  });
+
+  it('lets the owner approve a waiting credit, and asks a cashier nothing of them', async () => {
+    const waiting: PendingCredit = {
+      id: 5,
+      customerName: 'Bruno L.',
+      amount: 25000,
+      amountText: 'R$ 250,00',
+      at: purchase.at,
+    };
+    const cashier = await ledgerPage(ANA, [purchase], [waiting]);
+    expect(cashier.channel.callsOf('listPendingCredits')).toEqual([]);
+    expect(cashier.text()).not.toContain('ledger.pendingTitle');
+    TestBed.resetTestingModule();
+
+    const t = await ledgerPage(OWNER, [purchase], [waiting]);
+    expect(t.text()).toContain('ledger.pendingTitle');
+    expect(t.text()).toContain('R$ 250,00');
+    t.channel
+      .answer('decideCredit', ok({ approved: true, balanceText: 'R$ 262,50' }))
+      .answer('listPendingCredits', ok({ pending: [] }));
+    await t.page.decide(waiting, true);
+    expect(t.channel.callsOf('decideCredit')).toEqual([{ id: 5, approve: true }]);
+    expect(t.text()).toContain('ledger.approved');
+    expect(t.text()).not.toContain('ledger.pendingTitle');
   });
 });

@@ -4,7 +4,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
-import type { ConsoleReplyOf, LedgerRow, StoreRules } from '@loyalty/contract';
+import type { ConsoleReplyOf, LedgerRow, PendingCredit, StoreRules } from '@loyalty/contract';
 import { TranslatePipe } from '@ngx-translate/core';
 import { FailureMessageComponent } from '../components/failure-message.component';
 import { ConsoleChannel } from '../core/console-channel';
@@ -49,13 +49,44 @@ export class LedgerPage implements OnInit {
   readonly reversed = signal<{ customerName: string; balanceText: string } | undefined>(undefined);
 
   readonly rules = signal<StoreRules | undefined>(undefined);
-  readonly limitRules = ['minIntervalMinutes', 'dailyCount', 'dailyAmount'] as const;
+  readonly limitRules = ['minIntervalMinutes', 'dailyCount', 'dailyAmount', 'approvalAbove'] as const;
+
+  readonly pending = signal<PendingCredit[]>([]);
+  readonly deciding = signal<number | undefined>(undefined);
+  readonly decideFailure = signal<Failure | undefined>(undefined);
+  readonly decided = signal<{ approved: boolean; customerName: string; balanceText: string } | undefined>(undefined);
   readonly savingRules = signal(false);
   readonly rulesFailure = signal<Failure | undefined>(undefined);
   readonly rulesSaved = signal(false);
 
-  ngOnInit(): Promise<void> {
-    return this.reload();
+  async ngOnInit(): Promise<void> {
+    await Promise.all([this.reload(), this.loadPending()]);
+  }
+
+  /** The owner's queue of credits to approve; nobody else sees it. */
+  async loadPending(): Promise<void> {
+    if (!this.isOwner()) return;
+    const r = await this.channel.call('listPendingCredits', {});
+    if (r.ok) this.pending.set(r.value.pending);
+  }
+
+  async decide(credit: PendingCredit, approve: boolean): Promise<void> {
+    if (this.deciding() !== undefined) return;
+    this.deciding.set(credit.id);
+    this.decideFailure.set(undefined);
+    this.decided.set(undefined);
+    const r = await this.channel.call('decideCredit', { id: credit.id, approve });
+    this.deciding.set(undefined);
+    if (!r.ok) {
+      this.decideFailure.set({ error: r.error, ...(r.message ? { message: r.message } : {}) });
+    } else {
+      this.decided.set({
+        approved: r.value.approved,
+        customerName: credit.customerName,
+        balanceText: r.value.balanceText,
+      });
+    }
+    await Promise.all([this.loadPending(), this.reload()]);
   }
 
   async reload(): Promise<void> {
@@ -142,7 +173,7 @@ export class LedgerPage implements OnInit {
   }
 
   /** A limit field: digits only; empty turns the rule off. */
-  setLimit(rule: 'minIntervalMinutes' | 'dailyCount' | 'dailyAmount', text: string): void {
+  setLimit(rule: 'minIntervalMinutes' | 'dailyCount' | 'dailyAmount' | 'approvalAbove', text: string): void {
     const digits = text.replace(/\D/g, '').slice(0, 8);
     const value = digits === '' || /^0+$/.test(digits) ? null : Number(digits);
     this.rules.update((r) => r && { ...r, [rule]: value });

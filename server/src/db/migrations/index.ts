@@ -26,6 +26,7 @@ import * as m0024 from './0024_card_credit_keys.js';
 import * as m0025 from './0025_ledger.js';
 import * as m0026 from './0026_store_rules.js';
 import * as m0027 from './0027_credit_rules.js';
+import * as m0028 from './0028_credit_approvals.js';
 
 // Append only: a step that has run anywhere is never edited, a change is a new step.
 export const migrations: Record<string, Migration> = {
@@ -56,4 +57,5 @@ export const migrations: Record<string, Migration> = {
   '0025_ledger': m0025,
   '0026_store_rules': m0026,
   '0027_credit_rules': m0027,
+  '0028_credit_approvals': m0028,
 };
