@@ -21,6 +21,7 @@ await build({
     chat: 'src/cli/chat.ts',
     store: 'src/cli/store.ts',
     audit: 'src/cli/audit.ts',
+    adjust: 'src/cli/adjust.ts',
   },
   outdir,
   bundle: true,

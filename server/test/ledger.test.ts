@@ -30,8 +30,8 @@ async function ledgerOf(db: Db, customerId: number, companyId: number) {
     .execute();
 }
 
-/** `npm run audit -w server` on the test's database. */
-async function audit(db: Db) {
+/** An operator command on the test's database: its exit code and output. */
+async function command(db: Db, name: string, args: string[] = []) {
   const env = {
     ...process.env,
     ...(await databaseEnv(db)),
@@ -39,11 +39,16 @@ async function audit(db: Db) {
     AES_KEY: 'k',
     QR_SIGNING_KEY: 'k',
   };
-  return promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/cli/audit.ts'], { cwd: serverDir, env }).then(
+  return promisify(execFile)(process.execPath, ['--import', 'tsx', `src/cli/${name}.ts`, ...args], {
+    cwd: serverDir,
+    env,
+  }).then(
     (r) => ({ code: 0, ...r }),
     (err: { code: number; stdout: string; stderr: string }) => err,
   );
 }
+
+const audit = (db: Db) => command(db, 'audit');
 
 describe.each(testDatabases)('the ledger on $name', (target) => {
   const ctx = useMigratedApp(target);
@@ -150,6 +155,34 @@ describe.each(testDatabases)('the ledger on $name', (target) => {
 
     await ctx.db.updateTable('participacoes').set({ saldo: 1000 }).where('id_cliente', '=', ana).execute();
     expect((await audit(ctx.db)).code).toBe(0);
+  }, 30_000);
+
+  it('has npm run adjust correct a balance with its reason, never below zero', async () => {
+    await scan(code({ empresa: shop, tipo: 'venda', valor: 1000 }), '1', true);
+    const adjust = (valor: string) =>
+      command(ctx.db, 'adjust', [
+        '--empresa',
+        String(shop),
+        '--cliente',
+        String(ana),
+        `--valor=${valor}`,
+        '--motivo',
+        'typed twice at the till',
+      ]);
+    expect(await adjust('-400')).toMatchObject({ code: 0, stdout: '600\n' });
+    const refused = await adjust('-601');
+    expect(refused).toMatchObject({ code: 1, stdout: '' });
+    expect(refused.stderr).toContain('The balance is 600 cents: -601 would take it below zero; nothing was changed.');
+    expect(await balance(ctx.db, ana, shop)).toBe(600);
+    expect((await ledgerOf(ctx.db, ana, shop)).at(-1)).toEqual({
+      kind: 'adjustment',
+      amount: -400,
+      source: 'operator',
+      staff_id: null,
+      code_id: null,
+      reason: 'typed twice at the till',
+    });
+    expect(await auditBalances(ctx.db)).toEqual([]);
   }, 30_000);
 });
 

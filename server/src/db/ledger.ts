@@ -2,7 +2,7 @@
 // that changes the stored balance, and the audit that proves the two agree.
 import { sql } from 'kysely';
 import { compiledOnce } from './compiled.js';
-import { toCount, type Db } from './index.js';
+import { nowIso, toCount, type Db } from './index.js';
 import type { LedgerKind, LedgerSource } from './schema.js';
 
 export type LedgerEntry = {
@@ -90,4 +90,45 @@ export async function auditBalances(db: Db): Promise<AuditDifference[]> {
     balance: Number(r.saldo),
     sum: toCount(r.total ?? 0),
   }));
+}
+
+/**
+ * The operator's correction of one balance, with its reason: one adjustment row and the balance
+ * moved by it, all or nothing. Refused when the customer is not a member, or when it would take
+ * the balance below zero (the balance now).
+ */
+export async function adjustBalance(
+  db: Db,
+  p: { customerId: number; companyId: number; amount: number; reason: string },
+): Promise<{ done: number } | { refused: 'notMember' } | { refused: { balance: number } }> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .updateTable('participacoes')
+      .set((eb) => ({ saldo: eb('saldo', '+', p.amount) }))
+      .where('id_cliente', '=', p.customerId)
+      .where('id_empresa', '=', p.companyId)
+      .where('saldo', '>=', -p.amount)
+      .returning('saldo')
+      .executeTakeFirst();
+    if (!row) {
+      const member = await trx
+        .selectFrom('participacoes')
+        .select('saldo')
+        .where('id_cliente', '=', p.customerId)
+        .where('id_empresa', '=', p.companyId)
+        .executeTakeFirst();
+      return member ? { refused: { balance: member.saldo } } : { refused: 'notMember' as const };
+    }
+    await bookEntry(trx, {
+      ...plainEntry,
+      companyId: p.companyId,
+      customerId: p.customerId,
+      kind: 'adjustment',
+      amount: p.amount,
+      source: 'operator',
+      reason: p.reason,
+      at: nowIso(),
+    });
+    return { done: row.saldo };
+  });
 }
