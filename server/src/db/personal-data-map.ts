@@ -49,7 +49,7 @@ export const personalDataMap: Partial<Record<keyof Database, PersonalDataDecisio
       erase: false,
       why: 'the store’s book of balance changes, never changed; it points at the emptied customer row',
     },
-    export: { leftOut: 'the store’s bookkeeping of the balance; the purchases, redemptions and balances are exported' },
+    export: { section: 'balance_changes' },
   },
   refused_credits: {
     column: 'customer_id',
