@@ -56,6 +56,13 @@ export const consoleErrors = [
   'picture-too-large',
   'picture-dimensions',
   'prize-retired',
+  'reason-required',
+  'already-reversed',
+  'reversal-window',
+  'not-reversible',
+  'balance-too-low',
+  'credit-refused',
+  'already-decided',
 ] as const;
 export type ConsoleErrorCode = (typeof consoleErrors)[number];
 
@@ -126,6 +133,77 @@ export const TillCredit = closed({
   at: IsoTime,
 });
 export type TillCredit = Static<typeof TillCredit>;
+
+/** One row of the store's ledger: a change of a customer's balance, never changed afterwards. */
+export const LedgerRow = closed({
+  id: ReplyId,
+  kind: Type.Enum(['purchase', 'redemption', 'reversal', 'adjustment']),
+  /** Signed cents: a credit is positive. */
+  amount: Type.Integer(),
+  /** The amount with its sign, as the request's language writes it ("-R$ 12,50"). */
+  amountText: Type.String(),
+  /** First name and the initial of the last. */
+  customerName: Type.String(),
+  /** The staff member who made it; null: the customer's app (a store code spent) or the system. */
+  staffName: Type.Union([Type.String(), Type.Null()]),
+  reason: Type.Union([Type.String(), Type.Null()]),
+  at: IsoTime,
+  /** The row a reversal undoes. */
+  reversesId: Type.Union([ReplyId, Type.Null()]),
+  /** The reversal that undid this row. */
+  reversedBy: Type.Union([ReplyId, Type.Null()]),
+  /** The caller may reverse it now: a purchase or redemption within the store's window, not reversed, and the role allows it. */
+  reversible: Type.Boolean(),
+});
+export type LedgerRow = Static<typeof LedgerRow>;
+
+/** What the owner sets for the store. */
+export const StoreRules = closed({
+  /** Days back a credit or a redemption may be reversed. */
+  reversalDays: Type.Integer({ minimum: 1, maximum: 90 }),
+  /** Cashiers may reverse too, not only the owner. */
+  cashierReversals: Type.Boolean(),
+  // Rules against credits that look wrong; null or false: off, as every store starts.
+  /** Least minutes between two credits of one customer. */
+  minIntervalMinutes: Type.Union([Type.Integer({ minimum: 1, maximum: 1440 }), Type.Null()]),
+  /** Most credits of one customer a day (the stores' time zone). */
+  dailyCount: Type.Union([Type.Integer({ minimum: 1, maximum: 1000 }), Type.Null()]),
+  /** Most cents credited to one customer a day. */
+  dailyAmount: Type.Union([Type.Integer({ minimum: 1, maximum: 99_999_999 }), Type.Null()]),
+  /** A staff member's code, or card credit, is refused to the customer account with that member's e-mail. */
+  noSelfCredit: Type.Boolean(),
+  /** Cents above which a scanned credit waits for the owner's approval (and a cashier's card credit is refused). */
+  approvalAbove: Type.Union([Type.Integer({ minimum: 1, maximum: 99_999_999 }), Type.Null()]),
+});
+export type StoreRules = Static<typeof StoreRules>;
+
+/** A scanned credit waiting for the owner's approval. */
+export const PendingCredit = closed({
+  id: ReplyId,
+  customerName: Type.String(),
+  amount: Type.Integer({ minimum: 1 }),
+  amountText: Type.String(),
+  at: IsoTime,
+});
+export type PendingCredit = Static<typeof PendingCredit>;
+
+/** One line of the anomaly list; the console words it from its kind and fields. */
+export const AnomalyLine = closed({
+  /** aboveUsual: a customer's credits far above the store's usual; sameCustomer: one staff member's credits spent by one customer again and again; outsideHours: a code spent while the store is closed. */
+  kind: Type.Enum(['aboveUsual', 'sameCustomer', 'outsideHours']),
+  customerName: Type.String(),
+  /** sameCustomer: whose credits they are. */
+  staffName: Type.Union([Type.String(), Type.Null()]),
+  /** The ledger rows behind the line. */
+  count: Type.Integer({ minimum: 1 }),
+  /** aboveUsual: the customer's credits that day, and a customer's usual day at the store; else empty. */
+  totalText: Type.String(),
+  usualText: Type.String(),
+  /** outsideHours: when the code was spent; else the first row's time. */
+  at: IsoTime,
+  rows: Type.Array(LedgerRow),
+});
+export type AnomalyLine = Static<typeof AnomalyLine>;
 
 export const ConversationState = Type.Enum(['open', 'closed']);
 export type ConversationState = Static<typeof ConversationState>;
@@ -256,6 +334,44 @@ export const consoleActions = {
     session: 'staff',
     request: Type.Object({ code: Text(2000), amount: Cents, key: Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' }) }),
     reply: TillCredit,
+  }),
+
+  // The store's ledger, newest first; with `before` (the last id shown) the page older than it.
+  listLedger: consoleAction({
+    session: 'staff',
+    request: Type.Object({ before: Type.Optional(ConsoleId) }),
+    reply: closed({ rows: Type.Array(LedgerRow), more: Type.Boolean(), rules: StoreRules }),
+  }),
+  // A new row that undoes a purchase or a redemption, with the reason the customer sees. The owner
+  // may; a cashier only when the store's rules allow it. Refused: 409 `already-reversed`,
+  // `reversal-window`, `not-reversible`, `balance-too-low` (its message says the balance).
+  reverseEntry: consoleAction({
+    session: 'staff',
+    request: Type.Object({ id: ConsoleId, reason: Type.String({ maxLength: 500, pattern: PLAIN_TEXT }) }),
+    reply: closed({ entry: LedgerRow, balance: Type.Integer({ minimum: 0 }), balanceText: Type.String() }),
+  }),
+  setStoreRules: consoleAction({ session: 'staff', ownerOnly: true, request: StoreRules, reply: StoreRules }),
+  // Credits waiting for the owner, oldest first.
+  listPendingCredits: consoleAction({
+    session: 'staff',
+    ownerOnly: true,
+    request: Type.Object({}),
+    reply: closed({ pending: Type.Array(PendingCredit) }),
+  }),
+  // Approved: the credit lands as a purchase; refused: it is dropped. Either way the customer is
+  // told. A credit decided already: 409 `already-decided`.
+  decideCredit: consoleAction({
+    session: 'staff',
+    ownerOnly: true,
+    request: Type.Object({ id: ConsoleId, approve: Type.Boolean() }),
+    reply: closed({ approved: Type.Boolean(), balanceText: Type.String() }),
+  }),
+  // What looked unusual on one day (YYYY-MM-DD of the stores' time zone), each line with its rows.
+  listAnomalies: consoleAction({
+    session: 'staff',
+    ownerOnly: true,
+    request: Type.Object({ day: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' }) }),
+    reply: closed({ day: Type.String(), anomalies: Type.Array(AnomalyLine) }),
   }),
 
   // The chat inbox, newest conversation first.

@@ -11,6 +11,11 @@ export const purchaseErrors = {
   storeGone: '006',
   notMember: '009',
   cancelled: '010',
+  // The store's own rules against credits that look wrong.
+  tooSoon: '011',
+  dailyCount: '012',
+  dailyAmount: '013',
+  selfCredit: '014',
 } as const;
 
 const credited = {
@@ -63,6 +68,10 @@ export const purchaseActions = {
           purchaseErrors.outOfRange,
           purchaseErrors.storeGone,
           purchaseErrors.cancelled,
+          purchaseErrors.tooSoon,
+          purchaseErrors.dailyCount,
+          purchaseErrors.dailyAmount,
+          purchaseErrors.selfCredit,
         ]),
         msg: Type.String(),
       }),

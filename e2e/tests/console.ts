@@ -54,7 +54,16 @@ export async function consoleLogin(consolePage: Page, email: string) {
 /** Goes to one of the console's sections through its navigation. */
 export async function consoleSection(
   consolePage: Page,
-  section: 'Till' | 'Customer card' | 'Inbox' | 'Prizes' | 'Store profile' | 'Dashboard' | 'Staff',
+  section:
+    | 'Till'
+    | 'Customer card'
+    | 'Inbox'
+    | 'Balance changes'
+    | 'Anomalies'
+    | 'Prizes'
+    | 'Store profile'
+    | 'Dashboard'
+    | 'Staff',
   heading = section,
 ) {
   await consolePage

@@ -20,6 +20,8 @@ await build({
     push: 'src/cli/push.ts',
     chat: 'src/cli/chat.ts',
     store: 'src/cli/store.ts',
+    audit: 'src/cli/audit.ts',
+    adjust: 'src/cli/adjust.ts',
   },
   outdir,
   bundle: true,

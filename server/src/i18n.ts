@@ -398,6 +398,76 @@ const texts = {
     en: 'Purchase of <b>{valor}</b> on {data}',
     es: 'Compra de <b>{valor}</b> el {data}',
   },
+  creditTooSoon: {
+    pt: 'A loja não aceita duas compras suas em menos de {minutos} minutos. Tente de novo mais tarde.',
+    en: 'The store does not take two purchases of yours less than {minutos} minutes apart. Try again later.',
+    es: 'La tienda no acepta dos compras suyas con menos de {minutos} minutos de diferencia. Inténtelo más tarde.',
+  },
+  creditDailyCount: {
+    pt: 'Você já chegou ao limite de {limite} compras por dia nesta loja. Tente de novo amanhã.',
+    en: 'You have reached the limit of {limite} purchases a day at this store. Try again tomorrow.',
+    es: 'Ya alcanzó el límite de {limite} compras por día en esta tienda. Inténtelo mañana.',
+  },
+  creditDailyAmount: {
+    pt: 'Esta compra passaria do limite de {limite} por dia nesta loja.',
+    en: 'This purchase would pass the limit of {limite} a day at this store.',
+    es: 'Esta compra superaría el límite de {limite} por día en esta tienda.',
+  },
+  creditSelf: {
+    pt: 'Um código emitido por você na loja não pode ser usado na sua própria conta.',
+    en: 'A code you issued at the store cannot be spent on your own account.',
+    es: 'Un código que usted emitió en la tienda no se puede usar en su propia cuenta.',
+  },
+  pendingTitle: {
+    pt: 'Aguardando a aprovação da loja',
+    en: "Awaiting the store's approval",
+    es: 'Esperando la aprobación de la tienda',
+  },
+  pendingText: {
+    pt: 'A compra de {valor} na loja {empresa} será creditada quando a loja aprovar. Você receberá um aviso.',
+    en: 'The purchase of {valor} at {empresa} is credited once the store approves it. You will be told.',
+    es: 'La compra de {valor} en la tienda {empresa} se acreditará cuando la tienda la apruebe. Recibirá un aviso.',
+  },
+  approvalPushApproved: {
+    pt: 'A loja aprovou sua compra de {valor}. Saldo atual: {saldo}.',
+    en: 'The store approved your purchase of {valor}. Balance now: {saldo}.',
+    es: 'La tienda aprobó su compra de {valor}. Saldo actual: {saldo}.',
+  },
+  approvalPushRefused: {
+    pt: 'A loja não aprovou sua compra de {valor}; ela não foi creditada.',
+    en: 'The store did not approve your purchase of {valor}; it was not credited.',
+    es: 'La tienda no aprobó su compra de {valor}; no se acreditó.',
+  },
+  creditNeedsOwner: {
+    pt: 'Créditos acima de {limite} precisam da aprovação do proprietário: peça que ele faça este crédito.',
+    en: "Credits above {limite} need the owner's approval: ask the owner to make this credit.",
+    es: 'Los créditos por encima de {limite} necesitan la aprobación del propietario: pídale que haga este crédito.',
+  },
+  historyReversal: {
+    pt: 'Estorno de <b>{valor}</b> em {data}. Motivo: {motivo}',
+    en: 'Reversal of <b>{valor}</b> on {data}. Reason: {motivo}',
+    es: 'Anulación de <b>{valor}</b> el {data}. Motivo: {motivo}',
+  },
+  historyRedemptionReversal: {
+    pt: '<b>{premio}</b><br>Resgate estornado em {data}: {valor} voltaram ao saldo. Motivo: {motivo}',
+    en: '<b>{premio}</b><br>Redemption reversed on {data}: {valor} back to the balance. Reason: {motivo}',
+    es: '<b>{premio}</b><br>Canje anulado el {data}: {valor} vuelven al saldo. Motivo: {motivo}',
+  },
+  reversalPushPurchase: {
+    pt: 'A loja estornou uma compra de {valor}. Motivo: {motivo}. Saldo atual: {saldo}.',
+    en: 'The store reversed a purchase of {valor}. Reason: {motivo}. Balance now: {saldo}.',
+    es: 'La tienda anuló una compra de {valor}. Motivo: {motivo}. Saldo actual: {saldo}.',
+  },
+  reversalPushRedemption: {
+    pt: 'A loja estornou um resgate: {valor} voltaram ao seu saldo. Motivo: {motivo}. Saldo atual: {saldo}.',
+    en: 'The store reversed a redemption: {valor} is back in your balance. Reason: {motivo}. Balance now: {saldo}.',
+    es: 'La tienda anuló un canje: {valor} vuelven a su saldo. Motivo: {motivo}. Saldo actual: {saldo}.',
+  },
+  reversalBalanceTooLow: {
+    pt: 'O saldo do cliente é {saldo}; o estorno tiraria {valor}.',
+    en: "The customer's balance is {saldo}; the reversal would take {valor}.",
+    es: 'El saldo del cliente es {saldo}; la anulación quitaría {valor}.',
+  },
   historyRedemption: {
     pt: '<b>{premio}</b><br>Resgatado em {data} por {valor}',
     en: '<b>{premio}</b><br>Redeemed on {data} for {valor}',

@@ -9,6 +9,14 @@ import { addStaff, callConsole, type TestStaff } from './console-staff.js';
 import { addCustomer, call, loginToken, testDatabases, useMigratedApp, type Reply } from './helpers.js';
 import { addCompany, addPrize, balance, join } from './program-fixtures.js';
 
+const NO_CREDIT_RULES = {
+  minIntervalMinutes: null,
+  dailyCount: null,
+  dailyAmount: null,
+  noSelfCredit: false,
+  approvalAbove: null,
+};
+
 const twoStepOf = (db: Db, id: number) =>
   db.selectFrom('staff').select(['totp_pending', 'totp_secret']).where('id', '=', id).executeTakeFirstOrThrow();
 
@@ -32,6 +40,10 @@ interface Fixture {
     cardCode: string;
     cardQr: string;
     messageId: number;
+    /** Their customer's purchase in their ledger. */
+    entryId: number;
+    /** A credit of their customer waiting for their owner. */
+    pendingId: number;
   };
   ourCompany: number;
 }
@@ -104,7 +116,7 @@ const cases: Record<ConsoleActionName, (f: Fixture) => Promise<void>> = {
   async creditCard(f) {
     await refused(f.ours('creditCard', { code: f.theirs.cardCode, amount: 500, key: 'cross-short' }));
     await refused(f.ours('creditCard', { code: f.theirs.cardQr, amount: 500, key: 'cross-qr-code' }));
-    expect(await balance(f.db, f.theirs.customer, f.theirs.company)).toBe(0);
+    expect(await balance(f.db, f.theirs.customer, f.theirs.company)).toBe(500);
   },
   async listConversations(f) {
     const { conversations } = (await f.ours('listConversations', { state: 'all' })).body as {
@@ -191,6 +203,50 @@ const cases: Record<ConsoleActionName, (f: Fixture) => Promise<void>> = {
   async getAvailability(f) {
     expect((await f.ours('getAvailability')).body.autoReply).not.toBe('Their away text');
   },
+  async listLedger(f) {
+    const { rows } = (await f.ourOwner('listLedger')).body as { rows: { id: number }[] };
+    expect(rows.map((r) => r.id)).not.toContain(f.theirs.entryId);
+  },
+  async reverseEntry(f) {
+    for (const call of [f.ours, f.ourOwner])
+      await refused(call('reverseEntry', { id: f.theirs.entryId, reason: 'not ours to undo' }));
+    expect(await balance(f.db, f.theirs.customer, f.theirs.company)).toBe(500);
+    expect(await f.db.selectFrom('ledger').select('id').where('kind', '=', 'reversal').execute()).toEqual([]);
+  },
+  async setStoreRules(f) {
+    expect(
+      (await f.ourOwner('setStoreRules', { ...NO_CREDIT_RULES, reversalDays: 30, cashierReversals: true })).status,
+    ).toBe(200);
+    expect((await f.theirCall('listLedger')).body.rules).toEqual({
+      ...NO_CREDIT_RULES,
+      reversalDays: 7,
+      cashierReversals: false,
+    });
+  },
+  async listPendingCredits(f) {
+    const { pending } = (await f.ourOwner('listPendingCredits')).body as { pending: { id: number }[] };
+    expect(pending.map((p) => p.id)).not.toContain(f.theirs.pendingId);
+  },
+  async decideCredit(f) {
+    for (const call of [f.ours, f.ourOwner]) {
+      await refused(call('decideCredit', { id: f.theirs.pendingId, approve: true }));
+      await refused(call('decideCredit', { id: f.theirs.pendingId, approve: false }));
+    }
+    const row = await f.db
+      .selectFrom('pending_credits')
+      .select('decided_at')
+      .where('id', '=', f.theirs.pendingId)
+      .executeTakeFirstOrThrow();
+    expect(row.decided_at).toBeNull();
+    expect(await balance(f.db, f.theirs.customer, f.theirs.company)).toBe(500);
+  },
+  async listAnomalies(f) {
+    const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(new Date());
+    const { anomalies } = (await f.ourOwner('listAnomalies', { day })).body as {
+      anomalies: { rows: { id: number }[] }[];
+    };
+    expect(anomalies.flatMap((a) => a.rows.map((r) => r.id))).not.toContain(f.theirs.entryId);
+  },
   async setAvailability(f) {
     await f.ours('setAvailability', { available: false, autoReply: 'Ours' });
     expect((await f.theirCall('getAvailability')).body).toEqual({ available: false, autoReply: 'Their away text' });
@@ -275,6 +331,23 @@ describe.each(testDatabases)('every console action with another company’s ids 
       .returning('id')
       .executeTakeFirstOrThrow();
     await rebuildConversation(db, { empresa: company, cliente: customer });
+    await theirCall('creditCard', { code: card.shortCode, amount: 500, key: 'their-credit' });
+    const entry = await db
+      .selectFrom('ledger')
+      .select('id')
+      .where('company_id', '=', company)
+      .executeTakeFirstOrThrow();
+    const pending = await db
+      .insertInto('pending_credits')
+      .values({
+        company_id: company,
+        customer_id: customer,
+        amount: 90_000,
+        code_id: 'their-pending-code',
+        created_at: nowIso(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     fixture = {
       db,
       ourCompany,
@@ -294,6 +367,8 @@ describe.each(testDatabases)('every console action with another company’s ids 
         cardCode: card.shortCode,
         cardQr: card.qr,
         messageId: message.id,
+        entryId: entry.id,
+        pendingId: pending.id,
       },
     };
   });
@@ -338,6 +413,12 @@ const roles: Record<ConsoleActionName, 'open' | 'staff' | 'owner'> = {
   retirePrize: 'owner',
   getStoreProfile: 'owner',
   saveStoreProfile: 'owner',
+  listLedger: 'staff',
+  reverseEntry: 'staff',
+  setStoreRules: 'owner',
+  listPendingCredits: 'owner',
+  decideCredit: 'owner',
+  listAnomalies: 'owner',
 };
 
 /** A well-formed request of each owner-only action, so that only the role can refuse it. */
@@ -369,6 +450,10 @@ const ownerRequests: Partial<Record<ConsoleActionName, (owner: number) => object
     email: '',
     hours: '',
   }),
+  setStoreRules: () => ({ reversalDays: 7, cashierReversals: true, ...NO_CREDIT_RULES }),
+  listPendingCredits: () => ({}),
+  decideCredit: () => ({ id: 1, approve: true }),
+  listAnomalies: () => ({ day: '2027-01-01' }),
 };
 
 describe.each(testDatabases)('who may call each console action on $name', (target) => {

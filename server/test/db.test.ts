@@ -1,3 +1,4 @@
+import { auditBalances } from '../src/db/ledger.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { toCount, type Db } from '../src/db/index.js';
 import { migrateToLatest } from '../src/db/migrate.js';
@@ -15,7 +16,7 @@ describe.each(testDatabases)('database on $name', (target) => {
   });
   afterEach(() => dispose());
 
-  const count = async (table: 'clientes' | 'empresas' | 'config' | 'staff') =>
+  const count = async (table: 'clientes' | 'empresas' | 'config' | 'staff' | 'ledger') =>
     toCount(
       (
         await db
@@ -72,6 +73,9 @@ describe.each(testDatabases)('database on $name', (target) => {
 
     expect(await seedDemo(db)).toBe(false);
     expect([await count('clientes'), await count('empresas')]).toEqual([customers, stores]);
+    // Every demo balance is the sum of its ledger rows.
+    expect(await count('ledger')).toBeGreaterThan(0);
+    expect(await auditBalances(db)).toEqual([]);
 
     const app = await makeApp(db);
     try {

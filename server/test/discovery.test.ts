@@ -4,7 +4,7 @@ import { isPostgres } from '../src/db/index.js';
 import { searchCompanies, searchStatements, searchTerms, type CompanyFilters } from '../src/db/company-search.js';
 import { demoCustomers, seedDemo } from '../src/db/seed.js';
 import { addCustomer, call, loginToken, migratedDatabase, testDatabases, useMigratedApp } from './helpers.js';
-import { addPrize, join } from './program-fixtures.js';
+import { addPrize, bookRecords, join } from './program-fixtures.js';
 
 interface Shop {
   nome: string;
@@ -284,6 +284,7 @@ describe.each(testDatabases)('discovery on $name', (target) => {
         },
       ])
       .execute();
+    await bookRecords(ctx.db);
 
     const page = (action: string, pagina: number, lang = 'en') =>
       call(ctx.app, action, { id_cliente: ana, pagina, id_empresa_escolhida: shop }, { token, lang }).then(

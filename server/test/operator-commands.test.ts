@@ -15,6 +15,8 @@ const commands: [string, string, string[]][] = [
   ['chat', 'cliente', ['--empresa', '1', '--texto', 'oi']],
   ['chat', 'empresa', ['--cliente', '1', '--texto', 'oi']],
   ['codigo', 'empresa', ['--tipo', 'venda']],
+  ['adjust', 'empresa', ['--cliente', '1', '--valor', '500', '--motivo', 'typo at the till']],
+  ['adjust', 'cliente', ['--empresa', '1', '--valor', '500', '--motivo', 'typo at the till']],
 ];
 
 describe('ids typed to the operator commands', () => {

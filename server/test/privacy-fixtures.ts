@@ -45,6 +45,28 @@ export async function fillFootprint(db: Db, customerId: number, companyId: numbe
     })
     .execute();
   await db
+    .insertInto('pending_credits')
+    .values({
+      company_id: companyId,
+      customer_id: customerId,
+      amount: cents,
+      code_id: `pending-${codeId}`,
+      created_at: now,
+    })
+    .execute();
+  await db
+    .insertInto('refused_credits')
+    .values({
+      company_id: companyId,
+      customer_id: customerId,
+      rule: 'dailyCount',
+      amount: cents,
+      code_id: null,
+      staff_id: null,
+      created_at: now,
+    })
+    .execute();
+  await db
     .insertInto('notificacoes')
     .values({
       id_cliente: customerId,

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 // Stores, prizes and memberships for the tests.
 import { nowIso, type Db } from '../src/db/index.js';
 import type { Settings } from '../src/settings.js';
@@ -53,8 +54,33 @@ export async function addPrize(
   return row.id;
 }
 
+/** A membership; a starting balance comes with the ledger row it is the sum of. */
 export async function join(db: Db, id_cliente: number, id_empresa: number, saldo = 0): Promise<void> {
-  await db.insertInto('participacoes').values({ id_cliente, id_empresa, saldo, criado_em: nowIso() }).execute();
+  const at = nowIso();
+  await db.insertInto('participacoes').values({ id_cliente, id_empresa, saldo, criado_em: at }).execute();
+  if (saldo === 0) return;
+  await db
+    .insertInto('ledger')
+    .values({
+      company_id: id_empresa,
+      customer_id: id_cliente,
+      kind: 'adjustment',
+      amount: saldo,
+      source: 'operator',
+      reason: 'opening balance',
+      created_at: at,
+    })
+    .execute();
+}
+
+/** The ledger rows of purchase and redemption records a test wrote straight into their tables. */
+export async function bookRecords(db: Db): Promise<void> {
+  await sql`insert into ledger (company_id, customer_id, kind, amount, source, code_id, purchase_id, created_at)
+    select id_empresa, id_cliente, 'purchase', valor, 'app', id_codigo, id, criado_em from compras c
+    where not exists (select 1 from ledger l where l.purchase_id = c.id) order by id`.execute(db);
+  await sql`insert into ledger (company_id, customer_id, kind, amount, source, code_id, redemption_id, created_at)
+    select id_empresa, id_cliente, 'redemption', -valor, 'app', id_codigo, id, criado_em from resgates r
+    where not exists (select 1 from ledger l where l.redemption_id = r.id) order by id`.execute(db);
 }
 
 export async function balance(db: Db, id_cliente: number, id_empresa: number): Promise<number | null> {

@@ -29,6 +29,17 @@ export const routes: Routes = [
         loadComponent: () => import('./staff/staff.page').then((m) => m.StaffPage),
       },
       {
+        path: 'ledger',
+        title: 'titles.ledger',
+        loadComponent: () => import('./ledger/ledger.page').then((m) => m.LedgerPage),
+      },
+      {
+        path: 'anomalies',
+        title: 'titles.anomalies',
+        canActivate: [ownerGuard],
+        loadComponent: () => import('./anomalies/anomalies.page').then((m) => m.AnomaliesPage),
+      },
+      {
         path: 'inbox/:customerId',
         title: 'titles.inbox',
         loadComponent: () => import('./inbox/inbox.page').then((m) => m.InboxPage),

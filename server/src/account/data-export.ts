@@ -51,6 +51,7 @@ export async function collectExport(db: Db, customerId: number, aesKey: string) 
     terms_accepted: data.termsAccepted,
     access_records: data.accessRecords,
     consents: data.consents,
+    balance_changes: data.balanceChanges,
   };
 }
 
@@ -71,6 +72,7 @@ const csvColumns: { [K in Exclude<keyof ExportData, 'exported_at'>]: string[] } 
   terms_accepted: ['versao', 'aceito_em'],
   access_records: ['kind', 'address', 'created_at'],
   consents: ['kind', 'granted', 'changed_at'],
+  balance_changes: ['id', 'company_id', 'kind', 'amount', 'reason', 'reverses_id', 'created_at'],
 };
 
 export function exportArchive(data: ExportData): Uint8Array {

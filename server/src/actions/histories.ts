@@ -26,21 +26,44 @@ async function historyReply<R, E>(
 export const historyActions = implementActions({
   getHistorico: {
     handler: ({ fields, db, lang, customer }) =>
-      historyReply(db, customer.id, fields, purchaseHistory, (r) => ({
-        texto: say(lang, 'historyPurchase', { valor: money(lang, Number(r.valor)), data: moment(lang, r.criado_em) }),
-      })),
+      historyReply(db, customer.id, fields, purchaseHistory, (r) =>
+        r.kind === 'reversal'
+          ? {
+              texto: say(lang, 'historyReversal', {
+                valor: money(lang, Math.abs(r.amount)),
+                data: moment(lang, r.created_at),
+                motivo: escapeHtml(r.reason ?? ''),
+              }),
+              estorno: true,
+            }
+          : { texto: say(lang, 'historyPurchase', { valor: money(lang, r.amount), data: moment(lang, r.created_at) }) },
+      ),
   },
 
   getHistoricoPremio: {
     handler: ({ fields, db, lang, customer }) =>
-      historyReply(db, customer.id, fields, redemptionHistory, (r) => ({
-        premio: r.premio,
-        descricao: say(lang, 'historyRedemption', {
-          premio: escapeHtml(r.premio),
-          data: moment(lang, r.criado_em),
-          valor: money(lang, Number(r.valor)),
-        }),
-        imagem: r.imagem,
-      })),
+      historyReply(db, customer.id, fields, redemptionHistory, (r) =>
+        r.kind === 'reversal'
+          ? {
+              premio: r.premio,
+              descricao: say(lang, 'historyRedemptionReversal', {
+                premio: escapeHtml(r.premio),
+                data: moment(lang, r.created_at),
+                valor: money(lang, Math.abs(r.amount)),
+                motivo: escapeHtml(r.reason ?? ''),
+              }),
+              imagem: r.imagem,
+              estorno: true,
+            }
+          : {
+              premio: r.premio,
+              descricao: say(lang, 'historyRedemption', {
+                premio: escapeHtml(r.premio),
+                data: moment(lang, r.created_at),
+                valor: money(lang, Math.abs(r.amount)),
+              }),
+              imagem: r.imagem,
+            },
+      ),
   },
 });

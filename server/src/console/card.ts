@@ -7,6 +7,10 @@ import { shortName } from '../chat/inbox-live.js';
 import { looksLikeCardQr, normalizeShortCode, readCardQr } from '../codes/card-codes.js';
 import { money, say } from '../program/format.js';
 import { today } from '../program/rules.js';
+import { dayStart } from '../program/credit-rules.js';
+import { purchaseReply } from '../program/purchase-replies.js';
+import { creditRuleErrors } from '../program/purchases.js';
+import { guardsCredits, logRefusedCredit, storeRulesOf } from '../db/store-rules.js';
 import type { Settings } from '../settings.js';
 import { announceCredit, tillCreditOf } from './till-credit.js';
 import { implementConsoleActions, refuse } from './types.js';
@@ -56,6 +60,15 @@ export const cardCodeActions = implementConsoleActions({
         );
       }
       const member = await memberOf(db, settings, staff.company, fields.code);
+      const rules = await storeRulesOf(db, staff.company);
+      // A card credit has no code to hold for approval: above the amount, only the owner makes it.
+      if (rules.approvalAbove !== null && fields.amount > rules.approvalAbove && staff.role !== 'owner')
+        throw refuse(
+          409,
+          'credit-refused',
+          say(lang, 'creditNeedsOwner', { limite: money(lang, rules.approvalAbove) }),
+        );
+      const now = Date.now();
       const credited = await creditByStaff(db, {
         customerId: member.customerId,
         companyId: staff.company,
@@ -63,9 +76,26 @@ export const cardCodeActions = implementConsoleActions({
         staffId: staff.id,
         key: fields.key,
         day: today(),
+        ...(guardsCredits(rules) && {
+          guard: { rules, since: dayStart(settings.timeZone, now), now, staffId: staff.id },
+        }),
       });
       if ('refused' in credited) {
-        throw credited.refused === 'notMember' ? refuse(404, 'not-member') : refuse(409, 'invalid-input');
+        const why = credited.refused;
+        if (typeof why === 'object') {
+          await logRefusedCredit(db, {
+            companyId: staff.company,
+            customerId: member.customerId,
+            rule: why.rule,
+            amount: fields.amount,
+            codeId: null,
+            staffId: staff.id,
+          });
+          // Worded as the customer would hear it at a scan, for the cashier to tell them.
+          const reply = purchaseReply(lang, { kind: 'refused', erro: creditRuleErrors[why.rule], rules });
+          throw refuse(409, 'credit-refused', 'msg' in reply ? reply.msg : undefined);
+        }
+        throw why === 'notMember' ? refuse(404, 'not-member') : refuse(409, 'invalid-input');
       }
       const credit = tillCreditOf(
         {

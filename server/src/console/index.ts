@@ -1,10 +1,13 @@
 // Every console action's handler, gathered by area; the compiler insists on every declared name.
 import { staffAccountActions } from './account.js';
+import { anomalyActions } from './anomalies.js';
+import { approvalActions } from './approvals.js';
 import { cardCodeActions } from './card.js';
 import { dashboardActions } from './dashboard.js';
 import { inboxActions } from './inbox.js';
 import { staffPageActions } from './staff-page.js';
 import { storeActions } from './store.js';
+import { ledgerActions } from './ledger.js';
 import { tillActions } from './till.js';
 import type { ConsoleActionTable } from './types.js';
 
@@ -16,4 +19,7 @@ export const consoleHandlers: ConsoleActionTable = {
   ...staffPageActions,
   ...dashboardActions,
   ...storeActions,
+  ...ledgerActions,
+  ...anomalyActions,
+  ...approvalActions,
 };

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { compiledOnce } from './compiled.js';
 import type { Empresa, Premio } from './schema.js';
 import { nowIso, type Db } from './index.js';
+import { bookEntry, plainEntry } from './ledger.js';
 import { onOffer, today } from '../program/rules.js';
 
 /**
@@ -18,13 +19,30 @@ export async function joinProgram(db: Db, customerId: number, companyId: number)
     .execute();
 }
 
-/** Ends the customer's membership; the balance goes with the row, the history stays. */
+/**
+ * Ends the customer's membership; the balance goes with the row, the history stays. The ledger
+ * takes the balance back to zero in the same transaction, so that joining again starts from its sum.
+ */
 export async function leaveProgram(db: Db, customerId: number, companyId: number): Promise<void> {
-  await db
-    .deleteFrom('participacoes')
-    .where('id_cliente', '=', customerId)
-    .where('id_empresa', '=', companyId)
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    const left = await trx
+      .deleteFrom('participacoes')
+      .where('id_cliente', '=', customerId)
+      .where('id_empresa', '=', companyId)
+      .returning('saldo')
+      .executeTakeFirst();
+    if (!left || left.saldo === 0) return;
+    await bookEntry(trx, {
+      ...plainEntry,
+      companyId,
+      customerId,
+      kind: 'adjustment',
+      amount: -left.saldo,
+      source: 'customer',
+      reason: 'program left',
+      at: nowIso(),
+    });
+  });
 }
 
 const balanceQuery = compiledOnce((db, p: { customerId: number; companyId: number }) =>

@@ -1,40 +1,11 @@
-// Statements of the two histories: a page of the customer's purchases or redemptions at one company.
-import type { SelectQueryBuilder } from 'kysely';
+// Statements of the two histories: a page of the customer's ledger rows at one company that come
+// from purchases, or from redemptions, with their count.
 import type { Db } from './index.js';
-import type { Database } from './schema.js';
-
-type HistoryTable = 'compras' | 'resgates';
 
 export interface HistoryPage<R> {
   rows: R[];
   /** Rows of the whole history. */
   total: number;
-}
-
-/**
- * One page of the customer's rows at the company, newest first, with their count. `read` picks
- * the columns of the page's rows.
- */
-async function historyPage<T extends HistoryTable, R>(
-  db: Db,
-  table: T,
-  where: { customerId: number; companyId: number; offset: number; limit: number },
-  read: (newest: SelectQueryBuilder<Database, T, object>) => Promise<R[]>,
-): Promise<HistoryPage<R>> {
-  const mine = db
-    .selectFrom(table as HistoryTable)
-    .where('id_cliente', '=', where.customerId)
-    .where('id_empresa', '=', where.companyId);
-  const newest = mine.orderBy('criado_em', 'desc').orderBy('id', 'desc').limit(where.limit).offset(where.offset);
-  const [rows, total] = await Promise.all([
-    // It names only columns both tables have, so it is a query of the caller's table `T` too.
-    read(newest as SelectQueryBuilder<Database, T, object>),
-    mine
-      .select((eb) => eb.fn.countAll().as('n'))
-      .executeTakeFirstOrThrow()
-      .then((r) => Number(r.n)),
-  ]);
-  return { rows, total };
 }
 
 export interface HistoryWhere {
@@ -44,12 +15,57 @@ export interface HistoryWhere {
   limit: number;
 }
 
-export function purchaseHistory(db: Db, where: HistoryWhere) {
-  return historyPage(db, 'compras', where, (newest) => newest.select(['valor', 'criado_em']).execute());
+type Record = 'purchase_id' | 'redemption_id';
+
+function mine(db: Db, record: Record, where: HistoryWhere) {
+  return db
+    .selectFrom('ledger')
+    .where('ledger.customer_id', '=', where.customerId)
+    .where('ledger.company_id', '=', where.companyId)
+    .where(`ledger.${record}`, 'is not', null);
 }
 
-export function redemptionHistory(db: Db, where: HistoryWhere) {
-  return historyPage(db, 'resgates', where, (newest) =>
-    newest.select(['premio', 'imagem', 'valor', 'criado_em']).execute(),
-  );
+function countOf(db: Db, record: Record, where: HistoryWhere): Promise<number> {
+  return mine(db, record, where)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow()
+    .then((r) => Number(r.n));
+}
+
+/** Newest first: purchases, and the reversals of purchases. */
+export async function purchaseHistory(db: Db, where: HistoryWhere) {
+  const [rows, total] = await Promise.all([
+    mine(db, 'purchase_id', where)
+      .select(['ledger.kind', 'ledger.amount', 'ledger.reason', 'ledger.created_at'])
+      .orderBy('ledger.created_at', 'desc')
+      .orderBy('ledger.id', 'desc')
+      .limit(where.limit)
+      .offset(where.offset)
+      .execute(),
+    countOf(db, 'purchase_id', where),
+  ]);
+  return { rows, total };
+}
+
+/** Newest first: redemptions with their prize as it was then, and the reversals of redemptions. */
+export async function redemptionHistory(db: Db, where: HistoryWhere) {
+  const [rows, total] = await Promise.all([
+    mine(db, 'redemption_id', where)
+      .innerJoin('resgates', 'resgates.id', 'ledger.redemption_id')
+      .select([
+        'ledger.kind',
+        'ledger.amount',
+        'ledger.reason',
+        'ledger.created_at',
+        'resgates.premio',
+        'resgates.imagem',
+      ])
+      .orderBy('ledger.created_at', 'desc')
+      .orderBy('ledger.id', 'desc')
+      .limit(where.limit)
+      .offset(where.offset)
+      .execute(),
+    countOf(db, 'redemption_id', where),
+  ]);
+  return { rows, total };
 }

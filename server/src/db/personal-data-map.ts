@@ -43,6 +43,24 @@ export const personalDataMap: Partial<Record<keyof Database, PersonalDataDecisio
     deletion: { erase: false, why: 'the store’s redemption records; they point at the emptied customer row' },
     export: { section: 'redemptions' },
   },
+  ledger: {
+    column: 'customer_id',
+    deletion: {
+      erase: false,
+      why: 'the store’s book of balance changes, never changed; it points at the emptied customer row',
+    },
+    export: { section: 'balance_changes' },
+  },
+  refused_credits: {
+    column: 'customer_id',
+    deletion: { erase: true },
+    export: { leftOut: 'the store’s log of credits its own rules refused, which changed no balance' },
+  },
+  pending_credits: {
+    column: 'customer_id',
+    deletion: { erase: true },
+    export: { leftOut: 'the store’s queue of credits to approve; an approved one is exported as a purchase' },
+  },
   push_entregas: {
     column: 'id_cliente',
     deletion: { erase: true },

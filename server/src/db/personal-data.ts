@@ -28,6 +28,7 @@ async function readAll(db: Transaction<Database>, customerId: number) {
     termsAccepted,
     accessRecords,
     consents,
+    balanceChanges,
   ] = await Promise.all([
     db
       .selectFrom('participacoes as p')
@@ -104,6 +105,12 @@ async function readAll(db: Transaction<Database>, customerId: number) {
       .where('customer_id', '=', customerId)
       .orderBy('kind')
       .execute(),
+    db
+      .selectFrom('ledger')
+      .select(['id', 'company_id', 'kind', 'amount', 'reason', 'reverses_id', 'created_at'])
+      .where('customer_id', '=', customerId)
+      .orderBy('id')
+      .execute(),
   ]);
   return {
     account,
@@ -119,6 +126,7 @@ async function readAll(db: Transaction<Database>, customerId: number) {
     termsAccepted,
     accessRecords,
     consents,
+    balanceChanges,
   };
 }
 

@@ -8,6 +8,11 @@ import { balanceOf, joinProgram } from './card.js';
 import { possibleCompanyId } from './companies.js';
 import { compiledOnce } from './compiled.js';
 import { isPostgres, isUniqueViolation, nowIso, type Db } from './index.js';
+import { bookEntry, plainEntry } from './ledger.js';
+import { creditHistoryOf } from './credit-guard.js';
+import { brokenRule } from '../program/credit-rules.js';
+import type { CreditRules } from './store-rules.js';
+import type { CreditRule } from './schema.js';
 import type { Premio } from './schema.js';
 import { refusingTransaction, type Outcome } from './shared-commit.js';
 
@@ -53,6 +58,8 @@ const purchaseFactsQuery = compiledOnce((db, p: { companyId: number; customerId:
       .as('saldo'),
     eb.selectFrom('issued_codes').select('expires_at').where('id', '=', p.codeId).as('issued_expires_at'),
     eb.selectFrom('issued_codes').select('cancelled_at').where('id', '=', p.codeId).as('issued_cancelled_at'),
+    eb.selectFrom('issued_codes').select('staff_id').where('id', '=', p.codeId).as('issued_staff_id'),
+    eb.selectFrom('store_rules').select('guards_credits').where('company_id', '=', p.companyId).as('guarded'),
   ]),
 );
 
@@ -60,6 +67,8 @@ const purchaseFactsQuery = compiledOnce((db, p: { companyId: number; customerId:
 export interface IssuedState {
   expiresAt: string;
   cancelled: boolean;
+  /** Who issued it at the till; null: the account is gone. */
+  staffId?: number | null;
 }
 
 export interface PurchaseFacts {
@@ -72,6 +81,8 @@ export interface PurchaseFacts {
   saldo: number | null;
   /** undefined: a code the console did not issue. */
   issued?: IssuedState;
+  /** The store has a credit rule on: the credit is judged inside its transaction. */
+  guarded: boolean;
 }
 
 /**
@@ -90,9 +101,14 @@ export async function purchaseFacts(
     limits: limitsFrom(facts),
     usedBy: facts.usado_por,
     saldo: facts.saldo,
+    guarded: facts.guarded === 1,
   };
   if (facts.issued_expires_at !== null)
-    read.issued = { expiresAt: facts.issued_expires_at, cancelled: facts.issued_cancelled_at !== null };
+    read.issued = {
+      expiresAt: facts.issued_expires_at,
+      cancelled: facts.issued_cancelled_at !== null,
+      staffId: facts.issued_staff_id,
+    };
   return read;
 }
 
@@ -121,13 +137,16 @@ const credit = compiledOnce((db, p: { customerId: number; companyId: number; amo
 
 const recordPurchase = compiledOnce(
   (db, p: { customerId: number; companyId: number; amount: number; codeId: string; at: string }) =>
-    db.insertInto('compras').values({
-      id_cliente: p.customerId,
-      id_empresa: p.companyId,
-      valor: p.amount,
-      id_codigo: p.codeId,
-      criado_em: p.at,
-    }),
+    db
+      .insertInto('compras')
+      .values({
+        id_cliente: p.customerId,
+        id_empresa: p.companyId,
+        valor: p.amount,
+        id_codigo: p.codeId,
+        criado_em: p.at,
+      })
+      .returning('id'),
 );
 
 const spentCodeQuery = compiledOnce((db, p: { id: string }) =>
@@ -230,11 +249,38 @@ export interface PurchaseCredit {
   joining: boolean;
   /** The day prizes on offer are judged on. */
   day: string;
+  /** The store's credit rules, when any is on. */
+  guard?: CreditGuard;
+}
+
+/** The store's credit rules and what they are judged against. */
+export interface CreditGuard {
+  rules: CreditRules;
+  /** When the store's day began. */
+  since: string;
+  now: number;
+  /** The staff member behind the credit: who issued the code, or who credits the card. */
+  staffId: number | null;
+}
+
+/** Judges the credit inside its transaction; the rule it breaks, or null. */
+async function guardCredit(trx: Db, guard: CreditGuard, customerId: number, companyId: number, amount: number) {
+  const history = await creditHistoryOf(trx, { customerId, companyId, since: guard.since, staffId: guard.staffId });
+  return brokenRule(guard.rules, history, amount, guard.now);
+}
+
+export type CreditRefusal = { rule: CreditRule };
+
+/** The balance after it, and whether it made a prize redeemable; `pending`: it waits for the owner's approval instead. */
+export interface PurchaseCredited {
+  balance: number;
+  completo: boolean;
+  pending?: true;
 }
 
 // PostgreSQL: the whole purchase in one statement, so one round trip instead of a transaction's
-// six. The balance is credited first and the code spent from its result, with the outcome kept in
-// the same row; a code spent already (by anyone, even concurrently) is a unique violation that
+// seven. The balance is credited first and the code spent from its result, with the outcome kept in
+// the same row, then the purchase and its ledger row; a code spent already (by anyone, even concurrently) is a unique violation that
 // undoes the whole statement. No row back: the customer is not a member, and nothing was written.
 const creditAtOnce = compiledOnce(
   (db, p: { customerId: number; companyId: number; amount: number; codeId: string; at: string; day: string }) =>
@@ -295,6 +341,26 @@ const creditAtOnce = compiledOnce(
                 'spent.id',
                 s.cast<string>(s.val(p.at), 'text').as('criado_em'),
               ]),
+          )
+          .returning('id'),
+      )
+      .with('booked', (q) =>
+        q
+          .insertInto('ledger')
+          .columns(['company_id', 'customer_id', 'kind', 'amount', 'source', 'code_id', 'purchase_id', 'created_at'])
+          .expression((eb) =>
+            eb
+              .selectFrom('bought')
+              .select((s) => [
+                s.cast<number>(s.val(p.companyId), 'integer').as('company_id'),
+                s.cast<number>(s.val(p.customerId), 'integer').as('customer_id'),
+                s.cast<'purchase'>(s.val('purchase'), 'text').as('kind'),
+                s.cast<number>(s.val(p.amount), 'bigint').as('amount'),
+                s.cast<'app'>(s.val('app'), 'text').as('source'),
+                s.cast<string>(s.val(p.codeId), 'text').as('code_id'),
+                'bought.id',
+                s.cast<string>(s.val(p.at), 'text').as('created_at'),
+              ]),
           ),
       )
       .selectFrom('credited')
@@ -333,22 +399,54 @@ async function creditOnPostgres(
 export function creditPurchase(
   db: Db,
   p: PurchaseCredit,
-): Promise<Outcome<{ balance: number; completo: boolean }, 'used' | 'notMember' | 'withdrawn'>> {
+): Promise<Outcome<PurchaseCredited, 'used' | 'notMember' | 'withdrawn' | CreditRefusal>> {
   const companyId = p.code.empresa;
-  type Refusal = 'used' | 'notMember' | 'withdrawn';
-  // A member's purchase of a code without a till row is one statement; joining, or a till code
-  // that may have been cancelled or run out, needs the transaction below.
-  if (isPostgres(db) && !p.joining && !p.issued) return creditOnPostgres(db, p);
-  return refusingTransaction<{ balance: number; completo: boolean }, Refusal>(db, async (trx) => {
+  type Refusal = 'used' | 'notMember' | 'withdrawn' | CreditRefusal;
+  // A member's purchase of a code without a till row is one statement; joining, a till code
+  // that may have been cancelled or run out, or a store's credit rule needs the transaction below.
+  if (isPostgres(db) && !p.joining && !p.issued && !p.guard) return creditOnPostgres(db, p);
+  return refusingTransaction<PurchaseCredited, Refusal>(db, async (trx) => {
     if (!(await spendStoreCode(trx, p.code, p.customerId))) return { refused: 'used' };
     if (p.issued && !(await spendIssuedCode(trx, p.code.id))) return { refused: 'withdrawn' };
+    if (p.guard) {
+      const rule = await guardCredit(trx, p.guard, p.customerId, companyId, p.amount);
+      if (rule) return { refused: { rule } };
+    }
     if (p.joining) await joinProgram(trx, p.customerId, companyId);
-    await recordPurchase.run(trx, {
+    const at = nowIso();
+    const approvalAbove = p.guard?.rules.approvalAbove ?? null;
+    if (approvalAbove !== null && p.amount > approvalAbove) {
+      // Spent, and kept for the owner: the credit lands only once approved.
+      await trx
+        .insertInto('pending_credits')
+        .values({
+          company_id: companyId,
+          customer_id: p.customerId,
+          amount: p.amount,
+          code_id: p.code.id,
+          created_at: at,
+        })
+        .execute();
+      const balance = (await balanceOf(trx, p.customerId, companyId)) ?? 0;
+      return { done: { balance, completo: false, pending: true } };
+    }
+    const purchase = await recordPurchase.first(trx, {
       customerId: p.customerId,
       companyId,
       amount: p.amount,
       codeId: p.code.id,
-      at: nowIso(),
+      at,
+    });
+    await bookEntry(trx, {
+      ...plainEntry,
+      companyId,
+      customerId: p.customerId,
+      kind: 'purchase',
+      amount: p.amount,
+      source: 'app',
+      codeId: p.code.id,
+      purchaseId: purchase!.id,
+      at,
     });
     // The balance last: on PostgreSQL its row stays locked from here to the commit, and every
     // scan at the same store by the same customer waits for it.
@@ -371,15 +469,18 @@ export function creditPurchase(
 
 const recordStaffPurchase = compiledOnce(
   (db, p: { customerId: number; companyId: number; amount: number; staffId: number; key: string; at: string }) =>
-    db.insertInto('compras').values({
-      id_cliente: p.customerId,
-      id_empresa: p.companyId,
-      valor: p.amount,
-      id_codigo: null,
-      staff_id: p.staffId,
-      credit_key: p.key,
-      criado_em: p.at,
-    }),
+    db
+      .insertInto('compras')
+      .values({
+        id_cliente: p.customerId,
+        id_empresa: p.companyId,
+        valor: p.amount,
+        id_codigo: null,
+        staff_id: p.staffId,
+        credit_key: p.key,
+        criado_em: p.at,
+      })
+      .returning('id'),
 );
 
 const priorStaffCredit = compiledOnce((db, p: { staffId: number; key: string; customerId: number }) =>
@@ -404,19 +505,44 @@ const priorStaffCredit = compiledOnce((db, p: { staffId: number; key: string; cu
  */
 export async function creditByStaff(
   db: Db,
-  p: { customerId: number; companyId: number; amount: number; staffId: number; key: string; day: string },
-): Promise<Outcome<{ balance: number; completo: boolean; at: string; amount: number }, 'notMember' | 'keyReused'>> {
+  p: {
+    customerId: number;
+    companyId: number;
+    amount: number;
+    staffId: number;
+    key: string;
+    day: string;
+    guard?: CreditGuard;
+  },
+): Promise<
+  Outcome<{ balance: number; completo: boolean; at: string; amount: number }, 'notMember' | 'keyReused' | CreditRefusal>
+> {
   try {
-    return await refusingTransaction<{ balance: number; completo: boolean; at: string; amount: number }, 'notMember'>(
-      db,
-      async (trx) => {
-        const at = nowIso();
-        await recordStaffPurchase.run(trx, { ...p, at });
-        const row = await credit.first(trx, p);
-        if (!row) return { refused: 'notMember' };
-        return { done: { balance: row.saldo, completo: Boolean(row.completo), at, amount: p.amount } };
-      },
-    );
+    return await refusingTransaction<
+      { balance: number; completo: boolean; at: string; amount: number },
+      'notMember' | CreditRefusal
+    >(db, async (trx) => {
+      if (p.guard) {
+        const rule = await guardCredit(trx, p.guard, p.customerId, p.companyId, p.amount);
+        if (rule) return { refused: { rule } };
+      }
+      const at = nowIso();
+      const purchase = await recordStaffPurchase.first(trx, { ...p, at });
+      await bookEntry(trx, {
+        ...plainEntry,
+        companyId: p.companyId,
+        customerId: p.customerId,
+        kind: 'purchase',
+        amount: p.amount,
+        source: 'console',
+        staffId: p.staffId,
+        purchaseId: purchase!.id,
+        at,
+      });
+      const row = await credit.first(trx, p);
+      if (!row) return { refused: 'notMember' };
+      return { done: { balance: row.saldo, completo: Boolean(row.completo), at, amount: p.amount } };
+    });
   } catch (err) {
     if (!isUniqueViolation(err)) throw err;
     const prior = await priorStaffCredit.first(db, p);
@@ -489,17 +615,20 @@ const recordRedemption = compiledOnce(
       at: string;
     },
   ) =>
-    db.insertInto('resgates').values({
-      id_cliente: p.customerId,
-      id_empresa: p.companyId,
-      id_premio: p.prizeId,
-      premio: p.premio,
-      descricao: p.descricao,
-      imagem: p.imagem,
-      valor: p.valor,
-      id_codigo: p.codeId,
-      criado_em: p.at,
-    }),
+    db
+      .insertInto('resgates')
+      .values({
+        id_cliente: p.customerId,
+        id_empresa: p.companyId,
+        id_premio: p.prizeId,
+        premio: p.premio,
+        descricao: p.descricao,
+        imagem: p.imagem,
+        valor: p.valor,
+        id_codigo: p.codeId,
+        criado_em: p.at,
+      })
+      .returning('id'),
 );
 
 /**
@@ -546,7 +675,8 @@ export function redeemPrize(
       // Read before the spend is rolled back, in the same transaction: nothing runs after it ends.
       return { refused: { balance: await balanceOf(trx, p.customerId, prize.id_empresa) } };
     }
-    await recordRedemption.run(trx, {
+    const at = nowIso();
+    const redemption = await recordRedemption.first(trx, {
       ...member,
       prizeId: prize.id,
       premio: prize.premio,
@@ -554,7 +684,17 @@ export function redeemPrize(
       imagem: prize.imagem,
       valor: prize.valor,
       codeId: p.code.id,
-      at: nowIso(),
+      at,
+    });
+    await bookEntry(trx, {
+      ...plainEntry,
+      ...member,
+      kind: 'redemption',
+      amount: -prize.valor,
+      source: 'app',
+      codeId: p.code.id,
+      redemptionId: redemption!.id,
+      at,
     });
     await keepOutcome.run(trx, {
       id: p.code.id,

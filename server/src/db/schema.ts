@@ -457,6 +457,80 @@ export interface CardCodesTable {
   expires_at: IsoTime;
 }
 
+export type LedgerKind = 'purchase' | 'redemption' | 'reversal' | 'adjustment';
+/** Who caused a ledger row: a store code spent in the app, staff at the console, an operator command, the customer's own leaving. */
+export type LedgerSource = 'app' | 'console' | 'operator' | 'customer' | 'migration';
+
+/** One change of a member's balance, never updated or deleted; the balance is the sum of the member's rows. */
+export interface LedgerTable {
+  id: Generated<number>;
+  company_id: number;
+  customer_id: number;
+  kind: LedgerKind;
+  /** Signed cents: a credit is positive. */
+  amount: number;
+  source: LedgerSource;
+  /** The store code spent, when one was. */
+  code_id: Generated<string | null>;
+  /** The staff member who made it at the console. */
+  staff_id: Generated<number | null>;
+  reason: Generated<string | null>;
+  /** The row a reversal undoes; unique, so a row is reversed once. */
+  reverses_id: Generated<number | null>;
+  /** The purchase record (`compras`) behind it, or behind the row it reverses. */
+  purchase_id: Generated<number | null>;
+  /** The redemption record (`resgates`) behind it, or behind the row it reverses. */
+  redemption_id: Generated<number | null>;
+  created_at: IsoTime;
+}
+
+/** The rules an owner sets for the store; absent: the defaults. */
+export interface StoreRulesTable {
+  company_id: number;
+  reversal_days: Generated<number>;
+  cashier_reversals: Generated<Flag>;
+  updated_at: IsoTime;
+  /** Null: off. */
+  min_interval_minutes: Generated<number | null>;
+  daily_credit_count: Generated<number | null>;
+  /** Cents. */
+  daily_credit_amount: Generated<number | null>;
+  no_self_credit: Generated<Flag>;
+  /** 1 while any of the credit rules (these four, or the approval) is on. */
+  guards_credits: Generated<Flag>;
+  /** Cents above which a scanned credit waits for the owner's approval; null: off. */
+  approval_above: Generated<number | null>;
+}
+
+/** A scanned credit above the store's approval amount, waiting for the owner or decided. */
+export interface PendingCreditsTable {
+  id: Generated<number>;
+  company_id: number;
+  customer_id: number;
+  amount: number;
+  /** The store code spent for it. */
+  code_id: string;
+  created_at: IsoTime;
+  decided_at: Generated<IsoTime | null>;
+  /** 1 approved (the credit landed), 0 refused; null while it waits. */
+  approved: Generated<Flag | null>;
+  decided_by: Generated<number | null>;
+}
+
+export type CreditRule = 'interval' | 'dailyCount' | 'dailyAmount' | 'selfCredit';
+
+/** A credit a rule of the store refused, kept for the store. */
+export interface RefusedCreditsTable {
+  id: Generated<number>;
+  company_id: number;
+  customer_id: number;
+  rule: CreditRule;
+  amount: number;
+  code_id: string | null;
+  staff_id: number | null;
+  created_at: IsoTime;
+}
+
 export interface Database {
   clientes: ClientesTable;
   sessoes: SessoesTable;
@@ -491,6 +565,10 @@ export interface Database {
   issued_codes: IssuedCodesTable;
   card_codes: CardCodesTable;
   apple_nonces: AppleNoncesTable;
+  ledger: LedgerTable;
+  store_rules: StoreRulesTable;
+  refused_credits: RefusedCreditsTable;
+  pending_credits: PendingCreditsTable;
 }
 
 export type Cliente = Selectable<ClientesTable>;

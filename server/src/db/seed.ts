@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { nowIso, toCount, type Db } from './index.js';
 import { rebuildConversation } from './inbox.js';
 import type { NewEmpresa } from './schema.js';
@@ -1052,6 +1053,45 @@ export async function seedDemo(db: Db, aesKey = ''): Promise<boolean> {
           id_codigo: null,
           criado_em: new Date(now - (2 + i) * day).toISOString(),
         })),
+      )
+      .execute();
+    // The demo's purchases and redemptions are the ledger rows its balances add up to.
+    await trx
+      .insertInto('ledger')
+      .columns(['company_id', 'customer_id', 'kind', 'amount', 'source', 'purchase_id', 'created_at'])
+      .expression((eb) =>
+        eb
+          .selectFrom('compras')
+          .select([
+            'id_empresa',
+            'id_cliente',
+            sql<'purchase'>`'purchase'`.as('kind'),
+            'valor',
+            sql<'app'>`'app'`.as('source'),
+            'id',
+            'criado_em',
+          ])
+          .where('id_cliente', '=', demo.id)
+          .orderBy('id'),
+      )
+      .execute();
+    await trx
+      .insertInto('ledger')
+      .columns(['company_id', 'customer_id', 'kind', 'amount', 'source', 'redemption_id', 'created_at'])
+      .expression((eb) =>
+        eb
+          .selectFrom('resgates')
+          .select([
+            'id_empresa',
+            'id_cliente',
+            sql<'redemption'>`'redemption'`.as('kind'),
+            sql<number>`-valor`.as('amount'),
+            sql<'app'>`'app'`.as('source'),
+            'id',
+            'criado_em',
+          ])
+          .where('id_cliente', '=', demo.id)
+          .orderBy('id'),
       )
       .execute();
     await insertStaffRows(

@@ -30,6 +30,15 @@ export function purchaseReply(lang: Lang, outcome: PurchaseOutcome): ReplyOf<'co
     };
     return outcome.completed ? { completo: true, ...credited } : credited;
   }
+  if (outcome.kind === 'pending') {
+    // Told as a purchase accepted: the app shows the words and goes back to the card.
+    return {
+      title: t(lang, 'pendingTitle'),
+      text: say(lang, 'pendingText', { valor: money(lang, outcome.amount), empresa: outcome.store.nome }),
+      id_empresa: outcome.store.id,
+      empresa: outcome.store.nome,
+    };
+  }
   switch (outcome.erro) {
     case purchaseErrors.outOfRange:
       return {
@@ -46,6 +55,20 @@ export function purchaseReply(lang: Lang, outcome: PurchaseOutcome): ReplyOf<'co
         empresa: outcome.store.nome,
         id_empresa: outcome.store.id,
       };
+    case purchaseErrors.tooSoon:
+      return {
+        erro: outcome.erro,
+        msg: say(lang, 'creditTooSoon', { minutos: String(outcome.rules.minIntervalMinutes) }),
+      };
+    case purchaseErrors.dailyCount:
+      return { erro: outcome.erro, msg: say(lang, 'creditDailyCount', { limite: String(outcome.rules.dailyCount) }) };
+    case purchaseErrors.dailyAmount:
+      return {
+        erro: outcome.erro,
+        msg: say(lang, 'creditDailyAmount', { limite: money(lang, outcome.rules.dailyAmount ?? 0) }),
+      };
+    case purchaseErrors.selfCredit:
+      return { erro: outcome.erro, msg: say(lang, 'creditSelf') };
     default:
       return { erro: outcome.erro, msg: say(lang, purchaseRefusalTexts[outcome.erro]) };
   }

@@ -19,6 +19,10 @@ import {
   type SpentCode,
 } from '../db/purchases.js';
 import { nowIso, type Db } from '../db/index.js';
+import type { CreditRule } from '../db/schema.js';
+import { logRefusedCredit, storeRulesOf, type CreditRules } from '../db/store-rules.js';
+import type { Settings } from '../settings.js';
+import { dayStart } from './credit-rules.js';
 import { onOffer, today } from './rules.js';
 
 type PurchaseError = (typeof purchaseErrors)[keyof typeof purchaseErrors];
@@ -30,8 +34,21 @@ export interface Store {
   nome: string;
 }
 
+/** The coded refusal of each credit rule. */
+export const creditRuleErrors = {
+  interval: purchaseErrors.tooSoon,
+  dailyCount: purchaseErrors.dailyCount,
+  dailyAmount: purchaseErrors.dailyAmount,
+  selfCredit: purchaseErrors.selfCredit,
+} as const satisfies Record<CreditRule, PurchaseError>;
+type CreditRuleError = (typeof creditRuleErrors)[CreditRule];
+
 export type PurchaseOutcome =
-  | { kind: 'refused'; erro: Exclude<PurchaseError, '005' | '009'> }
+  | { kind: 'refused'; erro: Exclude<PurchaseError, '005' | '009' | CreditRuleError> }
+  /** Above the store's approval amount: spent, and credited once the owner approves. */
+  | { kind: 'pending'; store: Store; amount: number }
+  /** A rule of the store refused the credit; `rules` says its limit. */
+  | { kind: 'refused'; erro: CreditRuleError; rules: CreditRules }
   | { kind: 'refused'; erro: typeof purchaseErrors.outOfRange; limits: PurchaseLimits }
   /** Not yet a member: the app asks whether to join. */
   | { kind: 'refused'; erro: typeof purchaseErrors.notMember; store: Store }
@@ -85,7 +102,11 @@ export function withdrawn(issued: IssuedState | undefined, now = nowIso()): 'can
   return issued.expiresAt <= now ? 'expired' : null;
 }
 
-export async function purchase(db: Db, settings: CodeSettings, request: PurchaseRequest): Promise<PurchaseOutcome> {
+export async function purchase(
+  db: Db,
+  settings: CodeSettings & Pick<Settings, 'timeZone'>,
+  request: PurchaseRequest,
+): Promise<PurchaseOutcome> {
   const read = readStoreCode(settings, request.qrcode);
   if (!read.ok) {
     if (read.reason === 'invalid') return { kind: 'refused', erro: purchaseErrors.invalid };
@@ -123,6 +144,9 @@ export async function purchase(db: Db, settings: CodeSettings, request: Purchase
   if (facts.usedBy !== null) return { kind: 'refused', erro: purchaseErrors.used };
   if (!request.joining && facts.saldo === null) return { kind: 'refused', erro: purchaseErrors.notMember, store };
 
+  // Only a store with a rule on pays for reading its rules.
+  const rules = facts.guarded ? await storeRulesOf(db, code.empresa) : undefined;
+  const now = Date.now();
   const credit = await creditPurchase(db, {
     issued: facts.issued !== undefined,
     code,
@@ -130,14 +154,30 @@ export async function purchase(db: Db, settings: CodeSettings, request: Purchase
     amount,
     joining: request.joining,
     day: today(),
+    ...(rules && {
+      guard: { rules, since: dayStart(settings.timeZone, now), now, staffId: facts.issued?.staffId ?? null },
+    }),
   });
   if ('refused' in credit) {
+    if (typeof credit.refused === 'object') {
+      const { rule } = credit.refused;
+      await logRefusedCredit(db, {
+        companyId: code.empresa,
+        customerId: request.customerId,
+        rule,
+        amount,
+        codeId: code.id,
+        staffId: facts.issued?.staffId ?? null,
+      });
+      return { kind: 'refused', erro: creditRuleErrors[rule], rules: rules! };
+    }
     // Spent meanwhile, perhaps by this customer's own earlier ask still under way when this one came.
     if (credit.refused === 'used') return answerSpent();
     // Cancelled at the till, or run out, between the check and the spend.
     if (credit.refused === 'withdrawn') return { kind: 'refused', erro: purchaseErrors.cancelled };
     return { kind: 'refused', erro: purchaseErrors.notMember, store };
   }
+  if (credit.done.pending) return { kind: 'pending', store, amount };
   return {
     kind: 'credited',
     store,

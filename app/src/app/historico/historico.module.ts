@@ -4,7 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { logoUsd } from 'ionicons/icons';
+import { arrowUndo, logoUsd } from 'ionicons/icons';
 import { BackHeaderComponent } from '../components/back-header/back-header.component';
 import { HistoryListComponent } from '../components/history-list/history-list.component';
 import { KeyboardScrollDirective } from '../components/keyboard-scroll.directive';
@@ -13,7 +13,7 @@ import { HistoricoPageRoutingModule } from './historico-routing.module';
 import { HistoricoPage } from './historico.page';
 
 // The icons this page draws, registered when its unit loads.
-addIcons({ logoUsd });
+addIcons({ arrowUndo, logoUsd });
 
 @NgModule({
   imports: [

@@ -93,6 +93,18 @@ describe('CardPage', () => {
     expect(t.page.member.value()).toEqual(member);
   });
 
+  it('says which rule of the store refused the credit, in the words the server gives', async () => {
+    const t = await cardPage();
+    const words = 'You have reached the limit of 3 purchases a day at this store. Try again tomorrow.';
+    t.channel.answer('readCardCode', ok(member)).answer('creditCard', refused('credit-refused', 409, words));
+    await t.page.read('K7Q-2MX');
+    t.page.onAmount('990');
+    await t.page.creditCard();
+    expect(t.text()).toContain('errors.credit-refused');
+    expect(t.text()).toContain(words);
+    expect(t.page.credit()).toBeUndefined();
+  });
+
   it('sends a credit tried again under its first key, and a changed amount under a new one', async () => {
     const t = await cardPage();
     t.channel.answer('readCardCode', ok(member)).answer('creditCard', refused('connection-failed', 0));

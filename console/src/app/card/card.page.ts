@@ -130,7 +130,7 @@ export class CardPage {
     if (r.ok) {
       this.attempt = undefined;
       this.credit.set(r.value);
-    } else this.creditFailure.set({ error: r.error });
+    } else this.creditFailure.set({ error: r.error, ...(r.message ? { message: r.message } : {}) });
   }
 
   /** Ready for the next customer. */

@@ -57,6 +57,13 @@ const KNOWN_ERRORS = new Set<string>([
   'picture-too-large',
   'picture-dimensions',
   'prize-retired',
+  'reason-required',
+  'already-reversed',
+  'reversal-window',
+  'not-reversible',
+  'balance-too-low',
+  'credit-refused',
+  'already-decided',
 ] satisfies ConsoleErrorCode[]);
 
 /** A reply slower than this is a failed connection, so nothing spins forever. */

@@ -26,5 +26,7 @@ export const loggedInGuard: CanActivateFn = async () => {
 
 /** A page path of ours to go back to after the login; anything else (another site) is dropped. */
 export function safeReturnPath(next: string | null | undefined): string {
-  return next && /^\/(till|card|inbox|staff|dashboard|prizes|profile)(\/[0-9]+)?$/.test(next) ? next : '/till';
+  return next && /^\/(till|card|inbox|staff|dashboard|prizes|profile|ledger|anomalies)(\/[0-9]+)?$/.test(next)
+    ? next
+    : '/till';
 }

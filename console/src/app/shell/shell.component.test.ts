@@ -30,8 +30,21 @@ describe('ShellComponent', () => {
   });
 
   it.each([
-    ['owner', ['nav.till', 'nav.card', 'nav.inbox', 'nav.prizes', 'nav.profile', 'nav.dashboard', 'nav.staff']],
-    ['cashier', ['nav.till', 'nav.card', 'nav.inbox']],
+    [
+      'owner',
+      [
+        'nav.till',
+        'nav.card',
+        'nav.inbox',
+        'nav.ledger',
+        'nav.anomalies',
+        'nav.prizes',
+        'nav.profile',
+        'nav.dashboard',
+        'nav.staff',
+      ],
+    ],
+    ['cashier', ['nav.till', 'nav.card', 'nav.inbox', 'nav.ledger']],
   ] as const)('offers an %s the sections they may open', async (role, sections) => {
     const { channel } = await setUpConsole({ ...ANA, role });
     channel.answer('listConversations', ok({ conversations: [], more: false, unreadTotal: 0 }));

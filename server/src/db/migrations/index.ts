@@ -27,6 +27,10 @@ import * as m0025 from './0025_apple_nonces.js';
 import * as m0026 from './0026_staff_two_step.js';
 import * as m0027 from './0027_dashboard_indexes.js';
 import * as m0028 from './0028_prize_retirement.js';
+import * as m0029 from './0029_ledger.js';
+import * as m0030 from './0030_store_rules.js';
+import * as m0031 from './0031_credit_rules.js';
+import * as m0032 from './0032_credit_approvals.js';
 
 // Append only: a step that has run anywhere is never edited, a change is a new step.
 export const migrations: Record<string, Migration> = {
@@ -58,4 +62,8 @@ export const migrations: Record<string, Migration> = {
   '0026_staff_two_step': m0026,
   '0027_dashboard_indexes': m0027,
   '0028_prize_retirement': m0028,
+  '0029_ledger': m0029,
+  '0030_store_rules': m0030,
+  '0031_credit_rules': m0031,
+  '0032_credit_approvals': m0032,
 };
