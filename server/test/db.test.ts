@@ -76,6 +76,9 @@ describe.each(testDatabases)('database on $name', (target) => {
     // Every demo balance is the sum of its ledger rows.
     expect(await count('ledger')).toBeGreaterThan(0);
     expect(await auditBalances(db)).toEqual([]);
+    // In the order they happened: the console's ledger reads newest first by id.
+    const times = (await db.selectFrom('ledger').select('created_at').orderBy('id').execute()).map((r) => r.created_at);
+    expect(times).toEqual([...times].sort());
 
     const app = await makeApp(db);
     try {

@@ -204,8 +204,8 @@ describe.each(testDatabases)('the ledger made for an existing database on $name'
         sql`insert into participacoes (id_cliente, id_empresa, saldo, criado_em) values (${c}, ${e}, ${saldo}, '2025-01-01')`.execute(
           db,
         );
-      const bought = (c: number, e: number, valor: number) =>
-        sql`insert into compras (id_cliente, id_empresa, valor, criado_em) values (${c}, ${e}, ${valor}, '2025-02-01')`.execute(
+      const bought = (c: number, e: number, valor: number, at = '2025-02-01') =>
+        sql`insert into compras (id_cliente, id_empresa, valor, criado_em) values (${c}, ${e}, ${valor}, ${at})`.execute(
           db,
         );
       // Purchases and a redemption that add up; a balance set by hand; a program left.
@@ -217,6 +217,8 @@ describe.each(testDatabases)('the ledger made for an existing database on $name'
       await member(bia, sol, 2500);
       await bought(bia, sol, 1000);
       await bought(ana, lua, 900);
+      // Written last, happened before the others: the rows still come in the order things happened.
+      await bought(bia, sol, 200, '2025-01-15');
 
       await migrateToLatest(db);
 
@@ -234,8 +236,22 @@ describe.each(testDatabases)('the ledger made for an existing database on $name'
         { customer_id: ana, company_id: sol, kind: 'redemption', total: -800 },
         { customer_id: ana, company_id: lua, kind: 'adjustment', total: -900 },
         { customer_id: ana, company_id: lua, kind: 'purchase', total: 900 },
-        { customer_id: bia, company_id: sol, kind: 'adjustment', total: 1500 },
-        { customer_id: bia, company_id: sol, kind: 'purchase', total: 1000 },
+        { customer_id: bia, company_id: sol, kind: 'adjustment', total: 1300 },
+        { customer_id: bia, company_id: sol, kind: 'purchase', total: 1200 },
+      ]);
+      const history = await db
+        .selectFrom('ledger')
+        .select(['kind', 'created_at'])
+        .where('source', '<>', 'migration')
+        .orderBy('id')
+        .execute();
+      expect(history.map((r) => `${r.created_at.slice(0, 10)} ${r.kind}`)).toEqual([
+        '2025-01-15 purchase',
+        '2025-02-01 purchase',
+        '2025-02-01 purchase',
+        '2025-02-01 purchase',
+        '2025-02-01 purchase',
+        '2025-03-01 redemption',
       ]);
     } finally {
       await handle.dispose();

@@ -1055,45 +1055,19 @@ export async function seedDemo(db: Db, aesKey = ''): Promise<boolean> {
         })),
       )
       .execute();
-    // The demo's purchases and redemptions are the ledger rows its balances add up to.
-    await trx
-      .insertInto('ledger')
-      .columns(['company_id', 'customer_id', 'kind', 'amount', 'source', 'purchase_id', 'created_at'])
-      .expression((eb) =>
-        eb
-          .selectFrom('compras')
-          .select([
-            'id_empresa',
-            'id_cliente',
-            sql<'purchase'>`'purchase'`.as('kind'),
-            'valor',
-            sql<'app'>`'app'`.as('source'),
-            'id',
-            'criado_em',
-          ])
-          .where('id_cliente', '=', demo.id)
-          .orderBy('id'),
-      )
-      .execute();
-    await trx
-      .insertInto('ledger')
-      .columns(['company_id', 'customer_id', 'kind', 'amount', 'source', 'redemption_id', 'created_at'])
-      .expression((eb) =>
-        eb
-          .selectFrom('resgates')
-          .select([
-            'id_empresa',
-            'id_cliente',
-            sql<'redemption'>`'redemption'`.as('kind'),
-            sql<number>`-valor`.as('amount'),
-            sql<'app'>`'app'`.as('source'),
-            'id',
-            'criado_em',
-          ])
-          .where('id_cliente', '=', demo.id)
-          .orderBy('id'),
-      )
-      .execute();
+    // The demo's purchases and redemptions are the ledger rows its balances add up to, in the
+    // order they happened: the console's ledger pages by id, newest first.
+    await sql`insert into ledger (company_id, customer_id, kind, amount, source, purchase_id, redemption_id, created_at)
+      select company_id, customer_id, kind, amount, 'app', purchase_id, redemption_id, created_at
+      from (
+        select id_empresa as company_id, id_cliente as customer_id, 'purchase' as kind, valor as amount,
+          id as purchase_id, null as redemption_id, criado_em as created_at
+        from compras where id_cliente = ${demo.id}
+        union all
+        select id_empresa, id_cliente, 'redemption', -valor, null, id, criado_em
+        from resgates where id_cliente = ${demo.id}
+      ) changes
+      order by created_at, kind`.execute(trx);
     await insertStaffRows(
       trx,
       [...companyIds.values()].flatMap((companyId) =>

@@ -47,13 +47,20 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('ledger_company_day').on('ledger').columns(['company_id', 'created_at']).execute();
 
   const at = new Date().toISOString();
-  await sql`insert into ledger (company_id, customer_id, kind, amount, source, code_id, staff_id, purchase_id, created_at)
-    select id_empresa, id_cliente, 'purchase', valor, case when staff_id is null then 'app' else 'console' end,
-      id_codigo, staff_id, id, criado_em
-    from compras order by id`.execute(db);
-  await sql`insert into ledger (company_id, customer_id, kind, amount, source, code_id, redemption_id, created_at)
-    select id_empresa, id_cliente, 'redemption', -valor, 'app', id_codigo, id, criado_em
-    from resgates order by id`.execute(db);
+  // In the order they happened, so that the console's ledger, paged by id, reads newest first.
+  await sql`insert into ledger (company_id, customer_id, kind, amount, source, code_id, staff_id, purchase_id,
+      redemption_id, created_at)
+    select company_id, customer_id, kind, amount, source, code_id, staff_id, purchase_id, redemption_id, created_at
+    from (
+      select id_empresa as company_id, id_cliente as customer_id, 'purchase' as kind, valor as amount,
+        case when staff_id is null then 'app' else 'console' end as source, id_codigo as code_id, staff_id,
+        id as purchase_id, null as redemption_id, criado_em as created_at
+      from compras
+      union all
+      select id_empresa, id_cliente, 'redemption', -valor, 'app', id_codigo, null, null, id, criado_em
+      from resgates
+    ) changes
+    order by created_at, kind, coalesce(purchase_id, redemption_id)`.execute(db);
   // Memberships whose balance the rows above do not add up to.
   await sql`insert into ledger (company_id, customer_id, kind, amount, source, reason, created_at)
     select p.id_empresa, p.id_cliente, 'adjustment', p.saldo - coalesce(s.total, 0), 'migration',
