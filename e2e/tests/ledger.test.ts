@@ -31,6 +31,13 @@ test.describe('reversals', () => {
       .filter({ hasText: /R\$\s?9[.,]90/ });
     await expect(row.first()).toBeVisible();
     await checkA11y(consolePage, 'the store ledger');
+    // A row far down the list opens the form above it: the reason field takes the focus, in view;
+    // keeping the purchase returns to the row's button.
+    await row.first().getByRole('button', { name: 'Reverse' }).click();
+    await expect(consolePage.getByLabel('Reason')).toBeFocused();
+    await expect(consolePage.getByLabel('Reason')).toBeInViewport();
+    await consolePage.getByRole('button', { name: 'Keep it' }).click();
+    await expect(row.first().getByRole('button', { name: 'Reverse' })).toBeFocused();
     await row.first().getByRole('button', { name: 'Reverse' }).click();
     // No reason, no reversal.
     await consolePage.getByRole('button', { name: 'Reverse it' }).click();

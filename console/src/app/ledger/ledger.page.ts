@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -34,6 +45,11 @@ export class LedgerPage implements OnInit {
   private readonly channel = inject(ConsoleChannel);
   private readonly language = inject(LanguageService);
   private readonly session = inject(StaffSession);
+  private readonly injector = inject(Injector);
+  private readonly reasonField = viewChild<ElementRef<HTMLTextAreaElement>>('reasonField');
+  private readonly doneMessage = viewChild<ElementRef<HTMLElement>>('doneMessage');
+  /** The row's button that opened the reversal, to return to when it is kept. */
+  private opener?: HTMLElement;
 
   readonly page = new RequestState<Page>();
   readonly rows = signal<LedgerRow[]>([]);
@@ -117,16 +133,32 @@ export class LedgerPage implements OnInit {
     }).format(new Date(at));
   }
 
-  startReversal(row: LedgerRow): void {
+  startReversal(row: LedgerRow, opener?: HTMLElement): void {
+    this.opener = opener;
     this.reversing.set(row);
     this.reason = '';
     this.reverseFailure.set(undefined);
     this.reversed.set(undefined);
+    // The form sits above the list: a row far down would open it out of sight.
+    this.focusAfterRender(() => this.reasonField()?.nativeElement);
   }
 
   cancelReversal(): void {
     this.reversing.set(undefined);
     this.reverseFailure.set(undefined);
+    const opener = this.opener;
+    if (opener?.isConnected) opener.focus();
+  }
+
+  private focusAfterRender(target: () => HTMLElement | undefined): void {
+    afterNextRender(
+      () => {
+        const element = target();
+        element?.scrollIntoView({ block: 'center' });
+        element?.focus({ preventScroll: true });
+      },
+      { injector: this.injector },
+    );
   }
 
   async reverse(): Promise<void> {
@@ -147,6 +179,7 @@ export class LedgerPage implements OnInit {
     }
     this.reversing.set(undefined);
     this.reversed.set({ customerName: row.customerName, balanceText: r.value.balanceText });
+    this.focusAfterRender(() => this.doneMessage()?.nativeElement);
     await this.reload();
   }
 
