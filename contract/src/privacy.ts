@@ -54,6 +54,8 @@ export const privacyActions = {
         alterado_em: Type.Union([Type.String(), Type.Null()]),
         aparelhos: Type.Integer(),
       }),
+      /** Store offers and campaigns; off until the customer turns them on. Service messages never need it. */
+      marketing: closed({ aceito: Type.Boolean(), alterado_em: Type.Union([Type.String(), Type.Null()]) }),
     }),
   }),
 
@@ -61,7 +63,11 @@ export const privacyActions = {
   alterarConsentimento: action({
     session: 'required',
     customerField: 'id_cliente',
-    request: Type.Object({ id_cliente: Id, tipo: Type.Literal('notificacoes'), aceito: Type.Boolean() }),
+    request: Type.Object({
+      id_cliente: Id,
+      tipo: Type.Union([Type.Literal('notificacoes'), Type.Literal('marketing')]),
+      aceito: Type.Boolean(),
+    }),
     reply: closed({ aceito: Type.Boolean() }),
   }),
 };

@@ -71,6 +71,10 @@ export interface Settings {
   mapTileUrl: string;
   /** IANA time zone of the stores' clock, in which chat days and times are written. */
   timeZone: string;
+  /** Store offers one customer may get per day from all stores together; service messages do not count. */
+  marketingDailyCap: number;
+  /** Minutes from midnight (in timeZone) when store offers stop and start again; the window may cross midnight. */
+  marketingQuietHours: { from: number; to: number };
   /** Chat messages per minute one session may send, over all its connections. */
   chatRateLimit: number;
   /** Chat connections one session may hold on one instance; a newer one closes the oldest. */
@@ -183,6 +187,12 @@ function smtpAddress(name: string, text: string): string {
     );
   }
   return text;
+}
+
+function quietHours(name: string, text: string): { from: number; to: number } {
+  const m = /^([01]\d|2[0-3]):([0-5]\d)-([01]\d|2[0-3]):([0-5]\d)$/.exec(text.trim());
+  if (!m) throw new Error(`Setting ${name}: "${text}" is not a window such as 21:00-08:00`);
+  return { from: Number(m[1]) * 60 + Number(m[2]), to: Number(m[3]) * 60 + Number(m[4]) };
 }
 
 function timeZone(name: string, text: string): string {
@@ -368,6 +378,8 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadDir: fromRoot(get('UPLOAD_DIR', join(dataDir, 'media'))),
     mapTileUrl: tileTemplate('MAP_TILE_URL', get('MAP_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png')),
     timeZone: timeZone('TIME_ZONE', get('TIME_ZONE', 'America/Sao_Paulo')),
+    marketingDailyCap: positiveInt('MARKETING_DAILY_CAP', get('MARKETING_DAILY_CAP', '2')),
+    marketingQuietHours: quietHours('MARKETING_QUIET_HOURS', get('MARKETING_QUIET_HOURS', '21:00-08:00')),
     chatRateLimit: positiveInt('CHAT_RATE_LIMIT', get('CHAT_RATE_LIMIT', '30')),
     chatSocketsPerSession: positiveInt('CHAT_SOCKETS_PER_SESSION', get('CHAT_SOCKETS_PER_SESSION', '5')),
     trustProxy: trustedProxies('TRUST_PROXY', get('TRUST_PROXY')),

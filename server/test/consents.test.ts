@@ -31,7 +31,24 @@ describe.each(testDatabases)('consents on $name', (target) => {
     expect(await consents()).toEqual({
       termos: [{ versao: 3, aceito_em }],
       notificacoes: { aceito: true, alterado_em: null, aparelhos: 1 },
+      marketing: { aceito: false, alterado_em: null },
     });
+  });
+
+  it('keeps store offers off until turned on, with the time of each choice, apart from notifications', async () => {
+    const setMarketing = (aceito: boolean) =>
+      call(ctx.app, 'alterarConsentimento', { id_cliente: id, tipo: 'marketing', aceito }, { token });
+    const before = nowIso();
+    expect((await setMarketing(true)).body.dados).toEqual({ aceito: true });
+    const on = await consents();
+    expect(on.marketing.aceito).toBe(true);
+    expect(on.marketing.alterado_em >= before).toBe(true);
+    expect(on.notificacoes).toMatchObject({ aceito: true, alterado_em: null });
+    await setMarketing(false);
+    expect((await consents()).marketing).toEqual({ aceito: false, alterado_em: expect.any(String) });
+    expect(await ctx.db.selectFrom('consents').select(['kind', 'granted']).execute()).toEqual([
+      { kind: 'marketing', granted: 0 },
+    ]);
   });
 
   it('refusing notifications unbinds every install, cancels pending deliveries and binds no new one', async () => {
@@ -73,7 +90,7 @@ describe.each(testDatabases)('consents on $name', (target) => {
   });
 
   it.each([
-    ['another kind', { tipo: 'marketing', aceito: true }],
+    ['another kind', { tipo: 'publicidade', aceito: true }],
     ['no choice', { tipo: 'notificacoes' }],
     ['a choice as text', { tipo: 'notificacoes', aceito: 'false' }],
   ])('refuses %s and changes nothing', async (_, fields) => {

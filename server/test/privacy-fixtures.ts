@@ -181,6 +181,24 @@ export async function fillFootprint(db: Db, customerId: number, companyId: numbe
     .execute();
   await db
     .insertInto('consents')
-    .values({ customer_id: customerId, kind: 'push', granted: 1, changed_at: now })
+    .values([
+      { customer_id: customerId, kind: 'push', granted: 1, changed_at: now },
+      { customer_id: customerId, kind: 'marketing', granted: 1, changed_at: now },
+    ])
+    .execute();
+  await db.insertInto('marketing_daily').values({ customer_id: customerId, day: '2026-01-01', sent: 1 }).execute();
+  await db
+    .insertInto('store_sends')
+    .values({
+      id_empresa: companyId,
+      id_envio: null,
+      titulo: tag,
+      mensagem: tag,
+      id_cliente: customerId,
+      clientes: 1,
+      web: 0,
+      telefones: 0,
+      criado_em: now,
+    })
     .execute();
 }

@@ -1,5 +1,5 @@
 import { archiveName, collectExport, exportArchive } from '../account/data-export.js';
-import { boundInstalls, consentOf, setPushConsent } from '../db/consents.js';
+import { boundInstalls, consentOf, setMarketingConsent, setPushConsent } from '../db/consents.js';
 import { holdersOf, leaveAndErase, termsAcceptedBy } from '../db/personal-data.js';
 import { t } from '../i18n.js';
 import { implementActions, toId } from './types.js';
@@ -46,21 +46,24 @@ export const privacyActions = implementActions({
 
   getConsentimentos: {
     async handler({ db, customer }) {
-      const [termos, push, aparelhos] = await Promise.all([
+      const [termos, push, marketing, aparelhos] = await Promise.all([
         termsAcceptedBy(db, customer.id),
         consentOf(db, customer.id, 'push'),
+        consentOf(db, customer.id, 'marketing'),
         boundInstalls(db, customer.id),
       ]);
       return {
         termos,
         notificacoes: { aceito: push?.granted !== 0, alterado_em: push?.changed_at ?? null, aparelhos },
+        marketing: { aceito: marketing?.granted === 1, alterado_em: marketing?.changed_at ?? null },
       };
     },
   },
 
   alterarConsentimento: {
     async handler({ fields, db, customer }) {
-      await setPushConsent(db, customer.id, fields.aceito);
+      if (fields.tipo === 'marketing') await setMarketingConsent(db, customer.id, fields.aceito);
+      else await setPushConsent(db, customer.id, fields.aceito);
       return { aceito: fields.aceito };
     },
   },

@@ -1,5 +1,6 @@
 // The customer's consents that can be taken back. Notifications: refusing unbinds every install of
-// the customer and keeps new ones from binding, until the customer allows them again.
+// the customer and keeps new ones from binding, until the customer allows them again. Marketing: off
+// until the customer turns it on; only store offers and campaigns ask for it.
 import { nowIso, type Db } from './index.js';
 import type { ConsentKind } from './schema.js';
 
@@ -44,4 +45,14 @@ export async function setPushConsent(db: Db, customerId: number, granted: boolea
       .where('estado', '=', 'pendente')
       .execute();
   });
+}
+
+export async function setMarketingConsent(db: Db, customerId: number, granted: boolean): Promise<void> {
+  const changed_at = nowIso();
+  const flag = granted ? 1 : 0;
+  await db
+    .insertInto('consents')
+    .values({ customer_id: customerId, kind: 'marketing', granted: flag, changed_at })
+    .onConflict((oc) => oc.columns(['customer_id', 'kind']).doUpdateSet({ granted: flag, changed_at }))
+    .execute();
 }

@@ -98,6 +98,18 @@ export const personalDataMap: Partial<Record<keyof Database, PersonalDataDecisio
     export: { leftOut: 'short-lived codes that only name the membership for a till' },
   },
   consents: { column: 'customer_id', deletion: { erase: true }, export: { section: 'consents' } },
+  marketing_daily: {
+    column: 'customer_id',
+    deletion: { erase: true },
+    export: {
+      leftOut: 'a count that keeps store offers under the daily cap; the offers themselves are in notifications',
+    },
+  },
+  store_sends: {
+    column: 'id_cliente',
+    deletion: { erase: true },
+    export: { leftOut: 'the store’s list of what it sent; what the customer got is in notifications' },
+  },
   access_records: {
     column: 'customer_id',
     deletion: { erase: false, why: 'Brazil’s internet law asks for six months of access records; pruned after that' },

@@ -347,9 +347,33 @@ export interface AppleNoncesTable {
   expires_at: IsoTime;
 }
 
-export type ConsentKind = 'push';
+/** push: notifications at all (allowed until refused); marketing: store offers (refused until allowed). */
+export type ConsentKind = 'push' | 'marketing';
 
 /** A consent the customer gave or took back. Push: without a row, the phone's own permission decides. */
+/** Store offers a customer got on a day of TIME_ZONE, from all stores together. */
+export interface MarketingDailyTable {
+  customer_id: number;
+  day: string;
+  sent: number;
+}
+
+/** What an owner sent from the console, with how many it reached when it was sent. */
+export interface StoreSendsTable {
+  id: Generated<number>;
+  id_empresa: number;
+  /** The outbox row, until it is pruned. */
+  id_envio: number | null;
+  titulo: string;
+  mensagem: string;
+  /** null: all members. */
+  id_cliente: number | null;
+  clientes: number;
+  web: number;
+  telefones: number;
+  criado_em: IsoTime;
+}
+
 export interface ConsentsTable {
   customer_id: number;
   kind: ConsentKind;
@@ -557,6 +581,8 @@ export interface Database {
   mensagens_saida: MensagensSaidaTable;
   access_records: AccessRecordsTable;
   consents: ConsentsTable;
+  marketing_daily: MarketingDailyTable;
+  store_sends: StoreSendsTable;
   conversations: ConversationsTable;
   inbox_settings: InboxSettingsTable;
   staff: StaffTable;

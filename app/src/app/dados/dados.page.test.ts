@@ -278,6 +278,7 @@ describe('DadosPage', () => {
     const LIST = {
       termos: [{ versao: 2, aceito_em: '2026-03-01T10:00:00.000Z' }],
       notificacoes: { aceito: true, alterado_em: null, aparelhos: 1 },
+      marketing: { aceito: false, alterado_em: null },
     };
 
     async function openConsents() {
@@ -304,6 +305,22 @@ describe('DadosPage', () => {
       await done;
       expect(api.actions().slice(before)).toEqual(['alterarConsentimento', ...extra, 'getConsentimentos']);
       expect(page.consents.value()?.notificacoes.aceito).toBe(aceito);
+    });
+
+    it('turning store offers on records the choice and lists again, without touching this install', async () => {
+      await openConsents();
+      const before = api.actions().length;
+      const done = page.alteraMarketing(true);
+      await settle();
+      expect(api.last('alterarConsentimento').fields).toEqual({ id_cliente: 8, tipo: 'marketing', aceito: true });
+      api.last('alterarConsentimento').reply({ aceito: true });
+      await settle();
+      api
+        .last('getConsentimentos')
+        .reply({ ...LIST, marketing: { aceito: true, alterado_em: '2026-03-02T10:00:00.000Z' } });
+      await done;
+      expect(api.actions().slice(before)).toEqual(['alterarConsentimento', 'getConsentimentos']);
+      expect(page.consents.value()?.marketing.aceito).toBe(true);
     });
 
     it('writes the time a version was accepted as the language writes it', async () => {

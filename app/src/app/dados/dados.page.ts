@@ -166,6 +166,14 @@ export class DadosPage implements OnInit, OnDestroy {
     );
   }
 
+  /** Store offers and campaigns only; the stores' replies and credits come whatever the choice. */
+  alteraMarketing(aceito: boolean) {
+    return this.overlays.request(
+      () => this.privacy.alterarConsentimento({ id_cliente: this.form.id, tipo: 'marketing', aceito }),
+      () => this.verConsentimentos(),
+    );
+  }
+
   /** Asks first: leaving loses the balance, and the store's conversation goes for good. */
   sairEApagar(loja: { id_empresa: number; nome: string }) {
     return this.overlays.alert({
