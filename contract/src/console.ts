@@ -8,6 +8,7 @@
 // (another company's ids included), 409 the state forbids it now, 429 too many.
 import Type, { type Static, type TObject, type TSchema } from 'typebox';
 import { closed, PLAIN_TEXT, ReplyId, Secret, Text } from './common.js';
+import { offerConsoleActions } from './console-offers.js';
 import { storeConsoleActions } from './console-store.js';
 
 export type StaffRole = 'owner' | 'cashier';
@@ -63,6 +64,7 @@ export const consoleErrors = [
   'balance-too-low',
   'credit-refused',
   'already-decided',
+  'quiet-hours',
 ] as const;
 export type ConsoleErrorCode = (typeof consoleErrors)[number];
 
@@ -493,6 +495,8 @@ export const consoleActions = {
   getDashboard: consoleAction({ session: 'staff', ownerOnly: true, request: Type.Object({}), reply: Dashboard }),
   // The owner's prizes and store profile.
   ...storeConsoleActions,
+  // The owner's notifications to members.
+  ...offerConsoleActions,
 };
 
 export type ConsoleActions = typeof consoleActions;

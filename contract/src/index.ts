@@ -38,6 +38,7 @@ export {
   type TillCode,
   type TillCredit,
 } from './console.js';
+export { OFFER_LINKS, type OfferDraft, type OfferLink, type SentOffer } from './console-offers.js';
 export {
   HOURS_PATTERN,
   PICTURE_MAX_BYTES,

@@ -48,6 +48,10 @@ interface Fixture {
   ourCompany: number;
 }
 
+const theirEmail = async (f: Fixture) =>
+  (await f.db.selectFrom('clientes').select('email').where('id', '=', f.theirs.customer).executeTakeFirstOrThrow())
+    .email!;
+
 /** Refused with 403 or 404 and a refusal body only: no data of theirs in it. */
 async function refused(reply: Promise<Reply>): Promise<void> {
   const { status, body } = await reply;
@@ -56,6 +60,37 @@ async function refused(reply: Promise<Reply>): Promise<void> {
 }
 
 const cases: Record<ConsoleActionName, (f: Fixture) => Promise<void>> = {
+  // Store offers: another company's sends and members are never listed, found or addressed.
+  async listOffers(f) {
+    await f.db
+      .insertInto('store_sends')
+      .values({
+        id_empresa: f.theirs.company,
+        id_envio: null,
+        titulo: 'Theirs',
+        mensagem: 'Theirs',
+        id_cliente: null,
+        clientes: 1,
+        web: 0,
+        telefones: 0,
+        criado_em: nowIso(),
+      })
+      .execute();
+    const { offers } = (await f.ours('listOffers')).body as { offers: { title: string }[] };
+    expect(offers.map((o) => o.title)).not.toContain('Theirs');
+  },
+  async findOfferMembers(f) {
+    const email = await theirEmail(f);
+    expect((await f.ours('findOfferMembers', { query: email })).body).toEqual({ members: [] });
+  },
+  async sendOffer(f) {
+    const bell = () =>
+      f.db.selectFrom('notificacoes').select('id').where('id_cliente', '=', f.theirs.customer).execute();
+    const before = await bell();
+    const draft = { title: 'Ours', message: 'Ours', buttons: [], to: await theirEmail(f) };
+    await refused(f.ours('sendOffer', draft));
+    expect(await bell()).toEqual(before);
+  },
   // Actions without ids: each answers, and changes, only the caller's own account and company.
   async login(f) {
     const reply = await f.ours('login', { email: f.theirs.staff.email, password: 'not their password' });
@@ -419,6 +454,9 @@ const roles: Record<ConsoleActionName, 'open' | 'staff' | 'owner'> = {
   listPendingCredits: 'owner',
   decideCredit: 'owner',
   listAnomalies: 'owner',
+  listOffers: 'owner',
+  findOfferMembers: 'owner',
+  sendOffer: 'owner',
 };
 
 /** A well-formed request of each owner-only action, so that only the role can refuse it. */
@@ -454,6 +492,9 @@ const ownerRequests: Partial<Record<ConsoleActionName, (owner: number) => object
   listPendingCredits: () => ({}),
   decideCredit: () => ({ id: 1, approve: true }),
   listAnomalies: () => ({ day: '2027-01-01' }),
+  listOffers: () => ({}),
+  findOfferMembers: () => ({ query: 'test' }),
+  sendOffer: () => ({ title: 'Sneaky', message: 'Sneaky', buttons: [], to: null }),
 };
 
 describe.each(testDatabases)('who may call each console action on $name', (target) => {

@@ -339,6 +339,7 @@ describe.each(testDatabases)('push on $name', (target) => {
         envio: null,
         clientes: 0,
         phones: 0,
+        web: 0,
       });
       expect(await ctx.db.selectFrom('push_envios').selectAll().execute()).toEqual([]);
       await expect(sender.sendToCompany(empresa + 1, { titulo: 'A', mensagem: 'B' })).rejects.toThrow(

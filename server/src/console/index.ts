@@ -5,6 +5,7 @@ import { approvalActions } from './approvals.js';
 import { cardCodeActions } from './card.js';
 import { dashboardActions } from './dashboard.js';
 import { inboxActions } from './inbox.js';
+import { offerActions } from './offers.js';
 import { staffPageActions } from './staff-page.js';
 import { storeActions } from './store.js';
 import { ledgerActions } from './ledger.js';
@@ -22,4 +23,5 @@ export const consoleHandlers: ConsoleActionTable = {
   ...ledgerActions,
   ...anomalyActions,
   ...approvalActions,
+  ...offerActions,
 };

@@ -70,8 +70,9 @@ export async function recordStoreSend(
     telefones: number;
     criado_em: string;
   },
-): Promise<void> {
-  await db.insertInto('store_sends').values(row).execute();
+): Promise<number> {
+  const inserted = await db.insertInto('store_sends').values(row).returning('id').executeTakeFirstOrThrow();
+  return inserted.id;
 }
 
 export function storeSends(db: Db, companyId: number, limit: number): Promise<StoreSendRow[]> {
@@ -106,4 +107,38 @@ export async function webInstallsOfSend(db: Db, envio: number): Promise<number> 
     .where('push_tokens.web', '=', 1)
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+/** The store's member with this (normalized) e-mail, removed accounts aside. */
+export async function memberByEmail(db: Db, companyId: number, email: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('participacoes')
+    .innerJoin('clientes', 'clientes.id', 'participacoes.id_cliente')
+    .select('clientes.id')
+    .where('participacoes.id_empresa', '=', companyId)
+    .where('clientes.email', '=', email)
+    .where('clientes.deletado', '=', 0)
+    .executeTakeFirst();
+  return row?.id ?? null;
+}
+
+/** A few of the store's members whose name or e-mail holds the text. */
+export function findMembers(db: Db, companyId: number, text: string, limit: number) {
+  // The text is a bound value: % and _ in it are escaped, so they match themselves.
+  const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return db
+    .selectFrom('participacoes')
+    .innerJoin('clientes', 'clientes.id', 'participacoes.id_cliente')
+    .select(['clientes.nome as name', 'clientes.email as email'])
+    .where('participacoes.id_empresa', '=', companyId)
+    .where('clientes.deletado', '=', 0)
+    .where((eb) =>
+      eb.or([
+        eb(sql`lower(clientes.nome)`, 'like', sql`${pattern} escape '\\'`),
+        eb(sql`lower(clientes.email)`, 'like', sql`${pattern} escape '\\'`),
+      ]),
+    )
+    .orderBy('clientes.email')
+    .limit(limit)
+    .execute();
 }

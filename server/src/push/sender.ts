@@ -8,6 +8,7 @@ import {
   membersOf,
   phoneInstallsOfSend,
 } from '../db/push-outbox.js';
+import { claimOffers, optedIn, webInstallsOfSend } from '../db/marketing.js';
 import { appLink } from './app-routes.js';
 
 /** What a sender says; the back end fills in the company. */
@@ -102,12 +103,28 @@ export interface SendResult {
   clientes: number;
   /** Phone installs queued for the phone senders. */
   phones: number;
+  /** Browser installs bound to the customers addressed. */
+  web: number;
+}
+
+/** Who a store offer goes to, and the scheme's cap for the day it is sent on. */
+export interface OfferTarget {
+  /** null: every member of the company. */
+  customerId: number | null;
+  /** The day of TIME_ZONE the offer counts on. */
+  day: string;
+  cap: number;
 }
 
 export interface PushSender {
   sendToCustomer(customerId: number, notification: PushNotification): Promise<SendResult>;
   /** Reaches the customers who take part in the company's program at this moment. */
   sendToCompany(companyId: number, notification: PushNotification): Promise<SendResult>;
+  /**
+   * A store offer: only members who agreed to offers, and only those still under the day's cap,
+   * claimed in the transaction that writes the notification.
+   */
+  sendOffer(companyId: number, notification: PushNotification, target: OfferTarget): Promise<SendResult>;
 }
 
 /**
@@ -120,7 +137,7 @@ export function createPushSender(db: Db): PushSender {
     const now = nowIso();
     return db.transaction().execute(async (trx) => {
       const ids = await recipients(trx);
-      if (ids.length === 0) return { envio: null, clientes: 0, phones: 0 };
+      if (ids.length === 0) return { envio: null, clientes: 0, phones: 0, web: 0 };
       const envio = await insertSend(trx, JSON.stringify(payload), now);
       await insertNotifications(
         trx,
@@ -148,7 +165,7 @@ export function createPushSender(db: Db): PushSender {
         })),
         now,
       );
-      return { envio, clientes: ids.length, phones: phones.length };
+      return { envio, clientes: ids.length, phones: phones.length, web: await webInstallsOfSend(trx, envio) };
     });
   }
 
@@ -169,6 +186,15 @@ export function createPushSender(db: Db): PushSender {
       if (!(await companyExists(db, companyId))) throw new PushInputError(`There is no company ${companyId}.`);
       // Read inside the transaction that writes: whoever takes part now is addressed, nobody else.
       return deliver(payload, (trx) => membersOf(trx, companyId));
+    },
+
+    async sendOffer(companyId, notification, target) {
+      const payload = buildPayload({ ...notification, id_empresa: companyId });
+      return deliver(payload, async (trx) => {
+        const members = await membersOf(trx, companyId);
+        const addressed = target.customerId === null ? members : members.filter((id) => id === target.customerId);
+        return claimOffers(trx, await optedIn(trx, addressed), target.day, target.cap);
+      });
     },
   };
 }
