@@ -24,7 +24,7 @@ const Required = (maxLength: number) => Type.String({ minLength: 1, maxLength, p
 
 export const OfferButton = closed({
   caption: Required(60),
-  link: Type.Union(OFFER_LINKS.map((l) => Type.Literal(l))),
+  link: Type.Enum([...OFFER_LINKS]),
 });
 
 export const OfferDraft = Type.Object({

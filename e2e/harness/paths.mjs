@@ -26,6 +26,8 @@ export function serverEnv() {
     APP_DIR: join(e2eAppDir, 'browser'),
     CONSOLE_DIR: join(e2eConsoleDir, 'browser'),
     LOGIN_RATE_LIMIT: '1000',
+    // Journeys run at any hour: no quiet hours for store offers.
+    MARKETING_QUIET_HOURS: '00:00-00:00',
     APPLE_CLIENT_ID: APPLE_E2E_CLIENT_ID,
     APPLE_KEYS_URL: `http://127.0.0.1:${port}${APPLE_STANDIN_PATH}/keys.json`,
     LOG_LEVEL: 'warn',

@@ -62,6 +62,7 @@ export async function consoleSection(
     | 'Anomalies'
     | 'Prizes'
     | 'Store profile'
+    | 'Notifications'
     | 'Dashboard'
     | 'Staff',
   heading = section,

@@ -62,6 +62,12 @@ export const routes: Routes = [
         canActivate: [ownerGuard],
         loadComponent: () => import('./profile/profile.page').then((m) => m.ProfilePage),
       },
+      {
+        path: 'notifications',
+        title: 'titles.notifications',
+        canActivate: [ownerGuard],
+        loadComponent: () => import('./notifications/notifications.page').then((m) => m.NotificationsPage),
+      },
     ],
   },
   { path: '**', redirectTo: 'till' },

@@ -40,6 +40,7 @@ describe('ShellComponent', () => {
         'nav.anomalies',
         'nav.prizes',
         'nav.profile',
+        'nav.notifications',
         'nav.dashboard',
         'nav.staff',
       ],
