@@ -65,7 +65,7 @@ export const privacyActions = {
     customerField: 'id_cliente',
     request: Type.Object({
       id_cliente: Id,
-      tipo: Type.Union([Type.Literal('notificacoes'), Type.Literal('marketing')]),
+      tipo: Type.Enum(['notificacoes', 'marketing']),
       aceito: Type.Boolean(),
     }),
     reply: closed({ aceito: Type.Boolean() }),
