@@ -8,6 +8,7 @@ import { inboxActions } from './inbox.js';
 import { staffPageActions } from './staff-page.js';
 import { storeActions } from './store.js';
 import { ledgerActions } from './ledger.js';
+import { memberActions } from './members.js';
 import { tillActions } from './till.js';
 import type { ConsoleActionTable } from './types.js';
 
@@ -22,4 +23,5 @@ export const consoleHandlers: ConsoleActionTable = {
   ...ledgerActions,
   ...anomalyActions,
   ...approvalActions,
+  ...memberActions,
 };

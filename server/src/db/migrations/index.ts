@@ -31,6 +31,7 @@ import * as m0029 from './0029_ledger.js';
 import * as m0030 from './0030_store_rules.js';
 import * as m0031 from './0031_credit_rules.js';
 import * as m0032 from './0032_credit_approvals.js';
+import * as m0033 from './0033_members_page.js';
 
 // Append only: a step that has run anywhere is never edited, a change is a new step.
 export const migrations: Record<string, Migration> = {
@@ -66,4 +67,5 @@ export const migrations: Record<string, Migration> = {
   '0030_store_rules': m0030,
   '0031_credit_rules': m0031,
   '0032_credit_approvals': m0032,
+  '0033_members_page': m0033,
 };
