@@ -27,8 +27,9 @@ export type MemberRow = Static<typeof MemberRow>;
 export const MEMBERS_EXPORT_MAX = 100_000;
 
 export const memberConsoleActions = {
-  // Newest members first; with `before` (the last `customerId` shown) the page after it. `search`
-  // keeps those whose name or e-mail holds it, whatever the case.
+  // Newest members first; with `before` (the `next` of the page before) the page after it; `next`
+  // null: nothing after. `search` keeps those whose name or e-mail holds it, whatever the case;
+  // each call reads a bounded window of members, so a page may be short, even empty, with a `next`.
   listMembers: {
     session: 'staff',
     ownerOnly: true,
@@ -36,7 +37,7 @@ export const memberConsoleActions = {
       before: Type.Optional(CustomerId),
       search: Type.Optional(Type.String({ maxLength: 120, pattern: PLAIN_TEXT })),
     }),
-    reply: closed({ members: Type.Array(MemberRow), more: Type.Boolean() }),
+    reply: closed({ members: Type.Array(MemberRow), next: Type.Union([ReplyId, Type.Null()]) }),
   },
   // One member's ledger, newest first; with `before` (the last id shown) the page older than it.
   // 404: not a member of this store.

@@ -3,6 +3,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { inertCell } from '../src/console/members.js';
 import { type Db } from '../src/db/index.js';
+import { memberPage } from '../src/db/members.js';
 import { addStaff, callConsole, type TestStaff } from './console-staff.js';
 import { addCustomer, testDatabases, useMigratedApp } from './helpers.js';
 import { addCompany, join } from './program-fixtures.js';
@@ -41,7 +42,7 @@ describe.each(testDatabases)('the members page on $name', (target) => {
         purchasesAmount: number;
         lastVisit: string | null;
       }[];
-      more: boolean;
+      next: number | null;
     };
 
   beforeAll(async () => {
@@ -68,8 +69,8 @@ describe.each(testDatabases)('the members page on $name', (target) => {
     for (;;) {
       const page = await list(before ? { before } : {});
       seen.push(...page.members.map((m) => m.customerId));
-      if (!page.more) break;
-      before = page.members.at(-1)!.customerId;
+      if (page.next === null) break;
+      before = page.next;
     }
     expect(seen).toEqual([ana, ...ids].sort((a, b) => b - a));
   });
@@ -87,6 +88,28 @@ describe.each(testDatabases)('the members page on $name', (target) => {
     const { members } = await list({ search });
     expect(members.some((m) => m.customerId === ana)).toBe(found);
     if (found && search !== '%') expect(members).toHaveLength(1);
+  });
+
+  it('reads a bounded window of members per search call, and goes on from where it stopped', async () => {
+    const pages: { names: string[]; next: number | null }[] = [];
+    let before: number | undefined;
+    do {
+      const page = await memberPage(ctx.db, { companyId: company, before, search: 'member 1', limit: 3, window: 10 });
+      pages.push({ names: page.members.map((m) => m.name), next: page.next });
+      before = page.next ?? undefined;
+    } while (before !== undefined);
+    // Newest first, ten a call: Ana and Members 44 to 36, then 35 to 26 match nothing; a full
+    // page stops early and the next call goes on after its last member.
+    expect(pages.map((p) => p.names)).toEqual([
+      [],
+      [],
+      ['Member 19', 'Member 18', 'Member 17'],
+      ['Member 16', 'Member 15', 'Member 14'],
+      ['Member 13', 'Member 12', 'Member 11'],
+      ['Member 10'],
+      [],
+    ]);
+    expect(pages.at(-1)!.next).toBeNull();
   });
 
   it("counts the store's own purchases and the newest visit", async () => {

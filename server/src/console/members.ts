@@ -72,7 +72,7 @@ export const memberActions = implementConsoleActions({
         search: fields.search,
         limit: PAGE,
       });
-      return { members: page.members.map((m) => memberRow(lang, m)), more: page.more };
+      return { members: page.members.map((m) => memberRow(lang, m)), next: page.next };
     },
   },
 
@@ -117,8 +117,8 @@ export const memberActions = implementConsoleActions({
         const limit = Math.min(EXPORT_BATCH, MEMBERS_EXPORT_MAX - all.length);
         const page = await memberPage(db, { companyId: staff.company, before, limit });
         all.push(...page.members);
-        more = page.more;
-        before = page.members.at(-1)?.customerId;
+        more = page.next !== null;
+        before = page.next ?? undefined;
       }
       const day = new Date().toISOString().slice(0, 10);
       return { csv: membersCsv(all), fileName: `members-${day}.csv`, rows: all.length, capped: more };

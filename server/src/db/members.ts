@@ -29,24 +29,14 @@ function memberRows(db: Db, companyId: number) {
     .where('p.id_empresa', '=', companyId);
 }
 
-/** The statement of a page, for the bench and the plan checks. */
-export function memberPageQuery(db: Db, p: { companyId: number; before?: number; search?: string; limit: number }) {
-  let q = memberRows(db, p.companyId)
-    .orderBy('p.id_cliente', 'desc')
-    .limit(p.limit + 1);
-  if (p.before !== undefined) q = q.where('p.id_cliente', '<', p.before);
-  const search = p.search?.trim();
-  if (search) {
-    const pattern = containsPattern(search);
-    q = q.where((eb) =>
-      eb.or([
-        eb(sql<string>`lower(c.nome)`, 'like', sql<string>`${pattern} escape '\\'`),
-        eb(sql<string>`coalesce(c.email, '')`, 'like', sql<string>`${pattern} escape '\\'`),
-      ]),
-    );
-  }
-  return q;
-}
+/**
+ * A search reads at most this many members per call, newest first, and answers those of them that
+ * match: a rare search costs one such window per call, not the whole store.
+ */
+export const SEARCH_WINDOW = 5_000;
+
+const containing = (pattern: string) =>
+  sql<boolean>`(lower(c.nome) like ${pattern} escape '\\' or coalesce(c.email, '') like ${pattern} escape '\\')`;
 
 /** The totals of these members only: purchases by the (customer, store) index, the last ledger row by the member's. */
 async function withTotals(
@@ -95,14 +85,42 @@ async function withTotals(
   });
 }
 
-/** A page of the store's members, newest first; `before`: the last customer id shown. */
+/**
+ * A page of the store's members, newest first; `before`: the `next` of the page before. `next`:
+ * where the following page starts, null at the end. With a search, a page holds the matches among
+ * the next SEARCH_WINDOW members, and may be short or empty while `next` says there are more to read.
+ */
 export async function memberPage(
   db: Db,
-  p: { companyId: number; before?: number; search?: string; limit: number },
-): Promise<{ members: MemberSummary[]; more: boolean }> {
-  const rows = await memberPageQuery(db, p).execute();
+  p: { companyId: number; before?: number; search?: string; limit: number; window?: number },
+): Promise<{ members: MemberSummary[]; next: number | null }> {
+  const size = p.window ?? SEARCH_WINDOW;
+  let q = memberRows(db, p.companyId)
+    .orderBy('p.id_cliente', 'desc')
+    .limit(p.limit + 1);
+  if (p.before !== undefined) q = q.where('p.id_cliente', '<', p.before);
+  const search = p.search?.trim();
+  let windowEnd: { low: number; full: boolean } | undefined;
+  if (search) {
+    let window = db
+      .selectFrom('participacoes')
+      .select('id_cliente')
+      .where('id_empresa', '=', p.companyId)
+      .orderBy('id_cliente', 'desc')
+      .limit(size);
+    if (p.before !== undefined) window = window.where('id_cliente', '<', p.before);
+    const bounds = await db
+      .selectFrom(window.as('w'))
+      .select((eb) => [eb.fn.min('w.id_cliente').as('low'), eb.fn.countAll().as('n')])
+      .executeTakeFirstOrThrow();
+    if (bounds.low === null) return { members: [], next: null };
+    windowEnd = { low: Number(bounds.low), full: toCount(bounds.n as string) >= size };
+    q = q.where('p.id_cliente', '>=', windowEnd.low).where(containing(containsPattern(search)));
+  }
+  const rows = await q.execute();
   const members = await withTotals(db, p.companyId, rows.slice(0, p.limit));
-  return { members, more: rows.length > p.limit };
+  const next = rows.length > p.limit ? members.at(-1)!.customerId : windowEnd?.full ? windowEnd.low : null;
+  return { members, next };
 }
 
 /** One member of the store; undefined when the customer is not one. */

@@ -38,7 +38,7 @@ const row = (id: number): LedgerRow => ({
   reversible: false,
 });
 
-async function membersPage(first = ok({ members: [bruno], more: true })) {
+async function membersPage(first = ok({ members: [bruno], next: 30 as number | null })) {
   const files = new FakeFileSaver();
   TestBed.configureTestingModule({ providers: [{ provide: FileSaver, useValue: files }] });
   const fakes = await setUpConsole(OWNER);
@@ -57,31 +57,35 @@ describe('MembersPage', () => {
   it('pages on from the last member shown, keeping the search', async () => {
     const t = await membersPage();
     expect(t.text()).toContain('Bruno Lima');
-    t.channel.answer('listMembers', ok({ members: [bruno], more: true }));
+    t.channel.answer('listMembers', ok({ members: [bruno], next: 12 }));
     t.page.search = '  lima ';
     await t.page.find();
-    t.channel.answer('listMembers', ok({ members: [carla], more: false }));
+    t.channel.answer('listMembers', ok({ members: [carla], next: null }));
     await t.page.loadMore();
-    expect(t.channel.callsOf('listMembers')).toEqual([{}, { search: 'lima' }, { before: 30, search: 'lima' }]);
+    expect(t.channel.callsOf('listMembers')).toEqual([{}, { search: 'lima' }, { before: 12, search: 'lima' }]);
     expect(t.page.members().map((m) => m.name)).toEqual(['Bruno Lima', 'Carla Dias']);
     expect(t.text()).not.toContain('members.more');
   });
 
   it.each([
-    ['', 'members.empty'],
-    ['nobody', 'members.noMatch'],
-  ])('with the search %j and no members says %s', async (search, message) => {
+    ['', null, 'members.empty', undefined],
+    ['nobody', null, 'members.noMatch', undefined],
+    // A search that read only part of the members so far offers to read on.
+    ['nobody', 500, 'members.noMatchYet', 'members.searchFurther'],
+  ])('with the search %j, no members and next %s says %s', async (search, next, message, button) => {
     const t = await membersPage();
-    t.channel.answer('listMembers', ok({ members: [], more: false }));
+    t.channel.answer('listMembers', ok({ members: [], next }));
     t.page.search = search;
     await t.page.find();
     expect(t.text()).toContain(message);
+    if (button) expect(t.text()).toContain(button);
+    else expect(t.text()).not.toMatch(/members\.(more|searchFurther)/);
   });
 
   it('shows a failed list with a retry that loads it again', async () => {
     const t = await membersPage(refused('session-required', 401));
     expect(t.text()).toContain('errors.session-required');
-    t.channel.answer('listMembers', ok({ members: [carla], more: false }));
+    t.channel.answer('listMembers', ok({ members: [carla], next: null }));
     await t.page.reload();
     expect(t.text()).toContain('Carla Dias');
     expect(t.text()).not.toContain('errors.session-required');

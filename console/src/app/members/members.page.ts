@@ -5,6 +5,7 @@ import {
   Injector,
   OnInit,
   afterNextRender,
+  computed,
   inject,
   signal,
   viewChild,
@@ -48,7 +49,9 @@ export class MembersPage implements OnInit {
   readonly searched = signal('');
   readonly page = new RequestState<Page>();
   readonly members = signal<MemberRow[]>([]);
-  readonly more = signal(false);
+  /** Where the next page starts; null: nothing after. */
+  readonly next = signal<number | null>(null);
+  readonly more = computed(() => this.next() !== null);
   readonly loadingMore = signal(false);
 
   readonly ledger = new RequestState<MemberLedger>();
@@ -75,19 +78,19 @@ export class MembersPage implements OnInit {
     const page = await this.page.load(() => this.channel.call('listMembers', search ? { search } : {}));
     if (!page) return;
     this.members.set(page.members);
-    this.more.set(page.more);
+    this.next.set(page.next);
   }
 
   async loadMore(): Promise<void> {
-    const last = this.members().at(-1);
-    if (!last || this.loadingMore()) return;
+    const before = this.next();
+    if (before === null || this.loadingMore()) return;
     this.loadingMore.set(true);
     const search = this.searched();
-    const r = await this.channel.call('listMembers', { before: last.customerId, ...(search ? { search } : {}) });
+    const r = await this.channel.call('listMembers', { before, ...(search ? { search } : {}) });
     this.loadingMore.set(false);
     if (!r.ok) return this.page.set(undefined);
     this.members.update((rows) => [...rows, ...r.value.members]);
-    this.more.set(r.value.more);
+    this.next.set(r.value.next);
   }
 
   async open(member: MemberRow, opener?: HTMLElement): Promise<void> {
