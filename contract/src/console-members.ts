@@ -4,7 +4,8 @@ import Type, { type Static } from 'typebox';
 import { closed, PLAIN_TEXT, ReplyId } from './common.js';
 import { LedgerRow } from './console-ledger.js';
 
-const CustomerId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+/** A customer's or a ledger row's id, as a request names it. */
+const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 
 export const MemberRow = closed({
   customerId: ReplyId,
@@ -34,7 +35,7 @@ export const memberConsoleActions = {
     session: 'staff',
     ownerOnly: true,
     request: Type.Object({
-      before: Type.Optional(CustomerId),
+      before: Type.Optional(Id),
       search: Type.Optional(Type.String({ maxLength: 120, pattern: PLAIN_TEXT })),
     }),
     reply: closed({ members: Type.Array(MemberRow), next: Type.Union([ReplyId, Type.Null()]) }),
@@ -44,7 +45,7 @@ export const memberConsoleActions = {
   getMemberLedger: {
     session: 'staff',
     ownerOnly: true,
-    request: Type.Object({ customerId: CustomerId, before: Type.Optional(CustomerId) }),
+    request: Type.Object({ customerId: Id, before: Type.Optional(Id) }),
     reply: closed({ member: MemberRow, rows: Type.Array(LedgerRow), more: Type.Boolean() }),
   },
   // Every member as CSV text (newest first, at most MEMBERS_EXPORT_MAX), for the console to save as a file.

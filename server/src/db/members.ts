@@ -22,11 +22,15 @@ function containsPattern(text: string): string {
 }
 
 function memberRows(db: Db, companyId: number) {
-  return db
-    .selectFrom('participacoes as p')
-    .innerJoin('clientes as c', 'c.id', 'p.id_cliente')
-    .select(['p.id_cliente', 'c.nome', 'c.email', 'p.saldo', 'p.criado_em'])
-    .where('p.id_empresa', '=', companyId);
+  return (
+    db
+      .selectFrom('participacoes as p')
+      .innerJoin('clientes as c', 'c.id', 'p.id_cliente')
+      .select(['p.id_cliente', 'c.nome', 'c.email', 'p.saldo', 'p.criado_em'])
+      .where('p.id_empresa', '=', companyId)
+      // Always true: names the condition of the members' partial index (migration 0033), so it is used.
+      .where('p.id_cliente', '>', 0)
+  );
 }
 
 /**
@@ -106,6 +110,7 @@ export async function memberPage(
       .selectFrom('participacoes')
       .select('id_cliente')
       .where('id_empresa', '=', p.companyId)
+      .where('id_cliente', '>', 0)
       .orderBy('id_cliente', 'desc')
       .limit(size);
     if (p.before !== undefined) window = window.where('id_cliente', '<', p.before);
