@@ -22,15 +22,11 @@ function containsPattern(text: string): string {
 }
 
 function memberRows(db: Db, companyId: number) {
-  return (
-    db
-      .selectFrom('participacoes as p')
-      .innerJoin('clientes as c', 'c.id', 'p.id_cliente')
-      .select(['p.id_cliente', 'c.nome', 'c.email', 'p.saldo', 'p.criado_em'])
-      .where('p.id_empresa', '=', companyId)
-      // Always true: names the condition of the members' partial index (migration 0033), so it is used.
-      .where('p.id_cliente', '>', 0)
-  );
+  return db
+    .selectFrom('participacoes as p')
+    .innerJoin('clientes as c', 'c.id', 'p.id_cliente')
+    .select(['p.id_cliente', 'c.nome', 'c.email', 'p.saldo', 'p.criado_em'])
+    .where('p.id_empresa', '=', companyId);
 }
 
 /**
@@ -122,7 +118,9 @@ export async function memberPage(
     windowEnd = { low: Number(bounds.low), full: toCount(bounds.n as string) >= size };
     q = q.where('p.id_cliente', '>=', windowEnd.low).where(containing(containsPattern(search)));
   }
-  const rows = await q.execute();
+  // Always true: names the condition of the members' partial index (migration 0033), so that it
+  // is used; last, since SQLite bounds the range by the first lower bound it is given.
+  const rows = await q.where('p.id_cliente', '>', 0).execute();
   const members = await withTotals(db, p.companyId, rows.slice(0, p.limit));
   const next = rows.length > p.limit ? members.at(-1)!.customerId : windowEnd?.full ? windowEnd.low : null;
   return { members, next };
