@@ -12,6 +12,8 @@ import { databaseLabel } from '../scripts/settings.mjs';
 import { issueStoreCode } from '../server/src/codes/store-codes.js';
 import {
   DB_USAGE,
+  MEMBERS_OWNER_TOKEN,
+  MEMBERS_SHAPE,
   SHAPES,
   prepareDatabase,
   readDbOption,
@@ -327,6 +329,16 @@ async function main() {
     { name: 'floor read route', port: floorPort, path: '/read', headers: {}, body: json({ id: 1 }) },
     { name: 'fair floor', port: floorPort, path: '/fair', headers: fairAuth, body: fairBody },
   );
+  for (const job of jobs.filter((j) => j.path.startsWith('/api/console/'))) {
+    const res = await fetch(`http://127.0.0.1:${job.port}${job.path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...job.headers },
+      body: job.body!(),
+    });
+    const reply = (await res.json()) as { members?: unknown[] };
+    if (res.status !== 200) throw new Error(`${job.name} answered ${res.status}: ${JSON.stringify(reply)}`);
+    console.log(`${job.name}: ${reply.members?.length ?? 0} members on the page`);
+  }
   const fair = await fetch(`http://127.0.0.1:${floorPort}/fair`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...fairAuth },
@@ -426,6 +438,27 @@ function shapeJobs(appPort: number, auth: Record<string, string>, demoId: number
         body: () => body,
       });
     }
+  }
+  // The owner's members page of a store with 100,000 members: a page deep in the list must cost
+  // what the first does; a search reads members until it fills a page, so a rare one reads them all.
+  const ownerHeaders = { cookie: `console_session=${MEMBERS_OWNER_TOKEN}`, 'x-console': '1' };
+  const deep = ids.members.first + 1_000;
+  const memberCases: [string, object][] = [
+    ['first page', {}],
+    [`after ${ids.members.last - deep + 1} members`, { before: deep }],
+    ['search, many match', { search: 'membro 9' }],
+    ['search, 11 match', { search: 'membro 4242' }],
+  ];
+  for (const [label, fields] of memberCases) {
+    const body = JSON.stringify(fields);
+    jobs.push({
+      name: `listMembers, ${label}`,
+      shape: { group: `listMembers, ${MEMBERS_SHAPE.toLocaleString('en')} members`, label },
+      port: appPort,
+      path: '/api/console/listMembers',
+      headers: ownerHeaders,
+      body: () => body,
+    });
   }
   return jobs;
 }

@@ -97,6 +97,12 @@ export function shapeToken(kind: 'stores' | 'notifications', count: number): str
   return `bench-shape-${kind}-${count}`;
 }
 
+/** The members shape: one store with this many members, each with a purchase and its ledger row. */
+export const MEMBERS_SHAPE = 100_000;
+const MEMBERS_STORE = 'Bench members';
+/** The console session cookie's token of the members store's owner, whose session the dataset opens. */
+export const MEMBERS_OWNER_TOKEN = 'bench-members-owner-session'.padEnd(43, '0');
+
 /** The store of the prize shape with `expired` prizes past their date beside those on offer. */
 export const prizeShapeName = (expired: number) => `Bench prizes ${expired}`;
 
@@ -160,6 +166,7 @@ async function addShapes(db: Db): Promise<void> {
       );
     }
   }
+  await addMembersShape(db, now, await maxId('clientes'));
   for (const expired of SHAPES.expiredPrizes) {
     const { id } = await db
       .insertInto('empresas')
@@ -174,11 +181,60 @@ async function addShapes(db: Db): Promise<void> {
   }
 }
 
+/** The members page's store: customers "Membro 1" to "Membro 100000", newest last, and its owner's session. */
+async function addMembersShape(db: Db, now: Date, lastCustomer: number): Promise<void> {
+  const rec = isPostgres(db) ? sql`` : sql`recursive`;
+  const at = sql.lit(now.toISOString());
+  const { id: store } = await db
+    .insertInto('empresas')
+    .values({ nome: MEMBERS_STORE, titulo_listagem: '', texto_listagem: '', cidade: 'Recife', uf: 'PE' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const member = sql`${sql.lit(lastCustomer)} + n`;
+  const amount = sql`100 + n % 900`;
+  await sql`with ${rec} ${series(db, MEMBERS_SHAPE)}
+    insert into clientes (nome, email, lng, criado_em)
+    select 'Membro ' || n, 'member-' || n || '@bench.example', 'pt', ${at} from s`.execute(db);
+  await sql`with ${rec} ${series(db, MEMBERS_SHAPE)}
+    insert into participacoes (id_cliente, id_empresa, saldo, criado_em)
+    select ${member}, ${sql.lit(store)}, ${amount}, ${at} from s`.execute(db);
+  await sql`with ${rec} ${series(db, MEMBERS_SHAPE)}
+    insert into compras (id_cliente, id_empresa, valor, criado_em)
+    select ${member}, ${sql.lit(store)}, ${amount}, ${at} from s`.execute(db);
+  await sql`with ${rec} ${series(db, MEMBERS_SHAPE)}
+    insert into ledger (company_id, customer_id, kind, amount, source, created_at)
+    select ${sql.lit(store)}, ${member}, 'purchase', ${amount}, 'app', ${at} from s`.execute(db);
+  const { id: owner } = await db
+    .insertInto('staff')
+    .values({
+      company_id: store,
+      name: 'Bench owner',
+      email: 'owner@members.bench.example',
+      // No password opens it: the benchmark has its session.
+      password_hash: '!',
+      role: 'owner',
+      created_at: now.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('staff_sessions')
+    .values({
+      token_hash: hash('sha256', MEMBERS_OWNER_TOKEN, 'hex'),
+      staff_id: owner,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + 7 * 86_400_000).toISOString(),
+    })
+    .execute();
+}
+
 /** Ids of the shapes' customers and stores, by the size of each shape. */
 export interface ShapeIds {
   storesCustomer: Map<number, number>;
   notificationsCustomer: Map<number, number>;
   prizeStore: Map<number, number>;
+  /** The members shape's customer ids, lowest and highest. */
+  members: { first: number; last: number };
 }
 
 export async function shapeIds(target: Target): Promise<ShapeIds> {
@@ -200,7 +256,18 @@ export async function shapeIds(target: Target): Promise<ShapeIds> {
           .where('nome', '=', prizeShapeName(expired))
           .executeTakeFirstOrThrow()
       ).id;
-    const ids: ShapeIds = { storesCustomer: new Map(), notificationsCustomer: new Map(), prizeStore: new Map() };
+    const members = await db
+      .selectFrom('participacoes as p')
+      .innerJoin('empresas as e', 'e.id', 'p.id_empresa')
+      .select((eb) => [eb.fn.min('p.id_cliente').as('first'), eb.fn.max('p.id_cliente').as('last')])
+      .where('e.nome', '=', MEMBERS_STORE)
+      .executeTakeFirstOrThrow();
+    const ids: ShapeIds = {
+      storesCustomer: new Map(),
+      notificationsCustomer: new Map(),
+      prizeStore: new Map(),
+      members: { first: Number(members.first), last: Number(members.last) },
+    };
     for (const n of SHAPES.stores) ids.storesCustomer.set(n, await customer('stores', n));
     for (const n of SHAPES.notifications) ids.notificationsCustomer.set(n, await customer('notifications', n));
     for (const n of SHAPES.expiredPrizes) ids.prizeStore.set(n, await store(n));

@@ -9,7 +9,11 @@
 import Type, { type Static, type TObject, type TSchema } from 'typebox';
 import { closed, PLAIN_TEXT, ReplyId, Secret, Text } from './common.js';
 import { offerConsoleActions } from './console-offers.js';
+import { LedgerRow } from './console-ledger.js';
+import { memberConsoleActions } from './console-members.js';
 import { storeConsoleActions } from './console-store.js';
+
+export { LedgerRow };
 
 export type StaffRole = 'owner' | 'cashier';
 export const StaffRole = Type.Enum(['owner', 'cashier']);
@@ -135,29 +139,6 @@ export const TillCredit = closed({
   at: IsoTime,
 });
 export type TillCredit = Static<typeof TillCredit>;
-
-/** One row of the store's ledger: a change of a customer's balance, never changed afterwards. */
-export const LedgerRow = closed({
-  id: ReplyId,
-  kind: Type.Enum(['purchase', 'redemption', 'reversal', 'adjustment']),
-  /** Signed cents: a credit is positive. */
-  amount: Type.Integer(),
-  /** The amount with its sign, as the request's language writes it ("-R$ 12,50"). */
-  amountText: Type.String(),
-  /** First name and the initial of the last. */
-  customerName: Type.String(),
-  /** The staff member who made it; null: the customer's app (a store code spent) or the system. */
-  staffName: Type.Union([Type.String(), Type.Null()]),
-  reason: Type.Union([Type.String(), Type.Null()]),
-  at: IsoTime,
-  /** The row a reversal undoes. */
-  reversesId: Type.Union([ReplyId, Type.Null()]),
-  /** The reversal that undid this row. */
-  reversedBy: Type.Union([ReplyId, Type.Null()]),
-  /** The caller may reverse it now: a purchase or redemption within the store's window, not reversed, and the role allows it. */
-  reversible: Type.Boolean(),
-});
-export type LedgerRow = Static<typeof LedgerRow>;
 
 /** What the owner sets for the store. */
 export const StoreRules = closed({
@@ -497,6 +478,8 @@ export const consoleActions = {
   ...storeConsoleActions,
   // The owner's notifications to members.
   ...offerConsoleActions,
+  // The owner's members page.
+  ...memberConsoleActions,
 };
 
 export type ConsoleActions = typeof consoleActions;

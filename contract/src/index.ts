@@ -49,3 +49,4 @@ export {
   type StoreProfile,
   type StoreProfileReply,
 } from './console-store.js';
+export { MEMBERS_EXPORT_MAX, type MemberRow } from './console-members.js';

@@ -59,6 +59,7 @@ export async function consoleSection(
     | 'Customer card'
     | 'Inbox'
     | 'Balance changes'
+    | 'Members'
     | 'Anomalies'
     | 'Prizes'
     | 'Store profile'

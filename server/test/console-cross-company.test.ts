@@ -295,6 +295,20 @@ const cases: Record<ConsoleActionName, (f: Fixture) => Promise<void>> = {
     expect(days.reduce((n, d) => n + d.purchases, 0)).toBe(0);
     expect(buyers).toBe(0);
   },
+  async listMembers(f) {
+    for (const search of [undefined, 'bob']) {
+      const { members } = (await f.ourOwner('listMembers', search ? { search } : {})).body as {
+        members: { customerId: number }[];
+      };
+      expect(members.map((m) => m.customerId)).not.toContain(f.theirs.customer);
+    }
+  },
+  getMemberLedger: (f) => refused(f.ourOwner('getMemberLedger', { customerId: f.theirs.customer })),
+  async exportMembers(f) {
+    const { csv, rows } = (await f.ourOwner('exportMembers')).body as { csv: string; rows: number };
+    expect(rows).toBe(0);
+    expect(csv).not.toContain('Bob');
+  },
   async listStorePrizes(f) {
     const { prizes } = (await f.ourOwner('listStorePrizes')).body as { prizes: { id: number }[] };
     expect(prizes.map((p) => p.id)).not.toContain(f.theirs.prizeId);
@@ -457,6 +471,9 @@ const roles: Record<ConsoleActionName, 'open' | 'staff' | 'owner'> = {
   listOffers: 'owner',
   findOfferMembers: 'owner',
   sendOffer: 'owner',
+  listMembers: 'owner',
+  getMemberLedger: 'owner',
+  exportMembers: 'owner',
 };
 
 /** A well-formed request of each owner-only action, so that only the role can refuse it. */
@@ -495,6 +512,9 @@ const ownerRequests: Partial<Record<ConsoleActionName, (owner: number) => object
   listOffers: () => ({}),
   findOfferMembers: () => ({ query: 'test' }),
   sendOffer: () => ({ title: 'Sneaky', message: 'Sneaky', buttons: [], to: null }),
+  listMembers: () => ({}),
+  getMemberLedger: () => ({ customerId: 1 }),
+  exportMembers: () => ({}),
 };
 
 describe.each(testDatabases)('who may call each console action on $name', (target) => {

@@ -34,6 +34,12 @@ export const routes: Routes = [
         loadComponent: () => import('./ledger/ledger.page').then((m) => m.LedgerPage),
       },
       {
+        path: 'members',
+        title: 'titles.members',
+        canActivate: [ownerGuard],
+        loadComponent: () => import('./members/members.page').then((m) => m.MembersPage),
+      },
+      {
         path: 'anomalies',
         title: 'titles.anomalies',
         canActivate: [ownerGuard],

@@ -9,6 +9,7 @@ import { offerActions } from './offers.js';
 import { staffPageActions } from './staff-page.js';
 import { storeActions } from './store.js';
 import { ledgerActions } from './ledger.js';
+import { memberActions } from './members.js';
 import { tillActions } from './till.js';
 import type { ConsoleActionTable } from './types.js';
 
@@ -24,4 +25,5 @@ export const consoleHandlers: ConsoleActionTable = {
   ...anomalyActions,
   ...approvalActions,
   ...offerActions,
+  ...memberActions,
 };

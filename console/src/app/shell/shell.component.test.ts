@@ -37,6 +37,7 @@ describe('ShellComponent', () => {
         'nav.card',
         'nav.inbox',
         'nav.ledger',
+        'nav.members',
         'nav.anomalies',
         'nav.prizes',
         'nav.profile',

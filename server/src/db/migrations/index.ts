@@ -32,6 +32,7 @@ import * as m0030 from './0030_store_rules.js';
 import * as m0031 from './0031_credit_rules.js';
 import * as m0032 from './0032_credit_approvals.js';
 import * as m0033 from './0033_store_offers.js';
+import * as m0034 from './0034_members_page.js';
 
 // Append only: a step that has run anywhere is never edited, a change is a new step.
 export const migrations: Record<string, Migration> = {
@@ -68,4 +69,5 @@ export const migrations: Record<string, Migration> = {
   '0031_credit_rules': m0031,
   '0032_credit_approvals': m0032,
   '0033_store_offers': m0033,
+  '0034_members_page': m0034,
 };
