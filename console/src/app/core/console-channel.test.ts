@@ -32,6 +32,8 @@ describe('the console channel', () => {
       { error: 'weak-password', message: 'Al menos 8 caracteres' },
       { error: 'weak-password', message: 'Al menos 8 caracteres' },
     ],
+    // A code whose status the table below does not name still reaches the page as itself.
+    [409, { error: 'quiet-hours' }, { error: 'quiet-hours' }],
     // Bodies that are not ours (a proxy, an unknown code) are worded by their status.
     [429, { erro: 'muitas' }, { error: 'rate-limited' }],
     [403, { error: 'made-up' }, { error: 'forbidden' }],

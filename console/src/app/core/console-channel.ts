@@ -30,7 +30,9 @@ export abstract class ConsoleChannel {
   abstract onSessionLost(listener: () => void): void;
 }
 
-const KNOWN_ERRORS = new Set<string>([
+// Written out rather than imported: the contract's value would bring its schemas into the first
+// download. The check below makes a code the contract gains and this list lacks a build error.
+const KNOWN_ERROR_LIST = [
   'invalid-input',
   'wrong-credentials',
   'session-required',
@@ -64,7 +66,11 @@ const KNOWN_ERRORS = new Set<string>([
   'balance-too-low',
   'credit-refused',
   'already-decided',
-] satisfies ConsoleErrorCode[]);
+  'quiet-hours',
+] as const satisfies readonly ConsoleErrorCode[];
+type UnknownToConsole = Exclude<ConsoleErrorCode, (typeof KNOWN_ERROR_LIST)[number]>;
+const everyCodeKnown: [UnknownToConsole] extends [never] ? true : UnknownToConsole = true;
+const KNOWN_ERRORS = new Set<string>(everyCodeKnown && KNOWN_ERROR_LIST);
 
 /** A reply slower than this is a failed connection, so nothing spins forever. */
 export const CALL_TIMEOUT_MS = 15_000;
