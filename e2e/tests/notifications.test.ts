@@ -69,7 +69,10 @@ test.describe('store offers', () => {
     await expect(preview).toContainText('Ver cartão → Store card');
     await checkA11y(consolePage, 'the notifications page with a draft');
     await consolePage.getByRole('button', { name: 'Send' }).click();
-    await expect(consolePage.getByRole('status').filter({ hasText: /Sent to 1 members: 1 browsers/ })).toBeVisible();
+    // Earlier journeys may have bound more browsers to the demo customer: only the member count is fixed.
+    await expect(
+      consolePage.getByRole('status').filter({ hasText: /Sent to 1 members: [1-9]\d* browsers/ }),
+    ).toBeVisible();
     await expect(consolePage.getByRole('table').getByRole('row').nth(1)).toContainText('Pão em dobro');
 
     const toast = page.locator('ion-toast').last();
